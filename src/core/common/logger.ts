@@ -74,6 +74,7 @@ function loggerState(): LoggerState {
 
 /** Whole-string glob match where "*" stands for any run of characters. */
 export function matchesNamespacePattern(namespace: string, pattern: string): boolean {
+  if (pattern === "*") return true;
   const parts = pattern.split("*");
   if (parts.length === 1) return namespace === pattern;
   const first = parts[0] ?? "";
@@ -147,9 +148,13 @@ function measureFields(fields: LogFields): { oversized: boolean; budget: LogSize
   }
 }
 
+function trimBuffer(buffer: LogEvent[]): void {
+  while (buffer.length > LOG_BUFFER_LIMIT) buffer.shift();
+}
+
 function appendToBuffer(state: LoggerState, event: LogEvent): void {
   state.buffer.push(event);
-  if (state.buffer.length > LOG_BUFFER_LIMIT) state.buffer.splice(0, state.buffer.length - LOG_BUFFER_LIMIT);
+  trimBuffer(state.buffer);
 }
 
 function flushBuffer(state: LoggerState): void {
@@ -163,7 +168,7 @@ function flushBuffer(state: LoggerState): void {
     } catch {
       // The failing event and everything after it wait for the next delivery, ahead of newer events.
       state.buffer = [...pending.slice(index), ...state.buffer];
-      if (state.buffer.length > LOG_BUFFER_LIMIT) state.buffer.splice(0, state.buffer.length - LOG_BUFFER_LIMIT);
+      trimBuffer(state.buffer);
       return;
     }
   }
