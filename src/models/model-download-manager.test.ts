@@ -213,6 +213,25 @@ describe("ModelDownloadManager status checks", () => {
   });
 });
 
+describe("ModelDownloadManager status events", () => {
+  it("keep reaching other listeners when one fails, and stop after unsubscribing", async () => {
+    const { manager, logs, events } = await setUp();
+    manager.onStatusChanged(() => {
+      throw new Error("listener broke");
+    });
+    const late: ModelDownloadStatus[] = [];
+    const unsubscribe = manager.onStatusChanged((status) => late.push(status));
+    await manager.checkStatus();
+    expect(events.length).toBeGreaterThan(0);
+    expect(late).toHaveLength(events.length);
+    expect(logs.some((record) => record.message === "[model-download] Status listener failed")).toBe(true);
+
+    unsubscribe();
+    await manager.cancelAndCleanup();
+    expect(late.length).toBeLessThan(events.length);
+  });
+});
+
 describe("ModelDownloadManager downloads", () => {
   it("downloads every file, publishes the set and ends ready without a download state", async () => {
     const { manager, modelsDir, config, events } = await setUp();

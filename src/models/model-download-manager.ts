@@ -230,7 +230,7 @@ export class ModelDownloadManager {
    */
   resetForRequirementsChange(): Promise<void> {
     const reset = this.resetChain.then(() => this.performRequirementsReset());
-    this.resetChain = reset;
+    this.resetChain = reset.catch(() => undefined);
     return reset;
   }
 
