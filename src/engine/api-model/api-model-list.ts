@@ -91,7 +91,7 @@ export async function listApiModels(input: ListApiModelsInput): Promise<ApiModel
       method: "GET",
       headers: buildApiModelHeaders(input.apiKey, input.baseUrl, "models"),
     });
-    if (!response.ok) return providerHttpFailure(response.status, response.statusText, response.bodyText);
+    if (!response.ok) return providerHttpFailure(response.status, response.statusText, response.bodyText, input.apiKey);
     const models = parseModelList(JSON.parse(response.bodyText) as unknown);
     return { status: "ok", models: filterApiModelsForEndpoint(models, input.baseUrl) };
   } catch (error) {

@@ -25,7 +25,7 @@ export async function testApiModel(input: TestApiModelInput): Promise<ApiModelTe
       headers: buildApiModelHeaders(input.apiKey, input.baseUrl, "chat"),
       body: JSON.stringify(buildChatCompletionProbeBody(input.baseUrl, input.model)),
     });
-    if (!response.ok) return providerHttpFailure(response.status, response.statusText, response.bodyText);
+    if (!response.ok) return providerHttpFailure(response.status, response.statusText, response.bodyText, input.apiKey);
     return { status: "ok" };
   } catch (error) {
     return providerRequestFailure(error);

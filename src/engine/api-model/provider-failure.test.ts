@@ -29,14 +29,21 @@ describe("providerErrorDetail", () => {
 
 describe("failure texts", () => {
   it("leaves out a missing status text and a missing detail", () => {
-    expect(providerHttpFailure(502, "", "")).toEqual({
+    expect(providerHttpFailure(502, "", "", null)).toEqual({
       status: "request-failed",
       message: "Provider returned 502",
       httpStatus: 502,
     });
-    expect(providerHttpFailure(404, "Not Found", JSON.stringify({ error: { type: "not_found" } }))).toMatchObject({
+    expect(providerHttpFailure(404, "Not Found", JSON.stringify({ error: { type: "not_found" } }), "sk-1")).toMatchObject({
       message: "Provider returned 404 Not Found: not_found",
     });
+  });
+
+  it("never repeats the key a provider quotes back", () => {
+    const body = JSON.stringify({ error: { message: "Incorrect API key provided: sk-live-123. Check sk-live-123." } });
+    expect(providerHttpFailure(401, "Unauthorized", body, "sk-live-123").message).toBe(
+      "Provider returned 401 Unauthorized: Incorrect API key provided: [redacted]. Check [redacted].",
+    );
   });
 
   it("falls back to the general text for an error without a message", () => {

@@ -47,13 +47,23 @@ function parseJsonOrUndefined(text: string): unknown {
   }
 }
 
+/** Some providers quote the key they refused; the page never shows it. */
+function withoutKey(text: string, apiKey: string | null): string {
+  return apiKey ? text.split(apiKey).join("[redacted]") : text;
+}
+
 /** "Provider returned 401 Unauthorized: Bad key", with the status as `httpStatus`. */
-export function providerHttpFailure(status: number, statusText: string, bodyText: string): ApiModelRequestFailure {
+export function providerHttpFailure(
+  status: number,
+  statusText: string,
+  bodyText: string,
+  apiKey: string | null,
+): ApiModelRequestFailure {
   let message = `Provider returned ${status}`;
   if (statusText.trim().length > 0) message += ` ${statusText.trim()}`;
   const detail = providerErrorDetail(parseJsonOrUndefined(bodyText));
   if (detail !== null) message += `: ${detail}`;
-  return { status: "request-failed", message, httpStatus: status };
+  return { status: "request-failed", message: withoutKey(message, apiKey), httpStatus: status };
 }
 
 /** A request that got no usable answer: the error's message, or the general text when it has none. */
