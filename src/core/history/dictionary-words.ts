@@ -30,22 +30,23 @@ export class LocalDictionaryDuplicateWordError extends Error {
   }
 }
 
-export interface DictionaryWordRow {
-  uuid: string;
-  word: string;
-  definition: string | null;
-  source: DictionaryWordSource;
-  seen_count: number;
-  last_seen_at_ms: number | null;
-  last_seen_app_name: string | null;
-  picked_count: number;
-  last_picked_at_ms: number | null;
-  usage_count: number;
-  last_used_at_ms: number | null;
-  deleted_at_ms: number | null;
-  created_at_ms: number;
-  updated_at_ms: number;
-}
+/** A "dictionary_words" row in `WORD_COLUMNS` order. */
+export type DictionaryWordRow = [
+  uuid: string,
+  word: string,
+  definition: string | null,
+  source: DictionaryWordSource,
+  seenCount: number,
+  lastSeenAtMs: number | null,
+  lastSeenAppName: string | null,
+  pickedCount: number,
+  lastPickedAtMs: number | null,
+  usageCount: number,
+  lastUsedAtMs: number | null,
+  deletedAtMs: number | null,
+  createdAtMs: number,
+  updatedAtMs: number,
+];
 
 const WORD_COLUMNS =
   "uuid, word, definition, source, seen_count, last_seen_at_ms, last_seen_app_name, picked_count, " +
@@ -58,21 +59,23 @@ export function timestampMsToDesktopTimestamp(ms: number): number {
 
 /** The record the pages see; a null column leaves its field out. */
 export function mapDictionaryWordRow(row: DictionaryWordRow): LocalDictionaryWord {
+  const [uuid, word, definition, source, seenCount, lastSeenAtMs, lastSeenAppName, pickedCount] = row;
+  const [, , , , , , , , lastPickedAtMs, usageCount, lastUsedAtMs, deletedAtMs, createdAtMs, updatedAtMs] = row;
   return {
-    uuid: row.uuid,
-    word: row.word,
-    ...(row.definition !== null && { definition: row.definition }),
-    source: row.source,
-    seenCount: row.seen_count,
-    ...(row.last_seen_at_ms !== null && { lastSeenAt: timestampMsToDesktopTimestamp(row.last_seen_at_ms) }),
-    ...(row.last_seen_app_name !== null && { lastSeenAppName: row.last_seen_app_name }),
-    pickedCount: row.picked_count,
-    ...(row.last_picked_at_ms !== null && { lastPickedAt: timestampMsToDesktopTimestamp(row.last_picked_at_ms) }),
-    usageCount: row.usage_count,
-    ...(row.last_used_at_ms !== null && { lastUsedAt: timestampMsToDesktopTimestamp(row.last_used_at_ms) }),
-    createdAt: timestampMsToDesktopTimestamp(row.created_at_ms),
-    updatedAt: timestampMsToDesktopTimestamp(row.updated_at_ms),
-    ...(row.deleted_at_ms !== null && { deletedAt: timestampMsToDesktopTimestamp(row.deleted_at_ms) }),
+    uuid,
+    word,
+    ...(definition !== null && { definition }),
+    source,
+    seenCount,
+    ...(lastSeenAtMs !== null && { lastSeenAt: timestampMsToDesktopTimestamp(lastSeenAtMs) }),
+    ...(lastSeenAppName !== null && { lastSeenAppName }),
+    pickedCount,
+    ...(lastPickedAtMs !== null && { lastPickedAt: timestampMsToDesktopTimestamp(lastPickedAtMs) }),
+    usageCount,
+    ...(lastUsedAtMs !== null && { lastUsedAt: timestampMsToDesktopTimestamp(lastUsedAtMs) }),
+    createdAt: timestampMsToDesktopTimestamp(createdAtMs),
+    updatedAt: timestampMsToDesktopTimestamp(updatedAtMs),
+    ...(deletedAtMs !== null && { deletedAt: timestampMsToDesktopTimestamp(deletedAtMs) }),
   };
 }
 
@@ -143,7 +146,7 @@ export class DictionaryWordRepository {
   }
 
   private readRow(uuid: string): LocalDictionaryWord | null {
-    const row = this.db.get<DictionaryWordRow>(`SELECT ${WORD_COLUMNS} FROM dictionary_words WHERE uuid = ?`, uuid);
+    const [row] = this.db.rows<DictionaryWordRow>(`SELECT ${WORD_COLUMNS} FROM dictionary_words WHERE uuid = ?`, uuid);
     return row ? mapDictionaryWordRow(row) : null;
   }
 
@@ -158,9 +161,7 @@ export class DictionaryWordRepository {
   /** Every active word, by word in byte order. */
   listActive(): LocalDictionaryWord[] {
     return this.db
-      .all<DictionaryWordRow>(
-        `SELECT ${WORD_COLUMNS} FROM dictionary_words WHERE deleted_at_ms IS NULL ORDER BY word ASC`,
-      )
+      .rows<DictionaryWordRow>(`SELECT ${WORD_COLUMNS} FROM dictionary_words WHERE deleted_at_ms IS NULL ORDER BY word ASC`)
       .map(mapDictionaryWordRow);
   }
 

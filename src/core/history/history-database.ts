@@ -11,6 +11,7 @@ type CachedStatement = Database.Statement<SqlValue[]>;
 
 export class HistoryDatabase {
   private readonly statements = new Map<string, CachedStatement>();
+  private readonly rowStatements = new Map<string, CachedStatement>();
 
   private constructor(readonly connection: Database.Database) {}
 
@@ -35,6 +36,16 @@ export class HistoryDatabase {
     return statement;
   }
 
+  /** Rows as arrays of column values in select order: several times cheaper than row objects for long lists. */
+  rows<Row extends SqlValue[]>(sql: string, ...params: SqlValue[]): Row[] {
+    let statement = this.rowStatements.get(sql);
+    if (!statement) {
+      statement = this.connection.prepare<SqlValue[]>(sql).raw(true);
+      this.rowStatements.set(sql, statement);
+    }
+    return statement.all(...params) as Row[];
+  }
+
   /** Runs a writing statement; the result is the number of rows it changed. */
   run(sql: string, ...params: SqlValue[]): number {
     return this.statement(sql).run(...params).changes;
@@ -55,6 +66,7 @@ export class HistoryDatabase {
 
   close(): void {
     this.statements.clear();
+    this.rowStatements.clear();
     this.connection.close();
   }
 }

@@ -23,6 +23,7 @@ describe("DictionaryUsageMatcher", () => {
     { word: "New   York", text: "NEW\tYORK", count: 1 },
     { word: "C++", text: "I write C++ daily", count: 1 },
     { word: "😀 party", text: "a 😀 party!", count: 1 },
+    { word: "cat", text: "\u{1d400}cat", count: 0 },
     { word: "cat", text: "   \n\t ", count: 0 },
     { word: "   ", text: "anything", count: 0 },
   ])("counts $word $count times in $text", ({ word, text, count }) => {

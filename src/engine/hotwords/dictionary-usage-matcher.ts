@@ -15,14 +15,6 @@ export interface DictionaryUsageCount {
   count: number;
 }
 
-interface MatcherNode {
-  /** Transitions by Unicode code point (never half of a surrogate pair). */
-  next: Map<number, number>;
-  fail: number;
-  /** Indexes of the patterns that end here, including those reached through failure links. */
-  outputs: number[];
-}
-
 interface MatcherPattern {
   uuid: string;
   /** In code points. */
@@ -31,6 +23,7 @@ interface MatcherPattern {
 }
 
 const ROOT = 0;
+const NONE = -1;
 
 export const CJK_PATTERN = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
 export const WORD_CHARACTER_PATTERN = /^[\p{L}\p{N}_]$/u;
@@ -53,40 +46,60 @@ export function isWordCharacter(codePoint: number): boolean {
   return WORD_CHARACTER_PATTERN.test(String.fromCodePoint(codePoint));
 }
 
-export function createNode(): MatcherNode {
-  return { next: new Map(), fail: ROOT, outputs: [] };
-}
-
 function toCodePoints(text: string): number[] {
   const codePoints: number[] = [];
   for (const character of text) codePoints.push(character.codePointAt(0) as number);
   return codePoints;
 }
 
+/**
+ * The automaton's nodes live in flat arrays indexed by node number (node 0 is the root). Most nodes of a
+ * word trie have a single transition, so a node keeps its first transition inline and a map only for the
+ * others; the map keeps insertion order, which the breadth-first failure-link walk follows.
+ */
 export class DictionaryUsageMatcher {
-  private readonly nodes: MatcherNode[] = [createNode()];
+  private nodeCount = 0;
+  private readonly firstCodePoint: Int32Array;
+  private readonly firstTarget: Int32Array;
+  private readonly moreTransitions: (Map<number, number> | undefined)[];
+  private readonly fail: Int32Array;
+  /** The nearest node along the failure chain that ends a pattern, or NONE. */
+  private readonly outputLink: Int32Array;
+  /** The patterns that end exactly at a node. */
+  private readonly outputs: (number[] | undefined)[];
   private readonly patterns: MatcherPattern[] = [];
 
   constructor(words: readonly DictionaryUsageWord[]) {
-    for (const { uuid, word } of words) {
-      const normalized = normalizeText(word);
-      if (!normalized) continue;
+    const normalized = words.map(({ uuid, word }) => ({ uuid, text: normalizeText(word) }));
+    // A trie never has more nodes than the root plus one a character.
+    const capacity = 1 + normalized.reduce((total, entry) => total + entry.text.length, 0);
+    this.firstCodePoint = new Int32Array(capacity).fill(NONE);
+    this.firstTarget = new Int32Array(capacity).fill(NONE);
+    this.fail = new Int32Array(capacity);
+    this.outputLink = new Int32Array(capacity).fill(NONE);
+    this.moreTransitions = new Array<Map<number, number> | undefined>(capacity).fill(undefined);
+    this.outputs = new Array<number[] | undefined>(capacity).fill(undefined);
+    this.createNode();
+
+    for (const { uuid, text } of normalized) {
+      if (!text) continue;
       let state = ROOT;
       let length = 0;
-      for (const character of normalized) {
-        const codePoint = character.codePointAt(0) as number;
-        const node = this.nodes[state] as MatcherNode;
-        let target = node.next.get(codePoint);
-        if (target === undefined) {
-          target = this.nodes.length;
-          this.nodes.push(createNode());
-          node.next.set(codePoint, target);
+      let codePoint = 0;
+      for (let offset = 0; offset < text.length; offset += codePoint > 0xffff ? 2 : 1) {
+        codePoint = text.codePointAt(offset) as number;
+        let target = this.transition(state, codePoint);
+        if (target === NONE) {
+          target = this.createNode();
+          this.addTransition(state, codePoint, target);
         }
         state = target;
         length += 1;
       }
-      (this.nodes[state] as MatcherNode).outputs.push(this.patterns.length);
-      this.patterns.push({ uuid, length, requiresWordBoundary: !CJK_PATTERN.test(normalized) });
+      const ending = this.outputs[state];
+      if (ending) ending.push(this.patterns.length);
+      else this.outputs[state] = [this.patterns.length];
+      this.patterns.push({ uuid, length, requiresWordBoundary: !CJK_PATTERN.test(text) });
     }
     this.buildFailureLinks();
   }
@@ -96,25 +109,57 @@ export class DictionaryUsageMatcher {
     return this.patterns.length;
   }
 
+  private createNode(): number {
+    const node = this.nodeCount;
+    this.nodeCount += 1;
+    return node;
+  }
+
+  private transition(state: number, codePoint: number): number {
+    if (this.firstCodePoint[state] === codePoint) return this.firstTarget[state] as number;
+    return this.moreTransitions[state]?.get(codePoint) ?? NONE;
+  }
+
+  private addTransition(state: number, codePoint: number, target: number): void {
+    if (this.firstTarget[state] === NONE) {
+      this.firstCodePoint[state] = codePoint;
+      this.firstTarget[state] = target;
+      return;
+    }
+    let more = this.moreTransitions[state];
+    if (!more) {
+      more = new Map();
+      this.moreTransitions[state] = more;
+    }
+    more.set(codePoint, target);
+  }
+
+  /** Breadth-first from the root's children, each node's transitions in the order they were added. */
   private buildFailureLinks(): void {
     const queue: number[] = [];
-    for (const child of (this.nodes[ROOT] as MatcherNode).next.values()) {
-      (this.nodes[child] as MatcherNode).fail = ROOT;
-      queue.push(child);
-    }
+    const rootFirst = this.firstTarget[ROOT] as number;
+    if (rootFirst !== NONE) queue.push(rootFirst);
+    for (const child of this.moreTransitions[ROOT]?.values() ?? []) queue.push(child);
     for (let head = 0; head < queue.length; head += 1) {
-      const node = this.nodes[queue[head] as number] as MatcherNode;
-      for (const [codePoint, child] of node.next) {
-        queue.push(child);
-        let fallback = node.fail;
-        while (fallback !== ROOT && !(this.nodes[fallback] as MatcherNode).next.has(codePoint)) {
-          fallback = (this.nodes[fallback] as MatcherNode).fail;
-        }
-        const childNode = this.nodes[child] as MatcherNode;
-        childNode.fail = (this.nodes[fallback] as MatcherNode).next.get(codePoint) ?? ROOT;
-        childNode.outputs.push(...(this.nodes[childNode.fail] as MatcherNode).outputs);
-      }
+      const node = queue[head] as number;
+      const first = this.firstTarget[node] as number;
+      if (first === NONE) continue;
+      this.linkChild(node, this.firstCodePoint[node] as number, first, queue);
+      const more = this.moreTransitions[node];
+      if (more) for (const [codePoint, child] of more) this.linkChild(node, codePoint, child, queue);
     }
+  }
+
+  private linkChild(node: number, codePoint: number, child: number, queue: number[]): void {
+    queue.push(child);
+    let fallback = this.fail[node] as number;
+    while (fallback !== ROOT && this.transition(fallback, codePoint) === NONE) {
+      fallback = this.fail[fallback] as number;
+    }
+    const target = this.transition(fallback, codePoint);
+    const failure = target === NONE ? ROOT : target;
+    this.fail[child] = failure;
+    this.outputLink[child] = this.outputs[failure] ? failure : (this.outputLink[failure] as number);
   }
 
   /**
@@ -131,26 +176,32 @@ export class DictionaryUsageMatcher {
     let state = ROOT;
     for (let position = 0; position < length; position += 1) {
       const codePoint = codePoints[position] as number;
-      let node = this.nodes[state] as MatcherNode;
-      while (state !== ROOT && !node.next.has(codePoint)) {
-        state = node.fail;
-        node = this.nodes[state] as MatcherNode;
+      let next = this.transition(state, codePoint);
+      while (next === NONE && state !== ROOT) {
+        state = this.fail[state] as number;
+        next = this.transition(state, codePoint);
       }
-      state = node.next.get(codePoint) ?? ROOT;
-      for (const index of (this.nodes[state] as MatcherNode).outputs) {
-        const pattern = this.patterns[index] as MatcherPattern;
-        const start = position - pattern.length + 1;
-        const end = position + 1;
-        if (start < (lastEnds[index] as number)) continue;
-        if (
-          pattern.requiresWordBoundary &&
-          ((start > 0 && isWordCharacter(codePoints[start - 1] as number)) ||
-            (end < length && isWordCharacter(codePoints[end] as number)))
-        ) {
-          continue;
+      state = next === NONE ? ROOT : next;
+      const end = position + 1;
+      for (
+        let node = this.outputs[state] ? state : (this.outputLink[state] as number);
+        node !== NONE;
+        node = this.outputLink[node] as number
+      ) {
+        for (const index of this.outputs[node] as number[]) {
+          const pattern = this.patterns[index] as MatcherPattern;
+          const start = end - pattern.length;
+          if (start < (lastEnds[index] as number)) continue;
+          if (
+            pattern.requiresWordBoundary &&
+            ((start > 0 && isWordCharacter(codePoints[start - 1] as number)) ||
+              (end < length && isWordCharacter(codePoints[end] as number)))
+          ) {
+            continue;
+          }
+          counts[index] = (counts[index] as number) + 1;
+          lastEnds[index] = end;
         }
-        counts[index] = (counts[index] as number) + 1;
-        lastEnds[index] = end;
       }
     }
     const result: DictionaryUsageCount[] = [];
