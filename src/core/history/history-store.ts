@@ -271,10 +271,10 @@ export class LocalDictationHistoryStore {
   }
 
   /** Initialises, then runs the body; a failure of either is logged under `operation` and rethrown. */
-  private async runOperation<T>(operation: HistoryStorageOperation, body: () => T): Promise<T> {
+  private async runOperation<T>(operation: HistoryStorageOperation, body: () => T | Promise<T>): Promise<T> {
     try {
       await this.initialize();
-      return body();
+      return await body();
     } catch (error) {
       this.logStorageFailure(operation, error);
       throw error;
