@@ -132,6 +132,13 @@ export type DictionaryWordCreation =
   | { status: "created"; word: LocalDictionaryWord }
   | { status: "duplicate"; word: string };
 
+interface NewDictionaryWord extends NormalizedDictionaryWordInput {
+  seenCount: number;
+  lastSeenAtMs: number | null;
+  lastSeenAppName: string | null;
+  atMs: number;
+}
+
 export interface DictionaryWordRepositoryOptions {
   /** The open database; the repository never holds on to a connection. */
   database: () => HistoryDatabase;
@@ -156,6 +163,26 @@ export class DictionaryWordRepository {
       word,
     );
     return row?.uuid ?? null;
+  }
+
+  /** A new, never offered or used word; the result is its id. */
+  private insertWord(row: NewDictionaryWord): string {
+    const uuid = randomUUID();
+    this.db.run(
+      "INSERT INTO dictionary_words (uuid, word, definition, source, seen_count, last_seen_at_ms, last_seen_app_name, " +
+        "picked_count, last_picked_at_ms, usage_count, last_used_at_ms, deleted_at_ms, created_at_ms, updated_at_ms) " +
+        "VALUES (?, ?, ?, ?, ?, ?, ?, 0, NULL, 0, NULL, NULL, ?, ?)",
+      uuid,
+      row.word,
+      row.definition,
+      row.source,
+      row.seenCount,
+      row.lastSeenAtMs,
+      row.lastSeenAppName,
+      row.atMs,
+      row.atMs,
+    );
+    return uuid;
   }
 
   /** Every active word, by word in byte order. */
@@ -200,19 +227,8 @@ export class DictionaryWordRepository {
   create(input: NormalizedDictionaryWordInput): DictionaryWordCreation {
     return this.db.transaction((): DictionaryWordCreation => {
       if (this.findActiveUuid(input.word) !== null) return { status: "duplicate", word: input.word };
-      const uuid = randomUUID();
       const now = this.options.now();
-      this.db.run(
-        "INSERT INTO dictionary_words (uuid, word, definition, source, seen_count, last_seen_at_ms, " +
-          "last_seen_app_name, picked_count, last_picked_at_ms, usage_count, last_used_at_ms, deleted_at_ms, " +
-          "created_at_ms, updated_at_ms) VALUES (?, ?, ?, ?, 0, NULL, NULL, 0, NULL, 0, NULL, NULL, ?, ?)",
-        uuid,
-        input.word,
-        input.definition,
-        input.source,
-        now,
-        now,
-      );
+      const uuid = this.insertWord({ ...input, seenCount: 0, lastSeenAtMs: null, lastSeenAppName: null, atMs: now });
       return { status: "created", word: this.readRow(uuid) as LocalDictionaryWord };
     });
   }
@@ -271,18 +287,15 @@ export class DictionaryWordRepository {
         );
         refreshed += 1;
       } else {
-        this.db.run(
-          "INSERT INTO dictionary_words (uuid, word, definition, source, seen_count, last_seen_at_ms, " +
-            "last_seen_app_name, picked_count, last_picked_at_ms, usage_count, last_used_at_ms, deleted_at_ms, " +
-            "created_at_ms, updated_at_ms) VALUES (?, ?, NULL, ?, 1, ?, ?, 0, NULL, 0, NULL, NULL, ?, ?)",
-          randomUUID(),
-          candidate,
-          PICKED_UP,
-          now,
-          appName,
-          now,
-          now,
-        );
+        this.insertWord({
+          word: candidate,
+          definition: null,
+          source: PICKED_UP,
+          seenCount: 1,
+          lastSeenAtMs: now,
+          lastSeenAppName: appName,
+          atMs: now,
+        });
         inserted += 1;
       }
     }
