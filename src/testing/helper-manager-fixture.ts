@@ -15,6 +15,8 @@ export interface RecordedLog {
   level: LogLevel;
   message: string;
   fields?: LogFields;
+  /** The clock's time of the entry, when the logger was given a clock. */
+  atMs?: number;
 }
 
 export interface RecordingLogger extends Logger {
@@ -24,12 +26,14 @@ export interface RecordingLogger extends Logger {
   clear(): void;
 }
 
-export function createRecordingLogger(): RecordingLogger {
+export function createRecordingLogger(now?: () => number): RecordingLogger {
   const entries: RecordedLog[] = [];
   const record =
     (level: LogLevel) =>
     (message: string, fields?: LogFields): void => {
-      entries.push(fields === undefined ? { level, message } : { level, message, fields });
+      const entry: RecordedLog = fields === undefined ? { level, message } : { level, message, fields };
+      if (now) entry.atMs = now();
+      entries.push(entry);
     };
   return {
     entries,
