@@ -1,5 +1,4 @@
-/** Test support for the input service: keyboard reports, a helper manager stand-in and a recording logger. */
-import type { Logger, LogLevel } from "../core/common/logger";
+/** Test support for the input service: keyboard reports and a helper manager stand-in on a fake clock. */
 import type {
   MacosHelperPhysicalState,
   MacosHelperPhysicalStateSource,
@@ -8,6 +7,8 @@ import type {
 import { InputService } from "../dictation/input/input-service";
 import { createFakeClock } from "./fake-timers";
 import type { FakeClock } from "./fake-timers";
+import { createRecordingLogger } from "./helper-manager-fixture";
+import type { RecordingLogger } from "./helper-manager-fixture";
 
 let nextSeq = 1;
 
@@ -69,27 +70,11 @@ export function createFakeInputHelperManager(): FakeInputHelperManager {
   return manager;
 }
 
-export interface RecordedLog {
-  level: LogLevel;
-  message: string;
-  fields: Record<string, unknown> | undefined;
-}
-
-export function createRecordingLogger(): Logger & { entries: RecordedLog[] } {
-  const entries: RecordedLog[] = [];
-  const at =
-    (level: LogLevel) =>
-    (message: string, fields?: Record<string, unknown>): void => {
-      entries.push({ level, message, fields });
-    };
-  return { entries, debug: at("debug"), info: at("info"), warn: at("warn"), error: at("error") };
-}
-
 export interface InputServiceFixture {
   service: InputService;
   helper: FakeInputHelperManager;
   clock: FakeClock;
-  logger: ReturnType<typeof createRecordingLogger>;
+  logger: RecordingLogger;
   /** Sends a report at the given time (milliseconds from the fixture's start); a key edge unless told. */
   keys(atMs: number, pressedKeyCodes: number[], source?: MacosHelperPhysicalStateSource): void;
 }

@@ -15,6 +15,7 @@ import type { Now } from "../../core/common/timers";
 import { systemNow } from "../../core/common/timers";
 import type { MacosHelperPhysicalState, MacosHelperSuppressionBinding } from "../common/helper-records";
 import { keyTokenForKeyCode } from "../common/macos-key-codes";
+import { FN_DEBUG_ENV_VAR } from "../helper/macos-ai-helper-manager";
 import type { GesturePattern } from "../common/shortcut-patterns";
 import {
   isStrictSubset,
@@ -34,7 +35,6 @@ export const FN_DOUBLE_TAP_WINDOW_MS = 320;
 export const FN_DOUBLE_TAP_MIN_GAP_MS = 6;
 
 export const INPUT_SERVICE_LOG_NAMESPACE = "desktop:input-service";
-export const FN_DEBUG_ENV_VAR = "ZELVAN_FN_DEBUG";
 
 /**
  * Why a hold ended: its keys are no longer all pressed, a combination holding its keys took over, or the
@@ -221,7 +221,7 @@ export class InputService {
 
     for (const registration of this.registrations.values()) {
       if (registration.pattern.type !== "combo" || registration.active) continue;
-      if (!patternActivated(registration.pattern, previous, current, added)) continue;
+      if (!this.canActivate(registration, previous, current, added)) continue;
       this.activate(registration, now);
       for (const other of this.registrations.values()) {
         if (other.active && isStrictSubset(other.requiredKeys, registration.requiredKeys)) {
@@ -233,7 +233,7 @@ export class InputService {
     for (const registration of this.registrations.values()) {
       if (registration.pattern.type !== "key" || registration.active) continue;
       if (doubleTapped.has(registration.pattern.key)) continue;
-      if (!patternActivated(registration.pattern, previous, current, added)) continue;
+      if (!this.canActivate(registration, previous, current, added)) continue;
       this.activate(registration, now);
     }
   }
@@ -271,6 +271,17 @@ export class InputService {
         this.deactivate(registration, "released");
       }
     }
+  }
+
+  private canActivate(
+    registration: Registration,
+    previous: ReadonlySet<string>,
+    current: ReadonlySet<string>,
+    added: ReadonlySet<string>,
+  ): boolean {
+    // Most registrations wait for keys that are not pressed; the cached keys rule them out cheaply.
+    if (!pressedSetContainsShortcut(current, registration.requiredKeys)) return false;
+    return patternActivated(registration.pattern, previous, current, added);
   }
 
   private activate(registration: Registration, now: number): void {
