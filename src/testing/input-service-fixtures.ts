@@ -1,10 +1,13 @@
 /** Test support for the input service: keyboard reports and a helper manager stand-in on a fake clock. */
+import { MACOS_HELPER_MODIFIER_FLAG_NAMES } from "../dictation/common/helper-records";
 import type {
+  MacosHelperModifierFlags,
   MacosHelperPhysicalState,
   MacosHelperPhysicalStateSource,
   MacosHelperSuppressionBinding,
 } from "../dictation/common/helper-records";
 import { InputService } from "../dictation/input/input-service";
+import type { InputServiceHelperManager } from "../dictation/input/input-service";
 import { createFakeClock } from "./fake-timers";
 import type { FakeClock } from "./fake-timers";
 import { createRecordingLogger } from "./helper-manager-fixture";
@@ -12,24 +15,15 @@ import type { RecordingLogger } from "./helper-manager-fixture";
 
 let nextSeq = 1;
 
-/** A validated physical-state record with the given pressed codes; flags and delta left neutral. */
+/** A validated physical-state record with the given pressed codes; only the Fn flag is filled in, delta null. */
 export function physicalState(source: MacosHelperPhysicalStateSource, pressedKeyCodes: number[]): MacosHelperPhysicalState {
   return {
     seq: nextSeq++,
     source,
     pressedKeyCodes: [...pressedKeyCodes].sort((a, b) => a - b),
     modifiers: {
-      meta: false,
-      control: false,
-      alt: false,
-      shift: false,
+      ...(Object.fromEntries(MACOS_HELPER_MODIFIER_FLAG_NAMES.map((name) => [name, false])) as MacosHelperModifierFlags),
       fn: pressedKeyCodes.includes(63) || pressedKeyCodes.includes(179),
-      leftMeta: false,
-      rightMeta: false,
-      leftAlt: false,
-      rightAlt: false,
-      leftShift: false,
-      rightShift: false,
     },
     delta: null,
     desyncedModifiers: [],
@@ -38,9 +32,7 @@ export function physicalState(source: MacosHelperPhysicalStateSource, pressedKey
   };
 }
 
-export interface FakeInputHelperManager {
-  on(event: "physical-state", listener: (state: MacosHelperPhysicalState) => void): () => void;
-  updateKeySuppressionBindings(bindings: readonly MacosHelperSuppressionBinding[]): Promise<void>;
+export interface FakeInputHelperManager extends InputServiceHelperManager {
   /** Every list handed over, in order. */
   sentBindings: MacosHelperSuppressionBinding[][];
   listenerCount(): number;

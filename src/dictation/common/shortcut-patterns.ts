@@ -24,6 +24,11 @@ export const LocalDictationGesturePatternSchema = z.discriminatedUnion("type", [
 ]);
 export type LocalDictationGesturePattern = z.infer<typeof LocalDictationGesturePatternSchema>;
 
+/** One pressed token counts as the shortcut token: the token itself, or a side of an unsided modifier. */
+export function pressedTokenSatisfiesShortcutKey(pressedToken: string, token: string): boolean {
+  return pressedToken === token || unsidedModifierFor(pressedToken) === token;
+}
+
 export function pressedSetSatisfiesShortcutKey(pressed: ReadonlySet<string>, token: string): boolean {
   if (pressed.has(token)) return true;
   switch (token) {

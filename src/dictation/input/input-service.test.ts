@@ -202,6 +202,22 @@ describe("double taps", () => {
     expect(events.filter((event) => event.startsWith("tap"))).toEqual(["tap@120"]);
   });
 
+  it("taps an unsided modifier with either of its keys", () => {
+    const fixture = createInputServiceFixture();
+    const events: string[] = [];
+    track(fixture, events, "hold", keyPattern("Meta"));
+    track(fixture, events, "tap", doubleTapPattern("Meta"));
+    fixture.keys(0, [LEFT_META]);
+    fixture.keys(80, []);
+    fixture.keys(160, [RIGHT_META]);
+    fixture.keys(240, []);
+    fixture.keys(1_000, [LEFT_META]);
+    fixture.keys(1_080, [LEFT_META, K]);
+    fixture.keys(1_100, []);
+    fixture.keys(1_160, [LEFT_META]);
+    expect(events).toEqual(["hold@0", "hold:released", "tap@160", "hold@1000", "hold:released", "hold@1160"]);
+  });
+
   it("calls every double-tap registration of the key in registration order", () => {
     const fixture = createInputServiceFixture();
     const order: string[] = [];

@@ -23,6 +23,7 @@ import {
   patternRequiredKeys,
   patternSwallowBindings,
   pressedSetContainsShortcut,
+  pressedTokenSatisfiesShortcutKey,
 } from "../common/shortcut-patterns";
 
 /** The first press of a double tap must be released within it; also the hold-confirm limit of a release. */
@@ -192,7 +193,7 @@ export class InputService {
     const now = this.now();
     const previousCodes = this.prevKeyCodes;
     const currentCodes = new Set(state.pressedKeyCodes);
-    // A tap reset never releases a key: the reset itself may have lost the key-up.
+    // The snapshot after a tap reset may miss keys that are still held, so it never releases one.
     if (state.source === "tapReset") for (const code of previousCodes) currentCodes.add(code);
     const addedCodes = difference(currentCodes, previousCodes);
     const removedCodes = difference(previousCodes, currentCodes);
@@ -245,13 +246,20 @@ export class InputService {
       if (registration.pattern.type === "double_tap") keys.add(registration.pattern.key);
     }
     for (const key of keys) {
-      const down = added.has(key);
-      const otherKeyPressed = added.size > (down ? 1 : 0);
+      // An unsided modifier is tapped with either of its keys, as it is held with either.
+      let down = false;
+      let otherKeyPressed = false;
+      for (const token of added) {
+        if (pressedTokenSatisfiesShortcutKey(token, key)) down = true;
+        else otherKeyPressed = true;
+      }
       if (otherKeyPressed) {
         this.doubleTaps.delete(key);
         continue;
       }
-      const next = advanceDoubleTap(this.doubleTaps.get(key) ?? IDLE, { down, up: removed.has(key) }, now);
+      let up = false;
+      for (const token of removed) if (pressedTokenSatisfiesShortcutKey(token, key)) up = true;
+      const next = advanceDoubleTap(this.doubleTaps.get(key) ?? IDLE, { down, up }, now);
       if (next.state.step === "idle") this.doubleTaps.delete(key);
       else this.doubleTaps.set(key, next.state);
       if (!next.fired) continue;
