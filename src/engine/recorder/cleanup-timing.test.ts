@@ -5,22 +5,8 @@ import {
   fillCleanupTimingMetrics,
   type DictationCleanupTiming,
 } from "./cleanup-timing";
-import type { CleanupInferenceMetrics } from "./dictation-state-events";
+import { NO_CLEANUP_INFERENCE_METRICS as NO_METRICS } from "./dictation-state-events";
 
-const NO_METRICS: CleanupInferenceMetrics = {
-  promptRevision: null,
-  promptTokens: null,
-  generatedTokens: null,
-  reusedPromptTokens: null,
-  maxTokens: null,
-  contextWindowTokens: null,
-  modelLoadState: null,
-  modelLoadMs: null,
-  inputChars: null,
-  contextKind: null,
-  contextChars: null,
-  promptChars: null,
-};
 
 function timing(changes: Partial<DictationCleanupTiming> = {}): DictationCleanupTiming {
   return {
@@ -39,6 +25,9 @@ describe("clean-up timing record", () => {
       metrics: { ...NO_METRICS, promptRevision: "r", promptTokens: 99, inputChars: 10, contextKind: "none", contextChars: 0, promptChars: 300 },
     });
     expect(created).toMatchObject({ promptRevision: "r", promptTokens: null, inputChars: 10, contextKind: "none", contextChars: 0, promptChars: 300 });
+    const keys = Object.keys(created);
+    expect(keys.slice(0, 5)).toEqual(["backend", "languageModelId", "languageModelVersion", "promptRevision", "promptTokens"]);
+    expect(keys.slice(14, 17)).toEqual(["promptChars", "peakProcessRssMb", "startedAtMs"]);
   });
 
   it("keeps the first value of each figure", () => {

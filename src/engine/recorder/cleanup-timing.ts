@@ -3,31 +3,23 @@
  * that is passed on once the clean-up outcome arrives. Times are the module's own stamps (epoch ms).
  */
 import type { DictationExecutionMode } from "../common/dictation-execution-mode";
-import type {
-  CleanupContextKind,
-  CleanupInferenceMetrics,
-  CleanupModelLoadState,
-  NativeDictationLifecyclePhase,
+import {
+  NO_CLEANUP_INFERENCE_METRICS,
+  type CleanupInferenceMetrics,
+  type NativeDictationLifecyclePhase,
 } from "./dictation-state-events";
 
 export type CleanupBackend = "local" | "api";
 
-export interface DictationCleanupTiming {
+/** Which backend and model ran a session's clean-up. */
+export interface CleanupModelIdentity {
   backend: CleanupBackend;
   languageModelId: string | null;
   languageModelVersion: string | null;
-  promptRevision: string | null;
-  promptTokens: number | null;
-  generatedTokens: number | null;
-  reusedPromptTokens: number | null;
-  maxTokens: number | null;
-  contextWindowTokens: number | null;
-  modelLoadState: CleanupModelLoadState | null;
-  modelLoadMs: number | null;
-  inputChars: number | null;
-  contextKind: CleanupContextKind | null;
-  contextChars: number | null;
-  promptChars: number | null;
+}
+
+/** Field order: the identity, the twelve metric figures, then peakProcessRssMb and the stage times. */
+export interface DictationCleanupTiming extends CleanupModelIdentity, CleanupInferenceMetrics {
   peakProcessRssMb: number | null;
   startedAtMs: number;
   workerDequeuedAtMs: number | null;
@@ -54,24 +46,10 @@ export interface DictationCleanupTimingStages {
   partialUpdateCount: number;
 }
 
-export interface DictationCleanupTimingSummary {
+/** Field order: sessionId, the identity, the metric figures with contextHeadroomTokens after contextWindowTokens, then the rest. */
+export interface DictationCleanupTimingSummary extends CleanupModelIdentity, CleanupInferenceMetrics {
   sessionId: string;
-  backend: CleanupBackend;
-  languageModelId: string | null;
-  languageModelVersion: string | null;
-  promptRevision: string | null;
-  promptTokens: number | null;
-  generatedTokens: number | null;
-  reusedPromptTokens: number | null;
-  maxTokens: number | null;
-  contextWindowTokens: number | null;
   contextHeadroomTokens: number | null;
-  modelLoadState: CleanupModelLoadState | null;
-  modelLoadMs: number | null;
-  inputChars: number | null;
-  contextKind: CleanupContextKind | null;
-  contextChars: number | null;
-  promptChars: number | null;
   peakProcessRssMb: number | null;
   timeToFirstPartialMs: number | null;
   stages: DictationCleanupTimingStages;
@@ -101,14 +79,9 @@ export function createDictationCleanupTiming(input: {
     backend: input.backend,
     languageModelId: input.languageModelId,
     languageModelVersion: input.languageModelVersion,
+    // The start phase brings only the prompt and input sizes; the other figures come with later phases.
+    ...NO_CLEANUP_INFERENCE_METRICS,
     promptRevision: metrics?.promptRevision ?? null,
-    promptTokens: null,
-    generatedTokens: null,
-    reusedPromptTokens: null,
-    maxTokens: null,
-    contextWindowTokens: null,
-    modelLoadState: null,
-    modelLoadMs: null,
     inputChars: metrics?.inputChars ?? null,
     contextKind: metrics?.contextKind ?? null,
     contextChars: metrics?.contextChars ?? null,

@@ -92,6 +92,22 @@ export interface CleanupInferenceMetrics {
   promptChars: number | null;
 }
 
+/** Every figure unknown. */
+export const NO_CLEANUP_INFERENCE_METRICS: Readonly<CleanupInferenceMetrics> = {
+  promptRevision: null,
+  promptTokens: null,
+  generatedTokens: null,
+  reusedPromptTokens: null,
+  maxTokens: null,
+  contextWindowTokens: null,
+  modelLoadState: null,
+  modelLoadMs: null,
+  inputChars: null,
+  contextKind: null,
+  contextChars: null,
+  promptChars: null,
+};
+
 export interface CleanupOutcome {
   ok: boolean;
   code: string | null;

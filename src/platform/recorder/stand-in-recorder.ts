@@ -513,6 +513,43 @@ export class StandInRecorder {
     return config as StandaloneLocalDictationConfig;
   }
 
+  private openSession(
+    id: string,
+    kind: StandInSession["kind"],
+    numBands: number,
+    config: StandaloneLocalDictationConfig,
+    files: { audioOutput: string | null; checkpointFolder: string | null },
+  ): StandInSession {
+    const session: StandInSession = {
+      id,
+      kind,
+      state: kind === "live" ? "recording" : "processing",
+      numBands,
+      config,
+      prompts: promptsOf(config),
+      ...files,
+      capture: null,
+      encoder: null,
+      abort: new AbortController(),
+    };
+    this.sessions.set(id, session);
+    return session;
+  }
+
+  private captureFor(session: StandInSession, audio: RecorderAudio, pacing: CapturePacing): SessionCapture {
+    return new SessionCapture({
+      sessionId: session.id,
+      audio,
+      numBands: session.numBands,
+      chunkDurationMs: this.chunkDurationMs,
+      pacing,
+      encoder: session.encoder,
+      emit: (event) => this.emit(event),
+      now: this.now,
+      timers: this.timers,
+    });
+  }
+
   private async startSession(request: NativeStartRequest): Promise<void> {
     const sessionId = this.requireSessionId(request);
     this.reserveSession(sessionId);
@@ -524,20 +561,10 @@ export class StandInRecorder {
       throw sessionCommandFailure(sessionId, "unsupported_stream_configuration", "An audio output path is required.");
     }
     const config = this.checkConfig(sessionId, request.dictation_config, true);
-    const session: StandInSession = {
-      id: sessionId,
-      kind: "live",
-      state: "recording",
-      numBands,
-      config,
-      prompts: promptsOf(config),
+    const session = this.openSession(sessionId, "live", numBands, config, {
       audioOutput: request.audio_output,
       checkpointFolder: nonBlank(config.checkpoint) ? config.checkpoint : null,
-      capture: null,
-      encoder: null,
-      abort: new AbortController(),
-    };
-    this.sessions.set(sessionId, session);
+    });
     let audio: RecorderAudio;
     try {
       audio = await this.audioProvider(request);
@@ -550,17 +577,7 @@ export class StandInRecorder {
       session.encoder.abandon();
       return;
     }
-    session.capture = new SessionCapture({
-      sessionId,
-      audio,
-      numBands,
-      chunkDurationMs: this.chunkDurationMs,
-      pacing: this.pacing,
-      encoder: session.encoder,
-      emit: (event) => this.emit(event),
-      now: this.now,
-      timers: this.timers,
-    });
+    session.capture = this.captureFor(session, audio, this.pacing);
     session.capture.start();
   }
 
@@ -677,20 +694,10 @@ export class StandInRecorder {
       throw sessionCommandFailure(sessionId, "checkpoint_folder_missing", "A checkpoint folder is required.");
     }
     const config = this.checkConfig(sessionId, request.dictation_config, false);
-    const session: StandInSession = {
-      id: sessionId,
-      kind: "replay",
-      state: "processing",
-      numBands,
-      config,
-      prompts: promptsOf(config),
+    const session = this.openSession(sessionId, "replay", numBands, config, {
       audioOutput: null,
       checkpointFolder: request.checkpoint,
-      capture: null,
-      encoder: null,
-      abort: new AbortController(),
-    };
-    this.sessions.set(sessionId, session);
+    });
     let audio: RecorderAudio;
     try {
       ({ audio } = await readRecorderCheckpoint(sessionId, request.checkpoint, this.codec));
@@ -700,17 +707,7 @@ export class StandInRecorder {
     }
     if (session.abort.signal.aborted) return;
     // The replay runs the recording again, chunk by chunk, as fast as it can.
-    const capture = new SessionCapture({
-      sessionId,
-      audio,
-      numBands,
-      chunkDurationMs: this.chunkDurationMs,
-      pacing: "immediate",
-      encoder: null,
-      emit: (event) => this.emit(event),
-      now: this.now,
-      timers: this.timers,
-    });
+    const capture = this.captureFor(session, audio, "immediate");
     capture.start();
     this.process(session, capture.stop(), "manual_rerun");
   }
