@@ -6,6 +6,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { QuarnRecorderNative } from "../engine/recorder/quarn-recorder-native";
+import { writeLocalModelRegistry } from "../models/model-registry-file";
+import { getModelsDir, getRegistryPath } from "../models/model-paths";
 
 const FIXTURE_FOLDER = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures", "speech");
 
@@ -27,17 +29,16 @@ export interface InstalledTestModel {
  * manager leaves them; returns the registry's path.
  */
 export function installTestModels(userDataDir: string, models: readonly InstalledTestModel[]): string {
-  const modelsDir = path.join(userDataDir, "models");
+  const modelsDir = getModelsDir(userDataDir);
   const entries = models.map((model) => {
     const filePath = path.join(modelsDir, model.modelId, model.version, "model.bin");
     fs.mkdirSync(path.dirname(filePath), { recursive: true });
     fs.writeFileSync(filePath, Buffer.alloc(64, 1));
     return { modelId: model.modelId, version: model.version, fileName: "model.bin", filePath, checksum: null, sizeBytes: 64 };
   });
-  const registryPath = path.join(modelsDir, "registry.json");
   fs.mkdirSync(modelsDir, { recursive: true });
-  fs.writeFileSync(registryPath, `${JSON.stringify({ generatedAt: new Date(0).toISOString(), models: entries }, null, 2)}\n`);
-  return registryPath;
+  writeLocalModelRegistry(modelsDir, entries, 0);
+  return getRegistryPath(modelsDir);
 }
 
 /** The speech model and both on-device language models of the stand-in's default requirements. */

@@ -3,16 +3,11 @@
  * of use, and how the module's model status answers "is this model ready yet".
  */
 import { isPlainRecord } from "../../core/common/log-values";
+import type { ModelCategory, ModelRequirement } from "../../models/common/model-requirements";
 
-export const NATIVE_MODEL_CATEGORIES = ["voice", "language"] as const;
-export type ModelCategory = (typeof NATIVE_MODEL_CATEGORIES)[number];
+export type { ModelRequirement } from "../../models/common/model-requirements";
 
-/** A model the native module requires: id, minimum version (major.minor.patch) and category. */
-export interface ModelRequirement {
-  modelId: string;
-  minVersion: string;
-  category: ModelCategory;
-}
+export const NATIVE_MODEL_CATEGORIES: readonly ModelCategory[] = ["voice", "language"];
 
 /** A requirement as the module writes it. */
 export interface NativeModelRequirementWire {

@@ -3,6 +3,7 @@
  */
 import { createRequire } from "node:module";
 import path from "node:path";
+import { getModelsDir, getRegistryPath } from "../../models/model-paths";
 import type { NativeInitializeOptions, QuarnRecorderNative } from "./quarn-recorder-native";
 
 export type RecorderEnvironment = Record<string, string | undefined>;
@@ -51,5 +52,5 @@ export function buildNativeInitializeOptions(environment: RecorderEnvironment): 
 
 /** <userData>/models/registry.json, the model registry that the module reads. */
 export function modelRegistryPathFor(userDataPath: string): string {
-  return path.join(userDataPath, "models", "registry.json");
+  return getRegistryPath(getModelsDir(userDataPath));
 }

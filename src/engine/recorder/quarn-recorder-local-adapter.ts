@@ -6,6 +6,8 @@
  * for another platform swaps only the loader.
  */
 import { randomUUID } from "node:crypto";
+import { getLocalDictationLanguageModelProfile, DEFAULT_LOCAL_DICTATION_LANGUAGE_MODEL_PROFILE } from "../../core/common/language-model-profiles";
+import { DEFAULT_DICTATION_LANGUAGES, resolveDictationAsrLanguages } from "../../core/common/languages";
 import { isPlainRecord, sanitizedErrorContext } from "../../core/common/log-values";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
 import { delay, systemNow, systemTimers, type Now, type Timers } from "../../core/common/timers";
@@ -61,10 +63,6 @@ export interface QuarnRecorderLocalAdapterOptions {
   getSelectedLanguages?: () => readonly string[] | null;
   getSelectedLanguageModelProfile?: () => string;
   getInstalledModelVersion?: (modelId: string) => string | null;
-  /** The recognition languages of a language selection (null asks for automatic detection: []). */
-  resolveDictationAsrLanguages?: (languages: readonly string[] | null) => string[];
-  /** The model id of an on-device language-model profile. */
-  getLanguageModelIdForProfile?: (profileId: string) => string;
   now?: Now;
   timers?: Timers;
   getProcessRssMb?: () => number;
@@ -78,28 +76,12 @@ export interface QuarnRecorderLocalAdapterOptions {
   isDevelopmentRun?: boolean;
 }
 
-// The settings' defaults, for an adapter made without the settings' own functions.
-const DEFAULT_SELECTED_LANGUAGES: readonly string[] = ["en"];
-const DEFAULT_LANGUAGE_MODEL_PROFILE = "quality";
 
 export const RECEIVE_EVENT_ARGUMENT = 500;
 export const EMPTY_RECEIVE_PAUSE_MS = 25;
 export const FAILED_RECEIVE_PAUSE_MS = 250;
 const EVENT_LOOP_FAILED_EVENT = "local-dictation:recorder-event-loop-failed";
 const MODEL_READY_MESSAGE = "Local model is ready.";
-
-function defaultLanguageModelIdForProfile(profileId: string): string {
-  return profileId === "efficient" ? "llm-efficient" : "llm";
-}
-
-function defaultResolveAsrLanguages(languages: readonly string[] | null): string[] {
-  const resolved: string[] = [];
-  for (const language of languages ?? []) {
-    const code = typeof language === "string" ? language.trim() : "";
-    if (code.length > 0 && !resolved.includes(code)) resolved.push(code);
-  }
-  return resolved;
-}
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -140,7 +122,6 @@ export class QuarnRecorderLocalAdapter {
   private readonly getUserDataPath: () => string;
   private readonly getDeviceId: () => string | null;
   private readonly getSelectedLanguages: () => readonly string[] | null;
-  private readonly resolveDictationAsrLanguages: (languages: readonly string[] | null) => string[];
   private readonly timers: Timers;
   private readonly logger: ServiceLogger;
   private readonly randomUUID: () => string;
@@ -160,16 +141,14 @@ export class QuarnRecorderLocalAdapter {
         }));
     this.getUserDataPath = options.getUserDataPath;
     this.getDeviceId = options.getDeviceId ?? (() => null);
-    this.getSelectedLanguages = options.getSelectedLanguages ?? (() => [...DEFAULT_SELECTED_LANGUAGES]);
-    this.resolveDictationAsrLanguages = options.resolveDictationAsrLanguages ?? defaultResolveAsrLanguages;
+    this.getSelectedLanguages = options.getSelectedLanguages ?? (() => [...DEFAULT_DICTATION_LANGUAGES]);
     this.pendingLocalLlmProfile =
-      options.getSelectedLanguageModelProfile?.() ?? DEFAULT_LANGUAGE_MODEL_PROFILE;
+      options.getSelectedLanguageModelProfile?.() ?? DEFAULT_LOCAL_DICTATION_LANGUAGE_MODEL_PROFILE;
     const now = options.now ?? systemNow;
     this.timers = options.timers ?? systemTimers;
     this.logger = options.logger ?? defaultLocalDictationLogger;
     this.randomUUID = options.randomUUID ?? randomUUID;
     const getProcessRssMb = options.getProcessRssMb ?? (() => Math.round(process.memoryUsage.rss() / 1_048_576));
-    const getLanguageModelIdForProfile = options.getLanguageModelIdForProfile ?? defaultLanguageModelIdForProfile;
     const getInstalledModelVersion = options.getInstalledModelVersion ?? (() => null);
 
     this.speechWarmUp = new SpeechModelWarmUp({
@@ -185,7 +164,7 @@ export class QuarnRecorderLocalAdapter {
       getProcessRssMb,
       getPendingLocalLlmProfile: () => this.pendingLocalLlmProfile,
       getPendingApiModelConfig: () => this.pendingApiModelConfig,
-      getLanguageModelIdForProfile,
+      getLanguageModelIdForProfile: (profileId) => getLocalDictationLanguageModelProfile(profileId).modelId,
       getInstalledModelVersion,
     });
   }
@@ -348,7 +327,7 @@ export class QuarnRecorderLocalAdapter {
 
   private requestModelWarmUpWithNative(native: QuarnRecorderNative): void {
     if (this.disposed) return;
-    this.speechWarmUp.check(native, this.resolveDictationAsrLanguages(this.getSelectedLanguages()));
+    this.speechWarmUp.check(native, resolveDictationAsrLanguages(this.getSelectedLanguages()));
   }
 
   /** Warms the on-device language model up when the policy has it on and no API model is set. */

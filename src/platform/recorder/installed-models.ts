@@ -6,6 +6,8 @@
  */
 import fs from "node:fs";
 import { MODEL_REGISTRY_ENV_KEY, type RecorderEnvironment } from "../../engine/recorder/native-module-location";
+import { normalizeLocalDictationModelId } from "../../models/common/model-requirements";
+import { isVersionCompatible } from "../../models/common/semver";
 
 export interface RequiredModel {
   modelId: string;
@@ -17,25 +19,6 @@ interface RegistryEntry {
   version: string;
   filePath: string;
   sizeBytes: number;
-}
-
-const LEGACY_MODEL_IDS: Readonly<Record<string, string>> = { qwen3_asr: "qwen3-asr" };
-
-function normalizeModelId(modelId: string): string {
-  return LEGACY_MODEL_IDS[modelId] ?? modelId;
-}
-
-function parseVersion(version: string): [number, number, number] | null {
-  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
-  return match ? [Number(match[1]), Number(match[2]), Number(match[3])] : null;
-}
-
-function isCompatible(version: string, minVersion: string): boolean {
-  const have = parseVersion(version);
-  const need = parseVersion(minVersion);
-  if (!have || !need || have[0] !== need[0]) return false;
-  if (have[1] !== need[1]) return have[1] > need[1];
-  return have[2] >= need[2];
 }
 
 function readRegistryEntries(environment: RecorderEnvironment): RegistryEntry[] {
@@ -60,7 +43,7 @@ function readRegistryEntries(environment: RecorderEnvironment): RegistryEntry[] 
     ) {
       return [];
     }
-    return [{ modelId: normalizeModelId(record.modelId), version: record.version, filePath: record.filePath, sizeBytes: record.sizeBytes }];
+    return [{ modelId: normalizeLocalDictationModelId(record.modelId), version: record.version, filePath: record.filePath, sizeBytes: record.sizeBytes }];
   });
 }
 
@@ -77,7 +60,9 @@ function fileIsComplete(entry: RegistryEntry): boolean {
 export function findMissingModels(environment: RecorderEnvironment, required: readonly RequiredModel[]): RequiredModel[] {
   const entries = readRegistryEntries(environment);
   return required.filter((model) => {
-    const id = normalizeModelId(model.modelId);
-    return !entries.some((entry) => entry.modelId === id && isCompatible(entry.version, model.minVersion) && fileIsComplete(entry));
+    const id = normalizeLocalDictationModelId(model.modelId);
+    return !entries.some(
+      (entry) => entry.modelId === id && isVersionCompatible(entry.version, model.minVersion) && fileIsComplete(entry),
+    );
   });
 }

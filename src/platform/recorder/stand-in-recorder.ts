@@ -8,6 +8,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
+import { getLocalDictationLanguageModelProfile } from "../../core/common/language-model-profiles";
 import { systemNow, systemTimers, type Now, type Timers } from "../../core/common/timers";
 import {
   assertStandaloneLocalDictationConfig,
@@ -75,8 +76,6 @@ export interface StandInRecorderOptions {
   chunkDurationMs?: number;
   processingDelays?: Partial<StandInProcessingDelays>;
   modelRequirements?: NativeModelRequirementWire[];
-  /** The on-device language model of each profile. */
-  languageModelIdsByProfile?: Readonly<Record<string, string>>;
   audioDevices?: AudioInputDevice[];
   apiCleanupTimeoutMs?: number;
   fetchImpl?: typeof fetch;
@@ -92,7 +91,6 @@ export const DEFAULT_STAND_IN_MODEL_REQUIREMENTS: readonly NativeModelRequiremen
 export const DEFAULT_STAND_IN_AUDIO_DEVICES: readonly AudioInputDevice[] = [
   { name: "Stand-in Microphone", is_default: true },
 ];
-const DEFAULT_LANGUAGE_MODEL_IDS: Readonly<Record<string, string>> = { quality: "llm", efficient: "llm-efficient" };
 const DEFAULT_CHUNK_DURATION_MS = 30;
 const DEFAULT_API_CLEANUP_TIMEOUT_MS = 30_000;
 const MAX_NUM_BANDS = 512;
@@ -160,7 +158,6 @@ export class StandInRecorder {
   private readonly chunkDurationMs: number;
   private readonly delays: StandInProcessingDelays;
   private readonly requirements: NativeModelRequirementWire[];
-  private readonly languageModelIds: Readonly<Record<string, string>>;
   private readonly audioDevices: AudioInputDevice[];
   private readonly apiTimeoutMs: number;
   private readonly fetchImpl: typeof fetch | undefined;
@@ -189,7 +186,6 @@ export class StandInRecorder {
     this.chunkDurationMs = options.chunkDurationMs ?? DEFAULT_CHUNK_DURATION_MS;
     this.delays = { asrMs: 0, cleanupStepMs: 0, localModelLoadMs: 0, warmUpMs: 0, ...options.processingDelays };
     this.requirements = (options.modelRequirements ?? DEFAULT_STAND_IN_MODEL_REQUIREMENTS).map((entry) => ({ ...entry }));
-    this.languageModelIds = options.languageModelIdsByProfile ?? DEFAULT_LANGUAGE_MODEL_IDS;
     this.audioDevices = (options.audioDevices ?? DEFAULT_STAND_IN_AUDIO_DEVICES).map((device) => ({ ...device }));
     this.apiTimeoutMs = options.apiCleanupTimeoutMs ?? DEFAULT_API_CLEANUP_TIMEOUT_MS;
     this.fetchImpl = options.fetchImpl;
@@ -357,10 +353,10 @@ export class StandInRecorder {
       .map((requirement) => ({ modelId: requirement.model_id, minVersion: requirement.min_version }));
   }
 
+  /** The on-device language model of the current profile. */
   private requiredLanguageModel(): RequiredModel {
-    const language = this.requirements.find((requirement) => requirement.category === "language");
-    const modelId = this.languageModelIds[this.localLlmProfile] ?? language?.model_id ?? "llm";
-    return { modelId, minVersion: language?.min_version ?? "1.0.0" };
+    const profile = getLocalDictationLanguageModelProfile(this.localLlmProfile);
+    return { modelId: profile.modelId, minVersion: profile.minVersion };
   }
 
   private speechModelInstalled(): boolean {
