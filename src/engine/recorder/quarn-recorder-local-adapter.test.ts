@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import type { ServiceLogger } from "../../core/common/logger";
+import { createRecordingLogger, type RecordingLogger } from "../../testing/history-store-fixtures";
 import { createFakeClock, flushPromises, type FakeClock } from "../../testing/fake-timers";
 import { installTestModels, SPEECH_FIXTURE_WAV, STAND_IN_TEST_MODELS } from "../../testing/recorder-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
@@ -17,14 +17,13 @@ import { QuarnRecorderLocalAdapterDisposedError } from "./recorder-adapter-error
 
 const newUserDataDir = useTempUserDataDirs("zelvan-adapter-");
 
-const silentLogger: ServiceLogger = { info: () => undefined, warn: () => undefined, error: () => undefined };
-
 interface Setup {
   adapter: QuarnRecorderLocalAdapter;
   recorder: StandInRecorder;
   clock: FakeClock;
   environment: Record<string, string | undefined>;
   userDataDir: string;
+  logger: RecordingLogger;
   /** Times (fake clock) of every receive the adapter made. */
   receiveTimes: number[];
   loads: () => number;
@@ -51,6 +50,7 @@ async function setup(
     ...settings,
   });
   const receiveTimes: number[] = [];
+  const logger = createRecordingLogger();
   let loads = 0;
   let registryAtFirstLoad: string | undefined;
   let native: QuarnRecorderNative | null = null;
@@ -58,7 +58,7 @@ async function setup(
     getUserDataPath: () => userDataDir,
     now: clock.now,
     timers: clock.timers,
-    logger: silentLogger,
+    logger,
     environment,
     randomUUID: () => "uuid-1",
     loadNative: () => {
@@ -85,6 +85,7 @@ async function setup(
     clock,
     environment,
     userDataDir,
+    logger,
     receiveTimes,
     loads: () => loads,
     registryAtFirstLoad: () => registryAtFirstLoad,
@@ -186,6 +187,9 @@ describe("the event loop", () => {
     expect(s.receiveTimes).toHaveLength(3);
     await s.clock.advanceAsync(1);
     expect(s.receiveTimes.at(-1)).toBe(1_001_300);
+    expect(s.logger.entries.filter((entry) => entry.level === "warn")).toEqual([
+      { level: "warn", message: "local-dictation:recorder-event-loop-failed", fields: { errorCode: null, errorName: "Error" } },
+    ]);
   });
 
   it("delivers the chunks of a session to the spectrum listeners without pausing between non-empty lists", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LogFields, ServiceLogger } from "../../core/common/logger";
+import { createRecordingLogger } from "../../testing/history-store-fixtures";
 import type { DictationCleanupTimingSummary } from "./cleanup-timing";
 import { CLEANUP_INFERENCE_SUMMARY_EVENT, NATIVE_LIFECYCLE_PHASE_EVENT, RecorderEventHandling } from "./recorder-event-handling";
 import { RecorderListeners } from "./recorder-notifications";
@@ -9,12 +9,8 @@ import type { ApiModelNativeConfig } from "./quarn-recorder-native";
 function setup(options: { apiConfig?: ApiModelNativeConfig | null; profile?: string } = {}) {
   const facts = new RecorderSessionFacts();
   const listeners = new RecorderListeners();
-  const logs: Array<{ message: string; fields: LogFields | undefined }> = [];
-  const logger: ServiceLogger = {
-    info: (message, fields) => logs.push({ message, fields }),
-    warn: (message, fields) => logs.push({ message, fields }),
-    error: (message, fields) => logs.push({ message, fields }),
-  };
+  const logger = createRecordingLogger();
+  const logs = logger.entries;
   let rss = 300;
   const handling = new RecorderEventHandling({
     facts,

@@ -48,7 +48,7 @@ export interface DictationProcessingContext {
   emit: (event: unknown) => void;
   now: Now;
   timers: Timers;
-  /** Waits on the stand-in's timers (no timer for 0). */
+  /** Waits on the stand-in's timers (no timer for 0); ends early when the signal fires. */
   sleep: (ms: number) => Promise<void>;
   asrDelayMs: number;
   cleanupStepDelayMs: number;

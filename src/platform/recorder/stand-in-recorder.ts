@@ -9,6 +9,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { getLocalDictationLanguageModelProfile } from "../../core/common/language-model-profiles";
+import { sleepMs } from "../../models/abort";
 import { systemNow, systemTimers, type Now, type Timers } from "../../core/common/timers";
 import {
   assertStandaloneLocalDictationConfig,
@@ -315,9 +316,8 @@ export class StandInRecorder {
   }
 
   /** Waits on the stand-in's timers; no timer at all for 0. */
-  private sleep(ms: number): Promise<void> {
-    if (!(ms > 0)) return Promise.resolve();
-    return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
+  private sleep(ms: number, signal?: AbortSignal): Promise<void> {
+    return sleepMs(this.timers, ms, signal);
   }
 
   private initialize(options: NativeInitializeOptions): void {
@@ -728,7 +728,7 @@ export class StandInRecorder {
         emit: (event) => this.emit(event),
         now: this.now,
         timers: this.timers,
-        sleep: (ms) => this.sleep(ms),
+        sleep: (ms) => this.sleep(ms, session.abort.signal),
         asrDelayMs: this.delays.asrMs,
         cleanupStepDelayMs: this.delays.cleanupStepMs,
         localModelLoadMs: this.delays.localModelLoadMs,
