@@ -3,11 +3,11 @@
  * A build for macOS passes the native loader instead; nothing else changes. Loading again gives the
  * same module, as loading a native library does.
  */
+import fs from "node:fs";
 import type { QuarnRecorderNative } from "../../engine/recorder/quarn-recorder-native";
 import { wavFileAudio, wavFolderAudio } from "./audio-source";
 import { loadFlacCodec } from "./flac-codec";
 import { StandInRecorder, type StandInRecorderOptions } from "./stand-in-recorder";
-import fs from "node:fs";
 
 export type StandInRecorderSettings = Omit<StandInRecorderOptions, "codec">;
 
