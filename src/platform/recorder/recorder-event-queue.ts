@@ -48,10 +48,6 @@ export class RecorderEventQueue {
     }
   }
 
-  get length(): number {
-    return this.events.length;
-  }
-
   private take(): unknown[] {
     const taken = this.events;
     this.events = [];

@@ -37,7 +37,7 @@ import {
   type NativeUpdateDictationConfigRequest,
   type QuarnRecorderNative,
 } from "../../engine/recorder/quarn-recorder-native";
-import { requestApiModelCleanup } from "./api-model-cleanup";
+import { DEFAULT_API_CLEANUP_TIMEOUT_MS, requestApiModelCleanup } from "./api-model-cleanup";
 import type { RecorderAudio, SessionAudioProvider } from "./audio-source";
 import { runDictationProcessing, type CleanupBackendChoice, type SessionPrompts } from "./dictation-processing";
 import type { FlacCodec, FlacStreamEncoder } from "./flac-codec";
@@ -93,7 +93,6 @@ export const DEFAULT_STAND_IN_AUDIO_DEVICES: readonly AudioInputDevice[] = [
   { name: "Stand-in Microphone", is_default: true },
 ];
 const DEFAULT_CHUNK_DURATION_MS = 30;
-const DEFAULT_API_CLEANUP_TIMEOUT_MS = 30_000;
 const MAX_NUM_BANDS = 512;
 const MAX_RECORDED_CALLS = 1_000;
 const SILENCE: RecorderAudio = { samples: new Int16Array(0), sampleRate: 16_000, sourcePath: null };
@@ -174,7 +173,6 @@ export class StandInRecorder {
   private localLlmEnabled = false;
   private readonly speechModel: ModelState = { phase: "unloaded", error: null };
   private readonly languageModel: ModelState = { phase: "unloaded", error: null };
-  private audioDeviceWarmUps = 0;
 
   constructor(options: StandInRecorderOptions) {
     this.codec = options.codec;
@@ -214,15 +212,6 @@ export class StandInRecorder {
     return this.microphoneKeepalive;
   }
 
-  get audioDeviceWarmUpCount(): number {
-    return this.audioDeviceWarmUps;
-  }
-
-  /** Events queued and not yet received. */
-  get queuedEventCount(): number {
-    return this.queue.length;
-  }
-
   // ---- The module object ---------------------------------------------------------------------
 
   /** The module as the adapter sees it, with the fault plan's missing operations left out. */
@@ -256,9 +245,8 @@ export class StandInRecorder {
       set_recorder_context: sync("set_recorder_context", (context: NativeRecorderContext) => {
         this.recorderContext = { ...context };
       }),
-      warmup_audio_devices: sync("warmup_audio_devices", () => {
-        this.audioDeviceWarmUps += 1;
-      }),
+      // The capture devices here are files: there is nothing to warm up.
+      warmup_audio_devices: sync("warmup_audio_devices", () => undefined),
       set_microphone_keepalive_enabled: sync("set_microphone_keepalive_enabled", (enabled: boolean) => {
         this.microphoneKeepalive = enabled === true;
       }),
