@@ -133,12 +133,13 @@ class ChromiumWindowPage implements ShellWindowPage {
 
   send(channel: string, ...values: unknown[]): void {
     if (!this.isMainFrameAlive()) throw new Error("The page is not available.");
-    const payload = structuredClone([channel, values]);
+    const payload: [string, string, unknown[]] = [PUSH_FUNCTION_NAME, channel, structuredClone(values)];
     this.window.enqueue(async (page) => {
-      await page.evaluate(
-        `([channel, values]) => { const push = globalThis[${JSON.stringify(PUSH_FUNCTION_NAME)}]; if (push) push(channel, values); }`,
-        payload,
-      );
+      // An inline function (it runs in the page): it must not refer to anything of this module.
+      await page.evaluate(([pushName, pushChannel, pushValues]) => {
+        const push = (globalThis as unknown as Record<string, unknown>)[pushName];
+        if (typeof push === "function") push(pushChannel, pushValues);
+      }, payload);
     });
   }
 
@@ -241,7 +242,7 @@ export class ChromiumShellWindow extends BaseShellWindow {
     void this.pageReady.then((page) => page.close()).catch(() => undefined);
   }
 
-  async loadURL(url: string): Promise<void> {
+  protected async load(url: string): Promise<void> {
     if (this.isDestroyed()) throw new Error("The window is gone.");
     const target = toPrivateUrl(url, this.shell.protocol.handledSchemes());
     this.page.setURL(url);

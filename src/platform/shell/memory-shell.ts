@@ -171,7 +171,7 @@ export class MemoryShellWindow extends BaseShellWindow {
     this.page.release();
   }
 
-  async loadURL(url: string): Promise<void> {
+  protected async load(url: string): Promise<void> {
     if (this.isDestroyed()) throw new Error("The window is gone.");
     this.loadedUrls.push(url);
     const page = this.page;

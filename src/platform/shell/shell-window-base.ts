@@ -85,7 +85,17 @@ export abstract class BaseShellWindow extends ShellEventEmitter<ShellWindowEvent
   protected abstract applyFocus(): void;
   /** Releases the renderer behind the window. */
   protected abstract releasePage(): void;
-  abstract loadURL(url: string): Promise<void>;
+  /** Loads the address into the page; fails when the page cannot show it. */
+  protected abstract load(url: string): Promise<void>;
+
+  /** The last load, settled either way: for tools and tests that wait for the page. */
+  lastLoad: Promise<void> = Promise.resolve();
+
+  loadURL(url: string): Promise<void> {
+    const load = this.load(url);
+    this.lastLoad = load.catch(() => undefined);
+    return load;
+  }
 
   isDestroyed(): boolean {
     return this.destroyed;
