@@ -3,7 +3,7 @@
  * user-data folder opens the main window, whose page talks to the main process over the bridge; and the
  * entry as a process quits cleanly on a system quit.
  */
-import { spawn, spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -13,18 +13,11 @@ import { sendToLocalDictationWindow } from "../src/app/main-windows";
 import { createEmulatedMacIdentity } from "../src/platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../src/platform/os/window-chrome-library";
 import { createChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
+import { buildLocalDictationPages } from "../src/testing/page-build";
 import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 const appPaths = resolveLocalDictationAppPaths(repoRoot);
-
-function buildPages(): void {
-  const vite = path.join(repoRoot, "node_modules", ".bin", "vite");
-  for (const args of [["build"], ["build", "--mode", "preload"]]) {
-    const result = spawnSync(vite, [...args, "--logLevel", "error"], { cwd: repoRoot, encoding: "utf8" });
-    if (result.status !== 0) throw new Error(`vite ${args.join(" ")} failed: ${result.stderr}`);
-  }
-}
 
 function readLogs(userDataPath: string): string {
   const logs = path.join(userDataPath, "logs");
@@ -44,7 +37,7 @@ async function waitFor(check: () => boolean, what: string): Promise<void> {
 }
 
 beforeAll(() => {
-  buildPages();
+  buildLocalDictationPages(repoRoot);
 }, 60_000);
 
 describe("the main window in Chromium", () => {
