@@ -8,13 +8,11 @@ import os from "node:os";
 import path from "node:path";
 import { chromium } from "playwright-core";
 import { resolveLocalDictationAppPaths } from "../src/app/app-paths";
-import { bootstrapLocalDictationMainProcess } from "../src/app/bootstrap";
-import { createEmulatedMacIdentity } from "../src/platform/os/platform-identity";
-import { WindowChromeLibraryStandIn } from "../src/platform/os/window-chrome-library";
 import { CHROMIUM_QUIET_NETWORK_FLAGS, chromiumSandboxOptions, findChromiumExecutable } from "../src/platform/shell/chromium-executable";
 import { createChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import type { DesktopShell } from "../src/platform/shell/desktop-shell";
 import { createMemoryShell } from "../src/platform/shell/memory-shell";
+import { bootstrapOnShell } from "../src/testing/desktop-shell-fixtures";
 import { buildLocalDictationPages } from "../src/testing/page-build";
 import { report, summarize } from "./support";
 
@@ -29,15 +27,7 @@ function tempDir(): string {
 }
 
 async function boot(shell: DesktopShell) {
-  const result = await bootstrapLocalDictationMainProcess({
-    shell,
-    platform: createEmulatedMacIdentity(),
-    appPaths,
-    flags: { isDev: false, isE2E: false },
-    env: {},
-    windowChrome: new WindowChromeLibraryStandIn(),
-  });
-  if (result.status !== "running") throw new Error("Another instance holds the lock.");
+  const result = await bootstrapOnShell(shell, appPaths);
   if ((await result.startupSettled) !== "started") throw new Error("Start-up failed.");
   return result;
 }

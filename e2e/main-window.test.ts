@@ -8,11 +8,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { resolveLocalDictationAppPaths } from "../src/app/app-paths";
-import { bootstrapLocalDictationMainProcess } from "../src/app/bootstrap";
 import { sendToLocalDictationWindow } from "../src/app/main-windows";
-import { createEmulatedMacIdentity } from "../src/platform/os/platform-identity";
-import { WindowChromeLibraryStandIn } from "../src/platform/os/window-chrome-library";
 import { createChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
+import { bootstrapOnShell } from "../src/testing/desktop-shell-fixtures";
 import { buildLocalDictationPages } from "../src/testing/page-build";
 import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
 
@@ -52,15 +50,7 @@ describe("the main window in Chromium", () => {
       exitProcess: (code) => exits.push(code),
     });
     try {
-      const result = await bootstrapLocalDictationMainProcess({
-        shell,
-        platform: createEmulatedMacIdentity(),
-        appPaths,
-        flags: { isDev: false, isE2E: false },
-        env: {},
-        windowChrome: new WindowChromeLibraryStandIn(),
-      });
-      if (result.status !== "running") throw new Error("The lock was taken.");
+      const result = await bootstrapOnShell(shell, appPaths);
       expect(await result.startupSettled).toBe("started");
 
       const window = result.state.localDictationMainWindow as ChromiumShellWindow;

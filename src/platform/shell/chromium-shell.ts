@@ -9,31 +9,11 @@
 import fs from "node:fs";
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from "playwright-core";
 import { getLogger, type Logger } from "../../core/common/logger";
-import type {
-  DesktopShell,
-  ShellDisplay,
-  ShellPowerEvents,
-  ShellRectangle,
-  ShellTray,
-  ShellWindow,
-  ShellWindowOptions,
-  ShellWindowPage,
-} from "./desktop-shell";
+import type { ShellDisplay, ShellRectangle, ShellWindowOptions, ShellWindowPage } from "./desktop-shell";
 import { CHROMIUM_QUIET_NETWORK_FLAGS, chromiumSandboxOptions, findChromiumExecutable } from "./chromium-executable";
 import { fromPrivateUrl, toPrivateUrl } from "./private-origin";
-import { ShellAppLifecycle, resolveShellAppPaths, type ShellAppPaths } from "./shell-app";
-import {
-  StandInClipboard,
-  StandInDialog,
-  StandInDock,
-  StandInMenu,
-  StandInScreen,
-  StandInSystemIntegration,
-  StandInTray,
-} from "./shell-desktop-services";
-import { ShellEventEmitter } from "./shell-events";
-import { ShellIpcRegistry } from "./shell-ipc-registry";
-import { ShellProtocolRegistry } from "./shell-protocol-registry";
+import { resolveShellAppPaths } from "./shell-app";
+import { BaseDesktopShell } from "./shell-base";
 import { BaseShellWindow, type ShellWindowHost } from "./shell-window-base";
 
 const BINDING_NAME = "__zelvanDesktopShell";
@@ -261,84 +241,47 @@ export class ChromiumShellWindow extends BaseShellWindow {
   }
 }
 
-export class ChromiumShell implements DesktopShell {
-  readonly app: ShellAppLifecycle;
-  readonly ipc: ShellIpcRegistry;
-  readonly protocol: ShellProtocolRegistry;
-  readonly clipboard = new StandInClipboard();
-  readonly screen: StandInScreen;
-  readonly powerMonitor = new ShellEventEmitter<ShellPowerEvents>();
-  readonly menu: StandInMenu;
-  readonly dock: StandInDock;
-  readonly dialog: StandInDialog;
-  readonly system: StandInSystemIntegration;
-  readonly paths: ShellAppPaths;
+export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
   readonly headed: boolean;
-  private readonly logger: Logger;
   private readonly env: NodeJS.ProcessEnv;
   private browser: Browser | null = null;
   private context: BrowserContext | null = null;
-  private readonly windows: ChromiumShellWindow[] = [];
-  private focusedWindow: ChromiumShellWindow | null = null;
-  private nextWindowId = 1;
-  private readonly host: ShellWindowHost;
   private closingBrowser = false;
 
   constructor(options: ChromiumShellOptions) {
-    const logger = options.logger ?? getLogger("desktop-shell");
-    this.logger = logger;
-    this.env = options.env ?? process.env;
-    this.headed = options.headed ?? Boolean(this.env.DISPLAY);
-    this.screen = new StandInScreen(options.displays);
-    this.menu = new StandInMenu(logger);
-    this.dock = new StandInDock(logger);
-    this.dialog = new StandInDialog(logger);
-    this.system = new StandInSystemIntegration(logger);
-    this.ipc = new ShellIpcRegistry(logger);
-    this.paths = resolveShellAppPaths({
-      appName: "Zelvan Dictation",
-      env: this.env,
-      userDataPath: options.userDataPath,
-      resourcesPath: options.resourcesPath,
-    });
-    this.app = new ShellAppLifecycle({
+    const env = options.env ?? process.env;
+    super({
+      paths: resolveShellAppPaths({
+        appName: "Zelvan Dictation",
+        env,
+        userDataPath: options.userDataPath,
+        resourcesPath: options.resourcesPath,
+      }),
       version: options.version,
       isPackaged: options.isPackaged,
-      paths: this.paths,
-      logger,
-      system: this.system,
+      displays: options.displays,
       exitProcess: options.exitProcess ?? ((code) => process.exit(code)),
-      hooks: {
-        start: () => this.launch(),
-        closeAllWindowsForQuit: () => {
-          for (const window of [...this.windows]) {
-            window.close();
-            if (!window.isDestroyed()) return false;
-          }
-          return true;
-        },
-        teardown: () => this.closeBrowser(),
-        teardownNow: () => void this.closeBrowser(),
-      },
+      logger: options.logger ?? getLogger("desktop-shell"),
     });
-    this.protocol = new ShellProtocolRegistry(() => this.app.isReady());
-    this.host = {
-      screen: this.screen,
-      logger,
-      onWindowFocused: (window) => {
-        const previous = this.focusedWindow;
-        this.focusedWindow = window as ChromiumShellWindow;
-        if (previous && previous !== window) previous.blur();
-      },
-      onWindowBlurred: (window) => {
-        if (this.focusedWindow === window) this.focusedWindow = null;
-      },
-      onWindowClosed: (window) => {
-        const index = this.windows.indexOf(window as ChromiumShellWindow);
-        if (index >= 0) this.windows.splice(index, 1);
-        if (this.windows.length === 0) this.app.notifyAllWindowsClosed();
-      },
-    };
+    this.env = env;
+    this.headed = options.headed ?? Boolean(env.DISPLAY);
+  }
+
+  protected startShell(): Promise<void> {
+    return this.launch();
+  }
+
+  protected teardownShell(): Promise<void> {
+    return this.closeBrowser();
+  }
+
+  protected teardownShellNow(): void {
+    void this.closeBrowser();
+  }
+
+  protected makeWindow(id: number, options: ShellWindowOptions, host: ShellWindowHost): ChromiumShellWindow {
+    if (!this.context) throw new Error("Windows can be created only once the shell is ready.");
+    return new ChromiumShellWindow(this, id, options, host, this.context);
   }
 
   private async launch(): Promise<void> {
@@ -428,30 +371,6 @@ export class ChromiumShell implements DesktopShell {
     } finally {
       await session.detach();
     }
-  }
-
-  createWindow(options: ShellWindowOptions): ChromiumShellWindow {
-    if (!this.context) throw new Error("Windows can be created only once the shell is ready.");
-    const window = new ChromiumShellWindow(this, this.nextWindowId++, options, this.host, this.context);
-    this.windows.push(window);
-    if (options.show !== false) window.show();
-    return window;
-  }
-
-  getAllWindows(): ChromiumShellWindow[] {
-    return [...this.windows];
-  }
-
-  getFocusedWindow(): ShellWindow | null {
-    return this.focusedWindow;
-  }
-
-  createTray(image: string): ShellTray {
-    return new StandInTray(image, this.logger);
-  }
-
-  openExternal(url: string): Promise<void> {
-    return this.system.openExternal(url);
   }
 }
 

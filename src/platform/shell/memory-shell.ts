@@ -5,30 +5,9 @@
  * by structured clone, as they would between processes.
  */
 import { getLogger, type Logger } from "../../core/common/logger";
-import type {
-  DesktopShell,
-  ShellDisplay,
-  ShellPagePort,
-  ShellPowerEvents,
-  ShellRectangle,
-  ShellTray,
-  ShellWindow,
-  ShellWindowOptions,
-  ShellWindowPage,
-} from "./desktop-shell";
-import { ShellAppLifecycle, resolveShellAppPaths, type ShellAppPaths } from "./shell-app";
-import {
-  StandInClipboard,
-  StandInDialog,
-  StandInDock,
-  StandInMenu,
-  StandInScreen,
-  StandInSystemIntegration,
-  StandInTray,
-} from "./shell-desktop-services";
-import { ShellEventEmitter } from "./shell-events";
-import { ShellIpcRegistry } from "./shell-ipc-registry";
-import { ShellProtocolRegistry } from "./shell-protocol-registry";
+import type { ShellDisplay, ShellPagePort, ShellRectangle, ShellWindowOptions, ShellWindowPage } from "./desktop-shell";
+import { BaseDesktopShell } from "./shell-base";
+import { resolveShellAppPaths } from "./shell-app";
 import { BaseShellWindow, type ShellWindowHost } from "./shell-window-base";
 
 export interface MemoryShellOptions {
@@ -194,90 +173,46 @@ export class MemoryShellWindow extends BaseShellWindow {
   }
 }
 
-export class MemoryShell implements DesktopShell {
-  readonly app: ShellAppLifecycle;
-  readonly ipc: ShellIpcRegistry;
-  readonly protocol: ShellProtocolRegistry;
-  readonly clipboard = new StandInClipboard();
-  readonly screen: StandInScreen;
-  readonly powerMonitor = new ShellEventEmitter<ShellPowerEvents>();
-  readonly menu: StandInMenu;
-  readonly dock: StandInDock;
-  readonly dialog: StandInDialog;
-  readonly system: StandInSystemIntegration;
-  readonly trays: StandInTray[] = [];
-  readonly paths: ShellAppPaths;
-  private readonly windows: MemoryShellWindow[] = [];
-  private focusedWindow: MemoryShellWindow | null = null;
-  private nextWindowId = 1;
-  private readonly host: ShellWindowHost;
-  private readonly logger: Logger;
+export class MemoryShell extends BaseDesktopShell<MemoryShellWindow> {
   private releaseReady: (() => void) | null = null;
   private readonly readyGate: Promise<void>;
 
   constructor(options: MemoryShellOptions) {
-    const logger = options.logger ?? getLogger("desktop-shell");
-    this.logger = logger;
-    this.screen = new StandInScreen(options.displays);
-    this.menu = new StandInMenu(logger);
-    this.dock = new StandInDock(logger);
-    this.dialog = new StandInDialog(logger);
-    this.system = new StandInSystemIntegration(logger);
-    this.ipc = new ShellIpcRegistry(logger);
-    this.paths = {
-      ...resolveShellAppPaths({
-        appName: "Zelvan Dictation",
-        env: {},
-        userDataPath: options.userDataPath,
-        resourcesPath: options.resourcesPath ?? options.userDataPath,
-      }),
-      ...(options.appDataPath ? { appData: options.appDataPath } : {}),
-    };
+    super({
+      paths: {
+        ...resolveShellAppPaths({
+          appName: "Zelvan Dictation",
+          env: {},
+          userDataPath: options.userDataPath,
+          resourcesPath: options.resourcesPath ?? options.userDataPath,
+        }),
+        ...(options.appDataPath ? { appData: options.appDataPath } : {}),
+      },
+      version: options.version ?? "0.0.0",
+      isPackaged: options.isPackaged,
+      displays: options.displays,
+      exitProcess: options.exitProcess ?? (() => undefined),
+      spawnRelaunch: options.spawnRelaunch ?? (() => undefined),
+      logger: options.logger ?? getLogger("desktop-shell"),
+    });
     this.readyGate =
       options.ready === "manual"
         ? new Promise((resolve) => {
             this.releaseReady = resolve;
           })
         : Promise.resolve();
-    this.app = new ShellAppLifecycle({
-      version: options.version ?? "0.0.0",
-      isPackaged: options.isPackaged,
-      paths: this.paths,
-      logger,
-      system: this.system,
-      exitProcess: options.exitProcess ?? (() => undefined),
-      spawnRelaunch: options.spawnRelaunch ?? (() => undefined),
-      hooks: {
-        start: () => this.readyGate,
-        closeAllWindowsForQuit: () => {
-          for (const window of [...this.windows]) {
-            window.close();
-            if (!window.isDestroyed()) return false;
-          }
-          return true;
-        },
-        teardown: async () => undefined,
-        teardownNow: () => undefined,
-      },
-    });
-    this.protocol = new ShellProtocolRegistry(() => this.app.isReady());
-    this.host = {
-      screen: this.screen,
-      logger,
-      onWindowFocused: (window) => {
-        const previous = this.focusedWindow;
-        this.focusedWindow = window as MemoryShellWindow;
-        if (previous && previous !== window) previous.blur();
-      },
-      onWindowBlurred: (window) => {
-        if (this.focusedWindow === window) this.focusedWindow = null;
-      },
-      onWindowClosed: (window) => {
-        const index = this.windows.indexOf(window as MemoryShellWindow);
-        if (index >= 0) this.windows.splice(index, 1);
-        if (this.windows.length === 0) this.app.notifyAllWindowsClosed();
-      },
-    };
+  }
+
+  protected startShell(): Promise<void> {
+    return this.readyGate;
+  }
+
+  protected async teardownShell(): Promise<void> {}
+
+  protected teardownShellNow(): void {}
+
+  protected makeWindow(id: number, options: ShellWindowOptions, host: ShellWindowHost): MemoryShellWindow {
+    return new MemoryShellWindow(this, id, options, host);
   }
 
   /** With `ready: "manual"`, the shell becomes ready now (once the app has asked for it). */
@@ -285,35 +220,10 @@ export class MemoryShell implements DesktopShell {
     this.releaseReady?.();
   }
 
-  createWindow(options: ShellWindowOptions): MemoryShellWindow {
-    const window = new MemoryShellWindow(this, this.nextWindowId++, options, this.host);
-    this.windows.push(window);
-    if (options.show !== false) window.show();
-    return window;
-  }
-
-  getAllWindows(): MemoryShellWindow[] {
-    return [...this.windows];
-  }
-
-  getFocusedWindow(): ShellWindow | null {
-    return this.focusedWindow;
-  }
-
-  createTray(image: string): ShellTray {
-    const tray = new StandInTray(image, this.logger);
-    this.trays.push(tray);
-    return tray;
-  }
-
-  openExternal(url: string): Promise<void> {
-    return this.system.openExternal(url);
-  }
-
   /** Test support: ends the shell without events, releasing the single-instance lock. */
   dispose(): void {
     this.app.exit(0);
-    for (const window of [...this.windows]) window.destroy();
+    for (const window of this.getAllWindows()) window.destroy();
   }
 }
 
