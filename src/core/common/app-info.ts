@@ -1,0 +1,17 @@
+/** The app's version and the maker's pages that the app links to. */
+
+export const packageJson: Readonly<{ version: string }> = Object.freeze({ version: "0.1.68" });
+
+/** The maker's web site and help site (configuration values of the build). */
+export const LOCAL_DICTATION_WEBSITE_URL = "https://zelvan.ai";
+export const LOCAL_DICTATION_HELP_SITE_URL = "https://help.zelvan.ai";
+
+export const LOCAL_DICTATION_RELEASE_LOG_URL = `${LOCAL_DICTATION_WEBSITE_URL}/dictation/release-log`;
+export const LOCAL_DICTATION_HELP_CENTER_URL = `${LOCAL_DICTATION_HELP_SITE_URL}/dictation/overview`;
+
+export const LOCAL_DICTATION_APP_LINK_UTM_QUERY = "utm_source=app&utm_medium=help_link&utm_campaign=dictation";
+
+/** The address with the app's link query added, after "&" when it already has a query, else after "?". */
+export function withLocalDictationAppLinkUtm(url: string): string {
+  return `${url}${url.includes("?") ? "&" : "?"}${LOCAL_DICTATION_APP_LINK_UTM_QUERY}`;
+}

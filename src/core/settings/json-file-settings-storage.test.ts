@@ -1,0 +1,107 @@
+import fs from "node:fs";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { normalizeSettings } from "../common/settings-normalizer";
+import { settingsStoreIn } from "../../testing/settings-fixtures";
+import { useTempUserDataDirs } from "../../testing/temp-dirs";
+import {
+  LOCAL_DICTATION_SETTINGS_FILE_NAME,
+  nodeSettingsFileSystem,
+  type SettingsFileSystem,
+} from "./json-file-settings-storage";
+
+const makeUserDataDir = useTempUserDataDirs();
+
+describe("reading the settings file", () => {
+  it("reads a missing file as absent without a word in the log", async () => {
+    const { storage, warnings } = settingsStoreIn(makeUserDataDir());
+    await expect(storage.read()).resolves.toBeUndefined();
+    expect(warnings).toEqual([]);
+  });
+
+  it.each([["[1,2]", [1, 2]], ["5", 5], ["null", null], ['{"historyMode":"off"}', { historyMode: "off" }]])(
+    "gives back whatever JSON value the file holds (%s)",
+    async (text, value) => {
+      const dir = makeUserDataDir();
+      fs.writeFileSync(path.join(dir, LOCAL_DICTATION_SETTINGS_FILE_NAME), text);
+      await expect(settingsStoreIn(dir).storage.read()).resolves.toEqual(value);
+    },
+  );
+
+  it("moves a file that does not parse aside as the corrupt copy, replacing an earlier copy", async () => {
+    const dir = makeUserDataDir();
+    const { storage, warnings } = settingsStoreIn(dir);
+    fs.writeFileSync(storage.filePath, "{ broken");
+    await expect(storage.read()).resolves.toBeUndefined();
+    expect(fs.existsSync(storage.filePath)).toBe(false);
+    expect(fs.readFileSync(path.join(dir, "local-dictation-settings.json.corrupt"), "utf8")).toBe("{ broken");
+    expect(warnings).toEqual([
+      {
+        message: "local-dictation:settings-file-corrupt",
+        fields: { operation: "read", result: "reset", errorCode: null, errorName: "SyntaxError" },
+      },
+    ]);
+
+    fs.writeFileSync(storage.filePath, "second [");
+    await storage.read();
+    expect(fs.readFileSync(storage.corruptFilePath, "utf8")).toBe("second [");
+  });
+
+  it("logs a failed backup of a corrupt file and still reads it as absent", async () => {
+    const dir = makeUserDataDir();
+    const failingRename: SettingsFileSystem = {
+      ...nodeSettingsFileSystem,
+      rename: () => Promise.reject(Object.assign(new Error("busy"), { code: "EBUSY" })),
+    };
+    const { storage, warnings } = settingsStoreIn(dir, failingRename);
+    fs.writeFileSync(storage.filePath, "nope");
+    await expect(storage.read()).resolves.toBeUndefined();
+    expect(warnings.map((warning) => warning.message)).toEqual([
+      "local-dictation:settings-file-corrupt",
+      "local-dictation:settings-corrupt-backup-failed",
+    ]);
+    expect(warnings[1]?.fields).toEqual({ operation: "write", errorCode: "EBUSY", errorName: "Error" });
+  });
+
+  it("logs and raises any other read error", async () => {
+    const dir = makeUserDataDir();
+    const { storage, warnings } = settingsStoreIn(dir);
+    fs.mkdirSync(storage.filePath);
+    await expect(storage.read()).rejects.toMatchObject({ code: "EISDIR" });
+    expect(warnings).toEqual([
+      { message: "local-dictation:settings-read-failed", fields: { operation: "read", errorCode: "EISDIR", errorName: "Error" } },
+    ]);
+  });
+});
+
+describe("writing the settings file", () => {
+  it("creates missing folders and writes two-space JSON with a final newline, leaving no temporary file", async () => {
+    const dir = path.join(makeUserDataDir(), "nested", "user-data");
+    const { storage } = settingsStoreIn(dir);
+    const settings = normalizeSettings({ historyMode: "off" });
+    await storage.write(settings);
+    expect(fs.readFileSync(storage.filePath, "utf8")).toBe(`${JSON.stringify(settings, null, 2)}\n`);
+    expect(fs.readdirSync(dir)).toEqual([LOCAL_DICTATION_SETTINGS_FILE_NAME]);
+  });
+
+  it("replaces a temporary file left behind by an interrupted write", async () => {
+    const dir = makeUserDataDir();
+    const { storage } = settingsStoreIn(dir);
+    fs.writeFileSync(storage.temporaryFilePath, '{"half": ');
+    await storage.write(normalizeSettings({}));
+    expect(fs.existsSync(storage.temporaryFilePath)).toBe(false);
+    expect(normalizeSettings(JSON.parse(fs.readFileSync(storage.filePath, "utf8")))).toEqual(normalizeSettings({}));
+  });
+
+  it("logs and raises a failed write and leaves the stored file as it was", async () => {
+    const dir = makeUserDataDir();
+    const { storage, warnings } = settingsStoreIn(dir);
+    fs.writeFileSync(storage.filePath, '{"historyMode":"off"}');
+    fs.mkdirSync(storage.temporaryFilePath);
+    await expect(storage.write(normalizeSettings({}))).rejects.toMatchObject({ code: "EISDIR" });
+    expect(fs.readFileSync(storage.filePath, "utf8")).toBe('{"historyMode":"off"}');
+    expect(warnings).toEqual([
+      { message: "local-dictation:settings-write-failed", fields: { operation: "write", errorCode: "EISDIR", errorName: "Error" } },
+    ]);
+  });
+});

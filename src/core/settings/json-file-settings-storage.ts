@@ -1,0 +1,122 @@
+/**
+ * The only code that touches the settings file. A write goes to a temporary sibling that is flushed to
+ * disk and then renamed over the file, so the file always holds either the old record or the new one
+ * whole, whenever the process stops. A file that does not parse is moved aside and reads as missing.
+ */
+import fs from "node:fs/promises";
+import path from "node:path";
+import { sanitizedErrorContext } from "../common/log-values";
+import { defaultLocalDictationLogger, type ServiceLogger } from "../common/logger";
+import type { LocalDictationSettings } from "../common/settings";
+
+export const LOCAL_DICTATION_SETTINGS_FILE_NAME = "local-dictation-settings.json";
+const TEMPORARY_SUFFIX = ".tmp";
+const CORRUPT_SUFFIX = ".corrupt";
+
+/** What the storage needs of the file system; tests swap in one that fails where they ask. */
+export interface SettingsFileSystem {
+  readFile(filePath: string): Promise<string>;
+  /** Creates or replaces the file with the text and flushes it to disk before resolving. */
+  writeFileDurably(filePath: string, text: string): Promise<void>;
+  rename(fromPath: string, toPath: string): Promise<void>;
+  makeDirectory(dirPath: string): Promise<void>;
+}
+
+export const nodeSettingsFileSystem: SettingsFileSystem = {
+  readFile: (filePath) => fs.readFile(filePath, "utf8"),
+  async writeFileDurably(filePath, text) {
+    const handle = await fs.open(filePath, "w");
+    try {
+      await handle.writeFile(text, "utf8");
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  },
+  rename: (fromPath, toPath) => fs.rename(fromPath, toPath),
+  async makeDirectory(dirPath) {
+    await fs.mkdir(dirPath, { recursive: true });
+  },
+};
+
+/** Where the store keeps its record: `read` gives the stored value, or undefined when there is none. */
+export interface LocalDictationSettingsStorage {
+  read(): Promise<unknown>;
+  write(settings: LocalDictationSettings): Promise<void>;
+}
+
+export interface JsonFileSettingsStorageOptions {
+  userDataPath: string;
+  logger?: ServiceLogger;
+  fileSystem?: SettingsFileSystem;
+}
+
+function isMissingFileError(error: unknown): boolean {
+  return typeof error === "object" && error !== null && (error as { code?: unknown }).code === "ENOENT";
+}
+
+export function serializeSettingsFile(settings: LocalDictationSettings): string {
+  return `${JSON.stringify(settings, null, 2)}\n`;
+}
+
+export class JsonFileSettingsStorage implements LocalDictationSettingsStorage {
+  readonly filePath: string;
+  readonly temporaryFilePath: string;
+  readonly corruptFilePath: string;
+  private readonly logger: ServiceLogger;
+  private readonly fileSystem: SettingsFileSystem;
+
+  constructor(options: JsonFileSettingsStorageOptions) {
+    this.filePath = path.join(options.userDataPath, LOCAL_DICTATION_SETTINGS_FILE_NAME);
+    this.temporaryFilePath = `${this.filePath}${TEMPORARY_SUFFIX}`;
+    this.corruptFilePath = `${this.filePath}${CORRUPT_SUFFIX}`;
+    this.logger = options.logger ?? defaultLocalDictationLogger;
+    this.fileSystem = options.fileSystem ?? nodeSettingsFileSystem;
+  }
+
+  /** The parsed value, whatever its JSON type; undefined for a missing or unparseable file. */
+  async read(): Promise<unknown> {
+    let text: string;
+    try {
+      text = await this.fileSystem.readFile(this.filePath);
+    } catch (error) {
+      if (isMissingFileError(error)) return undefined;
+      this.logger.warn("local-dictation:settings-read-failed", { operation: "read", ...sanitizedErrorContext(error) });
+      throw error;
+    }
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      this.logger.warn("local-dictation:settings-file-corrupt", {
+        operation: "read",
+        result: "reset",
+        ...sanitizedErrorContext(error),
+      });
+      await this.backupCorruptFile();
+      return undefined;
+    }
+  }
+
+  async write(settings: LocalDictationSettings): Promise<void> {
+    try {
+      await this.fileSystem.makeDirectory(path.dirname(this.filePath));
+      await this.fileSystem.writeFileDurably(this.temporaryFilePath, serializeSettingsFile(settings));
+      await this.fileSystem.rename(this.temporaryFilePath, this.filePath);
+    } catch (error) {
+      this.logger.warn("local-dictation:settings-write-failed", { operation: "write", ...sanitizedErrorContext(error) });
+      throw error;
+    }
+  }
+
+  /** Keeps the last unparseable file as the ".corrupt" sibling, replacing an earlier one; never raises. */
+  async backupCorruptFile(): Promise<void> {
+    try {
+      await this.fileSystem.rename(this.filePath, this.corruptFilePath);
+    } catch (error) {
+      this.logger.warn("local-dictation:settings-corrupt-backup-failed", {
+        operation: "write",
+        ...sanitizedErrorContext(error),
+      });
+    }
+  }
+}

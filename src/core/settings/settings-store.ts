@@ -1,0 +1,112 @@
+/**
+ * The only owner of the settings record at run time. Every record it gives out has passed through
+ * `normalizeSettings`. There is no cache: every `load` reads the file. Writes run one behind the other,
+ * so each read-modify-write sees the result of every update queued before it.
+ */
+import { isPlainRecord } from "../common/log-values";
+import {
+  createDefaultLocalDictationSettings,
+  type LocalDictationSettings,
+  type LocalDictationSettingsPatch,
+} from "../common/settings";
+import { normalizeSettings } from "../common/settings-normalizer";
+import type { LocalDictationSettingsStorage } from "./json-file-settings-storage";
+
+/** Receives the current record; returns the patch to apply, or null to leave the settings as they are. */
+export type LocalDictationSettingsUpdater = (current: LocalDictationSettings) => LocalDictationSettingsPatch | null;
+
+export interface LocalDictationSettingsUpdate {
+  previous: LocalDictationSettings;
+  next: LocalDictationSettings;
+}
+
+export interface LocalDictationSettingsStoreOptions {
+  storage: LocalDictationSettingsStorage;
+}
+
+/** Nothing stored, or a stored value that holds nothing (null, false, 0, ""), reads as the defaults. */
+function settingsFromStoredValue(stored: unknown): LocalDictationSettings {
+  return stored ? normalizeSettings(stored) : createDefaultLocalDictationSettings();
+}
+
+export class LocalDictationSettingsStore {
+  private readonly storage: LocalDictationSettingsStorage;
+  private writeQueue: Promise<void> = Promise.resolve();
+
+  constructor(options: LocalDictationSettingsStoreOptions) {
+    this.storage = options.storage;
+  }
+
+  /** The current record. Does not wait for queued writes: the rename makes the file switch whole. */
+  async load(): Promise<LocalDictationSettings> {
+    return settingsFromStoredValue(await this.storage.read());
+  }
+
+  /**
+   * The record for start-up; never raises. An unreadable file is left untouched and the defaults apply
+   * with diagnostics off; with nothing stored, the defaults are written (a failed write is only logged).
+   */
+  ensureInitialized(): Promise<LocalDictationSettings> {
+    return this.enqueueWrite(async () => {
+      let stored: unknown;
+      try {
+        stored = await this.storage.read();
+      } catch {
+        return { ...createDefaultLocalDictationSettings(), telemetryEnabled: false };
+      }
+      if (stored) return normalizeSettings(stored);
+      const defaults = createDefaultLocalDictationSettings();
+      try {
+        await this.storage.write(defaults);
+      } catch {
+        // The storage has logged it; the defaults apply and the next update tries again.
+      }
+      return defaults;
+    });
+  }
+
+  /**
+   * Merges the patch (or what the updater returns) over the current record key by key, normalises and
+   * writes the result. A patched map or list replaces the stored one whole. A value that is not a record
+   * merges nothing but still rewrites the file; a null patch writes nothing.
+   */
+  updateWithPrevious(
+    change: LocalDictationSettingsPatch | LocalDictationSettingsUpdater | null,
+  ): Promise<LocalDictationSettingsUpdate> {
+    return this.enqueueWrite(async () => {
+      const previous = await this.load();
+      const patch = typeof change === "function" ? change(previous) : change;
+      if (patch === null) return { previous, next: previous };
+      const next = normalizeSettings({ ...previous, ...(isPlainRecord(patch) ? patch : {}) });
+      await this.storage.write(next);
+      return { previous, next };
+    });
+  }
+
+  async update(
+    change: LocalDictationSettingsPatch | LocalDictationSettingsUpdater | null,
+  ): Promise<LocalDictationSettings> {
+    return (await this.updateWithPrevious(change)).next;
+  }
+
+  reset(): Promise<LocalDictationSettings> {
+    return this.enqueueWrite(async () => {
+      const defaults = createDefaultLocalDictationSettings();
+      await this.storage.write(defaults);
+      return defaults;
+    });
+  }
+
+  /**
+   * Runs the operation once every operation queued before it has finished, whether that succeeded or
+   * failed; the caller gets the operation's own result or failure.
+   */
+  enqueueWrite<T>(operation: () => Promise<T> | T): Promise<T> {
+    const result = this.writeQueue.then(operation);
+    this.writeQueue = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}

@@ -1,0 +1,25 @@
+import type { ServiceLogger } from "../core/common/logger";
+import { JsonFileSettingsStorage, type SettingsFileSystem } from "../core/settings/json-file-settings-storage";
+import { LocalDictationSettingsStore } from "../core/settings/settings-store";
+
+export interface LoggedWarning {
+  message: string;
+  fields: Record<string, unknown> | undefined;
+}
+
+/** A service logger that keeps the warnings it is given. */
+export function recordingLogger(): { logger: ServiceLogger; warnings: LoggedWarning[] } {
+  const warnings: LoggedWarning[] = [];
+  const ignore = (): void => undefined;
+  return {
+    logger: { info: ignore, error: ignore, warn: (message, fields) => warnings.push({ message, fields }) },
+    warnings,
+  };
+}
+
+/** A settings storage and store over the settings file of the folder, with the warnings they log. */
+export function settingsStoreIn(userDataPath: string, fileSystem?: SettingsFileSystem) {
+  const { logger, warnings } = recordingLogger();
+  const storage = new JsonFileSettingsStorage({ userDataPath, logger, fileSystem });
+  return { storage, store: new LocalDictationSettingsStore({ storage }), warnings };
+}
