@@ -10,7 +10,8 @@ import { flushPromises } from "../testing/fake-timers";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import { resolveLocalDictationAppPaths } from "./app-paths";
 import { bootstrapLocalDictationMainProcess, type LocalDictationBootstrapResult } from "./bootstrap";
-import type { LocalDictationStartupSettingsSource } from "./main-process";
+import { nodeSettingsFileSystem, type SettingsFileSystem } from "../core/settings/json-file-settings-storage";
+import type { WindowChromeLibraryLoader } from "../platform/os/window-chrome-library";
 import type { MemoryShellWindow } from "../platform/shell/memory-shell";
 import { isLoginItemLaunch } from "./process-flags";
 
@@ -35,7 +36,8 @@ function deferred<T>() {
 async function boot(options: {
   userDataPath?: string;
   platform?: PlatformIdentity;
-  settings?: LocalDictationStartupSettingsSource;
+  settingsFileSystem?: SettingsFileSystem;
+  windowChrome?: WindowChromeLibraryLoader;
   ready?: "auto" | "manual";
 } = {}): Promise<{ shell: MemoryShell; logger: RecordingLogger; result: LocalDictationBootstrapResult }> {
   const userDataPath = options.userDataPath ?? newUserDataDir();
@@ -52,8 +54,8 @@ async function boot(options: {
     appPaths,
     flags: { isDev: false, isE2E: false },
     env: {},
-    windowChrome: new WindowChromeLibraryStandIn(),
-    settings: options.settings,
+    windowChrome: options.windowChrome ?? new WindowChromeLibraryStandIn(),
+    settingsFileSystem: options.settingsFileSystem,
     logger,
   });
   return { shell, logger, result };
@@ -84,15 +86,28 @@ describe("bootstrap and start-up", () => {
   });
 
   it("builds the main window at the main size when onboarding was completed", async () => {
-    const { shell, result } = await boot({ settings: { ensureInitialized: async () => ({ onboardingCompletedAt: 1_700_000_000_000 }) } });
-    await running(result).startupSettled;
+    const userDataPath = newUserDataDir();
+    fs.writeFileSync(
+      path.join(userDataPath, "local-dictation-settings.json"),
+      JSON.stringify({ onboardingCompletedAt: 1_700_000_000_000 }),
+    );
+    const { shell, result } = await boot({ userDataPath });
+    expect(await running(result).startupSettled).toBe("started");
     expect(shell.getAllWindows()[0]?.getSize()).toEqual([1080, 720]);
   });
 
   it("shows the main window for a second launch during start-up only after start-up has finished", async () => {
-    const settings = deferred<{ onboardingCompletedAt: number | null }>();
+    // The settings file is read slowly: start-up waits there.
+    const settingsRead = deferred<void>();
+    const slowFileSystem: SettingsFileSystem = {
+      ...nodeSettingsFileSystem,
+      readFile: async (filePath) => {
+        await settingsRead.promise;
+        return nodeSettingsFileSystem.readFile(filePath);
+      },
+    };
     const userDataPath = newUserDataDir();
-    const { shell, result } = await boot({ userDataPath, settings: { ensureInitialized: () => settings.promise } });
+    const { shell, result } = await boot({ userDataPath, settingsFileSystem: slowFileSystem });
     const { state, startupSettled } = running(result);
     await flushPromises();
     expect(state.startupPhase).toBe("starting");
@@ -104,7 +119,7 @@ describe("bootstrap and start-up", () => {
     await secondInstance;
     await flushPromises();
     expect(shell.getAllWindows()).toEqual([]);
-    settings.resolve({ onboardingCompletedAt: null });
+    settingsRead.resolve();
     await startupSettled;
     await flushPromises();
     const [main] = shell.getAllWindows();
@@ -125,10 +140,15 @@ describe("bootstrap and start-up", () => {
 
   it("logs a failed start-up with its code and name, and after it only the focus failure for a second launch", async () => {
     const userDataPath = newUserDataDir();
-    const failure = Object.assign(new TypeError("settings file unreadable"), { code: "EACCES" });
+    // The main window's native chrome cannot be loaded: a failure that ends start-up.
+    const failure = Object.assign(new TypeError("library unreadable"), { code: "EACCES" });
     const { shell, logger, result } = await boot({
       userDataPath,
-      settings: { ensureInitialized: () => Promise.reject(failure) },
+      windowChrome: {
+        load: () => {
+          throw failure;
+        },
+      },
     });
     expect(await running(result).startupSettled).toBe("failed");
     expect(logger.events).toContainEqual({

@@ -14,11 +14,8 @@ import type { WindowChromeLibraryLoader } from "../platform/os/window-chrome-lib
 import type { LocalDictationAppPaths } from "./app-paths";
 import { registerLocalDictationAppProtocolSchemePrivileges } from "./app-protocol";
 import { LocalDictationDeviceIdStore } from "./device-id-store";
-import {
-  FIRST_RUN_STARTUP_SETTINGS,
-  startLocalDictationMainProcess,
-  type LocalDictationStartupSettingsSource,
-} from "./main-process";
+import type { SettingsFileSystem } from "../core/settings/json-file-settings-storage";
+import { startLocalDictationMainProcess } from "./main-process";
 import { LocalDictationWindows, resolveMacosWindowChromeLibraryPath } from "./main-windows";
 import type { DictationStageMarkRecorder, GlobalDictationWindowCornerPin } from "./neighbour-services";
 import { createLocalDictationPagePreload } from "./page-preload";
@@ -34,7 +31,7 @@ export interface LocalDictationBootstrapOptions {
   windowChrome: WindowChromeLibraryLoader;
   /** A development build's page server, when the build environment names one. */
   devServerUrl?: string | null;
-  settings?: LocalDictationStartupSettingsSource;
+  settingsFileSystem?: SettingsFileSystem;
   overlayWindow?: GlobalDictationWindowCornerPin | null;
   stageMarks?: DictationStageMarkRecorder | null;
   logger?: ServiceLogger;
@@ -128,7 +125,7 @@ export async function bootstrapLocalDictationMainProcess(
       appPaths: options.appPaths,
       windows,
       deviceIdStore,
-      settings: options.settings ?? FIRST_RUN_STARTUP_SETTINGS,
+      settingsFileSystem: options.settingsFileSystem,
       overlayWindow: options.overlayWindow ?? null,
       stageMarks: options.stageMarks ?? null,
       logger,

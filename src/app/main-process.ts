@@ -12,25 +12,16 @@ import { defaultLocalDictationLogger, type ServiceLogger } from "../core/common/
 import type { DesktopShell } from "../platform/shell/desktop-shell";
 import type { PlatformIdentity } from "../platform/os/platform-identity";
 import { LOCAL_DICTATION_MENU_IPC } from "../core/common/channel-tables";
+import { JsonFileSettingsStorage, type SettingsFileSystem } from "../core/settings/json-file-settings-storage";
+import { LocalDictationSettingsStore } from "../core/settings/settings-store";
 import type { LocalDictationAppPaths } from "./app-paths";
 import { registerLocalDictationAppProtocolHandler } from "./app-protocol";
 import { readLocalDictationDeviceSpecs, registerLocalDictationDeviceIpc } from "./device-ipc";
 import type { LocalDictationDeviceIdStore } from "./device-id-store";
-import { sendToLocalDictationWindow, type LocalDictationOnboardingState, type LocalDictationWindows } from "./main-windows";
+import { sendToLocalDictationWindow, type LocalDictationWindows } from "./main-windows";
 import type { DictationStageMarkRecorder, GlobalDictationWindowCornerPin } from "./neighbour-services";
 import { registerGlobalDictationOverlayIpc } from "./overlay-channels";
 import type { LocalDictationProcessState } from "./process-state";
-
-/** What start-up reads of the settings before the windows exist. */
-export interface LocalDictationStartupSettingsSource {
-  /** Initialises the store if needed and gives the start-up settings. */
-  ensureInitialized(): Promise<LocalDictationOnboardingState>;
-}
-
-/** A fresh installation: onboarding has not been completed. */
-export const FIRST_RUN_STARTUP_SETTINGS: LocalDictationStartupSettingsSource = {
-  ensureInitialized: async () => ({ onboardingCompletedAt: null }),
-};
 
 export interface LocalDictationMainProcessContext {
   shell: DesktopShell;
@@ -39,8 +30,8 @@ export interface LocalDictationMainProcessContext {
   appPaths: LocalDictationAppPaths;
   windows: LocalDictationWindows;
   deviceIdStore: LocalDictationDeviceIdStore;
-  /** Until the settings store is built here: where the start-up settings come from. */
-  settings: LocalDictationStartupSettingsSource;
+  /** The file system under the settings file (tests slow it down or make it fail). */
+  settingsFileSystem?: SettingsFileSystem;
   /** The overlay window object, once it exists. */
   overlayWindow: GlobalDictationWindowCornerPin | null;
   /** The stage-latency collector, once telemetry exists. */
@@ -57,8 +48,14 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // The logger for all services.
   const logger = context.logger ?? defaultLocalDictationLogger;
 
-  // Awaited: the settings storage and store, whose initialisation gives the start-up settings.
-  const startupSettings = await context.settings.ensureInitialized();
+  // The settings storage and store; awaited: its initialisation gives the start-up settings.
+  const settingsStorage = new JsonFileSettingsStorage({
+    userDataPath: shell.app.getPath("userData"),
+    logger,
+    fileSystem: context.settingsFileSystem,
+  });
+  const settingsStore = new LocalDictationSettingsStore({ storage: settingsStorage });
+  const startupSettings = await settingsStore.ensureInitialized();
 
   // To come, in this order: the device-driven language-model profile (awaited when it changes); the
   // agreement flag and the native telemetry environment; the gesture ownership publisher (awaited,
