@@ -98,7 +98,7 @@ describe("bootstrap and start-up", () => {
 
   it("shows the main window for a second launch during start-up only after start-up has finished", async () => {
     // The settings file is read slowly: start-up waits there.
-    const settingsRead = deferred<void>();
+    const settingsRead = deferred<undefined>();
     const slowFileSystem: SettingsFileSystem = {
       ...nodeSettingsFileSystem,
       readFile: async (filePath) => {
@@ -119,7 +119,7 @@ describe("bootstrap and start-up", () => {
     await secondInstance;
     await flushPromises();
     expect(shell.getAllWindows()).toEqual([]);
-    settingsRead.resolve();
+    settingsRead.resolve(undefined);
     await startupSettled;
     await flushPromises();
     const [main] = shell.getAllWindows();

@@ -2,6 +2,9 @@
  * The overlay's channel table and the payload checks of its messages, one module for both sides of the
  * bridge: each channel is "global-dictation:" followed by its key in lower-case kebab form.
  */
+import { isGlobalDictationAction, type GlobalDictationAction } from "../../core/common/dictation-actions";
+
+export { isGlobalDictationAction, type GlobalDictationAction } from "../../core/common/dictation-actions";
 
 function overlayChannel<const K extends string>(key: K): `global-dictation:${string}` {
   return `global-dictation:${key.toLowerCase().replaceAll("_", "-")}`;
@@ -34,20 +37,6 @@ export const GLOBAL_DICTATION_IPC = {
   COPY_RESULT_TO_CLIPBOARD: overlayChannel("COPY_RESULT_TO_CLIPBOARD"),
   LONG_DICTATION_EDITOR_FOCUS_READY: overlayChannel("LONG_DICTATION_EDITOR_FOCUS_READY"),
 } as const;
-
-export const GLOBAL_DICTATION_ACTIONS = [
-  "cleanup",
-  "concise",
-  "bullet_points",
-  "translate",
-  "custom_prompt",
-  "gif",
-  "emoji",
-  "open_url",
-  "ask",
-] as const;
-
-export type GlobalDictationAction = (typeof GLOBAL_DICTATION_ACTIONS)[number];
 
 export interface DictationModeSelection {
   action: GlobalDictationAction;
@@ -82,10 +71,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {
   return typeof value === "string" && (values as readonly string[]).includes(value);
-}
-
-export function isGlobalDictationAction(value: unknown): value is GlobalDictationAction {
-  return isOneOf(GLOBAL_DICTATION_ACTIONS, value);
 }
 
 export function isGlobalDictationModeSelection(value: unknown): value is DictationModeSelection {
