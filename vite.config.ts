@@ -4,7 +4,7 @@
  */
 import path from "node:path";
 import { defineConfig } from "vite";
-import { PRELOAD_LIBRARY_NAME, PRELOAD_SCRIPT_FILE } from "./src/app/common/page-build";
+import { PRELOAD_LIBRARY_NAME, PRELOAD_SCRIPT_FILE } from "./src/app/common/page-build.ts";
 
 const root = import.meta.dirname;
 
