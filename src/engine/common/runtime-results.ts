@@ -96,11 +96,3 @@ export type LocalDictationRuntimeResult =
   | LocalDictationRetryResult
   | LocalDictationBeginInsertionResult
   | LocalDictationInsertResult;
-
-export function retryUnavailableResult(
-  reason: RetryUnavailableReason,
-  message: string,
-  state: LocalDictationRuntimeState,
-): LocalDictationRetryResult {
-  return { status: "unavailable", reason, message, state };
-}
