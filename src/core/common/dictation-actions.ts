@@ -48,9 +48,3 @@ export const DICTATION_MODE_BASE_ORDER = [
 ] as const satisfies readonly GlobalDictationAction[];
 
 export type DictationModeBaseAction = (typeof DICTATION_MODE_BASE_ORDER)[number];
-
-/** A chosen action; the custom transform's id goes with the custom prompt action, null otherwise. */
-export interface DictationModeSelection {
-  action: GlobalDictationAction;
-  customPromptId: string | null;
-}

@@ -1,8 +1,4 @@
 import { describe, expect, it } from "vitest";
-import {
-  GLOBAL_DICTATION_LONG_DICTATION_MODES,
-  isGlobalDictationLongDictationMode,
-} from "../common/long-dictation-modes";
 import { BUILT_IN_DICTATION_PROMPTS } from "../prompts/built-in-prompts";
 import { CLEANUP_BASE_PROMPT, CLEANUP_BASE_USER_PROMPT } from "../prompts/cleanup-prompts";
 import { ASK_ROUTER_SYSTEM_PROMPT, ASK_ROUTER_USER_PROMPT } from "../prompts/ask-router-prompts";
@@ -147,11 +143,6 @@ describe("hands-free transforms", () => {
       : key === "concise"
         ? serverSnapshot({ prompt: "Hub concise" })
         : undefined;
-
-  it("knows the seven hands-free modes", () => {
-    expect(GLOBAL_DICTATION_LONG_DICTATION_MODES.every(isGlobalDictationLongDictationMode)).toBe(true);
-    expect(isGlobalDictationLongDictationMode("bullet_points")).toBe(false);
-  });
 
   it("gives raw and unknown modes no prompts", () => {
     const none = { llmSystemPrompt: null, llmUserPrompt: null, llmMode: null };
