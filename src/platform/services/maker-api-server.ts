@@ -4,12 +4,12 @@
  * way). Tests start it on port 0; a development run starts it in place of the real address.
  */
 import http from "node:http";
-import type { AddressInfo, Socket } from "node:net";
 import {
   LOCAL_DICTATION_CLIENT_HEADER,
   LOCAL_DICTATION_CLIENT_VALUE,
   LOCAL_DICTATION_DEVICE_ID_HEADER,
 } from "../../core/common/maker-api";
+import { listenOnLoopback, type LoopbackListening } from "./loopback-http";
 
 export type MakerApiRouteHandler = (
   request: http.IncomingMessage,
@@ -29,13 +29,8 @@ export interface MakerApiServerOptions {
   port?: number;
 }
 
-export interface MakerApiServer {
-  /** Base address without a trailing slash. */
-  url: string;
-  port: number;
-  /** Closes the server and every open connection, event streams and stalled requests included. */
-  close(): Promise<void>;
-}
+/** Closing it also ends every open connection, event streams and stalled requests included. */
+export type MakerApiServer = LoopbackListening;
 
 export function sendJson(response: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -79,23 +74,5 @@ export async function startMakerApiServer(options: MakerApiServerOptions): Promi
         else response.destroy();
       });
   });
-  const sockets = new Set<Socket>();
-  server.on("connection", (socket) => {
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  return listenOnLoopback(server, options.port);
 }
