@@ -82,7 +82,7 @@ export function createTestModelSetConfig(options: {
   modelsDir: string;
   serverUrl: string;
   pinned: { modelId: string; version: string }[];
-  onFileVerified?: (fileKey: string) => void;
+  onFileVerified?: (fileKey: string) => void | Promise<void>;
 }): TestModelSetConfig {
   const { modelsDir, serverUrl, pinned } = options;
   const verifiedFiles: string[] = [];
@@ -121,9 +121,9 @@ export function createTestModelSetConfig(options: {
         const folder = path.join(modelsDir, model.modelId, model.version);
         return fs.existsSync(folder) && fs.readdirSync(folder).some((name) => !name.endsWith(".part"));
       }),
-    onFileVerified: (file) => {
+    onFileVerified: async (file) => {
       verifiedFiles.push(file.fileName);
-      options.onFileVerified?.(file.fileName);
+      await options.onFileVerified?.(file.fileName);
     },
     onReadyManifest: (manifest) => {
       readyManifests.push(manifest);
@@ -210,7 +210,7 @@ export function useModelDownloadHarness(models: readonly TestModelFile[]) {
     server: LoopbackModelServer;
     pinned?: { modelId: string; version: string }[];
     createDownloadRunner?: CreateModelDownloadRunner;
-    onFileVerified?: (fileKey: string) => void;
+    onFileVerified?: (fileKey: string) => void | Promise<void>;
   }) => {
     const clock = createFakeClock(1_700_000_000_000);
     const logs: LogRecord[] = [];
