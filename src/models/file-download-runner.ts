@@ -30,6 +30,8 @@ const BACKOFF_BASE_MS = 500;
 const BACKOFF_CAP_MS = 15_000;
 const SOURCE_TYPE = "server";
 const BYTES_PER_MEBIBYTE = 1_048_576;
+/** Received chunks are small; a larger write buffer keeps the disk writes few and large. */
+const WRITE_BUFFER_BYTES = 1 << 20;
 
 /** The wait after attempt `attempt` failed: 500, 1,000, 2,000, 4,000, 8,000 ms, at most 15,000. */
 export function getDownloadBackoffMs(attempt: number): number {
@@ -518,7 +520,10 @@ class DownloadRun {
     const append = reply.statusCode === 206 && rangeStart > 0;
     const startByte = append ? rangeStart : 0;
     let received = startByte;
-    const writer = fs.createWriteStream(job.partialPath, { flags: append ? "a" : "w" });
+    const writer = fs.createWriteStream(job.partialPath, {
+      flags: append ? "a" : "w",
+      highWaterMark: WRITE_BUFFER_BYTES,
+    });
     host.setActiveWriter({ end: () => writer.end() });
     const onChunk = (length: number): void => {
       received += length;
