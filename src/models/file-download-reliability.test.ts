@@ -6,24 +6,13 @@ import { startLoopbackModelServer } from "../platform/services/loopback-model-se
 import { fileKeyOf, fileRequests, useModelDownloadHarness } from "../testing/model-download-fixtures";
 import { hashFile } from "./file-hash";
 import { getModelFilePathFromKey } from "./model-paths";
+import { seededRandom } from "../testing/seeded-random";
 
 const SIZE = 64 * 1024 * 1024;
 const CUTS = 10;
 const MODEL = { modelId: "big-asr", version: "1.0.0", fileName: "weights.bin" };
 
 const { userData, createManager } = useModelDownloadHarness([]);
-
-/** A small seeded generator, so that a failing run can be repeated from its seed. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let value = state;
-    value = Math.imul(value ^ (value >>> 15), value | 1);
-    value ^= value + Math.imul(value ^ (value >>> 7), value | 61);
-    return ((value ^ (value >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 describe("model file download reliability", () => {
   it("ends a 64 MiB transfer cut 10 times at random offsets complete and correct, never publishing a wrong file", async () => {

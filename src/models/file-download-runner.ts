@@ -152,6 +152,24 @@ class Exchange {
   }
 }
 
+interface VerificationMessages {
+  started: string;
+  mismatch: string;
+  passed: string;
+}
+
+const EXISTING_FILE: VerificationMessages = {
+  started: "[model-download] Verifying existing complete file before download",
+  mismatch: "[model-download] Hash mismatch on existing file, re-downloading",
+  passed: "[model-download] Existing file verification passed before download",
+};
+
+const DOWNLOADED_FILE: VerificationMessages = {
+  started: "[model-download] Download verification started",
+  mismatch: "[model-download] Hash mismatch after download, re-downloading",
+  passed: "[model-download] Download verification passed",
+};
+
 interface FileJob {
   file: ModelManifestFile;
   key: string;
@@ -251,9 +269,9 @@ class DownloadRun {
       }
 
       if (expected > 0 ? candidate.sizeBytes === expected : candidate.published) {
-        const verified = await this.verifyExistingFile(manifest, job, candidate);
+        const verified = await this.verify(manifest, job, candidate.path, { fileBytes: candidate.sizeBytes }, EXISTING_FILE);
         if (verified === "aborted") return false;
-        if (verified === "mismatch") continue;
+        if (verified !== "match") continue;
         if (!candidate.published) await this.renameIntoPlace(job);
         await this.publish(manifest, file);
         host.setStatus({ state: "downloading", currentFileName: null });
@@ -290,10 +308,22 @@ class DownloadRun {
         continue;
       }
 
-      const digest = await this.verifyDownloadedFile(manifest, job, size, transfer.rangeStart);
-      if (digest === "aborted") return false;
-      if (digest !== "match") {
-        await this.waitOrFail(job, digest.failure);
+      const verified = await this.verify(
+        manifest,
+        job,
+        job.partialPath,
+        { fileBytes: size, sourceType: SOURCE_TYPE, url: job.url, resumedFrom: transfer.rangeStart },
+        DOWNLOADED_FILE,
+      );
+      if (verified === "aborted") return false;
+      if (verified !== "match") {
+        await this.waitOrFail(
+          job,
+          new LocalModelsUserVisibleError(
+            "verification_failed",
+            `Hash mismatch for ${key} (${job.algorithm}): expected ${file.checksum}, got ${verified.actual}`,
+          ),
+        );
         continue;
       }
 
@@ -326,80 +356,37 @@ class DownloadRun {
     await sleepMs(this.host.timers, delayMs, this.signal);
   }
 
-  private async verifyExistingFile(
+  /**
+   * Hashes a file whose size is right; on a mismatch the file is deleted. Gives the digest found on a
+   * mismatch, "match" (also when nothing can be verified) or "aborted".
+   */
+  private async verify(
     manifest: ModelManifest,
     job: FileJob,
-    candidate: DownloadCandidate,
-  ): Promise<"match" | "mismatch" | "aborted"> {
+    filePath: string,
+    fields: { fileBytes: number } & Record<string, unknown>,
+    messages: VerificationMessages,
+  ): Promise<"match" | "aborted" | { actual: string }> {
     const { algorithm } = job;
     if (!algorithm) return "match";
-    const fields = {
-      fileName: job.key,
-      fileBytes: candidate.sizeBytes,
-      expectedBytes: job.file.sizeBytes,
-      algorithm,
-      attempt: job.attempt,
-    };
+    const logFields = { fileName: job.key, expectedBytes: job.file.sizeBytes, algorithm, attempt: job.attempt, ...fields };
     this.host.setStatus({ state: "verifying", currentFileName: job.key });
-    this.logger.info("[model-download] Verifying existing complete file before download", fields);
+    this.logger.info(messages.started, logFields);
     const startedAtMs = this.host.now();
-    const actual = await this.hash(candidate.path, algorithm);
+    const actual = await this.hash(filePath, algorithm);
     if (actual === null) return "aborted";
     if (actual !== job.file.checksum) {
-      this.logger.warn("[model-download] Hash mismatch on existing file, re-downloading", {
-        ...fields,
+      this.logger.warn(messages.mismatch, {
+        ...logFields,
         expected: job.file.checksum,
         actual,
         durationMs: this.host.now() - startedAtMs,
       });
-      await fsp.rm(candidate.path, { force: true });
+      await fsp.rm(filePath, { force: true });
       await this.host.refreshStatusFromDisk(manifest);
-      return "mismatch";
+      return { actual };
     }
-    this.logger.info("[model-download] Existing file verification passed before download", fields);
-    return "match";
-  }
-
-  private async verifyDownloadedFile(
-    manifest: ModelManifest,
-    job: FileJob,
-    fileBytes: number,
-    resumedFrom: number,
-  ): Promise<"match" | "aborted" | { failure: unknown }> {
-    const { algorithm } = job;
-    if (!algorithm) return "match";
-    const fields = {
-      fileName: job.key,
-      fileBytes,
-      expectedBytes: job.file.sizeBytes,
-      algorithm,
-      attempt: job.attempt,
-      sourceType: SOURCE_TYPE,
-      url: job.url,
-      resumedFrom,
-    };
-    this.host.setStatus({ state: "verifying", currentFileName: job.key });
-    this.logger.info("[model-download] Download verification started", fields);
-    const startedAtMs = this.host.now();
-    const actual = await this.hash(job.partialPath, algorithm);
-    if (actual === null) return "aborted";
-    if (actual !== job.file.checksum) {
-      this.logger.warn("[model-download] Hash mismatch after download, re-downloading", {
-        ...fields,
-        expected: job.file.checksum,
-        actual,
-        durationMs: this.host.now() - startedAtMs,
-      });
-      await fsp.rm(job.partialPath, { force: true });
-      await this.host.refreshStatusFromDisk(manifest);
-      return {
-        failure: new LocalModelsUserVisibleError(
-          "verification_failed",
-          `Hash mismatch for ${job.key} (${algorithm}): expected ${job.file.checksum}, got ${actual}`,
-        ),
-      };
-    }
-    this.logger.info("[model-download] Download verification passed", fields);
+    this.logger.info(messages.passed, logFields);
     return "match";
   }
 

@@ -21,7 +21,8 @@ export interface LocalModelManifestRequest {
   fetch?: FetchLike;
 }
 
-function manifestOf(resolutions: readonly ModelResolution[]): ModelManifest {
+/** The local set's manifest of these resolutions, in their order. */
+export function buildLocalModelManifest(resolutions: readonly ModelResolution[]): ModelManifest {
   return {
     modelName: LOCAL_MODELS_NAME,
     algorithm: "sha256",
@@ -61,7 +62,7 @@ export async function loadLocalModelManifest(request: LocalModelManifestRequest)
       return requestLatest(request, requirement);
     }),
   );
-  return manifestOf(resolutions);
+  return buildLocalModelManifest(resolutions);
 }
 
 /**
@@ -76,7 +77,7 @@ export async function loadLocalModelUpdateManifest(request: LocalModelManifestRe
     const latest = parseSemver(resolution.version);
     return installed !== null && latest !== null && compareSemver(latest, installed) > 0;
   });
-  return updateFound ? manifestOf(newest) : null;
+  return updateFound ? buildLocalModelManifest(newest) : null;
 }
 
 /**

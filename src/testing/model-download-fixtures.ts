@@ -10,6 +10,7 @@ import path from "node:path";
 import type { LogFields, Logger } from "../core/common/logger";
 import { decodeFileKey, encodeFileKey } from "../models/common/model-file-key";
 import { LOCAL_MODELS_NAME } from "../models/common/model-requirements";
+import { buildLocalModelManifest } from "../models/local-model-manifest";
 import type { ModelDownloadManagerConfig } from "../models/model-download-config";
 import type { ModelManifest } from "../models/model-manifest";
 import { getModelFilePathFromKey } from "../models/model-paths";
@@ -98,17 +99,9 @@ export function createTestModelSetConfig(options: {
       return getResolvedFileUrl(serverUrl, modelId, version);
     },
     async loadManifest(signal) {
-      const replies = await Promise.all(pinned.map((model) => requestModelResolution({ serverUrl, ...model, signal })));
-      return {
-        modelName: LOCAL_MODELS_NAME,
-        algorithm: "sha256",
-        totalBytes: replies.reduce((sum, reply) => sum + reply.sizeBytes, 0),
-        files: replies.map((reply) => ({
-          fileName: encodeFileKey(reply.modelId, reply.version, reply.fileName),
-          sizeBytes: reply.sizeBytes,
-          checksum: reply.checksum,
-        })),
-      };
+      return buildLocalModelManifest(
+        await Promise.all(pinned.map((model) => requestModelResolution({ serverUrl, ...model, signal }))),
+      );
     },
     isManifestCurrent: (manifest) =>
       manifest.files.length === pinned.length &&
