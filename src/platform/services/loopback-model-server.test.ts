@@ -27,7 +27,7 @@ async function startServer(): Promise<{ server: LoopbackModelServer; bytes: Buff
     { modelId: "asr", version: "1.2.0", fileName: "asr.bin", filePath: write("b", patternBytes(500, 4)) },
     { modelId: "asr", version: "2.0.0", fileName: "asr.bin", filePath: write("c", patternBytes(10, 5)) },
   ];
-  const server = await startLoopbackModelServer({ host: "127.0.0.1", models });
+  const server = await startLoopbackModelServer({ models });
   servers.push(server);
   return { server, bytes: SMALL };
 }

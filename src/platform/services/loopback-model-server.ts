@@ -13,9 +13,9 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import http from "node:http";
-import type { AddressInfo, Socket } from "node:net";
 import { Transform } from "node:stream";
 import { compareSemver, isVersionCompatible, parseSemver } from "../../models/common/semver";
+import { listenOnLoopback } from "./loopback-http";
 
 export interface LoopbackModelCatalogueEntry {
   modelId: string;
@@ -67,9 +67,7 @@ export interface LoopbackModelServerRequest {
 }
 
 export interface LoopbackModelServerOptions {
-  /** 127.0.0.1 when absent. */
-  host?: string;
-  /** 0 (a free port) when absent. */
+  /** A free port when absent; the server listens on 127.0.0.1 only. */
   port?: number;
   models: readonly LoopbackModelCatalogueEntry[];
 }
@@ -276,26 +274,10 @@ export async function startLoopbackModelServer(options: LoopbackModelServerOptio
     sendJson(response, 404, { error: "Not found" });
   };
 
-  const server = http.createServer(handle);
-  const sockets = new Set<Socket>();
-  server.on("connection", (socket) => {
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-  });
-  const host = options.host ?? "127.0.0.1";
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  const urlHost = host.includes(":") ? `[${host}]` : host;
-
+  const listening = await listenOnLoopback(http.createServer(handle), options.port);
   return {
-    url: `http://${urlHost}:${port}`,
-    port,
+    url: listening.url,
+    port: listening.port,
     requests,
     addFault(rule) {
       faults.push({ rule, remaining: rule.times ?? 1 });
@@ -303,10 +285,6 @@ export async function startLoopbackModelServer(options: LoopbackModelServerOptio
     clearFaults() {
       faults = [];
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: () => listening.close(),
   };
 }
