@@ -6,9 +6,9 @@
  */
 import http from "node:http";
 import type { IncomingHttpHeaders } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
 import type { Timers } from "../../core/common/timers";
 import { systemTimers } from "../../core/common/timers";
+import { listenOnLoopback } from "./loopback-http";
 
 export type OpenAiCompatibleRoute = "models" | "chat";
 
@@ -177,31 +177,18 @@ export async function startOpenAiCompatibleServer(
       sendJson(response, 500, { error: { message: error instanceof Error ? error.message : "Stand-in failure." } });
     });
   });
-  const sockets = new Set<Socket>();
-  server.on("connection", (socket) => {
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
+  const listening = await listenOnLoopback(server, options.port ?? 0);
+  const origin = listening.url;
 
   return {
     origin,
     baseUrl: `${origin}${basePath}`,
-    port,
+    port: listening.port,
     requests,
     setFault(route, fault) {
       if (fault === null) faults.delete(route);
       else faults.set(route, fault);
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: () => listening.close(),
   };
 }
