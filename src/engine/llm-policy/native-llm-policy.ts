@@ -4,21 +4,18 @@
  * resolves the policy and hands it to the recorder adapter through the functions start-up gives it.
  */
 import type { LocalDictationDeviceSpecs } from "../../core/common/device-specs";
-import type { LocalDictationLanguageModelProfileId } from "../../core/common/language-model-profiles";
 import type { LocalDictationSettings } from "../../core/common/settings";
 import { isApiModelCleanupActive } from "../../core/common/settings";
 import { resolveLocalDictationLlmCapability, type LlmCapabilitySettings } from "../common/llm-capability";
+import type { ApiModelNativeConfig } from "../recorder/quarn-recorder-native";
 
-/** What the native module needs to call the user's API model. The key is present only when there is one. */
-export interface ApiModelNativeConfig {
-  baseUrl: string;
-  model: string;
-  apiKey?: string;
-}
+export type { ApiModelNativeConfig };
 
+/** The record pushed to the recorder adapter's `setNativeLlmPolicy`. */
 export interface NativeLlmPolicy {
   apiModelConfig: ApiModelNativeConfig | null;
-  localLlmProfile: LocalDictationLanguageModelProfileId;
+  /** The settings' profile id; the module takes the profile by name. */
+  localLlmProfile: string;
   localLlmEnabled: boolean;
 }
 
