@@ -10,8 +10,7 @@ import {
   isOpenAiApiEndpoint,
   resolveOpenAiCompatibleUrl,
 } from "./api-model-endpoints";
-import { requestOptionsOf, sendApiModelRequest, type ApiModelRequestOptions } from "./api-model-request";
-import { providerHttpFailure, providerRequestFailure } from "./provider-failure";
+import { callProvider, type ApiModelRequestOptions } from "./api-model-request";
 
 /** Words in the id of an OpenAI model that does not chat (images, audio, embeddings and the like). */
 const OPENAI_NON_CHAT_WORDS = [
@@ -84,17 +83,11 @@ export interface ListApiModelsInput extends ApiModelRequestOptions {
 export async function listApiModels(input: ListApiModelsInput): Promise<ApiModelListResult> {
   const url = resolveOpenAiCompatibleUrl(input.baseUrl, "models");
   if (url === null) return { status: "missing-base-url" };
-  try {
-    const response = await sendApiModelRequest({
-      ...requestOptionsOf(input),
-      url,
-      method: "GET",
-      headers: buildApiModelHeaders(input.apiKey, input.baseUrl, "models"),
-    });
-    if (!response.ok) return providerHttpFailure(response.status, response.statusText, response.bodyText, input.apiKey);
-    const models = parseModelList(JSON.parse(response.bodyText) as unknown);
-    return { status: "ok", models: filterApiModelsForEndpoint(models, input.baseUrl) };
-  } catch (error) {
-    return providerRequestFailure(error);
-  }
+  return callProvider(
+    { ...input, url, method: "GET", headers: buildApiModelHeaders(input.apiKey, input.baseUrl, "models") },
+    (response) => {
+      const models = parseModelList(JSON.parse(response.bodyText) as unknown);
+      return { status: "ok", models: filterApiModelsForEndpoint(models, input.baseUrl) };
+    },
+  );
 }

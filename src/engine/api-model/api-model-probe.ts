@@ -4,8 +4,7 @@
  */
 import type { ApiModelTestResult } from "../common/api-model-results";
 import { buildApiModelHeaders, buildChatCompletionProbeBody, resolveOpenAiCompatibleUrl } from "./api-model-endpoints";
-import { requestOptionsOf, sendApiModelRequest, type ApiModelRequestOptions } from "./api-model-request";
-import { providerHttpFailure, providerRequestFailure } from "./provider-failure";
+import { callProvider, type ApiModelRequestOptions } from "./api-model-request";
 
 export interface TestApiModelInput extends ApiModelRequestOptions {
   baseUrl: string;
@@ -17,17 +16,14 @@ export async function testApiModel(input: TestApiModelInput): Promise<ApiModelTe
   if (input.model.trim().length === 0) return { status: "missing-model" };
   const url = resolveOpenAiCompatibleUrl(input.baseUrl, "chat/completions");
   if (url === null) return { status: "missing-base-url" };
-  try {
-    const response = await sendApiModelRequest({
-      ...requestOptionsOf(input),
+  return callProvider(
+    {
+      ...input,
       url,
       method: "POST",
       headers: buildApiModelHeaders(input.apiKey, input.baseUrl, "chat"),
       body: JSON.stringify(buildChatCompletionProbeBody(input.baseUrl, input.model)),
-    });
-    if (!response.ok) return providerHttpFailure(response.status, response.statusText, response.bodyText, input.apiKey);
-    return { status: "ok" };
-  } catch (error) {
-    return providerRequestFailure(error);
-  }
+    },
+    () => ({ status: "ok" }),
+  );
 }

@@ -5,6 +5,8 @@
  */
 import type { Timers } from "../../core/common/timers";
 import { systemTimers } from "../../core/common/timers";
+import type { ApiModelRequestFailure } from "../common/api-model-results";
+import { providerHttpFailure, providerRequestFailure } from "./provider-failure";
 
 export const API_MODEL_REQUEST_TIMEOUT_MS = 60_000;
 export const API_MODEL_MAX_REDIRECTS = 10;
@@ -23,11 +25,6 @@ export interface ApiModelRequestOptions {
   fetchImpl?: FetchImpl;
   timers?: Timers;
   timeoutMs?: number;
-}
-
-/** Only the request options of a larger input record. */
-export function requestOptionsOf(input: ApiModelRequestOptions): ApiModelRequestOptions {
-  return { fetchImpl: input.fetchImpl, timers: input.timers, timeoutMs: input.timeoutMs };
 }
 
 export interface ApiModelHttpRequest extends ApiModelRequestOptions {
@@ -143,5 +140,39 @@ export async function sendApiModelRequest(request: ApiModelHttpRequest): Promise
     throw error;
   } finally {
     timers.clearTimeout(timer);
+  }
+}
+
+export interface ProviderCall extends ApiModelRequestOptions {
+  url: string;
+  method: "GET" | "POST";
+  headers: Record<string, string>;
+  body?: string;
+  /** The key the headers carry, kept out of the failure text. */
+  apiKey: string | null;
+}
+
+/**
+ * One call of the model page to the endpoint: a successful answer goes to `onOk`; an error answer, no
+ * answer, or an answer `onOk` cannot read becomes a request failure with its text for the page.
+ */
+export async function callProvider<T>(
+  call: ProviderCall,
+  onOk: (response: ApiModelHttpResponse) => T,
+): Promise<T | ApiModelRequestFailure> {
+  try {
+    const response = await sendApiModelRequest({
+      url: call.url,
+      method: call.method,
+      headers: call.headers,
+      body: call.body,
+      fetchImpl: call.fetchImpl,
+      timers: call.timers,
+      timeoutMs: call.timeoutMs,
+    });
+    if (!response.ok) return providerHttpFailure(response.status, response.statusText, response.bodyText, call.apiKey);
+    return onOk(response);
+  } catch (error) {
+    return providerRequestFailure(error);
   }
 }
