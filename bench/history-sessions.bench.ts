@@ -88,15 +88,20 @@ function seedSessions(db: HistoryDatabase, count: number, completedAtMs: (index:
   return ids;
 }
 
+function writeCheckpointFolders(root: string, sessionIds: readonly string[]): void {
+  for (const sessionId of sessionIds) {
+    const checkpoint = path.join(root, sessionId, "checkpoint");
+    fs.mkdirSync(checkpoint, { recursive: true });
+    fs.writeFileSync(path.join(checkpoint, "audio.flac"), flac);
+    fs.writeFileSync(path.join(checkpoint, "metadata.json"), '{"version":1}');
+  }
+}
+
 /** A retained checkpoint on disk and its row for each session. */
 function seedRetainedCheckpoints(db: HistoryDatabase, userDataPath: string, sessionIds: readonly string[]): void {
-  const { retainedFlacRoot } = resolveLocalDictationStoragePaths(userDataPath);
+  writeCheckpointFolders(resolveLocalDictationStoragePaths(userDataPath).retainedFlacRoot, sessionIds);
   db.transaction(() => {
     for (const sessionId of sessionIds) {
-      const checkpoint = path.join(retainedFlacRoot, sessionId, "checkpoint");
-      fs.mkdirSync(checkpoint, { recursive: true });
-      fs.writeFileSync(path.join(checkpoint, "audio.flac"), flac);
-      fs.writeFileSync(path.join(checkpoint, "metadata.json"), '{"version":1}');
       db.run(
         "INSERT INTO retained_audio_files (session_id, relative_path, file_name, content_type, expires_at_ms, " +
           "deleted_at_ms, created_at_ms, updated_at_ms) VALUES (?, ?, 'audio.flac', 'audio/flac', ?, NULL, ?, ?)",
@@ -209,6 +214,7 @@ async function measureCheckedListing(): Promise<void> {
 async function measurePurge(runs: number): Promise<void> {
   const purgeTimes: number[] = [];
   const bareTimes: number[] = [];
+  const removalTimes: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     const userDataPath = temporaryUserData();
     try {
@@ -227,6 +233,13 @@ async function measurePurge(runs: number): Promise<void> {
       bareTimes.push(Number(process.hrtime.bigint() - started) / 1_000);
       bareStore.close();
 
+      // The same folders removed by a plain loop, without the store.
+      const referenceRoot = path.join(userDataPath, "reference");
+      writeCheckpointFolders(referenceRoot, expired);
+      started = process.hrtime.bigint();
+      for (const sessionId of expired) fs.rmSync(path.join(referenceRoot, sessionId), { recursive: true });
+      removalTimes.push(Number(process.hrtime.bigint() - started) / 1_000);
+
       started = process.hrtime.bigint();
       const result = await store.purgeExpiredHistory(settings, NOW);
       purgeTimes.push(Number(process.hrtime.bigint() - started) / 1_000);
@@ -244,6 +257,7 @@ async function measurePurge(runs: number): Promise<void> {
     targetMicros: 2_000_000,
     baseline: { name: "bare DELETE (rows only)", summary: summarize(bareTimes) },
   });
+  report("  reference: the same folders removed by a plain fs.rmSync loop", summarize(removalTimes));
 }
 
 await measureListingAndStoring();
