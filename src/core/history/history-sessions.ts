@@ -24,8 +24,8 @@ import type { RetainedAudioRecord } from "../common/retained-audio";
 import type { HistoryMode, LocalDictationSettings } from "../common/settings";
 import type { Now } from "../common/timers";
 import { normalizeOneOf } from "../common/value-normalizers";
-import { DICTATION_EXECUTION_MODES, type DictationExecutionMode } from "../../engine/common/dictation-execution-mode";
-import type { DictationKind } from "../../engine/common/dictation-kind";
+import { normalizeExecutionMode, type DictationExecutionMode } from "../../engine/common/dictation-execution-mode";
+import { normalizeDictationKind, type DictationKind } from "../../engine/common/dictation-kind";
 import type { HistoryDatabase } from "./history-database";
 import {
   AUDIO_CONTENT_TYPE,
@@ -99,14 +99,6 @@ export interface StoredSessionValues {
 
 export function normalizeTranscriptVersionSource(value: unknown): TranscriptVersionSource | null {
   return normalizeOneOf(value, TRANSCRIPT_VERSION_SOURCES, null);
-}
-
-export function normalizeExecutionMode(value: unknown): DictationExecutionMode | null {
-  return normalizeOneOf(value, DICTATION_EXECUTION_MODES, null);
-}
-
-function normalizeDictationKind(value: unknown): DictationKind {
-  return value === "long" ? "long" : "standard";
 }
 
 /** Accepts "like" and "dislike" only. */

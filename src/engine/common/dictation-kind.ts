@@ -1,3 +1,6 @@
-/** A standard dictation (held shortcut, tray, plugin) or a long, hands-free one. */
-export const DICTATION_KINDS = ["standard", "long"] as const;
-export type DictationKind = (typeof DICTATION_KINDS)[number];
+/** A standard dictation, or a long (hands-free) one. */
+export type DictationKind = "standard" | "long";
+
+export function normalizeDictationKind(value: unknown): DictationKind {
+  return value === "long" ? "long" : "standard";
+}
