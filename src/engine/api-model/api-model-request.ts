@@ -143,11 +143,7 @@ export async function sendApiModelRequest(request: ApiModelHttpRequest): Promise
   }
 }
 
-export interface ProviderCall extends ApiModelRequestOptions {
-  url: string;
-  method: "GET" | "POST";
-  headers: Record<string, string>;
-  body?: string;
+export interface ProviderCall extends ApiModelHttpRequest {
   /** The key the headers carry, kept out of the failure text. */
   apiKey: string | null;
 }
@@ -161,15 +157,7 @@ export async function callProvider<T>(
   onOk: (response: ApiModelHttpResponse) => T,
 ): Promise<T | ApiModelRequestFailure> {
   try {
-    const response = await sendApiModelRequest({
-      url: call.url,
-      method: call.method,
-      headers: call.headers,
-      body: call.body,
-      fetchImpl: call.fetchImpl,
-      timers: call.timers,
-      timeoutMs: call.timeoutMs,
-    });
+    const response = await sendApiModelRequest(call);
     if (!response.ok) return providerHttpFailure(response.status, response.statusText, response.bodyText, call.apiKey);
     return onOk(response);
   } catch (error) {
