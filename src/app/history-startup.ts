@@ -1,0 +1,44 @@
+/**
+ * The history store's preparation at start-up. Each step is awaited in order; the first failure leaves
+ * history degraded, skips the remaining steps and lets start-up go on.
+ */
+import type { ServiceLogger } from "../core/common/logger";
+import { sanitizedErrorContext } from "../core/common/log-values";
+import type { LocalDictationSettings } from "../core/common/settings";
+import type { HistoryStorageOperation } from "../core/history/history-store";
+
+/** The history store's start-up operations. */
+export interface HistoryStartupStore {
+  initialize(): Promise<void>;
+}
+
+export type HistoryStartupResult = { status: "ready" } | { status: "degraded"; operation: HistoryStorageOperation };
+
+export interface HistoryStartupOptions {
+  historyStore: HistoryStartupStore;
+  settings: LocalDictationSettings;
+  logger: ServiceLogger;
+}
+
+/** Never fails. */
+export async function prepareHistoryStorageForStartup(options: HistoryStartupOptions): Promise<HistoryStartupResult> {
+  const { historyStore, logger } = options;
+  // Purging expired history and sweeping orphaned recorder output follow the initialisation once the
+  // store offers them.
+  const steps: Array<{ operation: HistoryStorageOperation; run: () => Promise<void> }> = [
+    { operation: "initialize", run: () => historyStore.initialize() },
+  ];
+  for (const step of steps) {
+    try {
+      await step.run();
+    } catch (error) {
+      logger.warn("local-dictation:history-startup-degraded", {
+        operation: step.operation,
+        result: "degraded",
+        ...sanitizedErrorContext(error),
+      });
+      return { status: "degraded", operation: step.operation };
+    }
+  }
+  return { status: "ready" };
+}
