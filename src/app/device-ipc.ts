@@ -4,8 +4,7 @@ import { LOCAL_DICTATION_DEVICE_IPC } from "../core/common/channel-tables";
 import type { LocalDictationDeviceSpecs } from "../core/common/device-specs";
 import type { ShellIpc } from "../platform/shell/desktop-shell";
 import type { PlatformIdentity } from "../platform/os/platform-identity";
-
-const BYTES_PER_GB = 1024 ** 3;
+import { memoryGbFromBytes } from "../engine/common/llm-capability";
 
 export function readLocalDictationDeviceSpecs(platform: PlatformIdentity): LocalDictationDeviceSpecs {
   return {
@@ -24,7 +23,7 @@ export function registerLocalDictationDeviceIpc(options: {
     const specs = options.readSpecs();
     options.logger.info("local-dictation:device-specs", {
       isAppleSilicon: specs.isAppleSilicon,
-      memoryGb: Math.round(specs.totalMemoryBytes / BYTES_PER_GB),
+      memoryGb: memoryGbFromBytes(specs.totalMemoryBytes),
     });
     return specs;
   });

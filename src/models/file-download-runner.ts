@@ -9,8 +9,6 @@
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
-import type { Readable } from "node:stream";
-import { pipeline } from "node:stream/promises";
 import type { Timers } from "../core/common/timers";
 import type { ModelDownloadFileStatus, ModelDownloadOperation } from "./common/model-download-status";
 import { LocalModelsUserVisibleError } from "./common/model-errors";
@@ -522,29 +520,60 @@ class DownloadRun {
         );
       host.setStatus({ downloadedBytes: job.otherFilesBytes + received, files });
     };
+    // The body is copied by hand rather than piped: a pipeline destroys the file stream when the connection
+    // breaks, dropping bytes already received but not yet written. Ending the stream instead keeps every
+    // received byte in the ".part", so the next attempt resumes from all of them.
+    let streamError: unknown = null;
     try {
-      await pipeline(
-        reply.body,
-        async function* count(source: Readable) {
-          for await (const chunk of source) {
-            onChunk((chunk as Buffer).length);
-            yield chunk as Buffer;
-          }
-        },
-        writer,
-      );
+      for await (const chunk of reply.body as AsyncIterable<Buffer>) {
+        if (writer.writableEnded || writer.destroyed) break;
+        onChunk(chunk.length);
+        if (!writer.write(chunk)) await waitForDrain(writer);
+      }
     } catch (error) {
-      if (this.signal.aborted) return { kind: "aborted" };
-      const failure = exchange.failureOf(error);
-      this.logger.warn("[model-download] stream error", { fileName: job.key, attempt: job.attempt, error: failure });
-      return { kind: "retry", failure };
+      streamError = error;
+    }
+    try {
+      await finishWriting(writer);
+    } catch (error) {
+      streamError ??= error;
     } finally {
       host.setActiveWriter(null);
       exchange.close();
     }
+    if (streamError !== null) {
+      if (this.signal.aborted) return { kind: "aborted" };
+      const failure = exchange.failureOf(streamError);
+      this.logger.warn("[model-download] stream error", { fileName: job.key, attempt: job.attempt, error: failure });
+      return { kind: "retry", failure };
+    }
     if (this.signal.aborted) return { kind: "aborted" };
     return { kind: "written", rangeStart: startByte, received, acceptedAtMs };
   }
+}
+
+/** Waits until a full file stream takes more, or is ended by a pause (which emits no "drain"). */
+function waitForDrain(writer: fs.WriteStream): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const settle = (error?: unknown): void => {
+      writer.off("drain", onDone).off("finish", onDone).off("close", onDone).off("error", settle);
+      if (error) reject(error instanceof Error ? error : new Error(String(error)));
+      else resolve();
+    };
+    const onDone = (): void => settle();
+    writer.once("drain", onDone).once("finish", onDone).once("close", onDone).once("error", settle);
+  });
+}
+
+/** Ends a file stream, flushing what it holds; an already-ended or destroyed stream is done. */
+function finishWriting(writer: fs.WriteStream): Promise<void> {
+  if (writer.destroyed) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    writer.once("error", reject);
+    if (writer.writableFinished) resolve();
+    else writer.once("finish", () => resolve());
+    if (!writer.writableEnded) writer.end();
+  });
 }
 
 /** The runner the manager is created with: `createDownloadRunner: (host) => createFileDownloadRunner(host, …)`. */

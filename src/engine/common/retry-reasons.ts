@@ -1,4 +1,5 @@
 /** Why a finished dictation cannot be transcribed again from its retained audio, and what the user reads. */
+import type { RetainedAudioUnavailableReason } from "../../core/common/retained-audio";
 
 export const RETRY_UNAVAILABLE_REASONS = [
   "active-session",
@@ -11,9 +12,6 @@ export const RETRY_UNAVAILABLE_REASONS = [
   "retained-checkpoint-invalid",
 ] as const;
 export type RetryUnavailableReason = (typeof RETRY_UNAVAILABLE_REASONS)[number];
-
-/** The history store's own word for retained audio that cannot be replayed. */
-export type RetainedAudioUnavailableReason = "deleted" | "checkpoint-missing" | "audio-missing" | "checkpoint-invalid";
 
 const RETRY_UNAVAILABLE_MESSAGES: Readonly<Record<RetryUnavailableReason, string>> = Object.freeze({
   "retained-audio-deleted": "Retained audio was deleted.",

@@ -44,15 +44,11 @@ import {
   type DictationExecutionContextNotification,
   type DictationMemoryDiagnosticsNotification,
 } from "./recorder-notifications";
+import type { NativeLlmPolicy } from "../llm-policy/native-llm-policy";
 import { RecorderSessionFacts } from "./recorder-session-facts";
 import { SpeechModelWarmUp } from "./speech-model-warm-up";
 
-/** What the native module is told about the language models. */
-export interface NativeLlmPolicy {
-  apiModelConfig: ApiModelNativeConfig | null;
-  localLlmEnabled: boolean;
-  localLlmProfile: string;
-}
+export type { NativeLlmPolicy };
 
 export interface QuarnRecorderLocalAdapterOptions {
   /** Loads the module and returns it; by default the library from the application's resources. */

@@ -4,7 +4,7 @@
  */
 import { isPlainRecord } from "../../core/common/log-values";
 import type { DictationAudioDiagnostics } from "../common/dictation-audio-diagnostics";
-import { DICTATION_EXECUTION_MODES, type DictationExecutionMode } from "../common/dictation-execution-mode";
+import { normalizeExecutionMode, type DictationExecutionMode } from "../common/dictation-execution-mode";
 import type { DictationProcessingWarning } from "../common/processing-warning";
 import type { RecorderStopFailureStage } from "../common/runtime-results";
 
@@ -67,10 +67,6 @@ function namedPath(value: unknown): string | null {
   return typeof value === "string" && value.length > 0 ? value : null;
 }
 
-function readExecutionMode(value: unknown): DictationExecutionMode | null {
-  return (DICTATION_EXECUTION_MODES as readonly unknown[]).includes(value) ? (value as DictationExecutionMode) : null;
-}
-
 /** A stop result without transcript that lets a failed session be stored with its audio, when it has any. */
 export function stopFailureToResult(failure: unknown): LocalDictationStopResult | null {
   const record = readFailure(failure);
@@ -80,7 +76,7 @@ export function stopFailureToResult(failure: unknown): LocalDictationStopResult 
   if (retainedAudioSourcePath === null && retainedCheckpointSourcePath === null) return null;
   return {
     transcript: null,
-    executionMode: readExecutionMode(record.executionMode) ?? "transcription_only",
+    executionMode: normalizeExecutionMode(record.executionMode) ?? "transcription_only",
     retainedAudioSourcePath,
     retainedCheckpointSourcePath,
   };
