@@ -10,6 +10,8 @@ import type { HistoryStorageOperation } from "../core/history/history-store";
 /** The history store's start-up operations. */
 export interface HistoryStartupStore {
   initialize(): Promise<void>;
+  purgeExpiredHistory(settings: LocalDictationSettings): Promise<unknown>;
+  sweepOrphanRecorderOutput(): Promise<unknown>;
 }
 
 export type HistoryStartupResult = { status: "ready" } | { status: "degraded"; operation: HistoryStorageOperation };
@@ -22,11 +24,11 @@ export interface HistoryStartupOptions {
 
 /** Never fails. */
 export async function prepareHistoryStorageForStartup(options: HistoryStartupOptions): Promise<HistoryStartupResult> {
-  const { historyStore, logger } = options;
-  // Purging expired history and sweeping orphaned recorder output follow the initialisation once the
-  // store offers them.
-  const steps: Array<{ operation: HistoryStorageOperation; run: () => Promise<void> }> = [
+  const { historyStore, settings, logger } = options;
+  const steps: Array<{ operation: HistoryStorageOperation; run: () => Promise<unknown> }> = [
     { operation: "initialize", run: () => historyStore.initialize() },
+    { operation: "purge-expired-history", run: () => historyStore.purgeExpiredHistory(settings) },
+    { operation: "sweep-orphan-recorder-output", run: () => historyStore.sweepOrphanRecorderOutput() },
   ];
   for (const step of steps) {
     try {
