@@ -1,12 +1,14 @@
 /**
  * The application in real Chromium: the entry's bootstrap with the Chromium shell and a temporary
  * user-data folder opens the main window, whose page talks to the main process over the bridge; and the
- * entry as a process quits cleanly on a system quit.
+ * entry as a process quits cleanly on a system quit and from the tray's menu.
  */
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { beforeAll, describe, expect, it } from "vitest";
+import { MENU_BAR_CONTROL_SOCKET_ENV, MenuBarControlClient } from "../src/platform/shell/menu-bar-control";
 import { resolveLocalDictationAppPaths } from "../src/app/app-paths";
 import { sendToLocalDictationWindow } from "../src/app/main-windows";
 import { createChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
@@ -97,14 +99,19 @@ describe("the main window in Chromium", () => {
     }
   });
 
-  it("runs as `npm start`'s entry and exits with 0 on a system quit", async () => {
-    const userDataPath = makeTempDir("zelvan-e2e-entry-");
+  function startEntry(userDataPath: string, env: NodeJS.ProcessEnv = {}) {
     const child = spawn(
       process.execPath,
       ["--import", "tsx", path.join(repoRoot, "src", "app", "main.ts"), `--user-data-dir=${userDataPath}`],
-      { cwd: repoRoot, env: { ...process.env, DISPLAY: "" }, stdio: ["ignore", "pipe", "pipe"] },
+      { cwd: repoRoot, env: { ...process.env, DISPLAY: "", ...env }, stdio: ["ignore", "pipe", "pipe"] },
     );
     const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+    return { child, exited };
+  }
+
+  it("runs as `npm start`'s entry and exits with 0 on a system quit", async () => {
+    const userDataPath = makeTempDir("zelvan-e2e-entry-");
+    const { child, exited } = startEntry(userDataPath);
     try {
       // The page has loaded and asked the main process for the device specs.
       await waitFor(() => readLogs(userDataPath).includes("local-dictation:device-specs"), "the main page's request");
@@ -112,6 +119,49 @@ describe("the main window in Chromium", () => {
       expect(await exited).toBe(0);
       expect(fs.existsSync(path.join(userDataPath, "single-instance.sock"))).toBe(false);
       expect(readLogs(userDataPath)).not.toMatch(/ (WARN|ERROR) /);
+    } finally {
+      child.kill("SIGKILL");
+      removeDir(userDataPath);
+    }
+  });
+
+  it("starts from a fresh user-data folder and quits from the tray through the quit flow, keeping its files", async () => {
+    const userDataPath = makeTempDir("zelvan-e2e-tray-");
+    const socketPath = path.join(userDataPath, "menu-bar.sock");
+    const { child, exited } = startEntry(userDataPath, { [MENU_BAR_CONTROL_SOCKET_ENV]: socketPath });
+    try {
+      await waitFor(() => readLogs(userDataPath).includes("local-dictation:main-process-startup-finished"), "start-up");
+      await waitFor(() => readLogs(userDataPath).includes("local-dictation:device-specs"), "the main page's request");
+      const menuBar = new MenuBarControlClient(socketPath);
+      const state = await menuBar.state();
+      expect(state.windows).toEqual([
+        expect.objectContaining({ title: "Zelvan Dictation", visible: true, url: "app://zelvan-dictation/index.html" }),
+      ]);
+      expect(state.tray?.image).toEqual({
+        path: path.join(repoRoot, "resources", "tray", "localDictationTrayTemplate.png"),
+        template: true,
+      });
+      expect(state.tray?.contextMenu?.map((item) => item.label ?? item.type)).toContain("Quit Zelvan Dictation");
+      expect(state.applicationMenu?.map((menu) => menu.label)).toEqual(["Zelvan Dictation", "Edit", "Help"]);
+
+      await menuBar.clickTrayItem("Quit Zelvan Dictation");
+      expect(await exited).toBe(0);
+
+      const logs = readLogs(userDataPath);
+      // The quit flow's clean-up took the tray down before the process ended.
+      expect(logs).toContain("tray destroyed");
+      expect(logs).not.toMatch(/ (WARN|ERROR) /);
+      const settings = JSON.parse(fs.readFileSync(path.join(userDataPath, "local-dictation-settings.json"), "utf8")) as {
+        launchAtLoginEnabled?: unknown;
+      };
+      expect(settings.launchAtLoginEnabled).toBe(true);
+      const database = new Database(path.join(userDataPath, "dictation-history", "dictation-history.sqlite"), { readonly: true });
+      try {
+        expect(database.pragma("integrity_check", { simple: true })).toBe("ok");
+        expect(database.pragma("user_version", { simple: true })).toBeGreaterThan(0);
+      } finally {
+        database.close();
+      }
     } finally {
       child.kill("SIGKILL");
       removeDir(userDataPath);

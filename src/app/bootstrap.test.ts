@@ -13,6 +13,7 @@ import { bootstrapLocalDictationMainProcess, type LocalDictationBootstrapResult 
 import { nodeSettingsFileSystem, type SettingsFileSystem } from "../core/settings/json-file-settings-storage";
 import type { WindowChromeLibraryLoader } from "../platform/os/window-chrome-library";
 import type { MemoryShellWindow } from "../platform/shell/memory-shell";
+import type { ShellMenuItem } from "../platform/shell/desktop-shell";
 import { isLoginItemLaunch } from "./process-flags";
 
 const newUserDataDir = useTempUserDataDirs();
@@ -39,6 +40,8 @@ async function boot(options: {
   settingsFileSystem?: SettingsFileSystem;
   windowChrome?: WindowChromeLibraryLoader;
   ready?: "auto" | "manual";
+  argv?: string[];
+  prepareShell?: (shell: MemoryShell) => void;
 } = {}): Promise<{ shell: MemoryShell; logger: RecordingLogger; result: LocalDictationBootstrapResult }> {
   const userDataPath = options.userDataPath ?? newUserDataDir();
   const rendererDist = path.join(userDataPath, "renderer");
@@ -46,6 +49,7 @@ async function boot(options: {
   fs.writeFileSync(path.join(rendererDist, "index.html"), "<!doctype html>");
   const shell = createMemoryShell({ userDataPath, ready: options.ready ?? "auto" });
   shells.push(shell);
+  options.prepareShell?.(shell);
   const logger = createRecordingLogger();
   const appPaths = { ...resolveLocalDictationAppPaths(userDataPath), rendererDist };
   const result = await bootstrapLocalDictationMainProcess({
@@ -54,6 +58,7 @@ async function boot(options: {
     appPaths,
     flags: { isDev: false, isE2E: false },
     env: {},
+    argv: options.argv,
     windowChrome: options.windowChrome ?? new WindowChromeLibraryStandIn(),
     settingsFileSystem: options.settingsFileSystem,
     logger,
@@ -205,6 +210,100 @@ describe("bootstrap and start-up", () => {
     await flushPromises();
     expect(shell.getAllWindows()).toEqual([]);
     expect(shell.app.getExit()).toEqual({ code: 0 });
+  });
+});
+
+describe("start-up wiring of the menus, the tray, the quit flow, the login item and history", () => {
+  function menuLabels(items: ShellMenuItem[] | null | undefined): string[] {
+    return (items ?? []).map((item) => item.label ?? item.type ?? "");
+  }
+
+  it("installs the application menu, the tray, the login item and the history database on macOS", async () => {
+    const { shell, logger, result } = await boot();
+    const { state, startupSettled } = running(result);
+    expect(await startupSettled).toBe("started");
+    const applicationMenu = shell.menu.getApplicationMenu();
+    expect(menuLabels(applicationMenu)).toEqual(["Zelvan Dictation", "Edit", "Help"]);
+    // An unpackaged build is the "dev" debug environment.
+    expect(menuLabels(applicationMenu?.[2]?.submenu)).toContain("Debug Overrides");
+    expect(menuLabels(shell.currentTray()?.getState().contextMenu)).toEqual([
+      "Open Zelvan Dictation",
+      "Start Dictation",
+      "Stop Dictation",
+      "Settings",
+      "Model Status",
+      "separator",
+      "Quit Zelvan Dictation",
+    ]);
+    expect(state.localDictationStatusItem).toBe(shell.currentTray());
+    // The default setting opens the application at login from its first start.
+    expect(shell.app.getLoginItemSettings()).toEqual({ openAtLogin: true });
+    expect(fs.existsSync(path.join(shell.app.getPath("userData"), "dictation-history", "dictation-history.sqlite"))).toBe(true);
+    expect(state.requestLocalDictationQuit).not.toBeNull();
+    expect(state.requestLocalDictationRelaunch).not.toBeNull();
+    expect(state.localDictationAgreementAccepted).toBe(false);
+    const messages = logger.messages();
+    expect(messages.indexOf("local-dictation:resident-status-item-registered")).toBeGreaterThan(-1);
+    expect(messages).not.toContain("local-dictation:resident-status-item-skipped");
+  });
+
+  it("notes the skipped tray off macOS", async () => {
+    const { shell, logger, result } = await boot({ platform: createPlatformIdentity({ platform: "linux", arch: "x64" }) });
+    expect(await running(result).startupSettled).toBe("started");
+    expect(shell.trays).toEqual([]);
+    expect(logger.messages()).toContain("local-dictation:resident-status-item-skipped");
+  });
+
+  it("goes on with a degraded history when the database cannot be opened", async () => {
+    const userDataPath = newUserDataDir();
+    fs.mkdirSync(path.join(userDataPath, "dictation-history", "dictation-history.sqlite"), { recursive: true });
+    const { shell, logger, result } = await boot({ userDataPath });
+    expect(await running(result).startupSettled).toBe("started");
+    expect(logger.events.filter((event) => event.message === "local-dictation:history-startup-degraded")).toEqual([
+      {
+        level: "warn",
+        message: "local-dictation:history-startup-degraded",
+        fields: { operation: "initialize", result: "degraded", errorCode: "SQLITE_CANTOPEN", errorName: "SqliteError" },
+      },
+    ]);
+    expect(shell.getAllWindows()[0]?.isVisible()).toBe(true);
+  });
+
+  it("shows the main window on a launch at login whose login item cannot be set, logging the launch kind", async () => {
+    const { shell, logger, result } = await boot({
+      argv: ["--login-item"],
+      prepareShell: (memoryShell) => {
+        memoryShell.app.setLoginItemSettings = () => {
+          throw new Error("not allowed");
+        };
+      },
+    });
+    expect(await running(result).startupSettled).toBe("started");
+    expect(logger.events.find((event) => event.message === "local-dictation:login-item-sync-failed")?.fields).toEqual({
+      launchedAsLoginItem: true,
+      errorCode: null,
+      errorName: "Error",
+    });
+    expect(shell.getAllWindows()[0]?.isVisible()).toBe(true);
+  });
+
+  it.each(["tray", "application menu"] as const)("quits from the %s through the quit flow", async (wayIn) => {
+    const { shell, result } = await boot();
+    const { state, startupSettled } = running(result);
+    expect(await startupSettled).toBe("started");
+    const tray = shell.currentTray();
+    const quitItem =
+      wayIn === "tray"
+        ? tray?.getState().contextMenu?.find((item) => item.label === "Quit Zelvan Dictation")
+        : shell.menu.getApplicationMenu()?.[0]?.submenu?.find((item) => item.label === "Quit");
+    if (!quitItem) throw new Error("No quit item");
+    shell.activateMenuItem(quitItem);
+    for (let turn = 0; turn < 5 && !shell.app.getExit(); turn += 1) await flushPromises();
+    expect(shell.app.getExit()).toEqual({ code: 0 });
+    expect(state.localDictationIsQuitting).toBe(true);
+    expect(tray?.isDestroyed()).toBe(true);
+    expect(state.localDictationStatusItem).toBeNull();
+    expect(shell.getAllWindows()).toEqual([]);
   });
 });
 

@@ -10,3 +10,18 @@ export const LOCAL_DICTATION_DEVICE_IPC = {
 export const LOCAL_DICTATION_MENU_IPC = {
   command: "local-dictation:menu-command",
 } as const;
+
+/** The words of "local-dictation:menu-command": what the menus and the tray ask a page to do. */
+export type LocalDictationMenuCommand =
+  | "open-settings"
+  | "help-open-help-center"
+  | "help-open-release-log"
+  | "debug-overrides-open"
+  | "help-privacy"
+  | "help-open-logs"
+  | "help-send-error-report"
+  | "model-status"
+  | "open-ai-skills"
+  | "history-updated"
+  | "dictation-start"
+  | "dictation-stop";
