@@ -56,7 +56,7 @@ interface Enrichment {
 }
 
 /** The fields the pages can see change; file lists, installed models and network codes alone do not count. */
-export function statusPublishKey(status: ModelDownloadStatus): string {
+function statusPublishKey(status: ModelDownloadStatus): string {
   return JSON.stringify([
     status.state,
     status.canUseLocalProcessing,
@@ -70,7 +70,7 @@ export function statusPublishKey(status: ModelDownloadStatus): string {
 }
 
 /** Everything the enrichment depends on; equal keys while downloading mean only byte counts moved. */
-export function enrichmentInputsKey(status: ModelDownloadStatus): string {
+function enrichmentInputsKey(status: ModelDownloadStatus): string {
   return JSON.stringify([
     status.state,
     status.canUseLocalProcessing,

@@ -8,8 +8,8 @@ import { getVoiceModelDownloadStatus, progressPercent } from "./model-category-s
 import type { ModelDownloadState, ModelDownloadStatus } from "./model-download-status";
 
 export const LOCAL_MODEL_READY_MESSAGE = "Local model is ready.";
-export const LOCAL_MODEL_SETUP_REQUIRED_MESSAGE = "Set up the local model before dictation starts.";
-export const VOICE_MODEL_DOWNLOAD_PAUSED_MESSAGE = "Voice model download is paused. Resume it in the app to dictate.";
+const LOCAL_MODEL_SETUP_REQUIRED_MESSAGE = "Set up the local model before dictation starts.";
+const VOICE_MODEL_DOWNLOAD_PAUSED_MESSAGE = "Voice model download is paused. Resume it in the app to dictate.";
 
 const RUNTIME_STATES: Readonly<Record<ModelDownloadState, RuntimeModelState>> = {
   ready: "ready",

@@ -9,8 +9,8 @@ import type { ModelDownloadStatus } from "./model-download-status";
 import type { ModelCategory } from "./model-requirements";
 import { localModelCopyState, localModelStateTitle } from "./model-state-titles";
 
-export const RECORDING_STATUS_LINE = "Recording…";
-export const PROCESSING_STATUS_LINE = "Processing…";
+const RECORDING_STATUS_LINE = "Recording…";
+const PROCESSING_STATUS_LINE = "Processing…";
 
 /** Once dictation can start, what remains to set up is the language model. */
 export function activeModelCategory(status: Pick<ModelDownloadStatus, "canStartLocalDictationNow">): ModelCategory {
