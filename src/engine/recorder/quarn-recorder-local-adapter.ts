@@ -11,6 +11,7 @@ import { DEFAULT_DICTATION_LANGUAGES, resolveDictationAsrLanguages } from "../..
 import { isPlainRecord, sanitizedErrorContext } from "../../core/common/log-values";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
 import { delay, systemNow, systemTimers, type Now, type Timers } from "../../core/common/timers";
+import { LOCAL_MODEL_READY_MESSAGE } from "../../models/common/model-readiness";
 import type { LocalDictationRuntimeModelStatus } from "../common/runtime-model-status";
 import type { DictationCleanupTimingSummary } from "./cleanup-timing";
 import { buildNativeRecorderIdentityPayload } from "./dictation-config";
@@ -77,7 +78,6 @@ export const RECEIVE_EVENT_ARGUMENT = 500;
 export const EMPTY_RECEIVE_PAUSE_MS = 25;
 export const FAILED_RECEIVE_PAUSE_MS = 250;
 const EVENT_LOOP_FAILED_EVENT = "local-dictation:recorder-event-loop-failed";
-const MODEL_READY_MESSAGE = "Local model is ready.";
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -292,7 +292,7 @@ export class QuarnRecorderLocalAdapter {
       const requirements = this.readAndCacheModelRequirements(native);
       if (requirements.length === 0) throw new Error(MODEL_REQUIREMENTS_UNAVAILABLE_MESSAGE);
       this.requestModelWarmUpWithNative(native);
-      return { state: "ready", canStart: true, message: MODEL_READY_MESSAGE, progressPercent: null };
+      return { state: "ready", canStart: true, message: LOCAL_MODEL_READY_MESSAGE, progressPercent: null };
     } catch (error) {
       return { state: "missing", canStart: false, message: errorMessage(error), progressPercent: null };
     }
