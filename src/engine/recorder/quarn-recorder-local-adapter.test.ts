@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { createRecordingLogger, type RecordingLogger } from "../../testing/history-store-fixtures";
+import { createRecordingLogger, type RecordingLogger } from "../../testing/recording-logger";
 import { createFakeClock, flushPromises, type FakeClock } from "../../testing/fake-timers";
 import { installTestModels, SPEECH_FIXTURE_WAV, STAND_IN_TEST_MODELS } from "../../testing/recorder-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";

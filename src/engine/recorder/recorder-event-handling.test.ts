@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createRecordingLogger } from "../../testing/history-store-fixtures";
+import { createRecordingLogger } from "../../testing/recording-logger";
 import type { DictationCleanupTimingSummary } from "./cleanup-timing";
 import { CLEANUP_INFERENCE_SUMMARY_EVENT, NATIVE_LIFECYCLE_PHASE_EVENT, RecorderEventHandling } from "./recorder-event-handling";
 import { RecorderListeners } from "./recorder-notifications";
