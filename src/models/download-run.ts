@@ -10,7 +10,6 @@ import type { ModelDownloadOperation, ModelDownloadStatus } from "./common/model
 import type { ModelDownloadManagerConfig } from "./model-download-config";
 import type { PersistedFileStates } from "./download-state";
 import type { ModelManifest, ModelManifestFile } from "./model-manifest";
-import type { FetchLike } from "./model-server";
 
 /** The open writer of a ".part" file; ending it keeps what was received on disk. */
 export interface PartFileWriter {
@@ -19,7 +18,6 @@ export interface PartFileWriter {
 
 export interface ModelDownloadRunHost {
   readonly config: ModelDownloadManagerConfig;
-  readonly fetch: FetchLike;
   readonly now: Now;
   readonly timers: Timers;
   /** The manager's logger: namespace "local-model-download:manager", the set's name added to every event. */

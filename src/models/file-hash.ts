@@ -1,26 +1,37 @@
-/** Streaming file digests, so that model files of gigabytes are never loaded whole. */
+/**
+ * Streaming file digests, so that model files of gigabytes are never loaded whole. The file is read in
+ * large chunks into two buffers taken in turn: the next read runs while the current chunk is hashed, so
+ * hashing a file costs about the longer of reading it and digesting it, not both.
+ */
 import { createHash } from "node:crypto";
-import fs from "node:fs";
+import fsp from "node:fs/promises";
 import { createAbortError } from "./abort";
 import type { ChecksumAlgorithm } from "./model-manifest";
 
+const HASH_READ_CHUNK_BYTES = 4 * 1024 * 1024;
+
 /** The file's digest as lower-case hexadecimal text; an abort stops the read and fails with the abort error. */
-export function hashFile(filePath: string, algorithm: ChecksumAlgorithm, signal?: AbortSignal): Promise<string> {
-  if (signal?.aborted) return Promise.reject(createAbortError());
-  return new Promise((resolve, reject) => {
-    const hash = createHash(algorithm);
-    const stream = fs.createReadStream(filePath);
-    const finish = (outcome: () => void): void => {
-      signal?.removeEventListener("abort", onAbort);
-      outcome();
-    };
-    const onAbort = (): void => {
-      stream.destroy();
-      finish(() => reject(createAbortError()));
-    };
-    signal?.addEventListener("abort", onAbort, { once: true });
-    stream.on("data", (chunk) => hash.update(chunk));
-    stream.on("error", (error) => finish(() => reject(error)));
-    stream.on("end", () => finish(() => resolve(hash.digest("hex"))));
-  });
+export async function hashFile(filePath: string, algorithm: ChecksumAlgorithm, signal?: AbortSignal): Promise<string> {
+  if (signal?.aborted) throw createAbortError();
+  const hash = createHash(algorithm);
+  const handle = await fsp.open(filePath, "r");
+  let current = Buffer.allocUnsafe(HASH_READ_CHUNK_BYTES);
+  let next = Buffer.allocUnsafe(HASH_READ_CHUNK_BYTES);
+  let reading = handle.read(current, 0, HASH_READ_CHUNK_BYTES, null);
+  try {
+    for (;;) {
+      const { bytesRead } = await reading;
+      if (signal?.aborted) throw createAbortError();
+      if (bytesRead === 0) break;
+      const chunk = current.subarray(0, bytesRead);
+      [current, next] = [next, current];
+      reading = handle.read(current, 0, HASH_READ_CHUNK_BYTES, null);
+      hash.update(chunk);
+    }
+    return hash.digest("hex");
+  } finally {
+    // A read may still be in flight when hashing stops early; the handle closes after it.
+    await reading.catch(() => undefined);
+    await handle.close();
+  }
 }

@@ -1,18 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import type { Logger, LogFields } from "../core/common/logger";
-import { createFakeClock } from "../testing/fake-timers";
+import { describe, expect, it } from "vitest";
 import {
-  createPlainDownloadRunner,
-  createTestModelSetConfig,
+  fileKeyOf,
+  fileRequests,
   patternBytes,
-  startTestModelServer,
+  useModelDownloadHarness,
+  waitUntil,
   type TestModelFile,
-  type TestModelServer,
 } from "../testing/model-download-fixtures";
-import { useTempUserDataDirs } from "../testing/temp-dirs";
-import { encodeFileKey } from "./common/model-file-key";
 import type { ModelDownloadStatus } from "./common/model-download-status";
 import {
   LOCAL_MODEL_DOWNLOAD_FAILED_MESSAGE,
@@ -22,7 +18,6 @@ import {
 } from "./common/model-errors";
 import type { CreateModelDownloadRunner } from "./download-run";
 import { loadDownloadState, writeDownloadState } from "./download-state";
-import { ModelDownloadManager } from "./model-download-manager";
 import { regularFileSize } from "./model-file-io";
 import { loadManifestCache } from "./model-manifest";
 import { getModelFilePathFromKey, getPartialFilePath } from "./model-paths";
@@ -36,63 +31,9 @@ const LANGUAGE: TestModelFile = {
   fileName: "llm.gguf",
   bytes: patternBytes(3_000, 2),
 };
-const MODELS = [VOICE, LANGUAGE];
-const PINNED = MODELS.map(({ modelId, version }) => ({ modelId, version }));
-const keyOf = (model: TestModelFile): string => encodeFileKey(model.modelId, model.version, model.fileName);
+const keyOf = fileKeyOf;
 
-const userData = useTempUserDataDirs();
-const servers: TestModelServer[] = [];
-
-afterEach(async () => {
-  for (const server of servers.splice(0)) await server.close();
-});
-
-interface LogRecord {
-  level: keyof Logger;
-  message: string;
-  fields: LogFields | undefined;
-}
-
-function recordingLogger(records: LogRecord[]): Logger {
-  const at =
-    (level: keyof Logger) =>
-    (message: string, fields?: LogFields): void => {
-      records.push({ level, message, fields });
-    };
-  return { debug: at("debug"), info: at("info"), warn: at("warn"), error: at("error") };
-}
-
-async function startServer(): Promise<TestModelServer> {
-  const server = await startTestModelServer(MODELS);
-  servers.push(server);
-  return server;
-}
-
-function createManager(options: {
-  modelsDir: string;
-  server: TestModelServer;
-  createDownloadRunner?: CreateModelDownloadRunner;
-}) {
-  const clock = createFakeClock(1_700_000_000_000);
-  const logs: LogRecord[] = [];
-  const config = createTestModelSetConfig({ modelsDir: options.modelsDir, serverUrl: options.server.url, pinned: PINNED });
-  const manager = new ModelDownloadManager({
-    config,
-    createDownloadRunner: options.createDownloadRunner ?? createPlainDownloadRunner,
-    now: clock.now,
-    timers: clock.timers,
-    logger: recordingLogger(logs),
-  });
-  const events: ModelDownloadStatus[] = [];
-  manager.onStatusChanged((status) => events.push(status));
-  return { manager, config, clock, logs, events };
-}
-
-async function setUp(createDownloadRunner?: CreateModelDownloadRunner) {
-  const modelsDir = path.join(userData(), "models");
-  const server = await startServer();
-  return { modelsDir, server, ...createManager({ modelsDir, server, createDownloadRunner }) };
-}
+const { startServer, createManager, setUp } = useModelDownloadHarness([VOICE, LANGUAGE]);
 
 const finalPathOf = (modelsDir: string, model: TestModelFile): string => getModelFilePathFromKey(modelsDir, keyOf(model));
 const partialPathOf = (modelsDir: string, model: TestModelFile): string =>
@@ -102,17 +43,6 @@ function writeModelFile(filePath: string, bytes: Buffer): void {
   fs.mkdirSync(path.dirname(filePath), { recursive: true });
   fs.writeFileSync(filePath, bytes);
 }
-
-/** Waits for real file I/O of a transfer in progress, without timers. */
-async function waitUntil(condition: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error("condition not reached");
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-const fileRequests = (server: TestModelServer) => server.requests.filter((request) => request.url.endsWith("/file"));
 
 describe("ModelDownloadManager status checks", () => {
   it("fetches the manifest once, caches it and reports every file missing", async () => {
@@ -131,7 +61,7 @@ describe("ModelDownloadManager status checks", () => {
       [keyOf(VOICE), "missing", 4_000],
       [keyOf(LANGUAGE), "missing", 3_000],
     ]);
-    expect(requests.map((request) => request.url)).toEqual([
+    expect(requests.map((request) => request.path)).toEqual([
       "/models/resolve/qwen3-asr/1.0.0",
       "/models/resolve/cleanup-llm/2.1.0",
     ]);
@@ -162,7 +92,7 @@ describe("ModelDownloadManager status checks", () => {
 
   it("passes on a manifest failure with an HTTP status after setting the download text", async () => {
     const { manager, server } = await setUp();
-    server.failResolveWith(500);
+    server.addFault({ route: "resolution", fault: { kind: "status", status: 500 }, times: Infinity });
     await expect(manager.checkStatus()).rejects.toBeInstanceOf(HttpRequestError);
     expect(manager.getStatus()).toMatchObject({
       state: "error",
@@ -281,7 +211,7 @@ describe("ModelDownloadManager downloads", () => {
         throw failure;
       },
     });
-    const { manager, modelsDir, logs } = await setUp(failingRunner);
+    const { manager, modelsDir, logs } = await setUp({ createDownloadRunner: failingRunner });
 
     const first = manager.ensureDownloaded();
     await waitUntil(async () => manager.getStatus().state === "downloading");
@@ -313,11 +243,12 @@ describe("ModelDownloadManager downloads", () => {
   });
 
   it("keeps a network failure's code until a status check refreshes from disk, then resumes after a restart", async () => {
-    const { manager, modelsDir, server } = await setUp();
+    const { manager, modelsDir, server, settle } = await setUp();
     await manager.checkStatus();
     await server.close();
 
-    await expect(manager.ensureDownloaded()).rejects.toThrow("fetch failed");
+    const { outcome } = await settle(manager.ensureDownloaded());
+    expect(outcome).toMatchObject({ status: "rejected", reason: { code: "ECONNREFUSED" } });
     expect(manager.getStatus()).toMatchObject({
       state: "error",
       error: LOCAL_MODEL_DOWNLOAD_FAILED_MESSAGE,
@@ -355,13 +286,13 @@ describe("ModelDownloadManager downloads", () => {
 
     const restarted = createManager({ modelsDir, server });
     expect(await restarted.manager.resumeIfInterrupted()).toMatchObject({ state: "ready" });
-    expect(fileRequests(server)[0]).toEqual({ url: "/models/resolve/qwen3-asr/1.0.0/file", range: "bytes=1234-" });
+    expect(fileRequests(server)[0]).toMatchObject({ path: "/models/resolve/qwen3-asr/1.0.0/file", range: "bytes=1234-" });
     expect(fs.readFileSync(finalPathOf(modelsDir, VOICE)).equals(VOICE.bytes)).toBe(true);
   });
 
   it("pauses mid-transfer: the .part stays, the state records the user's pause, and no resume happens", async () => {
     const { manager, modelsDir, server } = await setUp();
-    server.holdNextFileBodyAfter(1_000);
+    server.addFault({ route: "file", fault: { kind: "stall", atByte: 1_000 } });
     const download = manager.ensureDownloaded();
     await waitUntil(async () => (await regularFileSize(partialPathOf(modelsDir, VOICE))) >= 1_000);
 
@@ -407,7 +338,7 @@ describe("ModelDownloadManager cancel and reset", () => {
 
   it("cancelAndCleanup during a transfer stops it, deletes the partial file and the download state", async () => {
     const { manager, modelsDir, server } = await setUp();
-    server.holdNextFileBodyAfter(500);
+    server.addFault({ route: "file", fault: { kind: "stall", atByte: 500 } });
     const download = manager.ensureDownloaded();
     await waitUntil(async () => (await regularFileSize(partialPathOf(modelsDir, VOICE))) >= 500);
 
@@ -426,7 +357,7 @@ describe("ModelDownloadManager cancel and reset", () => {
 
   it("a requirements reset stops the download, forgets its state, and operations wait for it", async () => {
     const { manager, modelsDir, server, events } = await setUp();
-    server.holdNextFileBodyAfter(500);
+    server.addFault({ route: "file", fault: { kind: "stall", atByte: 500 } });
     const download = manager.ensureDownloaded();
     await waitUntil(async () => (await regularFileSize(partialPathOf(modelsDir, VOICE))) >= 500);
 

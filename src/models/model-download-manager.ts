@@ -27,7 +27,6 @@ import type { ModelDownloadManagerConfig } from "./model-download-config";
 import { regularFileSize, safeStat } from "./model-file-io";
 import { loadManifestCache, writeManifestCache, type ModelManifest, type ModelManifestFile } from "./model-manifest";
 import { getPartialFilePath } from "./model-paths";
-import type { FetchLike } from "./model-server";
 import { getNetworkErrorCode } from "./network-errors";
 import { deleteStatusOverride, loadStatusOverride } from "./status-override";
 import { createStatusThrottle, type StatusThrottle } from "./status-throttle";
@@ -40,8 +39,6 @@ export interface ModelDownloadManagerOptions {
   config: ModelDownloadManagerConfig;
   /** Makes the body of a download run, given the manager's side of the run. */
   createDownloadRunner: CreateModelDownloadRunner;
-  /** The HTTP client the runner uses. */
-  fetch?: FetchLike;
   now?: Now;
   timers?: Timers;
   logger?: Logger;
@@ -87,7 +84,7 @@ export class ModelDownloadManager {
     this.logger = withModelName(options.logger ?? getLogger(MODEL_DOWNLOAD_LOG_NAMESPACE), this.config.modelName);
     this.status = makeEmptyStatus(this.config.modelName, this.now());
     this.throttle = createStatusThrottle({ timers, emit: () => this.emitStatus() });
-    this.runner = options.createDownloadRunner(this.createRunHost(options.fetch ?? globalThis.fetch, timers));
+    this.runner = options.createDownloadRunner(this.createRunHost(timers));
   }
 
   getStatus(): ModelDownloadStatus {
@@ -502,10 +499,9 @@ export class ModelDownloadManager {
     }
   }
 
-  private createRunHost(fetch: FetchLike, timers: Timers): ModelDownloadRunHost {
+  private createRunHost(timers: Timers): ModelDownloadRunHost {
     return {
       config: this.config,
-      fetch,
       now: this.now,
       timers,
       logger: this.logger,

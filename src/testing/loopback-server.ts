@@ -1,5 +1,5 @@
 import http from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import { listenOnLoopback } from "../platform/services/loopback-http";
 
 export interface LoopbackServer {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:40123 */
@@ -13,26 +13,8 @@ export interface LoopbackServer {
 /** Starts an HTTP server on 127.0.0.1 with a port the system picks. */
 export async function startLoopbackServer(handler: http.RequestListener): Promise<LoopbackServer> {
   const server = http.createServer(handler);
-  const sockets = new Set<Socket>();
-  server.on("connection", (socket) => {
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    port,
-    server,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  const listening = await listenOnLoopback(server);
+  return { ...listening, server };
 }
 
 /** Reads a request body as text. */

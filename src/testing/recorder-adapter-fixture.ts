@@ -16,7 +16,7 @@ import { createFakeClock, flushPromises, type FakeClock } from "./fake-timers";
 import { installTestModels, SPEECH_FIXTURE_WAV, STAND_IN_TEST_MODELS } from "./recorder-fixtures";
 import { createRecordingLogger, type RecordingLogger } from "./recording-logger";
 
-export const RECORDER_ADAPTER_FIXTURE_START_MS = 1_000_000;
+const RECORDER_ADAPTER_FIXTURE_START_MS = 1_000_000;
 
 export interface RecorderAdapterFixture {
   adapter: QuarnRecorderLocalAdapter;

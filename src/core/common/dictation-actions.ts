@@ -22,3 +22,29 @@ const GLOBAL_DICTATION_ACTION_SET: ReadonlySet<string> = new Set(GLOBAL_DICTATIO
 export function isGlobalDictationAction(value: unknown): value is GlobalDictationAction {
   return typeof value === "string" && GLOBAL_DICTATION_ACTION_SET.has(value);
 }
+
+/** The names the mode selector and menu show for each action. */
+export const DICTATION_MODE_LABELS: Readonly<Record<GlobalDictationAction, string>> = Object.freeze({
+  cleanup: "Cleanup",
+  concise: "Concise",
+  bullet_points: "Bullets",
+  emoji: "Emoji",
+  translate: "Translate",
+  gif: "GIF",
+  open_url: "Open",
+  ask: "Ask",
+  custom_prompt: "Custom",
+});
+
+/** The built-in actions the mode selector lists after the user's own order; clean-up is never listed. */
+export const DICTATION_MODE_BASE_ORDER = [
+  "concise",
+  "bullet_points",
+  "emoji",
+  "translate",
+  "gif",
+  "open_url",
+  "ask",
+] as const satisfies readonly GlobalDictationAction[];
+
+export type DictationModeBaseAction = (typeof DICTATION_MODE_BASE_ORDER)[number];

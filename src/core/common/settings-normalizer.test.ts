@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_LOCAL_DICTATION_SETTINGS } from "./settings";
 import { normalizeLocalDictationHotwords, normalizeSettings } from "./settings-normalizer";
+import { seededRandom } from "../../testing/seeded-random";
 
 const KEYS_IN_ORDER = [
   "globalDictationEnabled",
@@ -257,18 +258,6 @@ describe("normalizeLocalDictationHotwords", () => {
     expect(kept.at(-1)).toBe("word1023");
   });
 });
-
-/** A small seeded generator, so a failing case can be replayed. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const MESSY_VALUES: unknown[] = [
   null,

@@ -120,7 +120,7 @@ function readSchema(connection: Database.Database) {
 }
 
 function copyMigrationsTo(folder: string): string {
-  fs.cpSync(path.resolve(SOURCE_MIGRATIONS_FOLDER), folder, { recursive: true });
+  fs.cpSync(SOURCE_MIGRATIONS_FOLDER, folder, { recursive: true });
   return folder;
 }
 
@@ -282,5 +282,20 @@ describe("storage paths", () => {
     const source = resolveLocalDictationMigrationsFolder({ appPackaged: true, resourcesPath: null });
     expect(resolveLocalDictationMigrationsFolder({ appPackaged: false, resourcesPath: resources })).toBe(source);
     expect(fs.readdirSync(source)).toContain("0001_initial_schema.sql");
+  });
+
+  it("finds the source tree's migrations from any working folder", async () => {
+    const root = userData();
+    const workingFolder = process.cwd();
+    process.chdir(root);
+    try {
+      const folder = resolveLocalDictationMigrationsFolder({ appPackaged: false });
+      expect(path.isAbsolute(folder)).toBe(true);
+      expect(fs.readdirSync(folder)).toContain("0001_initial_schema.sql");
+      const { store } = createHistoryTestStore(path.join(root, "data"));
+      expect(await store.listDictionaryWords()).toEqual([]);
+    } finally {
+      process.chdir(workingFolder);
+    }
   });
 });

@@ -3,7 +3,9 @@
  * the folders of retained audio and recorder output beside it. Every public operation first re-runs the
  * idempotent initialisation (folders, pragmas, migrations), so a failed start-up is retried by the next
  * operation and a removed folder comes back. Each concern keeps its statements in its own module; the
- * store adds initialisation, logging and the dictionary usage matcher, and hands out plain records only.
+ * store adds initialisation, logging, clean-up and the dictionary usage matcher, and hands out plain
+ * records only. Operations run side by side, except that deleting all local data (and closing) waits for
+ * the operations in flight and holds back new ones until it is done.
  */
 import fs from "node:fs/promises";
 import path from "node:path";
@@ -14,8 +16,16 @@ import type {
   LocalDictionaryWord,
   PickedUpWordsResult,
 } from "../common/dictionary-words";
+import type { HistoryUpdateResult, LocalDictationHistorySession, PersistSessionResult } from "../common/history-sessions";
 import { sanitizedErrorContext } from "../common/log-values";
 import { defaultLocalDictationLogger, type LogFields, type ServiceLogger } from "../common/logger";
+import type {
+  HistoryDeletionResult,
+  LocalDataDeletionResult,
+  RecorderOutputSweepResult,
+  RetainedAudioRecord,
+} from "../common/retained-audio";
+import type { LocalDictationSettings } from "../common/settings";
 import { systemNow, type Now } from "../common/timers";
 import { DictionaryUsageMatcher } from "../../engine/hotwords/dictionary-usage-matcher";
 import { mergeHotWords } from "../../engine/hotwords/hot-words";
@@ -29,8 +39,20 @@ import {
   normalizeRecallCap,
 } from "./dictionary-words";
 import { HistoryDatabase } from "./history-database";
-import { normalizeOptionalText } from "./history-values";
+import {
+  buildStoredSessionValues,
+  createSelectedLanguagesDecoder,
+  HistorySessionRepository,
+  mapSessionRow,
+  normalizeTranscriptionFeedback,
+  type PersistedSessionInput,
+  type SessionRow,
+  type UpdateSessionTranscriptOptions,
+} from "./history-sessions";
+import { DAY_MS, normalizeOptionalString, normalizeOptionalText } from "./history-values";
 import { runHistoryMigrations } from "./migration-runner";
+import { countFiles, RetainedAudioStorage, type RetainedAudioCopy, type RetainedAudioRow } from "./retained-audio";
+import { StoreOperationGate } from "./store-operation-gate";
 import { resolveLocalDictationMigrationsFolder, resolveLocalDictationStoragePaths } from "./storage-paths";
 
 export const HISTORY_STORAGE_OPERATION_EVENT = "local-dictation:history-storage-operation";
@@ -85,6 +107,9 @@ export class LocalDictationHistoryStore {
   private dictionaryUsageMatcher = new DictionaryUsageMatcher([]);
   private dictionaryUsageMatcherInitialized = false;
   private readonly dictionaryWords: DictionaryWordRepository;
+  private readonly sessions: HistorySessionRepository;
+  private readonly retainedAudio: RetainedAudioStorage;
+  private readonly gate = new StoreOperationGate();
 
   /** Resolves the paths only; neither the disk nor the database is touched before the first operation. */
   constructor(options: LocalDictationHistoryStoreOptions) {
@@ -98,37 +123,28 @@ export class LocalDictationHistoryStore {
     this.maxPickedUpWords = options.maxPickedUpWords ?? MAX_PERSISTED_PICKED_UP_WORDS;
     this.now = options.now ?? systemNow;
     this.logger = options.logger ?? defaultLocalDictationLogger;
-    this.dictionaryWords = new DictionaryWordRepository({ database: () => this.getDb(), now: this.now });
+    const database = (): HistoryDatabase => this.getDb();
+    this.dictionaryWords = new DictionaryWordRepository({ database, now: this.now });
+    this.sessions = new HistorySessionRepository({
+      database,
+      now: this.now,
+      recordDictionaryUsage: (text, usedAtMs) => this.recordDictionaryUsage(text, usedAtMs),
+    });
+    this.retainedAudio = new RetainedAudioStorage({
+      retainedFlacRoot: this.retainedFlacRoot,
+      recorderOutputRoot: this.recorderOutputRoot,
+      logFailure: (operation, error) => this.logStorageFailure(operation, error),
+    });
   }
 
   /** Idempotent: creates the folders, opens the database, sets its pragmas and applies pending migrations. */
   async initialize(): Promise<void> {
-    try {
-      await Promise.all(
-        [path.dirname(this.dbPath), this.retainedFlacRoot, this.recorderOutputRoot].map((folder) =>
-          fs.mkdir(folder, { recursive: true }),
-        ),
-      );
-      const { connection } = this.getDb();
-      connection.pragma("journal_mode = WAL");
-      connection.pragma("busy_timeout = 5000");
-      runHistoryMigrations(connection, this.migrationsFolder);
-      if (!this.dictionaryUsageMatcherInitialized) this.rebuildDictionaryUsageMatcher();
-      this.logStorageResult("initialize", "succeeded");
-    } catch (error) {
-      this.logStorageFailure("initialize", error);
-      throw error;
-    }
+    await this.gate.runShared(() => this.prepareStorage());
   }
 
-  /** Closes the database when open; the next operation opens and initialises it again. */
+  /** Closes the database when open, once the operations in flight are done; the next operation opens it again. */
   async close(): Promise<void> {
-    if (!this.database) return;
-    const database = this.database;
-    this.database = null;
-    this.dictionaryUsageMatcher = new DictionaryUsageMatcher([]);
-    this.dictionaryUsageMatcherInitialized = false;
-    database.close();
+    await this.gate.runExclusive(async () => this.closeDatabase());
   }
 
   /** The number of active dictionary words, or undefined until the words are loaded since the database opened. */
@@ -136,10 +152,88 @@ export class LocalDictationHistoryStore {
     return this.dictionaryUsageMatcherInitialized ? this.dictionaryUsageMatcher.wordCount : undefined;
   }
 
+  /**
+   * Stores a finished dictation as far as the history mode allows: "off" stores nothing, "metrics-only" the
+   * row without its texts, "full-local" everything with transcript versions. Expired history is purged
+   * first, and the recorder's working files of the session are removed in every case, also after a failure.
+   */
+  async persistSession(input: PersistedSessionInput): Promise<PersistSessionResult> {
+    return this.gate.runShared(async () => {
+      let copy: RetainedAudioCopy | null = null;
+      let result: PersistSessionResult = { status: "skipped" };
+      let failure: { error: unknown } | null = null;
+      try {
+        await this.prepareStorage();
+        await this.logged("purge-expired-history", () => this.purgeExpired(input.settings, this.now()));
+        const mode = input.settings.historyMode;
+        if (mode !== "off") {
+          const values = buildStoredSessionValues(input, mode);
+          copy = await this.copyRetainedAudioIfEnabled(input);
+          this.sessions.persist(values, copy);
+          result = { status: "stored" };
+        }
+      } catch (error) {
+        this.logStorageFailure("persist-session", error);
+        failure = { error };
+      }
+      const unstoredCopy = result.status === "stored" ? null : copy;
+      if (unstoredCopy) {
+        await this.runStorageCleanup("delete-retained-audio-target", () =>
+          this.retainedAudio.deleteRetainedAudioTarget(unstoredCopy.checkpointRelativePath ?? unstoredCopy.relativePath),
+        );
+      }
+      await this.runStorageCleanup("delete-recorder-output", () =>
+        this.retainedAudio.deleteRecorderOutput(input.session.retainedAudioSourcePath),
+      );
+      if (failure) throw failure.error;
+      return result;
+    });
+  }
+
+  /** The history list: newest first, without cancelled sessions and short no-speech failures. */
+  async listSessions(): Promise<LocalDictationHistorySession[]> {
+    return this.runOperation("list-sessions", () => this.readSessions(this.sessions.listVisibleRows()));
+  }
+
+  /** Any stored session, cancelled ones included; null without a row. */
+  async getSession(sessionId: string): Promise<LocalDictationHistorySession | null> {
+    return this.runOperation("get-session", async () => {
+      const row = this.sessions.getRow(sessionId);
+      return row ? ((await this.readSessions([row]))[0] ?? null) : null;
+    });
+  }
+
+  /** Fails with "Invalid transcription feedback." for anything but "like" and "dislike". */
+  async updateSessionFeedback(sessionId: string, feedback: string): Promise<HistoryUpdateResult> {
+    const verdict = normalizeTranscriptionFeedback(feedback);
+    return this.runUpdate("update-session-feedback", () => this.sessions.updateFeedback(sessionId, verdict));
+  }
+
+  async updateSessionInsertionMethod(sessionId: string, method: string | null): Promise<HistoryUpdateResult> {
+    const normalized = normalizeOptionalString(method);
+    return this.runUpdate("update-session-insertion-method", () =>
+      this.sessions.updateInsertionMethod(sessionId, normalized),
+    );
+  }
+
+  /**
+   * Replaces a full-local session's text (the empty text clears it); the replaced text is kept as a
+   * "manual-edit" version unless `archivePriorVersion` is false.
+   */
+  async updateSessionTranscript(
+    sessionId: string,
+    text: string | null,
+    options: UpdateSessionTranscriptOptions = {},
+  ): Promise<HistoryUpdateResult> {
+    const normalized = normalizeOptionalString(text);
+    return this.runUpdate("update-session-transcript", () =>
+      this.sessions.updateTranscript(sessionId, normalized, options.archivePriorVersion !== false),
+    );
+  }
+
   async listDictionaryWords(): Promise<LocalDictionaryWord[]> {
     return this.runOperation("dictionary-list-words", () => this.dictionaryWords.listActive());
   }
-
   /** Every manual word and at most `cap` picked-up words (the cap taken down to a whole number, at least 0). */
   async listDictionaryWordsForRecall(cap: number): Promise<DictionaryRecallWords> {
     const wholeCap = normalizeRecallCap(cap);
@@ -226,6 +320,74 @@ export class LocalDictationHistoryStore {
     }
   }
 
+  /** The session's retained audio with its availability settled on disk, or null when it has none. */
+  async getRetainedAudio(sessionId: string): Promise<RetainedAudioRecord | null> {
+    return this.gate.runShared(async () => {
+      await this.prepareStorage();
+      const row = this.sessions.getRetainedAudioRow(sessionId);
+      return row ? this.retainedAudio.withRetainedAudioFileAvailability(this.retainedAudio.mapRetainedAudioRow(row)) : null;
+    });
+  }
+
+  /**
+   * Removes every session, of any status, completed before now minus the retention period, with its
+   * retained audio. Files go first: a failed removal leaves the rows in place.
+   */
+  async purgeExpiredHistory(settings: LocalDictationSettings, nowMs: number = this.now()): Promise<HistoryDeletionResult> {
+    return this.runOperation("purge-expired-history", () => this.purgeExpired(settings, nowMs));
+  }
+
+  /** Removes every session and its retained audio; the dictionary stays. */
+  async clearHistory(): Promise<HistoryDeletionResult> {
+    return this.runOperation("clear-history", () =>
+      this.deleteHistory("clear-history", this.sessions.listRetainedAudioRows(), () => this.sessions.deleteAllSessions()),
+    );
+  }
+
+  /** Removes one session and its retained audio; an unknown id removes nothing. */
+  async deleteSession(sessionId: string): Promise<HistoryDeletionResult> {
+    return this.runOperation("delete-session", () =>
+      this.deleteHistory("delete-session", this.sessions.listRetainedAudioRows([sessionId]), () =>
+        this.sessions.deleteSessions([sessionId]),
+      ),
+    );
+  }
+
+  /**
+   * Closes the database, deletes its files, the retained audio and the recorder output, and opens a fresh,
+   * empty database. Waits for the operations in flight, and holds back new ones until it is done.
+   */
+  async deleteAllLocalData(): Promise<LocalDataDeletionResult> {
+    return this.gate.runExclusive(() =>
+      this.logged("delete-all-local-data", async () => {
+        this.closeDatabase();
+        const databaseFolder = path.dirname(this.dbPath);
+        const deletedDatabaseFiles = await countFiles(databaseFolder);
+        const deletedAudioFiles = (await countFiles(this.retainedFlacRoot)) + (await countFiles(this.recorderOutputRoot));
+        for (const folder of [databaseFolder, this.retainedFlacRoot, this.recorderOutputRoot]) {
+          await fs.rm(folder, { recursive: true, force: true });
+        }
+        await this.prepareStorage();
+        const result = { deletedDatabaseFiles, deletedAudioFiles };
+        this.logStorageResult("delete-all-local-data", "succeeded", { ...result });
+        return result;
+      }),
+    );
+  }
+
+  /**
+   * Removes the recorder's working folders that no stored session needs: those of sessions never stored and
+   * of cancelled sessions without retained audio. Run once at start-up, before any dictation.
+   */
+  async sweepOrphanRecorderOutput(): Promise<RecorderOutputSweepResult> {
+    return this.runOperation("sweep-orphan-recorder-output", async () => {
+      const result = await this.retainedAudio.sweepRecorderOutput(this.sessions.listRecorderOutputProtectedSessionIds());
+      if (result === null) return { scanned: 0, deleted: 0 };
+      this.logStorageResult("sweep-orphan-recorder-output", "succeeded", { ...result });
+      return result;
+    });
+  }
+
   /** Keeps the newest `maxPickedUpWords` active picked-up words; the caller has initialised the store. */
   prunePickedUpWords(): number {
     return this.dictionaryWords.prunePickedUp(this.maxPickedUpWords);
@@ -253,12 +415,7 @@ export class LocalDictationHistoryStore {
 
   /** Runs a clean-up step; a failure is logged under `operation` and rethrown unchanged. */
   async runStorageCleanup(operation: HistoryStorageOperation, step: () => Promise<void>): Promise<void> {
-    try {
-      await step();
-    } catch (error) {
-      this.logStorageFailure(operation, error);
-      throw error;
-    }
+    await this.logged(operation, step);
   }
 
   logStorageResult(operation: HistoryStorageOperation, result: "succeeded", details: LogFields = {}): void {
@@ -270,14 +427,106 @@ export class LocalDictationHistoryStore {
     this.logger.warn(HISTORY_STORAGE_OPERATION_EVENT, { operation, result: "failed", ...sanitizedErrorContext(error) });
   }
 
-  /** Initialises, then runs the body; a failure of either is logged under `operation` and rethrown. */
-  private async runOperation<T>(operation: HistoryStorageOperation, body: () => T | Promise<T>): Promise<T> {
+  private async prepareStorage(): Promise<void> {
     try {
-      await this.initialize();
+      await Promise.all(
+        [path.dirname(this.dbPath), this.retainedFlacRoot, this.recorderOutputRoot].map((folder) =>
+          fs.mkdir(folder, { recursive: true }),
+        ),
+      );
+      const { connection } = this.getDb();
+      connection.pragma("journal_mode = WAL");
+      connection.pragma("busy_timeout = 5000");
+      runHistoryMigrations(connection, this.migrationsFolder);
+      if (!this.dictionaryUsageMatcherInitialized) this.rebuildDictionaryUsageMatcher();
+      this.logStorageResult("initialize", "succeeded");
+    } catch (error) {
+      this.logStorageFailure("initialize", error);
+      throw error;
+    }
+  }
+
+  private closeDatabase(): void {
+    if (!this.database) return;
+    const database = this.database;
+    this.database = null;
+    this.dictionaryUsageMatcher = new DictionaryUsageMatcher([]);
+    this.dictionaryUsageMatcherInitialized = false;
+    database.close();
+  }
+
+  /** Runs the body; a failure is logged under `operation` and rethrown unchanged. */
+  private async logged<T>(operation: HistoryStorageOperation, body: () => T | Promise<T>): Promise<T> {
+    try {
       return await body();
     } catch (error) {
       this.logStorageFailure(operation, error);
       throw error;
     }
+  }
+
+  /** Initialises, then runs the body; a failure of either is logged under `operation` and rethrown. */
+  private async runOperation<T>(operation: HistoryStorageOperation, body: () => T | Promise<T>): Promise<T> {
+    return this.gate.runShared(() =>
+      this.logged(operation, async () => {
+        await this.prepareStorage();
+        return body();
+      }),
+    );
+  }
+
+  private async runUpdate(operation: HistoryStorageOperation, update: () => number): Promise<HistoryUpdateResult> {
+    const updatedRows = await this.runOperation(operation, update);
+    this.logStorageResult(operation, "succeeded", { updatedRows });
+    return { updatedRows };
+  }
+
+  /** Copies the session's retained audio when the recorder named an audio file; the expiry follows the retention. */
+  private async copyRetainedAudioIfEnabled(input: PersistedSessionInput): Promise<RetainedAudioCopy | null> {
+    const { session, settings } = input;
+    const audioSourcePath = normalizeOptionalString(session.retainedAudioSourcePath);
+    if (audioSourcePath === null) return null;
+    return this.retainedAudio.copyRetainedAudio({
+      sessionId: session.sessionId,
+      audioSourcePath,
+      checkpointSourcePath: normalizeOptionalString(session.retainedCheckpointSourcePath),
+      expiresAtMs: session.completedAtMs + settings.historyRetentionDays * DAY_MS,
+    });
+  }
+
+  private async purgeExpired(settings: LocalDictationSettings, nowMs: number): Promise<HistoryDeletionResult> {
+    const expired = this.sessions.listSessionIdsCompletedBefore(nowMs - settings.historyRetentionDays * DAY_MS);
+    return this.deleteHistory("purge-expired-history", this.sessions.listRetainedAudioRows(expired), () =>
+      this.sessions.deleteSessions(expired),
+    );
+  }
+
+  /** Removes the audio of the rows, then the session rows (their versions and audio rows go with them). */
+  private async deleteHistory(
+    operation: HistoryStorageOperation,
+    audioRows: readonly RetainedAudioRow[],
+    deleteRows: () => number,
+  ): Promise<HistoryDeletionResult> {
+    const deletedFiles = await this.retainedAudio.deleteRetainedAudioRows(audioRows);
+    const result = { deletedRows: deleteRows(), deletedFiles };
+    this.logStorageResult(operation, "succeeded", { ...result });
+    return result;
+  }
+
+  /** The records of the rows in their order, with retained audio settled on disk and transcript versions. */
+  private async readSessions(rows: readonly SessionRow[]): Promise<LocalDictationHistorySession[]> {
+    if (rows.length === 0) return [];
+    const sessionIds = rows.map((row) => row[0]);
+    const audioRows = this.sessions.listRetainedAudioRows(sessionIds);
+    const versions = this.sessions.listTranscriptVersionsBySession(sessionIds);
+    const audioRecords = audioRows.map((row) => this.retainedAudio.mapRetainedAudioRow(row));
+    const settled = await Promise.all(
+      audioRecords.map((record) => this.retainedAudio.withRetainedAudioFileAvailability(record)),
+    );
+    const audioBySession = new Map(settled.map((record) => [record.sessionId, record]));
+    const decodeSelectedLanguages = createSelectedLanguagesDecoder();
+    return rows.map((row) =>
+      mapSessionRow(row, audioBySession.get(row[0]) ?? null, versions.get(row[0]) ?? [], decodeSelectedLanguages),
+    );
   }
 }

@@ -18,8 +18,8 @@ export function resolveLocalDictationStoragePaths(userDataPath: string): LocalDi
   };
 }
 
-/** The migrations as they sit in the source tree, relative to the repository root. */
-export const SOURCE_MIGRATIONS_FOLDER = path.join("src", "core", "history", "migrations");
+/** The migrations as they sit in the source tree, beside this module: found from any working folder. */
+export const SOURCE_MIGRATIONS_FOLDER = path.join(import.meta.dirname, "migrations");
 /** The folder of migration sets inside the packaged application's resources. */
 export const PACKAGED_MIGRATIONS_FOLDER = "migrations";
 export const HISTORY_MIGRATION_SET = "local-dictation-history";
@@ -31,11 +31,11 @@ export interface MigrationsFolderContext {
 
 /**
  * A packaged application ships the migrations in its resources folder; a run from the source tree reads
- * them from the tree, resolved against the working folder.
+ * them from the tree.
  */
 export function resolveLocalDictationMigrationsFolder(context: MigrationsFolderContext): string {
   if (context.appPackaged && context.resourcesPath) {
     return path.join(context.resourcesPath, PACKAGED_MIGRATIONS_FOLDER, HISTORY_MIGRATION_SET);
   }
-  return path.resolve(SOURCE_MIGRATIONS_FOLDER);
+  return SOURCE_MIGRATIONS_FOLDER;
 }

@@ -10,23 +10,12 @@ import {
   RESTART_BACKOFF_RESET_MS,
 } from "./macos-ai-helper-manager";
 import { PASTE_REQUEST_TIMEOUT_MS } from "./helper-requests";
+import { seededRandom } from "../../testing/seeded-random";
 
 const KILLS = 10;
 const WAIT = { timeout: 15_000, interval: 5 };
 const SCHEDULING = "[MacosAiHelperManager] scheduling restart";
 const RESTARTING = "[MacosAiHelperManager] restarting";
-
-/** A small seeded generator, so a failing run can be replayed with the same choices. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let value = state;
-    value = Math.imul(value ^ (value >>> 15), value | 1);
-    value ^= value + Math.imul(value ^ (value >>> 7), value | 61);
-    return ((value ^ (value >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 interface Tracked {
   name: string;

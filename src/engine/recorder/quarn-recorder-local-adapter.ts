@@ -13,8 +13,8 @@ import { isPlainRecord, sanitizedErrorContext } from "../../core/common/log-valu
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
 import { delay, systemNow, systemTimers, type Now, type Timers } from "../../core/common/timers";
 import { readSystemMemoryMb, type SystemMemoryMb } from "../../platform/os/system-memory";
-import type { LocalDictationActionConfig } from "../common/local-dictation-action-config";
-import type { LocalDictationRetryResult, LocalDictationStopResult } from "../common/local-dictation-stop-result";
+import type { LocalDictationActionConfig } from "../actions/action-config";
+import type { LocalDictationReplayResult, LocalDictationStopResult } from "../common/local-dictation-stop-result";
 import type { LocalDictationRuntimeModelStatus } from "../common/runtime-model-status";
 import type { DictationCleanupTimingSummary } from "./cleanup-timing";
 import { buildNativeRecorderIdentityPayload } from "./dictation-config";
@@ -50,6 +50,7 @@ import {
   type DictationExecutionContextNotification,
   type DictationMemoryDiagnosticsNotification,
 } from "./recorder-notifications";
+import type { NativeLlmPolicy } from "../llm-policy/native-llm-policy";
 import {
   RecorderSessionControl,
   type AsrModelDescriptor,
@@ -59,12 +60,7 @@ import {
 import { RecorderSessionFacts } from "./recorder-session-facts";
 import { SpeechModelWarmUp } from "./speech-model-warm-up";
 
-/** What the native module is told about the language models. */
-export interface NativeLlmPolicy {
-  apiModelConfig: ApiModelNativeConfig | null;
-  localLlmEnabled: boolean;
-  localLlmProfile: string;
-}
+export type { NativeLlmPolicy };
 
 export interface QuarnRecorderLocalAdapterOptions {
   /** Loads the module and returns it; by default the library from the application's resources. */
@@ -424,7 +420,7 @@ export class QuarnRecorderLocalAdapter {
   }
 
   /** Replays a kept checkpoint under the same session id. */
-  retryLocalDictation(request: LocalDictationRetryRequest): Promise<LocalDictationRetryResult> {
+  retryLocalDictation(request: LocalDictationRetryRequest): Promise<LocalDictationReplayResult> {
     return this.sessions.retryLocalDictation(request);
   }
 

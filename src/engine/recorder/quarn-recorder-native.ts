@@ -7,7 +7,7 @@
  * later return a promise (a rejection is their failure). Optional operations are tested for presence
  * before each call.
  */
-import type { LocalDictationActionConfig } from "../common/local-dictation-action-config";
+import type { LocalDictationActionConfig } from "../actions/action-config";
 import type { NativeAuthContext, NativeRecorderContext, StandaloneLocalDictationConfig } from "./dictation-config";
 import type { NativeModelRequirementWire, NativeModelStatusEntry, NativeModelWarmUpOptions } from "./model-requirements";
 

@@ -10,7 +10,7 @@ import {
 } from "../../testing/recorder-adapter-fixture";
 import { SPEECH_FIXTURE_TRANSCRIPT } from "../../testing/recorder-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
-import { isLocalDictationStopError, type LocalDictationStopResult } from "../common/local-dictation-stop-result";
+import type { LocalDictationStopResult } from "../common/local-dictation-stop-result";
 import { buildStandaloneLocalDictationConfig } from "./dictation-config";
 import type { QuarnRecorderNative } from "./quarn-recorder-native";
 import { QuarnRecorderLocalAdapterDisposedError } from "./recorder-adapter-errors";
@@ -155,7 +155,7 @@ describe("start to stop on the stand-in, and a replay of the checkpoint", () => 
     expect(diagnostics?.voicedDurationMs).toBeGreaterThan(2_000);
     expect(diagnostics?.voicedDurationMs).toBeLessThan(3_000);
     expect(diagnostics?.vadThreshold).toBe(0.5);
-    expect(result.lifecycleMarks.map((mark) => mark.name)).toEqual(["audio_finalized", "asr_started", "asr_completed"]);
+    expect(result.lifecycleMarks?.map((mark) => mark.name)).toEqual(["audio_finalized", "asr_started", "asr_completed"]);
     expect(argumentsOf(f, "stop_session")).toEqual([{ session_id: "s1", reason: "manual_stop", wait_for: "checkpoint" }]);
 
     const retry = await f.settle(
@@ -168,7 +168,7 @@ describe("start to stop on the stand-in, and a replay of the checkpoint", () => 
       retainedCheckpointSourcePath: path.join(dir, "checkpoint"),
     });
     expect(retry.audioDiagnostics?.processedChunks).toBe(diagnostics?.processedChunks);
-    expect(retry.lifecycleMarks.map((mark) => mark.name)).toEqual(["audio_finalized", "asr_started", "asr_completed"]);
+    expect(retry.lifecycleMarks?.map((mark) => mark.name)).toEqual(["audio_finalized", "asr_started", "asr_completed"]);
     expect(argumentsOf(f, "replay")).toEqual([
       {
         session_id: "s1",
@@ -328,7 +328,6 @@ describe("the wait for the final transcript", () => {
     await f.adapter.startLocalDictation(startRequest("s"));
     f.recorder.faults.failNext("stop_session", "device lost");
     const failure = await f.settle(failureOf(f.adapter.stopLocalDictation("s")));
-    expect(isLocalDictationStopError(failure)).toBe(true);
     expect(failure).toMatchObject({
       message: "device lost",
       localDictationErrorCode: "recorder_stop_failed",
@@ -463,7 +462,7 @@ describe("retry", () => {
     f.recorder.faults.sessionErrorCode = "decoder_crashed";
     const failure = await f.settle(failureOf(f.adapter.retryLocalDictation(retryRequest(f, "s"))));
     expect(failure).toMatchObject({ name: "NativeDictationTerminalError", nativeErrorCode: "decoder_crashed" });
-    expect(isLocalDictationStopError(failure)).toBe(false);
+    expect(failure).not.toHaveProperty("localDictationErrorCode");
     expect(argumentsOf(f, "stop_session").at(-1)).toEqual({ session_id: "s", reason: "manual_stop" });
   });
 

@@ -8,13 +8,13 @@
  * poll reads them only between its pauses.
  */
 import { sleepMs, type Now, type Timers } from "../../core/common/timers";
-import type { LocalDictationActionConfig } from "../common/local-dictation-action-config";
+import type { LocalDictationActionConfig } from "../actions/action-config";
 import type {
-  LocalDictationRetryResult,
+  LocalDictationReplayResult,
   LocalDictationStopResult,
   RecorderLifecycleMark,
-  RecorderProcessingStage,
 } from "../common/local-dictation-stop-result";
+import type { RecorderStopFailureStage } from "../common/runtime-results";
 import {
   buildNativeDictationConfigWithCheckpoint,
   buildNativeRecorderAuthContextPayload,
@@ -257,7 +257,7 @@ export class RecorderSessionControl {
   }
 
   /** "llm_worker" once the session's clean-up started, else "asr_completion". */
-  private waitStage(sessionId: string): RecorderProcessingStage {
+  private waitStage(sessionId: string): RecorderStopFailureStage {
     return this.options.facts.cleanupTimingBySession.has(sessionId) ? "llm_worker" : "asr_completion";
   }
 
@@ -265,7 +265,7 @@ export class RecorderSessionControl {
     sessionId: string,
     failure: unknown,
     attribution: StopFailureAttribution,
-    processingStage: RecorderProcessingStage,
+    processingStage: RecorderStopFailureStage,
   ): Error {
     const { facts } = this.options;
     return attachStopFailureArtifacts(failure, {
@@ -342,7 +342,7 @@ export class RecorderSessionControl {
    * Replays a kept checkpoint under the same session id and waits for its transcript (a discard does not
    * end this wait). Wait failures reach the caller as they are. The end is always acknowledged.
    */
-  async retryLocalDictation(request: LocalDictationRetryRequest): Promise<LocalDictationRetryResult> {
+  async retryLocalDictation(request: LocalDictationRetryRequest): Promise<LocalDictationReplayResult> {
     const { facts } = this.options;
     const sessionId = request.sessionId;
     const authContext = buildNativeRecorderAuthContextPayload(request.appUserId);

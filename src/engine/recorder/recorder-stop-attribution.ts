@@ -3,20 +3,23 @@
  * whether a recovery replay is worth trying), and the processing warning of a clean-up that failed in a
  * known way.
  */
-import type {
-  DictationProcessingWarning,
-  LocalDictationStopError,
-  LocalDictationStopErrorCode,
-  RecorderFailureCause,
-  RecorderStopFailure,
-} from "../common/local-dictation-stop-result";
+import type { RecorderStopFailure, RecorderStopFailureCause } from "../common/local-dictation-stop-result";
+import type { DictationProcessingWarning } from "../common/processing-warning";
 import type { CleanupOutcome } from "./dictation-state-events";
 import { DictationTerminalWaitTimeoutError, NativeDictationTerminalError } from "./recorder-session-errors";
+
+/** The history's error code of a failed stop. */
+export type LocalDictationStopErrorCode =
+  | "recorder_stop_failed"
+  | "asr_model_unavailable"
+  | "asr_native_error"
+  | "asr_terminal_timeout"
+  | "asr_failed";
 
 /** The code, cause, retryability and native code of a failure. */
 export interface StopFailureAttribution {
   localDictationErrorCode: LocalDictationStopErrorCode;
-  failureCause: RecorderFailureCause;
+  failureCause: RecorderStopFailureCause;
   retryable: boolean;
   nativeErrorCode: string | null;
 }
@@ -46,8 +49,11 @@ export function deriveWaitFailureAttribution(failure: unknown): StopFailureAttri
   return { localDictationErrorCode: "asr_failed", failureCause: "terminal_event_timeout", retryable: false, nativeErrorCode: null };
 }
 
+/** Every stop failure field, as a failed stop of the adapter sets them. */
+export type RecorderStopFailureFields = Required<RecorderStopFailure>;
+
 /** Sets the stop failure fields on the failure (a thrown non-error is first wrapped in an error with its text). */
-export function attachStopFailureArtifacts(failure: unknown, fields: RecorderStopFailure): LocalDictationStopError {
+export function attachStopFailureArtifacts(failure: unknown, fields: RecorderStopFailureFields): Error & RecorderStopFailureFields {
   const error = failure instanceof Error ? failure : new Error(String(failure));
   return Object.assign(error, fields);
 }

@@ -2,14 +2,13 @@
  * The recorder's working folder of a session: <userData>/dictation-sessions/<encoded id>, holding the
  * session's "audio.flac" and its "checkpoint" folder. The encoded id is the session id percent-encoded as
  * a URI component. Percent-encoding leaves "." and ".." as they are, so every folder is resolved and
- * checked to be one level inside "dictation-sessions" before anything is created or deleted there.
+ * checked to lie inside "dictation-sessions" before anything is created or deleted there.
  */
 import fs from "node:fs";
 import path from "node:path";
+import { AUDIO_FILE_NAME, CHECKPOINT_DIR_NAME } from "../../core/history/history-values";
+import { resolveStrictlyInside } from "../../core/history/retained-audio";
 import { resolveLocalDictationStoragePaths } from "../../core/history/storage-paths";
-
-export const SESSION_AUDIO_FILE_NAME = "audio.flac";
-export const SESSION_CHECKPOINT_FOLDER_NAME = "checkpoint";
 
 export interface SessionOutputPaths {
   /** The session's folder, absolute. */
@@ -29,20 +28,13 @@ export class SessionOutputFolderError extends Error {
   }
 }
 
-/** The session's folder and files, after checking that the folder is a direct child of "dictation-sessions". */
+/** The session's folder and files, after checking that the folder lies inside "dictation-sessions". */
 export function sessionRecorderOutputDir(userDataPath: string, sessionId: string): SessionOutputPaths {
   const root = path.resolve(resolveLocalDictationStoragePaths(userDataPath).recorderOutputRoot);
-  const dir = path.resolve(root, encodeURIComponent(sessionId));
-  const relative = path.relative(root, dir);
-  // A direct child has a one-segment relative path that is neither "" (the root) nor ".." (its parent).
-  if (relative.length === 0 || relative === ".." || path.isAbsolute(relative) || relative.includes(path.sep)) {
-    throw new SessionOutputFolderError();
-  }
-  return {
-    dir,
-    audioPath: path.join(dir, SESSION_AUDIO_FILE_NAME),
-    checkpointPath: path.join(dir, SESSION_CHECKPOINT_FOLDER_NAME),
-  };
+  // The encoded id holds no path separator, so a folder strictly inside the root is one of its children.
+  const dir = resolveStrictlyInside(root, encodeURIComponent(sessionId));
+  if (dir === null) throw new SessionOutputFolderError();
+  return { dir, audioPath: path.join(dir, AUDIO_FILE_NAME), checkpointPath: path.join(dir, CHECKPOINT_DIR_NAME) };
 }
 
 /** Creates the session's folder and its checkpoint folder (parents included; existing folders are fine). */

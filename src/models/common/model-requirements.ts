@@ -24,3 +24,25 @@ export function normalizeLocalDictationModelId(modelId: string): string {
 export function normalizeModelRequirement(requirement: ModelRequirement): ModelRequirement {
   return { ...requirement, modelId: normalizeLocalDictationModelId(requirement.modelId) };
 }
+
+export function isRetiredLocalDictationModelId(modelId: string): boolean {
+  return UNUSED_LOCAL_DICTATION_MODEL_IDS.includes(normalizeLocalDictationModelId(modelId));
+}
+
+/**
+ * The requirements the local model set must hold: ids normalised, retired models dropped, the on-device
+ * language model kept only when it is in use, and the language model after the voice models.
+ */
+export function filterLocalDictationModelRequirements(
+  requirements: readonly ModelRequirement[],
+  options: { includeLocalLlm: boolean },
+): ModelRequirement[] {
+  const kept = requirements
+    .map(normalizeModelRequirement)
+    .filter((requirement) => !isRetiredLocalDictationModelId(requirement.modelId))
+    .filter((requirement) => options.includeLocalLlm || requirement.category !== "language");
+  return [
+    ...kept.filter((requirement) => requirement.category !== "language"),
+    ...kept.filter((requirement) => requirement.category === "language"),
+  ];
+}

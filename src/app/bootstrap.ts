@@ -1,0 +1,162 @@
+/**
+ * The process entry's bootstrap: logging first, the app scheme's privileges, the single-instance lock,
+ * second launches, then start-up once the shell is ready. A second launch of the application exits at
+ * once with code 0; the running instance then shows its main window once its own start-up has finished.
+ */
+import path from "node:path";
+import { defaultLocalDictationLogger, type ServiceLogger } from "../core/common/logger";
+import { sanitizedErrorContext } from "../core/common/log-values";
+import { LOCAL_DICTATION_LOGS_FOLDER, installLocalDictationAppLog } from "../core/logging/app-log";
+import { installLocalDictationDebugLog } from "../core/logging/debug-log";
+import type { DesktopShell } from "../platform/shell/desktop-shell";
+import { isMacOS, type PlatformIdentity } from "../platform/os/platform-identity";
+import type { WindowChromeLibraryLoader } from "../platform/os/window-chrome-library";
+import type { LocalDictationAppPaths } from "./app-paths";
+import { registerLocalDictationAppProtocolSchemePrivileges } from "./app-protocol";
+import { LocalDictationDeviceIdStore } from "./device-id-store";
+import type { SettingsFileSystem } from "../core/settings/json-file-settings-storage";
+import { startLocalDictationMainProcess } from "./main-process";
+import { LocalDictationWindows, resolveMacosWindowChromeLibraryPath } from "./main-windows";
+import type { DictationStageMarkRecorder, GlobalDictationWindowCornerPin } from "./neighbour-services";
+import { createLocalDictationPagePreload } from "./page-preload";
+import type { LocalDictationBuildFlags } from "./process-flags";
+import { createLocalDictationProcessState, type LocalDictationProcessState } from "./process-state";
+
+export interface LocalDictationBootstrapOptions {
+  shell: DesktopShell;
+  platform: PlatformIdentity;
+  appPaths: LocalDictationAppPaths;
+  flags: LocalDictationBuildFlags;
+  env: NodeJS.ProcessEnv;
+  windowChrome: WindowChromeLibraryLoader;
+  /** A development build's page server, when the build environment names one. */
+  devServerUrl?: string | null;
+  settingsFileSystem?: SettingsFileSystem;
+  overlayWindow?: GlobalDictationWindowCornerPin | null;
+  stageMarks?: DictationStageMarkRecorder | null;
+  logger?: ServiceLogger;
+}
+
+export type LocalDictationBootstrapResult =
+  | { status: "second-instance" }
+  | {
+      status: "running";
+      state: LocalDictationProcessState;
+      windows: LocalDictationWindows;
+      deviceIdStore: LocalDictationDeviceIdStore;
+      /** Settles when start-up has finished or failed (never rejects). */
+      startupSettled: Promise<"started" | "failed">;
+    };
+
+export function logMainProcessStartupFailure(logger: ServiceLogger, error: unknown): void {
+  logger.error("local-dictation:main-process-startup-failed", { ...sanitizedErrorContext(error) });
+}
+
+export async function bootstrapLocalDictationMainProcess(
+  options: LocalDictationBootstrapOptions,
+): Promise<LocalDictationBootstrapResult> {
+  const { shell, platform } = options;
+  const logger = options.logger ?? defaultLocalDictationLogger;
+
+  // The objects that exist before the bootstrap runs: the process-wide state, the device-id store and
+  // the windows with their main-window accessors.
+  const state = createLocalDictationProcessState();
+  const userDataPath = shell.app.getPath("userData");
+  const deviceIdStore = new LocalDictationDeviceIdStore({ userDataPath });
+  const windows = new LocalDictationWindows({
+    shell,
+    platform,
+    state,
+    preload: createLocalDictationPagePreload(options.appPaths.preloadScript),
+    windowChrome: options.windowChrome,
+    windowChromeLibraryPath: resolveMacosWindowChromeLibraryPath({
+      isPackaged: shell.app.isPackaged,
+      resourcesPath: shell.app.getPath("resources"),
+      appRoot: options.appPaths.appRoot,
+    }),
+    devServerUrl: options.flags.isDev ? (options.devServerUrl ?? null) : null,
+    logger,
+  });
+  windows.installMainWindowAccessors();
+
+  // Logging: the daily app log in the user-data folder, then the debug log and the process log sink.
+  installLocalDictationAppLog({ baseDir: path.join(userDataPath, LOCAL_DICTATION_LOGS_FOLDER) });
+  installLocalDictationDebugLog({ env: options.env, isDevelopmentBuild: options.flags.isDev });
+
+  // The app scheme's privileges, before the shell is ready.
+  registerLocalDictationAppProtocolSchemePrivileges(shell);
+
+  // One instance only: a second launch ends here with code 0, having shown nothing.
+  if (!(await shell.app.requestSingleInstanceLock())) {
+    shell.app.quit();
+    shell.app.exit(0);
+    return { status: "second-instance" };
+  }
+
+  // A second launch shows the main window, but only once start-up has finished; its arguments are not
+  // looked at.
+  const focusLocalDictationMainWindow = async (): Promise<void> => {
+    try {
+      if (!shell.app.isReady()) return;
+      if (state.localDictationMainProcessReady) await state.localDictationMainProcessReady;
+      windows.showLocalDictationWindow();
+    } catch (error) {
+      logger.warn("local-dictation:second-instance-focus-failed", { ...sanitizedErrorContext(error) });
+    }
+  };
+  shell.app.on("second-instance", () => {
+    void focusLocalDictationMainWindow();
+  });
+
+  // Start-up once the shell is ready. The future is stored in the same turn as the shell turns ready, so a
+  // second launch never sees a ready shell without it.
+  let settle: (outcome: "started" | "failed") => void = () => undefined;
+  const startupSettled = new Promise<"started" | "failed">((resolve) => {
+    settle = resolve;
+  });
+  state.startupPhase = "waiting-for-shell";
+  shell.app.once("ready", () => {
+    state.startupPhase = "starting";
+    const startedAt = Date.now();
+    const ready = startLocalDictationMainProcess({
+      shell,
+      platform,
+      state,
+      appPaths: options.appPaths,
+      windows,
+      deviceIdStore,
+      settingsFileSystem: options.settingsFileSystem,
+      overlayWindow: options.overlayWindow ?? null,
+      stageMarks: options.stageMarks ?? null,
+      logger,
+    });
+    state.localDictationMainProcessReady = ready;
+    ready.then(
+      () => {
+        state.startupPhase = "started";
+        logger.info("local-dictation:main-process-startup-finished", { durationMs: Date.now() - startedAt });
+        settle("started");
+      },
+      (error: unknown) => {
+        state.startupPhase = "failed";
+        logMainProcessStartupFailure(logger, error);
+        settle("failed");
+      },
+    );
+  });
+  shell.app.whenReady().catch((error: unknown) => {
+    // Without a shell there is nothing to show and nothing to serve: the process ends.
+    logger.error("local-dictation:desktop-shell-start-failed", { ...sanitizedErrorContext(error) });
+    console.error(`Zelvan Dictation could not start its desktop shell: ${error instanceof Error ? error.message : String(error)}`);
+    settle("failed");
+    shell.app.exit(1);
+  });
+
+  // Closing the last window quits, except on macOS, where the application stays in the menu bar and its
+  // shortcuts keep working.
+  shell.app.on("window-all-closed", () => {
+    if (!isMacOS(platform)) shell.app.quit();
+  });
+
+  return { status: "running", state, windows, deviceIdStore, startupSettled };
+}

@@ -1,0 +1,71 @@
+/**
+ * The main process's entry (`npm start`): the Chromium shell with the built pages, user data in the
+ * user's config folder unless `--user-data-dir=<folder>` or `ZELVAN_USER_DATA_DIR` names another.
+ * `ZELVAN_DESKTOP_SHELL=memory` runs the same process without a browser (for tools and tests).
+ */
+import fs from "node:fs";
+import path from "node:path";
+import type { DesktopShell } from "../platform/shell/desktop-shell";
+import { createChromiumShell } from "../platform/shell/chromium-shell";
+import { createMemoryShell } from "../platform/shell/memory-shell";
+import { resolveShellAppPaths } from "../platform/shell/shell-app";
+import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
+import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
+import { resolveLocalDictationAppPaths, resolveLocalDictationAppRoot } from "./app-paths";
+import { bootstrapLocalDictationMainProcess } from "./bootstrap";
+import { resolveLocalDictationBuildFlags } from "./process-flags";
+
+export const USER_DATA_DIR_OPTION = "--user-data-dir=";
+export const USER_DATA_DIR_ENV = "ZELVAN_USER_DATA_DIR";
+export const DESKTOP_SHELL_ENV = "ZELVAN_DESKTOP_SHELL";
+export const DEV_SERVER_URL_ENV = "ZELVAN_DEV_SERVER_URL";
+
+/** The user-data folder the command line or the environment names, or null for the default. */
+export function resolveRequestedUserDataPath(argv: readonly string[], env: NodeJS.ProcessEnv): string | null {
+  const option = [...argv].reverse().find((argument) => argument.startsWith(USER_DATA_DIR_OPTION));
+  const fromOption = option?.slice(USER_DATA_DIR_OPTION.length).trim();
+  if (fromOption) return path.resolve(fromOption);
+  const fromEnv = env[USER_DATA_DIR_ENV]?.trim();
+  return fromEnv ? path.resolve(fromEnv) : null;
+}
+
+function readAppVersion(appRoot: string): string {
+  try {
+    const parsed = JSON.parse(fs.readFileSync(path.join(appRoot, "package.json"), "utf8")) as { version?: unknown };
+    return typeof parsed.version === "string" ? parsed.version : "0.0.0";
+  } catch {
+    return "0.0.0";
+  }
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const argv = process.argv.slice(2);
+  const appPaths = resolveLocalDictationAppPaths(resolveLocalDictationAppRoot(env));
+  const version = readAppVersion(appPaths.appRoot);
+  const userDataPath = resolveRequestedUserDataPath(argv, env);
+  const exitProcess = (code: number) => process.exit(code);
+  const shell: DesktopShell =
+    env[DESKTOP_SHELL_ENV] === "memory"
+      ? createMemoryShell({
+          userDataPath: resolveShellAppPaths({ appName: "Zelvan Dictation", env, userDataPath, resourcesPath: appPaths.resources })
+            .userData,
+          resourcesPath: appPaths.resources,
+          version,
+          exitProcess,
+        })
+      : createChromiumShell({ userDataPath, resourcesPath: appPaths.resources, version, env, exitProcess });
+  // A quit from the system (a signal here) runs the application's quit sequence.
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => shell.app.quit());
+  await bootstrapLocalDictationMainProcess({
+    shell,
+    platform: createEmulatedMacIdentity(),
+    appPaths,
+    flags: resolveLocalDictationBuildFlags(env),
+    env,
+    windowChrome: new WindowChromeLibraryStandIn(),
+    devServerUrl: env[DEV_SERVER_URL_ENV] ?? null,
+  });
+}
+
+await main();

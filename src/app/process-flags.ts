@@ -1,0 +1,31 @@
+/**
+ * Build flags and the small process-wide values derived from the command line, the build and the
+ * platform.
+ */
+import type { PlatformIdentity } from "../platform/os/platform-identity";
+
+/** The build's flavour: "development" and "e2e" builds; anything else is a release build. */
+export const LOCAL_DICTATION_BUILD_FLAVOR_ENV = "ZELVAN_BUILD_FLAVOR";
+
+export interface LocalDictationBuildFlags {
+  isDev: boolean;
+  isE2E: boolean;
+}
+
+export function resolveLocalDictationBuildFlags(env: NodeJS.ProcessEnv): LocalDictationBuildFlags {
+  const flavor = env[LOCAL_DICTATION_BUILD_FLAVOR_ENV]?.trim();
+  return { isDev: flavor === "development", isE2E: flavor === "e2e" };
+}
+
+const LOGIN_ITEM_ARGUMENTS = new Set(["--login-item", "--hidden"]);
+
+/** A launch at login: the command line holds exactly "--login-item" or "--hidden". */
+export function isLoginItemLaunch(argv: readonly string[]): boolean {
+  return argv.some((argument) => LOGIN_ITEM_ARGUMENTS.has(argument));
+}
+
+/** The product version when the platform offers a non-empty one, else the kernel release. */
+export function resolveLocalDictationOsVersion(platform: PlatformIdentity): string {
+  const productVersion = platform.productVersion?.trim();
+  return productVersion ? productVersion : platform.kernelRelease;
+}

@@ -1,0 +1,6 @@
+/** The device figures the pages and the services read. */
+export interface LocalDictationDeviceSpecs {
+  totalMemoryBytes: number;
+  isAppleSilicon: boolean;
+  chipName: string | null;
+}

@@ -1,0 +1,125 @@
+/**
+ * The overlay's channel table and the payload checks of its messages, one module for both sides of the
+ * bridge: each channel is "global-dictation:" followed by its key in lower-case kebab form.
+ */
+import { isGlobalDictationAction, type GlobalDictationAction } from "../../core/common/dictation-actions";
+
+export { isGlobalDictationAction, type GlobalDictationAction } from "../../core/common/dictation-actions";
+
+function overlayChannel<const K extends string>(key: K): `global-dictation:${string}` {
+  return `global-dictation:${key.toLowerCase().replaceAll("_", "-")}`;
+}
+
+export const GLOBAL_DICTATION_IPC = {
+  DISMISS_OVERLAY: overlayChannel("DISMISS_OVERLAY"),
+  SELECT_ACTION: overlayChannel("SELECT_ACTION"),
+  REVEAL_MODE_SELECTOR: overlayChannel("REVEAL_MODE_SELECTOR"),
+  RESET_MODE_SELECTOR: overlayChannel("RESET_MODE_SELECTOR"),
+  OPEN_MODE_MENU: overlayChannel("OPEN_MODE_MENU"),
+  CLOSE_MODE_MENU: overlayChannel("CLOSE_MODE_MENU"),
+  SELECT_MODE_FROM_MENU: overlayChannel("SELECT_MODE_FROM_MENU"),
+  OPEN_TRANSFORM_SETTINGS: overlayChannel("OPEN_TRANSFORM_SETTINGS"),
+  OPEN_MODEL_SETTINGS: overlayChannel("OPEN_MODEL_SETTINGS"),
+  INSERT_EMOJI: overlayChannel("INSERT_EMOJI"),
+  SELECT_GIF: overlayChannel("SELECT_GIF"),
+  CLOSE_GIF_PICKER: overlayChannel("CLOSE_GIF_PICKER"),
+  INSERT_LONG_DICTATION: overlayChannel("INSERT_LONG_DICTATION"),
+  SAVE_LONG_DICTATION: overlayChannel("SAVE_LONG_DICTATION"),
+  UPDATE_HISTORY_EDIT: overlayChannel("UPDATE_HISTORY_EDIT"),
+  DELETE_HISTORY_EDIT: overlayChannel("DELETE_HISTORY_EDIT"),
+  SELECT_LONG_DICTATION_MODE: overlayChannel("SELECT_LONG_DICTATION_MODE"),
+  STOP_LONG_DICTATION: overlayChannel("STOP_LONG_DICTATION"),
+  SET_LONG_DICTATION_PAUSED: overlayChannel("SET_LONG_DICTATION_PAUSED"),
+  SET_LONG_DICTATION_EDITING: overlayChannel("SET_LONG_DICTATION_EDITING"),
+  OPEN_HISTORY_EDIT_PANEL: overlayChannel("OPEN_HISTORY_EDIT_PANEL"),
+  TOGGLE_OVERLAY_CORNER: overlayChannel("TOGGLE_OVERLAY_CORNER"),
+  REPORT_STAGE_VISIBLE: overlayChannel("REPORT_STAGE_VISIBLE"),
+  COPY_RESULT_TO_CLIPBOARD: overlayChannel("COPY_RESULT_TO_CLIPBOARD"),
+  LONG_DICTATION_EDITOR_FOCUS_READY: overlayChannel("LONG_DICTATION_EDITOR_FOCUS_READY"),
+} as const;
+
+export interface DictationModeSelection {
+  action: GlobalDictationAction;
+  customPromptId: string | null;
+}
+
+export const GLOBAL_DICTATION_LONG_DICTATION_MODES = [
+  "raw",
+  "cleanup",
+  "bullet",
+  "concise",
+  "emoji",
+  "translate",
+  "custom_prompt",
+] as const;
+
+export type GlobalDictationLongDictationMode = (typeof GLOBAL_DICTATION_LONG_DICTATION_MODES)[number];
+
+export const GLOBAL_DICTATION_RENDERER_STAGE_MARKS = ["recording_visible", "processing_visible", "result_rendered"] as const;
+
+export type GlobalDictationRendererStage = (typeof GLOBAL_DICTATION_RENDERER_STAGE_MARKS)[number];
+
+export interface GlobalDictationStageVisiblePayload {
+  sessionId: string;
+  atMs: number;
+  stage: GlobalDictationRendererStage;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {
+  return typeof value === "string" && (values as readonly string[]).includes(value);
+}
+
+export function isGlobalDictationModeSelection(value: unknown): value is DictationModeSelection {
+  if (!isRecord(value) || !isGlobalDictationAction(value.action)) return false;
+  if (value.action === "custom_prompt") {
+    return typeof value.customPromptId === "string" && value.customPromptId.trim().length > 0;
+  }
+  return value.customPromptId === undefined || value.customPromptId === null;
+}
+
+export function isGlobalDictationLongDictationMode(value: unknown): value is GlobalDictationLongDictationMode {
+  return isOneOf(GLOBAL_DICTATION_LONG_DICTATION_MODES, value);
+}
+
+export function isGlobalDictationStageVisiblePayload(value: unknown): value is GlobalDictationStageVisiblePayload {
+  return (
+    isRecord(value) &&
+    typeof value.sessionId === "string" &&
+    value.sessionId.length > 0 &&
+    typeof value.atMs === "number" &&
+    Number.isFinite(value.atMs) &&
+    isOneOf(GLOBAL_DICTATION_RENDERER_STAGE_MARKS, value.stage)
+  );
+}
+
+export function isGlobalDictationHistoryEditPanelPayload(value: unknown): value is {
+  sessionId: string;
+  transcript: string;
+  targetAppName: string | null;
+  completedAtMs: number;
+} {
+  return (
+    isRecord(value) &&
+    typeof value.sessionId === "string" &&
+    typeof value.transcript === "string" &&
+    (typeof value.targetAppName === "string" || value.targetAppName === null) &&
+    typeof value.completedAtMs === "number" &&
+    Number.isFinite(value.completedAtMs)
+  );
+}
+
+/** The mode and options of a long-dictation mode message, or null when it fails its check. */
+export function readGlobalDictationLongDictationModePayload(
+  value: unknown,
+): { mode: GlobalDictationLongDictationMode; options: { translateLanguage?: string; customPromptId?: string } } | null {
+  if (isGlobalDictationLongDictationMode(value)) return { mode: value, options: {} };
+  if (!isRecord(value) || !isGlobalDictationLongDictationMode(value.mode)) return null;
+  const options: { translateLanguage?: string; customPromptId?: string } = {};
+  if (typeof value.translateLanguage === "string") options.translateLanguage = value.translateLanguage;
+  if (typeof value.customPromptId === "string") options.customPromptId = value.customPromptId;
+  return { mode: value.mode, options };
+}

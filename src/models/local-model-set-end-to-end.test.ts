@@ -1,0 +1,104 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { PreloadModel } from "../engine/recorder/model-requirements";
+import { MODEL_REGISTRY_ENV_KEY } from "../engine/recorder/native-module-location";
+import { QuarnRecorderLocalAdapter } from "../engine/recorder/quarn-recorder-local-adapter";
+import { generateModelCatalogue } from "../platform/services/generated-model-files";
+import { startLoopbackModelServer, type LoopbackModelServer } from "../platform/services/loopback-model-server";
+import { createStandInRecorder } from "../platform/recorder/stand-in-recorder-loader";
+import { createFakeClock } from "../testing/fake-timers";
+import { fileKeyOf, fileRequests, recordingLogger, waitUntil, type LogRecord } from "../testing/model-download-fixtures";
+import { useTempUserDataDirs } from "../testing/temp-dirs";
+import { filterLocalDictationModelRequirements } from "./common/model-requirements";
+import { loadDownloadState } from "./download-state";
+import { createLocalDictationModelDownloadManager } from "./local-model-download-manager";
+import { createModelFileHttpClient } from "./model-file-http";
+import { regularFileSize } from "./model-file-io";
+import { getModelFilePathFromKey, getPartialFilePath, getRegistryPath } from "./model-paths";
+
+const tempDir = useTempUserDataDirs("zelvan-model-e2e-");
+const closers: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const close of closers.splice(0).reverse()) await close();
+});
+
+const SPEECH_MODEL = { modelId: "qwen3-asr", version: "1.0.0", fileName: "qwen3-asr.bin" };
+const LANGUAGE_MODEL = { modelId: "llm", version: "1.0.0", fileName: "llm.gguf" };
+const PAUSE_AT = 1024 * 1024;
+
+describe("local model set end to end", () => {
+  it("downloads the models the recorder asks for, pauses, resumes, verifies, and the recorder finds them", async () => {
+    const clock = createFakeClock(Date.UTC(2025, 5, 1));
+    const userDataDir = tempDir();
+    const environment: Record<string, string | undefined> = {};
+
+    const catalogue = await generateModelCatalogue(tempDir(), [
+      { ...SPEECH_MODEL, sizeBytes: 3 * 1024 * 1024 },
+      { ...LANGUAGE_MODEL, sizeBytes: 2 * 1024 * 1024 + 17 },
+    ]);
+    const server: LoopbackModelServer = await startLoopbackModelServer({ models: catalogue });
+    closers.push(() => server.close());
+    server.addFault({ route: "file", fault: { kind: "stall", atByte: PAUSE_AT }, modelId: SPEECH_MODEL.modelId });
+
+    const recorder = await createStandInRecorder({ environment, now: clock.now, timers: clock.timers });
+    const adapter = new QuarnRecorderLocalAdapter({
+      getUserDataPath: () => userDataDir,
+      loadNative: () => recorder.toNative(),
+      environment,
+      now: clock.now,
+      timers: clock.timers,
+    });
+    closers.push(() => adapter.dispose());
+
+    const http = createModelFileHttpClient();
+    closers.push(() => http.close());
+    const logs: LogRecord[] = [];
+    const manager = createLocalDictationModelDownloadManager({
+      userDataDir,
+      getModelRequirements: async () =>
+        filterLocalDictationModelRequirements(await adapter.getModelRequirements(), { includeLocalLlm: true }),
+      serverUrl: server.url,
+      http,
+      now: clock.now,
+      timers: clock.timers,
+      logger: recordingLogger(logs),
+    });
+
+    const native = await adapter.getNative();
+    const modelsDir = path.join(userDataDir, "models");
+    expect(environment[MODEL_REGISTRY_ENV_KEY]).toBe(getRegistryPath(modelsDir));
+    await expect(native.warm_up_models({ models: [PreloadModel.asr], languages: [] })).rejects.toThrow(
+      "The speech model is not installed.",
+    );
+
+    // Paused mid-transfer: the received bytes stay, and the paused download is not resumed on its own.
+    const speechPartial = getPartialFilePath(getModelFilePathFromKey(modelsDir, fileKeyOf(SPEECH_MODEL)));
+    const first = manager.ensureDownloaded();
+    await waitUntil(async () => (await regularFileSize(speechPartial)) >= PAUSE_AT);
+    manager.pause();
+    expect(await first).toMatchObject({ state: "paused", currentOperation: "install" });
+    expect(await loadDownloadState(modelsDir)).toMatchObject({ pausedByUser: true });
+    expect(await manager.resumeIfInterrupted()).toBeNull();
+    expect(fs.existsSync(getRegistryPath(modelsDir))).toBe(false);
+
+    const done = await manager.ensureDownloaded();
+    expect(done).toMatchObject({ state: "ready", canUseLocalProcessing: true, downloadedBytes: 5 * 1024 * 1024 + 17 });
+    expect(fileRequests(server).map((request) => [request.path, request.range])).toEqual([
+      ["/models/resolve/qwen3-asr/1.0.0/file", undefined],
+      ["/models/resolve/qwen3-asr/1.0.0/file", `bytes=${PAUSE_AT}-`],
+      ["/models/resolve/llm/1.0.0/file", undefined],
+    ]);
+    expect(logs.filter((record) => record.message === "[model-download] Download verification passed")).toHaveLength(2);
+
+    const registry = JSON.parse(fs.readFileSync(getRegistryPath(modelsDir), "utf8")) as { models: { modelId: string }[] };
+    expect(registry.models.map((entry) => entry.modelId)).toEqual(["qwen3-asr", "llm"]);
+    expect(manager.listInstalledModels().map((model) => model.modelId)).toEqual(["qwen3-asr", "llm"]);
+
+    await native.warm_up_models({ models: [PreloadModel.asr, PreloadModel.llm], languages: [] });
+    expect(native.get_models_status()).toEqual([
+      { model: PreloadModel.asr, phase: "ready" },
+      { model: PreloadModel.llm, phase: "ready" },
+    ]);
+  });
+});

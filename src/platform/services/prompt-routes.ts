@@ -1,0 +1,170 @@
+/**
+ * The prompt routes of the maker's API stand-in: the snapshot bundle and its change-event stream. Tests
+ * (and development tools) drive it: they change the served bundle, announce versions on every open stream,
+ * send raw stream text, end the streams, and queue faults for the next requests.
+ */
+import type http from "node:http";
+import { BUILT_IN_DICTATION_PROMPTS } from "../../engine/prompts/built-in-prompts";
+import { DICTATION_PROMPT_HUB_NAMES, DICTATION_PROMPT_KEYS, type DictationPromptKey } from "../../engine/prompts/prompt-keys";
+import { DICTATION_PROMPT_EVENTS_PATH, DICTATION_PROMPTS_PATH } from "../../engine/prompts/prompt-server-requests";
+import type { DictationPromptSnapshot } from "../../engine/prompts/prompt-snapshots";
+import { requireLocalDictationClient, sendJson, type MakerApiRoute } from "./maker-api-server";
+
+export const PROMPTS_CHANGED_EVENT_NAME = "prompts-changed";
+
+/** What one request to a prompt route received. */
+export interface PromptRouteRequest {
+  path: string;
+  headers: http.IncomingHttpHeaders;
+}
+
+/** A fault served to the next request of a route instead of its normal answer. */
+export type PromptRouteFault =
+  | { kind: "status"; status: number; body?: string }
+  /** The request is accepted and never answered. */
+  | { kind: "hang" }
+  /** A 200 answer with this body as it is (for the snapshot route). */
+  | { kind: "raw"; body: string };
+
+export interface PromptStreamEvent {
+  event?: string;
+  data?: string;
+  id?: string;
+  retry?: number;
+}
+
+/** The bundle the stand-in serves: the built-in texts, as the server's prompt hub would deliver them. */
+export function buildStandInPromptBundle(
+  version: string,
+  overrides: Partial<Record<DictationPromptKey, Partial<DictationPromptSnapshot>>> = {},
+  fetchedAtMs: number | null = null,
+): { version: string; prompts: Record<DictationPromptKey, DictationPromptSnapshot> } {
+  const prompts = {} as Record<DictationPromptKey, DictationPromptSnapshot>;
+  for (const key of DICTATION_PROMPT_KEYS) {
+    prompts[key] = {
+      prompt: BUILT_IN_DICTATION_PROMPTS[key].systemPrompt,
+      userPrompt: BUILT_IN_DICTATION_PROMPTS[key].userPrompt,
+      source: "langsmith",
+      promptName: DICTATION_PROMPT_HUB_NAMES[key],
+      promptTag: "production",
+      commitHash: `${version}-${key}`,
+      fetchedAtMs,
+      ...overrides[key],
+    };
+  }
+  return { version, prompts };
+}
+
+export function formatPromptStreamEvent(event: PromptStreamEvent): string {
+  const lines: string[] = [];
+  if (event.id !== undefined) lines.push(`id: ${event.id}`);
+  if (event.event !== undefined) lines.push(`event: ${event.event}`);
+  if (event.retry !== undefined) lines.push(`retry: ${event.retry}`);
+  for (const line of (event.data ?? "").split("\n")) lines.push(`data: ${line}`);
+  return `${lines.join("\n")}\n\n`;
+}
+
+export class PromptRoutesStandIn {
+  readonly snapshotRequests: PromptRouteRequest[] = [];
+  readonly eventRequests: PromptRouteRequest[] = [];
+  private bundle: unknown;
+  private readonly snapshotFaults: PromptRouteFault[] = [];
+  private readonly eventFaults: PromptRouteFault[] = [];
+  private readonly streams = new Set<http.ServerResponse>();
+  private streamWaiters: { count: number; resolve: () => void }[] = [];
+
+  constructor(bundle: unknown = buildStandInPromptBundle("stand-in-1")) {
+    this.bundle = bundle;
+  }
+
+  get routes(): MakerApiRoute[] {
+    return [
+      { method: "GET", path: DICTATION_PROMPTS_PATH, handle: (request, response) => this.serveSnapshot(request, response) },
+      { method: "GET", path: DICTATION_PROMPT_EVENTS_PATH, handle: (request, response) => this.serveEvents(request, response) },
+    ];
+  }
+
+  /** The answer of the snapshot route from now on: any JSON value, valid bundle or not. */
+  setBundle(bundle: unknown): void {
+    this.bundle = bundle;
+  }
+
+  queueSnapshotFault(fault: PromptRouteFault): void {
+    this.snapshotFaults.push(fault);
+  }
+
+  queueEventsFault(fault: PromptRouteFault): void {
+    this.eventFaults.push(fault);
+  }
+
+  get openStreamCount(): number {
+    return this.streams.size;
+  }
+
+  /** Resolves once the event route has been requested `count` times in all (answered or faulted). */
+  waitForEventRequests(count: number): Promise<void> {
+    if (this.eventRequests.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.streamWaiters.push({ count, resolve }));
+  }
+
+  sendEvent(event: PromptStreamEvent): void {
+    this.sendRaw(formatPromptStreamEvent(event));
+  }
+
+  announceVersion(version: string, options: { id?: string; retry?: number } = {}): void {
+    this.sendEvent({ ...options, event: PROMPTS_CHANGED_EVENT_NAME, data: JSON.stringify({ version }) });
+  }
+
+  /** Writes text or bytes as they are to every open stream (split characters, malformed lines). */
+  sendRaw(chunk: string | Uint8Array): void {
+    for (const stream of this.streams) stream.write(chunk);
+  }
+
+  /** Ends every open stream, as a server restart would. */
+  endStreams(): void {
+    for (const stream of this.streams) stream.end();
+    this.streams.clear();
+  }
+
+  private record(target: PromptRouteRequest[], request: http.IncomingMessage, path: string): void {
+    target.push({ path, headers: { ...request.headers } });
+  }
+
+  /** True when a fault answered (or holds) the request. */
+  private serveFault(fault: PromptRouteFault | undefined, response: http.ServerResponse): boolean {
+    if (!fault) return false;
+    if (fault.kind === "status") {
+      response.writeHead(fault.status, { "content-type": "text/plain" });
+      response.end(fault.body ?? "");
+    } else if (fault.kind === "raw") {
+      response.writeHead(200, { "content-type": "application/json" });
+      response.end(fault.body);
+    }
+    return true;
+  }
+
+  private serveSnapshot(request: http.IncomingMessage, response: http.ServerResponse): void {
+    this.record(this.snapshotRequests, request, DICTATION_PROMPTS_PATH);
+    if (requireLocalDictationClient(request, response) === null) return;
+    if (this.serveFault(this.snapshotFaults.shift(), response)) return;
+    sendJson(response, 200, this.bundle);
+  }
+
+  private serveEvents(request: http.IncomingMessage, response: http.ServerResponse): void {
+    this.record(this.eventRequests, request, DICTATION_PROMPT_EVENTS_PATH);
+    if (requireLocalDictationClient(request, response) !== null && !this.serveFault(this.eventFaults.shift(), response)) {
+      response.writeHead(200, {
+        "content-type": "text/event-stream",
+        "cache-control": "no-cache",
+        connection: "keep-alive",
+      });
+      response.flushHeaders();
+      this.streams.add(response);
+      response.on("close", () => this.streams.delete(response));
+    }
+    const served = this.eventRequests.length;
+    const ready = this.streamWaiters.filter((waiter) => waiter.count <= served);
+    this.streamWaiters = this.streamWaiters.filter((waiter) => waiter.count > served);
+    for (const waiter of ready) waiter.resolve();
+  }
+}

@@ -1,0 +1,57 @@
+/**
+ * Finds the system's Chromium: the file that `CHROMIUM_PATH` names, else the first of the usual names on
+ * `PATH`. No browser is ever downloaded.
+ */
+import fs from "node:fs";
+import path from "node:path";
+
+export const CHROMIUM_PATH_ENV = "CHROMIUM_PATH";
+const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
+
+export class ChromiumNotFoundError extends Error {
+  override readonly name = "ChromiumNotFoundError";
+  constructor(readonly searched: string) {
+    super(`Chromium was not found (${searched}). Install it or set ${CHROMIUM_PATH_ENV} to its executable.`);
+  }
+}
+
+function isExecutable(filePath: string): boolean {
+  try {
+    fs.accessSync(filePath, fs.constants.X_OK);
+    return fs.statSync(filePath).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function findChromiumExecutable(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env[CHROMIUM_PATH_ENV]?.trim();
+  if (configured) {
+    if (isExecutable(configured)) return path.resolve(configured);
+    throw new ChromiumNotFoundError(`${CHROMIUM_PATH_ENV}=${configured}`);
+  }
+  for (const dir of (env.PATH ?? "").split(path.delimiter).filter(Boolean)) {
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new ChromiumNotFoundError(`PATH: ${CHROMIUM_NAMES.join(", ")}`);
+}
+
+/** Flags for a machine without outside network: no background fetches, no first-run work. */
+export const CHROMIUM_QUIET_NETWORK_FLAGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+];
+
+/** The sandbox stays on, except as root, where Chromium cannot start with it. */
+export function chromiumSandboxOptions(isRoot: boolean = process.getuid?.() === 0): {
+  chromiumSandbox: boolean;
+  args: string[];
+} {
+  return isRoot ? { chromiumSandbox: false, args: ["--no-sandbox"] } : { chromiumSandbox: true, args: [] };
+}

@@ -1,0 +1,187 @@
+import { describe, expect, it, vi } from "vitest";
+import { createLocalDictationPagePreload } from "../../app/page-preload";
+import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
+import { flushPromises } from "../../testing/fake-timers";
+import { useTempUserDataDirs } from "../../testing/temp-dirs";
+import { createMemoryShell, type MemoryShell } from "./memory-shell";
+
+const newUserDataDir = useTempUserDataDirs();
+
+function shellWithPage(): { shell: MemoryShell; load: () => Promise<ReturnType<MemoryShell["createWindow"]>> } {
+  const shell = createMemoryShell({ userDataPath: newUserDataDir() });
+  return {
+    shell,
+    load: async () => {
+      const window = shell.createWindow({
+        width: 400,
+        height: 300,
+        show: false,
+        page: { preload: createLocalDictationPagePreload("unused-in-memory.js") },
+      });
+      await window.loadURL("https://page.test/");
+      return window;
+    },
+  };
+}
+
+describe("the page bridge over the memory shell", () => {
+  it("exposes exactly send, invoke, registerListener and getPathForFile", async () => {
+    const { load } = shellWithPage();
+    const bridge = pageBridgeOf(await load());
+    expect(Object.keys(bridge).sort()).toEqual(["getPathForFile", "invoke", "registerListener", "send"]);
+    expect(Object.isFrozen(bridge)).toBe(true);
+  });
+
+  it("round-trips invoke to the one handler, with the sender and cloned values", async () => {
+    const { shell, load } = shellWithPage();
+    const window = await load();
+    const handler = vi.fn((event: { sender: unknown }, value: { n: number }) => ({ doubled: value.n * 2, fromWindow: event.sender === window }));
+    shell.ipc.handle("test:double", handler as never);
+    const payload = { n: 21 };
+    await expect(pageBridgeOf(window).invoke("test:double", payload)).resolves.toEqual({ doubled: 42, fromWindow: true });
+    expect(handler.mock.calls[0]?.[1]).not.toBe(payload);
+  });
+
+  it("rejects invoke when no handler exists and with the message of a handler that throws", async () => {
+    const { shell, load } = shellWithPage();
+    const bridge = pageBridgeOf(await load());
+    await expect(bridge.invoke("test:nobody")).rejects.toThrow("No handler registered for 'test:nobody'");
+    shell.ipc.handle("test:fails", () => {
+      throw new Error("The handler refused.");
+    });
+    await expect(bridge.invoke("test:fails")).rejects.toThrow("The handler refused.");
+    expect(() => shell.ipc.handle("test:fails", () => 1)).toThrow(/second handler/);
+  });
+
+  it("delivers one-way sends to every listener and drops those nobody listens to", async () => {
+    const { shell, load } = shellWithPage();
+    const bridge = pageBridgeOf(await load());
+    const first = vi.fn();
+    const second = vi.fn();
+    shell.ipc.on("test:note", first);
+    shell.ipc.on("test:note", second);
+    bridge.send("test:note", "a", 1);
+    expect(() => bridge.send("test:unheard", "x")).not.toThrow();
+    expect(first.mock.calls[0]?.slice(1)).toEqual(["a", 1]);
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it("passes pushes to the page's listeners, and a remover removes only its own listener", async () => {
+    const { load } = shellWithPage();
+    const window = await load();
+    const bridge = pageBridgeOf(window);
+    const kept = vi.fn();
+    const removed = vi.fn();
+    const removeKept = bridge.registerListener("test:push", kept);
+    const removeRemoved = bridge.registerListener("test:push", removed);
+    // The same function twice is two registrations: one remover takes away one of them.
+    const removeSecondKept = bridge.registerListener("test:push", kept);
+    removeRemoved();
+    removeSecondKept();
+    window.page.send("test:push", { value: 1 });
+    await flushPromises();
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(kept).toHaveBeenCalledWith({ channel: "test:push" }, { value: 1 });
+    expect(removed).not.toHaveBeenCalled();
+    removeKept();
+    window.page.send("test:push", { value: 2 });
+    await flushPromises();
+    expect(kept).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives the path of a file that has one and empty text otherwise", async () => {
+    const { load } = shellWithPage();
+    const bridge = pageBridgeOf(await load());
+    expect(bridge.getPathForFile({ path: "/tmp/plugin.zip" })).toBe("/tmp/plugin.zip");
+    expect(bridge.getPathForFile({ name: "dropped.zip" })).toBe("");
+  });
+});
+
+describe("memory shell lifecycle", () => {
+  it("quits in order: before-quit, windows closed, will-quit, quit, exit 0", async () => {
+    const exits: number[] = [];
+    const shell = createMemoryShell({ userDataPath: newUserDataDir(), exitProcess: (code) => exits.push(code) });
+    await shell.app.whenReady();
+    const order: string[] = [];
+    const window = shell.createWindow({ width: 100, height: 100 });
+    window.on("closed", () => order.push("closed"));
+    shell.app.on("before-quit", () => order.push("before-quit"));
+    shell.app.on("will-quit", () => order.push("will-quit"));
+    shell.app.on("quit", () => order.push("quit"));
+    shell.app.on("window-all-closed", () => order.push("window-all-closed"));
+    shell.app.quit();
+    await flushPromises();
+    expect(order).toEqual(["before-quit", "closed", "will-quit", "quit"]);
+    expect(exits).toEqual([0]);
+  });
+
+  it("stops the quit when before-quit is prevented or a window refuses to close", async () => {
+    const shell = createMemoryShell({ userDataPath: newUserDataDir() });
+    const window = shell.createWindow({ width: 100, height: 100 });
+    const preventOnce = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+    shell.app.once("before-quit", preventOnce);
+    shell.app.quit();
+    expect(window.isDestroyed()).toBe(false);
+    const refuse = (event: { preventDefault(): void }) => event.preventDefault();
+    window.on("close", refuse);
+    shell.app.quit();
+    expect(window.isDestroyed()).toBe(false);
+    expect(shell.app.getExit()).toBeNull();
+    window.off("close", refuse);
+    shell.app.quit();
+    await flushPromises();
+    expect(shell.app.getExit()).toEqual({ code: 0 });
+  });
+
+  it("quits when the last window closes and nobody listens for that", async () => {
+    const shell = createMemoryShell({ userDataPath: newUserDataDir() });
+    shell.createWindow({ width: 100, height: 100 }).close();
+    await flushPromises();
+    expect(shell.app.getExit()).toEqual({ code: 0 });
+  });
+
+  it("holds the single-instance lock for its user-data folder and tells the holder of a second launch", async () => {
+    const userDataPath = newUserDataDir();
+    const first = createMemoryShell({ userDataPath });
+    const second = createMemoryShell({ userDataPath });
+    try {
+      expect(await first.app.requestSingleInstanceLock()).toBe(true);
+      const secondInstance = new Promise<void>((resolve) => first.app.once("second-instance", resolve));
+      expect(await second.app.requestSingleInstanceLock()).toBe(false);
+      await secondInstance;
+      first.dispose();
+      // Once the holder has gone, the folder's lock is free again.
+      expect(await second.app.requestSingleInstanceLock()).toBe(true);
+    } finally {
+      first.dispose();
+      second.dispose();
+    }
+  });
+});
+
+describe("memory shell windows", () => {
+  it("keeps geometry within the size limits and tracks focus across windows", () => {
+    const shell = createMemoryShell({ userDataPath: newUserDataDir() });
+    const a = shell.createWindow({ width: 500, height: 400, minWidth: 300, minHeight: 200, maxWidth: 600, maxHeight: 500 });
+    a.setSize(900, 100);
+    expect(a.getSize()).toEqual([600, 200]);
+    a.center();
+    expect(a.getBounds()).toEqual({ x: 420, y: 362, width: 600, height: 200 });
+    const b = shell.createWindow({ width: 100, height: 100 });
+    expect(shell.getFocusedWindow()).toBe(b);
+    expect(a.isFocused()).toBe(false);
+    b.hide();
+    expect(shell.getFocusedWindow()).toBeNull();
+    const inactive = shell.createWindow({ width: 100, height: 100, show: false, focusable: false });
+    inactive.showInactive();
+    expect(inactive.isVisible()).toBe(true);
+    expect(inactive.isFocused()).toBe(false);
+  });
+
+  it("fails a load that the app scheme answers with an error status", async () => {
+    const shell = createMemoryShell({ userDataPath: newUserDataDir() });
+    shell.protocol.handle("app", () => new Response("Not found", { status: 404 }));
+    const window = shell.createWindow({ width: 100, height: 100 });
+    await expect(window.loadURL("app://somewhere/missing.html")).rejects.toThrow(/404/);
+  });
+});

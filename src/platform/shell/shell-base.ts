@@ -1,0 +1,140 @@
+/**
+ * What both shells are made of: the lifecycle, the channels, the schemes, the stand-in desktop services
+ * and the window list with its one focused window. A shell adds how it starts, how its windows render
+ * and what it tears down.
+ */
+import type { Logger } from "../../core/common/logger";
+import type {
+  DesktopShell,
+  ShellDisplay,
+  ShellPowerEvents,
+  ShellTray,
+  ShellWindow,
+  ShellWindowOptions,
+} from "./desktop-shell";
+import { ShellAppLifecycle, type ShellAppPaths } from "./shell-app";
+import {
+  StandInClipboard,
+  StandInDialog,
+  StandInDock,
+  StandInMenu,
+  StandInScreen,
+  StandInSystemIntegration,
+  StandInTray,
+} from "./shell-desktop-services";
+import { ShellEventEmitter } from "./shell-events";
+import { ShellIpcRegistry } from "./shell-ipc-registry";
+import { ShellProtocolRegistry } from "./shell-protocol-registry";
+import type { BaseShellWindow, ShellWindowHost } from "./shell-window-base";
+
+export interface BaseDesktopShellOptions {
+  paths: ShellAppPaths;
+  version: string;
+  isPackaged?: boolean;
+  displays?: ShellDisplay[];
+  exitProcess: (code: number) => void;
+  spawnRelaunch?: (args: string[]) => void;
+  logger: Logger;
+}
+
+export abstract class BaseDesktopShell<W extends BaseShellWindow> implements DesktopShell {
+  readonly app: ShellAppLifecycle;
+  readonly ipc: ShellIpcRegistry;
+  readonly protocol: ShellProtocolRegistry;
+  readonly clipboard = new StandInClipboard();
+  readonly screen: StandInScreen;
+  readonly powerMonitor = new ShellEventEmitter<ShellPowerEvents>();
+  readonly menu: StandInMenu;
+  readonly dock: StandInDock;
+  readonly dialog: StandInDialog;
+  readonly system: StandInSystemIntegration;
+  readonly trays: StandInTray[] = [];
+  readonly paths: ShellAppPaths;
+  protected readonly logger: Logger;
+  protected readonly host: ShellWindowHost;
+  private readonly windows: W[] = [];
+  private focusedWindow: W | null = null;
+  private nextWindowId = 1;
+
+  constructor(options: BaseDesktopShellOptions) {
+    const logger = options.logger;
+    this.logger = logger;
+    this.paths = options.paths;
+    this.screen = new StandInScreen(options.displays);
+    this.menu = new StandInMenu(logger);
+    this.dock = new StandInDock(logger);
+    this.dialog = new StandInDialog(logger);
+    this.system = new StandInSystemIntegration(logger);
+    this.ipc = new ShellIpcRegistry(logger);
+    this.app = new ShellAppLifecycle({
+      version: options.version,
+      isPackaged: options.isPackaged,
+      paths: options.paths,
+      logger,
+      system: this.system,
+      exitProcess: options.exitProcess,
+      spawnRelaunch: options.spawnRelaunch,
+      hooks: {
+        start: () => this.startShell(),
+        closeAllWindowsForQuit: () => {
+          for (const window of [...this.windows]) {
+            window.close();
+            if (!window.isDestroyed()) return false;
+          }
+          return true;
+        },
+        teardown: () => this.teardownShell(),
+        teardownNow: () => this.teardownShellNow(),
+      },
+    });
+    this.protocol = new ShellProtocolRegistry(() => this.app.isReady());
+    this.host = {
+      screen: this.screen,
+      logger,
+      onWindowFocused: (window) => {
+        const previous = this.focusedWindow;
+        this.focusedWindow = window as W;
+        if (previous && previous !== window) previous.blur();
+      },
+      onWindowBlurred: (window) => {
+        if (this.focusedWindow === window) this.focusedWindow = null;
+      },
+      onWindowClosed: (window) => {
+        const index = this.windows.indexOf(window as W);
+        if (index >= 0) this.windows.splice(index, 1);
+        if (this.windows.length === 0) this.app.notifyAllWindowsClosed();
+      },
+    };
+  }
+
+  /** The shell's own start-up, at the application's first wait for readiness. */
+  protected abstract startShell(): Promise<void>;
+  protected abstract teardownShell(): Promise<void>;
+  protected abstract teardownShellNow(): void;
+  protected abstract makeWindow(id: number, options: ShellWindowOptions, host: ShellWindowHost): W;
+
+  createWindow(options: ShellWindowOptions): W {
+    const window = this.makeWindow(this.nextWindowId++, options, this.host);
+    this.windows.push(window);
+    if (options.show !== false) window.show();
+    return window;
+  }
+
+  getAllWindows(): W[] {
+    return [...this.windows];
+  }
+
+  getFocusedWindow(): ShellWindow | null {
+    return this.focusedWindow;
+  }
+
+  createTray(image: string): ShellTray {
+    const tray = new StandInTray(image, this.logger);
+    this.trays.push(tray);
+    return tray;
+  }
+
+  openExternal(url: string): Promise<void> {
+    return this.system.openExternal(url);
+  }
+}
