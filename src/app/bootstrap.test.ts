@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createPlatformIdentity, type PlatformIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
 import { createMemoryShell, type MemoryShell } from "../platform/shell/memory-shell";
-import { createRecordingLogger, pageBridgeOf, type RecordingLogger } from "../testing/desktop-shell-fixtures";
+import { pageBridgeOf } from "../testing/desktop-shell-fixtures";
+import { createRecordingLogger, type RecordingLogger } from "../testing/recording-logger";
 import { flushPromises } from "../testing/fake-timers";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import { resolveLocalDictationAppPaths } from "./app-paths";
@@ -83,7 +84,7 @@ describe("bootstrap and start-up", () => {
     const [main] = shell.getAllWindows();
     expect(main?.isVisible()).toBe(true);
     expect(main?.getSize()).toEqual([480, 560]);
-    expect(logger.messages()).toContain("local-dictation:main-process-startup-finished");
+    expect(logger.entries.map((entry) => entry.message)).toContain("local-dictation:main-process-startup-finished");
     // The page of the main window reaches the main process through its bridge.
     await (main as MemoryShellWindow).lastLoad;
     const specs = await pageBridgeOf(main as MemoryShellWindow).invoke("local-dictation:device:get-specs");
@@ -140,7 +141,7 @@ describe("bootstrap and start-up", () => {
     await secondInstance;
     await flushPromises();
     expect(shell.getAllWindows()).toEqual([]);
-    expect(logger.events).toEqual([]);
+    expect(logger.entries).toEqual([]);
   });
 
   it("logs a failed start-up with its code and name, and after it only the focus failure for a second launch", async () => {
@@ -156,19 +157,19 @@ describe("bootstrap and start-up", () => {
       },
     });
     expect(await running(result).startupSettled).toBe("failed");
-    expect(logger.events).toContainEqual({
+    expect(logger.entries).toContainEqual({
       level: "error",
       message: "local-dictation:main-process-startup-failed",
       fields: { errorCode: "EACCES", errorName: "TypeError" },
     });
     // A failed start-up does not quit.
     expect(shell.app.getExit()).toBeNull();
-    const before = logger.events.length;
+    const before = logger.entries.length;
     const secondInstance = new Promise<void>((resolve) => shell.app.once("second-instance", resolve));
     await boot({ userDataPath });
     await secondInstance;
     await flushPromises();
-    expect(logger.events.slice(before)).toEqual([
+    expect(logger.entries.slice(before)).toEqual([
       {
         level: "warn",
         message: "local-dictation:second-instance-focus-failed",
@@ -242,7 +243,7 @@ describe("start-up wiring of the menus, the tray, the quit flow, the login item 
     expect(state.requestLocalDictationQuit).not.toBeNull();
     expect(state.requestLocalDictationRelaunch).not.toBeNull();
     expect(state.localDictationAgreementAccepted).toBe(false);
-    const messages = logger.messages();
+    const messages = logger.entries.map((entry) => entry.message);
     expect(messages.indexOf("local-dictation:resident-status-item-registered")).toBeGreaterThan(-1);
     expect(messages).not.toContain("local-dictation:resident-status-item-skipped");
   });
@@ -251,7 +252,7 @@ describe("start-up wiring of the menus, the tray, the quit flow, the login item 
     const { shell, logger, result } = await boot({ platform: createPlatformIdentity({ platform: "linux", arch: "x64" }) });
     expect(await running(result).startupSettled).toBe("started");
     expect(shell.trays).toEqual([]);
-    expect(logger.messages()).toContain("local-dictation:resident-status-item-skipped");
+    expect(logger.entries.map((entry) => entry.message)).toContain("local-dictation:resident-status-item-skipped");
   });
 
   it("goes on with a degraded history when the database cannot be opened", async () => {
@@ -259,7 +260,7 @@ describe("start-up wiring of the menus, the tray, the quit flow, the login item 
     fs.mkdirSync(path.join(userDataPath, "dictation-history", "dictation-history.sqlite"), { recursive: true });
     const { shell, logger, result } = await boot({ userDataPath });
     expect(await running(result).startupSettled).toBe("started");
-    expect(logger.events.filter((event) => event.message === "local-dictation:history-startup-degraded")).toEqual([
+    expect(logger.entries.filter((event) => event.message === "local-dictation:history-startup-degraded")).toEqual([
       {
         level: "warn",
         message: "local-dictation:history-startup-degraded",
@@ -279,7 +280,7 @@ describe("start-up wiring of the menus, the tray, the quit flow, the login item 
       },
     });
     expect(await running(result).startupSettled).toBe("started");
-    expect(logger.events.find((event) => event.message === "local-dictation:login-item-sync-failed")?.fields).toEqual({
+    expect(logger.entries.find((event) => event.message === "local-dictation:login-item-sync-failed")?.fields).toEqual({
       launchedAsLoginItem: true,
       errorCode: null,
       errorName: "Error",

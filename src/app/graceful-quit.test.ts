@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createPreventableEvent } from "../platform/shell/shell-events";
-import { createRecordingLogger } from "../testing/desktop-shell-fixtures";
+import { createRecordingLogger } from "../testing/recording-logger";
 import { createFakeClock } from "../testing/fake-timers";
 import {
   createGracefulQuitCoordinator,
@@ -86,7 +86,7 @@ describe("the quit coordinator", () => {
     await clock.advanceAsync(1);
     expect(calls).toEqual(["prepare", "cleanup", "guard:true", "quit"]);
     expect(await quit).toBe(true);
-    expect(logger.events).toEqual([
+    expect(logger.entries).toEqual([
       {
         level: "warn",
         message: "[main] Quit shutdown step timed out; continuing",
@@ -94,7 +94,7 @@ describe("the quit coordinator", () => {
       },
     ]);
     await clock.advanceAsync(1_500);
-    expect(logger.events[1]).toEqual({
+    expect(logger.entries[1]).toEqual({
       level: "info",
       message: "[main] Quit shutdown step completed after timeout",
       fields: { elapsedMs: 4_000, step: "stopAllRecordingsAndWait" },
@@ -113,11 +113,11 @@ describe("the quit coordinator", () => {
     await clock.advanceAsync(DEFAULT_SHUTDOWN_STEP_TIMEOUT_MS);
     expect(await quit).toBe(true);
     await clock.advanceAsync(500);
-    expect(logger.events.map((event) => [event.level, event.message])).toEqual([
+    expect(logger.entries.map((event) => [event.level, event.message])).toEqual([
       ["warn", "[main] Quit shutdown step timed out; continuing"],
       ["warn", "[main] Quit shutdown step failed after timeout:"],
     ]);
-    expect(logger.events[1]?.fields).toEqual({ elapsedMs: 3_000, error: failure, step: "cleanupBeforeQuit" });
+    expect(logger.entries[1]?.fields).toEqual({ elapsedMs: 3_000, error: failure, step: "cleanupBeforeQuit" });
   });
 
   it("logs each failing step and still quits", async () => {
@@ -130,7 +130,7 @@ describe("the quit coordinator", () => {
     }));
     expect(await coordinator.requestQuit()).toBe(true);
     expect(calls).toEqual(["guard:true", "quit"]);
-    expect(logger.events.map((event) => [event.level, event.message, (event.fields?.error as Error).message])).toEqual([
+    expect(logger.entries.map((event) => [event.level, event.message, (event.fields?.error as Error).message])).toEqual([
       ["error", "[main] Failed during quit preparation:", "prepare"],
       ["error", "[main] Failed to stop active recordings before quit:", "recordings"],
       ["error", "[main] Failed during quit cleanup:", "cleanup"],
@@ -161,7 +161,7 @@ describe("the quit coordinator", () => {
     await clock.flush();
     expect(coordinator.getPhase()).toBe("idle");
     expect(calls.slice(-2)).toEqual(["quit", "guard:false"]);
-    expect(logger.events.at(-1)).toMatchObject({ level: "error", message: "[main] Graceful quit flow failed:" });
+    expect(logger.entries.at(-1)).toMatchObject({ level: "error", message: "[main] Graceful quit flow failed:" });
 
     failQuit = false;
     await coordinator.requestQuit();
@@ -186,11 +186,11 @@ describe("the quit logger", () => {
   it("logs errors at the error level, or at warn when the logger has none", () => {
     const full = createRecordingLogger();
     createLocalDictationQuitLogger(full).error("[main] Failed during quit cleanup:", { error: new Error("x"), detail: "s" });
-    expect(full.events).toEqual([
+    expect(full.entries).toEqual([
       { level: "error", message: "[main] Failed during quit cleanup:", fields: { errorCode: null, errorName: "Error", detail: "s" } },
     ]);
     const warnOnly = createRecordingLogger();
     createLocalDictationQuitLogger({ info: warnOnly.info, warn: warnOnly.warn }).error("[main] Graceful quit flow failed:");
-    expect(warnOnly.events).toEqual([{ level: "warn", message: "[main] Graceful quit flow failed:", fields: undefined }]);
+    expect(warnOnly.entries).toEqual([{ level: "warn", message: "[main] Graceful quit flow failed:", fields: undefined }]);
   });
 });

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { describe, expect, it } from "vitest";
 import { LocalDictationHistoryStore } from "../core/history/history-store";
-import { createRecordingLogger } from "../testing/desktop-shell-fixtures";
+import { createRecordingLogger } from "../testing/recording-logger";
 import { createFakeClock } from "../testing/fake-timers";
 import { testHistorySettings, testPersistInput, writeRecorderOutput } from "../testing/history-session-fixtures";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
@@ -31,7 +31,7 @@ describe("history preparation at start-up", () => {
     expect(result).toEqual({ status: "ready" });
     expect((await historyStore.listSessions()).map((session) => session.sessionId)).toEqual(["recent"]);
     expect(fs.existsSync(orphan.folder)).toBe(false);
-    expect(logger.events.filter((event) => event.level !== "info")).toEqual([]);
+    expect(logger.entries.filter((event) => event.level !== "info")).toEqual([]);
     await historyStore.close();
   });
 
@@ -43,12 +43,12 @@ describe("history preparation at start-up", () => {
     const orphan = writeRecorderOutput(userDataPath, "left-behind");
     const result = await prepareHistoryStorageForStartup({ historyStore, settings: testHistorySettings(), logger });
     expect(result).toEqual({ status: "degraded", operation: "initialize" });
-    expect(logger.events.at(-1)).toEqual({
+    expect(logger.entries.at(-1)).toEqual({
       level: "warn",
       message: "local-dictation:history-startup-degraded",
       fields: { operation: "initialize", result: "degraded", errorCode: "SQLITE_CANTOPEN", errorName: "SqliteError" },
     });
-    const operations = logger.events.map((event) => event.fields?.operation);
+    const operations = logger.entries.map((event) => event.fields?.operation);
     expect(operations).not.toContain("purge-expired-history");
     expect(operations).not.toContain("sweep-orphan-recorder-output");
     expect(fs.existsSync(orphan.folder)).toBe(true);
@@ -71,7 +71,7 @@ describe("history preparation at start-up", () => {
     });
     expect(result).toEqual({ status: "degraded", operation: "purge-expired-history" });
     expect(ran).toEqual(["initialize", "purge"]);
-    expect(logger.events).toEqual([
+    expect(logger.entries).toEqual([
       {
         level: "warn",
         message: "local-dictation:history-startup-degraded",

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createMemoryShell, type MemoryShell } from "../platform/shell/memory-shell";
-import { createRecordingLogger } from "../testing/desktop-shell-fixtures";
+import { createRecordingLogger } from "../testing/recording-logger";
 import { flushPromises } from "../testing/fake-timers";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import { registerLocalDictationShutdown, type LocalDictationShutdownOptions } from "./local-dictation-shutdown";
@@ -136,7 +136,7 @@ describe("the shutdown wiring", () => {
     expect(shell.app.getExit()).toEqual({ code: 0 });
     expect(disposals).toBe(1);
     expect(exportShutdowns).toBe(1);
-    expect(logger.events.map((event) => [event.level, event.message, event.fields])).toEqual([
+    expect(logger.entries.map((event) => [event.level, event.message, event.fields])).toEqual([
       // The publisher's failure in the clean-up ends the clean-up step; will-quit then disposes the rest.
       ["error", "[main] Failed during quit cleanup:", { errorCode: null, errorName: "TypeError" }],
       ["warn", "local-dictation:native-adapter-dispose-failed", { errorCode: "E_NATIVE", errorName: "Error" }],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createRecordingLogger } from "../testing/desktop-shell-fixtures";
+import { createRecordingLogger } from "../testing/recording-logger";
 import { createLocalDictationLoginItemAdapter, safelySyncLoginItemWithSettings, syncLoginItemWithSettings } from "./login-item";
 
 function recordingApp() {
@@ -33,7 +33,7 @@ describe("the login item", () => {
     expect(() =>
       safelySyncLoginItemWithSettings({ launchAtLoginEnabled: true, launchedAsLoginItem: true }, adapter, logger),
     ).not.toThrow();
-    expect(logger.events).toEqual([
+    expect(logger.entries).toEqual([
       {
         level: "warn",
         message: "local-dictation:login-item-sync-failed",

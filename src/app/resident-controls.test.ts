@@ -60,7 +60,7 @@ describe("tray registration", () => {
   it("creates the icon with its template image, tooltip and menu, and follows the system appearance", () => {
     const { controls, shell, state, tray, logger } = setup();
     expect(controls.registerLocalDictationResidentControls()).toEqual({ statusItemStatus: "registered" });
-    expect(logger.messages()).toEqual(["local-dictation:resident-status-item-registered"]);
+    expect(logger.entries.map((entry) => entry.message)).toEqual(["local-dictation:resident-status-item-registered"]);
     expect(state.localDictationStatusItem).toBe(tray());
     expect(tray()?.getState()).toMatchObject({
       image: { path: TRAY_IMAGES.light, template: true },
@@ -197,7 +197,7 @@ describe("tray menu", () => {
     await flushPromises();
     expect(requestQuit).toHaveBeenCalledTimes(1);
     expect(shell.app.getExit()).toBeNull();
-    expect(logger.events.at(-1)).toEqual({
+    expect(logger.entries.at(-1)).toEqual({
       level: "warn",
       message: "local-dictation:resident-quit-request-failed",
       fields: { errorCode: "E_QUIT", errorName: "Error" },

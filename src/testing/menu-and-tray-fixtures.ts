@@ -11,7 +11,7 @@ import { LOCAL_DICTATION_MENU_IPC } from "../core/common/channel-tables";
 import { LocalDictationWindows } from "../app/main-windows";
 import { createLocalDictationPagePreload } from "../app/page-preload";
 import { createLocalDictationProcessState, type LocalDictationProcessState } from "../app/process-state";
-import { createRecordingLogger, type RecordingLogger } from "./desktop-shell-fixtures";
+import { createRecordingLogger, type RecordingLogger } from "./recording-logger";
 
 export interface WindowsOnMemoryShell {
   shell: MemoryShell;
