@@ -1,17 +1,25 @@
 /**
  * The application in real Chromium: the entry's bootstrap with the Chromium shell and a temporary
  * user-data folder opens the main window, whose page talks to the main process over the bridge; and the
- * entry as a process quits cleanly on a system quit.
+ * entry as a process quits cleanly on a system quit and from the tray's menu. The main window's page reads
+ * and changes the settings, lists the history and tests the API model over the real bridge, and gets the
+ * pushes that follow.
  */
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { beforeAll, describe, expect, it } from "vitest";
+import { MENU_BAR_CONTROL_SOCKET_ENV, MenuBarControlClient } from "../src/platform/shell/menu-bar-control";
 import { resolveLocalDictationAppPaths } from "../src/app/app-paths";
 import { sendToLocalDictationWindow } from "../src/app/main-windows";
 import { createChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { bootstrapOnShell } from "../src/testing/desktop-shell-fixtures";
 import { buildLocalDictationPages } from "../src/testing/page-build";
+import { LocalDictationHistoryStore } from "../src/core/history/history-store";
+import { startOpenAiCompatibleServer } from "../src/platform/services/openai-compatible-server";
+import { apiModelSettings } from "../src/testing/llm-policy-fixtures";
+import { testPersistInput } from "../src/testing/history-session-fixtures";
 import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
@@ -97,14 +105,19 @@ describe("the main window in Chromium", () => {
     }
   });
 
-  it("runs as `npm start`'s entry and exits with 0 on a system quit", async () => {
-    const userDataPath = makeTempDir("zelvan-e2e-entry-");
+  function startEntry(userDataPath: string, env: NodeJS.ProcessEnv = {}) {
     const child = spawn(
       process.execPath,
       ["--import", "tsx", path.join(repoRoot, "src", "app", "main.ts"), `--user-data-dir=${userDataPath}`],
-      { cwd: repoRoot, env: { ...process.env, DISPLAY: "" }, stdio: ["ignore", "pipe", "pipe"] },
+      { cwd: repoRoot, env: { ...process.env, DISPLAY: "", ...env }, stdio: ["ignore", "pipe", "pipe"] },
     );
     const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+    return { child, exited };
+  }
+
+  it("runs as `npm start`'s entry and exits with 0 on a system quit", async () => {
+    const userDataPath = makeTempDir("zelvan-e2e-entry-");
+    const { child, exited } = startEntry(userDataPath);
     try {
       // The page has loaded and asked the main process for the device specs.
       await waitFor(() => readLogs(userDataPath).includes("local-dictation:device-specs"), "the main page's request");
@@ -114,6 +127,137 @@ describe("the main window in Chromium", () => {
       expect(readLogs(userDataPath)).not.toMatch(/ (WARN|ERROR) /);
     } finally {
       child.kill("SIGKILL");
+      removeDir(userDataPath);
+    }
+  });
+
+  it("starts from a fresh user-data folder and quits from the tray through the quit flow, keeping its files", async () => {
+    const userDataPath = makeTempDir("zelvan-e2e-tray-");
+    const socketPath = path.join(userDataPath, "menu-bar.sock");
+    const { child, exited } = startEntry(userDataPath, { [MENU_BAR_CONTROL_SOCKET_ENV]: socketPath });
+    try {
+      await waitFor(() => readLogs(userDataPath).includes("local-dictation:main-process-startup-finished"), "start-up");
+      await waitFor(() => readLogs(userDataPath).includes("local-dictation:device-specs"), "the main page's request");
+      const menuBar = new MenuBarControlClient(socketPath);
+      const state = await menuBar.state();
+      expect(state.windows).toEqual([
+        expect.objectContaining({ title: "Zelvan Dictation", visible: true, url: "app://zelvan-dictation/index.html" }),
+      ]);
+      expect(state.tray?.image).toEqual({
+        path: path.join(repoRoot, "resources", "tray", "localDictationTrayTemplate.png"),
+        template: true,
+      });
+      expect(state.tray?.contextMenu?.map((item) => item.label ?? item.type)).toContain("Quit Zelvan Dictation");
+      expect(state.applicationMenu?.map((menu) => menu.label)).toEqual(["Zelvan Dictation", "Edit", "Help"]);
+
+      await menuBar.clickTrayItem("Quit Zelvan Dictation");
+      expect(await exited).toBe(0);
+
+      const logs = readLogs(userDataPath);
+      // The quit flow's clean-up took the tray down before the process ended.
+      expect(logs).toContain("tray destroyed");
+      expect(logs).not.toMatch(/ (WARN|ERROR) /);
+      const settings = JSON.parse(fs.readFileSync(path.join(userDataPath, "local-dictation-settings.json"), "utf8")) as {
+        launchAtLoginEnabled?: unknown;
+      };
+      expect(settings.launchAtLoginEnabled).toBe(true);
+      const database = new Database(path.join(userDataPath, "dictation-history", "dictation-history.sqlite"), { readonly: true });
+      try {
+        expect(database.pragma("integrity_check", { simple: true })).toBe("ok");
+        expect(database.pragma("user_version", { simple: true })).toBeGreaterThan(0);
+      } finally {
+        database.close();
+      }
+    } finally {
+      child.kill("SIGKILL");
+      removeDir(userDataPath);
+    }
+  });
+});
+
+/** What the page's listeners below collect. */
+interface PagePushes {
+  __settingsPushes: unknown[];
+  __backendEvents: unknown[];
+}
+
+describe("the settings, history and API model channels from the main window's page in Chromium", () => {
+  it("reads and updates the settings, lists the history, and receives the settings and backend pushes", async () => {
+    const userDataPath = makeTempDir("zelvan-e2e-settings-");
+    const seeding = new LocalDictationHistoryStore({ userDataPath, appPackaged: false });
+    await seeding.persistSession(
+      testPersistInput(Date.now(), { sessionId: "e2e-session", transcriptText: "Hello from the history." }),
+    );
+    await seeding.close();
+    const endpoint = await startOpenAiCompatibleServer({ apiKey: "sk-e2e", models: ["stand-in-chat"] });
+    const exits: number[] = [];
+    const shell = createChromiumShell({
+      userDataPath,
+      resourcesPath: appPaths.resources,
+      version: "0.0.0-e2e",
+      env: { ...process.env, DISPLAY: "" },
+      exitProcess: (code) => exits.push(code),
+    });
+    try {
+      const result = await bootstrapOnShell(shell, appPaths);
+      expect(await result.startupSettled).toBe("started");
+      const window = result.state.localDictationMainWindow as ChromiumShellWindow;
+      const page = await window.whenPage();
+      await window.lastLoad;
+      const invoke = (channel: string, payload?: unknown) =>
+        page.evaluate(([name, value]) => (globalThis as unknown as { desktopBridge: { invoke(c: unknown, v: unknown): Promise<unknown> } }).desktopBridge.invoke(name, value), [
+          channel,
+          payload,
+        ] as const);
+      await page.evaluate(`
+        window.__settingsPushes = [];
+        window.__backendEvents = [];
+        desktopBridge.registerListener("local-dictation:settings:changed", (_event, settings) => window.__settingsPushes.push(settings));
+        desktopBridge.registerListener("local-dictation:api-model:backend-event", (_event, value) => window.__backendEvents.push(value));
+      `);
+      const pushes = async () =>
+        (await page.evaluate("window.__settingsPushes")) as Array<{ historyMode: string; apiModelLastError: unknown }>;
+
+      const settings = (await invoke("local-dictation:settings:get")) as { historyMode: string };
+      expect(settings.historyMode).toBe("full-local");
+
+      const updated = (await invoke("local-dictation:settings:update", { historyMode: "metrics-only" })) as {
+        historyMode: string;
+      };
+      expect(updated.historyMode).toBe("metrics-only");
+      await page.waitForFunction(() => (globalThis as unknown as PagePushes).__settingsPushes.length === 1);
+      expect(await pushes()).toEqual([updated]);
+      const file = JSON.parse(fs.readFileSync(path.join(userDataPath, "local-dictation-settings.json"), "utf8")) as {
+        historyMode: string;
+      };
+      expect(file.historyMode).toBe("metrics-only");
+
+      const history = (await invoke("local-dictation:history:list")) as Array<{ sessionId: string; transcriptText: string }>;
+      expect(history.map((session) => [session.sessionId, session.transcriptText])).toEqual([
+        ["e2e-session", "Hello from the history."],
+      ]);
+
+      // The API model in use answers 401 to the stored key: the error is stored and pushed once.
+      await invoke("local-dictation:settings:update", apiModelSettings(endpoint.baseUrl, "stand-in-chat"));
+      expect(await invoke("local-dictation:api-model:set-api-key", { apiKey: "sk-wrong" })).toEqual({ status: "ok", hasKey: true });
+      expect(
+        await invoke("local-dictation:api-model:test-model", { baseUrl: endpoint.baseUrl, model: "stand-in-chat", apiKey: null }),
+      ).toMatchObject({ status: "request-failed", httpStatus: 401 });
+      await page.waitForFunction(() => {
+        const received = globalThis as unknown as PagePushes;
+        return received.__backendEvents.length === 1 && received.__settingsPushes.length === 3;
+      });
+      expect(await page.evaluate("window.__backendEvents")).toEqual([
+        { kind: "backend-error", code: "api_http_401", source: "verify" },
+      ]);
+      expect((await pushes())[2]?.apiModelLastError).toEqual({ code: "api_http_401", atMs: expect.any(Number) });
+
+      shell.app.quit();
+      await waitFor(() => exits.length > 0, "the shell to exit");
+      expect(exits).toEqual([0]);
+    } finally {
+      if (exits.length === 0) shell.app.exit(0);
+      await endpoint.close();
       removeDir(userDataPath);
     }
   });

@@ -34,4 +34,19 @@ export function resolveLocalDictationAppPaths(appRoot: string): LocalDictationAp
   };
 }
 
+/** Where the application's own resources are found: packaged, or in the development checkout. */
+export interface LocalDictationResourceLocation {
+  isPackaged: boolean;
+  /** The shell's resources folder of a packaged application. */
+  resourcesPath: string;
+  appRoot: string;
+}
+
+/** A file of the resources: under the packaged resources folder, else under "resources" of the app root. */
+export function resolveLocalDictationResourcePath(location: LocalDictationResourceLocation, ...segments: string[]): string {
+  return location.isPackaged
+    ? path.join(location.resourcesPath, ...segments)
+    : path.join(location.appRoot, "resources", ...segments);
+}
+
 export const LOCAL_DICTATION_RENDERER_DIST = resolveLocalDictationAppPaths(resolveLocalDictationAppRoot()).rendererDist;

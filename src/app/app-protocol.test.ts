@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { createMemoryShell } from "../platform/shell/memory-shell";
-import { createRecordingLogger } from "../testing/desktop-shell-fixtures";
+import { createRecordingLogger } from "../testing/recording-logger";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import {
   createLocalDictationAppProtocolHandler,
@@ -61,7 +61,7 @@ describe("the app scheme's request handler", () => {
     const logger = createRecordingLogger();
     const response = await createLocalDictationAppProtocolHandler({ rendererDist, logger })(request("app://zelvan-dictation//"));
     expect(response.status).toBe(404);
-    expect(logger.events).toEqual([
+    expect(logger.entries).toEqual([
       {
         level: "warn",
         message: "local-dictation:app-protocol-resource-failed",
@@ -142,7 +142,7 @@ describe("app scheme addresses and registration", () => {
     await shell.app.whenReady();
     registerLocalDictationAppProtocolHandler(shell, { rendererDist, logger });
     registerLocalDictationAppProtocolHandler(shell, { rendererDist, logger });
-    expect(logger.events).toEqual([
+    expect(logger.entries).toEqual([
       {
         level: "info",
         message: "local-dictation:app-protocol-registered",

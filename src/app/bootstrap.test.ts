@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createPlatformIdentity, type PlatformIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
 import { createMemoryShell, type MemoryShell } from "../platform/shell/memory-shell";
-import { createRecordingLogger, pageBridgeOf, type RecordingLogger } from "../testing/desktop-shell-fixtures";
+import { pageBridgeOf } from "../testing/desktop-shell-fixtures";
+import { createRecordingLogger, type RecordingLogger } from "../testing/recording-logger";
 import { flushPromises } from "../testing/fake-timers";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import { resolveLocalDictationAppPaths } from "./app-paths";
@@ -13,6 +14,7 @@ import { bootstrapLocalDictationMainProcess, type LocalDictationBootstrapResult 
 import { nodeSettingsFileSystem, type SettingsFileSystem } from "../core/settings/json-file-settings-storage";
 import type { WindowChromeLibraryLoader } from "../platform/os/window-chrome-library";
 import type { MemoryShellWindow } from "../platform/shell/memory-shell";
+import type { ShellMenuItem } from "../platform/shell/desktop-shell";
 import { isLoginItemLaunch } from "./process-flags";
 
 const newUserDataDir = useTempUserDataDirs();
@@ -39,6 +41,8 @@ async function boot(options: {
   settingsFileSystem?: SettingsFileSystem;
   windowChrome?: WindowChromeLibraryLoader;
   ready?: "auto" | "manual";
+  argv?: string[];
+  prepareShell?: (shell: MemoryShell) => void;
 } = {}): Promise<{ shell: MemoryShell; logger: RecordingLogger; result: LocalDictationBootstrapResult }> {
   const userDataPath = options.userDataPath ?? newUserDataDir();
   const rendererDist = path.join(userDataPath, "renderer");
@@ -46,6 +50,7 @@ async function boot(options: {
   fs.writeFileSync(path.join(rendererDist, "index.html"), "<!doctype html>");
   const shell = createMemoryShell({ userDataPath, ready: options.ready ?? "auto" });
   shells.push(shell);
+  options.prepareShell?.(shell);
   const logger = createRecordingLogger();
   const appPaths = { ...resolveLocalDictationAppPaths(userDataPath), rendererDist };
   const result = await bootstrapLocalDictationMainProcess({
@@ -54,6 +59,7 @@ async function boot(options: {
     appPaths,
     flags: { isDev: false, isE2E: false },
     env: {},
+    argv: options.argv,
     windowChrome: options.windowChrome ?? new WindowChromeLibraryStandIn(),
     settingsFileSystem: options.settingsFileSystem,
     logger,
@@ -78,7 +84,7 @@ describe("bootstrap and start-up", () => {
     const [main] = shell.getAllWindows();
     expect(main?.isVisible()).toBe(true);
     expect(main?.getSize()).toEqual([480, 560]);
-    expect(logger.messages()).toContain("local-dictation:main-process-startup-finished");
+    expect(logger.entries.map((entry) => entry.message)).toContain("local-dictation:main-process-startup-finished");
     // The page of the main window reaches the main process through its bridge.
     await (main as MemoryShellWindow).lastLoad;
     const specs = await pageBridgeOf(main as MemoryShellWindow).invoke("local-dictation:device:get-specs");
@@ -135,7 +141,7 @@ describe("bootstrap and start-up", () => {
     await secondInstance;
     await flushPromises();
     expect(shell.getAllWindows()).toEqual([]);
-    expect(logger.events).toEqual([]);
+    expect(logger.entries).toEqual([]);
   });
 
   it("logs a failed start-up with its code and name, and after it only the focus failure for a second launch", async () => {
@@ -151,19 +157,19 @@ describe("bootstrap and start-up", () => {
       },
     });
     expect(await running(result).startupSettled).toBe("failed");
-    expect(logger.events).toContainEqual({
+    expect(logger.entries).toContainEqual({
       level: "error",
       message: "local-dictation:main-process-startup-failed",
       fields: { errorCode: "EACCES", errorName: "TypeError" },
     });
     // A failed start-up does not quit.
     expect(shell.app.getExit()).toBeNull();
-    const before = logger.events.length;
+    const before = logger.entries.length;
     const secondInstance = new Promise<void>((resolve) => shell.app.once("second-instance", resolve));
     await boot({ userDataPath });
     await secondInstance;
     await flushPromises();
-    expect(logger.events.slice(before)).toEqual([
+    expect(logger.entries.slice(before)).toEqual([
       {
         level: "warn",
         message: "local-dictation:second-instance-focus-failed",
@@ -205,6 +211,100 @@ describe("bootstrap and start-up", () => {
     await flushPromises();
     expect(shell.getAllWindows()).toEqual([]);
     expect(shell.app.getExit()).toEqual({ code: 0 });
+  });
+});
+
+describe("start-up wiring of the menus, the tray, the quit flow, the login item and history", () => {
+  function menuLabels(items: ShellMenuItem[] | null | undefined): string[] {
+    return (items ?? []).map((item) => item.label ?? item.type ?? "");
+  }
+
+  it("installs the application menu, the tray, the login item and the history database on macOS", async () => {
+    const { shell, logger, result } = await boot();
+    const { state, startupSettled } = running(result);
+    expect(await startupSettled).toBe("started");
+    const applicationMenu = shell.menu.getApplicationMenu();
+    expect(menuLabels(applicationMenu)).toEqual(["Zelvan Dictation", "Edit", "Help"]);
+    // An unpackaged build is the "dev" debug environment.
+    expect(menuLabels(applicationMenu?.[2]?.submenu)).toContain("Debug Overrides");
+    expect(menuLabels(shell.currentTray()?.getState().contextMenu)).toEqual([
+      "Open Zelvan Dictation",
+      "Start Dictation",
+      "Stop Dictation",
+      "Settings",
+      "Model Status",
+      "separator",
+      "Quit Zelvan Dictation",
+    ]);
+    expect(state.localDictationStatusItem).toBe(shell.currentTray());
+    // The default setting opens the application at login from its first start.
+    expect(shell.app.getLoginItemSettings()).toEqual({ openAtLogin: true });
+    expect(fs.existsSync(path.join(shell.app.getPath("userData"), "dictation-history", "dictation-history.sqlite"))).toBe(true);
+    expect(state.requestLocalDictationQuit).not.toBeNull();
+    expect(state.requestLocalDictationRelaunch).not.toBeNull();
+    expect(state.localDictationAgreementAccepted).toBe(false);
+    const messages = logger.entries.map((entry) => entry.message);
+    expect(messages.indexOf("local-dictation:resident-status-item-registered")).toBeGreaterThan(-1);
+    expect(messages).not.toContain("local-dictation:resident-status-item-skipped");
+  });
+
+  it("notes the skipped tray off macOS", async () => {
+    const { shell, logger, result } = await boot({ platform: createPlatformIdentity({ platform: "linux", arch: "x64" }) });
+    expect(await running(result).startupSettled).toBe("started");
+    expect(shell.trays).toEqual([]);
+    expect(logger.entries.map((entry) => entry.message)).toContain("local-dictation:resident-status-item-skipped");
+  });
+
+  it("goes on with a degraded history when the database cannot be opened", async () => {
+    const userDataPath = newUserDataDir();
+    fs.mkdirSync(path.join(userDataPath, "dictation-history", "dictation-history.sqlite"), { recursive: true });
+    const { shell, logger, result } = await boot({ userDataPath });
+    expect(await running(result).startupSettled).toBe("started");
+    expect(logger.entries.filter((event) => event.message === "local-dictation:history-startup-degraded")).toEqual([
+      {
+        level: "warn",
+        message: "local-dictation:history-startup-degraded",
+        fields: { operation: "initialize", result: "degraded", errorCode: "SQLITE_CANTOPEN", errorName: "SqliteError" },
+      },
+    ]);
+    expect(shell.getAllWindows()[0]?.isVisible()).toBe(true);
+  });
+
+  it("shows the main window on a launch at login whose login item cannot be set, logging the launch kind", async () => {
+    const { shell, logger, result } = await boot({
+      argv: ["--login-item"],
+      prepareShell: (memoryShell) => {
+        memoryShell.app.setLoginItemSettings = () => {
+          throw new Error("not allowed");
+        };
+      },
+    });
+    expect(await running(result).startupSettled).toBe("started");
+    expect(logger.entries.find((event) => event.message === "local-dictation:login-item-sync-failed")?.fields).toEqual({
+      launchedAsLoginItem: true,
+      errorCode: null,
+      errorName: "Error",
+    });
+    expect(shell.getAllWindows()[0]?.isVisible()).toBe(true);
+  });
+
+  it.each(["tray", "application menu"] as const)("quits from the %s through the quit flow", async (wayIn) => {
+    const { shell, result } = await boot();
+    const { state, startupSettled } = running(result);
+    expect(await startupSettled).toBe("started");
+    const tray = shell.currentTray();
+    const quitItem =
+      wayIn === "tray"
+        ? tray?.getState().contextMenu?.find((item) => item.label === "Quit Zelvan Dictation")
+        : shell.menu.getApplicationMenu()?.[0]?.submenu?.find((item) => item.label === "Quit");
+    if (!quitItem) throw new Error("No quit item");
+    shell.activateMenuItem(quitItem);
+    for (let turn = 0; turn < 5 && !shell.app.getExit(); turn += 1) await flushPromises();
+    expect(shell.app.getExit()).toEqual({ code: 0 });
+    expect(state.localDictationIsQuitting).toBe(true);
+    expect(tray?.isDestroyed()).toBe(true);
+    expect(state.localDictationStatusItem).toBeNull();
+    expect(shell.getAllWindows()).toEqual([]);
   });
 });
 

@@ -17,7 +17,8 @@ import { LocalDictationDeviceIdStore } from "./device-id-store";
 import type { SettingsFileSystem } from "../core/settings/json-file-settings-storage";
 import { startLocalDictationMainProcess } from "./main-process";
 import { LocalDictationWindows, resolveMacosWindowChromeLibraryPath } from "./main-windows";
-import type { DictationStageMarkRecorder, GlobalDictationWindowCornerPin } from "./neighbour-services";
+import type { DictationStageMarkRecorder, GlobalDictationWindow } from "./neighbour-services";
+import type { QuarnRecorderNative } from "../engine/recorder/quarn-recorder-native";
 import { createLocalDictationPagePreload } from "./page-preload";
 import type { LocalDictationBuildFlags } from "./process-flags";
 import { createLocalDictationProcessState, type LocalDictationProcessState } from "./process-state";
@@ -28,11 +29,15 @@ export interface LocalDictationBootstrapOptions {
   appPaths: LocalDictationAppPaths;
   flags: LocalDictationBuildFlags;
   env: NodeJS.ProcessEnv;
+  /** The process's command-line arguments; none by default. */
+  argv?: readonly string[];
   windowChrome: WindowChromeLibraryLoader;
   /** A development build's page server, when the build environment names one. */
   devServerUrl?: string | null;
   settingsFileSystem?: SettingsFileSystem;
-  overlayWindow?: GlobalDictationWindowCornerPin | null;
+  /** Loads the recorder module on first use; by default the native library of the resources. */
+  loadRecorderNative?: () => QuarnRecorderNative | Promise<QuarnRecorderNative>;
+  overlayWindow?: GlobalDictationWindow | null;
   stageMarks?: DictationStageMarkRecorder | null;
   logger?: ServiceLogger;
 }
@@ -121,11 +126,14 @@ export async function bootstrapLocalDictationMainProcess(
     const ready = startLocalDictationMainProcess({
       shell,
       platform,
+      flags: options.flags,
+      argv: options.argv ?? [],
       state,
       appPaths: options.appPaths,
       windows,
       deviceIdStore,
       settingsFileSystem: options.settingsFileSystem,
+      loadRecorderNative: options.loadRecorderNative,
       overlayWindow: options.overlayWindow ?? null,
       stageMarks: options.stageMarks ?? null,
       logger,

@@ -21,7 +21,8 @@ import {
   sendPayloadCases,
   type PayloadCaseRun,
 } from "../testing/channel-payload-harness";
-import { bootstrapOnShell, createRecordingLogger, pageBridgeOf } from "../testing/desktop-shell-fixtures";
+import { bootstrapOnShell, pageBridgeOf } from "../testing/desktop-shell-fixtures";
+import { createRecordingLogger } from "../testing/recording-logger";
 import { testPersistInput } from "../testing/history-session-fixtures";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import type { DesktopBridge } from "./common/desktop-bridge";
@@ -147,7 +148,10 @@ describe("malformed payloads on the settings, history, feedback, data and API mo
     expect(replyStatuses(ask)).toEqual(["unavailable"]);
 
     expectOnlyReplies(await send(SETTINGS.listHistory));
-    expectOnlyReplies(await send(SETTINGS.listAudioDevices));
+    // No recorder module is installed in this user-data folder: every payload gets the same load failure.
+    const devices = await send(SETTINGS.listAudioDevices);
+    expect(devices.stateChanges).toEqual([]);
+    expect(rejectionMessages(devices)).toEqual([expect.stringContaining("quarn-recorder")]);
 
     const feedback = await send(SETTINGS.submitHistoryFeedback, {
       sessionId: UNKNOWN_SESSION,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createPlatformIdentity, type PlatformIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn, type WindowChromeLibraryLoader } from "../platform/os/window-chrome-library";
 import { createMemoryShell, type MemoryShellWindow } from "../platform/shell/memory-shell";
-import { createRecordingLogger } from "../testing/desktop-shell-fixtures";
+import { createRecordingLogger } from "../testing/recording-logger";
 import { flushPromises } from "../testing/fake-timers";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import {
@@ -135,7 +135,7 @@ describe("main window", () => {
     shell.protocol.handle("app", () => new Response("Not found", { status: 404 }));
     const window = windows.createLocalDictationMainWindow();
     await flushPromises();
-    expect(logger.events).toContainEqual({
+    expect(logger.entries).toContainEqual({
       level: "warn",
       message: "local-dictation:main-window-load-url-failed",
       fields: { errorCode: null, errorName: "Error" },

@@ -4,7 +4,6 @@
  * overrides page and is destroyed when closed. Every push of the main process goes through
  * `sendToLocalDictationWindow`, which answers false instead of failing.
  */
-import path from "node:path";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../core/common/logger";
 import { sanitizedErrorContext } from "../core/common/log-values";
 import type {
@@ -16,6 +15,7 @@ import type {
 } from "../platform/shell/desktop-shell";
 import { isMacOS, type PlatformIdentity } from "../platform/os/platform-identity";
 import type { WindowChromeLibraryLoader } from "../platform/os/window-chrome-library";
+import { resolveLocalDictationResourcePath, type LocalDictationResourceLocation } from "./app-paths";
 import { buildLocalDictationAppProtocolUrl } from "./common/app-protocol-url";
 import { MAIN_PAGE_DOCUMENT } from "./common/page-build";
 import { setLocalDictationMainWindowAccessors, type LocalDictationProcessState } from "./process-state";
@@ -137,15 +137,8 @@ export function observeWindowLoad(load: Promise<void>, eventKey: string, logger:
   load.catch((error: unknown) => logger.warn(eventKey, { ...sanitizedErrorContext(error) }));
 }
 
-export function resolveMacosWindowChromeLibraryPath(options: {
-  isPackaged: boolean;
-  resourcesPath: string;
-  appRoot: string;
-}): string {
-  const file = `${MACOS_WINDOW_CHROME_LIBRARY}${NATIVE_MODULE_EXTENSION}`;
-  return options.isPackaged
-    ? path.join(options.resourcesPath, "native", file)
-    : path.join(options.appRoot, "resources", "native", file);
+export function resolveMacosWindowChromeLibraryPath(location: LocalDictationResourceLocation): string {
+  return resolveLocalDictationResourcePath(location, "native", `${MACOS_WINDOW_CHROME_LIBRARY}${NATIVE_MODULE_EXTENSION}`);
 }
 
 export interface LocalDictationWindowsOptions {

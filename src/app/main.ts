@@ -1,13 +1,19 @@
 /**
  * The main process's entry (`npm start`): the Chromium shell with the built pages, user data in the
  * user's config folder unless `--user-data-dir=<folder>` or `ZELVAN_USER_DATA_DIR` names another.
- * `ZELVAN_DESKTOP_SHELL=memory` runs the same process without a browser (for tools and tests).
+ * `ZELVAN_DESKTOP_SHELL=memory` runs the same process without a browser (for tools and tests). The
+ * recorder is the stand-in of this machine; with `ZELVAN_MENU_BAR_CONTROL_SOCKET` set to a socket path,
+ * the stand-in menu bar (the tray and the application menu) can be read and clicked from outside.
  */
 import fs from "node:fs";
 import path from "node:path";
-import type { DesktopShell } from "../platform/shell/desktop-shell";
 import { createChromiumShell } from "../platform/shell/chromium-shell";
 import { createMemoryShell } from "../platform/shell/memory-shell";
+import { MENU_BAR_CONTROL_SOCKET_ENV, startMenuBarControl } from "../platform/shell/menu-bar-control";
+import {
+  createStandInRecorderLoader,
+  standInRecorderSettingsFromEnvironment,
+} from "../platform/recorder/stand-in-recorder-loader";
 import { resolveShellAppPaths } from "../platform/shell/shell-app";
 import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
@@ -45,7 +51,7 @@ async function main(): Promise<void> {
   const version = readAppVersion(appPaths.appRoot);
   const userDataPath = resolveRequestedUserDataPath(argv, env);
   const exitProcess = (code: number) => process.exit(code);
-  const shell: DesktopShell =
+  const shell =
     env[DESKTOP_SHELL_ENV] === "memory"
       ? createMemoryShell({
           userDataPath: resolveShellAppPaths({ appName: "Zelvan Dictation", env, userDataPath, resourcesPath: appPaths.resources })
@@ -57,14 +63,19 @@ async function main(): Promise<void> {
       : createChromiumShell({ userDataPath, resourcesPath: appPaths.resources, version, env, exitProcess });
   // A quit from the system (a signal here) runs the application's quit sequence.
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => shell.app.quit());
+  const menuBarControlSocket = env[MENU_BAR_CONTROL_SOCKET_ENV]?.trim();
+  if (menuBarControlSocket) await startMenuBarControl(shell, menuBarControlSocket);
+  const recorderLoader = createStandInRecorderLoader(standInRecorderSettingsFromEnvironment(env));
   await bootstrapLocalDictationMainProcess({
     shell,
     platform: createEmulatedMacIdentity(),
     appPaths,
     flags: resolveLocalDictationBuildFlags(env),
     env,
+    argv,
     windowChrome: new WindowChromeLibraryStandIn(),
     devServerUrl: env[DEV_SERVER_URL_ENV] ?? null,
+    loadRecorderNative: recorderLoader.loadNative,
   });
 }
 

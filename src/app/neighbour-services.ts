@@ -43,12 +43,23 @@ export interface DesktopLocalDictationOverlayOperations {
 
 /** The desktop dictation service as the core holds it (process-wide, set by start-up). */
 export interface DesktopLocalDictationService extends DesktopLocalDictationOverlayOperations {
+  /** Starts a dictation that does not end on a key release ("Start Dictation" of the tray). */
+  startCommandSession(): void;
+  /** Stops the active dictation, if any. */
+  stopCommandSession(): void;
+  /** Removes the dictation gestures, ends the active dictation and hides the overlay. */
   dispose(): void;
 }
 
 /** The overlay window's corner pin, the one overlay-window operation an overlay channel reaches. */
 export interface GlobalDictationWindowCornerPin {
   toggleCornerPinned(): boolean;
+}
+
+/** The overlay window object as the core holds it: its channels pin it, the quit clean-up disposes it. */
+export interface GlobalDictationWindow extends GlobalDictationWindowCornerPin {
+  /** Destroys the window. */
+  dispose(): void;
 }
 
 /** The stage-latency collector's mark recording. */

@@ -29,3 +29,10 @@ export function resolveLocalDictationOsVersion(platform: PlatformIdentity): stri
   const productVersion = platform.productVersion?.trim();
   return productVersion ? productVersion : platform.kernelRelease;
 }
+
+export type LocalDictationDebugEnvironment = "dev" | "prod";
+
+/** "prod" when the application runs packaged, else "dev". */
+export function resolveLocalDictationDebugEnvironment(app: { isPackaged: boolean }): LocalDictationDebugEnvironment {
+  return app.isPackaged ? "prod" : "dev";
+}

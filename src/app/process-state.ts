@@ -2,7 +2,9 @@
  * The process-wide state that start-up, the windows, the tray and the quit flow share. It lives for the
  * whole process and is touched only on the main thread. The bootstrap makes the one record of a process.
  */
-import type { ShellWindow } from "../platform/shell/desktop-shell";
+import type { LocalDictationSessionPhase } from "../engine/common/session-state";
+import type { ModelDownloadStatus } from "../models/common/model-download-status";
+import type { ShellTray, ShellWindow } from "../platform/shell/desktop-shell";
 import type { DesktopLocalDictationService } from "./neighbour-services";
 
 export interface LocalDictationMainWindowAccessors {
@@ -25,6 +27,13 @@ export interface LocalDictationProcessState {
   localDictationMainProcessReady: Promise<void> | null;
   startupPhase: LocalDictationStartupPhase;
   mainWindowAccessors: LocalDictationMainWindowAccessors | null;
+  /** The tray icon in the menu bar, from its registration to the quit clean-up. */
+  localDictationStatusItem: ShellTray | null;
+  /** The last model setup status and session phase the tray was told about. */
+  localDictationTrayModelStatus: ModelDownloadStatus | null;
+  localDictationTraySessionPhase: LocalDictationSessionPhase | null;
+  /** The key of the tray status last applied; an equal key changes nothing. */
+  localDictationTrayStatusKey: string | null;
 }
 
 export function createLocalDictationProcessState(): LocalDictationProcessState {
@@ -39,6 +48,10 @@ export function createLocalDictationProcessState(): LocalDictationProcessState {
     localDictationMainProcessReady: null,
     startupPhase: "loading",
     mainWindowAccessors: null,
+    localDictationStatusItem: null,
+    localDictationTrayModelStatus: null,
+    localDictationTraySessionPhase: null,
+    localDictationTrayStatusKey: null,
   };
 }
 

@@ -13,7 +13,7 @@ import {
 } from "../core/settings/json-file-settings-storage";
 import { ApiModelBackendHealth } from "../engine/api-model/api-model-backend-health";
 import { createChannelTestHost } from "../testing/channel-payload-harness";
-import { createRecordingLogger } from "../testing/desktop-shell-fixtures";
+import { createRecordingLogger } from "../testing/recording-logger";
 import { createHistoryTestStore, HISTORY_TEST_START_MS } from "../testing/history-store-fixtures";
 import { testHistorySettings, testPersistInput, writeRecorderOutput } from "../testing/history-session-fixtures";
 import { apiModelSettings } from "../testing/llm-policy-fixtures";
@@ -70,16 +70,18 @@ function setUp(overrides: Partial<LocalDictationSettingsIpcOptions> = {}, fileSy
   const calls: string[] = [];
   const reactions: Array<{ next: LocalDictationSettings; previous: LocalDictationSettings }> = [];
   const pushes: LocalDictationSettings[] = [];
-  const loginItems: Array<{ launchAtLoginEnabled: boolean; launchedAsLoginItem: boolean }> = [];
+  const loginItems: Array<{ openAtLogin: boolean }> = [];
   const opened: string[] = [];
   registerLocalDictationSettingsIpc({
     ipc: host.ipc,
     settingsStore,
     logger,
     storageFacade: createShellStorageFacade(history.store),
-    syncLoginItem: (settings) => {
-      calls.push("login-item");
-      loginItems.push(settings);
+    loginItemAdapter: {
+      setLoginItemSettings: (settings) => {
+        calls.push("login-item");
+        loginItems.push(settings);
+      },
     },
     openExternal: async (url) => {
       opened.push(url);
@@ -100,7 +102,7 @@ function setUp(overrides: Partial<LocalDictationSettingsIpcOptions> = {}, fileSy
 }
 
 function warnings(logger: ReturnType<typeof createRecordingLogger>) {
-  return logger.events.filter((event) => event.level === "warn");
+  return logger.entries.filter((event) => event.level === "warn");
 }
 
 describe("the settings channels", () => {
@@ -114,7 +116,7 @@ describe("the settings channels", () => {
     expect(s.reactions).toEqual([{ next: reply, previous: reply }]);
     expect(s.pushes).toEqual([reply]);
     expect(s.calls).toEqual(["login-item", "reaction", "push"]);
-    expect(s.loginItems).toEqual([{ launchAtLoginEnabled: false, launchedAsLoginItem: false }]);
+    expect(s.loginItems).toEqual([{ openAtLogin: false }]);
     expect(await s.host.invoke(SETTINGS.getSettings)).toEqual(reply);
   });
 
@@ -129,7 +131,7 @@ describe("the settings channels", () => {
     expect(reply).toEqual({ ...before, launchAtLoginEnabled: false, hotwords: ["Zelvan"] });
     expect(reply).not.toHaveProperty("notASetting");
     expect(s.reactions).toEqual([{ next: reply, previous: before }]);
-    expect(s.loginItems).toEqual([{ launchAtLoginEnabled: false, launchedAsLoginItem: false }]);
+    expect(s.loginItems).toEqual([{ openAtLogin: false }]);
   });
 
   it("answers with the stored settings when the write fails, and still syncs, reacts and pushes", async () => {
@@ -151,6 +153,26 @@ describe("the settings channels", () => {
         level: "warn",
         message: "local-dictation:settings-update-failed",
         fields: { operation: "update", errorCode: "ENOSPC", errorName: "Error" },
+      },
+    ]);
+  });
+
+  it("only logs a login item that cannot be set, and goes on with the update", async () => {
+    const s = setUp({
+      loginItemAdapter: {
+        setLoginItemSettings: () => {
+          throw new Error("not allowed");
+        },
+      },
+    });
+    const reply = (await s.host.invoke(SETTINGS.updateSettings, { launchAtLoginEnabled: true })) as LocalDictationSettings;
+    expect(reply.launchAtLoginEnabled).toBe(true);
+    expect(s.pushes).toEqual([reply]);
+    expect(warnings(s.logger)).toEqual([
+      {
+        level: "warn",
+        message: "local-dictation:login-item-sync-failed",
+        fields: { launchedAsLoginItem: false, errorCode: null, errorName: "Error" },
       },
     ]);
   });

@@ -19,6 +19,7 @@ import type { LocalDictationSettingsStorage } from "../core/settings/json-file-s
 import { LocalDictationSettingsStore, type LocalDictationSettingsUpdate } from "../core/settings/settings-store";
 import type { AudioInputDevice } from "../engine/recorder/quarn-recorder-native";
 import type { ShellIpc } from "../platform/shell/desktop-shell";
+import { safelySyncLoginItemWithSettings, type LocalDictationLoginItemAdapter } from "./login-item";
 import {
   readAskPreviewDeliverPayload,
   readHistoryFeedbackPayload,
@@ -87,11 +88,8 @@ export interface LocalDictationSettingsIpcOptions {
   settingsStorage?: LocalDictationSettingsStorage;
   settingsStore?: LocalDictationSettingsStore;
   logger?: ServiceLogger;
-  /**
-   * Sets the system login item from the settings, logging (not raising) its own failure; it runs after
-   * every settings update, never as a launch at login.
-   */
-  syncLoginItem?: (settings: { launchAtLoginEnabled: boolean; launchedAsLoginItem: boolean }) => void;
+  /** Sets the system login item; it follows the settings after every update. */
+  loginItemAdapter?: LocalDictationLoginItemAdapter;
   storageFacade: ShellStorageFacade;
   /** The recorder adapter's list of audio input devices. */
   listAudioDevices?: () => Promise<AudioInputDevice[] | null | undefined>;
@@ -174,7 +172,13 @@ export function registerLocalDictationSettingsIpc(options: LocalDictationSetting
       const current = await settingsStore.load();
       update = { previous: current, next: current };
     }
-    options.syncLoginItem?.({ launchAtLoginEnabled: update.next.launchAtLoginEnabled, launchedAsLoginItem: false });
+    if (options.loginItemAdapter) {
+      safelySyncLoginItemWithSettings(
+        { launchAtLoginEnabled: update.next.launchAtLoginEnabled, launchedAsLoginItem: false },
+        options.loginItemAdapter,
+        logger,
+      );
+    }
     await settle(update);
     return update.next;
   });

@@ -9,10 +9,9 @@
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
-import type { Timers } from "../core/common/timers";
+import { sleepMs, type Timers } from "../core/common/timers";
 import type { ModelDownloadFileStatus, ModelDownloadOperation } from "./common/model-download-status";
 import { LocalModelsUserVisibleError } from "./common/model-errors";
-import { sleepMs } from "./abort";
 import { parseContentRange } from "./content-range";
 import type { ModelDownloadRunHost, ModelDownloadRunner } from "./download-run";
 import type { PersistedFileStates } from "./download-state";

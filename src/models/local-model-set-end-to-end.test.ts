@@ -1,27 +1,15 @@
 import fs from "node:fs";
-import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PreloadModel } from "../engine/recorder/model-requirements";
 import { MODEL_REGISTRY_ENV_KEY } from "../engine/recorder/native-module-location";
-import { QuarnRecorderLocalAdapter } from "../engine/recorder/quarn-recorder-local-adapter";
-import { generateModelCatalogue } from "../platform/services/generated-model-files";
-import { startLoopbackModelServer, type LoopbackModelServer } from "../platform/services/loopback-model-server";
-import { createStandInRecorder } from "../platform/recorder/stand-in-recorder-loader";
 import { createFakeClock } from "../testing/fake-timers";
-import { fileKeyOf, fileRequests, recordingLogger, waitUntil, type LogRecord } from "../testing/model-download-fixtures";
-import { useTempUserDataDirs } from "../testing/temp-dirs";
-import { filterLocalDictationModelRequirements } from "./common/model-requirements";
+import { useLocalModelSetRig } from "../testing/local-model-set-fixtures";
+import { fileKeyOf, fileRequests, waitUntil, type LogRecord } from "../testing/model-download-fixtures";
 import { loadDownloadState } from "./download-state";
-import { createLocalDictationModelDownloadManager } from "./local-model-download-manager";
-import { createModelFileHttpClient } from "./model-file-http";
 import { regularFileSize } from "./model-file-io";
 import { getModelFilePathFromKey, getPartialFilePath, getRegistryPath } from "./model-paths";
 
-const tempDir = useTempUserDataDirs("zelvan-model-e2e-");
-const closers: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
-});
+const startRig = useLocalModelSetRig("zelvan-model-e2e-");
 
 const SPEECH_MODEL = { modelId: "qwen3-asr", version: "1.0.0", fileName: "qwen3-asr.bin" };
 const LANGUAGE_MODEL = { modelId: "llm", version: "1.0.0", fileName: "llm.gguf" };
@@ -30,43 +18,18 @@ const PAUSE_AT = 1024 * 1024;
 describe("local model set end to end", () => {
   it("downloads the models the recorder asks for, pauses, resumes, verifies, and the recorder finds them", async () => {
     const clock = createFakeClock(Date.UTC(2025, 5, 1));
-    const userDataDir = tempDir();
-    const environment: Record<string, string | undefined> = {};
-
-    const catalogue = await generateModelCatalogue(tempDir(), [
-      { ...SPEECH_MODEL, sizeBytes: 3 * 1024 * 1024 },
-      { ...LANGUAGE_MODEL, sizeBytes: 2 * 1024 * 1024 + 17 },
-    ]);
-    const server: LoopbackModelServer = await startLoopbackModelServer({ models: catalogue });
-    closers.push(() => server.close());
+    const logs: LogRecord[] = [];
+    const { modelsDir, environment, server, adapter, manager } = await startRig({
+      models: [
+        { ...SPEECH_MODEL, sizeBytes: 3 * 1024 * 1024 },
+        { ...LANGUAGE_MODEL, sizeBytes: 2 * 1024 * 1024 + 17 },
+      ],
+      clock,
+      logs,
+    });
     server.addFault({ route: "file", fault: { kind: "stall", atByte: PAUSE_AT }, modelId: SPEECH_MODEL.modelId });
 
-    const recorder = await createStandInRecorder({ environment, now: clock.now, timers: clock.timers });
-    const adapter = new QuarnRecorderLocalAdapter({
-      getUserDataPath: () => userDataDir,
-      loadNative: () => recorder.toNative(),
-      environment,
-      now: clock.now,
-      timers: clock.timers,
-    });
-    closers.push(() => adapter.dispose());
-
-    const http = createModelFileHttpClient();
-    closers.push(() => http.close());
-    const logs: LogRecord[] = [];
-    const manager = createLocalDictationModelDownloadManager({
-      userDataDir,
-      getModelRequirements: async () =>
-        filterLocalDictationModelRequirements(await adapter.getModelRequirements(), { includeLocalLlm: true }),
-      serverUrl: server.url,
-      http,
-      now: clock.now,
-      timers: clock.timers,
-      logger: recordingLogger(logs),
-    });
-
     const native = await adapter.getNative();
-    const modelsDir = path.join(userDataDir, "models");
     expect(environment[MODEL_REGISTRY_ENV_KEY]).toBe(getRegistryPath(modelsDir));
     await expect(native.warm_up_models({ models: [PreloadModel.asr], languages: [] })).rejects.toThrow(
       "The speech model is not installed.",

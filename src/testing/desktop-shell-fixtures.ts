@@ -1,8 +1,7 @@
 /**
- * Test helpers for the desktop shell and the main process: a logger that records, a memory window's page
- * bridge as a test page uses it, and the bootstrap on a given shell.
+ * Test helpers for the desktop shell and the main process: a memory window's page bridge as a test page
+ * uses it, and the bootstrap on a given shell.
  */
-import type { LogFields, ServiceLogger } from "../core/common/logger";
 import type { DesktopBridge } from "../app/common/desktop-bridge";
 import type { LocalDictationAppPaths } from "../app/app-paths";
 import {
@@ -14,31 +13,6 @@ import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
 import type { DesktopShell } from "../platform/shell/desktop-shell";
 import type { MemoryShellWindow } from "../platform/shell/memory-shell";
-
-export interface RecordedLogEvent {
-  level: "info" | "warn" | "error";
-  message: string;
-  fields: LogFields | undefined;
-}
-
-export interface RecordingLogger extends ServiceLogger {
-  events: RecordedLogEvent[];
-  messages(): string[];
-}
-
-export function createRecordingLogger(): RecordingLogger {
-  const events: RecordedLogEvent[] = [];
-  const record = (level: RecordedLogEvent["level"]) => (message: string, fields?: LogFields) => {
-    events.push({ level, message, fields });
-  };
-  return {
-    events,
-    info: record("info"),
-    warn: record("warn"),
-    error: record("error"),
-    messages: () => events.map((event) => event.message),
-  };
-}
 
 /** The bridge that the window's page received at its last load. */
 export function pageBridgeOf(window: MemoryShellWindow): DesktopBridge {

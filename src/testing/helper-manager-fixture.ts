@@ -2,7 +2,6 @@
  * Test wiring for the macOS helper manager: a fake clock, fake accessibility trust and system resume,
  * a program file that exists, fake children, and a logger that records what the manager logs.
  */
-import type { LogFields, Logger, LogLevel } from "../core/common/logger";
 import {
   MacosAiHelperManager,
   type MacosAiHelperManagerOptions,
@@ -10,43 +9,7 @@ import {
 import type { HelperProcessSpawner, HelperProgramFiles } from "../dictation/helper/helper-process";
 import { createFakeHelperSpawner, type FakeHelperChild, type FakeHelperSpawner } from "../platform/helper/fake-helper-child";
 import { createFakeClock, type FakeClock } from "./fake-timers";
-
-export interface RecordedLog {
-  level: LogLevel;
-  message: string;
-  fields?: LogFields;
-  /** The clock's time of the entry, when the logger was given a clock. */
-  atMs?: number;
-}
-
-export interface RecordingLogger extends Logger {
-  entries: RecordedLog[];
-  /** The entries with this message. */
-  named(message: string): RecordedLog[];
-  clear(): void;
-}
-
-export function createRecordingLogger(now?: () => number): RecordingLogger {
-  const entries: RecordedLog[] = [];
-  const record =
-    (level: LogLevel) =>
-    (message: string, fields?: LogFields): void => {
-      const entry: RecordedLog = fields === undefined ? { level, message } : { level, message, fields };
-      if (now) entry.atMs = now();
-      entries.push(entry);
-    };
-  return {
-    entries,
-    debug: record("debug"),
-    info: record("info"),
-    warn: record("warn"),
-    error: record("error"),
-    named: (message) => entries.filter((entry) => entry.message === message),
-    clear: () => {
-      entries.length = 0;
-    },
-  };
-}
+import { createRecordingLogger, type RecordingLogger } from "./recording-logger";
 
 export const FAKE_HELPER_PROGRAM = "/app/resources/bin/zelvan-ai-helper";
 

@@ -3,7 +3,7 @@
  * a logger that keeps its events, and a plain session row writer for tests that need sessions in the
  * database without going through the session operations.
  */
-import type { LogFields, ServiceLogger } from "../core/common/logger";
+import type { LogFields } from "../core/common/logger";
 import type { HistoryDatabase } from "../core/history/history-database";
 import {
   HISTORY_STORAGE_OPERATION_EVENT,
@@ -11,41 +11,31 @@ import {
   type LocalDictationHistoryStoreOptions,
 } from "../core/history/history-store";
 import { createFakeClock, type FakeClock } from "./fake-timers";
+import { createRecordingLogger, type RecordedLog, type RecordingLogger } from "./recording-logger";
 
-export interface RecordedLog {
-  level: "info" | "warn" | "error";
-  message: string;
-  fields: LogFields;
+/** A storage event always carries its fields. */
+export type StorageEventLog = RecordedLog & { fields: LogFields };
+
+export interface HistoryRecordingLogger extends RecordingLogger {
+  /** The storage events logged for one operation, in order. */
+  storageEvents(operation: string): StorageEventLog[];
 }
 
-export interface RecordingLogger extends ServiceLogger {
-  entries: RecordedLog[];
-  /** The fields of the storage events logged for one operation, in order. */
-  storageEvents(operation: string): RecordedLog[];
-}
-
-export function createRecordingLogger(): RecordingLogger {
-  const entries: RecordedLog[] = [];
-  const record =
-    (level: RecordedLog["level"]) =>
-    (message: string, fields?: LogFields): void => {
-      entries.push({ level, message, fields: fields ?? {} });
-    };
-  return {
-    entries,
-    info: record("info"),
-    warn: record("warn"),
-    error: record("error"),
-    storageEvents: (operation) =>
-      entries.filter((entry) => entry.message === HISTORY_STORAGE_OPERATION_EVENT && entry.fields.operation === operation),
-  };
+export function createHistoryRecordingLogger(): HistoryRecordingLogger {
+  const logger = createRecordingLogger();
+  return Object.assign(logger, {
+    storageEvents: (operation: string) =>
+      logger
+        .named(HISTORY_STORAGE_OPERATION_EVENT)
+        .filter((entry): entry is StorageEventLog => entry.fields?.operation === operation),
+  });
 }
 
 export const HISTORY_TEST_START_MS = 1_700_000_000_000;
 
 export interface HistoryTestStore {
   store: LocalDictationHistoryStore;
-  logger: RecordingLogger;
+  logger: HistoryRecordingLogger;
   clock: FakeClock;
 }
 
@@ -53,7 +43,7 @@ export function createHistoryTestStore(
   userDataPath: string,
   overrides: Partial<LocalDictationHistoryStoreOptions> = {},
 ): HistoryTestStore {
-  const logger = createRecordingLogger();
+  const logger = createHistoryRecordingLogger();
   const clock = createFakeClock(HISTORY_TEST_START_MS);
   const store = new LocalDictationHistoryStore({
     userDataPath,

@@ -10,8 +10,7 @@ import { InputService } from "../dictation/input/input-service";
 import type { InputServiceHelperManager } from "../dictation/input/input-service";
 import { createFakeClock } from "./fake-timers";
 import type { FakeClock } from "./fake-timers";
-import { createRecordingLogger } from "./helper-manager-fixture";
-import type { RecordingLogger } from "./helper-manager-fixture";
+import { createRecordingLogger, type RecordingLogger } from "./recording-logger";
 
 let nextSeq = 1;
 

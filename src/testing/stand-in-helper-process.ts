@@ -11,7 +11,7 @@ import type { MacosHelperPhysicalState } from "../dictation/common/helper-record
 import { StandInHelperControlClient } from "../platform/helper/control-client";
 import { STAND_IN_CONTROL_SOCKET_ENV, STAND_IN_HEARTBEAT_MS_ENV } from "../platform/helper/control-protocol";
 import { createFakeClock, type FakeClock } from "./fake-timers";
-import { createRecordingLogger, type RecordingLogger } from "./helper-manager-fixture";
+import { createRecordingLogger, type RecordingLogger } from "./recording-logger";
 import { makeTempDir, removeDir } from "./temp-dirs";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");

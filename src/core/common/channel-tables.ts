@@ -11,6 +11,21 @@ export const LOCAL_DICTATION_MENU_IPC = {
   command: "local-dictation:menu-command",
 } as const;
 
+/** The words of "local-dictation:menu-command": what the menus and the tray ask a page to do. */
+export type LocalDictationMenuCommand =
+  | "open-settings"
+  | "help-open-help-center"
+  | "help-open-release-log"
+  | "debug-overrides-open"
+  | "help-privacy"
+  | "help-open-logs"
+  | "help-send-error-report"
+  | "model-status"
+  | "open-ai-skills"
+  | "history-updated"
+  | "dictation-start"
+  | "dictation-stop";
+
 /** Settings, history, feedback, data, audio-device and Ask-preview requests, and the settings push. */
 export const LOCAL_DICTATION_SETTINGS_IPC = {
   getSettings: "local-dictation:settings:get",

@@ -47,9 +47,21 @@ export const systemTimers: Timers = {
 
 export const systemNow: Now = () => Date.now();
 
+/** Waits `ms` on the timers or until the signal fires; returns at once for 0 or less or an aborted signal. */
+export function sleepMs(timers: Timers, ms: number, signal?: AbortSignal): Promise<void> {
+  if (ms <= 0 || signal?.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = (): void => {
+      timers.clearTimeout(handle);
+      signal?.removeEventListener("abort", done);
+      resolve();
+    };
+    const handle = timers.setTimeout(done, ms);
+    signal?.addEventListener("abort", done, { once: true });
+  });
+}
+
 /** Resolves after `ms` on the given timers. */
 export function delay(timers: Timers, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    timers.setTimeout(resolve, ms);
-  });
+  return sleepMs(timers, ms);
 }

@@ -89,7 +89,7 @@ describe("purging expired history", () => {
     );
     expect(sessionIds(fixture)).toEqual(["old"]);
     expect(fs.readdirSync(paths.retainedFlacRoot).sort()).toEqual(["checkpoint", "old"]);
-    expect(logger.entries.filter((entry) => entry.level === "warn").map((entry) => entry.fields.operation)).toEqual([
+    expect(logger.entries.filter((entry) => entry.level === "warn").map((entry) => entry.fields?.operation)).toEqual([
       "delete-retained-audio",
       "purge-expired-history",
     ]);

@@ -121,7 +121,7 @@ describe("retaining a session's audio", () => {
       expect(db.all("SELECT session_id FROM dictation_sessions")).toEqual([]);
       expect(fs.readdirSync(paths.retainedFlacRoot)).toEqual([]);
       expect(fs.readdirSync(outside).sort()).toEqual(["audio.flac", "metadata.json"]);
-      expect(logger.entries.filter((entry) => entry.level === "warn").map((entry) => entry.fields.operation)).toEqual(warnings);
+      expect(logger.entries.filter((entry) => entry.level === "warn").map((entry) => entry.fields?.operation)).toEqual(warnings);
     } finally {
       removeDir(outside);
     }

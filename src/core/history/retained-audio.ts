@@ -109,7 +109,8 @@ async function isReadableJsonFile(filePath: string): Promise<boolean> {
   }
 }
 
-function resolveStrictlyInside(root: string, candidate: string): string | null {
+/** The candidate resolved against the root when it lies strictly inside it (not the root itself), else null. */
+export function resolveStrictlyInside(root: string, candidate: string): string | null {
   const resolved = path.resolve(root, candidate);
   const prefix = root.endsWith(path.sep) ? root : root + path.sep;
   return resolved.startsWith(prefix) && resolved.length > prefix.length ? resolved : null;

@@ -1,7 +1,7 @@
 // Reliability: the real stand-in helper killed with SIGKILL ten times at random moments, requests in flight.
 import { isDeepStrictEqual } from "node:util";
 import { afterEach, expect, it, vi } from "vitest";
-import type { RecordedLog } from "../../testing/helper-manager-fixture";
+import type { RecordedLog } from "../../testing/recording-logger";
 import { createStandInHelperProcessFixture, type StandInHelperProcessFixture } from "../../testing/stand-in-helper-process";
 import type { MacosHelperSuppressionBinding } from "../common/helper-records";
 import {

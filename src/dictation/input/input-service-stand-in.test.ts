@@ -1,7 +1,7 @@
 // The input service on the helper manager running the real stand-in helper program: key presses sent
 // through the stand-in's control socket come back as triggers, and the suppression list reaches the helper.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createRecordingLogger } from "../../testing/helper-manager-fixture";
+import { createRecordingLogger } from "../../testing/recording-logger";
 import { createStandInHelperProcessFixture, type StandInHelperProcessFixture } from "../../testing/stand-in-helper-process";
 import type { GesturePattern } from "../common/shortcut-patterns";
 import { InputService } from "./input-service";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { LocalDictationSettings } from "../../core/common/settings";
 import type { LocalDictationSettingsStore } from "../../core/settings/settings-store";
-import { createRecordingLogger } from "../../testing/desktop-shell-fixtures";
+import { createRecordingLogger } from "../../testing/recording-logger";
 import { createFakeClock } from "../../testing/fake-timers";
 import { apiModelSettings } from "../../testing/llm-policy-fixtures";
 import { settingsStoreIn } from "../../testing/settings-fixtures";
@@ -44,7 +44,7 @@ describe("ApiModelBackendHealth", () => {
       { code: "api_http_502", atMs: 1_700_000_005_000 },
     ]);
     expect(s.events).toEqual([{ kind: "backend-error", code: "api_http_500", source: "dictation" }]);
-    expect(s.logger.events.filter((event) => event.level === "warn").map((event) => event.fields)).toEqual([
+    expect(s.logger.entries.filter((event) => event.level === "warn").map((event) => event.fields)).toEqual([
       { code: "api_http_500", source: "dictation", risingEdge: true },
       { code: "api_http_502", source: "preview", risingEdge: false },
     ]);
@@ -64,7 +64,7 @@ describe("ApiModelBackendHealth", () => {
       { code: "api_http_401", atMs: 1_700_000_000_000 },
       null,
     ]);
-    expect(s.logger.events.at(-1)).toEqual({
+    expect(s.logger.entries.at(-1)).toEqual({
       level: "info",
       message: "local-dictation:api-model-backend-recovered",
       fields: { source: "verify" },
@@ -127,7 +127,7 @@ describe("ApiModelBackendHealth", () => {
     health.reportFailure({ code: "api_http_500", source: "dictation" });
     health.reportFailure({ code: "api_http_503", source: "dictation" });
     await health.settled();
-    expect(logger.events[0]).toEqual({
+    expect(logger.entries[0]).toEqual({
       level: "warn",
       message: "local-dictation:api-model-backend-health-write-failed",
       fields: { message: "disk full" },
@@ -141,7 +141,7 @@ describe("ApiModelBackendHealth", () => {
     await s.health.settled();
     expect((await s.store.load()).apiModelLastError?.code).toBe("api_request_failed");
     expect(s.events).toEqual([{ kind: "backend-error", code: "api_request_failed", source: "preview" }]);
-    expect(JSON.stringify(s.logger.events)).not.toContain("sk-live");
+    expect(JSON.stringify(s.logger.entries)).not.toContain("sk-live");
   });
 
   it.each([

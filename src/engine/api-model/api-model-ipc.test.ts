@@ -5,7 +5,7 @@ import type { LocalDictationSettings } from "../../core/common/settings";
 import { FileCredentialStore, type CredentialStore } from "../../platform/os/credential-store";
 import { fetchRoutedTo, useLoopbackModelEndpoints } from "../../testing/api-model-endpoint-fixtures";
 import { createChannelTestHost } from "../../testing/channel-payload-harness";
-import { createRecordingLogger } from "../../testing/desktop-shell-fixtures";
+import { createRecordingLogger } from "../../testing/recording-logger";
 import { apiModelSettings } from "../../testing/llm-policy-fixtures";
 import { settingsStoreIn } from "../../testing/settings-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
@@ -110,7 +110,7 @@ describe("the API key channels", () => {
     });
     expect(await host.invoke(API_MODEL.setApiKey, "sk-new")).toEqual({ status: "storage-unavailable" });
     expect(applies).toBe(0);
-    expect(logger.events).toEqual([
+    expect(logger.entries).toEqual([
       {
         level: "warn",
         message: "local-dictation:api-model-set-key-failed",

@@ -1,96 +1,26 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { createRecordingLogger, type RecordingLogger } from "../../testing/history-store-fixtures";
-import { createFakeClock, flushPromises, type FakeClock } from "../../testing/fake-timers";
-import { installTestModels, SPEECH_FIXTURE_WAV, STAND_IN_TEST_MODELS } from "../../testing/recorder-fixtures";
+import { flushPromises } from "../../testing/fake-timers";
+import { createRecorderAdapterFixture, type RecorderAdapterFixture } from "../../testing/recorder-adapter-fixture";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
-import { wavFileAudio } from "../../platform/recorder/audio-source";
-import type { StandInRecorder } from "../../platform/recorder/stand-in-recorder";
-import { createStandInRecorder, type StandInRecorderSettings } from "../../platform/recorder/stand-in-recorder-loader";
+import type { StandInRecorderSettings } from "../../platform/recorder/stand-in-recorder-loader";
 import { buildNativeDictationConfigWithCheckpoint, buildStandaloneLocalDictationConfig } from "./dictation-config";
 import type { MicSpectrumEvent } from "./mic-chunk-events";
 import { PreloadModel } from "./model-requirements";
-import { MODEL_REGISTRY_ENV_KEY } from "./native-module-location";
 import { buildNativeStartRequest, type QuarnRecorderNative } from "./quarn-recorder-native";
-import { QuarnRecorderLocalAdapter, type QuarnRecorderLocalAdapterOptions } from "./quarn-recorder-local-adapter";
+import type { QuarnRecorderLocalAdapterOptions } from "./quarn-recorder-local-adapter";
 import { QuarnRecorderLocalAdapterDisposedError } from "./recorder-adapter-errors";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-adapter-");
 
-interface Setup {
-  adapter: QuarnRecorderLocalAdapter;
-  recorder: StandInRecorder;
-  clock: FakeClock;
-  environment: Record<string, string | undefined>;
-  userDataDir: string;
-  logger: RecordingLogger;
-  /** Times (fake clock) of every receive the adapter made. */
-  receiveTimes: number[];
-  loads: () => number;
-  /** The registry variable as the loader saw it at the first load. */
-  registryAtFirstLoad: () => string | undefined;
-  /** The calls the module received, by operation name, receives left out. */
-  operations: () => string[];
-}
+type Setup = RecorderAdapterFixture;
 
-async function setup(
+function setup(
   options: Partial<QuarnRecorderLocalAdapterOptions> = {},
   settings: StandInRecorderSettings = {},
-  prepare: (native: QuarnRecorderNative) => QuarnRecorderNative = (native) => native,
+  prepare?: (native: QuarnRecorderNative) => QuarnRecorderNative,
 ): Promise<Setup> {
-  const clock = createFakeClock(1_000_000);
-  const userDataDir = newUserDataDir();
-  installTestModels(userDataDir, STAND_IN_TEST_MODELS);
-  const environment: Record<string, string | undefined> = {};
-  const recorder = await createStandInRecorder({
-    audio: wavFileAudio(SPEECH_FIXTURE_WAV),
-    environment,
-    now: clock.now,
-    timers: clock.timers,
-    ...settings,
-  });
-  const receiveTimes: number[] = [];
-  const logger = createRecordingLogger();
-  let loads = 0;
-  let registryAtFirstLoad: string | undefined;
-  let native: QuarnRecorderNative | null = null;
-  const adapter = new QuarnRecorderLocalAdapter({
-    getUserDataPath: () => userDataDir,
-    now: clock.now,
-    timers: clock.timers,
-    logger,
-    environment,
-    randomUUID: () => "uuid-1",
-    loadNative: () => {
-      loads += 1;
-      if (!native) {
-        registryAtFirstLoad = environment[MODEL_REGISTRY_ENV_KEY];
-        const base = prepare(recorder.toNative());
-        const receive = base.recv_event.bind(base);
-        native = {
-          ...base,
-          recv_event: (argument) => {
-            receiveTimes.push(clock.now());
-            return receive(argument);
-          },
-        };
-      }
-      return native;
-    },
-    ...options,
-  });
-  return {
-    adapter,
-    recorder,
-    clock,
-    environment,
-    userDataDir,
-    logger,
-    receiveTimes,
-    loads: () => loads,
-    registryAtFirstLoad: () => registryAtFirstLoad,
-    operations: () => recorder.calls.map((call) => call.operation),
-  };
+  return createRecorderAdapterFixture({ userDataDir: newUserDataDir(), options, settings, prepare });
 }
 
 function startRequest(s: Setup, sessionId: string) {

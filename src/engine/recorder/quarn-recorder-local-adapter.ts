@@ -1,9 +1,10 @@
 /**
  * The only way from the main process to the native recorder module. It loads the module on first use
  * (single flight), polls its event queue for as long as it lives, reads the model requirements, warms
- * the speech model and the on-device language model up, pushes the language-model policy and passes
- * a few small operations through. The module is reached through a loader from the options, so a build
- * for another platform swaps only the loader.
+ * the speech model and the on-device language model up, pushes the language-model policy, drives the
+ * dictation sessions (through the session control it composes) and passes a few small operations
+ * through. The module is reached through a loader from the options, so a build for another platform
+ * swaps only the loader.
  */
 import { randomUUID } from "node:crypto";
 import { getLocalDictationLanguageModelProfile, DEFAULT_LOCAL_DICTATION_LANGUAGE_MODEL_PROFILE } from "../../core/common/language-model-profiles";
@@ -11,6 +12,10 @@ import { DEFAULT_DICTATION_LANGUAGES, resolveDictationAsrLanguages } from "../..
 import { isPlainRecord, sanitizedErrorContext } from "../../core/common/log-values";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
 import { delay, systemNow, systemTimers, type Now, type Timers } from "../../core/common/timers";
+import { LOCAL_MODEL_READY_MESSAGE } from "../../models/common/model-readiness";
+import { readSystemMemoryMb, type SystemMemoryMb } from "../../platform/os/system-memory";
+import type { LocalDictationActionConfig } from "../actions/action-config";
+import type { LocalDictationReplayResult, LocalDictationStopResult } from "../common/local-dictation-stop-result";
 import type { LocalDictationRuntimeModelStatus } from "../common/runtime-model-status";
 import type { DictationCleanupTimingSummary } from "./cleanup-timing";
 import { buildNativeRecorderIdentityPayload } from "./dictation-config";
@@ -33,9 +38,11 @@ import {
   hasNativeOperation,
   type ApiModelNativeConfig,
   type AudioInputDevice,
+  type LocalDictationTransformPreviewRequest,
   type QuarnRecorderNative,
 } from "./quarn-recorder-native";
 import { QuarnRecorderLocalAdapterDisposedError } from "./recorder-adapter-errors";
+import { RecorderDiagnostics } from "./recorder-diagnostics";
 import { RecorderEventHandling } from "./recorder-event-handling";
 import {
   RecorderListeners,
@@ -45,6 +52,12 @@ import {
   type DictationMemoryDiagnosticsNotification,
 } from "./recorder-notifications";
 import type { NativeLlmPolicy } from "../llm-policy/native-llm-policy";
+import {
+  RecorderSessionControl,
+  type AsrModelDescriptor,
+  type LocalDictationRetryRequest,
+  type LocalDictationStartRequest,
+} from "./recorder-session-control";
 import { RecorderSessionFacts } from "./recorder-session-facts";
 import { SpeechModelWarmUp } from "./speech-model-warm-up";
 
@@ -62,6 +75,8 @@ export interface QuarnRecorderLocalAdapterOptions {
   now?: Now;
   timers?: Timers;
   getProcessRssMb?: () => number;
+  /** The operating system's free and total memory in MiB, rounded. */
+  getSystemMemoryMb?: () => SystemMemoryMb;
   logger?: ServiceLogger;
   randomUUID?: () => string;
   /** The process environment that the module reads. */
@@ -77,7 +92,6 @@ export const RECEIVE_EVENT_ARGUMENT = 500;
 export const EMPTY_RECEIVE_PAUSE_MS = 25;
 export const FAILED_RECEIVE_PAUSE_MS = 250;
 const EVENT_LOOP_FAILED_EVENT = "local-dictation:recorder-event-loop-failed";
-const MODEL_READY_MESSAGE = "Local model is ready.";
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -113,11 +127,14 @@ export class QuarnRecorderLocalAdapter {
   private readonly facts = new RecorderSessionFacts();
   private readonly listeners = new RecorderListeners();
   private readonly eventHandling: RecorderEventHandling;
+  private readonly sessions: RecorderSessionControl;
 
   private readonly loadNative: () => QuarnRecorderNative | Promise<QuarnRecorderNative>;
   private readonly getUserDataPath: () => string;
   private readonly getDeviceId: () => string | null;
   private readonly getSelectedLanguages: () => readonly string[] | null;
+  private readonly getInstalledModelVersion: (modelId: string) => string | null;
+  private readonly now: Now;
   private readonly timers: Timers;
   private readonly logger: ServiceLogger;
   private readonly randomUUID: () => string;
@@ -140,28 +157,46 @@ export class QuarnRecorderLocalAdapter {
     this.getSelectedLanguages = options.getSelectedLanguages ?? (() => [...DEFAULT_DICTATION_LANGUAGES]);
     this.pendingLocalLlmProfile =
       options.getSelectedLanguageModelProfile?.() ?? DEFAULT_LOCAL_DICTATION_LANGUAGE_MODEL_PROFILE;
-    const now = options.now ?? systemNow;
+    this.now = options.now ?? systemNow;
     this.timers = options.timers ?? systemTimers;
     this.logger = options.logger ?? defaultLocalDictationLogger;
     this.randomUUID = options.randomUUID ?? randomUUID;
     const getProcessRssMb = options.getProcessRssMb ?? (() => Math.round(process.memoryUsage.rss() / 1_048_576));
-    const getInstalledModelVersion = options.getInstalledModelVersion ?? (() => null);
+    this.getInstalledModelVersion = options.getInstalledModelVersion ?? (() => null);
 
     this.speechWarmUp = new SpeechModelWarmUp({
       timers: this.timers,
       isDisposed: () => this.disposed,
       readAndCacheModelRequirements: (native) => this.readAndCacheModelRequirements(native),
     });
+    const diagnostics = new RecorderDiagnostics({
+      facts: this.facts,
+      listeners: this.listeners,
+      now: this.now,
+      logger: this.logger,
+      getProcessRssMb,
+      getSystemMemoryMb: options.getSystemMemoryMb ?? readSystemMemoryMb,
+      getLoadedNative: () => this.native,
+    });
     this.eventHandling = new RecorderEventHandling({
       facts: this.facts,
       listeners: this.listeners,
-      now,
-      logger: this.logger,
-      getProcessRssMb,
+      diagnostics,
+      now: this.now,
       getPendingLocalLlmProfile: () => this.pendingLocalLlmProfile,
       getPendingApiModelConfig: () => this.pendingApiModelConfig,
       getLanguageModelIdForProfile: (profileId) => getLocalDictationLanguageModelProfile(profileId).modelId,
-      getInstalledModelVersion,
+      getInstalledModelVersion: this.getInstalledModelVersion,
+    });
+    this.sessions = new RecorderSessionControl({
+      facts: this.facts,
+      diagnostics,
+      getNative: () => this.getNative(),
+      getUserDataPath: this.getUserDataPath,
+      warmupAudioDevices: (native) => this.warmupAudioDevices(native),
+      resolveAsrModelDescriptor: () => this.resolveAsrModelDescriptor(),
+      now: this.now,
+      timers: this.timers,
     });
   }
 
@@ -292,7 +327,7 @@ export class QuarnRecorderLocalAdapter {
       const requirements = this.readAndCacheModelRequirements(native);
       if (requirements.length === 0) throw new Error(MODEL_REQUIREMENTS_UNAVAILABLE_MESSAGE);
       this.requestModelWarmUpWithNative(native);
-      return { state: "ready", canStart: true, message: MODEL_READY_MESSAGE, progressPercent: null };
+      return { state: "ready", canStart: true, message: LOCAL_MODEL_READY_MESSAGE, progressPercent: null };
     } catch (error) {
       return { state: "missing", canStart: false, message: errorMessage(error), progressPercent: null };
     }
@@ -345,6 +380,53 @@ export class QuarnRecorderLocalAdapter {
 
   private forgetLocalLlmWarmUp(task: Promise<void>): void {
     if (this.localLlmWarmUpTask === task) this.localLlmWarmUpTask = null;
+  }
+
+  /** The speech model of the cached requirements (the first "voice" one) and its installed version. */
+  private resolveAsrModelDescriptor(): AsrModelDescriptor {
+    const requirement = this.cachedModelRequirements.find((entry) => entry.category === "voice");
+    if (!requirement) return { asrModelId: null, asrModelVersion: null };
+    return { asrModelId: requirement.modelId, asrModelVersion: this.getInstalledModelVersion(requirement.modelId) };
+  }
+
+  // ---- Sessions ------------------------------------------------------------------------------
+
+  /** Starts a session; fails with the module's or the session folder's failure. */
+  startLocalDictation(request: LocalDictationStartRequest): Promise<void> {
+    return this.sessions.startLocalDictation(request);
+  }
+
+  /** Sends the prompts of the action picked for the session (just before its stop). */
+  updateDictationConfig(sessionId: string, config: LocalDictationActionConfig): Promise<void> {
+    return this.sessions.updateDictationConfig(sessionId, config);
+  }
+
+  pauseLocalDictation(sessionId: string): Promise<void> {
+    return this.sessions.pauseLocalDictation(sessionId);
+  }
+
+  resumeLocalDictation(sessionId: string): Promise<void> {
+    return this.sessions.resumeLocalDictation(sessionId);
+  }
+
+  /** Stops the session and waits for its final transcript; a failure is a `LocalDictationStopError`. */
+  stopLocalDictation(sessionId: string): Promise<LocalDictationStopResult> {
+    return this.sessions.stopLocalDictation(sessionId);
+  }
+
+  /** Ends the session without a result and deletes its folder; fails with `QuarnRecorderSessionError`. */
+  discardLocalDictation(sessionId: string): Promise<void> {
+    return this.sessions.discardLocalDictation(sessionId);
+  }
+
+  /** Replays a kept checkpoint under the same session id. */
+  retryLocalDictation(request: LocalDictationRetryRequest): Promise<LocalDictationReplayResult> {
+    return this.sessions.retryLocalDictation(request);
+  }
+
+  /** A one-off transform of a text on the language model; the output text. */
+  previewDictationTransform(request: LocalDictationTransformPreviewRequest): Promise<string> {
+    return this.sessions.previewDictationTransform(request);
   }
 
   // ---- Language-model policy -----------------------------------------------------------------
@@ -459,6 +541,7 @@ export class QuarnRecorderLocalAdapter {
     this.stopEventLoop = true;
     this.listeners.clear();
     this.facts.activeSessions.clear();
+    this.facts.memoryBySession.clear();
     this.stopFocusedHotwordPoolMaintainer();
     const native = this.native;
     this.native = null;

@@ -7,6 +7,7 @@
  * later return a promise (a rejection is their failure). Optional operations are tested for presence
  * before each call.
  */
+import type { LocalDictationActionConfig } from "../actions/action-config";
 import type { NativeAuthContext, NativeRecorderContext, StandaloneLocalDictationConfig } from "./dictation-config";
 import type { NativeModelRequirementWire, NativeModelStatusEntry, NativeModelWarmUpOptions } from "./model-requirements";
 
@@ -57,12 +58,9 @@ export interface NativeReplayRequest {
   otel_carrier: Record<string, string>;
 }
 
-export interface NativeUpdateDictationConfigRequest {
+/** The session id followed by the action's prompt fields. */
+export interface NativeUpdateDictationConfigRequest extends LocalDictationActionConfig {
   session_id: string;
-  llm_system_prompt: string;
-  llm_user_prompt?: string;
-  llm_prompt_revision: string;
-  llm_mode?: string;
 }
 
 export interface NativeSessionRequest {
@@ -248,4 +246,34 @@ export function buildDiscardStopRequest(sessionId: string): NativeStopRequest {
 /** Acknowledges the end of a replay. */
 export function buildReplayAcknowledgementStopRequest(sessionId: string): NativeStopRequest {
   return { session_id: sessionId, reason: "manual_stop" };
+}
+
+export function buildNativeUpdateDictationConfigRequest(
+  sessionId: string,
+  config: LocalDictationActionConfig,
+): NativeUpdateDictationConfigRequest {
+  return {
+    session_id: sessionId,
+    llm_system_prompt: config.llm_system_prompt,
+    ...(typeof config.llm_user_prompt === "string" ? { llm_user_prompt: config.llm_user_prompt } : {}),
+    llm_prompt_revision: config.llm_prompt_revision,
+    ...(typeof config.llm_mode === "string" ? { llm_mode: config.llm_mode } : {}),
+  };
+}
+
+/** A one-off transform of a text; it uses no session. */
+export interface LocalDictationTransformPreviewRequest {
+  transcript: string;
+  llmSystemPrompt: string | null;
+  llmUserPrompt: string | null;
+  llmMode: string | null;
+}
+
+/** The transcript, then each prompt field and the mode only when the caller gives a non-empty value. */
+export function buildNativePreviewRequest(input: LocalDictationTransformPreviewRequest): NativePreviewRequest {
+  const request: NativePreviewRequest = { transcript: input.transcript };
+  if (input.llmSystemPrompt) request.llm_system_prompt = input.llmSystemPrompt;
+  if (input.llmUserPrompt) request.llm_user_prompt = input.llmUserPrompt;
+  if (input.llmMode) request.llm_mode = input.llmMode;
+  return request;
 }

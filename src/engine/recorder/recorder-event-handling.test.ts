@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { createRecordingLogger } from "../../testing/history-store-fixtures";
+import { createRecordingLogger } from "../../testing/recording-logger";
 import type { DictationCleanupTimingSummary } from "./cleanup-timing";
-import { CLEANUP_INFERENCE_SUMMARY_EVENT, NATIVE_LIFECYCLE_PHASE_EVENT, RecorderEventHandling } from "./recorder-event-handling";
+import type { NativeMemoryRecord } from "./quarn-recorder-native";
+import { CLEANUP_INFERENCE_SUMMARY_EVENT, NATIVE_LIFECYCLE_PHASE_EVENT, RecorderDiagnostics } from "./recorder-diagnostics";
+import { RecorderEventHandling } from "./recorder-event-handling";
 import { RecorderListeners } from "./recorder-notifications";
 import { RecorderSessionFacts } from "./recorder-session-facts";
 import type { ApiModelNativeConfig } from "./quarn-recorder-native";
@@ -12,12 +14,21 @@ function setup(options: { apiConfig?: ApiModelNativeConfig | null; profile?: str
   const logger = createRecordingLogger();
   const logs = logger.entries;
   let rss = 300;
-  const handling = new RecorderEventHandling({
+  const memory: NativeMemoryRecord = { total_bytes: 16 * 1_048_576, free_bytes: 4 * 1_048_576 };
+  const diagnostics = new RecorderDiagnostics({
     facts,
     listeners,
     now: () => 99_000,
     logger,
     getProcessRssMb: () => rss,
+    getSystemMemoryMb: () => ({ freeMb: 4, totalMb: 16 }),
+    getLoadedNative: () => ({ get_system_memory_diagnostics: () => memory }),
+  });
+  const handling = new RecorderEventHandling({
+    facts,
+    listeners,
+    diagnostics,
+    now: () => 99_000,
     getPendingLocalLlmProfile: () => options.profile ?? "quality",
     getPendingApiModelConfig: () => options.apiConfig ?? null,
     getLanguageModelIdForProfile: (profile) => (profile === "efficient" ? "llm-efficient" : "llm"),

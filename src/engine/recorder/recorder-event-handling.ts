@@ -3,10 +3,8 @@
  * their listeners whatever the session; dictation states count only for active sessions. Clean-up phases
  * count only once a clean-up start phase was seen, whatever order the module sends them in.
  */
-import type { ServiceLogger } from "../../core/common/logger";
 import type { Now } from "../../core/common/timers";
 import {
-  buildDictationCleanupTimingSummary,
   cleanupBackendForStartPhase,
   createDictationCleanupTiming,
   executionModeForCleanupBackend,
@@ -14,33 +12,25 @@ import {
   isCleanupStagePhase,
   stampCleanupStage,
   type CleanupBackend,
-  type CleanupTimingOutcome,
   type DictationCleanupTiming,
 } from "./cleanup-timing";
 import { readDictationUpdate, type CleanupOutcome, type NativeDictationUpdate } from "./dictation-state-events";
 import { readMicSpectrumEvent } from "./mic-chunk-events";
 import type { ApiModelNativeConfig } from "./quarn-recorder-native";
+import type { RecorderDiagnostics } from "./recorder-diagnostics";
 import type { RecorderListeners } from "./recorder-notifications";
 import type { RecorderSessionFacts } from "./recorder-session-facts";
-
-export const NATIVE_LIFECYCLE_PHASE_EVENT = "local-dictation:native-lifecycle-phase";
-export const CLEANUP_INFERENCE_SUMMARY_EVENT = "local-dictation:cleanup-inference-summary";
 
 export interface RecorderEventHandlingOptions {
   facts: RecorderSessionFacts;
   listeners: RecorderListeners;
+  diagnostics: RecorderDiagnostics;
   now: Now;
-  logger: ServiceLogger;
-  getProcessRssMb: () => number;
   /** The pending policy, read when a clean-up starts. */
   getPendingLocalLlmProfile: () => string;
   getPendingApiModelConfig: () => ApiModelNativeConfig | null;
   getLanguageModelIdForProfile: (profileId: string) => string;
   getInstalledModelVersion: (modelId: string) => string | null;
-}
-
-function elapsedSince(start: number | null | undefined, atMs: number): number | null {
-  return start === null || start === undefined ? null : Math.max(0, atMs - start);
 }
 
 export class RecorderEventHandling {
@@ -55,6 +45,7 @@ export class RecorderEventHandling {
     const { facts, listeners } = this.options;
     const spectrum = readMicSpectrumEvent(event);
     if (spectrum) listeners.spectrum.notify(spectrum);
+    this.options.diagnostics.recordMicChunkDiagnostics(event);
 
     const update = readDictationUpdate(event, this.options.now);
     if (!update || !facts.activeSessions.has(update.sessionId)) return;
@@ -84,7 +75,7 @@ export class RecorderEventHandling {
     if (phase === "asr_started") {
       if (facts.asrStartedAtBySession.has(sessionId)) return;
       facts.asrStartedAtBySession.set(sessionId, atMs);
-      this.logNativeLifecyclePhase(update);
+      this.options.diagnostics.logNativeLifecyclePhase(update);
       return;
     }
     if (phase === "asr_completed") {
@@ -93,7 +84,7 @@ export class RecorderEventHandling {
       if (update.asrFinalizationMetrics) {
         this.options.listeners.asrFinalization.notify({ sessionId, metrics: update.asrFinalizationMetrics });
       }
-      this.logNativeLifecyclePhase(update);
+      this.options.diagnostics.logNativeLifecyclePhase(update);
       return;
     }
     const backend = cleanupBackendForStartPhase(phase);
@@ -102,7 +93,7 @@ export class RecorderEventHandling {
       return;
     }
     if (isCleanupStagePhase(phase) && timing && stampCleanupStage(timing, phase, atMs)) {
-      this.logNativeLifecyclePhase(update);
+      this.options.diagnostics.logNativeLifecyclePhase(update);
     }
   }
 
@@ -124,7 +115,7 @@ export class RecorderEventHandling {
         metrics: update.cleanupInferenceMetrics,
       }),
     );
-    this.logNativeLifecyclePhase(update);
+    this.options.diagnostics.logNativeLifecyclePhase(update);
     options.listeners.executionContext.notify({
       sessionId: update.sessionId,
       executionMode: executionModeForCleanupBackend(backend),
@@ -140,56 +131,6 @@ export class RecorderEventHandling {
     facts.cleanupOutcomeEmittedSessions.add(sessionId);
     facts.cleanupOutcomeBySession.set(sessionId, outcome);
     listeners.cleanupOutcome.notify({ sessionId, ok: outcome.ok, code: outcome.code });
-    this.emitCleanupTiming(sessionId, outcome.ok ? "success" : "failure");
-  }
-
-  private emitCleanupTiming(sessionId: string, outcome: CleanupTimingOutcome): void {
-    const timing = this.options.facts.cleanupTimingBySession.get(sessionId);
-    if (!timing) return;
-    const summary = buildDictationCleanupTimingSummary(sessionId, timing, outcome);
-    if (!summary) return;
-    this.options.logger.info(CLEANUP_INFERENCE_SUMMARY_EVENT, {
-      sessionId,
-      backend: summary.backend,
-      outcome,
-      totalMs: summary.totalMs,
-      ...summary.stages,
-      promptTokens: summary.promptTokens,
-      generatedTokens: summary.generatedTokens,
-      reusedPromptTokens: summary.reusedPromptTokens,
-      maxTokens: summary.maxTokens,
-      contextWindowTokens: summary.contextWindowTokens,
-      contextHeadroomTokens: summary.contextHeadroomTokens,
-      modelLoadState: summary.modelLoadState,
-      modelLoadMs: summary.modelLoadMs,
-      peakProcessRssMb: summary.peakProcessRssMb,
-    });
-    this.options.listeners.cleanupTiming.notify(summary);
-  }
-
-  /** The process's resident memory in MiB (rounded, at least 0), raising the record's peak. */
-  private sampleCleanupProcessRssMb(timing: DictationCleanupTiming | undefined): number {
-    const rssMb = Math.max(0, Math.round(this.options.getProcessRssMb()));
-    if (timing) timing.peakProcessRssMb = Math.max(timing.peakProcessRssMb ?? 0, rssMb);
-    return rssMb;
-  }
-
-  private logNativeLifecyclePhase(update: NativeDictationUpdate): void {
-    const { facts } = this.options;
-    const timing = facts.cleanupTimingBySession.get(update.sessionId);
-    this.options.logger.info(NATIVE_LIFECYCLE_PHASE_EVENT, {
-      sessionId: update.sessionId,
-      phase: update.lifecyclePhase,
-      nativeAtMs: update.atMs,
-      elapsedMsSinceAsrStart: elapsedSince(facts.asrStartedAtBySession.get(update.sessionId), update.atMs),
-      elapsedMsSinceCleanupStart: elapsedSince(timing?.startedAtMs, update.atMs),
-      elapsedMsSinceWorkerDequeued: elapsedSince(timing?.workerDequeuedAtMs, update.atMs),
-      promptTokens: timing?.promptTokens ?? null,
-      reusedPromptTokens: timing?.reusedPromptTokens ?? null,
-      maxTokens: timing?.maxTokens ?? null,
-      modelLoadState: timing?.modelLoadState ?? null,
-      modelLoadMs: timing?.modelLoadMs ?? null,
-      processRssMb: this.sampleCleanupProcessRssMb(timing),
-    });
+    this.options.diagnostics.emitCleanupTiming(sessionId, outcome.ok ? "success" : "failure");
   }
 }

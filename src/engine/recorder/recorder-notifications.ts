@@ -1,6 +1,7 @@
 /** The adapter's notifications and their listener sets. */
 import type { DictationExecutionMode } from "../common/dictation-execution-mode";
 import type { DictationCleanupTimingSummary } from "./cleanup-timing";
+import type { DictationMemoryPhase, DictationMemorySummary } from "./dictation-memory";
 import type { AsrFinalizationMetrics } from "./dictation-state-events";
 import { ListenerSet } from "./listener-set";
 import type { MicSpectrumEvent } from "./mic-chunk-events";
@@ -14,21 +15,6 @@ export interface DictationCleanupOutcomeNotification {
 export interface DictationAsrFinalizationNotification {
   sessionId: string;
   metrics: AsrFinalizationMetrics;
-}
-
-export type DictationMemoryPhase = "asr" | "cleanup";
-
-/** The memory figures of one phase of a session; each field present once it has a value. */
-export interface DictationMemorySummary {
-  samples?: number;
-  maxSampleDelayMs?: number;
-  totalMb?: number;
-  minFreeMb?: number;
-  peakPressureLevel?: number;
-  peakSwapUsedMb?: number;
-  pageinsDeltaMb?: number;
-  swapinsDeltaMb?: number;
-  swapoutsDeltaMb?: number;
 }
 
 export interface DictationMemoryDiagnosticsNotification {

@@ -3,7 +3,7 @@
  * stage-latency collector. A mark never fails the operation that records it.
  */
 import type { Now } from "../../core/common/timers";
-import type { RecorderLifecycleMark } from "./stop-failures";
+import type { RecorderLifecycleMark } from "../common/local-dictation-stop-result";
 
 export type LocalDictationLifecycleMarkName =
   | "model_check_started"

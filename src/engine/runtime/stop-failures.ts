@@ -3,47 +3,9 @@
  * and how a failure is worded for the result, the history row and the failure diagnostics.
  */
 import { isPlainRecord } from "../../core/common/log-values";
-import type { DictationAudioDiagnostics } from "../common/dictation-audio-diagnostics";
-import { normalizeExecutionMode, type DictationExecutionMode } from "../common/dictation-execution-mode";
-import type { DictationProcessingWarning } from "../common/processing-warning";
+import { normalizeExecutionMode } from "../common/dictation-execution-mode";
+import type { LocalDictationStopResult } from "../common/local-dictation-stop-result";
 import type { RecorderStopFailureStage } from "../common/runtime-results";
-
-export interface RecorderLifecycleMark {
-  name: string;
-  atMs: number;
-}
-
-/**
- * A stop or replay result as the runtime reads it. The runtime builds reduced ones of its own: a
- * transcript-less one for a failed stop and {transcript, executionMode} at insertion and cancel time.
- */
-export interface LocalDictationStopResult {
-  /** Possibly empty; a missing transcript counts as empty. */
-  transcript: string | null;
-  executionMode: DictationExecutionMode;
-  rawTranscript?: string | null;
-  processingWarning?: DictationProcessingWarning;
-  audioDiagnostics?: DictationAudioDiagnostics | null;
-  retainedAudioSourcePath?: string | null;
-  retainedCheckpointSourcePath?: string | null;
-  lifecycleMarks?: readonly RecorderLifecycleMark[];
-}
-
-export type RecorderStopFailureCause = "native_error" | "terminal_event_timeout" | "recorder_stop_failed";
-
-/** The fields a failed native stop carries on its error; any record counts, missing fields are absent. */
-export interface RecorderStopFailure {
-  retryable?: boolean;
-  failureCause?: RecorderStopFailureCause | string;
-  processingStage?: string;
-  localDictationErrorCode?: string | null;
-  nativeErrorCode?: string | null;
-  executionMode?: DictationExecutionMode;
-  asrModelId?: string | null;
-  asrModelVersion?: string | null;
-  retainedAudioSourcePath?: string | null;
-  retainedCheckpointSourcePath?: string | null;
-}
 
 export type DictationTerminalBoundary = "native_terminal_event" | "adapter_timeout" | "stop_error";
 

@@ -2,29 +2,16 @@
  * A typed client of the stand-in helper's control socket, for tests and development tools. Each request
  * opens its own connection, so the client keeps working across helper restarts on the same path.
  */
-import net from "node:net";
+import { StandInControlError, requestOverControlSocket } from "../control/control-socket-client";
 import type {
   StandInCommandRule,
   StandInControlOp,
-  StandInControlReply,
   StandInControlRequest,
   StandInControlResults,
   StandInFrontmostApp,
   StandInHelperState,
   StandInKeyStep,
 } from "./control-protocol";
-
-export class StandInControlError extends Error {
-  override readonly name = "StandInControlError";
-  readonly op: string;
-  readonly code: string | null;
-
-  constructor(message: string, op: string, code: string | null = null) {
-    super(message);
-    this.op = op;
-    this.code = code;
-  }
-}
 
 export interface StandInHelperControlClientOptions {
   /** Longest wait for one reply. */
@@ -121,41 +108,12 @@ export class StandInHelperControlClient {
   }
 
   /** Sends one request and answers its result; a refused request rejects with the stand-in's message. */
-  request<Op extends StandInControlOp>(
+  async request<Op extends StandInControlOp>(
     request: Extract<StandInControlRequest, { op: Op }>,
   ): Promise<StandInControlResults[Op]> {
-    return new Promise((resolve, reject) => {
-      const socket = net.createConnection(this.socketPath);
-      let buffered = "";
-      let done = false;
-      const finish = (error: Error | null, result?: unknown): void => {
-        if (done) return;
-        done = true;
-        socket.destroy();
-        if (error) reject(error);
-        else resolve(result as StandInControlResults[Op]);
-      };
-      socket.setEncoding("utf8");
-      socket.setTimeout(this.timeoutMs, () => finish(new StandInControlError("No reply from the stand-in helper", request.op)));
-      socket.on("connect", () => socket.write(`${JSON.stringify(request)}\n`));
-      socket.on("data", (chunk: string) => {
-        buffered += chunk;
-        const end = buffered.indexOf("\n");
-        if (end < 0) return;
-        let reply: StandInControlReply;
-        try {
-          reply = JSON.parse(buffered.slice(0, end)) as StandInControlReply;
-        } catch {
-          finish(new StandInControlError("Unreadable reply from the stand-in helper", request.op));
-          return;
-        }
-        if (reply.ok) finish(null, reply.result);
-        else finish(new StandInControlError(reply.error, request.op));
-      });
-      socket.on("error", (error: NodeJS.ErrnoException) =>
-        finish(new StandInControlError(error.message, request.op, error.code ?? null)),
-      );
-      socket.on("close", () => finish(new StandInControlError("The stand-in helper closed the connection", request.op)));
-    });
+    return (await requestOverControlSocket(this.socketPath, request, {
+      timeoutMs: this.timeoutMs,
+      peerName: "the stand-in helper",
+    })) as StandInControlResults[Op];
   }
 }

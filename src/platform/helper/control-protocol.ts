@@ -95,5 +95,3 @@ export interface StandInControlResults {
   splitNextLine: null;
   exit: null;
 }
-
-export type StandInControlReply = { ok: true; result: unknown } | { ok: false; error: string };

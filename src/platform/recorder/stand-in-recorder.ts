@@ -9,8 +9,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { getLocalDictationLanguageModelProfile } from "../../core/common/language-model-profiles";
-import { sleepMs } from "../../models/abort";
-import { systemNow, systemTimers, type Now, type Timers } from "../../core/common/timers";
+import { sleepMs, systemNow, systemTimers, type Now, type Timers } from "../../core/common/timers";
 import {
   assertStandaloneLocalDictationConfig,
   type NativeRecorderContext,

@@ -145,6 +145,8 @@ export interface ShellWindowOptions {
 }
 
 export type ShellWindowEvents = {
+  /** The window's page has finished loading its document (after each successful load). */
+  "did-finish-load": [];
   close: [ShellPreventableEvent];
   closed: [];
   show: [];
@@ -319,10 +321,16 @@ export interface ShellMenuItem {
   click?: () => void;
 }
 
+/** An image file for the menu bar; a template image is tinted by the system to suit the appearance. */
+export interface ShellImage {
+  path: string;
+  template: boolean;
+}
+
 export type ShellTrayEvents = { click: []; "right-click": [] };
 
 export interface ShellTray extends ShellEventSource<ShellTrayEvents> {
-  setImage(image: string): void;
+  setImage(image: ShellImage): void;
   setToolTip(toolTip: string): void;
   setTitle(title: string): void;
   setContextMenu(menu: ShellMenuItem[] | null): void;
@@ -332,11 +340,18 @@ export interface ShellTray extends ShellEventSource<ShellTrayEvents> {
 }
 
 export interface ShellTrayState {
-  image: string;
+  image: ShellImage;
   toolTip: string;
   title: string;
   contextMenu: ShellMenuItem[] | null;
   destroyed: boolean;
+}
+
+export type ShellNativeThemeEvents = { updated: [] };
+
+/** The system's appearance; "updated" follows every change. */
+export interface ShellNativeTheme extends ShellEventSource<ShellNativeThemeEvents> {
+  readonly shouldUseDarkColors: boolean;
 }
 
 export interface ShellMenu {
@@ -398,12 +413,13 @@ export interface DesktopShell {
   readonly screen: ShellScreen;
   readonly powerMonitor: ShellPowerMonitor;
   readonly menu: ShellMenu;
+  readonly nativeTheme: ShellNativeTheme;
   readonly dock: ShellDock;
   readonly dialog: ShellDialog;
   createWindow(options: ShellWindowOptions): ShellWindow;
   getAllWindows(): ShellWindow[];
   getFocusedWindow(): ShellWindow | null;
-  createTray(image: string): ShellTray;
+  createTray(image: ShellImage): ShellTray;
   /** Opens a URL in the user's default browser. */
   openExternal(url: string): Promise<void>;
 }

@@ -182,6 +182,61 @@ describe("memory shell windows", () => {
     const shell = createMemoryShell({ userDataPath: newUserDataDir() });
     shell.protocol.handle("app", () => new Response("Not found", { status: 404 }));
     const window = shell.createWindow({ width: 100, height: 100 });
+    const finished = vi.fn();
+    window.on("did-finish-load", finished);
     await expect(window.loadURL("app://somewhere/missing.html")).rejects.toThrow(/404/);
+    expect(finished).not.toHaveBeenCalled();
+  });
+
+  it("tells when a page has finished loading, after it stopped loading", async () => {
+    const shell = createMemoryShell({ userDataPath: newUserDataDir() });
+    shell.protocol.handle("app", () => new Response("<!doctype html>"));
+    const window = shell.createWindow({ width: 100, height: 100 });
+    const seen: boolean[] = [];
+    window.on("did-finish-load", () => seen.push(window.page.isLoading()));
+    const load = window.loadURL("app://somewhere/index.html");
+    expect(window.page.isLoading()).toBe(true);
+    await load;
+    await window.loadURL("app://somewhere/again.html");
+    expect(seen).toEqual([false, false]);
+  });
+});
+
+describe("memory shell menu bar", () => {
+  it("carries out a clicked item: its action, or its role, and nothing for a disabled item", async () => {
+    const shell = createMemoryShell({ userDataPath: newUserDataDir() });
+    const click = vi.fn();
+    shell.activateMenuItem({ label: "Off", enabled: false, click });
+    shell.activateMenuItem({ type: "separator" });
+    shell.activateMenuItem({ label: "Copy", role: "copy" });
+    expect(click).not.toHaveBeenCalled();
+    shell.activateMenuItem({ label: "On", click });
+    expect(click).toHaveBeenCalledTimes(1);
+    expect(shell.app.getExit()).toBeNull();
+    shell.activateMenuItem({ label: "Quit", role: "quit" });
+    await flushPromises();
+    expect(shell.app.getExit()).toEqual({ code: 0 });
+  });
+
+  it("keeps the tray's template image and follows the appearance", () => {
+    const shell = createMemoryShell({ userDataPath: newUserDataDir() });
+    const tray = shell.createTray({ path: "tray/light.png", template: true });
+    const changes = vi.fn();
+    shell.nativeTheme.on("updated", changes);
+    shell.nativeTheme.setShouldUseDarkColors(true);
+    shell.nativeTheme.setShouldUseDarkColors(true);
+    expect(shell.nativeTheme.shouldUseDarkColors).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(1);
+    tray.setContextMenu([{ label: "Item", click: () => undefined }]);
+    expect(tray.describe()).toEqual({
+      image: { path: "tray/light.png", template: true },
+      toolTip: "",
+      title: "",
+      contextMenu: [{ label: "Item" }],
+      destroyed: false,
+    });
+    expect(shell.currentTray()).toBe(tray);
+    tray.destroy();
+    expect(shell.currentTray()).toBeNull();
   });
 });

@@ -7,8 +7,9 @@ import type { Logger } from "../../core/common/logger";
 import type {
   DesktopShell,
   ShellDisplay,
+  ShellImage,
+  ShellMenuItem,
   ShellPowerEvents,
-  ShellTray,
   ShellWindow,
   ShellWindowOptions,
 } from "./desktop-shell";
@@ -18,6 +19,7 @@ import {
   StandInDialog,
   StandInDock,
   StandInMenu,
+  StandInNativeTheme,
   StandInScreen,
   StandInSystemIntegration,
   StandInTray,
@@ -45,6 +47,7 @@ export abstract class BaseDesktopShell<W extends BaseShellWindow> implements Des
   readonly screen: StandInScreen;
   readonly powerMonitor = new ShellEventEmitter<ShellPowerEvents>();
   readonly menu: StandInMenu;
+  readonly nativeTheme: StandInNativeTheme;
   readonly dock: StandInDock;
   readonly dialog: StandInDialog;
   readonly system: StandInSystemIntegration;
@@ -62,6 +65,7 @@ export abstract class BaseDesktopShell<W extends BaseShellWindow> implements Des
     this.paths = options.paths;
     this.screen = new StandInScreen(options.displays);
     this.menu = new StandInMenu(logger);
+    this.nativeTheme = new StandInNativeTheme(logger);
     this.dock = new StandInDock(logger);
     this.dialog = new StandInDialog(logger);
     this.system = new StandInSystemIntegration(logger);
@@ -128,10 +132,30 @@ export abstract class BaseDesktopShell<W extends BaseShellWindow> implements Des
     return this.focusedWindow;
   }
 
-  createTray(image: string): ShellTray {
+  createTray(image: ShellImage): StandInTray {
     const tray = new StandInTray(image, this.logger);
     this.trays.push(tray);
     return tray;
+  }
+
+  /** The tray icon in the menu bar now: the newest one not destroyed, or null. */
+  currentTray(): StandInTray | null {
+    return this.trays.findLast((tray) => !tray.isDestroyed()) ?? null;
+  }
+
+  /**
+   * What a click on a menu item does, as the system would carry it out: a disabled item does nothing, an
+   * item with an action runs it, and a role is performed by the shell (Quit starts the quit sequence).
+   */
+  activateMenuItem(item: ShellMenuItem): void {
+    if (item.enabled === false || item.type === "separator") return;
+    if (item.click) {
+      item.click();
+      return;
+    }
+    if (!item.role) return;
+    this.logger.info("menu role performed", { role: item.role, windowId: this.focusedWindow?.id ?? null });
+    if (item.role === "quit") this.app.quit();
   }
 
   openExternal(url: string): Promise<void> {

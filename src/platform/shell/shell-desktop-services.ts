@@ -15,6 +15,9 @@ import type {
   ShellMenuItem,
   ShellMessageBoxOptions,
   ShellMessageBoxResult,
+  ShellImage,
+  ShellNativeTheme,
+  ShellNativeThemeEvents,
   ShellOpenDialogOptions,
   ShellOpenDialogResult,
   ShellPoint,
@@ -141,7 +144,7 @@ export class StandInScreen implements ShellScreen {
 }
 
 /** Menus lose their click handlers when kept as state: state must stay plain data. */
-function toMenuState(items: ShellMenuItem[] | null): ShellMenuItem[] | null {
+export function toMenuState(items: ShellMenuItem[] | null): ShellMenuItem[] | null {
   if (!items) return null;
   return items.map((item) => {
     const { click: _click, submenu, ...rest } = item;
@@ -168,21 +171,27 @@ export class StandInTray extends ShellEventEmitter<ShellTrayEvents> implements S
   private readonly state: ShellTrayState;
 
   constructor(
-    image: string,
+    image: ShellImage,
     private readonly logger: Logger,
   ) {
     super((error, event) => logger.warn("tray listener failed", { event, error }));
-    this.state = { image, toolTip: "", title: "", contextMenu: null, destroyed: false };
-    this.logger.info("tray created", { image });
+    this.state = { image: { ...image }, toolTip: "", title: "", contextMenu: null, destroyed: false };
+    this.logger.info("tray created", { image: { ...image } });
   }
 
+  /** The tray as it is now; its menu keeps the items' click actions. */
   getState(): ShellTrayState {
-    return { ...this.state, contextMenu: this.state.contextMenu };
+    return { ...this.state, image: { ...this.state.image } };
   }
 
-  setImage(image: string): void {
-    this.state.image = image;
-    this.logger.info("tray image set", { image });
+  /** The tray as plain data, for tools outside the process. */
+  describe(): ShellTrayState {
+    return { ...this.getState(), contextMenu: toMenuState(this.state.contextMenu) };
+  }
+
+  setImage(image: ShellImage): void {
+    this.state.image = { ...image };
+    this.logger.info("tray image set", { image: { ...image } });
   }
 
   setToolTip(toolTip: string): void {
@@ -212,6 +221,26 @@ export class StandInTray extends ShellEventEmitter<ShellTrayEvents> implements S
 
   isDestroyed(): boolean {
     return this.state.destroyed;
+  }
+}
+
+/** The system appearance, light until a test or tool switches it. */
+export class StandInNativeTheme extends ShellEventEmitter<ShellNativeThemeEvents> implements ShellNativeTheme {
+  private dark = false;
+
+  constructor(private readonly logger: Logger) {
+    super((error, event) => logger.warn("appearance listener failed", { event, error }));
+  }
+
+  get shouldUseDarkColors(): boolean {
+    return this.dark;
+  }
+
+  setShouldUseDarkColors(dark: boolean): void {
+    if (dark === this.dark) return;
+    this.dark = dark;
+    this.logger.info("appearance changed", { dark });
+    this.emit("updated");
   }
 }
 

@@ -92,7 +92,9 @@ export abstract class BaseShellWindow extends ShellEventEmitter<ShellWindowEvent
   lastLoad: Promise<void> = Promise.resolve();
 
   loadURL(url: string): Promise<void> {
-    const load = this.load(url);
+    const load = this.load(url).then(() => {
+      if (!this.destroyed) this.emit("did-finish-load");
+    });
     this.lastLoad = load.catch(() => undefined);
     return load;
   }

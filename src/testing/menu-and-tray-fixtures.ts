@@ -1,0 +1,67 @@
+/**
+ * Test helpers for the menus and the tray: the windows on a memory shell whose page loads a test may
+ * hold back, and the pushes a window's page has received on the menu-command channel.
+ */
+import type { MemoryShell, MemoryShellWindow } from "../platform/shell/memory-shell";
+import { createMemoryShell } from "../platform/shell/memory-shell";
+import { createPlatformIdentity, type PlatformIdentity } from "../platform/os/platform-identity";
+import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
+import type { ShellWindow } from "../platform/shell/desktop-shell";
+import { LOCAL_DICTATION_MENU_IPC } from "../core/common/channel-tables";
+import { LocalDictationWindows } from "../app/main-windows";
+import { createLocalDictationPagePreload } from "../app/page-preload";
+import { createLocalDictationProcessState, type LocalDictationProcessState } from "../app/process-state";
+import { createRecordingLogger, type RecordingLogger } from "./recording-logger";
+
+export interface WindowsOnMemoryShell {
+  shell: MemoryShell;
+  state: LocalDictationProcessState;
+  windows: LocalDictationWindows;
+  logger: RecordingLogger;
+  /** Lets every page load held back so far finish. */
+  finishPageLoads(): void;
+}
+
+/** With `holdPageLoads`, every page load waits until `finishPageLoads`. */
+export function createWindowsOnMemoryShell(options: {
+  userDataPath: string;
+  platform?: PlatformIdentity;
+  holdPageLoads?: boolean;
+}): WindowsOnMemoryShell {
+  const shell = createMemoryShell({ userDataPath: options.userDataPath });
+  const state = createLocalDictationProcessState();
+  const logger = createRecordingLogger();
+  const held: Array<() => void> = [];
+  shell.protocol.handle("app", async () => {
+    if (options.holdPageLoads) await new Promise<void>((resolve) => held.push(resolve));
+    return new Response("<!doctype html>", { headers: { "Content-Type": "text/html" } });
+  });
+  const windows = new LocalDictationWindows({
+    shell,
+    platform: options.platform ?? createPlatformIdentity(),
+    state,
+    preload: createLocalDictationPagePreload("unused-in-memory.js"),
+    windowChrome: new WindowChromeLibraryStandIn(),
+    windowChromeLibraryPath: "resources/native/macos-window-chrome.node",
+    devServerUrl: null,
+    logger,
+  });
+  windows.installMainWindowAccessors();
+  return {
+    shell,
+    state,
+    windows,
+    logger,
+    finishPageLoads: () => {
+      for (const release of held.splice(0)) release();
+    },
+  };
+}
+
+/** The menu command words the window's page has received. */
+export function menuCommandsReceivedBy(window: ShellWindow | null): unknown[] {
+  if (!window) return [];
+  return (window as MemoryShellWindow).page.pushes
+    .filter((push) => push.channel === LOCAL_DICTATION_MENU_IPC.command)
+    .map((push) => push.values[0]);
+}
