@@ -42,6 +42,19 @@ async function waitFor(check: () => boolean, what: string): Promise<void> {
   throw new Error(`Timed out waiting for ${what}.`);
 }
 
+/** The Chromium shell on the user-data folder, headless; it records its exit codes instead of exiting. */
+function chromiumShellIn(userDataPath: string) {
+  const exits: number[] = [];
+  const shell = createChromiumShell({
+    userDataPath,
+    resourcesPath: appPaths.resources,
+    version: "0.0.0-e2e",
+    env: { ...process.env, DISPLAY: "" },
+    exitProcess: (code) => exits.push(code),
+  });
+  return { shell, exits };
+}
+
 beforeAll(() => {
   buildLocalDictationPages(repoRoot);
 }, 60_000);
@@ -49,14 +62,7 @@ beforeAll(() => {
 describe("the main window in Chromium", () => {
   it("opens the main page, round-trips requests and pushes over the bridge, and quits", async () => {
     const userDataPath = makeTempDir("zelvan-e2e-");
-    const exits: number[] = [];
-    const shell = createChromiumShell({
-      userDataPath,
-      resourcesPath: appPaths.resources,
-      version: "0.0.0-e2e",
-      env: { ...process.env, DISPLAY: "" },
-      exitProcess: (code) => exits.push(code),
-    });
+    const { shell, exits } = chromiumShellIn(userDataPath);
     try {
       const result = await bootstrapOnShell(shell, appPaths);
       expect(await result.startupSettled).toBe("started");
@@ -175,6 +181,10 @@ describe("the main window in Chromium", () => {
   });
 });
 
+interface PageBridge {
+  desktopBridge: { invoke(channel: string, payload: unknown): Promise<unknown> };
+}
+
 /** What the page's listeners below collect. */
 interface PagePushes {
   __settingsPushes: unknown[];
@@ -190,25 +200,19 @@ describe("the settings, history and API model channels from the main window's pa
     );
     await seeding.close();
     const endpoint = await startOpenAiCompatibleServer({ apiKey: "sk-e2e", models: ["stand-in-chat"] });
-    const exits: number[] = [];
-    const shell = createChromiumShell({
-      userDataPath,
-      resourcesPath: appPaths.resources,
-      version: "0.0.0-e2e",
-      env: { ...process.env, DISPLAY: "" },
-      exitProcess: (code) => exits.push(code),
-    });
+    const { shell, exits } = chromiumShellIn(userDataPath);
     try {
       const result = await bootstrapOnShell(shell, appPaths);
       expect(await result.startupSettled).toBe("started");
       const window = result.state.localDictationMainWindow as ChromiumShellWindow;
       const page = await window.whenPage();
       await window.lastLoad;
+      // The page's own bridge call (an inline function: it runs in the page).
       const invoke = (channel: string, payload?: unknown) =>
-        page.evaluate(([name, value]) => (globalThis as unknown as { desktopBridge: { invoke(c: unknown, v: unknown): Promise<unknown> } }).desktopBridge.invoke(name, value), [
-          channel,
-          payload,
-        ] as const);
+        page.evaluate(
+          ([name, value]) => (globalThis as unknown as PageBridge).desktopBridge.invoke(name, value),
+          [channel, payload] as const,
+        );
       await page.evaluate(`
         window.__settingsPushes = [];
         window.__backendEvents = [];
