@@ -1,7 +1,9 @@
 /**
  * The application in real Chromium: the entry's bootstrap with the Chromium shell and a temporary
  * user-data folder opens the main window, whose page talks to the main process over the bridge; and the
- * entry as a process quits cleanly on a system quit and from the tray's menu.
+ * entry as a process quits cleanly on a system quit and from the tray's menu. The main window's page reads
+ * and changes the settings, lists the history and tests the API model over the real bridge, and gets the
+ * pushes that follow.
  */
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -14,6 +16,10 @@ import { sendToLocalDictationWindow } from "../src/app/main-windows";
 import { createChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { bootstrapOnShell } from "../src/testing/desktop-shell-fixtures";
 import { buildLocalDictationPages } from "../src/testing/page-build";
+import { LocalDictationHistoryStore } from "../src/core/history/history-store";
+import { startOpenAiCompatibleServer } from "../src/platform/services/openai-compatible-server";
+import { apiModelSettings } from "../src/testing/llm-policy-fixtures";
+import { testPersistInput } from "../src/testing/history-session-fixtures";
 import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
@@ -36,6 +42,19 @@ async function waitFor(check: () => boolean, what: string): Promise<void> {
   throw new Error(`Timed out waiting for ${what}.`);
 }
 
+/** The Chromium shell on the user-data folder, headless; it records its exit codes instead of exiting. */
+function chromiumShellIn(userDataPath: string) {
+  const exits: number[] = [];
+  const shell = createChromiumShell({
+    userDataPath,
+    resourcesPath: appPaths.resources,
+    version: "0.0.0-e2e",
+    env: { ...process.env, DISPLAY: "" },
+    exitProcess: (code) => exits.push(code),
+  });
+  return { shell, exits };
+}
+
 beforeAll(() => {
   buildLocalDictationPages(repoRoot);
 }, 60_000);
@@ -43,14 +62,7 @@ beforeAll(() => {
 describe("the main window in Chromium", () => {
   it("opens the main page, round-trips requests and pushes over the bridge, and quits", async () => {
     const userDataPath = makeTempDir("zelvan-e2e-");
-    const exits: number[] = [];
-    const shell = createChromiumShell({
-      userDataPath,
-      resourcesPath: appPaths.resources,
-      version: "0.0.0-e2e",
-      env: { ...process.env, DISPLAY: "" },
-      exitProcess: (code) => exits.push(code),
-    });
+    const { shell, exits } = chromiumShellIn(userDataPath);
     try {
       const result = await bootstrapOnShell(shell, appPaths);
       expect(await result.startupSettled).toBe("started");
@@ -164,6 +176,92 @@ describe("the main window in Chromium", () => {
       }
     } finally {
       child.kill("SIGKILL");
+      removeDir(userDataPath);
+    }
+  });
+});
+
+interface PageBridge {
+  desktopBridge: { invoke(channel: string, payload: unknown): Promise<unknown> };
+}
+
+/** What the page's listeners below collect. */
+interface PagePushes {
+  __settingsPushes: unknown[];
+  __backendEvents: unknown[];
+}
+
+describe("the settings, history and API model channels from the main window's page in Chromium", () => {
+  it("reads and updates the settings, lists the history, and receives the settings and backend pushes", async () => {
+    const userDataPath = makeTempDir("zelvan-e2e-settings-");
+    const seeding = new LocalDictationHistoryStore({ userDataPath, appPackaged: false });
+    await seeding.persistSession(
+      testPersistInput(Date.now(), { sessionId: "e2e-session", transcriptText: "Hello from the history." }),
+    );
+    await seeding.close();
+    const endpoint = await startOpenAiCompatibleServer({ apiKey: "sk-e2e", models: ["stand-in-chat"] });
+    const { shell, exits } = chromiumShellIn(userDataPath);
+    try {
+      const result = await bootstrapOnShell(shell, appPaths);
+      expect(await result.startupSettled).toBe("started");
+      const window = result.state.localDictationMainWindow as ChromiumShellWindow;
+      const page = await window.whenPage();
+      await window.lastLoad;
+      // The page's own bridge call (an inline function: it runs in the page).
+      const invoke = (channel: string, payload?: unknown) =>
+        page.evaluate(
+          ([name, value]) => (globalThis as unknown as PageBridge).desktopBridge.invoke(name, value),
+          [channel, payload] as const,
+        );
+      await page.evaluate(`
+        window.__settingsPushes = [];
+        window.__backendEvents = [];
+        desktopBridge.registerListener("local-dictation:settings:changed", (_event, settings) => window.__settingsPushes.push(settings));
+        desktopBridge.registerListener("local-dictation:api-model:backend-event", (_event, value) => window.__backendEvents.push(value));
+      `);
+      const pushes = async () =>
+        (await page.evaluate("window.__settingsPushes")) as Array<{ historyMode: string; apiModelLastError: unknown }>;
+
+      const settings = (await invoke("local-dictation:settings:get")) as { historyMode: string };
+      expect(settings.historyMode).toBe("full-local");
+
+      const updated = (await invoke("local-dictation:settings:update", { historyMode: "metrics-only" })) as {
+        historyMode: string;
+      };
+      expect(updated.historyMode).toBe("metrics-only");
+      await page.waitForFunction(() => (globalThis as unknown as PagePushes).__settingsPushes.length === 1);
+      expect(await pushes()).toEqual([updated]);
+      const file = JSON.parse(fs.readFileSync(path.join(userDataPath, "local-dictation-settings.json"), "utf8")) as {
+        historyMode: string;
+      };
+      expect(file.historyMode).toBe("metrics-only");
+
+      const history = (await invoke("local-dictation:history:list")) as Array<{ sessionId: string; transcriptText: string }>;
+      expect(history.map((session) => [session.sessionId, session.transcriptText])).toEqual([
+        ["e2e-session", "Hello from the history."],
+      ]);
+
+      // The API model in use answers 401 to the stored key: the error is stored and pushed once.
+      await invoke("local-dictation:settings:update", apiModelSettings(endpoint.baseUrl, "stand-in-chat"));
+      expect(await invoke("local-dictation:api-model:set-api-key", { apiKey: "sk-wrong" })).toEqual({ status: "ok", hasKey: true });
+      expect(
+        await invoke("local-dictation:api-model:test-model", { baseUrl: endpoint.baseUrl, model: "stand-in-chat", apiKey: null }),
+      ).toMatchObject({ status: "request-failed", httpStatus: 401 });
+      await page.waitForFunction(() => {
+        const received = globalThis as unknown as PagePushes;
+        return received.__backendEvents.length === 1 && received.__settingsPushes.length === 3;
+      });
+      expect(await page.evaluate("window.__backendEvents")).toEqual([
+        { kind: "backend-error", code: "api_http_401", source: "verify" },
+      ]);
+      expect((await pushes())[2]?.apiModelLastError).toEqual({ code: "api_http_401", atMs: expect.any(Number) });
+
+      shell.app.quit();
+      await waitFor(() => exits.length > 0, "the shell to exit");
+      expect(exits).toEqual([0]);
+    } finally {
+      if (exits.length === 0) shell.app.exit(0);
+      await endpoint.close();
       removeDir(userDataPath);
     }
   });

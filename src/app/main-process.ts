@@ -8,13 +8,22 @@
  * awaited, so no request, push or timer of this process runs in that stretch. A failure of a step that is
  * not soft ends start-up (the bootstrap logs it); the channels registered before it stay registered.
  */
+import path from "node:path";
+import { LOCAL_DICTATION_API_MODEL_BACKEND_EVENT, LOCAL_DICTATION_SETTINGS_IPC } from "../core/common/channel-tables";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../core/common/logger";
-import { isLocalDictationAgreementSatisfied } from "../core/common/settings";
+import { isLocalDictationAgreementSatisfied, type LocalDictationSettings } from "../core/common/settings";
+import { systemNow } from "../core/common/timers";
 import { LocalDictationHistoryStore } from "../core/history/history-store";
+import { createShellStorageFacade } from "../core/history/shell-storage-facade";
 import { JsonFileSettingsStorage, type SettingsFileSystem } from "../core/settings/json-file-settings-storage";
 import { LocalDictationSettingsStore } from "../core/settings/settings-store";
+import { API_REQUEST_FAILED_CODE, ApiModelBackendHealth } from "../engine/api-model/api-model-backend-health";
+import { API_MODEL_CREDENTIAL_FILE_NAME, ApiModelCredentialStore } from "../engine/api-model/api-model-credential-store";
+import { registerApiModelIpc } from "../engine/api-model/api-model-ipc";
+import { logNativeLlmPolicyApplyFailure, NativeLlmPolicyCoordinator } from "../engine/llm-policy/native-llm-policy-coordinator";
 import { QuarnRecorderLocalAdapter } from "../engine/recorder/quarn-recorder-local-adapter";
 import type { QuarnRecorderNative } from "../engine/recorder/quarn-recorder-native";
+import { CREDENTIAL_STORE_FOLDER_NAME, FileCredentialStore } from "../platform/os/credential-store";
 import type { PlatformIdentity } from "../platform/os/platform-identity";
 import type { DesktopShell } from "../platform/shell/desktop-shell";
 import { LocalDictationApplicationMenu } from "./application-menu";
@@ -25,7 +34,7 @@ import type { LocalDictationDeviceIdStore } from "./device-id-store";
 import { prepareHistoryStorageForStartup } from "./history-startup";
 import { registerLocalDictationShutdown } from "./local-dictation-shutdown";
 import { createLocalDictationLoginItemAdapter, safelySyncLoginItemWithSettings } from "./login-item";
-import type { LocalDictationWindows } from "./main-windows";
+import { sendToEveryLocalDictationWindow, type LocalDictationWindows } from "./main-windows";
 import { LocalDictationMenuCommands } from "./menu-commands";
 import type { DictationStageMarkRecorder, GlobalDictationWindow } from "./neighbour-services";
 import { registerGlobalDictationOverlayIpc } from "./overlay-channels";
@@ -35,6 +44,7 @@ import {
   type LocalDictationBuildFlags,
 } from "./process-flags";
 import type { LocalDictationProcessState } from "./process-state";
+import { registerLocalDictationSettingsIpc } from "./settings-ipc";
 import {
   deriveSessionPhaseStatusLine,
   LocalDictationResidentControls,
@@ -137,14 +147,78 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   });
   recorderAdapter.setMicrophoneKeepaliveEnabled(startupSettings.bluetoothMicKeepaliveEnabled);
 
-  // To come, in this order: the model download manager; the prompt caches (started, not awaited); the
-  // API key store, the policy coordinator, the backend health and the API model channels with the first
-  // policy push; the account transport; the transform-preview and GIF-search channels; Ask delivery; the
-  // settings, history, feedback and data channels; the dictionary channels; the model setup service with
-  // the simulated download and the model-setup facade; the forced-onboarding flag; the account manager;
-  // telemetry with its reporters and the download self-heal; the metrics recorders and the stage latency
-  // collector; the runtime; the dock attention watcher; the runtime state listener; the model-setup
-  // channels.
+  // To come, in this order: the model download manager; the prompt caches (started, not awaited).
+
+  // The API key store and the language-model policy coordinator, which pushes the policy to the recorder
+  // adapter. Until the download manager joins, the on-device model counts as installed.
+  const apiKeyStore = new ApiModelCredentialStore({
+    legacyFilePath: path.join(userDataPath, API_MODEL_CREDENTIAL_FILE_NAME),
+    credentialStore: new FileCredentialStore({ directory: path.join(userDataPath, CREDENTIAL_STORE_FOLDER_NAME) }),
+    logger,
+  });
+  const policyCoordinator = new NativeLlmPolicyCoordinator({
+    getSettings: () => settingsStore.load(),
+    getApiKey: () => apiKeyStore.get(),
+    getDeviceSpecs: () => readLocalDictationDeviceSpecs(context.platform),
+    push: (policy) => recorderAdapter.setNativeLlmPolicy(policy),
+    unloadLocalLlm: () => recorderAdapter.unloadLocalLlm(),
+    onApplyError: logNativeLlmPolicyApplyFailure(logger),
+  });
+
+  // The API model's backend health, fed by every clean-up outcome of the recorder adapter.
+  const publishSettingsChanged = (settings: LocalDictationSettings): void => {
+    sendToEveryLocalDictationWindow(shell, LOCAL_DICTATION_SETTINGS_IPC.settingsChanged, settings);
+  };
+  const backendHealth = new ApiModelBackendHealth({
+    settingsStore,
+    publishSettingsChanged,
+    emitBackendEvent: (event) => sendToEveryLocalDictationWindow(shell, LOCAL_DICTATION_API_MODEL_BACKEND_EVENT, event),
+    now: systemNow,
+    logger,
+  });
+  recorderAdapter.onDictationCleanupOutcome((outcome) => {
+    if (outcome.ok) backendHealth.reportSuccess({ source: "dictation" });
+    else backendHealth.reportFailure({ code: outcome.code ?? API_REQUEST_FAILED_CODE, source: "dictation" });
+  });
+
+  // The API model channels, then the first policy push, in the background.
+  registerApiModelIpc({
+    ipc: shell.ipc,
+    credentialStore: apiKeyStore,
+    applyConfig: () => policyCoordinator.apply(),
+    logger,
+    getSettings: () => settingsStore.load(),
+    onApiModelBackendOutcome: (outcome) =>
+      outcome.ok
+        ? backendHealth.reportSuccess({ source: "verify" })
+        : backendHealth.reportFailure({ code: outcome.code, source: "verify" }),
+  });
+  policyCoordinator.applyInBackground();
+
+  // To come, in this order: the account transport; the transform-preview and GIF-search channels; Ask
+  // delivery.
+
+  // The settings, history, feedback and data channels. The feedback client, Ask delivery and the account
+  // reset join with their services; until the service wiring lands, a settings change reaches no service.
+  registerLocalDictationSettingsIpc({
+    ipc: shell.ipc,
+    settingsStorage,
+    settingsStore,
+    logger,
+    loginItemAdapter,
+    storageFacade: createShellStorageFacade(historyStore),
+    listAudioDevices: () => recorderAdapter.listAudioDevices(),
+    openExternal: (url) => shell.openExternal(url),
+    requestRelaunch: () => state.requestLocalDictationRelaunch?.() ?? Promise.resolve(false),
+    requestQuit: () => state.requestLocalDictationQuit?.() ?? Promise.resolve(false),
+    onSettingsUpdated: async () => undefined,
+    publishSettingsChanged,
+  });
+
+  // To come, in this order: the dictionary channels; the model setup service with the simulated download
+  // and the model-setup facade; the forced-onboarding flag; the account manager; telemetry with its
+  // reporters and the download self-heal; the metrics recorders and the stage latency collector; the
+  // runtime; the dock attention watcher; the runtime state listener; the model-setup channels.
 
   // The device channels (then, to come, the permission and runtime channels).
   registerLocalDictationDeviceIpc({

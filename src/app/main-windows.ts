@@ -127,6 +127,11 @@ export function sendToLocalDictationWindow(window: ShellWindow | null, channel: 
   }
 }
 
+/** Hands the push to every open window of the app (main, debug, overlay); a window that is gone is skipped. */
+export function sendToEveryLocalDictationWindow(shell: Pick<DesktopShell, "getAllWindows">, channel: string, ...values: unknown[]): void {
+  for (const window of shell.getAllWindows()) sendToLocalDictationWindow(window, channel, ...values);
+}
+
 /** Logs a failed page load as a warning under the event key; the window stays open. */
 export function observeWindowLoad(load: Promise<void>, eventKey: string, logger: ServiceLogger): void {
   load.catch((error: unknown) => logger.warn(eventKey, { ...sanitizedErrorContext(error) }));

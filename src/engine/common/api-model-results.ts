@@ -29,3 +29,15 @@ export type ApiModelTestResult =
   | { status: "missing-model" }
   | { status: "missing-base-url" }
   | ApiModelRequestFailure;
+
+/** Which kind of call to the user's API model succeeded or failed. */
+export type ApiModelBackendSource = "dictation" | "verify" | "preview";
+
+export type ApiModelBackendOutcome = { ok: true } | { ok: false; code: string };
+
+/** Pushed to every window when the API model starts failing (not again while it keeps failing). */
+export interface ApiModelBackendEvent {
+  kind: "backend-error";
+  code: string;
+  source: ApiModelBackendSource;
+}

@@ -1,0 +1,224 @@
+/**
+ * Every request channel of the running main process, sent a table of malformed payloads from the main
+ * window's page: each request ends in a reply or in the channel's own fixed rejection, the process keeps
+ * serving, and the settings file, the history and the stored key stay as they were wherever the channel
+ * has to refuse. Channels whose documented effect ignores the payload (clearing the history, deleting all
+ * local data, storing the key) run last, and their effect is checked instead.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LOCAL_DICTATION_API_MODEL_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../core/common/channel-tables";
+import { LocalDictationHistoryStore } from "../core/history/history-store";
+import { LOCAL_DICTATION_SETTINGS_FILE_NAME } from "../core/settings/json-file-settings-storage";
+import { createMemoryShell, type MemoryShell, type MemoryShellWindow } from "../platform/shell/memory-shell";
+import type { OpenAiCompatibleServer } from "../platform/services/openai-compatible-server";
+import { useLoopbackModelEndpoints } from "../testing/api-model-endpoint-fixtures";
+import {
+  malformedPayloadCases,
+  rejectionMessages,
+  replyStatuses,
+  sendPayloadCases,
+  type PayloadCaseRun,
+} from "../testing/channel-payload-harness";
+import { bootstrapOnShell, pageBridgeOf } from "../testing/desktop-shell-fixtures";
+import { createRecordingLogger } from "../testing/recording-logger";
+import { testPersistInput } from "../testing/history-session-fixtures";
+import { useTempUserDataDirs } from "../testing/temp-dirs";
+import type { DesktopBridge } from "./common/desktop-bridge";
+import { resolveLocalDictationAppPaths } from "./app-paths";
+import type { LocalDictationProcessState } from "./process-state";
+import {
+  HISTORY_FEEDBACK_PAYLOAD_MESSAGES,
+  HISTORY_TRANSCRIPT_PAYLOAD_MESSAGES,
+  MANUAL_FEEDBACK_PAYLOAD_MESSAGES,
+} from "./settings-ipc-payloads";
+
+const newUserDataDir = useTempUserDataDirs("zelvan-channel-payloads-");
+const { start: startEndpoint } = useLoopbackModelEndpoints();
+const SETTINGS = LOCAL_DICTATION_SETTINGS_IPC;
+const API_MODEL = LOCAL_DICTATION_API_MODEL_IPC;
+const SEEDED_SESSION = "seeded-session";
+const UNKNOWN_SESSION = "not-stored";
+
+interface RunningApp {
+  shell: MemoryShell;
+  state: LocalDictationProcessState;
+  bridge: DesktopBridge;
+  userDataPath: string;
+  endpoint: OpenAiCompatibleServer;
+  lifecycleRequests: string[];
+}
+
+let app: RunningApp;
+const shells: MemoryShell[] = [];
+
+beforeEach(async () => {
+  const userDataPath = newUserDataDir();
+  const rendererDist = path.join(userDataPath, "renderer");
+  fs.mkdirSync(rendererDist, { recursive: true });
+  fs.writeFileSync(path.join(rendererDist, "index.html"), "<!doctype html>");
+
+  // One stored dictation with a verdict, written before the app starts.
+  const seeding = new LocalDictationHistoryStore({ userDataPath, appPackaged: false });
+  await seeding.persistSession(testPersistInput(Date.now(), { sessionId: SEEDED_SESSION }));
+  await seeding.updateSessionFeedback(SEEDED_SESSION, "like");
+  await seeding.close();
+
+  const shell = createMemoryShell({ userDataPath });
+  shells.push(shell);
+  const result = await bootstrapOnShell(shell, { ...resolveLocalDictationAppPaths(userDataPath), rendererDist }, {
+    logger: createRecordingLogger(),
+  });
+  expect(await result.startupSettled).toBe("started");
+  // Relaunch and quit are answered, never carried out, so the app keeps serving the cases after them.
+  const lifecycleRequests: string[] = [];
+  result.state.requestLocalDictationRelaunch = async () => {
+    lifecycleRequests.push("relaunch");
+    return true;
+  };
+  result.state.requestLocalDictationQuit = async () => {
+    lifecycleRequests.push("quit");
+    return true;
+  };
+  const mainWindow = result.state.localDictationMainWindow as MemoryShellWindow;
+  await mainWindow.lastLoad;
+  const bridge = pageBridgeOf(mainWindow);
+  const endpoint = await startEndpoint({ apiKey: "sk-endpoint", models: ["stand-in-chat"] });
+  app = { shell, state: result.state, bridge, userDataPath, endpoint, lifecycleRequests };
+});
+
+afterEach(() => {
+  for (const shell of shells.splice(0)) shell.dispose();
+});
+
+async function readAppState() {
+  return {
+    settingsFile: fs.readFileSync(path.join(app.userDataPath, LOCAL_DICTATION_SETTINGS_FILE_NAME), "utf8"),
+    history: await app.bridge.invoke(SETTINGS.listHistory),
+    hasKey: await app.bridge.invoke(API_MODEL.hasApiKey),
+  };
+}
+
+function send(channel: string, valid?: Record<string, unknown>, readState: (() => unknown) | undefined = readAppState) {
+  return sendPayloadCases({
+    invoke: (payload) => app.bridge.invoke(channel, payload),
+    cases: malformedPayloadCases(valid),
+    readState,
+  });
+}
+
+function expectOnlyReplies(run: PayloadCaseRun): void {
+  expect(rejectionMessages(run)).toEqual([]);
+  expect(run.stateChanges).toEqual([]);
+}
+
+describe("malformed payloads on the settings, history, feedback, data and API model channels", () => {
+  it("leave the settings and the history as they were on every channel that reads or refuses", async () => {
+    await app.bridge.invoke(API_MODEL.setApiKey, "sk-stored");
+    const before = await readAppState();
+    expect(before.history).toHaveLength(1);
+
+    const settings = await send(SETTINGS.getSettings);
+    expectOnlyReplies(settings);
+
+    // Fields whose fallback is the stored value: a wrong type rewrites the file as it was.
+    const update = await send(SETTINGS.updateSettings, {
+      historyMode: "full-local",
+      dictationCleanupDepth: "light",
+      dictationCleanupTone: "formal",
+      askProviders: { chatgpt: true, claude: true, grok: true },
+    });
+    expectOnlyReplies(update);
+
+    for (const channel of [SETTINGS.relaunchApp, SETTINGS.quitApp]) {
+      const run = await send(channel);
+      expectOnlyReplies(run);
+      expect(replyStatuses(run)).toEqual(["requested"]);
+    }
+
+    expectOnlyReplies(await send(SETTINGS.openReleaseLog));
+    const links = await send(SETTINGS.openExternalUrl, { url: "https://x.test/a" });
+    expectOnlyReplies(links);
+    expect(replyStatuses(links).sort()).toEqual(["opened", "unavailable"]);
+    expect(app.shell.system.openedUrls.every((url) => /^https?:\/\//.test(url))).toBe(true);
+
+    const ask = await send(SETTINGS.deliverAskPreview, { providerId: "claude", prompt: "Ask this." });
+    expectOnlyReplies(ask);
+    expect(replyStatuses(ask)).toEqual(["unavailable"]);
+
+    expectOnlyReplies(await send(SETTINGS.listHistory));
+    // No recorder module is installed in this user-data folder: every payload gets the same load failure.
+    const devices = await send(SETTINGS.listAudioDevices);
+    expect(devices.stateChanges).toEqual([]);
+    expect(rejectionMessages(devices)).toEqual([expect.stringContaining("quarn-recorder")]);
+
+    const feedback = await send(SETTINGS.submitHistoryFeedback, {
+      sessionId: UNKNOWN_SESSION,
+      feedback: "dislike",
+      note: "A note.",
+      contactEmail: "a@b.test",
+      shareContent: true,
+    });
+    expect(feedback.stateChanges).toEqual([]);
+    expect(rejectionMessages(feedback).sort()).toEqual(Object.values(HISTORY_FEEDBACK_PAYLOAD_MESSAGES).sort());
+    expect(replyStatuses(feedback)).toEqual(["not-found"]);
+
+    const manual = await send(SETTINGS.submitManualFeedback, { message: "Hello.", contactEmail: "a@b.test" });
+    expect(manual.stateChanges).toEqual([]);
+    expect(rejectionMessages(manual).sort()).toEqual(Object.values(MANUAL_FEEDBACK_PAYLOAD_MESSAGES).sort());
+    expect(replyStatuses(manual)).toEqual(["unavailable"]);
+
+    const transcript = await send(SETTINGS.updateHistorySessionTranscript, {
+      sessionId: UNKNOWN_SESSION,
+      transcriptText: "Edited.",
+    });
+    expect(transcript.stateChanges).toEqual([]);
+    expect(rejectionMessages(transcript).sort()).toEqual(Object.values(HISTORY_TRANSCRIPT_PAYLOAD_MESSAGES).sort());
+    expect(replyStatuses(transcript)).toEqual(["not-found"]);
+
+    // Lenient: anything that is not the id of a stored session deletes nothing.
+    const deletion = await send(SETTINGS.deleteHistorySession, { sessionId: UNKNOWN_SESSION });
+    expectOnlyReplies(deletion);
+    expect(deletion.replies.every((reply) => reply.outcome === "resolved" && isEmptyDeletion(reply.value))).toBe(true);
+
+    expectOnlyReplies(await send(API_MODEL.hasApiKey));
+    const endpoint = { baseUrl: app.endpoint.baseUrl, apiKey: "sk-endpoint" };
+    const models = await send(API_MODEL.listModels, endpoint);
+    expectOnlyReplies(models);
+    expect(replyStatuses(models).sort()).toEqual(["missing-base-url", "ok", "request-failed"]);
+    // The API model is not in use, so no verification touches its health in the settings.
+    const tests = await send(API_MODEL.testModel, { ...endpoint, model: "stand-in-chat" });
+    expectOnlyReplies(tests);
+    expect(replyStatuses(tests).sort()).toEqual(["missing-base-url", "missing-model", "ok", "request-failed"]);
+
+    expect(await readAppState()).toEqual(before);
+    expect(app.lifecycleRequests.length).toBeGreaterThan(0);
+  });
+
+  it("store or clear the key, and clear or delete everything, as those channels do with any payload", async () => {
+    const keys = await send(API_MODEL.setApiKey, { apiKey: "sk-new" }, undefined);
+    expect(rejectionMessages(keys)).toEqual([]);
+    expect(replyStatuses(keys)).toEqual(["ok"]);
+    expect(await app.bridge.invoke(API_MODEL.setApiKey, { apiKey: "sk-new" })).toEqual({ status: "ok", hasKey: true });
+    // Anything but a text or {apiKey: text} counts as the empty key, which clears the stored one.
+    expect(await app.bridge.invoke(API_MODEL.setApiKey, 42)).toEqual({ status: "ok", hasKey: false });
+
+    const clear = await send(SETTINGS.clearHistory, undefined, undefined);
+    expect(rejectionMessages(clear)).toEqual([]);
+    expect(replyStatuses(clear)).toEqual(["cleared"]);
+    expect(await app.bridge.invoke(SETTINGS.listHistory)).toEqual([]);
+
+    const settingsBefore = await app.bridge.invoke(SETTINGS.getSettings);
+    const wipe = await send(SETTINGS.deleteAllLocalData, undefined, undefined);
+    expect(rejectionMessages(wipe)).toEqual([]);
+    expect(replyStatuses(wipe)).toEqual(["deleted"]);
+    expect(await app.bridge.invoke(SETTINGS.getSettings)).toEqual(settingsBefore);
+    expect(await app.bridge.invoke(SETTINGS.listHistory)).toEqual([]);
+  });
+});
+
+function isEmptyDeletion(value: unknown): boolean {
+  const result = value as { status?: unknown; deletedRows?: unknown; deletedFiles?: unknown };
+  return result.status === "deleted" && result.deletedRows === 0 && result.deletedFiles === 0;
+}

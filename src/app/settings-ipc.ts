@@ -1,0 +1,315 @@
+/**
+ * The main window's requests about settings, history, feedback and local data: reading and changing the
+ * settings (every change runs the settings reaction and is then pushed to every window), relaunch and
+ * quit, the release log and other web links, the Ask preview, the history list with its feedback, edits
+ * and deletions, free-text feedback, deleting all local data, and the audio input devices.
+ *
+ * Failures that the page should handle come back as a result with a `status` word (a link that could not
+ * be opened, feedback that could not be sent); an invalid payload and a failing store reject the request.
+ */
+import { LOCAL_DICTATION_SETTINGS_IPC } from "../core/common/channel-tables";
+import { LOCAL_DICTATION_RELEASE_LOG_URL, withLocalDictationAppLinkUtm } from "../core/common/app-info";
+import type { LocalDictationHistorySession, TranscriptionFeedback } from "../core/common/history-sessions";
+import { defaultLocalDictationLogger, type ServiceLogger } from "../core/common/logger";
+import { isPlainRecord, sanitizedErrorContext } from "../core/common/log-values";
+import type { RetainedAudioRecord } from "../core/common/retained-audio";
+import type { LocalDictationSettings, LocalDictationSettingsPatch } from "../core/common/settings";
+import type { ShellStorageFacade } from "../core/history/shell-storage-facade";
+import type { LocalDictationSettingsStorage } from "../core/settings/json-file-settings-storage";
+import { LocalDictationSettingsStore, type LocalDictationSettingsUpdate } from "../core/settings/settings-store";
+import type { AudioInputDevice } from "../engine/recorder/quarn-recorder-native";
+import type { ShellIpc } from "../platform/shell/desktop-shell";
+import { safelySyncLoginItemWithSettings, type LocalDictationLoginItemAdapter } from "./login-item";
+import {
+  readAskPreviewDeliverPayload,
+  readHistoryFeedbackPayload,
+  readHistoryTranscriptPayload,
+  readManualFeedbackPayload,
+  readOpenExternalUrlPayload,
+  readSessionIdPayload,
+  type AskPreviewDeliverPayload,
+  type ManualFeedbackPayload,
+} from "./settings-ipc-payloads";
+
+export const SETTINGS_UPDATE_FAILED_EVENT = "local-dictation:settings-update-failed";
+
+/** The retained audio file that goes with history feedback. */
+export interface FeedbackAudioAttachment {
+  absolutePath: string;
+  fileName: string;
+}
+
+/** What the user chose to send with a verdict on one dictation. */
+export interface HistoryFeedbackOptions {
+  note?: string;
+  contactEmail?: string;
+  shareContent?: boolean;
+  retainedAudio: FeedbackAudioAttachment | null;
+  /** Why no audio goes with feedback that shares content. */
+  audioUnavailableReason?: string;
+}
+
+/** What the channels use of the feedback client, which sends feedback to the maker. */
+export interface LocalDictationFeedbackSubmitter {
+  submitHistoryFeedback(
+    session: LocalDictationHistorySession,
+    feedback: TranscriptionFeedback,
+    options: HistoryFeedbackOptions,
+  ): Promise<void>;
+  submitManualFeedback(input: ManualFeedbackPayload): Promise<void>;
+}
+
+/** What Ask delivery made of a preview's prompt. */
+export type AskPreviewDeliveryResult =
+  | { status: "delivered"; destination: "web" | "native" }
+  | { status: "rejected" | "failed"; message: string };
+
+export type AskPreviewDeliverReply =
+  | { status: "delivered"; destination: "web" | "native" }
+  | { status: "failed"; message: string }
+  | { status: "unavailable" };
+
+export type HistoryFeedbackReply =
+  | { status: "not-found" }
+  | { status: "submitted" | "unavailable"; feedback: TranscriptionFeedback; updatedRows: number };
+
+export type HistoryTranscriptReply = { status: "not-found" } | { status: "updated"; updatedRows: number };
+
+export interface LocalDictationDataDeletionReply {
+  status: "deleted";
+  deletedDatabaseFiles: number;
+  deletedAudioFiles: number;
+  signedOut: boolean;
+}
+
+export interface LocalDictationSettingsIpcOptions {
+  ipc: Pick<ShellIpc, "handle">;
+  /** The settings file; used only to make a store when `settingsStore` is not given. */
+  settingsStorage?: LocalDictationSettingsStorage;
+  settingsStore?: LocalDictationSettingsStore;
+  logger?: ServiceLogger;
+  /** Sets the system login item; it follows the settings after every update. */
+  loginItemAdapter?: LocalDictationLoginItemAdapter;
+  storageFacade: ShellStorageFacade;
+  /** The recorder adapter's list of audio input devices. */
+  listAudioDevices?: () => Promise<AudioInputDevice[] | null | undefined>;
+  feedbackSubmitter?: LocalDictationFeedbackSubmitter;
+  /** Opens an address with the system's default handler. */
+  openExternal?: (url: string) => Promise<void>;
+  deliverAskPreview?: (request: AskPreviewDeliverPayload) => Promise<AskPreviewDeliveryResult>;
+  /** Each resolves true when the request was taken, false while the quit flow is not registered yet. */
+  requestRelaunch?: () => Promise<boolean>;
+  requestQuit?: () => Promise<boolean>;
+  /** Signs the account out and clears its local data. */
+  resetAccountState?: () => Promise<void>;
+  /** The settings reaction, given the new and the previous record. */
+  onSettingsUpdated?: (next: LocalDictationSettings, previous: LocalDictationSettings) => Promise<void>;
+  /** Pushes the settings record to every window. */
+  publishSettingsChanged?: (settings: LocalDictationSettings) => void;
+}
+
+/** The retained audio to attach, unless it is deleted or its file cannot be read (a missing checkpoint is fine). */
+export function audioAttachmentForFeedback(record: RetainedAudioRecord | null): FeedbackAudioAttachment | null {
+  if (!record || !record.available) return null;
+  if (record.retryUnavailableReason === "deleted" || record.retryUnavailableReason === "audio-missing") return null;
+  return { absolutePath: record.absolutePath, fileName: record.fileName };
+}
+
+export function audioUnavailableReasonForFeedback(record: RetainedAudioRecord | null): string {
+  return record?.retryUnavailableReason ?? "not_retained";
+}
+
+/** The HTTP status of a feedback submission the maker's API refused, else null. */
+function feedbackHttpStatus(error: unknown): number | null {
+  if (!(error instanceof Error) || error.name !== "LocalDictationFeedbackSubmitError") return null;
+  const status = (error as { status?: unknown }).status;
+  return typeof status === "number" ? status : null;
+}
+
+function resolveSettingsStore(options: LocalDictationSettingsIpcOptions): LocalDictationSettingsStore {
+  if (options.settingsStore) return options.settingsStore;
+  if (options.settingsStorage) return new LocalDictationSettingsStore({ storage: options.settingsStorage });
+  throw new Error("The settings channels need a settings store or storage.");
+}
+
+export function registerLocalDictationSettingsIpc(options: LocalDictationSettingsIpcOptions): void {
+  const { ipc, storageFacade } = options;
+  const channels = LOCAL_DICTATION_SETTINGS_IPC;
+  const settingsStore = resolveSettingsStore(options);
+  const logger = options.logger ?? defaultLocalDictationLogger;
+
+  /** Every settings change reaches the services before the pages hear of it. */
+  const settle = async ({ next, previous }: LocalDictationSettingsUpdate): Promise<void> => {
+    await options.onSettingsUpdated?.(next, previous);
+    options.publishSettingsChanged?.(next);
+  };
+
+  const openLink = async (url: string, event: string, operation: string): Promise<{ status: "opened" | "unavailable" }> => {
+    if (!options.openExternal) return { status: "unavailable" };
+    try {
+      await options.openExternal(url);
+      return { status: "opened" };
+    } catch (error) {
+      logger.warn(event, { operation, ...sanitizedErrorContext(error) });
+      return { status: "unavailable" };
+    }
+  };
+
+  const requestLifecycle = async (request: (() => Promise<boolean>) | undefined) => ({
+    status: request && (await request()) ? ("requested" as const) : ("unavailable" as const),
+  });
+
+  ipc.handle(channels.getSettings, () => settingsStore.load());
+
+  ipc.handle(channels.updateSettings, async (_event, payload): Promise<LocalDictationSettings> => {
+    // Keys the normaliser does not know are dropped; a payload that is no record rewrites the settings as they are.
+    const patch = isPlainRecord(payload) ? (payload as LocalDictationSettingsPatch) : {};
+    let update: LocalDictationSettingsUpdate;
+    try {
+      update = await settingsStore.updateWithPrevious(patch);
+    } catch (error) {
+      logger.warn(SETTINGS_UPDATE_FAILED_EVENT, { operation: "update", ...sanitizedErrorContext(error) });
+      const current = await settingsStore.load();
+      update = { previous: current, next: current };
+    }
+    if (options.loginItemAdapter) {
+      safelySyncLoginItemWithSettings(
+        { launchAtLoginEnabled: update.next.launchAtLoginEnabled, launchedAsLoginItem: false },
+        options.loginItemAdapter,
+        logger,
+      );
+    }
+    await settle(update);
+    return update.next;
+  });
+
+  ipc.handle(channels.relaunchApp, () => requestLifecycle(options.requestRelaunch));
+  ipc.handle(channels.quitApp, () => requestLifecycle(options.requestQuit));
+
+  ipc.handle(channels.openReleaseLog, () =>
+    openLink(
+      withLocalDictationAppLinkUtm(LOCAL_DICTATION_RELEASE_LOG_URL),
+      "local-dictation:release-log-open-failed",
+      "open-release-log",
+    ),
+  );
+
+  ipc.handle(channels.openExternalUrl, async (_event, payload) => {
+    const url = readOpenExternalUrlPayload(payload);
+    if (url === null) return { status: "unavailable" };
+    return openLink(url, "local-dictation:external-url-open-failed", "open-external-url");
+  });
+
+  ipc.handle(channels.deliverAskPreview, async (_event, payload): Promise<AskPreviewDeliverReply> => {
+    const request = readAskPreviewDeliverPayload(payload);
+    if (request === null || !options.deliverAskPreview) return { status: "unavailable" };
+    try {
+      const result = await options.deliverAskPreview(request);
+      return result.status === "delivered"
+        ? { status: "delivered", destination: result.destination }
+        : { status: "failed", message: result.message };
+    } catch (error) {
+      logger.warn("local-dictation:ask-preview-deliver-failed", {
+        operation: "deliver-ask-preview",
+        ...sanitizedErrorContext(error),
+      });
+      return { status: "unavailable" };
+    }
+  });
+
+  ipc.handle(channels.listHistory, () => storageFacade.listHistory());
+
+  ipc.handle(channels.submitHistoryFeedback, async (_event, payload): Promise<HistoryFeedbackReply> => {
+    const request = readHistoryFeedbackPayload(payload);
+    const { sessionId, feedback } = request;
+    const session = await storageFacade.getHistorySession(sessionId);
+    if (!session) return { status: "not-found" };
+    // The verdict stays stored whatever becomes of sending it.
+    const { updatedRows } = await storageFacade.updateHistorySessionFeedback(sessionId, feedback);
+    const submitter = options.feedbackSubmitter;
+    if (!submitter) {
+      logger.warn("local-dictation:history-feedback-submitter-unavailable", {
+        operation: "submit-history-feedback",
+        sessionId,
+        feedback,
+      });
+      return { status: "unavailable", feedback, updatedRows };
+    }
+    const shareContent = request.shareContent === true;
+    let attachment: FeedbackAudioAttachment | null = null;
+    try {
+      const retainedAudio = shareContent ? await storageFacade.getRetainedAudio(sessionId) : null;
+      attachment = audioAttachmentForFeedback(retainedAudio);
+      await submitter.submitHistoryFeedback(session, feedback, {
+        ...(request.note === undefined ? {} : { note: request.note }),
+        ...(request.contactEmail === undefined ? {} : { contactEmail: request.contactEmail }),
+        ...(request.shareContent === undefined ? {} : { shareContent: request.shareContent }),
+        retainedAudio: attachment,
+        ...(shareContent && attachment === null
+          ? { audioUnavailableReason: audioUnavailableReasonForFeedback(retainedAudio) }
+          : {}),
+      });
+      return { status: "submitted", feedback, updatedRows };
+    } catch (error) {
+      logger.warn("local-dictation:history-feedback-submit-failed", {
+        operation: "submit-history-feedback",
+        sessionId,
+        feedback,
+        shareContent,
+        audioAttached: attachment !== null,
+        httpStatus: feedbackHttpStatus(error),
+        ...sanitizedErrorContext(error),
+      });
+      return { status: "unavailable", feedback, updatedRows };
+    }
+  });
+
+  ipc.handle(channels.submitManualFeedback, async (_event, payload) => {
+    const request = readManualFeedbackPayload(payload);
+    const submitter = options.feedbackSubmitter;
+    if (!submitter) {
+      logger.warn("local-dictation:manual-feedback-submitter-unavailable", { operation: "submit-manual-feedback" });
+      return { status: "unavailable" };
+    }
+    try {
+      await submitter.submitManualFeedback(request);
+      return { status: "submitted" };
+    } catch (error) {
+      logger.warn("local-dictation:manual-feedback-submit-failed", {
+        operation: "submit-manual-feedback",
+        ...sanitizedErrorContext(error),
+      });
+      return { status: "unavailable" };
+    }
+  });
+
+  ipc.handle(channels.updateHistorySessionTranscript, async (_event, payload): Promise<HistoryTranscriptReply> => {
+    const request = readHistoryTranscriptPayload(payload);
+    const { updatedRows } = await storageFacade.updateHistorySessionTranscript(request.sessionId, request.transcriptText);
+    return updatedRows === 0 ? { status: "not-found" } : { status: "updated", updatedRows };
+  });
+
+  ipc.handle(channels.clearHistory, () => storageFacade.clearHistory());
+
+  ipc.handle(channels.deleteHistorySession, (_event, payload) =>
+    storageFacade.deleteHistorySession(readSessionIdPayload(payload)),
+  );
+
+  ipc.handle(channels.deleteAllLocalData, async (): Promise<LocalDictationDataDeletionReply> => {
+    const { deletedDatabaseFiles, deletedAudioFiles } = await storageFacade.deleteAllLocalData();
+    const signedOut = options.resetAccountState !== undefined;
+    await options.resetAccountState?.();
+    // The first-run flow and the source survey come back; every other setting stays.
+    await settle(
+      await settingsStore.updateWithPrevious({
+        onboardingCompletedAt: null,
+        sourceSurveyCompletedAt: null,
+        sourceSurveyAnswer: null,
+        sourceSurveyOtherText: null,
+      }),
+    );
+    return { status: "deleted", deletedDatabaseFiles, deletedAudioFiles, signedOut };
+  });
+
+  ipc.handle(channels.listAudioDevices, async () => (await options.listAudioDevices?.()) ?? []);
+}
