@@ -5,6 +5,7 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "lint/**/*.test.ts", "e2e/**/*.test.ts"],
     environment: "node",
     pool: "forks",
+    globalSetup: ["./src/testing/build-pages.global-setup.ts"],
     testTimeout: 30_000,
     hookTimeout: 30_000,
     reporters: ["default", "./src/testing/summary-reporter.ts"],

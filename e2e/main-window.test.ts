@@ -9,13 +9,12 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MENU_BAR_CONTROL_SOCKET_ENV, MenuBarControlClient } from "../src/platform/shell/menu-bar-control";
 import { resolveLocalDictationAppPaths } from "../src/app/app-paths";
 import { sendToLocalDictationWindow } from "../src/app/main-windows";
 import { createChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { bootstrapOnShell } from "../src/testing/desktop-shell-fixtures";
-import { buildLocalDictationPages } from "../src/testing/page-build";
 import { LocalDictationHistoryStore } from "../src/core/history/history-store";
 import { startOpenAiCompatibleServer } from "../src/platform/services/openai-compatible-server";
 import { apiModelSettings } from "../src/testing/llm-policy-fixtures";
@@ -54,10 +53,6 @@ function chromiumShellIn(userDataPath: string) {
   });
   return { shell, exits };
 }
-
-beforeAll(() => {
-  buildLocalDictationPages(repoRoot);
-}, 60_000);
 
 describe("the main window in Chromium", () => {
   it("opens the main page, round-trips requests and pushes over the bridge, and quits", async () => {
