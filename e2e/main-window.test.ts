@@ -20,8 +20,10 @@ import { startOpenAiCompatibleServer } from "../src/platform/services/openai-com
 import { apiModelSettings } from "../src/testing/llm-policy-fixtures";
 import { testPersistInput } from "../src/testing/history-session-fixtures";
 import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
+import { useLoopbackAppServices } from "../src/testing/loopback-app-services";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
+const loopback = useLoopbackAppServices();
 const appPaths = resolveLocalDictationAppPaths(repoRoot);
 
 function readLogs(userDataPath: string): string {
@@ -59,7 +61,7 @@ describe("the main window in Chromium", () => {
     const userDataPath = makeTempDir("zelvan-e2e-");
     const { shell, exits } = chromiumShellIn(userDataPath);
     try {
-      const result = await bootstrapOnShell(shell, appPaths);
+      const result = await bootstrapOnShell(shell, appPaths, { provideServices: loopback.provideServices });
       expect(await result.startupSettled).toBe("started");
 
       const window = result.state.localDictationMainWindow as ChromiumShellWindow;
@@ -197,7 +199,7 @@ describe("the settings, history and API model channels from the main window's pa
     const endpoint = await startOpenAiCompatibleServer({ apiKey: "sk-e2e", models: ["stand-in-chat"] });
     const { shell, exits } = chromiumShellIn(userDataPath);
     try {
-      const result = await bootstrapOnShell(shell, appPaths);
+      const result = await bootstrapOnShell(shell, appPaths, { provideServices: loopback.provideServices });
       expect(await result.startupSettled).toBe("started");
       const window = result.state.localDictationMainWindow as ChromiumShellWindow;
       const page = await window.whenPage();

@@ -9,6 +9,7 @@ import { pageBridgeOf } from "../testing/desktop-shell-fixtures";
 import { createRecordingLogger, type RecordingLogger } from "../testing/recording-logger";
 import { flushPromises } from "../testing/fake-timers";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
+import { useLoopbackAppServices } from "../testing/loopback-app-services";
 import { resolveLocalDictationAppPaths } from "./app-paths";
 import { bootstrapLocalDictationMainProcess, type LocalDictationBootstrapResult } from "./bootstrap";
 import { nodeSettingsFileSystem, type SettingsFileSystem } from "../core/settings/json-file-settings-storage";
@@ -18,6 +19,7 @@ import type { ShellMenuItem } from "../platform/shell/desktop-shell";
 import { isLoginItemLaunch } from "./process-flags";
 
 const newUserDataDir = useTempUserDataDirs();
+const loopback = useLoopbackAppServices();
 const repoRoot = path.resolve(import.meta.dirname, "..", "..");
 const shells: MemoryShell[] = [];
 
@@ -62,6 +64,7 @@ async function boot(options: {
     argv: options.argv,
     windowChrome: options.windowChrome ?? new WindowChromeLibraryStandIn(),
     settingsFileSystem: options.settingsFileSystem,
+    provideServices: loopback.provideServices,
     logger,
   });
   return { shell, logger, result };
@@ -169,7 +172,8 @@ describe("bootstrap and start-up", () => {
     await boot({ userDataPath });
     await secondInstance;
     await flushPromises();
-    expect(logger.entries.slice(before)).toEqual([
+    // The services started before the failure go on logging their own progress at info level.
+    expect(logger.entries.slice(before).filter((entry) => entry.level !== "info")).toEqual([
       {
         level: "warn",
         message: "local-dictation:second-instance-focus-failed",

@@ -25,6 +25,7 @@ import { bootstrapOnShell, pageBridgeOf } from "../testing/desktop-shell-fixture
 import { createRecordingLogger } from "../testing/recording-logger";
 import { testPersistInput } from "../testing/history-session-fixtures";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
+import { useLoopbackAppServices } from "../testing/loopback-app-services";
 import type { DesktopBridge } from "./common/desktop-bridge";
 import { resolveLocalDictationAppPaths } from "./app-paths";
 import type { LocalDictationProcessState } from "./process-state";
@@ -35,6 +36,7 @@ import {
 } from "./settings-ipc-payloads";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-channel-payloads-");
+const loopback = useLoopbackAppServices();
 const { start: startEndpoint } = useLoopbackModelEndpoints();
 const SETTINGS = LOCAL_DICTATION_SETTINGS_IPC;
 const API_MODEL = LOCAL_DICTATION_API_MODEL_IPC;
@@ -69,6 +71,7 @@ beforeEach(async () => {
   shells.push(shell);
   const result = await bootstrapOnShell(shell, { ...resolveLocalDictationAppPaths(userDataPath), rendererDist }, {
     logger: createRecordingLogger(),
+    provideServices: loopback.provideServices,
   });
   expect(await result.startupSettled).toBe("started");
   // Relaunch and quit are answered, never carried out, so the app keeps serving the cases after them.
