@@ -4,9 +4,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createMainLocalDictationRuntime } from "../../app/main-local-dictation-runtime";
 import { createDefaultLocalDictationSettings, type HistoryMode, type LocalDictationSettings } from "../../core/common/settings";
 import { LocalDictationHistoryStore } from "../../core/history/history-store";
-import { filterLocalDictationModelRequirements } from "../../models/common/model-requirements";
-import { createLocalDictationModelDownloadManager } from "../../models/local-model-download-manager";
-import { createModelFileHttpClient } from "../../models/model-file-http";
 import { LocalDictationModelSetupService } from "../../models/model-setup-service";
 import { StandInMicrophonePrivacyPreferences } from "../../platform/os/microphone-access";
 import { createEmulatedMacIdentity } from "../../platform/os/platform-identity";
@@ -15,9 +12,8 @@ import { cleanUpTranscript } from "../../platform/recorder/local-text-cleanup";
 import { SidecarTranscriptRecognizer } from "../../platform/recorder/speech-recognizer";
 import { StandInFaultPlan } from "../../platform/recorder/stand-in-faults";
 import type { StandInRecorderSettings } from "../../platform/recorder/stand-in-recorder-loader";
-import { generateModelCatalogue } from "../../platform/services/generated-model-files";
-import { startLoopbackModelServer } from "../../platform/services/loopback-model-server";
 import { StandInClipboard } from "../../platform/shell/shell-desktop-services";
+import { useLocalModelSetRig } from "../../testing/local-model-set-fixtures";
 import { createRecorderAdapterFixture } from "../../testing/recorder-adapter-fixture";
 import { SPEECH_FIXTURE_TRANSCRIPT, SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
 import { createRecordingLogger } from "../../testing/recording-logger";
@@ -25,6 +21,7 @@ import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { createLocalDictationPromptCaches } from "../prompts/prompt-caches";
 
 const newDir = useTempUserDataDirs("zelvan-runtime-e2e-");
+const startModelSet = useLocalModelSetRig("zelvan-runtime-models-");
 const closers: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const close of closers.splice(0).reverse()) await close();
@@ -38,16 +35,16 @@ const MODELS = [
 /**
  * The runtime as start-up wires it, over the recorder adapter and the stand-in recorder hearing a copy of
  * the speech fixture, the model setup service over the loopback model server, and the SQLite history
- * store, all in one temporary user-data folder. The models are downloaded before anything else.
+ * store, all in the model set's user-data folder. The models are downloaded before anything else.
  */
 async function startDictationStack(historyMode: HistoryMode, recorderSettings: StandInRecorderSettings = {}) {
-  const userDataDir = newDir();
   const speechDir = newDir();
   const speechWav = path.join(speechDir, "speech.wav");
   fs.copyFileSync(SPEECH_FIXTURE_WAV, speechWav);
   fs.writeFileSync(path.join(speechDir, "speech.txt"), `${SPEECH_FIXTURE_TRANSCRIPT}\n`);
 
-  // The fixture's own folder only receives its test models; everything of this stack lives in userDataDir.
+  // The fixture's own folder only receives its test models; the stack lives in the model set's folder.
+  let userDataDir = "";
   const recorder = await createRecorderAdapterFixture({
     userDataDir: newDir(),
     options: { getUserDataPath: () => userDataDir },
@@ -55,21 +52,9 @@ async function startDictationStack(historyMode: HistoryMode, recorderSettings: S
   });
   const { adapter, clock, settle } = recorder;
   closers.push(() => adapter.dispose());
-  const server = await startLoopbackModelServer({ models: await generateModelCatalogue(newDir(), MODELS) });
-  closers.push(() => server.close());
-  const http = createModelFileHttpClient();
-  closers.push(() => http.close());
-  const manager = createLocalDictationModelDownloadManager({
-    userDataDir,
-    getModelRequirements: async () =>
-      filterLocalDictationModelRequirements(await adapter.getModelRequirements(), { includeLocalLlm: true }),
-    serverUrl: server.url,
-    http,
-    now: clock.now,
-    timers: clock.timers,
-    logger: createRecordingLogger(),
-  });
-  const modelSetup = new LocalDictationModelSetupService({ downloadManager: manager, warmUpAdapter: adapter, now: clock.now });
+  const modelSet = await startModelSet({ models: MODELS, clock });
+  userDataDir = modelSet.userDataDir;
+  const modelSetup = new LocalDictationModelSetupService({ downloadManager: modelSet.manager, warmUpAdapter: adapter, now: clock.now });
   expect(await modelSetup.ensureDownloaded()).toMatchObject({ state: "ready", canUseLocalProcessing: true });
 
   const historyStore = new LocalDictationHistoryStore({ userDataPath: userDataDir, appPackaged: false, now: clock.now });

@@ -4,6 +4,7 @@
  * operations make the same way.
  */
 import { randomUUID } from "node:crypto";
+import { sanitizedErrorContext } from "../../core/common/log-values";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
 import { createDefaultLocalDictationSettings, type LocalDictationSettings } from "../../core/common/settings";
 import { systemNow, type Now } from "../../core/common/timers";
@@ -129,6 +130,16 @@ export class LocalDictationRuntimeCore {
   /** An expected failure of an operation, with the state at this moment. */
   errorResult<Reason extends string>(reason: Reason, message: string): RuntimeErrorResult<Reason> {
     return { status: "error", reason, message, state: this.store.snapshot() };
+  }
+
+  /** Ends the native session without a result when the recorder can; a failure is only logged. */
+  async discardNativeSession(sessionId: string, failureEvent: string): Promise<void> {
+    if (!this.recorder.discardLocalDictation) return;
+    try {
+      await this.recorder.discardLocalDictation(sessionId);
+    } catch (error) {
+      this.logger.warn(failureEvent, { sessionId, ...sanitizedErrorContext(error) });
+    }
   }
 
   /** Tells the stage-latency collector that a replay runs; its failure is ignored. */

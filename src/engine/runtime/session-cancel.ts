@@ -87,16 +87,10 @@ export class SessionCancel {
 
   /** Only a recording is ended, silently: nothing is stored and nothing is published. */
   async prepareForShutdown(): Promise<void> {
-    const { store, context, recorder, logger } = this.core;
+    const { store, context } = this.core;
     const session = store.session;
     if (session.phase !== "recording" || session.sessionId === null) return;
-    if (recorder.discardLocalDictation) {
-      try {
-        await recorder.discardLocalDictation(session.sessionId);
-      } catch (error) {
-        logger.warn(SHUTDOWN_DISCARD_FAILED_EVENT, { sessionId: session.sessionId, ...sanitizedErrorContext(error) });
-      }
-    }
+    await this.core.discardNativeSession(session.sessionId, SHUTDOWN_DISCARD_FAILED_EVENT);
     store.setSession(IDLE_SESSION);
     context.forgetSessionTimes();
   }

@@ -238,6 +238,15 @@ describe("the admitted start", () => {
     expect(session ? Object.hasOwn(session, "targetAppName") : null).toBe(present);
     expect(session?.targetAppName).toBe(stored);
   });
+
+  it("names no target application for a start without the entry, whatever the previous session named", async () => {
+    const rig = createRuntimeRig();
+    await startRecording(rig, { targetAppName: "Notes" });
+    await rig.runtime.cancelActiveSession("user_cancelled");
+    await startRecording(rig, {});
+    await rig.runtime.stop();
+    expect(rig.persisted.map((input) => Object.hasOwn(input.session, "targetAppName"))).toEqual([true, false]);
+  });
 });
 
 describe("cancel during a start", () => {

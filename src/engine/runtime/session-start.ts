@@ -159,14 +159,15 @@ export class SessionStart {
 
     const lateCancel = context.pendingStart?.cancelReason;
     if (lateCancel) {
-      await this.discardCancelledStart(sessionId);
+      await core.discardNativeSession(sessionId, CANCELLED_START_DISCARD_FAILED_EVENT);
       return this.startCancelledResult(sessionId, lateCancel);
     }
 
     store.setSession(recordingSession(sessionId));
     context.startedAtMs = core.now();
     context.settingsSnapshot = settingsSnapshot;
-    if (request.targetAppName !== undefined) context.targetAppName = request.targetAppName;
+    // Without the entry the name is not given, and a stored name stays as it is.
+    context.targetAppName = request.targetAppName;
     context.startedWithoutCleanup = !cleanup;
     context.cleanupEnabled = cleanup;
     context.dictationKind = request.dictationKind;
@@ -242,16 +243,6 @@ export class SessionStart {
   ): RuntimeErrorResult<typeof reason> {
     this.core.store.setSession(startFailedSession(message, reason));
     return this.core.errorResult(reason, message);
-  }
-
-  private async discardCancelledStart(sessionId: string): Promise<void> {
-    const { recorder, logger } = this.core;
-    if (!recorder.discardLocalDictation) return;
-    try {
-      await recorder.discardLocalDictation(sessionId);
-    } catch (error) {
-      logger.warn(CANCELLED_START_DISCARD_FAILED_EVENT, { sessionId, ...sanitizedErrorContext(error) });
-    }
   }
 
   private startCancelledResult(sessionId: string, cancelReason: string): RuntimeErrorResult<"start_cancelled"> {

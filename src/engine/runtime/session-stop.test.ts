@@ -143,6 +143,27 @@ describe("stop", () => {
       transcript: "hello",
     });
   });
+
+  it("hands each completed store to the language observation, with the session's action as its mode", async () => {
+    const observations: unknown[] = [];
+    const rig = createRuntimeRig({ recordLanguageObservation: (observation) => observations.push(observation) });
+    rig.settings.selectedLanguages = ["ja"];
+    await startRecording(rig);
+    rig.runtime.setActiveSessionAction("bullet_points");
+    await rig.runtime.stop();
+    await rig.runtime.cancelActiveSession("user_cancelled");
+    await stopWith(rig, spokenStopResult({ transcript: "" }));
+    expect(observations).toEqual([
+      {
+        sessionId: SESSION,
+        rawText: "send the quarterly report by friday",
+        finalText: "Send the quarterly report by Friday.",
+        mode: "bullet_points",
+        modelFamily: "llm",
+        selectedLanguages: ["ja"],
+      },
+    ]);
+  });
 });
 
 describe("hot-word echo", () => {

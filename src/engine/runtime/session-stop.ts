@@ -224,7 +224,8 @@ export class SessionStop {
   private async failStop(sessionId: string, failure: unknown, duringPreparation: boolean): Promise<LocalDictationRuntimeStopResult> {
     const { core } = this;
     if (!core.isSessionIn(sessionId, "processing")) return this.noActiveSession();
-    if (duringPreparation) await this.discardAfterStopPreparationFailure(sessionId);
+    // The native session still records: sending its action failed before the native stop was asked.
+    if (duringPreparation) await core.discardNativeSession(sessionId, ACTION_PREP_DISCARD_FAILED_EVENT);
     const failureStage: LocalDictationStopFailureStage = duringPreparation ? "action_config_update" : recorderStopFailureStage(failure);
     const errorCode = stopFailureErrorCode(failure);
     if (!duringPreparation) {
@@ -278,16 +279,6 @@ export class SessionStop {
     } catch (error) {
       core.logger.warn(RETAINED_AUDIO_RECOVERY_FAILED_EVENT, { sessionId, ...sanitizedErrorContext(error) });
       return null;
-    }
-  }
-
-  private async discardAfterStopPreparationFailure(sessionId: string): Promise<void> {
-    const { recorder, logger } = this.core;
-    if (!recorder.discardLocalDictation) return;
-    try {
-      await recorder.discardLocalDictation(sessionId);
-    } catch (error) {
-      logger.warn(ACTION_PREP_DISCARD_FAILED_EVENT, { sessionId, ...sanitizedErrorContext(error) });
     }
   }
 
