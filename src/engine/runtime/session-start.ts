@@ -18,6 +18,7 @@ import { RecorderOperationUnavailableError } from "../recorder/recorder-session-
 import type { LocalDictationRuntimeStartOptions } from "./runtime-collaborators";
 import type { LocalDictationRuntimeCore, RuntimeErrorResult } from "./runtime-core";
 import { normalizeOptionalText, toErrorMessage } from "./runtime-values";
+import type { PendingStart } from "./session-context";
 import { resolveRequestedSessionId } from "./session-ids";
 
 export const START_SETTINGS_SNAPSHOT_FAILED_EVENT = "local-dictation:start-settings-snapshot-failed";
@@ -102,7 +103,7 @@ export class SessionStart {
     if (store.hasActiveSession()) return core.errorResult("session_active", activeSessionStartMessage(store.session.phase));
     if (context.pendingStart) return core.errorResult("session_active", LOCAL_DICTATION_RUNTIME_MESSAGES.startInFlight);
     const sessionId = resolveRequestedSessionId(options.sessionId) ?? core.createSessionId();
-    const pending = { sessionId, cancelReason: null };
+    const pending: PendingStart = { sessionId, cancelReason: null };
     context.pendingStart = pending;
     try {
       return await this.startAdmittedSession(sessionId, readStartRequest(requestValue), options.triggerAtMs);
@@ -140,8 +141,8 @@ export class SessionStart {
       : { llmPrompt: null, llmUserPrompt: null, llmPromptRevision: null };
     const dictationConfig = this.buildDictationConfig(request, recall, prompts);
 
-    const earlyCancel = context.pendingStart?.cancelReason;
-    if (earlyCancel) return this.startCancelledResult(sessionId, earlyCancel);
+    const earlyCancel = context.pendingStart?.cancelReason ?? null;
+    if (earlyCancel !== null) return this.startCancelledResult(sessionId, earlyCancel);
 
     const appUserId = await core.appUserId();
     try {
@@ -157,8 +158,8 @@ export class SessionStart {
       return this.startFailed("recorder_start_failed", toErrorMessage(error));
     }
 
-    const lateCancel = context.pendingStart?.cancelReason;
-    if (lateCancel) {
+    const lateCancel = context.pendingStart?.cancelReason ?? null;
+    if (lateCancel !== null) {
       await core.discardNativeSession(sessionId, CANCELLED_START_DISCARD_FAILED_EVENT);
       return this.startCancelledResult(sessionId, lateCancel);
     }
