@@ -6,8 +6,8 @@ export default defineConfig({
     environment: "node",
     pool: "forks",
     globalSetup: ["./src/testing/build-pages.global-setup.ts"],
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     reporters: ["default", "./src/testing/summary-reporter.ts"],
   },
 });

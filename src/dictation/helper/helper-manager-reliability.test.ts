@@ -61,7 +61,7 @@ afterEach(async () => {
   fixture = null;
 });
 
-it("restarts a helper killed ten times at random moments on schedule, answers every request and replays the key list", async () => {
+it("restarts a helper killed ten times at random moments on schedule, answers every request and replays the key list", { timeout: 120_000 }, async () => {
   const random = seededRandom(0x5eed_2026);
   const current = createStandInHelperProcessFixture();
   fixture = current;

@@ -29,6 +29,9 @@ export const LOCAL_DICTATION_RUNTIME_MESSAGES = Object.freeze({
 /** Where a failed stop broke down. */
 export type RecorderStopFailureStage = "native_stop" | "asr_completion" | "llm_worker";
 
+/** Where a stop failed as its result says: sending the action's prompts before the native stop counts too. */
+export type LocalDictationStopFailureStage = RecorderStopFailureStage | "action_config_update";
+
 interface WithState {
   state: LocalDictationRuntimeState;
 }
@@ -57,7 +60,7 @@ export type LocalDictationPauseResult =
 
 export type LocalDictationRuntimeStopResult =
   | RuntimeError<"no_active_session">
-  | (RuntimeError<"recorder_stop_failed"> & { failureStage: RecorderStopFailureStage; errorCode: string })
+  | (RuntimeError<"recorder_stop_failed"> & { failureStage: LocalDictationStopFailureStage; errorCode: string })
   | (RuntimeError<"no_speech"> & { audioDiagnostics: DictationAudioDiagnostics | null; errorCode?: "hotword_echo" })
   | (WithState & {
       status: "completed";

@@ -1,0 +1,133 @@
+/**
+ * What the dictation runtime is built from: the options record naming its collaborators, each as the
+ * small interface the runtime uses of it, and the start request as callers hand it over.
+ */
+import type { PersistSessionResult } from "../../core/common/history-sessions";
+import type { ServiceLogger } from "../../core/common/logger";
+import type { RetainedAudioRecord } from "../../core/common/retained-audio";
+import type { LocalDictationSettings } from "../../core/common/settings";
+import type { Now } from "../../core/common/timers";
+import type { PersistedSessionInput, UpdateSessionTranscriptOptions } from "../../core/history/history-sessions";
+import type { LocalDictationActionConfig } from "../actions/action-config";
+import type { LocalDictationInsertionResult } from "../common/insertion-result";
+import type { LocalDictationReplayResult, LocalDictationStopResult } from "../common/local-dictation-stop-result";
+import type { DictationPromptProvider } from "../prompts/prompt-caches";
+import type { MicSpectrumEvent } from "../recorder/mic-chunk-events";
+import type { NativePluginAudioInput } from "../recorder/quarn-recorder-native";
+import type { LocalDictationRetryRequest, LocalDictationStartRequest } from "../recorder/recorder-session-control";
+import type { DictationStageMark, LifecycleBenchmarkRecorder, LifecycleMarkPayload } from "./lifecycle-marks";
+import type { LocalDictationMicrophonePermissionProvider, LocalDictationModelStatusProvider } from "./runtime-state-store";
+
+/**
+ * The recorder adapter as the runtime drives it. The optional operations may be missing from a recorder;
+ * the adapter itself offers them all and fails with `RecorderOperationUnavailableError` when the native
+ * module lacks one.
+ */
+export interface LocalDictationRuntimeRecorder {
+  startLocalDictation(request: LocalDictationStartRequest): Promise<void>;
+  stopLocalDictation(sessionId: string): Promise<LocalDictationStopResult>;
+  updateDictationConfig?(sessionId: string, config: LocalDictationActionConfig): Promise<void>;
+  pauseLocalDictation?(sessionId: string): Promise<void>;
+  resumeLocalDictation?(sessionId: string): Promise<void>;
+  discardLocalDictation?(sessionId: string): Promise<void>;
+  retryLocalDictation?(request: LocalDictationRetryRequest): Promise<LocalDictationReplayResult>;
+  onSpectrumStateChanged?(listener: (event: MicSpectrumEvent) => void): () => void;
+}
+
+/** Delivers a completed transcript into the application in front (the clipboard inserter). */
+export interface LocalDictationTranscriptInserter {
+  insertTranscript(text: string, options?: Record<string, unknown>): Promise<LocalDictationInsertionResult>;
+}
+
+export interface LocalDictationSettingsProvider {
+  getSettings(): Promise<LocalDictationSettings> | LocalDictationSettings;
+}
+
+/** The history store's session writes; the two updates are optional. */
+export interface LocalDictationSessionPersister {
+  persistSession(input: PersistedSessionInput): Promise<PersistSessionResult>;
+  updateSessionInsertionMethod?(sessionId: string, method: string | null): Promise<unknown>;
+  updateSessionTranscript?(sessionId: string, text: string | null, options?: UpdateSessionTranscriptOptions): Promise<unknown>;
+}
+
+export interface RetainedRetryAudioProvider {
+  getRetainedAudio(sessionId: string): Promise<RetainedAudioRecord | null>;
+}
+
+/**
+ * What a completed, stored dictation tells of its script between recognition and clean-up, before the
+ * language observation reduces it to buckets: the texts, the mode, the model family and the languages.
+ */
+export interface DictationLanguageObservationInput {
+  sessionId: string;
+  rawText: string | null;
+  finalText: string | null;
+  /** The session's selected action, "cleanup" when it carries none. */
+  mode: string;
+  /** "llm" for a clean-up on the on-device model, else null. */
+  modelFamily: string | null;
+  /** The settings' languages; null for automatic detection. */
+  selectedLanguages: readonly string[] | null;
+}
+
+export interface CheckpointReplayAttempt {
+  sessionId: string;
+  reason: string;
+}
+
+export interface LocalDictationRuntimeOptions {
+  /** The user id of the native session's authentication context. */
+  appUserIdProvider: () => string | Promise<string>;
+  modelStatusProvider: LocalDictationModelStatusProvider;
+  /** Without one the microphone counts as granted. */
+  microphonePermissionProvider?: LocalDictationMicrophonePermissionProvider | null;
+  recorder: LocalDictationRuntimeRecorder;
+  inserter: LocalDictationTranscriptInserter;
+  /** The normalised settings; without one, the defaults with history off. */
+  settingsProvider?: LocalDictationSettingsProvider | null;
+  /** Without one nothing is stored. */
+  sessionPersister?: LocalDictationSessionPersister | null;
+  retainedRetryAudioProvider?: RetainedRetryAudioProvider | null;
+  createSessionId?: () => string;
+  now?: Now;
+  logger?: ServiceLogger;
+  lifecycleBenchmark?: LifecycleBenchmarkRecorder | null;
+  /** Reduces a mark's payload to what the lifecycle benchmark may keep. */
+  sanitizeLifecycleBenchmarkPayload?: (payload: LifecycleMarkPayload) => LifecycleMarkPayload;
+  onLifecycleMark?: ((mark: DictationStageMark) => void) | null;
+  onCheckpointReplayAttempted?: ((attempt: CheckpointReplayAttempt) => void) | null;
+  /** The words currently read from the focused window. */
+  focusedHotwordPoolProvider?: (() => readonly string[] | null | undefined) | null;
+  /** Records words picked up from the focused window; not awaited. */
+  pickedUpWordsRecorder?: ((words: readonly string[], context: { targetAppName: string | null }) => void) | null;
+  dictationPromptProvider?: DictationPromptProvider | null;
+  /** Whether AI transforms can run now; without one they can. */
+  resolveTransformAvailability?: (() => boolean) | null;
+  recordLanguageObservation?: ((observation: DictationLanguageObservationInput) => void) | null;
+}
+
+/** The start request; every entry is optional, and a page's payload is read field by field. */
+export interface LocalDictationRuntimeStartRequest {
+  hotWords?: readonly string[];
+  focusedHotwordPool?: readonly string[];
+  hotwordRetrievalCandidates?: readonly string[];
+  captureFocusedTextAtStart?: boolean;
+  languages?: readonly string[];
+  userContext?: string;
+  llmPrompt?: string | null;
+  llmUserPrompt?: string | null;
+  llmPromptRevision?: string | null;
+  cleanupEnabled?: boolean;
+  audioInputDeviceName?: string | null;
+  /** A hardware plugin's audio stream; it replaces the microphone. */
+  pluginAudioInput?: NativePluginAudioInput;
+  numBands?: number;
+  /** Whether the entry is present at all matters: an absent one leaves the stored name alone. */
+  targetAppName?: string | null;
+  dictationKind?: string;
+}
+
+export interface LocalDictationRuntimeStartOptions {
+  sessionId?: string | null;
+  triggerAtMs?: number | null;
+}
