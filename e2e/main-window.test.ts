@@ -2,8 +2,8 @@
  * The application in real Chromium: the entry's bootstrap with the Chromium shell and a temporary
  * user-data folder opens the main window, whose page talks to the main process over the bridge; and the
  * entry as a process quits cleanly on a system quit and from the tray's menu. The main window's page reads
- * and changes the settings, lists the history and tests the API model over the real bridge, and gets the
- * pushes that follow.
+ * and changes the settings, lists the history and tests the API model over the real bridge, downloads the
+ * models and starts and stops a dictation over the stand-in recorder, and gets the pushes that follow.
  */
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -21,6 +21,11 @@ import { apiModelSettings } from "../src/testing/llm-policy-fixtures";
 import { testPersistInput } from "../src/testing/history-session-fixtures";
 import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
 import { useLoopbackAppServices } from "../src/testing/loopback-app-services";
+import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../src/core/common/settings";
+import { wavFileAudio } from "../src/platform/recorder/audio-source";
+import { cleanUpTranscript } from "../src/platform/recorder/local-text-cleanup";
+import { createStandInRecorderLoader } from "../src/platform/recorder/stand-in-recorder-loader";
+import { SPEECH_FIXTURE_TRANSCRIPT, SPEECH_FIXTURE_WAV } from "../src/testing/recorder-fixtures";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 const loopback = useLoopbackAppServices();
@@ -259,6 +264,74 @@ describe("the settings, history and API model channels from the main window's pa
     } finally {
       if (exits.length === 0) shell.app.exit(0);
       await endpoint.close();
+      removeDir(userDataPath);
+    }
+  });
+});
+
+/** What the page's runtime listener collects. */
+interface PageRuntimePushes {
+  __runtimeStates: Array<{ session: { phase: string; sessionId: string | null } }>;
+}
+
+describe("the runtime channels from the main window's page in Chromium", () => {
+  it("starts and stops a dictation over the stand-in recorder and receives the state pushes", async () => {
+    const userDataPath = makeTempDir("zelvan-e2e-runtime-");
+    const { shell, exits } = chromiumShellIn(userDataPath);
+    const recorder = createStandInRecorderLoader({ pacing: "immediate", audio: wavFileAudio(SPEECH_FIXTURE_WAV) });
+    try {
+      const result = await bootstrapOnShell(shell, appPaths, {
+        provideServices: loopback.provideServices,
+        loadRecorderNative: recorder.loadNative,
+      });
+      expect(await result.startupSettled).toBe("started");
+      const window = result.state.localDictationMainWindow as ChromiumShellWindow;
+      const page = await window.whenPage();
+      await window.lastLoad;
+      const invoke = (channel: string, payload?: unknown) =>
+        page.evaluate(
+          ([name, value]) => (globalThis as unknown as PageBridge).desktopBridge.invoke(name, value),
+          [channel, payload] as const,
+        );
+      await page.evaluate(`
+        window.__runtimeStates = [];
+        desktopBridge.registerListener("local-dictation:runtime:state-changed", (_event, state) => window.__runtimeStates.push(state));
+      `);
+
+      // The agreement, then the models from the loopback model server.
+      await invoke("local-dictation:settings:update", {
+        acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
+        acceptedAgreementAt: Date.now(),
+      });
+      expect(await invoke("local-dictation:model-setup:ensure", {})).toMatchObject({ state: "ready", canStartLocalDictationNow: true });
+
+      const started = (await invoke("local-dictation:runtime:start", { languages: ["en"] })) as { status: string; sessionId: string };
+      expect(started).toMatchObject({ status: "started", state: { session: { phase: "recording" } } });
+      const stopped = await invoke("local-dictation:runtime:stop", {});
+      expect(stopped).toMatchObject({
+        status: "completed",
+        sessionId: started.sessionId,
+        transcript: cleanUpTranscript(SPEECH_FIXTURE_TRANSCRIPT),
+      });
+      await page.waitForFunction(
+        (sessionId) =>
+          (globalThis as unknown as PageRuntimePushes).__runtimeStates.some(
+            (state) => state.session.sessionId === sessionId && state.session.phase === "completed",
+          ),
+        started.sessionId,
+      );
+      const phases = ((await page.evaluate("window.__runtimeStates")) as PageRuntimePushes["__runtimeStates"])
+        .filter((state) => state.session.sessionId === started.sessionId)
+        .map((state) => state.session.phase);
+      expect(phases[0]).toBe("recording");
+      expect(phases).toContain("processing");
+      expect(phases.at(-1)).toBe("completed");
+
+      shell.app.quit();
+      await waitFor(() => exits.length > 0, "the shell to exit");
+      expect(exits).toEqual([0]);
+    } finally {
+      if (exits.length === 0) shell.app.exit(0);
       removeDir(userDataPath);
     }
   });

@@ -172,8 +172,10 @@ describe("bootstrap and start-up", () => {
     await boot({ userDataPath });
     await secondInstance;
     await flushPromises();
-    // The services started before the failure go on logging their own progress at info level.
-    expect(logger.entries.slice(before).filter((entry) => entry.level !== "info")).toEqual([
+    // The work started before the failure goes on logging its own outcome: the prompts at info level, and
+    // the first runtime refresh, which fails here for want of a recorder module.
+    const background = new Set(["local-dictation:menu-readiness-refresh-failed"]);
+    expect(logger.entries.slice(before).filter((entry) => entry.level !== "info" && !background.has(entry.message))).toEqual([
       {
         level: "warn",
         message: "local-dictation:second-instance-focus-failed",

@@ -15,6 +15,7 @@ import {
   LOCAL_DICTATION_DICTIONARY_IPC,
   LOCAL_DICTATION_MODEL_SETUP_IPC,
   LOCAL_DICTATION_PERMISSIONS_IPC,
+  LOCAL_DICTATION_RUNTIME_IPC,
   LOCAL_DICTATION_SETTINGS_IPC,
 } from "../core/common/channel-tables";
 import { LocalDictationHistoryStore } from "../core/history/history-store";
@@ -40,6 +41,7 @@ import type { LocalDictationProcessState } from "./process-state";
 import { DICTIONARY_PAYLOAD_MESSAGES } from "./dictionary-ipc";
 import { MODEL_SETUP_FACADE_MESSAGES } from "./model-setup-facade";
 import { LANGUAGE_MODEL_PROFILE_PAYLOAD_MESSAGE } from "./model-setup-ipc";
+import { MISSING_SESSION_ID_MESSAGE } from "./runtime-ipc";
 import {
   HISTORY_FEEDBACK_PAYLOAD_MESSAGES,
   HISTORY_TRANSCRIPT_PAYLOAD_MESSAGES,
@@ -237,7 +239,7 @@ function isEmptyDeletion(value: unknown): boolean {
   return result.status === "deleted" && result.deletedRows === 0 && result.deletedFiles === 0;
 }
 
-describe("malformed payloads on the dictionary, model-setup, device and permission channels", () => {
+describe("malformed payloads on the dictionary, model-setup, device, permission and runtime channels", () => {
   const DICTIONARY = LOCAL_DICTATION_DICTIONARY_IPC;
   const SETUP = LOCAL_DICTATION_MODEL_SETUP_IPC;
   const PERMISSIONS = LOCAL_DICTATION_PERMISSIONS_IPC;
@@ -289,6 +291,30 @@ describe("malformed payloads on the dictionary, model-setup, device and permissi
     expectOnlyReplies(specs);
     for (const channel of [PERMISSIONS.getStatus, PERMISSIONS.requestMicrophoneAccess, PERMISSIONS.openAccessibilitySettings]) {
       expectOnlyReplies(await send(channel, undefined, readWiredState));
+    }
+  });
+
+  it("refuse a session id they cannot use, and leave the runtime as it is for a session that does not exist", async () => {
+    const RUNTIME = LOCAL_DICTATION_RUNTIME_IPC;
+    const readRuntimeState = async () => ({ ...(await readWiredState()), runtime: await app.bridge.invoke(RUNTIME.getState) });
+    expectOnlyReplies(await send(RUNTIME.getState, undefined, readRuntimeState));
+    for (const channel of [RUNTIME.retry, RUNTIME.markResultRendered, RUNTIME.insertRenderedResult]) {
+      const run = await send(channel, { sessionId: UNKNOWN_SESSION }, readRuntimeState);
+      expect(run.stateChanges, channel).toEqual([]);
+      expect(rejectionMessages(run), channel).toEqual([MISSING_SESSION_ID_MESSAGE]);
+    }
+    for (const [channel, valid] of [
+      [RUNTIME.setInAppDictationSurface, { surface: { behavior: "preview" } }],
+      [RUNTIME.setInAppDictationGestureSuspended, { suspended: true }],
+    ] as const) {
+      const run = await send(channel, valid, readRuntimeState);
+      expectOnlyReplies(run);
+      expect(replyStatuses(run)).toEqual(["ok"]);
+    }
+    // A start takes any payload as its options (here the recorder module is missing), and a stop needs none.
+    for (const channel of [RUNTIME.start, RUNTIME.stop]) {
+      const run = await send(channel, undefined, undefined);
+      expect(rejectionMessages(run), channel).toEqual([]);
     }
   });
 });

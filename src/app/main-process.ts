@@ -16,6 +16,7 @@ import path from "node:path";
 import { LOCAL_DICTATION_API_MODEL_BACKEND_EVENT, LOCAL_DICTATION_SETTINGS_IPC } from "../core/common/channel-tables";
 import { getLocalDictationLanguageModelProfile } from "../core/common/language-model-profiles";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../core/common/logger";
+import { sanitizedErrorContext } from "../core/common/log-values";
 import { isLocalDictationAgreementSatisfied, type LocalDictationSettings } from "../core/common/settings";
 import { systemNow } from "../core/common/timers";
 import { LocalDictationHistoryStore } from "../core/history/history-store";
@@ -53,6 +54,7 @@ import { createLocalDictationModelRequirements } from "./local-model-requirement
 import { registerLocalDictationShutdown } from "./local-dictation-shutdown";
 import { createLocalDictationLoginItemAdapter, safelySyncLoginItemWithSettings } from "./login-item";
 import { sendToEveryLocalDictationWindow, type LocalDictationWindows } from "./main-windows";
+import { createMainLocalDictationRuntime } from "./main-local-dictation-runtime";
 import { LocalDictationMenuCommands } from "./menu-commands";
 import { createLocalDictationModelSetupFacade } from "./model-setup-facade";
 import { registerLocalDictationModelSetupIpc } from "./model-setup-ipc";
@@ -67,6 +69,7 @@ import {
   createModelDownloadTelemetryReporterLeastForm,
   createOnboardingFunnelTelemetryReporterLeastForm,
   DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
+  helperTextInsertionLeastForm,
   loadLocalDictationTelemetryExportModuleLeastForm,
   type DictationStageMarkRecorder,
   type GlobalDictationWindow,
@@ -78,12 +81,17 @@ import { registerLocalDictationPermissionsIpc } from "./permissions-ipc";
 import { isLoginItemLaunch, resolveLocalDictationDebugEnvironment, type LocalDictationBuildFlags } from "./process-flags";
 import { peekMainWindow, type LocalDictationProcessState } from "./process-state";
 import { LocalDictationResidentControls, resolveLocalDictationTrayImagePaths } from "./resident-controls";
+import { registerLocalDictationRuntimeIpc } from "./runtime-ipc";
 import { LocalDictationRuntimeStatePublisher } from "./runtime-state-publisher";
 import type { LocalDictationServiceAddresses } from "./service-addresses";
 import { createLocalDictationSettingsReaction, hasDiagnosticsConsent } from "./settings-reaction";
 import { registerLocalDictationSettingsIpc } from "./settings-ipc";
 import { createLocalDictationStartupValues } from "./startup-values";
 import { LocalDictationTelemetryExportSwitch } from "./telemetry-export-switch";
+
+export const MENU_READINESS_REFRESH_FAILED_EVENT = "local-dictation:menu-readiness-refresh-failed";
+/** The application user id the recorder gets while nobody is signed in. */
+export const LOCAL_DICTATION_ANONYMOUS_APP_USER_ID = "local-dictation-user";
 
 export interface LocalDictationMainProcessContext {
   shell: DesktopShell;
@@ -373,7 +381,28 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   const readinessReporter = createLocalDictationModelReadinessReporter({ telemetryService, logger });
   setupService.onStatusChanged((status) => readinessReporter.observe(status));
 
-  // To come, in this order: the metrics recorders and the stage latency collector; the runtime.
+  // To come: the metrics recorders and the stage latency collector.
+
+  // The dictation runtime: the model setup facade says whether the models allow a start, the system's
+  // privacy settings (with the recorder's own request) give the microphone, the history store keeps every
+  // outcome. The signed-in user's id goes to the recorder; nobody signed in is "local-dictation-user".
+  const runtime = createMainLocalDictationRuntime({
+    recorderAdapter,
+    modelSetupFacade,
+    resolveAppUserId: () => {
+      const account = accountManager?.getState();
+      return account?.signedIn && account.user ? account.user.appUserId : LOCAL_DICTATION_ANONYMOUS_APP_USER_ID;
+    },
+    microphonePrivacy: context.systemPreferences,
+    helper: helperTextInsertionLeastForm,
+    clipboard: shell.clipboard,
+    platform,
+    settingsStore,
+    historyStore,
+    dictationPromptProvider: promptCaches.getPromptSnapshot,
+    resolveTransformAvailability: () => policyCoordinator.isTransformAvailable(readCurrentCapability()),
+    logger,
+  });
 
   // The dock attention watcher and the model setup status fan-out.
   const dockAttention = createLocalDictationModelReadyAttention({
@@ -392,7 +421,8 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     logger,
   });
 
-  // To come: the runtime's state listener.
+  // The runtime's state listener.
+  runtime.setStateChangedListener(runtimeStatePublisher.publishRuntimeState);
 
   // The model-setup channels; the registrar subscribes the fan-out to the facade's status changes.
   registerLocalDictationModelSetupIpc({
@@ -401,8 +431,8 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     sendStatusChanged: modelSetupStatus.publishModelSetupStatus,
   });
 
-  // The device channels (the specs the pages were last given) and the permission channels (then, to come,
-  // the runtime channels).
+  // The device channels (the specs the pages were last given), the permission channels and the runtime
+  // channels.
   registerLocalDictationDeviceIpc({ ipc: shell.ipc, logger, platform, readSpecs: () => values.publishedDeviceSpecs });
   registerLocalDictationPermissionsIpc({
     ipc: shell.ipc,
@@ -411,6 +441,14 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     env: context.env,
     openExternal: (url) => shell.openExternal(url),
     onSnapshot: (snapshot) => onboardingFunnel.observePermissions(snapshot),
+  });
+  registerLocalDictationRuntimeIpc({
+    ipc: shell.ipc,
+    runtime,
+    mapState: runtimeStatePublisher.decorateRuntimeStateForRead,
+    onStateChanged: runtimeStatePublisher.publishRuntimeState,
+    setInAppDictationSurface: gestureSync.setInAppDictationSurface,
+    setInAppDictationGestureSuspended: gestureSync.setInAppDictationGestureSuspended,
   });
 
   // To come: the desktop dictation service with its gesture bindings; the hardware plugin host.
@@ -426,14 +464,14 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     clipboard: shell.clipboard,
   });
 
-  // The shutdown hooks: every way of quitting runs the graceful quit flow first. The services that are
-  // still to come (the runtime, the ownership publisher) join its steps with their own steps above.
+  // The shutdown hooks: every way of quitting runs the graceful quit flow first. The ownership publisher
+  // joins its steps with its own step above.
   const shutdown = registerLocalDictationShutdown({
     app: shell.app,
     state,
     residentControls,
     nativeAdapter: recorderAdapter,
-    runtime: null,
+    runtime,
     logger,
     shutdownOpenObserve: telemetryExport.stopExport,
     stopCleanupPromptCache: () => promptCaches.stop(),
@@ -487,7 +525,12 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // The first application menu.
   refreshApplicationMenu();
 
-  // To come: the first runtime refresh (not awaited).
+  // The first runtime refresh, not awaited: the model check (which loads the recorder module and, with the
+  // voice models installed, asks for their warm-up), then the microphone; its state is the first push.
+  runtime
+    .refreshState()
+    .then(runtimeStatePublisher.publishRuntimeState)
+    .catch((error: unknown) => logger.warn(MENU_READINESS_REFRESH_FAILED_EVENT, { ...sanitizedErrorContext(error) }));
 
   // The tray.
   const trayRegistration = residentControls.registerLocalDictationResidentControls();

@@ -10,6 +10,7 @@ import type { DictationCustomTransform } from "../core/common/dictation-transfor
 import type { LocalDictationPermissionsSnapshot } from "../core/common/permissions";
 import type { LocalDictationSettings } from "../core/common/settings";
 import type { DictationModeSelection, GlobalDictationLongDictationMode, GlobalDictationRendererStage } from "../dictation/common/global-dictation-ipc";
+import type { HelperTextInsertion } from "../dictation/delivery/clipboard-inserter";
 import type { LocalDictationRuntimeModelStatus } from "../engine/common/runtime-model-status";
 import type { LocalDictationRuntimeState } from "../engine/common/runtime-state";
 import type { ModelDownloadStatus } from "../models/common/model-download-status";
@@ -72,6 +73,14 @@ export interface DesktopLocalDictationService extends DesktopLocalDictationOverl
   /** The state with the overlay part added, for reads. */
   decorateStateForRead(state: LocalDictationRuntimeState): LocalDictationRuntimeState;
 }
+
+/**
+ * Until the macOS helper runs in this process (the Fn key bridge starts it), nothing can type into the
+ * application in front: every insertion reports the helper not running, and the text goes to the clipboard.
+ */
+export const helperTextInsertionLeastForm: HelperTextInsertion = {
+  requestInsertTextDetailed: async () => ({ ok: false, failureReason: "helper_not_running", recoveredAfterRestart: false }),
+};
 
 /** The overlay window's corner pin, the one overlay-window operation an overlay channel reaches. */
 export interface GlobalDictationWindowCornerPin {

@@ -25,7 +25,7 @@ function setup(options: { mapper?: boolean } = {}) {
     start: vi.fn(async () => ({ status: "started" as const, sessionId: "session-1", state: recording })),
     stop: vi.fn(async () => ({ status: "error" as const, reason: "no_active_session" as const, message: "No active local dictation session.", state: runtimeState() })),
     retry: vi.fn(async (sessionId: string) => ({ status: "completed" as const, sessionId, transcript: "Again.", state: runtimeState() })),
-    markResultRendered: vi.fn(() => ({ status: "recorded" })),
+    markResultRendered: vi.fn(() => ({ status: "recorded" as const })),
     insertRenderedResult: vi.fn(async (sessionId: string) => ({
       status: "completed" as const,
       sessionId,

@@ -6,13 +6,9 @@
  */
 import { LOCAL_DICTATION_RUNTIME_IPC } from "../core/common/channel-tables";
 import { isInAppDictationSurfaceBehavior, type InAppDictationSurface } from "../core/common/in-app-dictation-surface";
-import type {
-  LocalDictationInsertResult,
-  LocalDictationRetryResult,
-  LocalDictationRuntimeStopResult,
-  LocalDictationStartResult,
-} from "../engine/common/runtime-results";
 import type { LocalDictationRuntimeState } from "../engine/common/runtime-state";
+import type { LocalDictationRuntime } from "../engine/runtime/local-dictation-runtime";
+import type { LocalDictationRuntimeStartRequest } from "../engine/runtime/runtime-collaborators";
 import type { ShellIpc } from "../platform/shell/desktop-shell";
 import { failPayload, ownRecord, payloadField, type PayloadRecord } from "./channel-payload-fields";
 
@@ -37,19 +33,13 @@ export const PAGE_START_REQUEST_KEYS = [
   "numBands",
   "targetAppName",
   "dictationKind",
-] as const;
-
-export type LocalDictationPageStartRequest = Partial<Record<(typeof PAGE_START_REQUEST_KEYS)[number], unknown>>;
+] as const satisfies readonly Exclude<keyof LocalDictationRuntimeStartRequest, "pluginAudioInput">[];
 
 /** What the channels use of the dictation runtime. */
-export interface LocalDictationRuntimeChannelRuntime {
-  getState(): Promise<LocalDictationRuntimeState>;
-  start(request: LocalDictationPageStartRequest): Promise<LocalDictationStartResult>;
-  stop(): Promise<LocalDictationRuntimeStopResult>;
-  retry(sessionId: string): Promise<LocalDictationRetryResult>;
-  markResultRendered(sessionId: string): unknown;
-  insertRenderedResult(sessionId: string): Promise<LocalDictationInsertResult>;
-}
+export type LocalDictationRuntimeChannelRuntime = Pick<
+  LocalDictationRuntime,
+  "getState" | "start" | "stop" | "retry" | "markResultRendered" | "insertRenderedResult"
+>;
 
 /** The state as the pages read it; nothing (or no mapper) leaves it as it is. */
 export type RuntimeStateMapper = (state: LocalDictationRuntimeState) => LocalDictationRuntimeState | null | undefined;
@@ -86,15 +76,19 @@ export function readInAppDictationGestureSuspendedPayload(payload: unknown): boo
   return record !== null && payloadField(record, "suspended") === true;
 }
 
-/** The page's start options, own keys among the known ones only; anything but a record is no options. */
-export function readRuntimeStartPayload(payload: unknown): LocalDictationPageStartRequest {
+/**
+ * The page's start options, own keys among the known ones only; anything but a record is no options. The
+ * values are passed as they came: the runtime reads every field of a start request as an unknown value.
+ */
+export function readRuntimeStartPayload(payload: unknown): LocalDictationRuntimeStartRequest {
   const record: PayloadRecord | null = ownRecord(payload);
-  const request: LocalDictationPageStartRequest = {};
-  if (!record) return request;
-  for (const key of PAGE_START_REQUEST_KEYS) {
-    if (Object.hasOwn(record, key)) request[key] = record[key];
+  const request: PayloadRecord = {};
+  if (record) {
+    for (const key of PAGE_START_REQUEST_KEYS) {
+      if (Object.hasOwn(record, key)) request[key] = record[key];
+    }
   }
-  return request;
+  return request as LocalDictationRuntimeStartRequest;
 }
 
 export function mapRuntimeState(mapState: RuntimeStateMapper | null | undefined, state: LocalDictationRuntimeState): LocalDictationRuntimeState {

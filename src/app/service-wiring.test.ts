@@ -13,20 +13,26 @@ import {
   LOCAL_DICTATION_DICTIONARY_IPC,
   LOCAL_DICTATION_MODEL_SETUP_IPC,
   LOCAL_DICTATION_PERMISSIONS_IPC,
+  LOCAL_DICTATION_RUNTIME_IPC,
   LOCAL_DICTATION_SETTINGS_IPC,
 } from "../core/common/channel-tables";
+import type { LocalDictationRuntimeState } from "../engine/common/runtime-state";
 import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION, type LocalDictationSettings } from "../core/common/settings";
 import type { ModelDownloadStatus } from "../models/common/model-download-status";
 import { createPlatformIdentity } from "../platform/os/platform-identity";
 import { StandInSystemPrivacyPreferences } from "../platform/os/system-privacy-preferences";
+import { wavFileAudio } from "../platform/recorder/audio-source";
+import { cleanUpTranscript } from "../platform/recorder/local-text-cleanup";
 import { createStandInRecorderLoader } from "../platform/recorder/stand-in-recorder-loader";
 import { createMemoryShell, type MemoryShell, type MemoryShellWindow } from "../platform/shell/memory-shell";
 import { bootstrapOnShell, pageBridgeOf } from "../testing/desktop-shell-fixtures";
 import { useLoopbackAppServices } from "../testing/loopback-app-services";
 import { createRecordingLogger } from "../testing/recording-logger";
+import { SPEECH_FIXTURE_TRANSCRIPT, SPEECH_FIXTURE_WAV } from "../testing/recorder-fixtures";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import { resolveLocalDictationAppPaths } from "./app-paths";
 import { MODEL_SETUP_FACADE_MESSAGES } from "./model-setup-facade";
+import { MISSING_SESSION_ID_MESSAGE } from "./runtime-ipc";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-service-wiring-");
 const loopback = useLoopbackAppServices();
@@ -37,14 +43,15 @@ afterEach(() => {
   for (const shell of shells.splice(0)) shell.dispose();
 });
 
-async function startApp(options: { memoryGb?: number; systemPreferences?: StandInSystemPrivacyPreferences } = {}) {
+async function startApp(options: { memoryGb?: number; systemPreferences?: StandInSystemPrivacyPreferences; speech?: boolean } = {}) {
   const userDataPath = newUserDataDir();
   const rendererDist = path.join(userDataPath, "renderer");
   fs.mkdirSync(rendererDist, { recursive: true });
   fs.writeFileSync(path.join(rendererDist, "index.html"), "<!doctype html>");
   const shell = createMemoryShell({ userDataPath });
   shells.push(shell);
-  const recorder = createStandInRecorderLoader({ pacing: "immediate", environment: {} });
+  // The stand-in recorder hears the speech fixture, and reads the model registry the adapter names for it.
+  const recorder = createStandInRecorderLoader({ pacing: "immediate", ...(options.speech ? { audio: wavFileAudio(SPEECH_FIXTURE_WAV) } : {}) });
   const result = await bootstrapOnShell(shell, { ...resolveLocalDictationAppPaths(userDataPath), rendererDist }, {
     platform: createPlatformIdentity({ totalMemoryBytes: (options.memoryGb ?? 16) * GIB }),
     loadRecorderNative: recorder.loadNative,
@@ -127,5 +134,62 @@ describe("the dictionary, device and permission channels through the wired main 
     expect(app.shell.system.openedUrls).toEqual([
       "x-apple.systempreferences:com.apple.settings.PrivacySecurity.extension?Privacy_Microphone",
     ]);
+  });
+});
+
+describe("a dictation over the runtime channels of the wired main process", () => {
+  const RUNTIME = LOCAL_DICTATION_RUNTIME_IPC;
+
+  async function agreeAndDownload(app: Awaited<ReturnType<typeof startApp>>) {
+    await app.bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, {
+      acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
+      acceptedAgreementAt: Date.now(),
+    });
+    expect(await app.bridge.invoke(SETUP.ensureDownloaded, {})).toMatchObject({ state: "ready", canStartLocalDictationNow: true });
+  }
+
+  it("starts and stops a dictation from the page, pushing each state, and keeps the result in the history", async () => {
+    const app = await startApp({ speech: true });
+    // Without the models a start asks for the setup.
+    expect(await app.bridge.invoke(RUNTIME.start, {})).toMatchObject({ status: "setup_required", state: { model: { canStart: false } } });
+    await agreeAndDownload(app);
+
+    const started = (await app.bridge.invoke(RUNTIME.start, { languages: ["en"] })) as { status: string; sessionId: string };
+    expect(started).toMatchObject({ status: "started", state: { session: { phase: "recording" } } });
+    expect(app.state.localDictationTraySessionPhase).toBe("recording");
+    const stopped = await app.bridge.invoke(RUNTIME.stop, {});
+    expect(stopped).toMatchObject({
+      status: "completed",
+      sessionId: started.sessionId,
+      transcript: cleanUpTranscript(SPEECH_FIXTURE_TRANSCRIPT),
+      state: { session: { phase: "completed" } },
+    });
+    const phases = (app.pushes(RUNTIME.stateChanged) as LocalDictationRuntimeState[]).map((state) => state.session.phase);
+    expect(phases).toContain("recording");
+    expect(phases).toContain("processing");
+    expect(phases.at(-1)).toBe("completed");
+    expect(await app.bridge.invoke(RUNTIME.getState, {})).toMatchObject({ session: { sessionId: started.sessionId, phase: "completed" } });
+
+    const history = (await app.bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.listHistory)) as Array<{ sessionId: string }>;
+    expect(history.map((session) => session.sessionId)).toEqual([started.sessionId]);
+    await expect(app.bridge.invoke(RUNTIME.retry)).rejects.toThrow(MISSING_SESSION_ID_MESSAGE);
+    // The result waits for its insertion; without the helper running here it goes to the clipboard.
+    expect(await app.bridge.invoke(RUNTIME.retry, { sessionId: started.sessionId })).toMatchObject({ status: "unavailable", reason: "active-session" });
+    expect(await app.bridge.invoke(RUNTIME.insertRenderedResult, { sessionId: started.sessionId })).toMatchObject({
+      status: "completed",
+      insertion: { method: "clipboard", reason: "direct_insert_failed" },
+    });
+    expect(app.shell.clipboard.readText()).toBe(cleanUpTranscript(SPEECH_FIXTURE_TRANSCRIPT));
+    expect(await app.bridge.invoke(RUNTIME.retry, { sessionId: started.sessionId })).toMatchObject({ status: "completed" });
+  });
+
+  it("publishes the first runtime state at start-up and follows the model status into it", async () => {
+    const app = await startApp();
+    await expect.poll(() => app.pushes(RUNTIME.stateChanged).length).toBeGreaterThan(0);
+    expect(app.pushes(RUNTIME.stateChanged)[0]).toMatchObject({ model: { canStart: false }, microphone: { state: "granted" } });
+    await agreeAndDownload(app);
+    expect((app.pushes(RUNTIME.stateChanged) as LocalDictationRuntimeState[]).at(-1)).toMatchObject({
+      model: { state: "ready", canStart: true, message: "Local model is ready." },
+    });
   });
 });
