@@ -61,6 +61,22 @@ function chromiumShellIn(userDataPath: string) {
   return { shell, exits };
 }
 
+/** Start-up on the shell, the main window's loaded page, and an invoke made by the page itself. */
+async function openMainPage(shell: ReturnType<typeof chromiumShellIn>["shell"], extra: Parameters<typeof bootstrapOnShell>[2] = {}) {
+  const result = await bootstrapOnShell(shell, appPaths, { provideServices: loopback.provideServices, ...extra });
+  expect(await result.startupSettled).toBe("started");
+  const window = result.state.localDictationMainWindow as ChromiumShellWindow;
+  const page = await window.whenPage();
+  await window.lastLoad;
+  // An inline function: it runs in the page.
+  const invoke = (channel: string, payload?: unknown) =>
+    page.evaluate(
+      ([name, value]) => (globalThis as unknown as PageBridge).desktopBridge.invoke(name, value),
+      [channel, payload] as const,
+    );
+  return { result, window, page, invoke };
+}
+
 describe("the main window in Chromium", () => {
   it("opens the main page, round-trips requests and pushes over the bridge, and quits", async () => {
     const userDataPath = makeTempDir("zelvan-e2e-");
@@ -204,17 +220,7 @@ describe("the settings, history and API model channels from the main window's pa
     const endpoint = await startOpenAiCompatibleServer({ apiKey: "sk-e2e", models: ["stand-in-chat"] });
     const { shell, exits } = chromiumShellIn(userDataPath);
     try {
-      const result = await bootstrapOnShell(shell, appPaths, { provideServices: loopback.provideServices });
-      expect(await result.startupSettled).toBe("started");
-      const window = result.state.localDictationMainWindow as ChromiumShellWindow;
-      const page = await window.whenPage();
-      await window.lastLoad;
-      // The page's own bridge call (an inline function: it runs in the page).
-      const invoke = (channel: string, payload?: unknown) =>
-        page.evaluate(
-          ([name, value]) => (globalThis as unknown as PageBridge).desktopBridge.invoke(name, value),
-          [channel, payload] as const,
-        );
+      const { page, invoke } = await openMainPage(shell);
       await page.evaluate(`
         window.__settingsPushes = [];
         window.__backendEvents = [];
@@ -280,19 +286,7 @@ describe("the runtime channels from the main window's page in Chromium", () => {
     const { shell, exits } = chromiumShellIn(userDataPath);
     const recorder = createStandInRecorderLoader({ pacing: "immediate", audio: wavFileAudio(SPEECH_FIXTURE_WAV) });
     try {
-      const result = await bootstrapOnShell(shell, appPaths, {
-        provideServices: loopback.provideServices,
-        loadRecorderNative: recorder.loadNative,
-      });
-      expect(await result.startupSettled).toBe("started");
-      const window = result.state.localDictationMainWindow as ChromiumShellWindow;
-      const page = await window.whenPage();
-      await window.lastLoad;
-      const invoke = (channel: string, payload?: unknown) =>
-        page.evaluate(
-          ([name, value]) => (globalThis as unknown as PageBridge).desktopBridge.invoke(name, value),
-          [channel, payload] as const,
-        );
+      const { page, invoke } = await openMainPage(shell, { loadRecorderNative: recorder.loadNative });
       await page.evaluate(`
         window.__runtimeStates = [];
         desktopBridge.registerListener("local-dictation:runtime:state-changed", (_event, state) => window.__runtimeStates.push(state));

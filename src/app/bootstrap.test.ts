@@ -10,7 +10,7 @@ import { createRecordingLogger, type RecordingLogger } from "../testing/recordin
 import { flushPromises } from "../testing/fake-timers";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import { useLoopbackAppServices } from "../testing/loopback-app-services";
-import { resolveLocalDictationAppPaths } from "./app-paths";
+import { stubRendererAppPaths } from "../testing/stub-app-paths";
 import { bootstrapLocalDictationMainProcess, type LocalDictationBootstrapResult } from "./bootstrap";
 import { nodeSettingsFileSystem, type SettingsFileSystem } from "../core/settings/json-file-settings-storage";
 import type { WindowChromeLibraryLoader } from "../platform/os/window-chrome-library";
@@ -47,14 +47,11 @@ async function boot(options: {
   prepareShell?: (shell: MemoryShell) => void;
 } = {}): Promise<{ shell: MemoryShell; logger: RecordingLogger; result: LocalDictationBootstrapResult }> {
   const userDataPath = options.userDataPath ?? newUserDataDir();
-  const rendererDist = path.join(userDataPath, "renderer");
-  fs.mkdirSync(rendererDist, { recursive: true });
-  fs.writeFileSync(path.join(rendererDist, "index.html"), "<!doctype html>");
+  const appPaths = stubRendererAppPaths(userDataPath);
   const shell = createMemoryShell({ userDataPath, ready: options.ready ?? "auto" });
   shells.push(shell);
   options.prepareShell?.(shell);
   const logger = createRecordingLogger();
-  const appPaths = { ...resolveLocalDictationAppPaths(userDataPath), rendererDist };
   const result = await bootstrapLocalDictationMainProcess({
     shell,
     platform: options.platform ?? createPlatformIdentity(),

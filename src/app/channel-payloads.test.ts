@@ -33,10 +33,10 @@ import {
 import { bootstrapOnShell, pageBridgeOf } from "../testing/desktop-shell-fixtures";
 import { createRecordingLogger } from "../testing/recording-logger";
 import { testPersistInput } from "../testing/history-session-fixtures";
+import { stubRendererAppPaths } from "../testing/stub-app-paths";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import { useLoopbackAppServices } from "../testing/loopback-app-services";
 import type { DesktopBridge } from "./common/desktop-bridge";
-import { resolveLocalDictationAppPaths } from "./app-paths";
 import type { LocalDictationProcessState } from "./process-state";
 import { DICTIONARY_PAYLOAD_MESSAGES } from "./dictionary-ipc";
 import { MODEL_SETUP_FACADE_MESSAGES } from "./model-setup-facade";
@@ -70,9 +70,7 @@ const shells: MemoryShell[] = [];
 
 beforeEach(async () => {
   const userDataPath = newUserDataDir();
-  const rendererDist = path.join(userDataPath, "renderer");
-  fs.mkdirSync(rendererDist, { recursive: true });
-  fs.writeFileSync(path.join(rendererDist, "index.html"), "<!doctype html>");
+  const appPaths = stubRendererAppPaths(userDataPath);
 
   // One stored dictation with a verdict, written before the app starts.
   const seeding = new LocalDictationHistoryStore({ userDataPath, appPackaged: false });
@@ -82,7 +80,7 @@ beforeEach(async () => {
 
   const shell = createMemoryShell({ userDataPath });
   shells.push(shell);
-  const result = await bootstrapOnShell(shell, { ...resolveLocalDictationAppPaths(userDataPath), rendererDist }, {
+  const result = await bootstrapOnShell(shell, appPaths, {
     logger: createRecordingLogger(),
     provideServices: loopback.provideServices,
   });

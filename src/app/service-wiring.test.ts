@@ -5,8 +5,6 @@
  * dock; a settings change reaches the services before its push; the dictionary, device and permission
  * channels answer from their stores and the stand-in Mac.
  */
-import fs from "node:fs";
-import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   LOCAL_DICTATION_DEVICE_IPC,
@@ -29,8 +27,8 @@ import { bootstrapOnShell, pageBridgeOf } from "../testing/desktop-shell-fixture
 import { useLoopbackAppServices } from "../testing/loopback-app-services";
 import { createRecordingLogger } from "../testing/recording-logger";
 import { SPEECH_FIXTURE_TRANSCRIPT, SPEECH_FIXTURE_WAV } from "../testing/recorder-fixtures";
+import { stubRendererAppPaths } from "../testing/stub-app-paths";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
-import { resolveLocalDictationAppPaths } from "./app-paths";
 import { MODEL_SETUP_FACADE_MESSAGES } from "./model-setup-facade";
 import { MISSING_SESSION_ID_MESSAGE } from "./runtime-ipc";
 
@@ -45,14 +43,11 @@ afterEach(() => {
 
 async function startApp(options: { memoryGb?: number; systemPreferences?: StandInSystemPrivacyPreferences; speech?: boolean } = {}) {
   const userDataPath = newUserDataDir();
-  const rendererDist = path.join(userDataPath, "renderer");
-  fs.mkdirSync(rendererDist, { recursive: true });
-  fs.writeFileSync(path.join(rendererDist, "index.html"), "<!doctype html>");
   const shell = createMemoryShell({ userDataPath });
   shells.push(shell);
   // The stand-in recorder hears the speech fixture, and reads the model registry the adapter names for it.
   const recorder = createStandInRecorderLoader({ pacing: "immediate", ...(options.speech ? { audio: wavFileAudio(SPEECH_FIXTURE_WAV) } : {}) });
-  const result = await bootstrapOnShell(shell, { ...resolveLocalDictationAppPaths(userDataPath), rendererDist }, {
+  const result = await bootstrapOnShell(shell, stubRendererAppPaths(userDataPath), {
     platform: createPlatformIdentity({ totalMemoryBytes: (options.memoryGb ?? 16) * GIB }),
     loadRecorderNative: recorder.loadNative,
     provideServices: loopback.provideServices,
