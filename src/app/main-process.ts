@@ -71,6 +71,7 @@ import {
   DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
   helperTextInsertionLeastForm,
   loadLocalDictationTelemetryExportModuleLeastForm,
+  SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE,
   type DictationStageMarkRecorder,
   type GlobalDictationWindow,
   type LoadLocalDictationTelemetryExportModule,
@@ -288,7 +289,10 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // pool, the telemetry export switch and the application menu.
   const applicationMenu = new LocalDictationApplicationMenu({
     menu: shell.menu,
-    readCanOpenDebugOverrides: () => accountDebugReactions.debugSnapshot().eligibility.allowed,
+    readCanOpenDebugOverrides: () => {
+      const baseAccount = accountManager?.getBaseState() ?? { ...SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE };
+      return debugOverrides.getSnapshot({ baseAccount, effectiveAccount: accountManager?.getState() ?? baseAccount }).eligibility.allowed;
+    },
     runCommand: (command) => menuCommands.runApplicationMenuCommand(command),
   });
   const refreshApplicationMenu = (): void => applicationMenu.refreshApplicationMenu();
