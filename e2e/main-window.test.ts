@@ -2,8 +2,8 @@
  * The application in real Chromium: the entry's bootstrap with the Chromium shell and a temporary
  * user-data folder opens the main window, whose page talks to the main process over the bridge; and the
  * entry as a process quits cleanly on a system quit and from the tray's menu. The main window's page reads
- * and changes the settings, lists the history and tests the API model over the real bridge, and gets the
- * pushes that follow.
+ * and changes the settings, lists the history and tests the API model over the real bridge, downloads the
+ * models and starts and stops a dictation over the stand-in recorder, and gets the pushes that follow.
  */
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -20,8 +20,15 @@ import { startOpenAiCompatibleServer } from "../src/platform/services/openai-com
 import { apiModelSettings } from "../src/testing/llm-policy-fixtures";
 import { testPersistInput } from "../src/testing/history-session-fixtures";
 import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
+import { useLoopbackAppServices } from "../src/testing/loopback-app-services";
+import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../src/core/common/settings";
+import { wavFileAudio } from "../src/platform/recorder/audio-source";
+import { cleanUpTranscript } from "../src/platform/recorder/local-text-cleanup";
+import { createStandInRecorderLoader } from "../src/platform/recorder/stand-in-recorder-loader";
+import { SPEECH_FIXTURE_TRANSCRIPT, SPEECH_FIXTURE_WAV } from "../src/testing/recorder-fixtures";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
+const loopback = useLoopbackAppServices();
 const appPaths = resolveLocalDictationAppPaths(repoRoot);
 
 function readLogs(userDataPath: string): string {
@@ -54,12 +61,28 @@ function chromiumShellIn(userDataPath: string) {
   return { shell, exits };
 }
 
+/** Start-up on the shell, the main window's loaded page, and an invoke made by the page itself. */
+async function openMainPage(shell: ReturnType<typeof chromiumShellIn>["shell"], extra: Parameters<typeof bootstrapOnShell>[2] = {}) {
+  const result = await bootstrapOnShell(shell, appPaths, { provideServices: loopback.provideServices, ...extra });
+  expect(await result.startupSettled).toBe("started");
+  const window = result.state.localDictationMainWindow as ChromiumShellWindow;
+  const page = await window.whenPage();
+  await window.lastLoad;
+  // An inline function: it runs in the page.
+  const invoke = (channel: string, payload?: unknown) =>
+    page.evaluate(
+      ([name, value]) => (globalThis as unknown as PageBridge).desktopBridge.invoke(name, value),
+      [channel, payload] as const,
+    );
+  return { result, window, page, invoke };
+}
+
 describe("the main window in Chromium", () => {
   it("opens the main page, round-trips requests and pushes over the bridge, and quits", async () => {
     const userDataPath = makeTempDir("zelvan-e2e-");
     const { shell, exits } = chromiumShellIn(userDataPath);
     try {
-      const result = await bootstrapOnShell(shell, appPaths);
+      const result = await bootstrapOnShell(shell, appPaths, { provideServices: loopback.provideServices });
       expect(await result.startupSettled).toBe("started");
 
       const window = result.state.localDictationMainWindow as ChromiumShellWindow;
@@ -197,17 +220,7 @@ describe("the settings, history and API model channels from the main window's pa
     const endpoint = await startOpenAiCompatibleServer({ apiKey: "sk-e2e", models: ["stand-in-chat"] });
     const { shell, exits } = chromiumShellIn(userDataPath);
     try {
-      const result = await bootstrapOnShell(shell, appPaths);
-      expect(await result.startupSettled).toBe("started");
-      const window = result.state.localDictationMainWindow as ChromiumShellWindow;
-      const page = await window.whenPage();
-      await window.lastLoad;
-      // The page's own bridge call (an inline function: it runs in the page).
-      const invoke = (channel: string, payload?: unknown) =>
-        page.evaluate(
-          ([name, value]) => (globalThis as unknown as PageBridge).desktopBridge.invoke(name, value),
-          [channel, payload] as const,
-        );
+      const { page, invoke } = await openMainPage(shell);
       await page.evaluate(`
         window.__settingsPushes = [];
         window.__backendEvents = [];
@@ -257,6 +270,62 @@ describe("the settings, history and API model channels from the main window's pa
     } finally {
       if (exits.length === 0) shell.app.exit(0);
       await endpoint.close();
+      removeDir(userDataPath);
+    }
+  });
+});
+
+/** What the page's runtime listener collects. */
+interface PageRuntimePushes {
+  __runtimeStates: Array<{ session: { phase: string; sessionId: string | null } }>;
+}
+
+describe("the runtime channels from the main window's page in Chromium", () => {
+  it("starts and stops a dictation over the stand-in recorder and receives the state pushes", async () => {
+    const userDataPath = makeTempDir("zelvan-e2e-runtime-");
+    const { shell, exits } = chromiumShellIn(userDataPath);
+    const recorder = createStandInRecorderLoader({ pacing: "immediate", audio: wavFileAudio(SPEECH_FIXTURE_WAV) });
+    try {
+      const { page, invoke } = await openMainPage(shell, { loadRecorderNative: recorder.loadNative });
+      await page.evaluate(`
+        window.__runtimeStates = [];
+        desktopBridge.registerListener("local-dictation:runtime:state-changed", (_event, state) => window.__runtimeStates.push(state));
+      `);
+
+      // The agreement, then the models from the loopback model server.
+      await invoke("local-dictation:settings:update", {
+        acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
+        acceptedAgreementAt: Date.now(),
+      });
+      expect(await invoke("local-dictation:model-setup:ensure", {})).toMatchObject({ state: "ready", canStartLocalDictationNow: true });
+
+      const started = (await invoke("local-dictation:runtime:start", { languages: ["en"] })) as { status: string; sessionId: string };
+      expect(started).toMatchObject({ status: "started", state: { session: { phase: "recording" } } });
+      const stopped = await invoke("local-dictation:runtime:stop", {});
+      expect(stopped).toMatchObject({
+        status: "completed",
+        sessionId: started.sessionId,
+        transcript: cleanUpTranscript(SPEECH_FIXTURE_TRANSCRIPT),
+      });
+      await page.waitForFunction(
+        (sessionId) =>
+          (globalThis as unknown as PageRuntimePushes).__runtimeStates.some(
+            (state) => state.session.sessionId === sessionId && state.session.phase === "completed",
+          ),
+        started.sessionId,
+      );
+      const phases = ((await page.evaluate("window.__runtimeStates")) as PageRuntimePushes["__runtimeStates"])
+        .filter((state) => state.session.sessionId === started.sessionId)
+        .map((state) => state.session.phase);
+      expect(phases[0]).toBe("recording");
+      expect(phases).toContain("processing");
+      expect(phases.at(-1)).toBe("completed");
+
+      shell.app.quit();
+      await waitFor(() => exits.length > 0, "the shell to exit");
+      expect(exits).toEqual([0]);
+    } finally {
+      if (exits.length === 0) shell.app.exit(0);
       removeDir(userDataPath);
     }
   });

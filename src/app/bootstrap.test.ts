@@ -9,7 +9,8 @@ import { pageBridgeOf } from "../testing/desktop-shell-fixtures";
 import { createRecordingLogger, type RecordingLogger } from "../testing/recording-logger";
 import { flushPromises } from "../testing/fake-timers";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
-import { resolveLocalDictationAppPaths } from "./app-paths";
+import { useLoopbackAppServices } from "../testing/loopback-app-services";
+import { stubRendererAppPaths } from "../testing/stub-app-paths";
 import { bootstrapLocalDictationMainProcess, type LocalDictationBootstrapResult } from "./bootstrap";
 import { nodeSettingsFileSystem, type SettingsFileSystem } from "../core/settings/json-file-settings-storage";
 import type { WindowChromeLibraryLoader } from "../platform/os/window-chrome-library";
@@ -18,6 +19,7 @@ import type { ShellMenuItem } from "../platform/shell/desktop-shell";
 import { isLoginItemLaunch } from "./process-flags";
 
 const newUserDataDir = useTempUserDataDirs();
+const loopback = useLoopbackAppServices();
 const repoRoot = path.resolve(import.meta.dirname, "..", "..");
 const shells: MemoryShell[] = [];
 
@@ -45,14 +47,11 @@ async function boot(options: {
   prepareShell?: (shell: MemoryShell) => void;
 } = {}): Promise<{ shell: MemoryShell; logger: RecordingLogger; result: LocalDictationBootstrapResult }> {
   const userDataPath = options.userDataPath ?? newUserDataDir();
-  const rendererDist = path.join(userDataPath, "renderer");
-  fs.mkdirSync(rendererDist, { recursive: true });
-  fs.writeFileSync(path.join(rendererDist, "index.html"), "<!doctype html>");
+  const appPaths = stubRendererAppPaths(userDataPath);
   const shell = createMemoryShell({ userDataPath, ready: options.ready ?? "auto" });
   shells.push(shell);
   options.prepareShell?.(shell);
   const logger = createRecordingLogger();
-  const appPaths = { ...resolveLocalDictationAppPaths(userDataPath), rendererDist };
   const result = await bootstrapLocalDictationMainProcess({
     shell,
     platform: options.platform ?? createPlatformIdentity(),
@@ -62,6 +61,7 @@ async function boot(options: {
     argv: options.argv,
     windowChrome: options.windowChrome ?? new WindowChromeLibraryStandIn(),
     settingsFileSystem: options.settingsFileSystem,
+    provideServices: loopback.provideServices,
     logger,
   });
   return { shell, logger, result };
@@ -169,7 +169,10 @@ describe("bootstrap and start-up", () => {
     await boot({ userDataPath });
     await secondInstance;
     await flushPromises();
-    expect(logger.entries.slice(before)).toEqual([
+    // The work started before the failure goes on logging its own outcome: the prompts at info level, and
+    // the first runtime refresh, which fails here for want of a recorder module.
+    const background = new Set(["local-dictation:menu-readiness-refresh-failed"]);
+    expect(logger.entries.slice(before).filter((entry) => entry.level !== "info" && !background.has(entry.message))).toEqual([
       {
         level: "warn",
         message: "local-dictation:second-instance-focus-failed",

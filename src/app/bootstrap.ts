@@ -22,6 +22,15 @@ import type { QuarnRecorderNative } from "../engine/recorder/quarn-recorder-nati
 import { createLocalDictationPagePreload } from "./page-preload";
 import type { LocalDictationBuildFlags } from "./process-flags";
 import { createLocalDictationProcessState, type LocalDictationProcessState } from "./process-state";
+import { resolveLocalDictationServiceAddresses, type LocalDictationServiceAddresses } from "./service-addresses";
+import type { LoadLocalDictationTelemetryExportModule } from "./neighbour-services";
+import { StandInSystemPrivacyPreferences, type SystemPrivacyPreferences } from "../platform/os/system-privacy-preferences";
+
+/** The outside services start-up talks to: their addresses, and how to let them go when the app quits. */
+export interface LocalDictationServices {
+  addresses: LocalDictationServiceAddresses;
+  close(): Promise<void>;
+}
 
 export interface LocalDictationBootstrapOptions {
   shell: DesktopShell;
@@ -39,6 +48,14 @@ export interface LocalDictationBootstrapOptions {
   loadRecorderNative?: () => QuarnRecorderNative | Promise<QuarnRecorderNative>;
   overlayWindow?: GlobalDictationWindow | null;
   stageMarks?: DictationStageMarkRecorder | null;
+  /**
+   * Gives the outside services once this process holds the single-instance lock (the entry starts the
+   * loopback stand-ins there); by default the addresses the build and the environment name.
+   */
+  provideServices?: () => Promise<LocalDictationServices>;
+  /** The system's privacy settings; the stand-in Mac's by default. */
+  systemPreferences?: SystemPrivacyPreferences;
+  loadTelemetryExportModule?: LoadLocalDictationTelemetryExportModule;
   logger?: ServiceLogger;
 }
 
@@ -113,6 +130,17 @@ export async function bootstrapLocalDictationMainProcess(
     void focusLocalDictationMainWindow();
   });
 
+  // The outside services, started only by the instance that holds the lock, and let go at quit.
+  const services = (
+    options.provideServices ??
+    (async () => ({ addresses: resolveLocalDictationServiceAddresses(options.env), close: async () => undefined }))
+  )();
+  // A failure to provide them fails start-up, which logs it; here it is only kept from going unhandled.
+  services.catch(() => undefined);
+  shell.app.on("quit", () => {
+    services.then((started) => started.close()).catch(() => undefined);
+  });
+
   // Start-up once the shell is ready. The future is stored in the same turn as the shell turns ready, so a
   // second launch never sees a ready shell without it.
   let settle: (outcome: "started" | "failed") => void = () => undefined;
@@ -123,21 +151,27 @@ export async function bootstrapLocalDictationMainProcess(
   shell.app.once("ready", () => {
     state.startupPhase = "starting";
     const startedAt = Date.now();
-    const ready = startLocalDictationMainProcess({
-      shell,
-      platform,
-      flags: options.flags,
-      argv: options.argv ?? [],
-      state,
-      appPaths: options.appPaths,
-      windows,
-      deviceIdStore,
-      settingsFileSystem: options.settingsFileSystem,
-      loadRecorderNative: options.loadRecorderNative,
-      overlayWindow: options.overlayWindow ?? null,
-      stageMarks: options.stageMarks ?? null,
-      logger,
-    });
+    const ready = services.then(({ addresses }) =>
+      startLocalDictationMainProcess({
+        shell,
+        platform,
+        flags: options.flags,
+        env: options.env,
+        argv: options.argv ?? [],
+        state,
+        appPaths: options.appPaths,
+        windows,
+        deviceIdStore,
+        serviceAddresses: addresses,
+        systemPreferences: options.systemPreferences ?? new StandInSystemPrivacyPreferences(),
+        loadTelemetryExportModule: options.loadTelemetryExportModule,
+        settingsFileSystem: options.settingsFileSystem,
+        loadRecorderNative: options.loadRecorderNative,
+        overlayWindow: options.overlayWindow ?? null,
+        stageMarks: options.stageMarks ?? null,
+        logger,
+      }),
+    );
     state.localDictationMainProcessReady = ready;
     ready.then(
       () => {

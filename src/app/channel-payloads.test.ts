@@ -1,14 +1,23 @@
 /**
  * Every request channel of the running main process, sent a table of malformed payloads from the main
  * window's page: each request ends in a reply or in the channel's own fixed rejection, the process keeps
- * serving, and the settings file, the history and the stored key stay as they were wherever the channel
- * has to refuse. Channels whose documented effect ignores the payload (clearing the history, deleting all
- * local data, storing the key) run last, and their effect is checked instead.
+ * serving, and the settings file, the history, the dictionary, the model set and the stored key stay as
+ * they were wherever the channel has to refuse. Channels whose documented effect ignores the payload
+ * (clearing the history, deleting all local data, storing the key) run last, and their effect is checked
+ * instead.
  */
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LOCAL_DICTATION_API_MODEL_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../core/common/channel-tables";
+import {
+  LOCAL_DICTATION_API_MODEL_IPC,
+  LOCAL_DICTATION_DEVICE_IPC,
+  LOCAL_DICTATION_DICTIONARY_IPC,
+  LOCAL_DICTATION_MODEL_SETUP_IPC,
+  LOCAL_DICTATION_PERMISSIONS_IPC,
+  LOCAL_DICTATION_RUNTIME_IPC,
+  LOCAL_DICTATION_SETTINGS_IPC,
+} from "../core/common/channel-tables";
 import { LocalDictationHistoryStore } from "../core/history/history-store";
 import { LOCAL_DICTATION_SETTINGS_FILE_NAME } from "../core/settings/json-file-settings-storage";
 import { createMemoryShell, type MemoryShell, type MemoryShellWindow } from "../platform/shell/memory-shell";
@@ -24,10 +33,15 @@ import {
 import { bootstrapOnShell, pageBridgeOf } from "../testing/desktop-shell-fixtures";
 import { createRecordingLogger } from "../testing/recording-logger";
 import { testPersistInput } from "../testing/history-session-fixtures";
+import { stubRendererAppPaths } from "../testing/stub-app-paths";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
+import { useLoopbackAppServices } from "../testing/loopback-app-services";
 import type { DesktopBridge } from "./common/desktop-bridge";
-import { resolveLocalDictationAppPaths } from "./app-paths";
 import type { LocalDictationProcessState } from "./process-state";
+import { DICTIONARY_PAYLOAD_MESSAGES } from "./dictionary-ipc";
+import { MODEL_SETUP_FACADE_MESSAGES } from "./model-setup-facade";
+import { LANGUAGE_MODEL_PROFILE_PAYLOAD_MESSAGE } from "./model-setup-ipc";
+import { MISSING_SESSION_ID_MESSAGE } from "./runtime-ipc";
 import {
   HISTORY_FEEDBACK_PAYLOAD_MESSAGES,
   HISTORY_TRANSCRIPT_PAYLOAD_MESSAGES,
@@ -35,6 +49,7 @@ import {
 } from "./settings-ipc-payloads";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-channel-payloads-");
+const loopback = useLoopbackAppServices();
 const { start: startEndpoint } = useLoopbackModelEndpoints();
 const SETTINGS = LOCAL_DICTATION_SETTINGS_IPC;
 const API_MODEL = LOCAL_DICTATION_API_MODEL_IPC;
@@ -55,9 +70,7 @@ const shells: MemoryShell[] = [];
 
 beforeEach(async () => {
   const userDataPath = newUserDataDir();
-  const rendererDist = path.join(userDataPath, "renderer");
-  fs.mkdirSync(rendererDist, { recursive: true });
-  fs.writeFileSync(path.join(rendererDist, "index.html"), "<!doctype html>");
+  const appPaths = stubRendererAppPaths(userDataPath);
 
   // One stored dictation with a verdict, written before the app starts.
   const seeding = new LocalDictationHistoryStore({ userDataPath, appPackaged: false });
@@ -67,8 +80,9 @@ beforeEach(async () => {
 
   const shell = createMemoryShell({ userDataPath });
   shells.push(shell);
-  const result = await bootstrapOnShell(shell, { ...resolveLocalDictationAppPaths(userDataPath), rendererDist }, {
+  const result = await bootstrapOnShell(shell, appPaths, {
     logger: createRecordingLogger(),
+    provideServices: loopback.provideServices,
   });
   expect(await result.startupSettled).toBe("started");
   // Relaunch and quit are answered, never carried out, so the app keeps serving the cases after them.
@@ -222,3 +236,83 @@ function isEmptyDeletion(value: unknown): boolean {
   const result = value as { status?: unknown; deletedRows?: unknown; deletedFiles?: unknown };
   return result.status === "deleted" && result.deletedRows === 0 && result.deletedFiles === 0;
 }
+
+describe("malformed payloads on the dictionary, model-setup, device, permission and runtime channels", () => {
+  const DICTIONARY = LOCAL_DICTATION_DICTIONARY_IPC;
+  const SETUP = LOCAL_DICTATION_MODEL_SETUP_IPC;
+  const PERMISSIONS = LOCAL_DICTATION_PERMISSIONS_IPC;
+
+  async function readWiredState() {
+    const modelsDir = path.join(app.userDataPath, "models");
+    return {
+      ...(await readAppState()),
+      modelFiles: fs.existsSync(modelsDir) ? fs.readdirSync(modelsDir, { recursive: true }).sort() : [],
+    };
+  }
+
+  it("refuse only with their fixed messages and change nothing they refuse", async () => {
+    const existing = (await app.bridge.invoke(DICTIONARY.createWord, { word: "Existing" })) as { word: { uuid: string } };
+    const dictionaryMessages: string[] = Object.values(DICTIONARY_PAYLOAD_MESSAGES);
+    const othersBefore = await readAppState();
+    // Each refusal leaving the dictionary as it was is checked case by case with the store itself.
+    for (const [channel, valid] of [
+      [DICTIONARY.createWord, { word: "New word", definition: "A definition." }],
+      [DICTIONARY.updateWord, { uuid: existing.word.uuid, word: "Renamed", definition: "A definition." }],
+      [DICTIONARY.deleteWord, { word: "Existing" }],
+    ] as const) {
+      const run = await send(channel, valid, undefined);
+      expect(dictionaryMessages).toEqual(expect.arrayContaining(rejectionMessages(run)));
+      expect(rejectionMessages(run).length, channel).toBeGreaterThan(0);
+    }
+    // The words taken were words; nothing else moved.
+    expect(await readAppState()).toEqual(othersBefore);
+    expect(rejectionMessages(await send(DICTIONARY.listWords, undefined, undefined))).toEqual([]);
+
+    // Before the agreement every download is refused; the other model-setup requests only read or stop.
+    // Without a recorder module the model set's requirements cannot be read: every payload gets the same
+    // load failure.
+    const ensure = await send(SETUP.ensureDownloaded, undefined, readWiredState);
+    expect(ensure.stateChanges).toEqual([]);
+    expect(rejectionMessages(ensure)).toEqual([MODEL_SETUP_FACADE_MESSAGES.agreementRequired]);
+    for (const channel of [SETUP.getStatus, SETUP.pause, SETUP.cancel]) {
+      const run = await send(channel, undefined, readWiredState);
+      expect(run.stateChanges, channel).toEqual([]);
+      expect(rejectionMessages(run), channel).toEqual([expect.stringContaining("quarn-recorder")]);
+    }
+    for (const channel of [SETUP.prepareLanguageModelProfile, SETUP.removeLanguageModelProfile]) {
+      const run = await send(channel, { profile: "efficient" }, readWiredState);
+      expect(run.stateChanges, channel).toEqual([]);
+      expect(rejectionMessages(run)).toContain(LANGUAGE_MODEL_PROFILE_PAYLOAD_MESSAGE);
+    }
+
+    const specs = await send(LOCAL_DICTATION_DEVICE_IPC.getSpecs, undefined, readWiredState);
+    expectOnlyReplies(specs);
+    for (const channel of [PERMISSIONS.getStatus, PERMISSIONS.requestMicrophoneAccess, PERMISSIONS.openAccessibilitySettings]) {
+      expectOnlyReplies(await send(channel, undefined, readWiredState));
+    }
+  });
+
+  it("refuse a session id they cannot use, and leave the runtime as it is for a session that does not exist", async () => {
+    const RUNTIME = LOCAL_DICTATION_RUNTIME_IPC;
+    const readRuntimeState = async () => ({ ...(await readWiredState()), runtime: await app.bridge.invoke(RUNTIME.getState) });
+    expectOnlyReplies(await send(RUNTIME.getState, undefined, readRuntimeState));
+    for (const channel of [RUNTIME.retry, RUNTIME.markResultRendered, RUNTIME.insertRenderedResult]) {
+      const run = await send(channel, { sessionId: UNKNOWN_SESSION }, readRuntimeState);
+      expect(run.stateChanges, channel).toEqual([]);
+      expect(rejectionMessages(run), channel).toEqual([MISSING_SESSION_ID_MESSAGE]);
+    }
+    for (const [channel, valid] of [
+      [RUNTIME.setInAppDictationSurface, { surface: { behavior: "preview" } }],
+      [RUNTIME.setInAppDictationGestureSuspended, { suspended: true }],
+    ] as const) {
+      const run = await send(channel, valid, readRuntimeState);
+      expectOnlyReplies(run);
+      expect(replyStatuses(run)).toEqual(["ok"]);
+    }
+    // A start takes any payload as its options (here the recorder module is missing), and a stop needs none.
+    for (const channel of [RUNTIME.start, RUNTIME.stop]) {
+      const run = await send(channel, undefined, undefined);
+      expect(rejectionMessages(run), channel).toEqual([]);
+    }
+  });
+});

@@ -6,6 +6,7 @@ import type { ShellIpc } from "../platform/shell/desktop-shell";
 import type { PlatformIdentity } from "../platform/os/platform-identity";
 import { memoryGbFromBytes } from "../engine/common/llm-capability";
 
+/** The machine's total memory, whether it runs on the 64-bit Arm architecture, and its first processor's name. */
 export function readLocalDictationDeviceSpecs(platform: PlatformIdentity): LocalDictationDeviceSpecs {
   return {
     totalMemoryBytes: platform.totalMemoryBytes,
@@ -15,12 +16,15 @@ export function readLocalDictationDeviceSpecs(platform: PlatformIdentity): Local
 }
 
 export function registerLocalDictationDeviceIpc(options: {
-  ipc: ShellIpc;
+  ipc: Pick<ShellIpc, "handle">;
   logger: ServiceLogger;
-  readSpecs: () => LocalDictationDeviceSpecs;
+  platform: PlatformIdentity;
+  /** The machine's own specs by default; start-up gives the specs the pages were last told (debug overrides applied). */
+  readSpecs?: () => LocalDictationDeviceSpecs;
 }): void {
+  const readSpecs = options.readSpecs ?? (() => readLocalDictationDeviceSpecs(options.platform));
   options.ipc.handle(LOCAL_DICTATION_DEVICE_IPC.getSpecs, () => {
-    const specs = options.readSpecs();
+    const specs = readSpecs();
     options.logger.info("local-dictation:device-specs", {
       isAppleSilicon: specs.isAppleSilicon,
       memoryGb: memoryGbFromBytes(specs.totalMemoryBytes),

@@ -7,10 +7,16 @@
  * Awaited steps are marked; between the history preparation and the account initialisation nothing is
  * awaited, so no request, push or timer of this process runs in that stretch. A failure of a step that is
  * not soft ends start-up (the bootstrap logs it); the channels registered before it stay registered.
+ *
+ * The closures that keep the services in step afterwards (the settings reaction, the device-profile sync,
+ * the model setup facade and its status fan-out, the runtime state publisher, the telemetry export switch
+ * and the account and debug reactions) share the start-up values; they are built here from their modules.
  */
 import path from "node:path";
 import { LOCAL_DICTATION_API_MODEL_BACKEND_EVENT, LOCAL_DICTATION_SETTINGS_IPC } from "../core/common/channel-tables";
+import { getLocalDictationLanguageModelProfile } from "../core/common/language-model-profiles";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../core/common/logger";
+import { sanitizedErrorContext } from "../core/common/log-values";
 import { isLocalDictationAgreementSatisfied, type LocalDictationSettings } from "../core/common/settings";
 import { systemNow } from "../core/common/timers";
 import { LocalDictationHistoryStore } from "../core/history/history-store";
@@ -20,47 +26,92 @@ import { LocalDictationSettingsStore } from "../core/settings/settings-store";
 import { API_REQUEST_FAILED_CODE, ApiModelBackendHealth } from "../engine/api-model/api-model-backend-health";
 import { API_MODEL_CREDENTIAL_FILE_NAME, ApiModelCredentialStore } from "../engine/api-model/api-model-credential-store";
 import { registerApiModelIpc } from "../engine/api-model/api-model-ipc";
+import { resolveLocalDictationLlmCapability } from "../engine/common/llm-capability";
 import { logNativeLlmPolicyApplyFailure, NativeLlmPolicyCoordinator } from "../engine/llm-policy/native-llm-policy-coordinator";
+import { createLocalDictationPromptCaches } from "../engine/prompts/prompt-caches";
 import { QuarnRecorderLocalAdapter } from "../engine/recorder/quarn-recorder-local-adapter";
 import type { QuarnRecorderNative } from "../engine/recorder/quarn-recorder-native";
+import { createLocalDictationModelDownloadManager } from "../models/local-model-download-manager";
+import { createLocalDictationModelReadinessReporter } from "../models/model-readiness-reporter";
+import { createLocalDictationModelReadyAttention } from "../models/model-ready-attention";
+import { LocalDictationModelSetupService } from "../models/model-setup-service";
 import { CREDENTIAL_STORE_FOLDER_NAME, FileCredentialStore } from "../platform/os/credential-store";
 import type { PlatformIdentity } from "../platform/os/platform-identity";
+import type { SystemPrivacyPreferences } from "../platform/os/system-privacy-preferences";
 import type { DesktopShell } from "../platform/shell/desktop-shell";
+import { LocalDictationAccountDebugReactions } from "./account-debug-reactions";
 import { LocalDictationApplicationMenu } from "./application-menu";
 import type { LocalDictationAppPaths } from "./app-paths";
 import { registerLocalDictationAppProtocolHandler } from "./app-protocol";
+import { chooseDeviceLanguageModelProfile, LocalDictationDeviceProfileSync } from "./device-profile-sync";
 import { readLocalDictationDeviceSpecs, registerLocalDictationDeviceIpc } from "./device-ipc";
 import type { LocalDictationDeviceIdStore } from "./device-id-store";
+import { LocalDictationGestureSync } from "./dictation-gesture-sync";
+import { registerLocalDictationDictionaryIpc } from "./dictionary-ipc";
+import { createFocusedHotwordPoolSync } from "./focused-hotword-pool-sync";
 import { prepareHistoryStorageForStartup } from "./history-startup";
+import { createLocalDictationModelRequirements } from "./local-model-requirements";
 import { registerLocalDictationShutdown } from "./local-dictation-shutdown";
 import { createLocalDictationLoginItemAdapter, safelySyncLoginItemWithSettings } from "./login-item";
 import { sendToEveryLocalDictationWindow, type LocalDictationWindows } from "./main-windows";
+import { createMainLocalDictationRuntime } from "./main-local-dictation-runtime";
 import { LocalDictationMenuCommands } from "./menu-commands";
-import type { DictationStageMarkRecorder, GlobalDictationWindow } from "./neighbour-services";
+import { createLocalDictationModelSetupFacade } from "./model-setup-facade";
+import { registerLocalDictationModelSetupIpc } from "./model-setup-ipc";
+import { LocalDictationModelSetupStatusPublisher } from "./model-setup-status-publisher";
+import {
+  applyLocalDictationDebugDeviceSpecs,
+  configureLocalDictationNativeTelemetryLeastForm,
+  createDebugModelDownloadMockLeastForm,
+  createLocalDictationAccountManagerLeastForm,
+  createLocalDictationDebugOverridesLeastForm,
+  createLocalDictationTelemetryServiceLeastForm,
+  createModelDownloadTelemetryReporterLeastForm,
+  createOnboardingFunnelTelemetryReporterLeastForm,
+  DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
+  helperTextInsertionLeastForm,
+  loadLocalDictationTelemetryExportModuleLeastForm,
+  SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE,
+  type DictationStageMarkRecorder,
+  type GlobalDictationWindow,
+  type LoadLocalDictationTelemetryExportModule,
+  type LocalDictationAccountManager,
+} from "./neighbour-services";
 import { registerGlobalDictationOverlayIpc } from "./overlay-channels";
-import {
-  isLoginItemLaunch,
-  resolveLocalDictationDebugEnvironment,
-  type LocalDictationBuildFlags,
-} from "./process-flags";
-import type { LocalDictationProcessState } from "./process-state";
+import { registerLocalDictationPermissionsIpc } from "./permissions-ipc";
+import { isLoginItemLaunch, resolveLocalDictationDebugEnvironment, type LocalDictationBuildFlags } from "./process-flags";
+import { peekMainWindow, type LocalDictationProcessState } from "./process-state";
+import { LocalDictationResidentControls, resolveLocalDictationTrayImagePaths } from "./resident-controls";
+import { registerLocalDictationRuntimeIpc } from "./runtime-ipc";
+import { LocalDictationRuntimeStatePublisher } from "./runtime-state-publisher";
+import type { LocalDictationServiceAddresses } from "./service-addresses";
+import { createLocalDictationSettingsReaction, hasDiagnosticsConsent } from "./settings-reaction";
 import { registerLocalDictationSettingsIpc } from "./settings-ipc";
-import {
-  deriveSessionPhaseStatusLine,
-  LocalDictationResidentControls,
-  resolveLocalDictationTrayImagePaths,
-} from "./resident-controls";
+import { createLocalDictationStartupValues } from "./startup-values";
+import { LocalDictationTelemetryExportSwitch } from "./telemetry-export-switch";
+
+export const MENU_READINESS_REFRESH_FAILED_EVENT = "local-dictation:menu-readiness-refresh-failed";
+/** The application user id the recorder gets while nobody is signed in. */
+export const LOCAL_DICTATION_ANONYMOUS_APP_USER_ID = "local-dictation-user";
 
 export interface LocalDictationMainProcessContext {
   shell: DesktopShell;
   platform: PlatformIdentity;
   flags: LocalDictationBuildFlags;
+  /** The process environment (the end-to-end test gate of the permission status reads it). */
+  env: Readonly<Record<string, string | undefined>>;
   /** The process's command-line arguments (a launch at login is told by them). */
   argv: readonly string[];
   state: LocalDictationProcessState;
   appPaths: LocalDictationAppPaths;
   windows: LocalDictationWindows;
   deviceIdStore: LocalDictationDeviceIdStore;
+  /** Where the maker's API and the model server are. */
+  serviceAddresses: LocalDictationServiceAddresses;
+  /** The system's microphone and accessibility settings. */
+  systemPreferences: SystemPrivacyPreferences;
+  /** Loads the OpenTelemetry export on demand. */
+  loadTelemetryExportModule?: LoadLocalDictationTelemetryExportModule;
   /** The file system under the settings file (tests slow it down or make it fail). */
   settingsFileSystem?: SettingsFileSystem;
   /** Loads the recorder module on first use; by default the native library of the resources. */
@@ -73,13 +124,14 @@ export interface LocalDictationMainProcessContext {
 }
 
 export async function startLocalDictationMainProcess(context: LocalDictationMainProcessContext): Promise<void> {
-  const { shell, state, windows } = context;
+  const { shell, state, windows, platform } = context;
   const userDataPath = shell.app.getPath("userData");
   const resourceLocation = {
     isPackaged: shell.app.isPackaged,
     resourcesPath: shell.app.getPath("resources"),
     appRoot: context.appPaths.appRoot,
   };
+  const sendToEveryWindow = (channel: string, value: unknown): void => sendToEveryLocalDictationWindow(shell, channel, value);
 
   // The app scheme handler.
   registerLocalDictationAppProtocolHandler(shell, { rendererDist: context.appPaths.rendererDist });
@@ -87,20 +139,20 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // The logger for all services.
   const logger = context.logger ?? defaultLocalDictationLogger;
 
-  // The menu command dispatch and the tray's controls; nothing is shown before their steps below.
+  // The menu command dispatch and the tray's controls (whose status line is the model status line);
+  // nothing is shown before their steps below.
   const menuCommands = new LocalDictationMenuCommands({ shell, state, windows });
   const residentControls = new LocalDictationResidentControls({
     shell,
-    platform: context.platform,
+    platform,
     state,
     windows,
     commands: menuCommands,
     trayImages: resolveLocalDictationTrayImagePaths(resourceLocation),
-    // The model status line joins once the model setup publishes its statuses to the tray.
-    deriveStatusLine: deriveSessionPhaseStatusLine,
     getOverlayWindow: () => context.overlayWindow,
     logger,
   });
+  const refreshTrayStatus = (): void => residentControls.refreshLocalDictationTrayStatus();
 
   // The settings storage and store; awaited: its initialisation gives the start-up settings.
   const settingsStorage = new JsonFileSettingsStorage({
@@ -109,14 +161,37 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     fileSystem: context.settingsFileSystem,
   });
   const settingsStore = new LocalDictationSettingsStore({ storage: settingsStorage });
-  const startupSettings = await settingsStore.ensureInitialized();
+  let startupSettings = await settingsStore.ensureInitialized();
 
-  // To come: the device-driven language-model profile (awaited when it changes).
+  // The language-model profile follows the device's memory while the user leaves the choice to the app;
+  // awaited when it changes.
+  const deviceSpecs = readLocalDictationDeviceSpecs(platform);
+  const deviceProfile = chooseDeviceLanguageModelProfile(startupSettings, deviceSpecs);
+  if (deviceProfile !== startupSettings.localLlmProfile) {
+    startupSettings = await settingsStore.update({ localLlmProfile: deviceProfile });
+  }
 
-  // The agreement flag (then, to come, the native telemetry environment).
+  // The agreement flag and the native recorder's telemetry environment. The current settings are the
+  // start-up settings.
   state.localDictationAgreementAccepted = isLocalDictationAgreementSatisfied(startupSettings);
+  const configureNativeTelemetry = configureLocalDictationNativeTelemetryLeastForm;
+  configureNativeTelemetry(hasDiagnosticsConsent(startupSettings) && !context.flags.isE2E);
+  const values = createLocalDictationStartupValues(startupSettings, deviceSpecs);
 
-  // To come, in this order: the gesture ownership publisher (awaited, soft); the debug overrides manager.
+  // To come: the gesture ownership publisher (awaited, soft).
+
+  // The debug overrides manager. Until the account manager exists, the effective device specs are the
+  // machine's own.
+  const debugOverrides = createLocalDictationDebugOverridesLeastForm({
+    environment: resolveLocalDictationDebugEnvironment(shell.app),
+  });
+  let accountManager: LocalDictationAccountManager | null = null;
+  const readEffectiveDeviceSpecs = () =>
+    applyLocalDictationDebugDeviceSpecs(
+      readLocalDictationDeviceSpecs(platform),
+      accountManager ? debugOverrides.getEffectiveOverrides(accountManager.getBaseState()) : DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
+    );
+  const readCurrentCapability = () => resolveLocalDictationLlmCapability(values.currentSettings, readEffectiveDeviceSpecs());
 
   // The device id: read once here; every consumer takes the same cached value.
   const deviceId = context.deviceIdStore.getCachedDeviceId();
@@ -133,24 +208,34 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // To come: the lifecycle benchmark recorder. The login item adapter.
   const loginItemAdapter = createLocalDictationLoginItemAdapter({ app: shell.app, isE2E: context.flags.isE2E });
 
-  // The recorder adapter; the native module itself loads on first use. The installed model versions are
-  // read from the model download manager once it joins.
+  // The recorder adapter; the native module itself loads on first use. It reads the installed model
+  // versions from the download manager below.
   const recorderAdapter = new QuarnRecorderLocalAdapter({
     loadNative: context.loadRecorderNative,
     getUserDataPath: () => userDataPath,
     getDeviceId: () => deviceId,
-    getSelectedLanguages: () => startupSettings.selectedLanguages,
-    getSelectedLanguageModelProfile: () => startupSettings.localLlmProfile,
+    getSelectedLanguages: () => values.selectedLanguages,
+    getSelectedLanguageModelProfile: () => values.currentSettings.localLlmProfile,
+    getInstalledModelVersion: (modelId) => downloadManager.getInstalledModelVersion(modelId),
     getResourcesPath: () => resourceLocation.resourcesPath,
     getAppPath: () => context.appPaths.appRoot,
     logger,
   });
   recorderAdapter.setMicrophoneKeepaliveEnabled(startupSettings.bluetoothMicKeepaliveEnabled);
 
-  // To come, in this order: the model download manager; the prompt caches (started, not awaited).
+  // The model download manager, asking for the current model requirements on every use.
+  const downloadManager = createLocalDictationModelDownloadManager({
+    userDataDir: userDataPath,
+    getModelRequirements: createLocalDictationModelRequirements({ values, recorderAdapter, readCurrentCapability }),
+    serverUrl: context.serviceAddresses.modelServerUrl,
+  });
+
+  // The prompt caches on the maker's API; started, not awaited.
+  const promptCaches = createLocalDictationPromptCaches({ deviceId, logger, apiBaseUrl: context.serviceAddresses.makerApiBaseUrl });
+  promptCaches.start();
 
   // The API key store and the language-model policy coordinator, which pushes the policy to the recorder
-  // adapter. Until the download manager joins, the on-device model counts as installed.
+  // adapter.
   const apiKeyStore = new ApiModelCredentialStore({
     legacyFilePath: path.join(userDataPath, API_MODEL_CREDENTIAL_FILE_NAME),
     credentialStore: new FileCredentialStore({ directory: path.join(userDataPath, CREDENTIAL_STORE_FOLDER_NAME) }),
@@ -159,7 +244,9 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   const policyCoordinator = new NativeLlmPolicyCoordinator({
     getSettings: () => settingsStore.load(),
     getApiKey: () => apiKeyStore.get(),
-    getDeviceSpecs: () => readLocalDictationDeviceSpecs(context.platform),
+    getDeviceSpecs: readEffectiveDeviceSpecs,
+    isLocalLlmInstalled: () =>
+      downloadManager.hasInstalledLocalLlm(getLocalDictationLanguageModelProfile(values.currentSettings.localLlmProfile).modelId),
     push: (policy) => recorderAdapter.setNativeLlmPolicy(policy),
     unloadLocalLlm: () => recorderAdapter.unloadLocalLlm(),
     onApplyError: logNativeLlmPolicyApplyFailure(logger),
@@ -167,12 +254,12 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
 
   // The API model's backend health, fed by every clean-up outcome of the recorder adapter.
   const publishSettingsChanged = (settings: LocalDictationSettings): void => {
-    sendToEveryLocalDictationWindow(shell, LOCAL_DICTATION_SETTINGS_IPC.settingsChanged, settings);
+    sendToEveryWindow(LOCAL_DICTATION_SETTINGS_IPC.settingsChanged, settings);
   };
   const backendHealth = new ApiModelBackendHealth({
     settingsStore,
     publishSettingsChanged,
-    emitBackendEvent: (event) => sendToEveryLocalDictationWindow(shell, LOCAL_DICTATION_API_MODEL_BACKEND_EVENT, event),
+    emitBackendEvent: (event) => sendToEveryWindow(LOCAL_DICTATION_API_MODEL_BACKEND_EVENT, event),
     now: systemNow,
     logger,
   });
@@ -198,8 +285,62 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // To come, in this order: the account transport; the transform-preview and GIF-search channels; Ask
   // delivery.
 
+  // The change reactions' own parts: the runtime state publisher, the gestures, the focused hot-word
+  // pool, the telemetry export switch and the application menu.
+  const applicationMenu = new LocalDictationApplicationMenu({
+    menu: shell.menu,
+    readCanOpenDebugOverrides: () => {
+      const baseAccount = accountManager?.getBaseState() ?? { ...SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE };
+      return debugOverrides.getSnapshot({ baseAccount, effectiveAccount: accountManager?.getState() ?? baseAccount }).eligibility.allowed;
+    },
+    runCommand: (command) => menuCommands.runApplicationMenuCommand(command),
+  });
+  const refreshApplicationMenu = (): void => applicationMenu.refreshApplicationMenu();
+  const runtimeStatePublisher = new LocalDictationRuntimeStatePublisher({
+    state,
+    refreshTrayStatus,
+    refreshApplicationMenu,
+    sendToEveryWindow,
+  });
+  const gestureSync = new LocalDictationGestureSync(state, values);
+  const syncFocusedHotwordPool = createFocusedHotwordPoolSync({
+    values,
+    accessibility: context.systemPreferences,
+    maintainer: recorderAdapter,
+    logger,
+  });
+  const telemetryExport = new LocalDictationTelemetryExportSwitch({
+    loadExportModule: context.loadTelemetryExportModule ?? loadLocalDictationTelemetryExportModuleLeastForm,
+    deviceId,
+    logger,
+  });
+  const telemetryService = createLocalDictationTelemetryServiceLeastForm();
+  const onboardingFunnel = createOnboardingFunnelTelemetryReporterLeastForm();
+
+  // The settings reaction: every settings change reaches the services through it.
+  const onSettingsUpdated = createLocalDictationSettingsReaction({
+    values,
+    state,
+    isE2E: context.flags.isE2E,
+    ownershipPublisher: null,
+    configureNativeTelemetry,
+    telemetryService,
+    syncTelemetryExport: (wanted) => void telemetryExport.syncTelemetryExport(wanted),
+    downloadManager,
+    policyCoordinator,
+    refreshModelSetupStatus: () => modelSetupStatus.refreshModelSetupStatus(),
+    backendHealth,
+    republishLastRuntimeState: () => void runtimeStatePublisher.republishLastRuntimeState(),
+    syncFocusedHotwordPool,
+    recorderAdapter,
+    onboardingFunnel,
+    peekMainWindow: () => peekMainWindow(state),
+    syncDictationGesture: gestureSync.syncDictationGesture,
+    logger,
+  });
+
   // The settings, history, feedback and data channels. The feedback client, Ask delivery and the account
-  // reset join with their services; until the service wiring lands, a settings change reaches no service.
+  // reset join with their services. Then the effective device specs are the ones the pages were given.
   registerLocalDictationSettingsIpc({
     ipc: shell.ipc,
     settingsStorage,
@@ -211,20 +352,107 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     openExternal: (url) => shell.openExternal(url),
     requestRelaunch: () => state.requestLocalDictationRelaunch?.() ?? Promise.resolve(false),
     requestQuit: () => state.requestLocalDictationQuit?.() ?? Promise.resolve(false),
-    onSettingsUpdated: async () => undefined,
+    onSettingsUpdated,
     publishSettingsChanged,
   });
+  values.publishedDeviceSpecs = readEffectiveDeviceSpecs();
 
-  // To come, in this order: the dictionary channels; the model setup service with the simulated download
-  // and the model-setup facade; the forced-onboarding flag; the account manager; telemetry with its
-  // reporters and the download self-heal; the metrics recorders and the stage latency collector; the
-  // runtime; the dock attention watcher; the runtime state listener; the model-setup channels.
+  // The dictionary channels over the history store.
+  registerLocalDictationDictionaryIpc({ ipc: shell.ipc, store: historyStore });
 
-  // The device channels (then, to come, the permission and runtime channels).
-  registerLocalDictationDeviceIpc({
-    ipc: shell.ipc,
+  // The model setup service, the simulated download of the debug tools, and the model setup facade that
+  // the pages and the runtime see.
+  const setupService = new LocalDictationModelSetupService({ downloadManager, warmUpAdapter: recorderAdapter, logger });
+  const simulatedDownload = createDebugModelDownloadMockLeastForm();
+  const downloadTelemetry = createModelDownloadTelemetryReporterLeastForm();
+  const modelSetupFacade = createLocalDictationModelSetupFacade({
+    setupService,
+    downloadManager,
+    simulatedDownload,
+    downloadTelemetry,
+    values,
+    isAgreementAccepted: () => state.localDictationAgreementAccepted,
+    resolveCapability: (settings) => resolveLocalDictationLlmCapability(settings, readEffectiveDeviceSpecs()),
+  });
+
+  // The forced-onboarding flag; the account manager.
+  values.forcedOnboarding = debugOverrides.getOverrides().forceOnboarding;
+  accountManager = createLocalDictationAccountManagerLeastForm();
+
+  // Telemetry's reporters: the download reporter hears every download manager status, the readiness
+  // reporter every setup status. To come: the telemetry queue and sender; the download self-heal.
+  downloadManager.onStatusChanged((status) => downloadTelemetry.observe(status));
+  const readinessReporter = createLocalDictationModelReadinessReporter({ telemetryService, logger });
+  setupService.onStatusChanged((status) => readinessReporter.observe(status));
+
+  // To come: the metrics recorders and the stage latency collector.
+
+  // The dictation runtime: the model setup facade says whether the models allow a start, the system's
+  // privacy settings (with the recorder's own request) give the microphone, the history store keeps every
+  // outcome. The signed-in user's id goes to the recorder; nobody signed in is "local-dictation-user".
+  const runtime = createMainLocalDictationRuntime({
+    recorderAdapter,
+    modelSetupFacade,
+    resolveAppUserId: () => {
+      const account = accountManager?.getState();
+      return account?.signedIn && account.user ? account.user.appUserId : LOCAL_DICTATION_ANONYMOUS_APP_USER_ID;
+    },
+    microphonePrivacy: context.systemPreferences,
+    helper: helperTextInsertionLeastForm,
+    clipboard: shell.clipboard,
+    platform,
+    settingsStore,
+    historyStore,
+    dictationPromptProvider: promptCaches.getPromptSnapshot,
+    resolveTransformAvailability: () => policyCoordinator.isTransformAvailable(readCurrentCapability()),
     logger,
-    readSpecs: () => readLocalDictationDeviceSpecs(context.platform),
+  });
+
+  // The dock attention watcher and the model setup status fan-out.
+  const dockAttention = createLocalDictationModelReadyAttention({
+    platform: platform.platform,
+    requestDockAttention: () => void shell.dock.bounce("critical"),
+  });
+  const modelSetupStatus = new LocalDictationModelSetupStatusPublisher({
+    values,
+    state,
+    dockAttention,
+    refreshTrayStatus,
+    sendToEveryWindow,
+    runtimeStatePublisher,
+    syncPolicyWithInstalledModels: () => policyCoordinator.syncWithInstalledModels(),
+    getStatus: () => modelSetupFacade.getStatus(),
+    logger,
+  });
+
+  // The runtime's state listener.
+  runtime.setStateChangedListener(runtimeStatePublisher.publishRuntimeState);
+
+  // The model-setup channels; the registrar subscribes the fan-out to the facade's status changes.
+  registerLocalDictationModelSetupIpc({
+    ipc: shell.ipc,
+    service: modelSetupFacade,
+    sendStatusChanged: modelSetupStatus.publishModelSetupStatus,
+  });
+
+  // The device channels (the specs the pages were last given), the permission channels and the runtime
+  // channels.
+  registerLocalDictationDeviceIpc({ ipc: shell.ipc, logger, platform, readSpecs: () => values.publishedDeviceSpecs });
+  registerLocalDictationPermissionsIpc({
+    ipc: shell.ipc,
+    systemPreferences: context.systemPreferences,
+    platform,
+    env: context.env,
+    openExternal: (url) => shell.openExternal(url),
+    onSnapshot: (snapshot) => onboardingFunnel.observePermissions(snapshot),
+  });
+  registerLocalDictationRuntimeIpc({
+    ipc: shell.ipc,
+    runtime,
+    mapState: runtimeStatePublisher.decorateRuntimeStateForRead,
+    onStateChanged: runtimeStatePublisher.publishRuntimeState,
+    setInAppDictationSurface: gestureSync.setInAppDictationSurface,
+    setInAppDictationGestureSuspended: gestureSync.setInAppDictationGestureSuspended,
   });
 
   // To come: the desktop dictation service with its gesture bindings; the hardware plugin host.
@@ -240,27 +468,56 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     clipboard: shell.clipboard,
   });
 
-  // The shutdown hooks: every way of quitting runs the graceful quit flow first. The services that are
-  // still to come (the runtime, the ownership publisher, the prompt caches, the telemetry export) join
-  // its steps with their own steps above.
+  // The shutdown hooks: every way of quitting runs the graceful quit flow first. The ownership publisher
+  // joins its steps with its own step above.
   const shutdown = registerLocalDictationShutdown({
     app: shell.app,
     state,
     residentControls,
     nativeAdapter: recorderAdapter,
-    runtime: null,
+    runtime,
     logger,
-    shutdownOpenObserve: async () => undefined,
-    stopCleanupPromptCache: () => undefined,
+    shutdownOpenObserve: telemetryExport.stopExport,
+    stopCleanupPromptCache: () => promptCaches.stop(),
     stopOwnershipPublisher: async () => undefined,
   });
   state.requestLocalDictationQuit = shutdown.requestQuit;
   state.requestLocalDictationRelaunch = shutdown.requestRelaunch;
 
   // To come, in this order: the telemetry channels; the updater (with the shutdown's preparation for an
-  // update install); the account and debug channels; the debug overrides and account reactions; the
-  // account manager's initialisation (awaited); the plugin host's initialisation (awaited); the
-  // background account refresh.
+  // update install); the account and debug channels.
+
+  // The debug overrides reaction and the account reaction.
+  const deviceProfileSync = new LocalDictationDeviceProfileSync({
+    values,
+    readEffectiveDeviceSpecs,
+    settingsStore,
+    onSettingsUpdated,
+    sendToEveryWindow,
+    logger,
+  });
+  const accountDebugReactions = new LocalDictationAccountDebugReactions({
+    values,
+    accountManager,
+    debugOverrides,
+    syncDeviceProfile: deviceProfileSync.syncDeviceProfile,
+    policyCoordinator,
+    refreshModelSetupStatus: modelSetupStatus.refreshModelSetupStatus,
+    republishLastRuntimeState: () => runtimeStatePublisher.republishLastRuntimeState(),
+    refreshApplicationMenu,
+    syncFocusedHotwordPool,
+    syncDictationGesture: gestureSync.syncDictationGesture,
+    sendToEveryWindow,
+    updater: null,
+    simulatedDownload,
+    windows: { showLocalDictationWindow: () => windows.showLocalDictationWindow(), peekMainWindow: () => peekMainWindow(state) },
+    logger,
+  });
+  debugOverrides.onChanged(accountDebugReactions.onDebugOverridesChanged);
+  accountManager.onStateChanged((accountState) => void accountDebugReactions.onAccountStateChanged(accountState));
+
+  // To come, in this order: the account manager's initialisation (awaited); the plugin host's
+  // initialisation (awaited); the background account refresh.
 
   // Soft: the login item follows the setting; a launch at login changes nothing else.
   safelySyncLoginItemWithSettings(
@@ -269,33 +526,36 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     logger,
   );
 
-  // The application menu. Debug use is allowed in the "dev" environment; a signed-in user's own
-  // eligibility joins with the debug overrides manager and the account manager.
-  const debugEnvironment = resolveLocalDictationDebugEnvironment(shell.app);
-  const applicationMenu = new LocalDictationApplicationMenu({
-    menu: shell.menu,
-    readCanOpenDebugOverrides: () => debugEnvironment === "dev",
-    runCommand: (command) => menuCommands.runApplicationMenuCommand(command),
-  });
-  applicationMenu.refreshApplicationMenu();
+  // The first application menu.
+  refreshApplicationMenu();
 
-  // To come: the first runtime refresh (not awaited).
+  // The first runtime refresh, not awaited: the model check (which loads the recorder module and, with the
+  // voice models installed, asks for their warm-up), then the microphone; its state is the first push.
+  runtime
+    .refreshState()
+    .then(runtimeStatePublisher.publishRuntimeState)
+    .catch((error: unknown) => logger.warn(MENU_READINESS_REFRESH_FAILED_EVENT, { ...sanitizedErrorContext(error) }));
 
   // The tray.
   const trayRegistration = residentControls.registerLocalDictationResidentControls();
 
-  // The main window, shown at once on every launch, a launch at login included.
+  // The main window, shown at once on every launch, a launch at login included. When it closes, a gesture
+  // suspension it asked for ends with it.
   const mainWindow = windows.createLocalDictationMainWindow({
     onboardingPending: startupSettings.onboardingCompletedAt === null,
   });
   mainWindow.show();
+  mainWindow.once("closed", () => gestureSync.setInAppDictationGestureSuspended(false));
 
-  // To come: the gesture-suspension reset when this main window closes; the Fn key bridge; telemetry
-  // export with the user's consent.
+  // To come: the Fn key bridge.
+
+  // OpenTelemetry export with the user's consent.
+  void telemetryExport.syncTelemetryExport(hasDiagnosticsConsent(startupSettings));
 
   // Every activation of the application (a dock click while running) shows the main window.
   shell.app.on("activate", () => {
     windows.showLocalDictationWindow();
+    syncFocusedHotwordPool();
   });
 
   // Off macOS there is no menu bar to live in.

@@ -2,8 +2,10 @@
  * The main process's entry (`npm start`): the Chromium shell with the built pages, user data in the
  * user's config folder unless `--user-data-dir=<folder>` or `ZELVAN_USER_DATA_DIR` names another.
  * `ZELVAN_DESKTOP_SHELL=memory` runs the same process without a browser (for tools and tests). The
- * recorder is the stand-in of this machine; with `ZELVAN_MENU_BAR_CONTROL_SOCKET` set to a socket path,
- * the stand-in menu bar (the tray and the application menu) can be read and clicked from outside.
+ * recorder is the stand-in of this machine, and so are the maker's API and model server (loopback
+ * servers) unless `ZELVAN_API_BASE_URL` or `ZELVAN_MODEL_DOWNLOAD_SERVER_URL` names one; with
+ * `ZELVAN_MENU_BAR_CONTROL_SOCKET` set to a socket path, the stand-in menu bar (the tray and the
+ * application menu) can be read and clicked from outside.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -19,6 +21,7 @@ import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
 import { resolveLocalDictationAppPaths, resolveLocalDictationAppRoot } from "./app-paths";
 import { bootstrapLocalDictationMainProcess } from "./bootstrap";
+import { startLoopbackServices } from "./loopback-services";
 import { resolveLocalDictationBuildFlags } from "./process-flags";
 
 export const USER_DATA_DIR_OPTION = "--user-data-dir=";
@@ -76,6 +79,8 @@ async function main(): Promise<void> {
     windowChrome: new WindowChromeLibraryStandIn(),
     devServerUrl: env[DEV_SERVER_URL_ENV] ?? null,
     loadRecorderNative: recorderLoader.loadNative,
+    // The maker's servers are stood in for on this machine unless the environment names their addresses.
+    provideServices: () => startLoopbackServices({ env, userDataPath: shell.app.getPath("userData") }),
   });
 }
 

@@ -5,11 +5,11 @@ import type { MemoryShell } from "../platform/shell/memory-shell";
 import { flushPromises } from "../testing/fake-timers";
 import { createWindowsOnMemoryShell, menuCommandsReceivedBy } from "../testing/menu-and-tray-fixtures";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
+import { deriveStatusLine } from "../models/common/model-status-line";
 import { LocalDictationMenuCommands } from "./menu-commands";
 import type { DesktopLocalDictationService, GlobalDictationWindow } from "./neighbour-services";
 import {
   deriveLocalDictationTrayStatus,
-  deriveSessionPhaseStatusLine,
   LocalDictationResidentControls,
   resolveLocalDictationTrayImagePaths,
   type LocalDictationStatusLineDeriver,
@@ -36,7 +36,7 @@ function setup(options: { platform?: PlatformIdentity; deriveStatusLine?: LocalD
     windows: fixture.windows,
     commands,
     trayImages: TRAY_IMAGES,
-    deriveStatusLine: options.deriveStatusLine ?? deriveSessionPhaseStatusLine,
+    deriveStatusLine: options.deriveStatusLine ?? deriveStatusLine,
     getOverlayWindow: () => overlayWindow,
     logger: fixture.logger,
   });
@@ -102,12 +102,12 @@ describe("tray status", () => {
     ["idle", { statusLine: null, tooltip: "Zelvan Dictation", title: "" }],
     [null, { statusLine: null, tooltip: "Zelvan Dictation", title: "" }],
   ] as const)("for the phase %s is %j", (sessionPhase, expected) => {
-    expect(deriveLocalDictationTrayStatus({ modelStatus: null, sessionPhase }, deriveSessionPhaseStatusLine)).toEqual(expected);
+    expect(deriveLocalDictationTrayStatus({ modelStatus: null, sessionPhase }, deriveStatusLine)).toEqual(expected);
   });
 
   it("shows a recording with its dot and status line, and rebuilds nothing while the key stays the same", () => {
-    const deriveStatusLine = vi.fn(deriveSessionPhaseStatusLine);
-    const { controls, state, tray } = setup({ deriveStatusLine });
+    const statusLine = vi.fn(deriveStatusLine);
+    const { controls, state, tray } = setup({ deriveStatusLine: statusLine });
     controls.registerLocalDictationResidentControls();
     const setContextMenu = vi.spyOn(tray() as NonNullable<ReturnType<typeof tray>>, "setContextMenu");
 
@@ -124,7 +124,7 @@ describe("tray status", () => {
     // Every microphone chunk publishes a state; with the same phase nothing is touched.
     for (let chunk = 0; chunk < 50; chunk += 1) controls.refreshLocalDictationTrayStatus();
     expect(setContextMenu).toHaveBeenCalledTimes(1);
-    expect(deriveStatusLine).toHaveBeenCalledTimes(51);
+    expect(statusLine).toHaveBeenCalledTimes(51);
 
     state.localDictationTraySessionPhase = "completed";
     controls.refreshLocalDictationTrayStatus();
@@ -144,11 +144,11 @@ describe("tray status", () => {
   });
 
   it("does nothing before the tray exists", () => {
-    const deriveStatusLine = vi.fn(deriveSessionPhaseStatusLine);
-    const { controls, state } = setup({ deriveStatusLine });
+    const statusLine = vi.fn(deriveStatusLine);
+    const { controls, state } = setup({ deriveStatusLine: statusLine });
     state.localDictationTraySessionPhase = "recording";
     controls.refreshLocalDictationTrayStatus();
-    expect(deriveStatusLine).not.toHaveBeenCalled();
+    expect(statusLine).not.toHaveBeenCalled();
     expect(state.localDictationTrayStatusKey).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { defaultLocalDictationLogger, type ServiceLogger } from "../core/common/
 import { sanitizedErrorContext } from "../core/common/log-values";
 import type { LocalDictationSessionPhase } from "../engine/common/session-state";
 import type { ModelDownloadStatus } from "../models/common/model-download-status";
+import { deriveStatusLine } from "../models/common/model-status-line";
 import { isMacOS, type PlatformIdentity } from "../platform/os/platform-identity";
 import type { DesktopShell, ShellImage, ShellMenuItem, ShellWindow } from "../platform/shell/desktop-shell";
 import { resolveLocalDictationResourcePath, type LocalDictationResourceLocation } from "./app-paths";
@@ -36,16 +37,6 @@ export interface LocalDictationTrayStatus {
 
 /** The one-line status of the model set and the running dictation, or null (the model status line). */
 export type LocalDictationStatusLineDeriver = (input: LocalDictationTrayStatusInput) => string | null;
-
-/**
- * The status line while no model status reaches the tray: it names a running recording or processing
- * only. The model status line takes its place once the model setup publishes statuses.
- */
-export function deriveSessionPhaseStatusLine(input: LocalDictationTrayStatusInput): string | null {
-  if (input.sessionPhase === "recording") return "Recording…";
-  if (input.sessionPhase === "processing") return "Processing…";
-  return null;
-}
 
 export function deriveLocalDictationTrayStatus(
   input: LocalDictationTrayStatusInput,
@@ -86,7 +77,8 @@ export interface LocalDictationResidentControlsOptions {
     "sendLocalDictationMenuCommand" | "startLocalDictationCommandSession" | "stopLocalDictationCommandSession"
   >;
   trayImages: LocalDictationTrayImagePaths;
-  deriveStatusLine: LocalDictationStatusLineDeriver;
+  /** The model status line by default. */
+  deriveStatusLine?: LocalDictationStatusLineDeriver;
   /** The overlay window object, once it exists; the tear-down disposes it. */
   getOverlayWindow: () => GlobalDictationWindow | null;
   logger?: ServiceLogger;
@@ -152,7 +144,7 @@ export class LocalDictationResidentControls {
     if (!this.state.localDictationStatusItem) return;
     const status = deriveLocalDictationTrayStatus(
       { modelStatus: this.state.localDictationTrayModelStatus, sessionPhase: this.state.localDictationTraySessionPhase },
-      this.options.deriveStatusLine,
+      this.options.deriveStatusLine ?? deriveStatusLine,
     );
     const key = localDictationTrayStatusKey(status);
     if (key === this.state.localDictationTrayStatusKey) return;

@@ -6,7 +6,7 @@
  */
 import { ASK_PROVIDER_IDS, type AskProviderId } from "../core/common/ask-providers";
 import type { TranscriptionFeedback } from "../core/common/history-sessions";
-import { isPlainRecord } from "../core/common/log-values";
+import { failPayload, nonBlankText, ownRecord, payloadField, type PayloadRecord } from "./channel-payload-fields";
 
 export const MAX_ASK_PREVIEW_PROMPT_LENGTH = 1_000;
 
@@ -31,11 +31,6 @@ export const HISTORY_TRANSCRIPT_PAYLOAD_MESSAGES = {
   transcriptText: "Invalid history transcript text.",
 } as const;
 
-/** A page payload that breaks one of the rules of its channel; the message is the page's to show. */
-export class LocalDictationPayloadError extends TypeError {
-  override readonly name = "LocalDictationPayloadError";
-}
-
 export interface HistoryFeedbackPayload {
   sessionId: string;
   feedback: TranscriptionFeedback;
@@ -59,50 +54,29 @@ export interface AskPreviewDeliverPayload {
   prompt: string;
 }
 
-type PayloadRecord = Record<string, unknown>;
-
-function ownRecord(payload: unknown): PayloadRecord | null {
-  return isPlainRecord(payload) ? payload : null;
-}
-
-/** The payload's own field; undefined when the payload does not have it. */
-function field(record: PayloadRecord, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
 function isPresent(record: PayloadRecord, key: string): boolean {
-  return field(record, key) !== undefined;
-}
-
-function nonBlankText(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const trimmed = value.trim();
-  return trimmed.length > 0 ? trimmed : null;
-}
-
-function fail(message: string): never {
-  throw new LocalDictationPayloadError(message);
+  return payloadField(record, key) !== undefined;
 }
 
 /** A text that keeps something after trimming, or nothing. */
 function optionalTrimmedText(record: PayloadRecord, key: string, message: string): { value?: string } {
   if (!isPresent(record, key)) return {};
-  const value = field(record, key);
-  if (typeof value !== "string") fail(message);
+  const value = payloadField(record, key);
+  if (typeof value !== "string") failPayload(message);
   const trimmed = value.trim();
   return trimmed.length > 0 ? { value: trimmed } : {};
 }
 
 export function readHistoryFeedbackPayload(payload: unknown): HistoryFeedbackPayload {
   const messages = HISTORY_FEEDBACK_PAYLOAD_MESSAGES;
-  const record = ownRecord(payload) ?? fail(messages.payload);
-  const sessionId = nonBlankText(field(record, "sessionId")) ?? fail(messages.sessionId);
-  const feedback = field(record, "feedback");
-  if (feedback !== "like" && feedback !== "dislike") fail(messages.feedback);
+  const record = ownRecord(payload) ?? failPayload(messages.payload);
+  const sessionId = nonBlankText(payloadField(record, "sessionId")) ?? failPayload(messages.sessionId);
+  const feedback = payloadField(record, "feedback");
+  if (feedback !== "like" && feedback !== "dislike") failPayload(messages.feedback);
   const note = optionalTrimmedText(record, "note", messages.note).value;
   const contactEmail = optionalTrimmedText(record, "contactEmail", messages.contactEmail).value;
-  const shareContent = field(record, "shareContent");
-  if (shareContent !== undefined && typeof shareContent !== "boolean") fail(messages.shareContent);
+  const shareContent = payloadField(record, "shareContent");
+  if (shareContent !== undefined && typeof shareContent !== "boolean") failPayload(messages.shareContent);
   return {
     sessionId,
     feedback,
@@ -114,8 +88,8 @@ export function readHistoryFeedbackPayload(payload: unknown): HistoryFeedbackPay
 
 export function readManualFeedbackPayload(payload: unknown): ManualFeedbackPayload {
   const messages = MANUAL_FEEDBACK_PAYLOAD_MESSAGES;
-  const record = ownRecord(payload) ?? fail(messages.payload);
-  const message = nonBlankText(field(record, "message")) ?? fail(messages.message);
+  const record = ownRecord(payload) ?? failPayload(messages.payload);
+  const message = nonBlankText(payloadField(record, "message")) ?? failPayload(messages.message);
   const contactEmail = optionalTrimmedText(record, "contactEmail", messages.contactEmail).value;
   return { message, ...(contactEmail === undefined ? {} : { contactEmail }) };
 }
@@ -123,10 +97,10 @@ export function readManualFeedbackPayload(payload: unknown): ManualFeedbackPaylo
 /** The text is taken as it is (not trimmed); null clears it. */
 export function readHistoryTranscriptPayload(payload: unknown): HistoryTranscriptPayload {
   const messages = HISTORY_TRANSCRIPT_PAYLOAD_MESSAGES;
-  const record = ownRecord(payload) ?? fail(messages.payload);
-  const sessionId = nonBlankText(field(record, "sessionId")) ?? fail(messages.sessionId);
-  const transcriptText = field(record, "transcriptText");
-  if (transcriptText !== null && typeof transcriptText !== "string") fail(messages.transcriptText);
+  const record = ownRecord(payload) ?? failPayload(messages.payload);
+  const sessionId = nonBlankText(payloadField(record, "sessionId")) ?? failPayload(messages.sessionId);
+  const transcriptText = payloadField(record, "transcriptText");
+  if (transcriptText !== null && typeof transcriptText !== "string") failPayload(messages.transcriptText);
   return { sessionId, transcriptText };
 }
 
@@ -134,7 +108,7 @@ export function readHistoryTranscriptPayload(payload: unknown): HistoryTranscrip
 export function readSessionIdPayload(payload: unknown): string {
   if (typeof payload === "string") return payload;
   const record = ownRecord(payload);
-  const sessionId = record ? field(record, "sessionId") : undefined;
+  const sessionId = record ? payloadField(record, "sessionId") : undefined;
   return typeof sessionId === "string" ? sessionId : "";
 }
 
@@ -146,8 +120,8 @@ function isAskProviderId(value: unknown): value is AskProviderId {
 export function readAskPreviewDeliverPayload(payload: unknown): AskPreviewDeliverPayload | null {
   const record = ownRecord(payload);
   if (!record) return null;
-  const providerId = field(record, "providerId");
-  const prompt = field(record, "prompt");
+  const providerId = payloadField(record, "providerId");
+  const prompt = payloadField(record, "prompt");
   if (!isAskProviderId(providerId) || typeof prompt !== "string") return null;
   const cut = prompt.trim().slice(0, MAX_ASK_PREVIEW_PROMPT_LENGTH);
   return cut.length > 0 ? { providerId, prompt: cut } : null;
@@ -166,7 +140,7 @@ export function isHttpExternalUrl(text: string): boolean {
 /** The trimmed address when it is an absolute http or https address, else null. */
 export function readOpenExternalUrlPayload(payload: unknown): string | null {
   const record = ownRecord(payload);
-  const url = record ? field(record, "url") : undefined;
+  const url = record ? payloadField(record, "url") : undefined;
   if (typeof url !== "string") return null;
   const trimmed = url.trim();
   return isHttpExternalUrl(trimmed) ? trimmed : null;

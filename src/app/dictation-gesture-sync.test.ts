@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from "vitest";
+import { DEFAULT_LOCAL_DICTATION_SETTINGS } from "../core/common/settings";
+import { StandInAccessibilityTrust } from "../platform/os/accessibility-trust";
+import { flushPromises } from "../testing/fake-timers";
+import { createRecordingLogger } from "../testing/recording-logger";
+import { LocalDictationGestureSync } from "./dictation-gesture-sync";
+import { createFocusedHotwordPoolSync, FOCUSED_HOTWORD_POOL_START_FAILED_EVENT } from "./focused-hotword-pool-sync";
+import type { DesktopLocalDictationService } from "./neighbour-services";
+import { createLocalDictationProcessState } from "./process-state";
+import { createLocalDictationStartupValues } from "./startup-values";
+
+const SPECS = { totalMemoryBytes: 16 * 1024 ** 3, isAppleSilicon: true, chipName: null };
+
+function gestureSetup() {
+  const state = createLocalDictationProcessState();
+  state.localDictationAgreementAccepted = true;
+  const values = createLocalDictationStartupValues(
+    { ...DEFAULT_LOCAL_DICTATION_SETTINGS, globalShortcutAccelerator: "Fn", handsFreeShortcutAccelerator: "Alt" },
+    SPECS,
+  );
+  const syncGesture = vi.fn();
+  state.desktopLocalDictationService = { syncGesture } as unknown as DesktopLocalDictationService;
+  return { state, values, syncGesture, sync: new LocalDictationGestureSync(state, values) };
+}
+
+describe("dictation gestures", () => {
+  it("are on with the agreement and the setting, and off while the main window suspends them", () => {
+    const { state, values, sync, syncGesture } = gestureSetup();
+    expect(sync.isGlobalDictationActive()).toBe(true);
+    sync.setInAppDictationGestureSuspended(true);
+    expect(syncGesture).toHaveBeenLastCalledWith("Fn", false, "Alt");
+    sync.setInAppDictationGestureSuspended(true);
+    expect(syncGesture).toHaveBeenCalledTimes(1);
+    sync.setInAppDictationGestureSuspended(false);
+    expect(syncGesture).toHaveBeenLastCalledWith("Fn", true, "Alt");
+    state.localDictationAgreementAccepted = false;
+    expect(sync.isGlobalDictationActive()).toBe(false);
+    state.localDictationAgreementAccepted = true;
+    values.currentSettings = { ...values.currentSettings, globalDictationEnabled: false };
+    expect(sync.isGlobalDictationActive()).toBe(false);
+  });
+
+  it("re-register only when the surface's behavior changes; no surface and none given count alike", () => {
+    const { values, sync, syncGesture } = gestureSetup();
+    sync.setInAppDictationSurface(null);
+    expect(syncGesture).not.toHaveBeenCalled();
+    sync.setInAppDictationSurface({ behavior: "preview" });
+    sync.setInAppDictationSurface({ behavior: "preview" });
+    expect(syncGesture).toHaveBeenCalledTimes(1);
+    sync.setInAppDictationSurface({ behavior: "text-input" });
+    expect(values.inAppDictationSurface).toEqual({ behavior: "text-input" });
+    expect(syncGesture).toHaveBeenCalledTimes(2);
+  });
+
+  it("do nothing without the desktop dictation service", () => {
+    const { state, sync } = gestureSetup();
+    state.desktopLocalDictationService = null;
+    expect(() => sync.syncDictationGesture()).not.toThrow();
+  });
+});
+
+describe("focused hot-word pool", () => {
+  function poolSetup(options: { enabled: boolean; trusted: boolean; start?: () => Promise<void> }) {
+    const values = createLocalDictationStartupValues({ ...DEFAULT_LOCAL_DICTATION_SETTINGS, focusedContextEnabled: options.enabled }, SPECS);
+    const accessibility = new StandInAccessibilityTrust({ trusted: options.trusted });
+    const maintainer = { startFocusedHotwordPoolMaintainer: vi.fn(options.start ?? (async () => undefined)), stopFocusedHotwordPoolMaintainer: vi.fn() };
+    const logger = createRecordingLogger();
+    const sync = createFocusedHotwordPoolSync({ values, accessibility, maintainer, logger });
+    return { values, accessibility, maintainer, logger, sync };
+  }
+
+  it("runs while the setting is on and the app is trusted, asked without a prompt", async () => {
+    const { maintainer, accessibility, sync } = poolSetup({ enabled: true, trusted: true });
+    sync();
+    await flushPromises();
+    expect(maintainer.startFocusedHotwordPoolMaintainer).toHaveBeenCalledTimes(1);
+    expect(maintainer.stopFocusedHotwordPoolMaintainer).not.toHaveBeenCalled();
+    expect(accessibility.promptCount).toBe(0);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])("stops with the setting %s and trust %s", (enabled, trusted) => {
+    const { maintainer, sync } = poolSetup({ enabled, trusted });
+    sync();
+    expect(maintainer.startFocusedHotwordPoolMaintainer).not.toHaveBeenCalled();
+    expect(maintainer.stopFocusedHotwordPoolMaintainer).toHaveBeenCalledTimes(1);
+  });
+
+  it("stops a pool whose wish went away while it started, and logs a failed start", async () => {
+    let finishStart: () => void = () => undefined;
+    const racing = poolSetup({ enabled: true, trusted: true, start: () => new Promise<void>((resolve) => (finishStart = resolve)) });
+    racing.sync();
+    await flushPromises();
+    racing.values.currentSettings = { ...racing.values.currentSettings, focusedContextEnabled: false };
+    finishStart();
+    await flushPromises();
+    expect(racing.maintainer.stopFocusedHotwordPoolMaintainer).toHaveBeenCalledTimes(1);
+
+    const failing = poolSetup({ enabled: true, trusted: true, start: async () => Promise.reject(new Error("no focused field")) });
+    failing.sync();
+    await flushPromises();
+    expect(failing.logger.named(FOCUSED_HOTWORD_POOL_START_FAILED_EVENT)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,39 @@
+/**
+ * Whether the global dictation gestures are on, and keeping the desktop dictation service's gestures in
+ * line: they need the agreement, the global dictation setting, and no suspension by the main window. The
+ * main window's in-app surface and its suspension change the gestures only when they really change.
+ */
+import type { InAppDictationSurface } from "../core/common/in-app-dictation-surface";
+import type { LocalDictationProcessState } from "./process-state";
+import type { LocalDictationStartupValues } from "./startup-values";
+
+export class LocalDictationGestureSync {
+  constructor(
+    private readonly state: Pick<LocalDictationProcessState, "localDictationAgreementAccepted" | "desktopLocalDictationService">,
+    private readonly values: Pick<LocalDictationStartupValues, "currentSettings" | "inAppDictationSurface" | "gestureSuspended">,
+  ) {}
+
+  readonly isGlobalDictationActive = (): boolean =>
+    this.state.localDictationAgreementAccepted && this.values.currentSettings.globalDictationEnabled && !this.values.gestureSuspended;
+
+  readonly syncDictationGesture = (): void => {
+    const settings = this.values.currentSettings;
+    this.state.desktopLocalDictationService?.syncGesture(
+      settings.globalShortcutAccelerator,
+      this.isGlobalDictationActive(),
+      settings.handsFreeShortcutAccelerator,
+    );
+  };
+
+  readonly setInAppDictationSurface = (surface: InAppDictationSurface | null): void => {
+    const changed = (surface?.behavior ?? null) !== (this.values.inAppDictationSurface?.behavior ?? null);
+    this.values.inAppDictationSurface = surface;
+    if (changed) this.syncDictationGesture();
+  };
+
+  readonly setInAppDictationGestureSuspended = (suspended: boolean): void => {
+    if (suspended === this.values.gestureSuspended) return;
+    this.values.gestureSuspended = suspended;
+    this.syncDictationGesture();
+  };
+}

@@ -1,0 +1,14 @@
+/**
+ * The application's paths for tests that run the main process without the built pages: the user-data
+ * folder holds a one-line main page in place of the renderer build.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { resolveLocalDictationAppPaths, type LocalDictationAppPaths } from "../app/app-paths";
+
+export function stubRendererAppPaths(userDataPath: string): LocalDictationAppPaths {
+  const rendererDist = path.join(userDataPath, "renderer");
+  fs.mkdirSync(rendererDist, { recursive: true });
+  fs.writeFileSync(path.join(rendererDist, "index.html"), "<!doctype html>");
+  return { ...resolveLocalDictationAppPaths(userDataPath), rendererDist };
+}
