@@ -13,7 +13,7 @@ import type { LocalDictationSettings } from "../core/common/settings";
 import { LOCAL_DICTATION_SETTINGS_FILE_NAME } from "../core/settings/json-file-settings-storage";
 import { spawnHelperChildProcess } from "../dictation/helper/helper-process";
 import { createFakeHelperSpawner } from "../platform/helper/fake-helper-child";
-import { createPlatformIdentity, type PlatformIdentity } from "../platform/os/platform-identity";
+import { createPlatformIdentity } from "../platform/os/platform-identity";
 import { StandInSystemPrivacyPreferences } from "../platform/os/system-privacy-preferences";
 import { createMemoryShell, type MemoryShell, type MemoryShellWindow } from "../platform/shell/memory-shell";
 import { idleHelperBootstrapOptions, standInAppHelper } from "../testing/app-helper-fixtures";
@@ -40,7 +40,9 @@ afterEach(() => {
   for (const shell of shells.splice(0)) shell.dispose();
 });
 
-async function startApp(options: { userDataPath?: string; platform?: PlatformIdentity; prepare?: (shell: MemoryShell) => void } & Partial<LocalDictationBootstrapOptions> = {}) {
+async function startApp(
+  options: { userDataPath?: string; prepare?: (shell: MemoryShell) => void; bootstrap?: Partial<LocalDictationBootstrapOptions> } = {},
+) {
   const userDataPath = options.userDataPath ?? newUserDataDir();
   const shell = createMemoryShell({ userDataPath, appDataPath: path.join(userDataPath, "app-data") });
   shells.push(shell);
@@ -50,7 +52,7 @@ async function startApp(options: { userDataPath?: string; platform?: PlatformIde
     provideServices: loopback.provideServices,
     logger,
     ...idleHelperBootstrapOptions(),
-    ...options,
+    ...options.bootstrap,
   });
   const outcome = await result.startupSettled;
   return { shell, logger, userDataPath, outcome, ...result };
@@ -86,14 +88,16 @@ describe("the start-up order", () => {
     const seen: { fileProfile?: unknown; historyExisted?: boolean } = {};
     const app = await startApp({
       userDataPath,
-      platform: createPlatformIdentity({ arch, totalMemoryBytes: 16 * GIB }),
-      neighbourServices: {
-        // The first service start-up builds after the profile choice: the recorder adapter, the history and
-        // every later service do not exist yet.
-        createOwnershipPublisher: () => {
-          seen.fileProfile = (JSON.parse(fs.readFileSync(settingsFile, "utf8")) as { localLlmProfile?: unknown }).localLlmProfile;
-          seen.historyExisted = fs.existsSync(path.join(userDataPath, "dictation-history"));
-          return { start: async () => undefined, syncSettings: () => undefined, stop: async () => undefined };
+      bootstrap: {
+        platform: createPlatformIdentity({ arch, totalMemoryBytes: 16 * GIB }),
+        neighbourServices: {
+          // The first service start-up builds after the profile choice: the recorder adapter, the history and
+          // every later service do not exist yet.
+          createOwnershipPublisher: () => {
+            seen.fileProfile = (JSON.parse(fs.readFileSync(settingsFile, "utf8")) as { localLlmProfile?: unknown }).localLlmProfile;
+            seen.historyExisted = fs.existsSync(path.join(userDataPath, "dictation-history"));
+            return { start: async () => undefined, syncSettings: () => undefined, stop: async () => undefined };
+          },
         },
       },
     });
@@ -136,7 +140,7 @@ describe("the start-up order", () => {
 
   it("builds the ownership publisher with the settings, goes on when its start fails, syncs it on every settings change and stops it at quit", async () => {
     const publisher = recordingOwnershipPublisher(Object.assign(new Error("address in use"), { code: "EADDRINUSE" }));
-    const app = await startApp({ neighbourServices: { createOwnershipPublisher: publisher.factory } });
+    const app = await startApp({ bootstrap: { neighbourServices: { createOwnershipPublisher: publisher.factory } } });
     expect(app.outcome).toBe("started");
     expect(publisher.created()).toMatchObject({
       appDataPath: path.join(app.userDataPath, "app-data"),
@@ -164,7 +168,7 @@ describe("the start-up order", () => {
 
   it("puts the ownership socket's folder under the user-data folder in an end-to-end build", async () => {
     const publisher = recordingOwnershipPublisher();
-    const app = await startApp({ flags: { isDev: false, isE2E: true }, neighbourServices: { createOwnershipPublisher: publisher.factory } });
+    const app = await startApp({ bootstrap: { flags: { isDev: false, isE2E: true }, neighbourServices: { createOwnershipPublisher: publisher.factory } } });
     expect(app.outcome).toBe("started");
     expect(publisher.created()?.appDataPath).toBe(app.userDataPath);
   });
@@ -173,10 +177,12 @@ describe("the start-up order", () => {
     const created: HardwarePluginManagerOptions[] = [];
     const dispose = vi.fn();
     const app = await startApp({
-      neighbourServices: {
-        createHardwarePluginManager: (options) => {
-          created.push(options);
-          return { initialize: async () => undefined, dispose };
+      bootstrap: {
+        neighbourServices: {
+          createHardwarePluginManager: (options) => {
+            created.push(options);
+            return { initialize: async () => undefined, dispose };
+          },
         },
       },
     });
@@ -189,11 +195,13 @@ describe("the start-up order", () => {
     expect(dispose).toHaveBeenCalledTimes(1);
 
     const failing = await startApp({
-      neighbourServices: {
-        createHardwarePluginManager: () => ({
-          initialize: () => Promise.reject(Object.assign(new Error("not a folder"), { code: "ENOTDIR" })),
-          dispose: () => undefined,
-        }),
+      bootstrap: {
+        neighbourServices: {
+          createHardwarePluginManager: () => ({
+            initialize: () => Promise.reject(Object.assign(new Error("not a folder"), { code: "ENOTDIR" })),
+            dispose: () => undefined,
+          }),
+        },
       },
     });
     expect(failing.outcome).toBe("failed");
@@ -211,12 +219,14 @@ describe("the macOS helper in the running app", () => {
     const exits: Array<Promise<{ code: number | null; signal: NodeJS.Signals | null }>> = [];
     const app = await startApp({
       userDataPath,
-      env: helper.env,
-      macosHelper: {
-        spawnProcess: (program, spawnOptions) => {
-          const child = spawnHelperChildProcess(program, spawnOptions);
-          exits.push(new Promise((resolve) => child.on("exit", (code, signal) => resolve({ code, signal }))));
-          return child;
+      bootstrap: {
+        env: helper.env,
+        macosHelper: {
+          spawnProcess: (program, spawnOptions) => {
+            const child = spawnHelperChildProcess(program, spawnOptions);
+            exits.push(new Promise((resolve) => child.on("exit", (code, signal) => resolve({ code, signal }))));
+            return child;
+          },
         },
       },
     });
@@ -256,8 +266,10 @@ describe("the macOS helper in the running app", () => {
   it("starts no helper while the application is not trusted for accessibility, and checks the trust again", async () => {
     const spawner = createFakeHelperSpawner();
     const app = await startApp({
-      systemPreferences: new StandInSystemPrivacyPreferences({ accessibilityTrusted: false }),
-      macosHelper: { spawnProcess: spawner.spawn },
+      bootstrap: {
+        systemPreferences: new StandInSystemPrivacyPreferences({ accessibilityTrusted: false }),
+        macosHelper: { spawnProcess: spawner.spawn },
+      },
     });
     expect(app.outcome).toBe("started");
     expect(spawner.children).toEqual([]);
@@ -271,7 +283,9 @@ describe("the macOS helper in the running app", () => {
 
   it("starts no helper off macOS", async () => {
     const spawner = createFakeHelperSpawner();
-    const app = await startApp({ platform: createPlatformIdentity({ platform: "linux", arch: "x64" }), macosHelper: { spawnProcess: spawner.spawn } });
+    const app = await startApp({
+      bootstrap: { platform: createPlatformIdentity({ platform: "linux", arch: "x64" }), macosHelper: { spawnProcess: spawner.spawn } },
+    });
     expect(app.outcome).toBe("started");
     expect(spawner.children).toEqual([]);
     expect(app.globalDictation.macosAiHelperManager.getStatusSnapshot().desiredRunning).toBe(false);
