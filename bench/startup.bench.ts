@@ -35,11 +35,14 @@ async function boot(shell: DesktopShell) {
 async function memoryStartup(): Promise<number> {
   const dir = tempDir();
   const shell = createMemoryShell({ userDataPath: dir });
+  let started: Awaited<ReturnType<typeof boot>> | null = null;
   try {
     const start = nowMs();
-    await boot(shell);
+    started = await boot(shell);
     return nowMs() - start;
   } finally {
+    // The shell goes without a quit: the helper program the app started is stopped here.
+    started?.globalDictation.macosAiHelperManager.stop();
     shell.dispose();
     fs.rmSync(dir, { recursive: true, force: true });
   }

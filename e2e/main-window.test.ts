@@ -40,6 +40,22 @@ function readLogs(userDataPath: string): string {
     .join("");
 }
 
+/** The pid of the macOS helper the app started, from its log line. */
+function helperPidFromLogs(userDataPath: string): number {
+  const match = /\[MacosAiHelperManager\] started fields=(\{.*\})/.exec(readLogs(userDataPath));
+  if (!match?.[1]) throw new Error("The app started no helper.");
+  return (JSON.parse(match[1]) as { pid: number }).pid;
+}
+
+function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function waitFor(check: () => boolean, what: string): Promise<void> {
   for (let attempt = 0; attempt < 600; attempt += 1) {
     if (check()) return;
@@ -155,7 +171,7 @@ describe("the main window in Chromium", () => {
     }
   });
 
-  it("starts from a fresh user-data folder and quits from the tray through the quit flow, keeping its files", async () => {
+  it("starts from a fresh user-data folder with the helper, and quits from the tray through the quit flow, stopping the helper and keeping its files", async () => {
     const userDataPath = makeTempDir("zelvan-e2e-tray-");
     const socketPath = path.join(userDataPath, "menu-bar.sock");
     const { child, exited } = startEntry(userDataPath, { [MENU_BAR_CONTROL_SOCKET_ENV]: socketPath });
@@ -174,10 +190,16 @@ describe("the main window in Chromium", () => {
       expect(state.tray?.contextMenu?.map((item) => item.label ?? item.type)).toContain("Quit Zelvan Dictation");
       expect(state.applicationMenu?.map((menu) => menu.label)).toEqual(["Zelvan Dictation", "Edit", "Help"]);
 
+      // The Fn key bridge started the stand-in helper program as a child of the app.
+      const helperPid = helperPidFromLogs(userDataPath);
+      expect(isProcessAlive(helperPid)).toBe(true);
+
       await menuBar.clickTrayItem("Quit Zelvan Dictation");
       expect(await exited).toBe(0);
+      await waitFor(() => !isProcessAlive(helperPid), "the helper to end");
 
       const logs = readLogs(userDataPath);
+      expect(logs).toContain("[MacosAiHelperManager] stopped");
       // The quit flow's clean-up took the tray down before the process ended.
       expect(logs).toContain("tray destroyed");
       expect(logs).not.toMatch(/ (WARN|ERROR) /);

@@ -11,6 +11,7 @@ import { flushPromises } from "../testing/fake-timers";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import { useLoopbackAppServices } from "../testing/loopback-app-services";
 import { stubRendererAppPaths } from "../testing/stub-app-paths";
+import { idleHelperBootstrapOptions } from "../testing/app-helper-fixtures";
 import { bootstrapLocalDictationMainProcess, type LocalDictationBootstrapResult } from "./bootstrap";
 import { nodeSettingsFileSystem, type SettingsFileSystem } from "../core/settings/json-file-settings-storage";
 import type { WindowChromeLibraryLoader } from "../platform/os/window-chrome-library";
@@ -63,6 +64,7 @@ async function boot(options: {
     settingsFileSystem: options.settingsFileSystem,
     provideServices: loopback.provideServices,
     logger,
+    ...idleHelperBootstrapOptions(),
   });
   return { shell, logger, result };
 }

@@ -17,13 +17,17 @@ import { LocalDictationDeviceIdStore } from "./device-id-store";
 import type { SettingsFileSystem } from "../core/settings/json-file-settings-storage";
 import { startLocalDictationMainProcess } from "./main-process";
 import { LocalDictationWindows, resolveMacosWindowChromeLibraryPath } from "./main-windows";
-import type { DictationStageMarkRecorder, GlobalDictationWindow } from "./neighbour-services";
 import type { QuarnRecorderNative } from "../engine/recorder/quarn-recorder-native";
 import { createLocalDictationPagePreload } from "./page-preload";
 import type { LocalDictationBuildFlags } from "./process-flags";
 import { createLocalDictationProcessState, type LocalDictationProcessState } from "./process-state";
 import { resolveLocalDictationServiceAddresses, type LocalDictationServiceAddresses } from "./service-addresses";
-import type { LoadLocalDictationTelemetryExportModule } from "./neighbour-services";
+import type { LoadLocalDictationTelemetryExportModule, LocalDictationNeighbourServiceFactories } from "./neighbour-services";
+import {
+  createLocalDictationGlobalDictationSingletons,
+  type LocalDictationGlobalDictationSingletons,
+  type LocalDictationMacosHelperOptions,
+} from "./global-dictation-singletons";
 import { StandInSystemPrivacyPreferences, type SystemPrivacyPreferences } from "../platform/os/system-privacy-preferences";
 
 /** The outside services start-up talks to: their addresses, and how to let them go when the app quits. */
@@ -46,8 +50,10 @@ export interface LocalDictationBootstrapOptions {
   settingsFileSystem?: SettingsFileSystem;
   /** Loads the recorder module on first use; by default the native library of the resources. */
   loadRecorderNative?: () => QuarnRecorderNative | Promise<QuarnRecorderNative>;
-  overlayWindow?: GlobalDictationWindow | null;
-  stageMarks?: DictationStageMarkRecorder | null;
+  /** How the macOS helper program is found and started; beside the application, as a child, by default. */
+  macosHelper?: LocalDictationMacosHelperOptions;
+  /** Neighbouring services in place of their least forms. */
+  neighbourServices?: Partial<LocalDictationNeighbourServiceFactories>;
   /**
    * Gives the outside services once this process holds the single-instance lock (the entry starts the
    * loopback stand-ins there); by default the addresses the build and the environment name.
@@ -66,6 +72,7 @@ export type LocalDictationBootstrapResult =
       state: LocalDictationProcessState;
       windows: LocalDictationWindows;
       deviceIdStore: LocalDictationDeviceIdStore;
+      globalDictation: LocalDictationGlobalDictationSingletons;
       /** Settles when start-up has finished or failed (never rejects). */
       startupSettled: Promise<"started" | "failed">;
     };
@@ -80,8 +87,9 @@ export async function bootstrapLocalDictationMainProcess(
   const { shell, platform } = options;
   const logger = options.logger ?? defaultLocalDictationLogger;
 
-  // The objects that exist before the bootstrap runs: the process-wide state, the device-id store and
-  // the windows with their main-window accessors.
+  // The objects that exist before the bootstrap runs: the process-wide state, the device-id store, the
+  // windows with their main-window accessors, and the global dictation's idle singletons.
+  const systemPreferences = options.systemPreferences ?? new StandInSystemPrivacyPreferences();
   const state = createLocalDictationProcessState();
   const userDataPath = shell.app.getPath("userData");
   const deviceIdStore = new LocalDictationDeviceIdStore({ userDataPath });
@@ -100,6 +108,16 @@ export async function bootstrapLocalDictationMainProcess(
     logger,
   });
   windows.installMainWindowAccessors();
+  const globalDictation = createLocalDictationGlobalDictationSingletons({
+    shell,
+    platform,
+    state,
+    appPaths: options.appPaths,
+    isDev: options.flags.isDev,
+    env: options.env,
+    accessibility: systemPreferences,
+    macosHelper: options.macosHelper,
+  });
 
   // Logging: the daily app log in the user-data folder, then the debug log and the process log sink.
   installLocalDictationAppLog({ baseDir: path.join(userDataPath, LOCAL_DICTATION_LOGS_FOLDER) });
@@ -163,12 +181,12 @@ export async function bootstrapLocalDictationMainProcess(
         windows,
         deviceIdStore,
         serviceAddresses: addresses,
-        systemPreferences: options.systemPreferences ?? new StandInSystemPrivacyPreferences(),
+        systemPreferences,
         loadTelemetryExportModule: options.loadTelemetryExportModule,
         settingsFileSystem: options.settingsFileSystem,
         loadRecorderNative: options.loadRecorderNative,
-        overlayWindow: options.overlayWindow ?? null,
-        stageMarks: options.stageMarks ?? null,
+        globalDictation,
+        neighbourServices: options.neighbourServices,
         logger,
       }),
     );
@@ -200,5 +218,5 @@ export async function bootstrapLocalDictationMainProcess(
     if (!isMacOS(platform)) shell.app.quit();
   });
 
-  return { status: "running", state, windows, deviceIdStore, startupSettled };
+  return { status: "running", state, windows, deviceIdStore, globalDictation, startupSettled };
 }

@@ -11,12 +11,14 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   LOCAL_DICTATION_API_MODEL_IPC,
+  LOCAL_DICTATION_DEBUG_OVERRIDES_IPC,
   LOCAL_DICTATION_DEVICE_IPC,
   LOCAL_DICTATION_DICTIONARY_IPC,
   LOCAL_DICTATION_MODEL_SETUP_IPC,
   LOCAL_DICTATION_PERMISSIONS_IPC,
   LOCAL_DICTATION_RUNTIME_IPC,
   LOCAL_DICTATION_SETTINGS_IPC,
+  LOCAL_DICTATION_TELEMETRY_IPC,
 } from "../core/common/channel-tables";
 import { LocalDictationHistoryStore } from "../core/history/history-store";
 import { LOCAL_DICTATION_SETTINGS_FILE_NAME } from "../core/settings/json-file-settings-storage";
@@ -30,6 +32,7 @@ import {
   sendPayloadCases,
   type PayloadCaseRun,
 } from "../testing/channel-payload-harness";
+import { idleHelperBootstrapOptions } from "../testing/app-helper-fixtures";
 import { bootstrapOnShell, pageBridgeOf } from "../testing/desktop-shell-fixtures";
 import { createRecordingLogger } from "../testing/recording-logger";
 import { testPersistInput } from "../testing/history-session-fixtures";
@@ -83,6 +86,7 @@ beforeEach(async () => {
   const result = await bootstrapOnShell(shell, appPaths, {
     logger: createRecordingLogger(),
     provideServices: loopback.provideServices,
+    ...idleHelperBootstrapOptions(),
   });
   expect(await result.startupSettled).toBe("started");
   // Relaunch and quit are answered, never carried out, so the app keeps serving the cases after them.
@@ -314,5 +318,31 @@ describe("malformed payloads on the dictionary, model-setup, device, permission 
       const run = await send(channel, undefined, undefined);
       expect(rejectionMessages(run), channel).toEqual([]);
     }
+  });
+});
+
+describe("malformed payloads on the telemetry and debug overrides channels", () => {
+  it("are answered as the telemetry service and the debug snapshot answer, and change nothing", async () => {
+    const TELEMETRY = LOCAL_DICTATION_TELEMETRY_IPC;
+    const DEBUG = LOCAL_DICTATION_DEBUG_OVERRIDES_IPC;
+    const userFlows = await send(TELEMETRY.recordUserFlow, { type: "dictionary_word_added", status: "success", event: { source: "x" } });
+    expectOnlyReplies(userFlows);
+    expect(replyStatuses(userFlows)).toEqual(["recorded"]);
+    const errorReports = await send(TELEMETRY.sendErrorReport, { consentGranted: true, errorCode: "E_TEST", context: { a: 1 } });
+    expectOnlyReplies(errorReports);
+    expect(replyStatuses(errorReports)).toEqual(["unavailable"]);
+
+    // An unpackaged build may use the debug tools; without them the overrides stay the defaults.
+    const snapshot = await app.bridge.invoke(DEBUG.getSnapshot);
+    expect(snapshot).toMatchObject({ environment: "dev", eligibility: { allowed: true }, hasActiveOverrides: false });
+    const windowsBefore = app.shell.getAllWindows().length;
+    for (const channel of [DEBUG.getSnapshot, DEBUG.update, DEBUG.clear]) {
+      const run = await send(channel, { deviceMemory: "16gb", forceOnboarding: true });
+      expectOnlyReplies(run);
+      expect(run.replies.every((reply) => reply.outcome === "resolved" && JSON.stringify(reply.value) === JSON.stringify(snapshot)), channel).toBe(true);
+    }
+    expect(app.shell.getAllWindows()).toHaveLength(windowsBefore);
+    expect(await app.bridge.invoke(DEBUG.showWindow)).toEqual(snapshot);
+    expect(app.state.localDictationDebugWindow?.isVisible()).toBe(true);
   });
 });

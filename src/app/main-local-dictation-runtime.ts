@@ -23,6 +23,7 @@ import type { LocalDictationModelStatusProvider } from "../engine/runtime/runtim
 import type { MicrophonePrivacyPreferences } from "../platform/os/microphone-access";
 import type { PlatformIdentity } from "../platform/os/platform-identity";
 import type { ShellClipboard } from "../platform/shell/desktop-shell";
+import type { DictationStageLatencyCollector } from "./neighbour-services";
 
 export const PICKED_UP_RECORD_FAILED_EVENT = "local-dictation:picked-up-record-failed";
 
@@ -35,12 +36,6 @@ export interface MainRuntimeRecorderAdapter extends LocalDictationRuntimeRecorde
 /** The history store: sessions, retained audio for retries, and the words picked up from the focused field. */
 export interface MainRuntimeHistoryStore extends LocalDictationSessionPersister, RetainedRetryAudioProvider {
   recordPickedUpWords(words: readonly string[], options: { appName?: string | null }): Promise<unknown>;
-}
-
-/** The stage-latency collector of the telemetry, as far as the runtime feeds it. */
-export interface DictationStageLatencyCollector {
-  recordMark(sessionId: string, name: string, atMs: number): void;
-  setContext(sessionId: string, context: Record<string, unknown>): void;
 }
 
 export interface MainLocalDictationRuntimeOptions {
@@ -60,7 +55,7 @@ export interface MainLocalDictationRuntimeOptions {
   dictationPromptProvider: DictationPromptProvider;
   /** The policy coordinator's `isTransformAvailable` of the current capability. */
   resolveTransformAvailability: () => boolean;
-  stageLatencyCollector?: DictationStageLatencyCollector | null;
+  stageLatencyCollector?: Pick<DictationStageLatencyCollector, "recordMark" | "setContext"> | null;
   lifecycleBenchmark?: LifecycleBenchmarkRecorder | null;
   /** The language observation emitter over the telemetry service. */
   recordLanguageObservation?: ((observation: DictationLanguageObservationInput) => void) | null;

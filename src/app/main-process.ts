@@ -1,8 +1,10 @@
 /**
  * The composition root of the main process. Start-up builds every long-lived service in one fixed
  * order, registers every message channel before the first window exists, and shows the main window last.
- * The order below is the whole sequence; a service that does not exist yet is named at its place, and
- * joins the sequence there when it lands.
+ * The order below is the whole sequence; a service that does not exist yet is named at its place ("To
+ * come"), and joins the sequence there when it lands. The neighbouring subsystems that are not built yet
+ * (global dictation beyond its helper and input service, telemetry, the debug tools) stand behind least
+ * forms that keep their callers' contracts.
  *
  * Awaited steps are marked; between the history preparation and the account initialisation nothing is
  * awaited, so no request, push or timer of this process runs in that stretch. A failure of a step that is
@@ -48,8 +50,10 @@ import { readLocalDictationDeviceSpecs, registerLocalDictationDeviceIpc } from "
 import type { LocalDictationDeviceIdStore } from "./device-id-store";
 import { LocalDictationGestureSync } from "./dictation-gesture-sync";
 import { registerLocalDictationDictionaryIpc } from "./dictionary-ipc";
+import type { LocalDictationGlobalDictationSingletons } from "./global-dictation-singletons";
 import { createFocusedHotwordPoolSync } from "./focused-hotword-pool-sync";
 import { prepareHistoryStorageForStartup } from "./history-startup";
+import { recordLocalDictationLaunchTelemetry } from "./launch-telemetry";
 import { createLocalDictationModelRequirements } from "./local-model-requirements";
 import { registerLocalDictationShutdown } from "./local-dictation-shutdown";
 import { createLocalDictationLoginItemAdapter, safelySyncLoginItemWithSettings } from "./login-item";
@@ -63,23 +67,33 @@ import {
   applyLocalDictationDebugDeviceSpecs,
   configureLocalDictationNativeTelemetryLeastForm,
   createDebugModelDownloadMockLeastForm,
+  createDesktopLocalDictationServiceLeastForm,
+  createDictationCleanupMetricsRecorderLeastForm,
+  createDictationStageLatencyCollectorLeastForm,
+  createLifecycleBenchmarkRecorderFromEnvLeastForm,
   createLocalDictationAccountManagerLeastForm,
   createLocalDictationDebugOverridesLeastForm,
   createLocalDictationTelemetryServiceLeastForm,
   createModelDownloadTelemetryReporterLeastForm,
   createOnboardingFunnelTelemetryReporterLeastForm,
   DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
-  helperTextInsertionLeastForm,
   loadLocalDictationTelemetryExportModuleLeastForm,
+  LOCAL_DICTATION_NEIGHBOUR_SERVICE_LEAST_FORMS,
+  registerLocalDictationDebugOverridesIpcLeastForm,
+  registerLocalDictationTelemetryIpcLeastForm,
   SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE,
-  type DictationStageMarkRecorder,
-  type GlobalDictationWindow,
   type LoadLocalDictationTelemetryExportModule,
   type LocalDictationAccountManager,
+  type LocalDictationNeighbourServiceFactories,
 } from "./neighbour-services";
 import { registerGlobalDictationOverlayIpc } from "./overlay-channels";
 import { registerLocalDictationPermissionsIpc } from "./permissions-ipc";
-import { isLoginItemLaunch, resolveLocalDictationDebugEnvironment, type LocalDictationBuildFlags } from "./process-flags";
+import {
+  isLoginItemLaunch,
+  resolveLocalDictationDebugEnvironment,
+  resolveLocalDictationOwnershipEnvironment,
+  type LocalDictationBuildFlags,
+} from "./process-flags";
 import { peekMainWindow, type LocalDictationProcessState } from "./process-state";
 import { LocalDictationResidentControls, resolveLocalDictationTrayImagePaths } from "./resident-controls";
 import { registerLocalDictationRuntimeIpc } from "./runtime-ipc";
@@ -87,10 +101,14 @@ import { LocalDictationRuntimeStatePublisher } from "./runtime-state-publisher";
 import type { LocalDictationServiceAddresses } from "./service-addresses";
 import { createLocalDictationSettingsReaction, hasDiagnosticsConsent } from "./settings-reaction";
 import { registerLocalDictationSettingsIpc } from "./settings-ipc";
+import { feedDictationStageLatencyCollector } from "./stage-latency-feed";
 import { createLocalDictationStartupValues } from "./startup-values";
 import { LocalDictationTelemetryExportSwitch } from "./telemetry-export-switch";
 
 export const MENU_READINESS_REFRESH_FAILED_EVENT = "local-dictation:menu-readiness-refresh-failed";
+export const OWNERSHIP_PUBLISHER_START_FAILED_EVENT = "local-dictation:ownership-publisher-start-failed";
+/** The folder of the hardware plugins in the user-data folder. */
+export const HARDWARE_PLUGINS_FOLDER = "hardware-plugins";
 /** The application user id the recorder gets while nobody is signed in. */
 export const LOCAL_DICTATION_ANONYMOUS_APP_USER_ID = "local-dictation-user";
 
@@ -116,15 +134,17 @@ export interface LocalDictationMainProcessContext {
   settingsFileSystem?: SettingsFileSystem;
   /** Loads the recorder module on first use; by default the native library of the resources. */
   loadRecorderNative?: () => QuarnRecorderNative | Promise<QuarnRecorderNative>;
-  /** The overlay window object, once it exists. */
-  overlayWindow: GlobalDictationWindow | null;
-  /** The stage-latency collector, once telemetry exists. */
-  stageMarks: DictationStageMarkRecorder | null;
+  /** The helper manager, input service, gesture context, overlay window object and Fn key bridge. */
+  globalDictation: LocalDictationGlobalDictationSingletons;
+  /** Neighbouring services in place of their least forms. */
+  neighbourServices?: Partial<LocalDictationNeighbourServiceFactories>;
   logger?: ServiceLogger;
 }
 
 export async function startLocalDictationMainProcess(context: LocalDictationMainProcessContext): Promise<void> {
   const { shell, state, windows, platform } = context;
+  const { macosAiHelperManager, inputService, gestureContext, globalDictationWindow, macosFnIpcBridge } = context.globalDictation;
+  const neighbours = { ...LOCAL_DICTATION_NEIGHBOUR_SERVICE_LEAST_FORMS, ...context.neighbourServices };
   const userDataPath = shell.app.getPath("userData");
   const resourceLocation = {
     isPackaged: shell.app.isPackaged,
@@ -149,7 +169,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     windows,
     commands: menuCommands,
     trayImages: resolveLocalDictationTrayImagePaths(resourceLocation),
-    getOverlayWindow: () => context.overlayWindow,
+    getOverlayWindow: () => globalDictationWindow,
     logger,
   });
   const refreshTrayStatus = (): void => residentControls.refreshLocalDictationTrayStatus();
@@ -178,7 +198,19 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   configureNativeTelemetry(hasDiagnosticsConsent(startupSettings) && !context.flags.isE2E);
   const values = createLocalDictationStartupValues(startupSettings, deviceSpecs);
 
-  // To come: the gesture ownership publisher (awaited, soft).
+  // The gesture ownership publisher (its socket under the user-data folder in an end-to-end build);
+  // awaited and soft: a start that fails is only logged.
+  const ownershipEnvironment = resolveLocalDictationOwnershipEnvironment(shell.app);
+  const ownershipPublisher = neighbours.createOwnershipPublisher({
+    appDataPath: context.flags.isE2E ? userDataPath : shell.app.getPath("appData"),
+    environment: ownershipEnvironment,
+    settings: startupSettings,
+  });
+  try {
+    await ownershipPublisher.start();
+  } catch (error) {
+    logger.warn(OWNERSHIP_PUBLISHER_START_FAILED_EVENT, { ...sanitizedErrorContext(error) });
+  }
 
   // The debug overrides manager. Until the account manager exists, the effective device specs are the
   // machine's own.
@@ -205,7 +237,9 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   });
   await prepareHistoryStorageForStartup({ historyStore, settings: startupSettings, logger });
 
-  // To come: the lifecycle benchmark recorder. The login item adapter.
+  // The lifecycle benchmark recorder (only when the environment names its marks file) and the login item
+  // adapter.
+  const lifecycleBenchmark = createLifecycleBenchmarkRecorderFromEnvLeastForm();
   const loginItemAdapter = createLocalDictationLoginItemAdapter({ app: shell.app, isE2E: context.flags.isE2E });
 
   // The recorder adapter; the native module itself loads on first use. It reads the installed model
@@ -283,7 +317,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   policyCoordinator.applyInBackground();
 
   // To come, in this order: the account transport; the transform-preview and GIF-search channels; Ask
-  // delivery.
+  // delivery (the settings channels' Ask preview and the desktop dictation service's Ask action).
 
   // The change reactions' own parts: the runtime state publisher, the gestures, the focused hot-word
   // pool, the telemetry export switch and the application menu.
@@ -312,19 +346,23 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   const telemetryExport = new LocalDictationTelemetryExportSwitch({
     loadExportModule: context.loadTelemetryExportModule ?? loadLocalDictationTelemetryExportModuleLeastForm,
     deviceId,
+    logHelperStatusSnapshot: (tag) => macosAiHelperManager.logStatusSnapshot(tag),
     logger,
   });
-  const telemetryService = createLocalDictationTelemetryServiceLeastForm();
-  const onboardingFunnel = createOnboardingFunnelTelemetryReporterLeastForm();
 
-  // The settings reaction: every settings change reaches the services through it.
+  // The settings reaction: every settings change reaches the services through it. The telemetry service
+  // and the onboarding funnel are built below; no settings change can arrive before they exist.
   const onSettingsUpdated = createLocalDictationSettingsReaction({
     values,
     state,
     isE2E: context.flags.isE2E,
-    ownershipPublisher: null,
+    ownershipPublisher,
+    ownershipEnvironment,
     configureNativeTelemetry,
-    telemetryService,
+    telemetryService: {
+      setTelemetryEnabled: (enabled) => telemetryService.setTelemetryEnabled(enabled),
+      setRequiredProductTelemetryEnabled: (enabled) => telemetryService.setRequiredProductTelemetryEnabled(enabled),
+    },
     syncTelemetryExport: (wanted) => void telemetryExport.syncTelemetryExport(wanted),
     downloadManager,
     policyCoordinator,
@@ -333,14 +371,18 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     republishLastRuntimeState: () => void runtimeStatePublisher.republishLastRuntimeState(),
     syncFocusedHotwordPool,
     recorderAdapter,
-    onboardingFunnel,
+    onboardingFunnel: {
+      observeOnboardingTransition: (previous, next) => onboardingFunnel.observeOnboardingTransition(previous, next),
+      observeSourceSurveyTransition: (previous, next) => onboardingFunnel.observeSourceSurveyTransition(previous, next),
+    },
     peekMainWindow: () => peekMainWindow(state),
     syncDictationGesture: gestureSync.syncDictationGesture,
     logger,
   });
 
-  // The settings, history, feedback and data channels. The feedback client, Ask delivery and the account
-  // reset join with their services. Then the effective device specs are the ones the pages were given.
+  // The settings, history, feedback and data channels. To come with their services: the feedback client
+  // (on the account transport), the Ask preview's delivery and the account reset. Then the effective
+  // device specs are the ones the pages were given.
   registerLocalDictationSettingsIpc({
     ipc: shell.ipc,
     settingsStorage,
@@ -361,35 +403,51 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   registerLocalDictationDictionaryIpc({ ipc: shell.ipc, store: historyStore });
 
   // The model setup service, the simulated download of the debug tools, and the model setup facade that
-  // the pages and the runtime see.
+  // the pages and the runtime see (a download it starts is noted to the download reporter below).
   const setupService = new LocalDictationModelSetupService({ downloadManager, warmUpAdapter: recorderAdapter, logger });
   const simulatedDownload = createDebugModelDownloadMockLeastForm();
-  const downloadTelemetry = createModelDownloadTelemetryReporterLeastForm();
   const modelSetupFacade = createLocalDictationModelSetupFacade({
     setupService,
     downloadManager,
     simulatedDownload,
-    downloadTelemetry,
+    downloadTelemetry: { noteTrigger: (trigger) => downloadTelemetry.noteTrigger(trigger) },
     values,
     isAgreementAccepted: () => state.localDictationAgreementAccepted,
     resolveCapability: (settings) => resolveLocalDictationLlmCapability(settings, readEffectiveDeviceSpecs()),
   });
 
-  // The forced-onboarding flag; the account manager.
+  // The forced-onboarding flag; the account manager (to come: its API client on the account transport).
   values.forcedOnboarding = debugOverrides.getOverrides().forceOnboarding;
   accountManager = createLocalDictationAccountManagerLeastForm();
 
+  // The telemetry service (to come with it: its queue on <userData>/telemetry/anonymous-events-v1.json and
+  // its sender).
+  const telemetryService = createLocalDictationTelemetryServiceLeastForm();
+
   // Telemetry's reporters: the download reporter hears every download manager status, the readiness
-  // reporter every setup status. To come: the telemetry queue and sender; the download self-heal.
+  // reporter every setup status. To come: the download self-heal.
+  const downloadTelemetry = createModelDownloadTelemetryReporterLeastForm();
   downloadManager.onStatusChanged((status) => downloadTelemetry.observe(status));
+  const onboardingFunnel = createOnboardingFunnelTelemetryReporterLeastForm();
   const readinessReporter = createLocalDictationModelReadinessReporter({ telemetryService, logger });
   setupService.onStatusChanged((status) => readinessReporter.observe(status));
 
-  // To come: the metrics recorders and the stage latency collector.
+  // The clean-up metrics and the stage-latency collector (to come with them: the stage metrics and the
+  // latency reporter), fed by the recorder adapter's notifications of each session.
+  const cleanupMetrics = createDictationCleanupMetricsRecorderLeastForm();
+  const stageLatencyCollector = createDictationStageLatencyCollectorLeastForm();
+  feedDictationStageLatencyCollector({
+    adapter: recorderAdapter,
+    collector: stageLatencyCollector,
+    cleanupMetrics,
+    recordSessionExecutionMode: (sessionId, executionMode) =>
+      state.desktopLocalDictationService?.recordSessionExecutionMode(sessionId, executionMode),
+  });
 
   // The dictation runtime: the model setup facade says whether the models allow a start, the system's
-  // privacy settings (with the recorder's own request) give the microphone, the history store keeps every
-  // outcome. The signed-in user's id goes to the recorder; nobody signed in is "local-dictation-user".
+  // privacy settings (with the recorder's own request) give the microphone, the helper types the result
+  // into the application in front, the history store keeps every outcome. The signed-in user's id goes to
+  // the recorder; nobody signed in is "local-dictation-user".
   const runtime = createMainLocalDictationRuntime({
     recorderAdapter,
     modelSetupFacade,
@@ -398,13 +456,15 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
       return account?.signedIn && account.user ? account.user.appUserId : LOCAL_DICTATION_ANONYMOUS_APP_USER_ID;
     },
     microphonePrivacy: context.systemPreferences,
-    helper: helperTextInsertionLeastForm,
+    helper: macosAiHelperManager,
     clipboard: shell.clipboard,
     platform,
     settingsStore,
     historyStore,
     dictationPromptProvider: promptCaches.getPromptSnapshot,
     resolveTransformAvailability: () => policyCoordinator.isTransformAvailable(readCurrentCapability()),
+    stageLatencyCollector,
+    lifecycleBenchmark,
     logger,
   });
 
@@ -455,21 +515,43 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     setInAppDictationGestureSuspended: gestureSync.setInAppDictationGestureSuspended,
   });
 
-  // To come: the desktop dictation service with its gesture bindings; the hardware plugin host.
+  // The desktop dictation service with its gestures: its first init brings up the input service and the
+  // gesture context.
+  const desktopService = createDesktopLocalDictationServiceLeastForm({ inputService, gestureContext });
+  state.desktopLocalDictationService = desktopService;
+  desktopService.init(
+    startupSettings.globalShortcutAccelerator,
+    gestureSync.isGlobalDictationActive(),
+    startupSettings.dictationHotkeyVisibility,
+    startupSettings.dictationTransformOrder,
+    startupSettings.dictationCustomTransforms,
+    startupSettings.handsFreeShortcutAccelerator,
+  );
+  desktopService.syncLongDictationEnabled(startupSettings.longDictationEnabled);
+
+  // The hardware plugin host: a plugin's press starts a dictation only while global dictation is active.
+  // It stops its plugins when the shell will quit. To come: the hardware plugin channels.
+  const pluginManager = neighbours.createHardwarePluginManager({
+    pluginsDirectory: path.join(userDataPath, HARDWARE_PLUGINS_FOLDER),
+    startCapture: (audioInput, onDispose) =>
+      gestureSync.isGlobalDictationActive()
+        ? (state.desktopLocalDictationService?.startHardwareCapture(audioInput, onDispose) ?? null)
+        : null,
+  });
+  shell.app.on("will-quit", () => pluginManager.dispose());
 
   // The overlay's channels. Their settings rows reach the page through the menu command dispatch.
   registerGlobalDictationOverlayIpc({
     ipc: shell.ipc,
     getService: () => state.desktopLocalDictationService,
-    overlayWindow: context.overlayWindow,
+    overlayWindow: globalDictationWindow,
     showMainWindow: () => windows.showLocalDictationWindow(),
     sendMenuCommand: (command) => menuCommands.sendLocalDictationMenuCommand(command),
-    stageMarks: context.stageMarks,
+    stageMarks: stageLatencyCollector,
     clipboard: shell.clipboard,
   });
 
-  // The shutdown hooks: every way of quitting runs the graceful quit flow first. The ownership publisher
-  // joins its steps with its own step above.
+  // The shutdown hooks: every way of quitting runs the graceful quit flow first.
   const shutdown = registerLocalDictationShutdown({
     app: shell.app,
     state,
@@ -479,15 +561,18 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     logger,
     shutdownOpenObserve: telemetryExport.stopExport,
     stopCleanupPromptCache: () => promptCaches.stop(),
-    stopOwnershipPublisher: async () => undefined,
+    stopOwnershipPublisher: () => ownershipPublisher.stop(),
   });
   state.requestLocalDictationQuit = shutdown.requestQuit;
   state.requestLocalDictationRelaunch = shutdown.requestRelaunch;
 
-  // To come, in this order: the telemetry channels; the updater (with the shutdown's preparation for an
-  // update install); the account and debug channels.
+  // The telemetry channels.
+  registerLocalDictationTelemetryIpcLeastForm({ ipc: shell.ipc, telemetryService });
 
-  // The debug overrides reaction and the account reaction.
+  // To come: the updater (with the shutdown's preparation for an update install) and its channels.
+
+  // The debug overrides channels (to come before them: the account channels), whose changes the debug
+  // reaction follows.
   const deviceProfileSync = new LocalDictationDeviceProfileSync({
     values,
     readEffectiveDeviceSpecs,
@@ -513,11 +598,24 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     windows: { showLocalDictationWindow: () => windows.showLocalDictationWindow(), peekMainWindow: () => peekMainWindow(state) },
     logger,
   });
+  registerLocalDictationDebugOverridesIpcLeastForm({
+    ipc: shell.ipc,
+    accountManager,
+    manager: debugOverrides,
+    onMutated: accountDebugReactions.onDebugOverridesMutated,
+    showWindow: () => void windows.showLocalDictationDebugWindow(),
+  });
+
+  // The debug overrides reaction and the account reaction.
   debugOverrides.onChanged(accountDebugReactions.onDebugOverridesChanged);
   accountManager.onStateChanged((accountState) => void accountDebugReactions.onAccountStateChanged(accountState));
 
-  // To come, in this order: the account manager's initialisation (awaited); the plugin host's
-  // initialisation (awaited); the background account refresh.
+  // Every channel is registered by now. To come: the account manager's initialisation (awaited).
+
+  // Awaited: the plugin host's initialisation (it launches the enabled plugins; a failure ends start-up).
+  await pluginManager.initialize();
+
+  // To come: the account session's refresh in the background.
 
   // Soft: the login item follows the setting; a launch at login changes nothing else.
   safelySyncLoginItemWithSettings(
@@ -547,7 +645,9 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   mainWindow.show();
   mainWindow.once("closed", () => gestureSync.setInAppDictationGestureSuspended(false));
 
-  // To come: the Fn key bridge.
+  // The Fn key bridge: it starts the macOS helper (once the application is trusted for accessibility),
+  // stops it at every quit request, and focuses the main window.
+  macosFnIpcBridge.init();
 
   // OpenTelemetry export with the user's consent.
   void telemetryExport.syncTelemetryExport(hasDiagnosticsConsent(startupSettings));
@@ -561,5 +661,6 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // Off macOS there is no menu bar to live in.
   if (trayRegistration.statusItemStatus === "skipped") logger.info("local-dictation:resident-status-item-skipped");
 
-  // To come: launch telemetry.
+  // The launch's usage events, none awaited.
+  recordLocalDictationLaunchTelemetry({ telemetryService, deviceSpecs, platform, logger });
 }

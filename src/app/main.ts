@@ -5,7 +5,8 @@
  * recorder is the stand-in of this machine, and so are the maker's API and model server (loopback
  * servers) unless `ZELVAN_API_BASE_URL` or `ZELVAN_MODEL_DOWNLOAD_SERVER_URL` names one; with
  * `ZELVAN_MENU_BAR_CONTROL_SOCKET` set to a socket path, the stand-in menu bar (the tray and the
- * application menu) can be read and clicked from outside.
+ * application menu) can be read and clicked from outside. The macOS helper is the stand-in program in
+ * resources/bin, a child process from the end of start-up to the quit.
  */
 import fs from "node:fs";
 import path from "node:path";

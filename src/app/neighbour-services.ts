@@ -4,18 +4,24 @@
  * they exist: they keep their callers' contracts (a state, a snapshot, a future that settles) and do
  * nothing else. Start-up wires the real services in as they land.
  */
+import { LOCAL_DICTATION_DEBUG_OVERRIDES_IPC, LOCAL_DICTATION_TELEMETRY_IPC } from "../core/common/channel-tables";
 import type { LocalDictationDeviceSpecs } from "../core/common/device-specs";
 import type { DictationHotkeyVisibility } from "../core/common/hotkey-visibility";
 import type { DictationCustomTransform } from "../core/common/dictation-transforms";
 import type { LocalDictationPermissionsSnapshot } from "../core/common/permissions";
+import { isPlainRecord } from "../core/common/log-values";
 import type { LocalDictationSettings } from "../core/common/settings";
 import type { DictationModeSelection, GlobalDictationLongDictationMode, GlobalDictationRendererStage } from "../dictation/common/global-dictation-ipc";
-import type { HelperTextInsertion } from "../dictation/delivery/clipboard-inserter";
+import type { DictationExecutionMode } from "../engine/common/dictation-execution-mode";
 import type { LocalDictationRuntimeModelStatus } from "../engine/common/runtime-model-status";
 import type { LocalDictationRuntimeState } from "../engine/common/runtime-state";
+import type { DictationCleanupTimingSummary } from "../engine/recorder/cleanup-timing";
+import type { NativePluginAudioInput } from "../engine/recorder/quarn-recorder-native";
+import type { LifecycleBenchmarkRecorder } from "../engine/runtime/lifecycle-marks";
 import type { ModelDownloadStatus } from "../models/common/model-download-status";
-import type { LocalDictationUserFlowRecord } from "../models/model-readiness-reporter";
-import type { LocalDictationDebugEnvironment } from "./process-flags";
+import type { LocalDictationUserFlowRecord, UserFlowStatus } from "../models/model-readiness-reporter";
+import type { ShellIpc } from "../platform/shell/desktop-shell";
+import type { LocalDictationDebugEnvironment, LocalDictationOwnershipEnvironment } from "./process-flags";
 
 export interface LongDictationModeOptions {
   translateLanguage?: string;
@@ -54,12 +60,34 @@ export interface DesktopLocalDictationOverlayOperations {
   handleRendererStageVisible(sessionId: string, stage: GlobalDictationRendererStage): void;
 }
 
+/** What a hardware plugin's press gives back: its end (release) and its abort (cancel). */
+export interface HardwarePluginCaptureHandle {
+  release(): void;
+  cancel(): void;
+}
+
 /** The desktop dictation service as the core holds it (process-wide, set by start-up). */
 export interface DesktopLocalDictationService extends DesktopLocalDictationOverlayOperations {
+  /**
+   * The first call also initialises the input service and the gesture context; every call syncs the
+   * hotkey visibility, the transform order and the gestures.
+   */
+  init(
+    holdShortcut: string,
+    dictationActive: boolean,
+    hotkeyVisibility: DictationHotkeyVisibility,
+    transformOrder: readonly string[],
+    customTransforms: readonly DictationCustomTransform[],
+    handsFreeShortcut: string,
+  ): void;
   /** Starts a dictation that does not end on a key release ("Start Dictation" of the tray). */
   startCommandSession(): void;
   /** Stops the active dictation, if any. */
   stopCommandSession(): void;
+  /** A dictation driven by a hardware plugin's audio; null when none could start. */
+  startHardwareCapture(audioInput: NativePluginAudioInput, onDispose: () => void): HardwarePluginCaptureHandle | null;
+  /** Remembers a session's execution mode for its lifecycle telemetry. */
+  recordSessionExecutionMode(sessionId: string, executionMode: DictationExecutionMode): void;
   /** Removes the dictation gestures, ends the active dictation and hides the overlay. */
   dispose(): void;
   /** Declares (enabled) or removes the hold and double-tap intents of the two shortcut texts. */
@@ -74,13 +102,62 @@ export interface DesktopLocalDictationService extends DesktopLocalDictationOverl
   decorateStateForRead(state: LocalDictationRuntimeState): LocalDictationRuntimeState;
 }
 
+export interface DesktopLocalDictationServiceLeastFormOptions {
+  inputService: { init(): void };
+  gestureContext: { init(): void };
+}
+
 /**
- * Until the macOS helper runs in this process (the Fn key bridge starts it), nothing can type into the
- * application in front: every insertion reports the helper not running, and the text goes to the clipboard.
+ * Until the desktop dictation service exists: its first init brings up the input service and the gesture
+ * context, so the helper's keyboard reports are followed from start-up on, and nothing else happens. No
+ * gesture is declared and no dictation starts (a dictation starts from the main window's page), and the
+ * runtime state passes through without an overlay part.
  */
-export const helperTextInsertionLeastForm: HelperTextInsertion = {
-  requestInsertTextDetailed: async () => ({ ok: false, failureReason: "helper_not_running", recoveredAfterRestart: false }),
-};
+export function createDesktopLocalDictationServiceLeastForm(options: DesktopLocalDictationServiceLeastFormOptions): DesktopLocalDictationService {
+  let initialized = false;
+  const nothing = (): void => undefined;
+  return {
+    init: () => {
+      if (initialized) return;
+      initialized = true;
+      options.inputService.init();
+      options.gestureContext.init();
+    },
+    startCommandSession: nothing,
+    stopCommandSession: nothing,
+    startHardwareCapture: () => null,
+    recordSessionExecutionMode: nothing,
+    dispose: nothing,
+    syncGesture: nothing,
+    syncHotkeyVisibility: nothing,
+    syncDictationTransformOrder: nothing,
+    syncLongDictationEnabled: nothing,
+    observeModelReadiness: nothing,
+    withOverlayStateForPublish: (state) => state,
+    decorateStateForRead: (state) => state,
+    dismissOverlay: nothing,
+    selectAction: nothing,
+    revealModeSelector: nothing,
+    resetModeSelectorToDefault: nothing,
+    openModeMenu: nothing,
+    closeModeMenu: nothing,
+    selectModeFromMenu: nothing,
+    cancelActiveDictationSession: nothing,
+    insertEmoji: nothing,
+    selectGifForActiveSession: nothing,
+    closeGifPickerForActiveSession: nothing,
+    insertLongDictationResult: nothing,
+    saveLongDictationResult: nothing,
+    updateHistoryEditResult: nothing,
+    deleteHistoryEditResult: nothing,
+    selectLongDictationMode: nothing,
+    stopLongDictationFromOverlay: nothing,
+    setLongDictationPaused: nothing,
+    setLongDictationResultEditing: nothing,
+    openHistoryTranscriptPanel: nothing,
+    handleRendererStageVisible: nothing,
+  };
+}
 
 /** The overlay window's corner pin, the one overlay-window operation an overlay channel reaches. */
 export interface GlobalDictationWindowCornerPin {
@@ -93,9 +170,44 @@ export interface GlobalDictationWindow extends GlobalDictationWindowCornerPin {
   dispose(): void;
 }
 
-/** The stage-latency collector's mark recording. */
-export interface DictationStageMarkRecorder {
-  recordMark(sessionId: string, name: string, atMs: number): void;
+/**
+ * Until the overlay window exists: its window would be made on the first show, and nothing shows it, so
+ * there is none to destroy; the corner pin is only remembered.
+ */
+export function createGlobalDictationWindowLeastForm(): GlobalDictationWindow {
+  let cornerPinned = false;
+  return {
+    toggleCornerPinned: () => {
+      cornerPinned = !cornerPinned;
+      return cornerPinned;
+    },
+    dispose: () => undefined,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Hardware plugins
+
+/** Starts a plugin-driven dictation with the plugin's audio; null when none could start. */
+export type HardwarePluginCaptureStarter = (audioInput: NativePluginAudioInput, onDispose: () => void) => HardwarePluginCaptureHandle | null;
+
+export interface HardwarePluginManagerOptions {
+  /** <userData>/hardware-plugins. */
+  pluginsDirectory: string;
+  startCapture: HardwarePluginCaptureStarter;
+}
+
+/** What start-up uses of the hardware plugin host. */
+export interface HardwarePluginManager {
+  /** Creates the plugins folder and launches the enabled plugins; a failure ends start-up. */
+  initialize(): Promise<void>;
+  /** Stops every running plugin. */
+  dispose(): void;
+}
+
+/** Until the plugin host exists: no plugin is installed, so none is launched and none is stopped. */
+export function createHardwarePluginManagerLeastForm(): HardwarePluginManager {
+  return { initialize: async () => undefined, dispose: () => undefined };
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -175,6 +287,10 @@ export interface LocalDictationDebugOverridesManager {
   /** The overrides when debug use is allowed for that account, else the defaults. */
   getEffectiveOverrides(baseAccount: LocalDictationAccountState): LocalDictationDebugOverrides;
   getSnapshot(accounts: { baseAccount: LocalDictationAccountState; effectiveAccount: LocalDictationAccountState }): LocalDictationDebugSnapshot;
+  /** Lays a partial set of overrides over the current ones. */
+  update(patch: unknown): void;
+  /** Back to the defaults. */
+  clear(): void;
   /** Listeners run synchronously, without arguments, after each update and clear. */
   onChanged(listener: () => void): () => void;
 }
@@ -197,8 +313,8 @@ export function applyLocalDictationDebugDeviceSpecs(
 }
 
 /**
- * Until the debug tools exist: no overrides, and debug use allowed in the "dev" environment only (a
- * signed-in user's own eligibility comes with the account).
+ * Until the debug tools exist: no overrides (an update or a clear leaves the defaults), and debug use
+ * allowed in the "dev" environment only (a signed-in user's own eligibility comes with the account).
  */
 export function createLocalDictationDebugOverridesLeastForm(options: {
   environment: LocalDictationDebugEnvironment;
@@ -216,8 +332,42 @@ export function createLocalDictationDebugOverridesLeastForm(options: {
       baseAccount,
       effectiveAccount,
     }),
+    update: () => undefined,
+    clear: () => undefined,
     onChanged: () => () => undefined,
   };
+}
+
+export interface LocalDictationDebugOverridesIpcOptions {
+  ipc: Pick<ShellIpc, "handle">;
+  accountManager: Pick<LocalDictationAccountManager, "getState" | "getBaseState">;
+  manager: LocalDictationDebugOverridesManager;
+  /** What follows an update or a clear while debug use is allowed. */
+  onMutated: () => Promise<void>;
+  showWindow: () => void;
+}
+
+/**
+ * The debug overrides channels: every request answers the current snapshot; an update or a clear, and
+ * the debug window, take effect only while debug use is allowed for the account.
+ */
+export function registerLocalDictationDebugOverridesIpcLeastForm(options: LocalDictationDebugOverridesIpcOptions): void {
+  const { ipc, accountManager, manager } = options;
+  const snapshot = () =>
+    manager.getSnapshot({ baseAccount: accountManager.getBaseState(), effectiveAccount: accountManager.getState() });
+  const change = async (apply: () => void) => {
+    apply();
+    if (snapshot().eligibility.allowed) await options.onMutated();
+    return snapshot();
+  };
+  const channels = LOCAL_DICTATION_DEBUG_OVERRIDES_IPC;
+  ipc.handle(channels.getSnapshot, () => snapshot());
+  ipc.handle(channels.update, (_event, patch) => change(() => manager.update(patch)));
+  ipc.handle(channels.clear, () => change(() => manager.clear()));
+  ipc.handle(channels.showWindow, () => {
+    if (snapshot().eligibility.allowed) options.showWindow();
+    return snapshot();
+  });
 }
 
 /** The simulated download of the debug tools: while active it stands in for the real setup status. */
@@ -246,16 +396,109 @@ export function createDebugModelDownloadMockLeastForm(): DebugModelDownloadMock 
 // ---------------------------------------------------------------------------------------------------
 // Telemetry
 
+/** One usage event as start-up records it. */
+export interface LocalDictationTelemetryRecord {
+  type: string;
+  status: UserFlowStatus;
+  payload: Record<string, unknown>;
+}
+
+export interface LocalDictationErrorReport {
+  consentGranted: boolean;
+  error: { code: string };
+  context?: Record<string, unknown>;
+}
+
+export type LocalDictationErrorReportReply = { status: "sent" | "unavailable" | "consent-required" };
+
 /** What the core uses of the telemetry service. */
 export interface LocalDictationTelemetryService {
   setTelemetryEnabled(enabled: boolean): void;
   setRequiredProductTelemetryEnabled(enabled: boolean): void;
-  recordUserFlow(record: LocalDictationUserFlowRecord): Promise<unknown>;
+  record(record: LocalDictationTelemetryRecord): Promise<unknown>;
+  recordLifecycle(type: string): Promise<unknown>;
+  recordUserFlow(record: LocalDictationUserFlowRecord): Promise<{ status: "recorded" }>;
+  flush(): Promise<void>;
+  sendErrorReport(report: LocalDictationErrorReport): Promise<LocalDictationErrorReportReply>;
 }
 
-/** Until telemetry exists: nothing is recorded, whatever the switches say. */
+/** Until telemetry exists: nothing is recorded or sent, whatever the switches say. */
 export function createLocalDictationTelemetryServiceLeastForm(): LocalDictationTelemetryService {
-  return { setTelemetryEnabled: () => undefined, setRequiredProductTelemetryEnabled: () => undefined, recordUserFlow: async () => undefined };
+  return {
+    setTelemetryEnabled: () => undefined,
+    setRequiredProductTelemetryEnabled: () => undefined,
+    record: async () => undefined,
+    recordLifecycle: async () => undefined,
+    recordUserFlow: async () => ({ status: "recorded" }),
+    flush: async () => undefined,
+    sendErrorReport: async () => ({ status: "unavailable" }),
+  };
+}
+
+const USER_FLOW_STATUSES: ReadonlySet<string> = new Set<UserFlowStatus>(["start", "success", "failure", "other"]);
+
+/** The pages' user-flow payload as a record: anything but a record is a failed toast of an invalid payload. */
+function userFlowRecordOfPayload(payload: unknown): LocalDictationUserFlowRecord {
+  if (!isPlainRecord(payload)) {
+    return { type: "toast_error", status: "failure", event: { error_code: "INVALID_USER_FLOW_PAYLOAD" } };
+  }
+  const { type, status, event } = payload;
+  return {
+    type: typeof type === "string" ? type : "toast_error",
+    status: typeof status === "string" && USER_FLOW_STATUSES.has(status) ? (status as UserFlowStatus) : "other",
+    event: isPlainRecord(event) ? event : {},
+  };
+}
+
+function errorReportOfPayload(payload: unknown): LocalDictationErrorReport {
+  const record = isPlainRecord(payload) ? payload : {};
+  const { consentGranted, errorCode, context } = record;
+  return {
+    consentGranted: consentGranted === true,
+    error: { code: typeof errorCode === "string" ? errorCode : "unknown" },
+    ...(isPlainRecord(context) ? { context } : {}),
+  };
+}
+
+/** The pages' two telemetry requests, each answered by the telemetry service. */
+export function registerLocalDictationTelemetryIpcLeastForm(options: {
+  ipc: Pick<ShellIpc, "handle">;
+  telemetryService: Pick<LocalDictationTelemetryService, "recordUserFlow" | "sendErrorReport">;
+}): void {
+  const { ipc, telemetryService } = options;
+  ipc.handle(LOCAL_DICTATION_TELEMETRY_IPC.sendErrorReport, (_event, payload) => telemetryService.sendErrorReport(errorReportOfPayload(payload)));
+  ipc.handle(LOCAL_DICTATION_TELEMETRY_IPC.recordUserFlow, (_event, payload) => telemetryService.recordUserFlow(userFlowRecordOfPayload(payload)));
+}
+
+/** The lifecycle benchmark's marks file, named by the environment. */
+export type CreateLifecycleBenchmarkRecorderFromEnv = () => LifecycleBenchmarkRecorder | null;
+
+/** Until the lifecycle benchmark exists: no recorder, so the runtime skips benchmark marks. */
+export const createLifecycleBenchmarkRecorderFromEnvLeastForm: CreateLifecycleBenchmarkRecorderFromEnv = () => null;
+
+/** The stage-latency collector: the marks and the context of each session, handed on when it ends. */
+export interface DictationStageLatencyCollector {
+  recordMark(sessionId: string, name: string, atMs: number): void;
+  setContext(sessionId: string, context: Record<string, unknown>): void;
+  finalizeSession(sessionId: string): void;
+}
+
+/** The stage-latency collector's mark recording. */
+export type DictationStageMarkRecorder = Pick<DictationStageLatencyCollector, "recordMark">;
+
+/** Until the stage latencies are measured: marks and contexts are dropped. */
+export function createDictationStageLatencyCollectorLeastForm(): DictationStageLatencyCollector {
+  return { recordMark: () => undefined, setContext: () => undefined, finalizeSession: () => undefined };
+}
+
+/** The clean-up metrics recorder. */
+export interface DictationCleanupMetricsRecorder {
+  record(summary: DictationCleanupTimingSummary): void;
+}
+
+/** Until the metrics exist: nothing is recorded. */
+export function createDictationCleanupMetricsRecorderLeastForm(): DictationCleanupMetricsRecorder {
+  return { record: () => undefined };
 }
 
 /** The native recorder's own telemetry environment (its export endpoint), on or off. */
@@ -304,8 +547,46 @@ export const loadLocalDictationTelemetryExportModuleLeastForm: LoadLocalDictatio
 
 /** What the settings reaction uses of the gesture ownership publisher. */
 export interface LocalDictationOwnershipSettingsSync {
-  syncSettings(settings: LocalDictationSettings): void;
+  /** Publishes the gesture claims of the settings when they changed. */
+  syncSettings(settings: LocalDictationSettings, environment: LocalDictationOwnershipEnvironment): void;
 }
+
+export interface LocalDictationOwnershipPublisherOptions {
+  /** The folder under which the socket's folder "Zelvan/ipc" lies. */
+  appDataPath: string;
+  environment: LocalDictationOwnershipEnvironment;
+  settings: LocalDictationSettings;
+}
+
+/** The gesture ownership publisher, which tells other programs which shortcuts the dictation holds. */
+export interface LocalDictationOwnershipPublisher extends LocalDictationOwnershipSettingsSync {
+  /** Serves the ownership service; fails when its socket cannot be served. */
+  start(): Promise<void>;
+  /** Stops serving; harmless when stopped already. */
+  stop(): Promise<void>;
+}
+
+export type CreateLocalDictationOwnershipPublisher = (options: LocalDictationOwnershipPublisherOptions) => LocalDictationOwnershipPublisher;
+
+/** Until the ownership service exists: nothing is served, so no watcher hears of the claims. */
+export const createLocalDictationOwnershipPublisherLeastForm: CreateLocalDictationOwnershipPublisher = () => ({
+  start: async () => undefined,
+  syncSettings: () => undefined,
+  stop: async () => undefined,
+});
+
+export type CreateHardwarePluginManager = (options: HardwarePluginManagerOptions) => HardwarePluginManager;
+
+/** The neighbouring services that start-up builds from an options record, each replaceable (tests do). */
+export interface LocalDictationNeighbourServiceFactories {
+  createOwnershipPublisher: CreateLocalDictationOwnershipPublisher;
+  createHardwarePluginManager: CreateHardwarePluginManager;
+}
+
+export const LOCAL_DICTATION_NEIGHBOUR_SERVICE_LEAST_FORMS: Readonly<LocalDictationNeighbourServiceFactories> = Object.freeze({
+  createOwnershipPublisher: createLocalDictationOwnershipPublisherLeastForm,
+  createHardwarePluginManager: createHardwarePluginManagerLeastForm,
+});
 
 /** What the debug reaction uses of the updater. */
 export interface LocalDictationUpdaterDebugSync {

@@ -31,8 +31,13 @@ export function resolveLocalDictationOsVersion(platform: PlatformIdentity): stri
 }
 
 export type LocalDictationDebugEnvironment = "dev" | "prod";
+export type LocalDictationOwnershipEnvironment = LocalDictationDebugEnvironment;
 
 /** "prod" when the application runs packaged, else "dev". */
 export function resolveLocalDictationDebugEnvironment(app: { isPackaged: boolean }): LocalDictationDebugEnvironment {
   return app.isPackaged ? "prod" : "dev";
 }
+
+/** The gesture ownership service's environment follows the same rule as the debug tools'. */
+export const resolveLocalDictationOwnershipEnvironment: (app: { isPackaged: boolean }) => LocalDictationOwnershipEnvironment =
+  resolveLocalDictationDebugEnvironment;

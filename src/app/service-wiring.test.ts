@@ -1,9 +1,11 @@
 /**
  * The service wiring in the running main process: the stand-in recorder behind the recorder adapter, the
- * loopback model server and maker's API, and a page acting over the real bridge. The model-setup channels
+ * loopback model server and maker's API, the stand-in helper program where a test needs it, and a page
+ * acting over the real bridge. The model-setup channels
  * reach the download manager through the facade and fan every status out to the pages, the tray and the
  * dock; a settings change reaches the services before its push; the dictionary, device and permission
- * channels answer from their stores and the stand-in Mac.
+ * channels answer from their stores and the stand-in Mac; a dictation's result goes into the application
+ * in front through the helper.
  */
 import { afterEach, describe, expect, it } from "vitest";
 import {
@@ -23,6 +25,7 @@ import { wavFileAudio } from "../platform/recorder/audio-source";
 import { cleanUpTranscript } from "../platform/recorder/local-text-cleanup";
 import { createStandInRecorderLoader } from "../platform/recorder/stand-in-recorder-loader";
 import { createMemoryShell, type MemoryShell, type MemoryShellWindow } from "../platform/shell/memory-shell";
+import { idleHelperBootstrapOptions, standInAppHelper } from "../testing/app-helper-fixtures";
 import { bootstrapOnShell, pageBridgeOf } from "../testing/desktop-shell-fixtures";
 import { useLoopbackAppServices } from "../testing/loopback-app-services";
 import { createRecordingLogger } from "../testing/recording-logger";
@@ -30,36 +33,46 @@ import { SPEECH_FIXTURE_TRANSCRIPT, SPEECH_FIXTURE_WAV } from "../testing/record
 import { stubRendererAppPaths } from "../testing/stub-app-paths";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import { MODEL_SETUP_FACADE_MESSAGES } from "./model-setup-facade";
+import type { LocalDictationProcessState } from "./process-state";
+import { LOCAL_DICTATION_ANONYMOUS_APP_USER_ID } from "./main-process";
 import { MISSING_SESSION_ID_MESSAGE } from "./runtime-ipc";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-service-wiring-");
 const loopback = useLoopbackAppServices();
 const shells: MemoryShell[] = [];
+/** Apps running the real helper program quit through the quit flow, which stops it. */
+const quits: LocalDictationProcessState[] = [];
 const GIB = 1024 ** 3;
 
-afterEach(() => {
+afterEach(async () => {
+  for (const state of quits.splice(0)) await state.requestLocalDictationQuit?.();
   for (const shell of shells.splice(0)) shell.dispose();
 });
 
-async function startApp(options: { memoryGb?: number; systemPreferences?: StandInSystemPrivacyPreferences; speech?: boolean } = {}) {
+async function startApp(
+  options: { memoryGb?: number; systemPreferences?: StandInSystemPrivacyPreferences; speech?: boolean; helper?: "idle" | "stand-in" } = {},
+) {
   const userDataPath = newUserDataDir();
   const shell = createMemoryShell({ userDataPath });
   shells.push(shell);
   // The stand-in recorder hears the speech fixture, and reads the model registry the adapter names for it.
   const recorder = createStandInRecorderLoader({ pacing: "immediate", ...(options.speech ? { audio: wavFileAudio(SPEECH_FIXTURE_WAV) } : {}) });
+  const helper = options.helper === "stand-in" ? standInAppHelper(userDataPath) : null;
   const result = await bootstrapOnShell(shell, stubRendererAppPaths(userDataPath), {
     platform: createPlatformIdentity({ totalMemoryBytes: (options.memoryGb ?? 16) * GIB }),
     loadRecorderNative: recorder.loadNative,
     provideServices: loopback.provideServices,
     systemPreferences: options.systemPreferences,
     logger: createRecordingLogger(),
+    ...(helper ? { env: helper.env } : idleHelperBootstrapOptions()),
   });
+  if (helper) quits.push(result.state);
   expect(await result.startupSettled).toBe("started");
   const window = result.state.localDictationMainWindow as MemoryShellWindow;
   await window.lastLoad;
   const bridge = pageBridgeOf(window);
   const pushes = (channel: string) => window.page.pushes.filter((push) => push.channel === channel).map((push) => push.values[0]);
-  return { shell, state: result.state, window, bridge, pushes, userDataPath };
+  return { shell, state: result.state, globalDictation: result.globalDictation, recorder, helper, window, bridge, pushes, userDataPath };
 }
 
 const SETUP = LOCAL_DICTATION_MODEL_SETUP_IPC;
@@ -143,8 +156,8 @@ describe("a dictation over the runtime channels of the wired main process", () =
     expect(await app.bridge.invoke(SETUP.ensureDownloaded, {})).toMatchObject({ state: "ready", canStartLocalDictationNow: true });
   }
 
-  it("starts and stops a dictation from the page, pushing each state, and keeps the result in the history", async () => {
-    const app = await startApp({ speech: true });
+  it("starts and stops a dictation from the page, pushing each state, keeps the result in the history, and types it through the helper", async () => {
+    const app = await startApp({ speech: true, helper: "stand-in" });
     // Without the models a start asks for the setup.
     expect(await app.bridge.invoke(RUNTIME.start, {})).toMatchObject({ status: "setup_required", state: { model: { canStart: false } } });
     await agreeAndDownload(app);
@@ -152,6 +165,11 @@ describe("a dictation over the runtime channels of the wired main process", () =
     const started = (await app.bridge.invoke(RUNTIME.start, { languages: ["en"] })) as { status: string; sessionId: string };
     expect(started).toMatchObject({ status: "started", state: { session: { phase: "recording" } } });
     expect(app.state.localDictationTraySessionPhase).toBe("recording");
+    // Nobody is signed in: the recorder's session belongs to the anonymous local user.
+    const nativeStart = app.recorder.recorder()?.calls.find((call) => call.operation === "start_session");
+    expect(nativeStart?.argument).toMatchObject({ auth_context: { app_user_id: LOCAL_DICTATION_ANONYMOUS_APP_USER_ID } });
+    expect(LOCAL_DICTATION_ANONYMOUS_APP_USER_ID).toBe("local-dictation-user");
+
     const stopped = await app.bridge.invoke(RUNTIME.stop, {});
     expect(stopped).toMatchObject({
       status: "completed",
@@ -168,13 +186,14 @@ describe("a dictation over the runtime channels of the wired main process", () =
     const history = (await app.bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.listHistory)) as Array<{ sessionId: string }>;
     expect(history.map((session) => session.sessionId)).toEqual([started.sessionId]);
     await expect(app.bridge.invoke(RUNTIME.retry)).rejects.toThrow(MISSING_SESSION_ID_MESSAGE);
-    // The result waits for its insertion; without the helper running here it goes to the clipboard.
+    // The result waits for its insertion: the helper types it into the application in front.
     expect(await app.bridge.invoke(RUNTIME.retry, { sessionId: started.sessionId })).toMatchObject({ status: "unavailable", reason: "active-session" });
+    await app.helper?.waitForRunning(app.globalDictation.macosAiHelperManager);
     expect(await app.bridge.invoke(RUNTIME.insertRenderedResult, { sessionId: started.sessionId })).toMatchObject({
       status: "completed",
-      insertion: { method: "clipboard", reason: "direct_insert_failed" },
+      insertion: { method: "direct", verified: false },
     });
-    expect(app.shell.clipboard.readText()).toBe(cleanUpTranscript(SPEECH_FIXTURE_TRANSCRIPT));
+    expect((await app.helper?.control.state())?.frontmostApp?.fieldText).toBe(cleanUpTranscript(SPEECH_FIXTURE_TRANSCRIPT));
     expect(await app.bridge.invoke(RUNTIME.retry, { sessionId: started.sessionId })).toMatchObject({ status: "completed" });
   });
 

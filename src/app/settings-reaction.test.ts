@@ -36,7 +36,8 @@ function setup(options: { isE2E?: boolean; mainWindow?: ShellWindow | null; rese
     values,
     state,
     isE2E: options.isE2E ?? false,
-    ownershipPublisher: { syncSettings: note("ownership") },
+    ownershipPublisher: { syncSettings: (_settings, environment) => events.push(`ownership ${environment}`) },
+    ownershipEnvironment: "prod",
     configureNativeTelemetry: (enabled) => events.push(`native telemetry ${enabled}`),
     telemetryService: {
       setTelemetryEnabled: (enabled) => events.push(`telemetry ${enabled}`),
@@ -64,7 +65,7 @@ function setup(options: { isE2E?: boolean; mainWindow?: ShellWindow | null; rese
   return { reaction, events, state, values, service, logger };
 }
 
-const ALWAYS = ["ownership", "onboarding funnel", "survey funnel"];
+const ALWAYS = ["ownership prod", "onboarding funnel", "survey funnel"];
 
 describe("settings reaction", () => {
   it("makes the next settings current and runs only the steps that always run for an unrelated change", async () => {
@@ -81,11 +82,11 @@ describe("settings reaction", () => {
     const { reaction, events } = setup({ reset: () => reset.promise });
     const done = reaction({ ...BASE, localLlmProfile: "efficient" }, BASE);
     await flushPromises();
-    expect(events).toEqual(["ownership", "reset begins"]);
+    expect(events).toEqual(["ownership prod", "reset begins"]);
     reset.resolve();
     await done;
     expect(events).toEqual([
-      "ownership",
+      "ownership prod",
       "reset begins",
       "reset done",
       "policy",
@@ -100,7 +101,7 @@ describe("settings reaction", () => {
   it("re-applies the policy without a reset when another language-model setting changes", async () => {
     const { reaction, events } = setup();
     await reaction({ ...BASE, apiModelBaseUrl: "https://models.example/v1" }, BASE);
-    expect(events).toEqual(["ownership", "policy", "model status", "backend health", "runtime state", "onboarding funnel", "survey funnel"]);
+    expect(events).toEqual(["ownership prod", "policy", "model status", "backend health", "runtime state", "onboarding funnel", "survey funnel"]);
   });
 
   it("follows the agreement: the flag, the required telemetry, diagnostics consent and the gestures", async () => {
@@ -108,7 +109,7 @@ describe("settings reaction", () => {
     await reaction(AGREED, BASE);
     expect(state.localDictationAgreementAccepted).toBe(true);
     expect(events).toEqual([
-      "ownership",
+      "ownership prod",
       "native telemetry true",
       "telemetry true",
       "export true",
@@ -128,7 +129,7 @@ describe("settings reaction", () => {
   it("turns diagnostics off with the telemetry setting alone", async () => {
     const { reaction, events } = setup();
     await reaction({ ...AGREED, telemetryEnabled: false }, AGREED);
-    expect(events).toEqual(["ownership", "native telemetry false", "telemetry false", "export false", ...ALWAYS.slice(1)]);
+    expect(events).toEqual(["ownership prod", "native telemetry false", "telemetry false", "export false", ...ALWAYS.slice(1)]);
   });
 
   it("syncs the hot-word pool, the keep-alive and the gestures when their settings change", async () => {
@@ -137,7 +138,7 @@ describe("settings reaction", () => {
       { ...BASE, focusedContextEnabled: !BASE.focusedContextEnabled, bluetoothMicKeepaliveEnabled: true, globalShortcutAccelerator: "Alt+Space" },
       BASE,
     );
-    expect(events).toEqual(["ownership", "hot-word pool", "keepalive true", ...ALWAYS.slice(1), "gesture"]);
+    expect(events).toEqual(["ownership prod", "hot-word pool", "keepalive true", ...ALWAYS.slice(1), "gesture"]);
   });
 
   it("passes the shortcuts and actions to the desktop dictation service while it exists", async () => {

@@ -20,6 +20,7 @@ import type {
   LocalDictationTelemetryService,
   OnboardingFunnelTelemetryReporter,
 } from "./neighbour-services";
+import type { LocalDictationOwnershipEnvironment } from "./process-flags";
 import type { LocalDictationProcessState } from "./process-state";
 import type { LocalDictationStartupValues } from "./startup-values";
 
@@ -54,7 +55,8 @@ export interface LocalDictationSettingsReactionOptions {
   values: Pick<LocalDictationStartupValues, "currentSettings" | "selectedLanguages">;
   state: Pick<LocalDictationProcessState, "localDictationAgreementAccepted" | "desktopLocalDictationService">;
   isE2E: boolean;
-  ownershipPublisher: LocalDictationOwnershipSettingsSync | null;
+  ownershipPublisher: LocalDictationOwnershipSettingsSync;
+  ownershipEnvironment: LocalDictationOwnershipEnvironment;
   configureNativeTelemetry: ConfigureLocalDictationNativeTelemetry;
   telemetryService: Pick<LocalDictationTelemetryService, "setTelemetryEnabled" | "setRequiredProductTelemetryEnabled">;
   syncTelemetryExport: (wanted: boolean) => void;
@@ -93,7 +95,7 @@ export function createLocalDictationSettingsReaction(
     const agreementChanged = agreement !== isLocalDictationAgreementSatisfied(previous);
     state.localDictationAgreementAccepted = agreement;
 
-    options.ownershipPublisher?.syncSettings(next);
+    options.ownershipPublisher.syncSettings(next, options.ownershipEnvironment);
 
     const consent = hasDiagnosticsConsent(next);
     if (consent !== hasDiagnosticsConsent(previous)) {

@@ -1,0 +1,87 @@
+/**
+ * Passes the Fn key's state, as the listener helper reports it, to the main window's page while that
+ * window has the focus, so that the page can follow the key (its shortcut recorder captures Fn). It is
+ * also what runs the helper: `init` starts the helper manager, and every quit request of the application
+ * stops it again.
+ */
+import { LOCAL_DICTATION_MACOS_FN_IPC } from "../../core/common/channel-tables";
+import { getLogger, type Logger } from "../../core/common/logger";
+import { isMacOS, type PlatformIdentity } from "../../platform/os/platform-identity";
+import type { ShellApp, ShellWindow } from "../../platform/shell/desktop-shell";
+import type { MacosHelperPhysicalState } from "../common/helper-records";
+import type { MacosFnPhysicalState, MacosFnResetReason, MacosFnStateMessage } from "../common/macos-fn-messages";
+import type { MacosAiHelperManager } from "./macos-ai-helper-manager";
+
+export const MACOS_FN_IPC_BRIDGE_LOG_NAMESPACE = "local-dictation:macos-fn-ipc-bridge";
+
+export interface MacosFnIpcBridgeOptions {
+  platform: PlatformIdentity;
+  helperManager: Pick<MacosAiHelperManager, "on" | "start" | "stop">;
+  app: Pick<ShellApp, "on">;
+  /** The main window, created if needed, shown and focused. */
+  getMainWindow: () => ShellWindow;
+  /** The main window when it exists, else null; never creates it. */
+  peekMainWindow: () => ShellWindow | null;
+  logger?: Logger;
+}
+
+export class MacosFnIpcBridge {
+  private initialized = false;
+  private lastSentPhysicalState: MacosFnPhysicalState = "up";
+  private readonly logger: Logger;
+
+  constructor(private readonly options: MacosFnIpcBridgeOptions) {
+    this.logger = options.logger ?? getLogger(MACOS_FN_IPC_BRIDGE_LOG_NAMESPACE);
+  }
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  /** Once, and on macOS only: listens to the helper, starts it, and follows the main window's focus. */
+  init(): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    const { helperManager, app } = this.options;
+    if (!isMacOS(this.options.platform)) return;
+    // Subscribed before the start, so that a failure of the first start reaches the page too.
+    helperManager.on("physical-state", (state) => this.handlePhysicalState(state));
+    helperManager.on("error", () => this.sendReset("helper_error"));
+    helperManager.on("permission-blocked", () => this.sendReset("permission_blocked"));
+    // The first quit request stops the helper; later ones find it stopped.
+    app.on("before-quit", () => helperManager.stop());
+    helperManager.start();
+    const window = this.options.getMainWindow();
+    window.on("blur", () => this.sendReset("blur"));
+    window.on("focus", () => this.sendReset("focus"));
+  }
+
+  /** Sends the Fn state when it changed and the main window has the focus. */
+  handlePhysicalState(physicalState: MacosHelperPhysicalState): void {
+    const state: MacosFnPhysicalState = physicalState.modifiers.fn ? "down" : "up";
+    const window = this.options.peekMainWindow();
+    if (!window || !window.isFocused() || state === this.lastSentPhysicalState) return;
+    this.lastSentPhysicalState = state;
+    this.send({ kind: "physical", state });
+  }
+
+  /** The page forgets the key's state, focused or not. */
+  sendReset(reason: MacosFnResetReason): void {
+    this.lastSentPhysicalState = "up";
+    this.send({ kind: "reset", reason });
+  }
+
+  /** To the main window's page; nothing when there is none or it is gone (also while it loads again). */
+  private send(message: MacosFnStateMessage): void {
+    const window = this.options.peekMainWindow();
+    if (!window || window.page.isDestroyed() || !window.page.isMainFrameAlive()) return;
+    try {
+      window.page.send(LOCAL_DICTATION_MACOS_FN_IPC.STATE, message);
+    } catch (error) {
+      this.logger.warn("[MacosFnIpcBridge] Failed to send Fn state", {
+        error: error instanceof Error ? error.message : String(error),
+        payload: message,
+      });
+    }
+  }
+}
