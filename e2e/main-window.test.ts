@@ -155,13 +155,13 @@ describe("the main window in Chromium", () => {
     return { child, exited };
   }
 
-  it("runs as `npm start`'s entry and exits with 0 on a system quit", async () => {
+  it.each(["SIGINT", "SIGTERM"] as const)("runs as `npm start`'s entry and exits with 0 on a system quit (%s)", async (signal) => {
     const userDataPath = makeTempDir("zelvan-e2e-entry-");
     const { child, exited } = startEntry(userDataPath);
     try {
       // The page has loaded and asked the main process for the device specs.
       await waitFor(() => readLogs(userDataPath).includes("local-dictation:device-specs"), "the main page's request");
-      child.kill("SIGTERM");
+      child.kill(signal);
       expect(await exited).toBe(0);
       expect(fs.existsSync(path.join(userDataPath, "single-instance.sock"))).toBe(false);
       expect(readLogs(userDataPath)).not.toMatch(/ (WARN|ERROR) /);

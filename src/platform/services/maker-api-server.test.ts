@@ -40,6 +40,16 @@ describe("the maker's API stand-in", () => {
     expect(await response.text()).toBe('id: 7\nevent: prompts-changed\nretry: 3000\ndata: {"version":"v2"}\n\n');
   });
 
+  it("keeps a silent stream alive with comment lines that carry no event", async () => {
+    const routes = new PromptRoutesStandIn(buildStandInPromptBundle("v1"), { keepAliveMs: 20 });
+    server = await startMakerApiServer({ routes: routes.routes });
+    const response = await fetch(`${server.url}/api/local-dictation/dictation-prompts/events`, { headers: clientHeaders });
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    routes.endStreams();
+    const text = await response.text();
+    expect(text).toMatch(/^(:\n\n)+$/);
+  });
+
   it("writes multi-line data as one data line each", () => {
     expect(formatPromptStreamEvent({ data: "a\nb" })).toBe("data: a\ndata: b\n\n");
   });

@@ -12,6 +12,12 @@ import { requireLocalDictationClient, sendJson, type MakerApiRoute } from "./mak
 
 export const PROMPTS_CHANGED_EVENT_NAME = "prompts-changed";
 
+/**
+ * How often an open stream gets a comment line. An HTTP client gives up on a body that stays silent for
+ * minutes (five, for Node's fetch), so a long-lived stream must say something well before that.
+ */
+export const PROMPT_STREAM_KEEP_ALIVE_MS = 60_000;
+
 /** What one request to a prompt route received. */
 export interface PromptRouteRequest {
   path: string;
@@ -73,8 +79,11 @@ export class PromptRoutesStandIn {
   private readonly streams = new Set<http.ServerResponse>();
   private streamWaiters: { count: number; resolve: () => void }[] = [];
 
-  constructor(bundle: unknown = buildStandInPromptBundle("stand-in-1")) {
+  private readonly keepAliveMs: number;
+
+  constructor(bundle: unknown = buildStandInPromptBundle("stand-in-1"), options: { keepAliveMs?: number } = {}) {
     this.bundle = bundle;
+    this.keepAliveMs = options.keepAliveMs ?? PROMPT_STREAM_KEEP_ALIVE_MS;
   }
 
   get routes(): MakerApiRoute[] {
@@ -160,7 +169,12 @@ export class PromptRoutesStandIn {
       });
       response.flushHeaders();
       this.streams.add(response);
-      response.on("close", () => this.streams.delete(response));
+      const keepAlive = setInterval(() => response.write(":\n\n"), this.keepAliveMs);
+      keepAlive.unref();
+      response.on("close", () => {
+        clearInterval(keepAlive);
+        this.streams.delete(response);
+      });
     }
     const served = this.eventRequests.length;
     const ready = this.streamWaiters.filter((waiter) => waiter.count <= served);
