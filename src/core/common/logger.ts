@@ -180,7 +180,18 @@ export function emit(input: LogEvent): void {
     const state = loggerState();
     if (!shouldEmit(input, state.configuration)) return;
 
-    const event: LogEvent = { ...input, previewFields: input.previewFields ?? input.fields ?? {} };
+    // Built field by field: an object spread here costs more than the rest of the hot path together.
+    const event: LogEvent =
+      input.fields === undefined
+        ? { level: input.level, namespace: input.namespace, message: input.message, timestamp: input.timestamp }
+        : {
+            level: input.level,
+            namespace: input.namespace,
+            message: input.message,
+            fields: input.fields,
+            timestamp: input.timestamp,
+          };
+    event.previewFields = input.previewFields ?? input.fields ?? {};
     const context = state.contextFields;
     if (context && Object.keys(context).length > 0) event.fields = { ...context, ...(input.fields ?? {}) };
 
