@@ -181,17 +181,14 @@ export function emit(input: LogEvent): void {
     if (!shouldEmit(input, state.configuration)) return;
 
     // Built field by field: an object spread here costs more than the rest of the hot path together.
-    const event: LogEvent =
-      input.fields === undefined
-        ? { level: input.level, namespace: input.namespace, message: input.message, timestamp: input.timestamp }
-        : {
-            level: input.level,
-            namespace: input.namespace,
-            message: input.message,
-            fields: input.fields,
-            timestamp: input.timestamp,
-          };
-    event.previewFields = input.previewFields ?? input.fields ?? {};
+    const event: LogEvent = {
+      level: input.level,
+      namespace: input.namespace,
+      message: input.message,
+      timestamp: input.timestamp,
+      previewFields: input.previewFields ?? input.fields ?? {},
+    };
+    if (input.fields !== undefined) event.fields = input.fields;
     const context = state.contextFields;
     if (context && Object.keys(context).length > 0) event.fields = { ...context, ...(input.fields ?? {}) };
 

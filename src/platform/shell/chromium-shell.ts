@@ -292,11 +292,10 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
       headless: !this.headed,
       chromiumSandbox: sandbox.chromiumSandbox,
       args: [...CHROMIUM_QUIET_NETWORK_FLAGS, ...sandbox.args],
-      // The application's quit flow owns the signals; the driver's own handlers would close the browser
-      // and exit under it. The driver still kills the browser if the process exits.
+      // The application's quit flow owns SIGINT and SIGTERM; the driver's own handlers would close the
+      // browser and exit under it. The driver still kills the browser if the process exits.
       handleSIGINT: false,
       handleSIGTERM: false,
-      handleSIGHUP: false,
     });
     browser.on("disconnected", () => {
       if (this.closingBrowser) return;
