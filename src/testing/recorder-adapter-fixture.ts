@@ -1,9 +1,9 @@
 /**
  * The recorder adapter over the stand-in recorder, both on one fake clock, with the stand-in's test
  * models installed in a temporary user-data folder, a recording logger and a record of the module's
- * receives. Long waits run on the fake clock; `settle` moves the clock only while no call of the module
- * and no recognition is in flight, so the stand-in's real file work (audio, checkpoints, transcripts)
- * never races the fake time.
+ * receives. Long waits run on the fake clock; `settle` moves the clock only while no call of the module,
+ * no recognition and no file operation of this process is in flight, so real file work (the stand-in's
+ * audio, checkpoints and transcripts, the history store's copies of them) never races the fake time.
  */
 import { QuarnRecorderLocalAdapter, type QuarnRecorderLocalAdapterOptions } from "../engine/recorder/quarn-recorder-local-adapter";
 import type { QuarnRecorderNative } from "../engine/recorder/quarn-recorder-native";
@@ -34,7 +34,7 @@ export interface RecorderAdapterFixture {
   operations: () => string[];
   /**
    * Waits for the promise while the clock moves on in steps (100 ms unless given); before each step the
-   * module's calls in flight (receives excepted) and its recognitions finish. Fails when the promise has not settled within
+   * module's calls in flight (receives excepted), its recognitions and the process's file operations finish. Fails when the promise has not settled within
    * `limitMs` of fake time.
    */
   settle<T>(promise: Promise<T>, limitMs?: number, stepMs?: number): Promise<T>;
@@ -52,6 +52,11 @@ export interface RecorderAdapterFixtureInput {
 const TURNS_PER_STEP = 5;
 /** How long (real time) a module call may take before the test gives up on it. */
 const NATIVE_CALL_GIVE_UP_MS = 10_000;
+
+/** Whether a file-system request of this process is waiting for the disk. */
+function fileWorkInFlight(): boolean {
+  return process.getActiveResourcesInfo().some((resource) => resource.startsWith("FSReq"));
+}
 
 function countWhileInFlight<T>(work: Promise<T>, inFlight: { count: number }): Promise<T> {
   inFlight.count += 1;
@@ -134,7 +139,7 @@ export async function createRecorderAdapterFixture(input: RecorderAdapterFixture
     while (!settled && clock.now() < giveUpAt) {
       for (let turn = 0; turn < TURNS_PER_STEP && !settled; turn += 1) await flushPromises();
       const realGiveUpAt = Date.now() + NATIVE_CALL_GIVE_UP_MS;
-      while (inFlight.count > 0 && Date.now() < realGiveUpAt) await flushPromises();
+      while ((inFlight.count > 0 || fileWorkInFlight()) && Date.now() < realGiveUpAt) await flushPromises();
       if (!settled) await clock.advanceAsync(stepMs);
     }
     if (!settled) throw new Error(`Not settled within ${limitMs} ms of fake time.`);
