@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   audioDiagnostics,
   createRuntimeRig,
@@ -289,6 +289,21 @@ describe("stop failures", () => {
     const stopping = rig.runtime.stop();
     await rig.runtime.cancelActiveSession("Escape_pressed");
     native.resolve(spokenStopResult());
+    expect(await stopping).toMatchObject({ reason: "no_active_session", state: { session: IDLE_SESSION } });
+    expect(rig.persisted.map((input) => [input.session.status, input.session.errorCode])).toEqual([["cancelled", "Escape_pressed"]]);
+  });
+
+  it.each([
+    ["gives no usable text", replayResult({ transcript: "  " })],
+    ["gives text", replayResult()],
+  ])("keeps the cancelled entry when a cancel comes in during the recovery replay and the replay %s", async (_case, replay) => {
+    const rig = createRuntimeRig();
+    const replaying = deferred<ReturnType<typeof replayResult>>();
+    rig.recorder.retryLocalDictation.mockReturnValueOnce(replaying.promise);
+    const stopping = stopWith(rig, terminalTimeout());
+    await vi.waitFor(() => expect(rig.recorder.retryLocalDictation).toHaveBeenCalled());
+    await rig.runtime.cancelActiveSession("Escape_pressed");
+    replaying.resolve(replay);
     expect(await stopping).toMatchObject({ reason: "no_active_session", state: { session: IDLE_SESSION } });
     expect(rig.persisted.map((input) => [input.session.status, input.session.errorCode])).toEqual([["cancelled", "Escape_pressed"]]);
   });

@@ -232,6 +232,9 @@ export class SessionStop {
       const recovered = await this.recoverRetainedAudioFailure(sessionId, failure);
       if (recovered && core.isSessionIn(sessionId, "processing")) return this.deliverCompletedResult(sessionId, recovered);
     }
+    // A cancel while the native session was discarded or replayed has stored the session as cancelled; a
+    // failed entry must not overwrite it.
+    if (!core.isSessionIn(sessionId, "processing")) return this.noActiveSession();
     const storedForm = stopFailureToResult(failure);
     core.marker.markLifecycle({ sessionId, name: "result_ready", payload: { statusDetail: "failure" } });
     if (storedForm) {
