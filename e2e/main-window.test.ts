@@ -190,6 +190,11 @@ describe("the main window in Chromium", () => {
       expect(state.tray?.contextMenu?.map((item) => item.label ?? item.type)).toContain("Quit Zelvan Dictation");
       expect(state.applicationMenu?.map((menu) => menu.label)).toEqual(["Zelvan Dictation", "Edit", "Help"]);
 
+      // A second launch with the same folder and control socket exits and leaves the running one's socket alone.
+      const second = startEntry(userDataPath, { [MENU_BAR_CONTROL_SOCKET_ENV]: socketPath });
+      expect(await second.exited).toBe(0);
+      expect((await menuBar.state()).windows).toHaveLength(1);
+
       // The Fn key bridge started the stand-in helper program as a child of the app.
       const helperPid = helperPidFromLogs(userDataPath);
       expect(isProcessAlive(helperPid)).toBe(true);

@@ -68,7 +68,6 @@ async function main(): Promise<void> {
   // A quit from the system (a signal here) runs the application's quit sequence.
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => shell.app.quit());
   const menuBarControlSocket = env[MENU_BAR_CONTROL_SOCKET_ENV]?.trim();
-  if (menuBarControlSocket) await startMenuBarControl(shell, menuBarControlSocket);
   const recorderLoader = createStandInRecorderLoader(standInRecorderSettingsFromEnvironment(env));
   await bootstrapLocalDictationMainProcess({
     shell,
@@ -80,8 +79,13 @@ async function main(): Promise<void> {
     windowChrome: new WindowChromeLibraryStandIn(),
     devServerUrl: env[DEV_SERVER_URL_ENV] ?? null,
     loadRecorderNative: recorderLoader.loadNative,
-    // The maker's servers are stood in for on this machine unless the environment names their addresses.
-    provideServices: () => startLoopbackServices({ env, userDataPath: shell.app.getPath("userData") }),
+    // Only the instance that holds the lock serves the menu bar's control socket: a second launch would
+    // otherwise take the socket path over from the running one before it exits. The maker's servers are
+    // stood in for on this machine unless the environment names their addresses.
+    provideServices: async () => {
+      if (menuBarControlSocket) await startMenuBarControl(shell, menuBarControlSocket);
+      return startLoopbackServices({ env, userDataPath: shell.app.getPath("userData") });
+    },
   });
 }
 
