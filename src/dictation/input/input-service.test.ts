@@ -218,6 +218,18 @@ describe("double taps", () => {
     expect(events).toEqual(["hold@0", "hold:released", "tap@160", "hold@1000", "hold:released", "hold@1160"]);
   });
 
+  it.each(["LeftMeta", "Meta"])("starts a %s double tap over when a report outside a key edge drops the key", (key) => {
+    const fixture = createInputServiceFixture();
+    const events: string[] = [];
+    track(fixture, events, "tap", doubleTapPattern(key));
+    fixture.keys(1_000, [LEFT_META]);
+    fixture.keys(1_050, [], "modifierResync");
+    fixture.keys(1_250, [LEFT_META]);
+    fixture.keys(1_300, []);
+    fixture.keys(1_350, [LEFT_META]);
+    expect(events).toEqual(["tap@1350"]);
+  });
+
   it("calls every double-tap registration of the key in registration order", () => {
     const fixture = createInputServiceFixture();
     const order: string[] = [];

@@ -207,8 +207,7 @@ export class InputService {
 
     if (!isKeyEdge(state.source)) {
       this.deactivateBroken(current);
-      for (const token of added) this.doubleTaps.delete(token);
-      for (const token of removed) this.doubleTaps.delete(token);
+      this.resetDoubleTapsOf([...added, ...removed]);
       return;
     }
 
@@ -236,6 +235,13 @@ export class InputService {
       if (doubleTapped.has(registration.pattern.key)) continue;
       if (!this.canActivate(registration, previous, current, added)) continue;
       this.activate(registration, now);
+    }
+  }
+
+  /** A key that changed outside a key edge starts its double tap over, under a sided or an unsided registration. */
+  private resetDoubleTapsOf(tokens: readonly string[]): void {
+    for (const key of [...this.doubleTaps.keys()]) {
+      if (tokens.some((token) => pressedTokenSatisfiesShortcutKey(token, key))) this.doubleTaps.delete(key);
     }
   }
 
