@@ -93,6 +93,8 @@ export async function bootstrapLocalDictationMainProcess(
   const state = createLocalDictationProcessState();
   const userDataPath = shell.app.getPath("userData");
   const deviceIdStore = new LocalDictationDeviceIdStore({ userDataPath });
+  // A development build that names a development page server is a development run.
+  const devServerUrl = options.flags.isDev ? (options.devServerUrl ?? null) : null;
   const windows = new LocalDictationWindows({
     shell,
     platform,
@@ -104,7 +106,7 @@ export async function bootstrapLocalDictationMainProcess(
       resourcesPath: shell.app.getPath("resources"),
       appRoot: options.appPaths.appRoot,
     }),
-    devServerUrl: options.flags.isDev ? (options.devServerUrl ?? null) : null,
+    devServerUrl,
     logger,
   });
   windows.installMainWindowAccessors();
@@ -174,6 +176,7 @@ export async function bootstrapLocalDictationMainProcess(
         shell,
         platform,
         flags: options.flags,
+        isDevelopmentRun: devServerUrl !== null,
         env: options.env,
         argv: options.argv ?? [],
         state,

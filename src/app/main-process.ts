@@ -116,6 +116,8 @@ export interface LocalDictationMainProcessContext {
   shell: DesktopShell;
   platform: PlatformIdentity;
   flags: LocalDictationBuildFlags;
+  /** True when the environment names a development page server (the native libraries then load from the app's root). */
+  isDevelopmentRun?: boolean;
   /** The process environment (the end-to-end test gate of the permission status reads it). */
   env: Readonly<Record<string, string | undefined>>;
   /** The process's command-line arguments (a launch at login is told by them). */
@@ -253,6 +255,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     getInstalledModelVersion: (modelId) => downloadManager.getInstalledModelVersion(modelId),
     getResourcesPath: () => resourceLocation.resourcesPath,
     getAppPath: () => context.appPaths.appRoot,
+    isDevelopmentRun: context.isDevelopmentRun ?? false,
     logger,
   });
   recorderAdapter.setMicrophoneKeepaliveEnabled(startupSettings.bluetoothMicKeepaliveEnabled);
