@@ -161,9 +161,10 @@ describe("malformed payloads on the settings, history, feedback, data and API mo
     expect(replyStatuses(links).sort()).toEqual(["opened", "unavailable"]);
     expect(app.shell.system.openedUrls.every((url) => /^https?:\/\//.test(url))).toBe(true);
 
+    // The stand-in Mac has no Claude app: a usable payload fails with the install message, and no link opens.
     const ask = await send(SETTINGS.deliverAskPreview, { providerId: "claude", prompt: "Ask this." });
     expectOnlyReplies(ask);
-    expect(replyStatuses(ask)).toEqual(["unavailable"]);
+    expect(replyStatuses(ask).sort()).toEqual(["failed", "unavailable"]);
 
     expectOnlyReplies(await send(SETTINGS.listHistory));
     // No recorder module is installed in this user-data folder: every payload gets the same load failure.

@@ -3,8 +3,8 @@
  * order, registers every message channel before the first window exists, and shows the main window last.
  * The order below is the whole sequence; a service that does not exist yet is named at its place ("To
  * come"), and joins the sequence there when it lands. The neighbouring subsystems that are not built yet
- * (global dictation beyond its helper and input service, telemetry, the debug tools) stand behind least
- * forms that keep their callers' contracts.
+ * (global dictation beyond its helper, input service and Ask delivery, telemetry, the debug tools) stand
+ * behind least forms that keep their callers' contracts.
  *
  * Awaited steps are marked; between the history preparation and the account initialisation nothing is
  * awaited, so no request, push or timer of this process runs in that stretch. A failure of a step that is
@@ -25,6 +25,8 @@ import { LocalDictationHistoryStore } from "../core/history/history-store";
 import { createShellStorageFacade } from "../core/history/shell-storage-facade";
 import { JsonFileSettingsStorage, type SettingsFileSystem } from "../core/settings/json-file-settings-storage";
 import { LocalDictationSettingsStore } from "../core/settings/settings-store";
+import { AskDeliveryService } from "../dictation/ask/ask-delivery-service";
+import { createAskPromptAutomation } from "../dictation/ask/ask-prompt-automation";
 import { API_REQUEST_FAILED_CODE, ApiModelBackendHealth } from "../engine/api-model/api-model-backend-health";
 import { API_MODEL_CREDENTIAL_FILE_NAME, ApiModelCredentialStore } from "../engine/api-model/api-model-credential-store";
 import { registerApiModelIpc } from "../engine/api-model/api-model-ipc";
@@ -319,8 +321,17 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   });
   policyCoordinator.applyInBackground();
 
-  // To come, in this order: the account transport; the transform-preview and GIF-search channels; Ask
-  // delivery (the settings channels' Ask preview and the desktop dictation service's Ask action).
+  // To come here, in this order: the account transport; the transform-preview and GIF-search channels.
+
+  // Ask delivery, for the settings channels' Ask preview and the desktop dictation service's Ask action.
+  // An app is installed when the system names one for the link's scheme; a system that cannot tell makes
+  // the lookup fail, which delivery takes as no app.
+  const askDelivery = new AskDeliveryService({
+    hasProtocolHandler: async (url) => shell.app.getApplicationNameForProtocol(url).trim() !== "",
+    openExternal: (url) => shell.openExternal(url),
+    automatePrompt: createAskPromptAutomation({ automation: macosAiHelperManager }),
+    logger,
+  });
 
   // The change reactions' own parts: the runtime state publisher, the gestures, the focused hot-word
   // pool, the telemetry export switch and the application menu.
@@ -383,9 +394,9 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     logger,
   });
 
-  // The settings, history, feedback and data channels. To come with their services: the feedback client
-  // (on the account transport), the Ask preview's delivery and the account reset. Then the effective
-  // device specs are the ones the pages were given.
+  // The settings, history, feedback and data channels; the Ask preview goes to the provider it names, when
+  // the stored switches allow it. To come with their services: the feedback client (on the account
+  // transport) and the account reset. Then the effective device specs are the ones the pages were given.
   registerLocalDictationSettingsIpc({
     ipc: shell.ipc,
     settingsStorage,
@@ -395,6 +406,12 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     storageFacade: createShellStorageFacade(historyStore),
     listAudioDevices: () => recorderAdapter.listAudioDevices(),
     openExternal: (url) => shell.openExternal(url),
+    deliverAskPreview: async ({ providerId, prompt }) =>
+      askDelivery.deliver({
+        sourceTranscript: prompt,
+        modelOutput: JSON.stringify({ provider: providerId, prompt }),
+        enabledProviders: (await settingsStore.load()).askProviders,
+      }),
     requestRelaunch: () => state.requestLocalDictationRelaunch?.() ?? Promise.resolve(false),
     requestQuit: () => state.requestLocalDictationQuit?.() ?? Promise.resolve(false),
     onSettingsUpdated,
@@ -520,7 +537,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
 
   // The desktop dictation service with its gestures: its first init brings up the input service and the
   // gesture context.
-  const desktopService = createDesktopLocalDictationServiceLeastForm({ inputService, gestureContext });
+  const desktopService = createDesktopLocalDictationServiceLeastForm({ inputService, gestureContext, askDelivery });
   state.desktopLocalDictationService = desktopService;
   desktopService.init(
     startupSettings.globalShortcutAccelerator,

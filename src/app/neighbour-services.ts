@@ -11,6 +11,7 @@ import type { DictationCustomTransform } from "../core/common/dictation-transfor
 import type { LocalDictationPermissionsSnapshot } from "../core/common/permissions";
 import { isPlainRecord } from "../core/common/log-values";
 import type { LocalDictationSettings } from "../core/common/settings";
+import type { AskDeliveryService } from "../dictation/ask/ask-delivery-service";
 import type { DictationModeSelection, GlobalDictationLongDictationMode, GlobalDictationRendererStage } from "../dictation/common/global-dictation-ipc";
 import type { DictationExecutionMode } from "../engine/common/dictation-execution-mode";
 import type { LocalDictationRuntimeModelStatus } from "../engine/common/runtime-model-status";
@@ -105,6 +106,8 @@ export interface DesktopLocalDictationService extends DesktopLocalDictationOverl
 export interface DesktopLocalDictationServiceLeastFormOptions {
   inputService: { init(): void };
   gestureContext: { init(): void };
+  /** Where the Ask action's dictations go; the least form starts no dictation, so it delivers none. */
+  askDelivery: Pick<AskDeliveryService, "deliver">;
 }
 
 /**

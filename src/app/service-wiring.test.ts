@@ -4,8 +4,8 @@
  * acting over the real bridge. The model-setup channels
  * reach the download manager through the facade and fan every status out to the pages, the tray and the
  * dock; a settings change reaches the services before its push; the dictionary, device and permission
- * channels answer from their stores and the stand-in Mac; a dictation's result goes into the application
- * in front through the helper.
+ * channels answer from their stores and the stand-in Mac; the Ask preview reaches Ask delivery with the
+ * stored switches; a dictation's result goes into the application in front through the helper.
  */
 import { afterEach, describe, expect, it } from "vitest";
 import {
@@ -142,6 +142,36 @@ describe("the dictionary, device and permission channels through the wired main 
     expect(app.shell.system.openedUrls).toEqual([
       "x-apple.systempreferences:com.apple.settings.PrivacySecurity.extension?Privacy_Microphone",
     ]);
+  });
+});
+
+describe("the Ask preview through the wired main process", () => {
+  const ASK = LOCAL_DICTATION_SETTINGS_IPC.deliverAskPreview;
+
+  it("opens Grok's web page with the prompt, and refuses a provider the stored switches turn off", async () => {
+    const app = await startApp();
+    expect(await app.bridge.invoke(ASK, { providerId: "grok", prompt: " What is new? " })).toEqual({
+      status: "delivered",
+      destination: "web",
+    });
+    expect(app.shell.system.openedUrls).toEqual(["https://grok.com/?q=What%20is%20new%3F"]);
+
+    await app.bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, { askProviders: { grok: false } });
+    expect(await app.bridge.invoke(ASK, { providerId: "grok", prompt: "What is new?" })).toEqual({
+      status: "failed",
+      message: "Grok is disabled in Ask settings.",
+    });
+    expect(app.shell.system.openedUrls).toHaveLength(1);
+  });
+
+  it("takes a scheme whose application has a blank name as no app, and opens no link", async () => {
+    const app = await startApp();
+    app.shell.system.protocolApplications.set("codex", "  ");
+    expect(await app.bridge.invoke(ASK, { providerId: "chatgpt", prompt: "Hi." })).toEqual({
+      status: "failed",
+      message: "Install the ChatGPT app to use Ask with ChatGPT.",
+    });
+    expect(app.shell.system.openedUrls).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@
  * value that the handler can always use (the empty id, or null for "nothing to do"). Fields are read only
  * from the payload's own keys, so nothing a payload inherits counts.
  */
-import { ASK_PROVIDER_IDS, type AskProviderId } from "../core/common/ask-providers";
+import { isAskProviderId, type AskProviderId } from "../core/common/ask-providers";
 import type { TranscriptionFeedback } from "../core/common/history-sessions";
 import { failPayload, nonBlankText, ownRecord, payloadField, type PayloadRecord } from "./channel-payload-fields";
 
@@ -110,10 +110,6 @@ export function readSessionIdPayload(payload: unknown): string {
   const record = ownRecord(payload);
   const sessionId = record ? payloadField(record, "sessionId") : undefined;
   return typeof sessionId === "string" ? sessionId : "";
-}
-
-function isAskProviderId(value: unknown): value is AskProviderId {
-  return (ASK_PROVIDER_IDS as readonly unknown[]).includes(value);
 }
 
 /** The provider and the prompt, trimmed and cut to its first 1,000 code units; null when either is unusable. */
