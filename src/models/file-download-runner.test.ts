@@ -2,13 +2,16 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import {
+  callOnceAfter,
   fileKeyOf,
   fileRequests,
   patternBytes,
+  pauseOnLog,
   sha256Hex,
   useModelDownloadHarness,
   waitUntil,
   type LogRecord,
+  type RunHostStep,
   type TestModelFile,
 } from "../testing/model-download-fixtures";
 import { LOCAL_MODEL_DOWNLOAD_FAILED_MESSAGE, LOCAL_MODEL_VERIFICATION_FAILED_MESSAGE } from "./common/model-errors";
@@ -16,6 +19,7 @@ import { loadDownloadState } from "./download-state";
 import { DownloadStallError, getDownloadBackoffMs } from "./file-download-runner";
 import { regularFileSize } from "./model-file-io";
 import { loadManifestCache, writeManifestCache } from "./model-manifest";
+import type { ModelDownloadManager } from "./model-download-manager";
 import { getModelFilePathFromKey, getPartialFilePath } from "./model-paths";
 
 const VOICE: TestModelFile = { modelId: "asr", version: "1.0.0", fileName: "asr.bin", bytes: patternBytes(4_000, 1) };
@@ -42,6 +46,15 @@ const logged = (logs: LogRecord[], message: string) => logs.filter((record) => r
 async function setUpWithManifest() {
   const harness = await setUp();
   await harness.manager.checkStatus();
+  return harness;
+}
+
+/** Like `setUpWithManifest`, but `stop` is called on the manager once the run's first `step` completes. */
+async function setUpStoppedAfter(step: RunHostStep, stop: (manager: ModelDownloadManager) => void) {
+  let onStep = (): void => undefined;
+  const harness = await setUp({ runHost: (host) => callOnceAfter(host, step, () => onStep()) });
+  await harness.manager.checkStatus();
+  onStep = () => stop(harness.manager);
   return harness;
 }
 
@@ -351,17 +364,87 @@ describe("file download runner: pause", () => {
   it("ends quietly when paused as the verification of a file starts", async () => {
     const { manager, modelsDir, server, logs } = await setUpWithManifest();
     write(partialPath(modelsDir), VOICE.bytes);
-    const record = logs.push.bind(logs);
-    logs.push = (...records) => {
-      if (records.some((entry) => entry.message === "[model-download] Verifying existing complete file before download")) {
-        manager.pause();
-      }
-      return record(...records);
-    };
+    pauseOnLog(logs, manager, "[model-download] Verifying existing complete file before download");
     const download = manager.ensureDownloaded();
     expect(await download).toMatchObject({ state: "paused" });
     expect(fs.existsSync(finalPath(modelsDir))).toBe(false);
     expect(await regularFileSize(partialPath(modelsDir))).toBe(4_000);
     expect(fileRequests(server)).toEqual([]);
+  });
+
+  it.each([
+    { during: "the manifest resolution", step: "resolveManifestCachedFirst", partBytes: 900, recorded: false },
+    { during: "the first progress refresh", step: "refreshStatusFromDisk", partBytes: 900, recorded: false },
+    { during: "the first download-state write", step: "persistDownloadState", partBytes: 900, recorded: true },
+    { during: "the check of a partial candidate", step: "migrateLegacyPartialFile", partBytes: 900, recorded: true },
+    { during: "the check of a complete candidate", step: "migrateLegacyPartialFile", partBytes: 4_000, recorded: true },
+  ] satisfies { during: string; step: RunHostStep; partBytes: number; recorded: boolean }[])(
+    "stops at the next step when paused during $during, staying paused with the .part as it was",
+    async ({ step, partBytes, recorded }) => {
+      const { manager, modelsDir, server } = await setUpStoppedAfter(step, (stopped) => stopped.pause());
+      write(partialPath(modelsDir), VOICE.bytes.subarray(0, partBytes));
+
+      expect(await manager.ensureDownloaded()).toMatchObject({
+        state: "paused",
+        currentFileName: null,
+        currentOperation: "install",
+      });
+      expect(fileRequests(server)).toEqual([]);
+      expect(await regularFileSize(partialPath(modelsDir))).toBe(partBytes);
+      expect(fs.existsSync(finalPath(modelsDir))).toBe(false);
+      // Once the run has its file map, the pause is recorded; before that the run has written nothing.
+      expect(await loadDownloadState(modelsDir)).toEqual(recorded ? expect.objectContaining({ pausedByUser: true }) : null);
+    },
+  );
+
+  it("stays paused when paused while a published file's hook runs, and starts no next file", async () => {
+    const { manager, modelsDir, server, config } = await setUpWithManifest();
+    write(finalPath(modelsDir), VOICE.bytes);
+    config.onFileVerified = () => manager.pause();
+
+    expect(await manager.ensureDownloaded()).toMatchObject({ state: "paused", currentFileName: null });
+    expect(fileRequests(server)).toEqual([]);
+    expect(await loadDownloadState(modelsDir)).toMatchObject({
+      pausedByUser: true,
+      fileStates: { [VOICE_KEY]: "verified", [fileKeyOf(LANGUAGE)]: "pending" },
+    });
+  });
+
+  it("sends nothing when paused as a resumed request is about to go out", async () => {
+    const { manager, modelsDir, server, logs } = await setUpWithManifest();
+    write(partialPath(modelsDir), VOICE.bytes.subarray(0, 900));
+    pauseOnLog(logs, manager, "[model-download] Resuming download request");
+
+    expect(await manager.ensureDownloaded()).toMatchObject({ state: "paused" });
+    expect(fileRequests(server)).toEqual([]);
+    expect(await regularFileSize(partialPath(modelsDir))).toBe(900);
+    expect(await loadDownloadState(modelsDir)).toMatchObject({ pausedByUser: true });
+  });
+
+  it("makes no fresh request when paused as a range request's 200 makes it restart from byte 0", async () => {
+    const { manager, modelsDir, server, logs } = await setUpWithManifest();
+    write(partialPath(modelsDir), VOICE.bytes.subarray(0, 1_500));
+    server.addFault({ route: "file", fault: { kind: "ignore-range" } });
+    pauseOnLog(logs, manager, "[model-download] Range request ignored, restarting download from byte 0");
+
+    expect(await manager.ensureDownloaded()).toMatchObject({ state: "paused" });
+    expect(fileRequests(server).map((request) => request.range)).toEqual(["bytes=1500-"]);
+    expect(await regularFileSize(partialPath(modelsDir))).toBe(0);
+    expect(await loadDownloadState(modelsDir)).toMatchObject({ pausedByUser: true });
+  });
+
+  it("makes no request when cancelled during the candidate check, and the cancel then deletes the .part", async () => {
+    let cancelled: Promise<void> = Promise.resolve();
+    const { manager, modelsDir, server } = await setUpStoppedAfter("migrateLegacyPartialFile", (stopped) => {
+      cancelled = stopped.cancelAndCleanup();
+    });
+    write(partialPath(modelsDir), VOICE.bytes.subarray(0, 900));
+
+    await manager.ensureDownloaded();
+    await cancelled;
+    expect(fileRequests(server)).toEqual([]);
+    expect(fs.existsSync(partialPath(modelsDir))).toBe(false);
+    expect(await loadDownloadState(modelsDir)).toBeNull();
+    expect(manager.getStatus()).toMatchObject({ state: "idle", downloadedBytes: 0, currentOperation: null });
   });
 });

@@ -10,8 +10,13 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import { sleepMs, type Timers } from "../core/common/timers";
-import type { ModelDownloadFileStatus, ModelDownloadOperation } from "./common/model-download-status";
+import type {
+  ModelDownloadFileStatus,
+  ModelDownloadOperation,
+  ModelDownloadStatus,
+} from "./common/model-download-status";
 import { LocalModelsUserVisibleError } from "./common/model-errors";
+import { createAbortError } from "./abort";
 import { parseContentRange } from "./content-range";
 import type { ModelDownloadRunHost, ModelDownloadRunner } from "./download-run";
 import type { PersistedFileStates } from "./download-state";
@@ -123,7 +128,9 @@ class Exchange {
     timers: Timers,
     stallTimeoutMs: number,
   ) {
-    runSignal.addEventListener("abort", this.onRunAbort, { once: true });
+    // A listener added to a signal that has already aborted never fires.
+    if (runSignal.aborted) this.onRunAbort();
+    else runSignal.addEventListener("abort", this.onRunAbort, { once: true });
     this.watch = new SilenceWatch(timers, stallTimeoutMs, () => {
       this.stall = new DownloadStallError(stallTimeoutMs);
       this.controller.abort(this.stall);
@@ -180,11 +187,10 @@ interface FileJob {
   lastRequestFailure: unknown;
 }
 
-type RequestOutcome = { kind: "reply"; reply: ModelFileReply; exchange: Exchange } | { kind: "aborted" } | { kind: "failed" };
+type RequestOutcome = { kind: "reply"; reply: ModelFileReply; exchange: Exchange } | { kind: "failed" };
 
 type TransferOutcome =
   | { kind: "written"; rangeStart: number; received: number; acceptedAtMs: number }
-  | { kind: "aborted" }
   | { kind: "retry"; failure: unknown };
 
 class DownloadRun {
@@ -200,41 +206,70 @@ class DownloadRun {
     this.logger = host.logger;
   }
 
+  /** Resolves when the set is complete, or quietly once the signal has stopped the run. */
   async run(): Promise<void> {
+    try {
+      await this.downloadAll();
+    } catch (error) {
+      // Whatever a stopped run was doing when it noticed the abort, the abort is why it ended.
+      if (this.signal.aborted) return;
+      throw error;
+    }
+  }
+
+  /**
+   * A pause or cancel aborts the signal at any moment, also while the run awaits a step that does not
+   * follow the signal (a file check, a rename, a state write). The run notices it after every such step,
+   * before every request and before every status write, and stops by throwing the abort error: nothing it
+   * would do next may send a request the pause cannot end, or overwrite the "paused" the pause has set.
+   */
+  private throwIfAborted(): void {
+    if (this.signal.aborted) throw createAbortError();
+  }
+
+  /** Awaits one step of the run, then stops the run if it was aborted meanwhile. */
+  private async step<T>(work: Promise<T>): Promise<T> {
+    const result = await work;
+    this.throwIfAborted();
+    return result;
+  }
+
+  private setStatus(patch: Partial<ModelDownloadStatus>): void {
+    this.throwIfAborted();
+    this.host.setStatus(patch);
+  }
+
+  private async downloadAll(): Promise<void> {
     const { host } = this;
-    host.setStatus({ state: "checking", error: null, currentOperation: this.operation });
-    await host.refreshCanUseLocalProcessing();
-    const manifest = await host.resolveManifestCachedFirst(this.signal);
-    await host.saveManifestToCache(manifest);
-    await fsp.mkdir(host.config.getModelsDir(), { recursive: true });
-    await host.refreshStatusFromDisk(manifest);
+    this.setStatus({ state: "checking", error: null, currentOperation: this.operation });
+    await this.step(host.refreshCanUseLocalProcessing());
+    const manifest = await this.step(host.resolveManifestCachedFirst(this.signal));
+    await this.step(host.saveManifestToCache(manifest));
+    await this.step(fsp.mkdir(host.config.getModelsDir(), { recursive: true }));
+    await this.step(host.refreshStatusFromDisk(manifest));
     for (const entry of host.getStatus().files) {
       this.fileStates[entry.fileName] = entry.status === "ready" ? "downloaded" : "pending";
     }
     host.setRunFileStates(this.fileStates);
-    await host.persistDownloadState(this.operation, manifest, this.fileStates);
-    host.setStatus({ state: "downloading", error: null });
+    await this.step(host.persistDownloadState(this.operation, manifest, this.fileStates));
+    this.setStatus({ state: "downloading", error: null });
 
-    for (const file of manifest.files) {
-      if (this.signal.aborted) return;
-      if (!(await this.downloadFile(manifest, file))) return;
-    }
-    if (this.signal.aborted) return;
+    for (const file of manifest.files) await this.downloadFile(manifest, file);
 
-    await host.promoteReadyManifest(manifest);
-    await host.clearDownloadState();
+    await this.step(host.promoteReadyManifest(manifest));
+    await this.step(host.clearDownloadState());
     host.setRunFileStates(null);
-    await host.clearStatusOverride();
-    host.setStatus({ state: "ready", currentFileName: null, error: null, currentOperation: null });
+    await this.step(host.clearStatusOverride());
+    this.setStatus({ state: "ready", currentFileName: null, error: null, currentOperation: null });
     host.flushStatus();
   }
 
-  /** True once the file is published; false when the run was aborted. */
-  private async downloadFile(manifest: ModelManifest, file: ModelManifestFile): Promise<boolean> {
+  /** Resolves once the file is published. */
+  private async downloadFile(manifest: ModelManifest, file: ModelManifestFile): Promise<void> {
     const { host } = this;
     const key = file.fileName;
     const finalPath = host.config.getFilePath(key);
-    await fsp.mkdir(path.dirname(finalPath), { recursive: true });
+    await this.step(fsp.mkdir(path.dirname(finalPath), { recursive: true }));
     const algorithm = isChecksumAlgorithm(manifest.algorithm) ? manifest.algorithm : null;
     if (algorithm && !file.checksum) {
       throw new LocalModelsUserVisibleError("verification_failed", `Missing ${algorithm} checksum for ${key}`);
@@ -255,36 +290,32 @@ class DownloadRun {
     const expected = file.sizeBytes;
 
     for (;;) {
-      if (this.signal.aborted) return false;
       job.attempt += 1;
-      const candidate = await resolveDownloadCandidate(host, file);
+      const candidate = await this.step(resolveDownloadCandidate(host, file));
 
       if (expected > 0 && candidate.sizeBytes > expected) {
-        await fsp.rm(candidate.path, { force: true });
-        await host.refreshStatusFromDisk(manifest);
+        await this.deleteAndRefresh(manifest, candidate.path);
         continue;
       }
 
       if (expected > 0 ? candidate.sizeBytes === expected : candidate.published) {
         const verified = await this.verify(manifest, job, candidate.path, { fileBytes: candidate.sizeBytes }, EXISTING_FILE);
-        if (verified === "aborted") return false;
         if (verified !== "match") continue;
         if (!candidate.published) await this.renameIntoPlace(job);
         await this.publish(manifest, file);
-        host.setStatus({ state: "downloading", currentFileName: null });
-        return true;
+        this.setStatus({ state: "downloading", currentFileName: null });
+        return;
       }
 
       const transfer = await this.transfer(manifest, job, candidate.sizeBytes);
-      if (transfer.kind === "aborted") return false;
       if (transfer.kind === "retry") {
         await this.waitOrFail(job, transfer.failure);
         continue;
       }
 
-      const size = await regularFileSize(job.partialPath);
+      const size = await this.step(regularFileSize(job.partialPath));
       if (expected > 0 && size > expected) {
-        await fsp.rm(job.partialPath, { force: true });
+        await this.step(fsp.rm(job.partialPath, { force: true }));
         await this.waitOrFail(
           job,
           new LocalModelsUserVisibleError(
@@ -312,7 +343,6 @@ class DownloadRun {
         { fileBytes: size, sourceType: SOURCE_TYPE, url: job.url, resumedFrom: transfer.rangeStart },
         DOWNLOADED_FILE,
       );
-      if (verified === "aborted") return false;
       if (verified !== "match") {
         await this.waitOrFail(
           job,
@@ -336,8 +366,8 @@ class DownloadRun {
         durationMs,
         speedMBps: durationMs > 0 ? Math.round((bytes / BYTES_PER_MEBIBYTE / (durationMs / 1_000)) * 10) / 10 : "N/A",
       });
-      host.setStatus({ state: "downloading", currentFileName: null });
-      return true;
+      this.setStatus({ state: "downloading", currentFileName: null });
+      return;
     }
   }
 
@@ -350,12 +380,14 @@ class DownloadRun {
       attempt: job.attempt,
       delayMs,
     });
-    await sleepMs(this.host.timers, delayMs, this.signal);
+    // The wait ends early on an abort.
+    await this.step(sleepMs(this.host.timers, delayMs, this.signal));
   }
 
   /**
    * Hashes a file whose size is right; on a mismatch the file is deleted. Gives the digest found on a
-   * mismatch, "match" (also when nothing can be verified) or "aborted".
+   * mismatch, or "match" (also when nothing can be verified). An abort stops the hashing with the abort
+   * error.
    */
   private async verify(
     manifest: ModelManifest,
@@ -363,15 +395,14 @@ class DownloadRun {
     filePath: string,
     fields: { fileBytes: number } & Record<string, unknown>,
     messages: VerificationMessages,
-  ): Promise<"match" | "aborted" | { actual: string }> {
+  ): Promise<"match" | { actual: string }> {
     const { algorithm } = job;
     if (!algorithm) return "match";
     const logFields = { fileName: job.key, expectedBytes: job.file.sizeBytes, algorithm, attempt: job.attempt, ...fields };
-    this.host.setStatus({ state: "verifying", currentFileName: job.key });
+    this.setStatus({ state: "verifying", currentFileName: job.key });
     this.logger.info(messages.started, logFields);
     const startedAtMs = this.host.now();
-    const actual = await this.hash(filePath, algorithm);
-    if (actual === null) return "aborted";
+    const actual = await this.step(hashFile(filePath, algorithm, this.signal));
     if (actual !== job.file.checksum) {
       this.logger.warn(messages.mismatch, {
         ...logFields,
@@ -379,38 +410,32 @@ class DownloadRun {
         actual,
         durationMs: this.host.now() - startedAtMs,
       });
-      await fsp.rm(filePath, { force: true });
-      await this.host.refreshStatusFromDisk(manifest);
+      await this.deleteAndRefresh(manifest, filePath);
       return { actual };
     }
     this.logger.info(messages.passed, logFields);
     return "match";
   }
 
-  /** The digest, or null when the run was aborted while hashing. */
-  private async hash(filePath: string, algorithm: ChecksumAlgorithm): Promise<string | null> {
-    try {
-      return await hashFile(filePath, algorithm, this.signal);
-    } catch (error) {
-      if (this.signal.aborted) return null;
-      throw error;
-    }
+  private async deleteAndRefresh(manifest: ModelManifest, filePath: string): Promise<void> {
+    await this.step(fsp.rm(filePath, { force: true }));
+    await this.step(this.host.refreshStatusFromDisk(manifest));
   }
 
   private async renameIntoPlace(job: FileJob): Promise<void> {
-    await fsp.rm(job.finalPath, { force: true });
-    await fsp.rename(job.partialPath, job.finalPath);
+    await this.step(fsp.rm(job.finalPath, { force: true }));
+    await this.step(fsp.rename(job.partialPath, job.finalPath));
   }
 
   private async publish(manifest: ModelManifest, file: ModelManifestFile): Promise<void> {
-    await this.host.refreshStatusFromDisk(manifest);
+    await this.step(this.host.refreshStatusFromDisk(manifest));
     this.fileStates[file.fileName] = "verified";
-    await this.host.persistDownloadState(this.operation, manifest, this.fileStates);
-    await this.host.promoteVerifiedFile(file);
+    await this.step(this.host.persistDownloadState(this.operation, manifest, this.fileStates));
+    await this.step(this.host.promoteVerifiedFile(file));
   }
 
   private async transfer(manifest: ModelManifest, job: FileJob, existingBytes: number): Promise<TransferOutcome> {
-    this.host.setStatus({ state: "downloading", currentFileName: job.key });
+    this.setStatus({ state: "downloading", currentFileName: job.key });
     let rangeStart = existingBytes;
     let outcome = await this.request(job, rangeStart);
     if (outcome.kind === "reply" && rangeStart > 0) {
@@ -426,13 +451,11 @@ class DownloadRun {
       if (restart) {
         this.logger.warn(restart, { fileName: job.key, status: reply.statusCode, rangeStart });
         this.discard(outcome);
-        await fsp.rm(job.partialPath, { force: true });
-        await this.host.refreshStatusFromDisk(manifest);
+        await this.deleteAndRefresh(manifest, job.partialPath);
         rangeStart = 0;
         outcome = await this.request(job, rangeStart);
       }
     }
-    if (outcome.kind === "aborted") return outcome;
     if (outcome.kind === "failed") return { kind: "retry", failure: job.lastRequestFailure };
     if (outcome.reply.statusCode !== 200 && outcome.reply.statusCode !== 206) {
       this.discard(outcome);
@@ -454,6 +477,7 @@ class DownloadRun {
   }
 
   private async request(job: FileJob, rangeStart: number): Promise<RequestOutcome> {
+    this.throwIfAborted();
     const headers: Record<string, string> = { "Accept-Encoding": "identity" };
     if (rangeStart > 0) {
       headers.Range = `bytes=${rangeStart}-`;
@@ -471,12 +495,13 @@ class DownloadRun {
     }
     const exchange = new Exchange(this.signal, this.host.timers, this.options.stallTimeoutMs);
     try {
-      const reply = await this.options.http.get(job.url, { headers, signal: exchange.signal });
+      // Aborted as the reply arrives: the exchange has already ended its body.
+      const reply = await this.step(this.options.http.get(job.url, { headers, signal: exchange.signal }));
       exchange.touch();
       return { kind: "reply", reply, exchange };
     } catch (error) {
       exchange.close();
-      if (this.signal.aborted) return { kind: "aborted" };
+      this.throwIfAborted();
       job.lastRequestFailure = exchange.failureOf(error);
       this.logger.warn("[model-download] server source unreachable, will retry", {
         fileName: job.key,
@@ -517,7 +542,7 @@ class DownloadRun {
         .files.map((entry): ModelDownloadFileStatus =>
           entry.fileName === job.key ? { ...entry, downloadedBytes: received, status: "downloading" } : entry,
         );
-      host.setStatus({ downloadedBytes: job.otherFilesBytes + received, files });
+      this.setStatus({ downloadedBytes: job.otherFilesBytes + received, files });
     };
     // The body is copied by hand rather than piped: a pipeline destroys the file stream when the connection
     // breaks, dropping bytes already received but not yet written. Ending the stream instead keeps every
@@ -541,12 +566,12 @@ class DownloadRun {
       exchange.close();
     }
     if (streamError !== null) {
-      if (this.signal.aborted) return { kind: "aborted" };
+      this.throwIfAborted();
       const failure = exchange.failureOf(streamError);
       this.logger.warn("[model-download] stream error", { fileName: job.key, attempt: job.attempt, error: failure });
       return { kind: "retry", failure };
     }
-    if (this.signal.aborted) return { kind: "aborted" };
+    this.throwIfAborted();
     return { kind: "written", rangeStart: startByte, received, acceptedAtMs };
   }
 }

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import {
+  callOnceAfter,
   fileKeyOf,
   fileRequests,
   patternBytes,
@@ -311,6 +312,25 @@ describe("ModelDownloadManager downloads", () => {
     expect(await manager.ensureDownloaded()).toMatchObject({ state: "ready" });
     expect(fileRequests(server)[1]).toMatchObject({ range: "bytes=1000-" });
     expect(fs.readFileSync(finalPathOf(modelsDir, VOICE)).equals(VOICE.bytes)).toBe(true);
+  });
+
+  it("marks a resumed download paused when the pause lands before the run has its file map", async () => {
+    let onManifest = (): void => undefined;
+    const { manager, modelsDir, server } = await setUp({
+      runHost: (host) => callOnceAfter(host, "resolveManifestCachedFirst", () => onManifest()),
+    });
+    await manager.checkStatus();
+    const manifest = await loadManifestCache(modelsDir, "local-models");
+    if (!manifest) throw new Error("the status check caches the manifest");
+    const fileStates = { [keyOf(VOICE)]: "pending", [keyOf(LANGUAGE)]: "pending" } as const;
+    await writeDownloadState(modelsDir, { version: 1, operation: "update", manifest, fileStates, persistedAtMs: 1 });
+    onManifest = () => manager.pause();
+
+    expect(await manager.resumeIfInterrupted()).toMatchObject({ state: "paused", currentOperation: "update" });
+    expect(await loadDownloadState(modelsDir)).toMatchObject({ operation: "update", fileStates, pausedByUser: true });
+    const restarted = createManager({ modelsDir, server });
+    expect(await restarted.manager.resumeIfInterrupted()).toBeNull();
+    expect(fileRequests(server)).toEqual([]);
   });
 
   it("changes nothing when paused with nothing running", async () => {

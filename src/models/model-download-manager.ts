@@ -273,7 +273,7 @@ export class ModelDownloadManager {
         throw error;
       }
     } finally {
-      if (controller.signal.aborted && this.pausedByUser) await this.persistRunStateQuietly(operation);
+      if (controller.signal.aborted && this.pausedByUser) await this.recordUserPause(operation);
       if (this.download?.controller === controller) this.download = null;
       this.runFileStates = null;
       this.activeWriter = null;
@@ -284,7 +284,26 @@ export class ModelDownloadManager {
   private async persistRunStateQuietly(operation: ModelDownloadOperation): Promise<void> {
     const fileStates = this.runFileStates;
     const manifest = this.manifest;
-    if (!fileStates || !manifest) return;
+    if (fileStates && manifest) await this.persistDownloadStateQuietly(operation, manifest, fileStates);
+  }
+
+  /**
+   * A run stopped before it had its file map leaves the download state of the run it continues; that one
+   * is marked as the user's pause too, so that it is not resumed after a restart.
+   */
+  private async recordUserPause(operation: ModelDownloadOperation): Promise<void> {
+    if (this.runFileStates) return this.persistRunStateQuietly(operation);
+    const recorded = await loadDownloadState(this.config.getModelsDir());
+    if (recorded && !recorded.pausedByUser) {
+      await this.persistDownloadStateQuietly(recorded.operation, recorded.manifest, recorded.fileStates);
+    }
+  }
+
+  private async persistDownloadStateQuietly(
+    operation: ModelDownloadOperation,
+    manifest: ModelManifest,
+    fileStates: PersistedFileStates,
+  ): Promise<void> {
     try {
       await this.persistDownloadState(operation, manifest, fileStates);
     } catch {

@@ -21,7 +21,7 @@ import {
 } from "../platform/services/loopback-model-server";
 import { afterEach } from "vitest";
 import type { ModelDownloadStatus } from "../models/common/model-download-status";
-import type { CreateModelDownloadRunner } from "../models/download-run";
+import type { CreateModelDownloadRunner, ModelDownloadRunHost } from "../models/download-run";
 import { createFileDownloadRunner } from "../models/file-download-runner";
 import { ModelDownloadManager } from "../models/model-download-manager";
 import { createModelFileHttpClient } from "../models/model-file-http";
@@ -172,6 +172,40 @@ export async function settleWithBackoffs<T>(
   return { outcome: settled.outcome, waits };
 }
 
+/** The steps of the run's host after which a test can land a pause or a cancel. */
+export type RunHostStep =
+  | "resolveManifestCachedFirst"
+  | "refreshStatusFromDisk"
+  | "persistDownloadState"
+  | "migrateLegacyPartialFile";
+
+/**
+ * The run's host with `callback` called once, as the first call of `step` completes: whatever it does
+ * (a pause, a cancel) lands while the run still awaits that step, so the run meets it between steps.
+ */
+export function callOnceAfter(host: ModelDownloadRunHost, step: RunHostStep, callback: () => void): ModelDownloadRunHost {
+  const original: (...args: never[]) => Promise<unknown> = host[step];
+  let pending = true;
+  const wrapped = async (...args: never[]): Promise<unknown> => {
+    const result = await original(...args);
+    if (pending) {
+      pending = false;
+      callback();
+    }
+    return result;
+  };
+  return { ...host, [step]: wrapped };
+}
+
+/** Pauses the manager as soon as the run logs `message` (before the step that follows the log). */
+export function pauseOnLog(logs: LogRecord[], manager: ModelDownloadManager, message: string): void {
+  const record = logs.push.bind(logs);
+  logs.push = (...records) => {
+    if (records.some((entry) => entry.message === message)) manager.pause();
+    return record(...records);
+  };
+}
+
 /** Waits for real file I/O of a transfer in progress, without timers. */
 export async function waitUntil(condition: () => boolean | Promise<boolean>): Promise<void> {
   const deadline = Date.now() + 10_000;
@@ -203,6 +237,8 @@ export function useModelDownloadHarness(models: readonly TestModelFile[]) {
     server: LoopbackModelServer;
     pinned?: { modelId: string; version: string }[];
     createDownloadRunner?: CreateModelDownloadRunner;
+    /** Wraps the host the real runner is given. */
+    runHost?: (host: ModelDownloadRunHost) => ModelDownloadRunHost;
     onFileVerified?: (fileKey: string) => void | Promise<void>;
   }) => {
     const clock = createFakeClock(1_700_000_000_000);
@@ -217,7 +253,9 @@ export function useModelDownloadHarness(models: readonly TestModelFile[]) {
     cleanups.push(() => http.close());
     const manager = new ModelDownloadManager({
       config,
-      createDownloadRunner: options.createDownloadRunner ?? ((host) => createFileDownloadRunner(host, { http })),
+      createDownloadRunner:
+        options.createDownloadRunner ??
+        ((host) => createFileDownloadRunner(options.runHost ? options.runHost(host) : host, { http })),
       now: clock.now,
       timers: clock.timers,
       logger: recordingLogger(logs),
@@ -228,7 +266,12 @@ export function useModelDownloadHarness(models: readonly TestModelFile[]) {
     return { manager, config, clock, logs, events, settle };
   };
 
-  const setUp = async (options: { createDownloadRunner?: CreateModelDownloadRunner } = {}) => {
+  const setUp = async (
+    options: {
+      createDownloadRunner?: CreateModelDownloadRunner;
+      runHost?: (host: ModelDownloadRunHost) => ModelDownloadRunHost;
+    } = {},
+  ) => {
     const modelsDir = path.join(userData(), "models");
     const server = await startServer();
     return { modelsDir, server, ...createManager({ modelsDir, server, ...options }) };
