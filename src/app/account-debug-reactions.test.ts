@@ -1,17 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { LOCAL_DICTATION_ACCOUNT_EVENT, LOCAL_DICTATION_DEBUG_OVERRIDES_EVENT } from "../core/common/channel-tables";
 import { DEFAULT_LOCAL_DICTATION_SETTINGS } from "../core/common/settings";
+import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES, type LocalDictationDebugOverrides } from "../debug/common/debug-overrides";
 import type { ShellWindow } from "../platform/shell/desktop-shell";
 import { flushPromises } from "../testing/fake-timers";
 import { createRecordingLogger } from "../testing/recording-logger";
 import { DEBUG_ONBOARDING_WINDOW_RESIZE_FAILED_EVENT, DEVICE_PROFILE_SYNC_FAILED_EVENT, LocalDictationAccountDebugReactions } from "./account-debug-reactions";
 import { LOCAL_DICTATION_ONBOARDING_WINDOW_SIZE } from "./main-windows";
-import {
-  createLocalDictationAccountManagerLeastForm,
-  createLocalDictationDebugOverridesLeastForm,
-  DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
-  type LocalDictationDebugOverrides,
-} from "./neighbour-services";
+import { createLocalDictationAccountManagerLeastForm, createLocalDictationDebugOverridesLeastForm } from "./neighbour-services";
 import { createLocalDictationStartupValues } from "./startup-values";
 
 const SPECS = { totalMemoryBytes: 16 * 1024 ** 3, isAppleSilicon: true, chipName: null };

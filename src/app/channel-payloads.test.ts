@@ -21,7 +21,10 @@ import {
   LOCAL_DICTATION_TELEMETRY_IPC,
 } from "../core/common/channel-tables";
 import { LocalDictationHistoryStore } from "../core/history/history-store";
+import { LOCAL_DICTATION_WEBSITE_URL } from "../core/common/app-info";
 import { LOCAL_DICTATION_SETTINGS_FILE_NAME } from "../core/settings/json-file-settings-storage";
+import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES, normalizeLocalDictationDebugOverrides } from "../debug/common/debug-overrides";
+import { HARDWARE_PLUGIN_IPC } from "../dictation/common/hardware-plugin-ipc";
 import { createMemoryShell, type MemoryShell, type MemoryShellWindow } from "../platform/shell/memory-shell";
 import type { OpenAiCompatibleServer } from "../platform/services/openai-compatible-server";
 import { useLoopbackModelEndpoints } from "../testing/api-model-endpoint-fixtures";
@@ -40,10 +43,12 @@ import { stubRendererAppPaths } from "../testing/stub-app-paths";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import { useLoopbackAppServices } from "../testing/loopback-app-services";
 import type { DesktopBridge } from "./common/desktop-bridge";
+import { HARDWARE_PLUGINS_FOLDER } from "./main-process";
 import type { LocalDictationProcessState } from "./process-state";
 import { DICTIONARY_PAYLOAD_MESSAGES } from "./dictionary-ipc";
 import { MODEL_SETUP_FACADE_MESSAGES } from "./model-setup-facade";
 import { LANGUAGE_MODEL_PROFILE_PAYLOAD_MESSAGE } from "./model-setup-ipc";
+import { HARDWARE_PLUGIN_HOST_MESSAGES } from "./neighbour-services";
 import { MISSING_SESSION_ID_MESSAGE } from "./runtime-ipc";
 import {
   HISTORY_FEEDBACK_PAYLOAD_MESSAGES,
@@ -323,7 +328,7 @@ describe("malformed payloads on the dictionary, model-setup, device, permission 
 });
 
 describe("malformed payloads on the telemetry and debug overrides channels", () => {
-  it("are answered as the telemetry service and the debug snapshot answer, and change nothing", async () => {
+  it("are answered as the telemetry service and the debug snapshot answer, and leave the settings and the history as they were", async () => {
     const TELEMETRY = LOCAL_DICTATION_TELEMETRY_IPC;
     const DEBUG = LOCAL_DICTATION_DEBUG_OVERRIDES_IPC;
     const userFlows = await send(TELEMETRY.recordUserFlow, { type: "dictionary_word_added", status: "success", event: { source: "x" } });
@@ -333,17 +338,61 @@ describe("malformed payloads on the telemetry and debug overrides channels", () 
     expectOnlyReplies(errorReports);
     expect(replyStatuses(errorReports)).toEqual(["unavailable"]);
 
-    // An unpackaged build may use the debug tools; without them the overrides stay the defaults.
+    // An unpackaged build may use the debug tools; every launch starts from the defaults.
     const snapshot = await app.bridge.invoke(DEBUG.getSnapshot);
     expect(snapshot).toMatchObject({ environment: "dev", eligibility: { allowed: true }, hasActiveOverrides: false });
+    expect((snapshot as { overrides: unknown }).overrides).toEqual(DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES);
     const windowsBefore = app.shell.getAllWindows().length;
-    for (const channel of [DEBUG.getSnapshot, DEBUG.update, DEBUG.clear]) {
-      const run = await send(channel, { deviceMemory: "16gb", forceOnboarding: true });
-      expectOnlyReplies(run);
-      expect(run.replies.every((reply) => reply.outcome === "resolved" && JSON.stringify(reply.value) === JSON.stringify(snapshot)), channel).toBe(true);
+    const answersSnapshot = (run: PayloadCaseRun) =>
+      run.replies.every((reply) => reply.outcome === "resolved" && JSON.stringify(reply.value) === JSON.stringify(snapshot));
+    const reads = await send(DEBUG.getSnapshot, { deviceMemory: "16gb", forceOnboarding: true });
+    expectOnlyReplies(reads);
+    expect(answersSnapshot(reads)).toBe(true);
+
+    // Overrides that only pages read, so nothing else in the app moves; whatever arrives, the reply
+    // carries a whole, valid record.
+    const updates = await send(DEBUG.update, { onboardingStep: "model", historySkillsDemo: true });
+    expectOnlyReplies(updates);
+    const overridesOf = (value: unknown) => (value as { overrides: unknown }).overrides;
+    for (const reply of updates.replies) {
+      if (reply.outcome !== "resolved") continue;
+      expect(overridesOf(reply.value), reply.label).toEqual(normalizeLocalDictationDebugOverrides(overridesOf(reply.value)));
     }
+    expect(overridesOf(await app.bridge.invoke(DEBUG.getSnapshot))).toMatchObject({ onboardingStep: "model" });
+
+    const clears = await send(DEBUG.clear, { deviceMemory: "16gb", forceOnboarding: true });
+    expectOnlyReplies(clears);
+    expect(answersSnapshot(clears)).toBe(true);
     expect(app.shell.getAllWindows()).toHaveLength(windowsBefore);
     expect(await app.bridge.invoke(DEBUG.showWindow)).toEqual(snapshot);
     expect(app.state.localDictationDebugWindow?.isVisible()).toBe(true);
+  });
+});
+
+describe("malformed payloads on the hardware plugin channels", () => {
+  const PLUGINS = HARDWARE_PLUGIN_IPC;
+  const readPluginState = async () => {
+    const pluginsDir = path.join(app.userDataPath, HARDWARE_PLUGINS_FOLDER);
+    return { ...(await readAppState()), plugins: fs.existsSync(pluginsDir) ? fs.readdirSync(pluginsDir, { recursive: true }).sort() : [] };
+  };
+
+  it("list no plugin, open only the catalogue, and refuse every change with the payload check or, for a valid one, the host's message", async () => {
+    const list = await send(PLUGINS.list, undefined, readPluginState);
+    expectOnlyReplies(list);
+    expect(list.replies.every((reply) => reply.outcome === "resolved" && Array.isArray(reply.value) && reply.value.length === 0)).toBe(true);
+
+    expectOnlyReplies(await send(PLUGINS.browse, undefined, readPluginState));
+    expect(new Set(app.shell.system.openedUrls)).toEqual(new Set([`${LOCAL_DICTATION_WEBSITE_URL}/dictation/plugins`]));
+
+    for (const [channel, valid, hostMessage] of [
+      [PLUGINS.install, { sourcePath: "/plugins/button.zip" }, HARDWARE_PLUGIN_HOST_MESSAGES.installUnavailable],
+      [PLUGINS.enable, { id: "acme.remote-button", enabled: true }, HARDWARE_PLUGIN_HOST_MESSAGES.notInstalled],
+      [PLUGINS.remove, { id: "acme.remote-button" }, HARDWARE_PLUGIN_HOST_MESSAGES.notInstalled],
+    ] as const) {
+      const run = await send(channel, valid, readPluginState);
+      expect(run.stateChanges, channel).toEqual([]);
+      expect(run.replies.filter((reply) => reply.outcome === "resolved"), channel).toEqual([]);
+      await expect(app.bridge.invoke(channel, valid), channel).rejects.toThrow(hostMessage);
+    }
   });
 });

@@ -2,11 +2,12 @@ import { describe, expect, it } from "vitest";
 import { LOCAL_DICTATION_DEVICE_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../core/common/channel-tables";
 import type { LocalDictationDeviceSpecs } from "../core/common/device-specs";
 import type { LocalDictationSettings } from "../core/common/settings";
+import type { LocalDictationDebugDeviceMemory } from "../debug/common/debug-overrides";
 import { createRecordingLogger } from "../testing/recording-logger";
 import { settingsStoreIn } from "../testing/settings-fixtures";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import { chooseDeviceLanguageModelProfile, DEVICE_PROFILE_SYNC_RETRYING_EVENT, LocalDictationDeviceProfileSync } from "./device-profile-sync";
-import { applyLocalDictationDebugDeviceSpecs, type LocalDictationDebugDeviceMemory } from "./neighbour-services";
+import { applyLocalDictationDebugDeviceSpecs } from "./neighbour-services";
 import { createLocalDictationStartupValues } from "./startup-values";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-device-profile-");

@@ -27,6 +27,7 @@ import { JsonFileSettingsStorage, type SettingsFileSystem } from "../core/settin
 import { LocalDictationSettingsStore } from "../core/settings/settings-store";
 import { AskDeliveryService } from "../dictation/ask/ask-delivery-service";
 import { createAskPromptAutomation } from "../dictation/ask/ask-prompt-automation";
+import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES } from "../debug/common/debug-overrides";
 import { API_REQUEST_FAILED_CODE, ApiModelBackendHealth } from "../engine/api-model/api-model-backend-health";
 import { API_MODEL_CREDENTIAL_FILE_NAME, ApiModelCredentialStore } from "../engine/api-model/api-model-credential-store";
 import { registerApiModelIpc } from "../engine/api-model/api-model-ipc";
@@ -54,6 +55,7 @@ import { LocalDictationGestureSync } from "./dictation-gesture-sync";
 import { registerLocalDictationDictionaryIpc } from "./dictionary-ipc";
 import type { LocalDictationGlobalDictationSingletons } from "./global-dictation-singletons";
 import { createFocusedHotwordPoolSync } from "./focused-hotword-pool-sync";
+import { registerHardwarePluginIpc } from "./hardware-plugin-channels";
 import { prepareHistoryStorageForStartup } from "./history-startup";
 import { recordLocalDictationLaunchTelemetry } from "./launch-telemetry";
 import { createLocalDictationModelRequirements } from "./local-model-requirements";
@@ -78,7 +80,6 @@ import {
   createLocalDictationTelemetryServiceLeastForm,
   createModelDownloadTelemetryReporterLeastForm,
   createOnboardingFunnelTelemetryReporterLeastForm,
-  DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
   loadLocalDictationTelemetryExportModuleLeastForm,
   LOCAL_DICTATION_NEIGHBOUR_SERVICE_LEAST_FORMS,
   registerLocalDictationDebugOverridesIpcLeastForm,
@@ -549,8 +550,8 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   );
   desktopService.syncLongDictationEnabled(startupSettings.longDictationEnabled);
 
-  // The hardware plugin host: a plugin's press starts a dictation only while global dictation is active.
-  // It stops its plugins when the shell will quit. To come: the hardware plugin channels.
+  // The hardware plugin host and its channels: a plugin's press starts a dictation only while global
+  // dictation is active. It stops its plugins when the shell will quit.
   const pluginManager = neighbours.createHardwarePluginManager({
     pluginsDirectory: path.join(userDataPath, HARDWARE_PLUGINS_FOLDER),
     startCapture: (audioInput, onDispose) =>
@@ -558,6 +559,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
         ? (state.desktopLocalDictationService?.startHardwareCapture(audioInput, onDispose) ?? null)
         : null,
   });
+  registerHardwarePluginIpc({ ipc: shell.ipc, manager: pluginManager, openExternal: (url) => shell.openExternal(url) });
   shell.app.on("will-quit", () => pluginManager.dispose());
 
   // The overlay's channels. Their settings rows reach the page through the menu command dispatch.

@@ -12,7 +12,17 @@ import type { LocalDictationPermissionsSnapshot } from "../core/common/permissio
 import { isPlainRecord } from "../core/common/log-values";
 import type { LocalDictationSettings } from "../core/common/settings";
 import type { AskDeliveryService } from "../dictation/ask/ask-delivery-service";
+import {
+  DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
+  hasActiveLocalDictationDebugOverrides,
+  mergeLocalDictationDebugOverrides,
+  normalizeLocalDictationDebugOverrides,
+  type LocalDictationDebugDeviceMemory,
+  type LocalDictationDebugOverrides,
+} from "../debug/common/debug-overrides";
 import type { DictationModeSelection, GlobalDictationLongDictationMode, GlobalDictationRendererStage } from "../dictation/common/global-dictation-ipc";
+import type { HardwarePluginEntry } from "../dictation/common/hardware-plugin-entry";
+import type { HardwarePluginInstallRequest } from "../dictation/common/hardware-plugin-ipc";
 import type { DictationExecutionMode } from "../engine/common/dictation-execution-mode";
 import type { LocalDictationRuntimeModelStatus } from "../engine/common/runtime-model-status";
 import type { LocalDictationRuntimeState } from "../engine/common/runtime-state";
@@ -200,17 +210,53 @@ export interface HardwarePluginManagerOptions {
   startCapture: HardwarePluginCaptureStarter;
 }
 
-/** What start-up uses of the hardware plugin host. */
+/** What start-up and the plugin channels use of the hardware plugin host. */
 export interface HardwarePluginManager {
   /** Creates the plugins folder and launches the enabled plugins; a failure ends start-up. */
   initialize(): Promise<void>;
+  /** A copy of every installed plugin's entry, in the order of their registration. */
+  list(): HardwarePluginEntry[];
+  /**
+   * Installs a package, disabled: the one at the source path, else the one the user chooses; the user
+   * confirms it first. A dismissed choice or a declined confirmation installs nothing and is no failure.
+   */
+  install(request: HardwarePluginInstallRequest): Promise<void>;
+  /** Launches (true) or stops (false) an installed plugin and stores the enabled list. */
+  enable(id: string, enabled: boolean): Promise<void>;
+  /** Stops an installed plugin, deletes its folder and forgets it. */
+  remove(id: string): Promise<void>;
   /** Stops every running plugin. */
   dispose(): void;
 }
 
-/** Until the plugin host exists: no plugin is installed, so none is launched and none is stopped. */
+/** What the plugin host refuses: the message is the settings screen's to show. */
+export class HardwarePluginHostError extends Error {
+  override readonly name = "HardwarePluginHostError";
+}
+
+export const HARDWARE_PLUGIN_HOST_MESSAGES = {
+  notInstalled: "Plugin is not installed.",
+  installUnavailable: "Installing hardware plugins is not available in this build.",
+} as const;
+
+/**
+ * Until the plugin host exists: no plugin is installed, so none is launched, listed, enabled, removed or
+ * stopped, and none can be installed (choosing, checking and confirming a package are the host's).
+ */
 export function createHardwarePluginManagerLeastForm(): HardwarePluginManager {
-  return { initialize: async () => undefined, dispose: () => undefined };
+  const notInstalled = async (): Promise<void> => {
+    throw new HardwarePluginHostError(HARDWARE_PLUGIN_HOST_MESSAGES.notInstalled);
+  };
+  return {
+    initialize: async () => undefined,
+    list: () => [],
+    install: async () => {
+      throw new HardwarePluginHostError(HARDWARE_PLUGIN_HOST_MESSAGES.installUnavailable);
+    },
+    enable: notInstalled,
+    remove: notInstalled,
+    dispose: () => undefined,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -262,19 +308,6 @@ export function createLocalDictationAccountManagerLeastForm(): LocalDictationAcc
 // ---------------------------------------------------------------------------------------------------
 // Debug overrides
 
-export type LocalDictationDebugDeviceMemory = "actual" | "8gb" | "16gb" | "24gb" | "32gb";
-
-/** The overrides the core reads. */
-export interface LocalDictationDebugOverrides {
-  deviceMemory: LocalDictationDebugDeviceMemory;
-  forceOnboarding: boolean;
-}
-
-export const DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES: Readonly<LocalDictationDebugOverrides> = Object.freeze({
-  deviceMemory: "actual",
-  forceOnboarding: false,
-});
-
 export interface LocalDictationDebugSnapshot {
   environment: LocalDictationDebugEnvironment;
   eligibility: { allowed: boolean; reason: "allowed" | "signed-out" | "not-internal-user" };
@@ -316,28 +349,38 @@ export function applyLocalDictationDebugDeviceSpecs(
 }
 
 /**
- * Until the debug tools exist: no overrides (an update or a clear leaves the defaults), and debug use
- * allowed in the "dev" environment only (a signed-in user's own eligibility comes with the account).
+ * Until the debug tools exist: the overrides are kept in memory only (every launch starts from the
+ * defaults), and debug use is allowed in the "dev" environment only (a signed-in user's own eligibility
+ * comes with the account). The simulations that read the overrides follow as their own services land.
  */
 export function createLocalDictationDebugOverridesLeastForm(options: {
   environment: LocalDictationDebugEnvironment;
 }): LocalDictationDebugOverridesManager {
-  const defaults = (): LocalDictationDebugOverrides => ({ ...DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES });
   const allowed = options.environment === "dev";
+  const listeners = new Set<() => void>();
+  let stored = normalizeLocalDictationDebugOverrides(DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES);
+  const store = (next: LocalDictationDebugOverrides): void => {
+    stored = next;
+    for (const listener of [...listeners]) listener();
+  };
+  const copy = (overrides: LocalDictationDebugOverrides) => normalizeLocalDictationDebugOverrides(overrides);
   return {
-    getOverrides: defaults,
-    getEffectiveOverrides: defaults,
+    getOverrides: () => copy(stored),
+    getEffectiveOverrides: () => copy(allowed ? stored : DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES),
     getSnapshot: ({ baseAccount, effectiveAccount }) => ({
       environment: options.environment,
       eligibility: { allowed, reason: allowed ? "allowed" : "signed-out" },
-      overrides: defaults(),
-      hasActiveOverrides: false,
+      overrides: copy(stored),
+      hasActiveOverrides: hasActiveLocalDictationDebugOverrides(stored),
       baseAccount,
       effectiveAccount,
     }),
-    update: () => undefined,
-    clear: () => undefined,
-    onChanged: () => () => undefined,
+    update: (patch) => store(mergeLocalDictationDebugOverrides(stored, patch)),
+    clear: () => store(copy(DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES)),
+    onChanged: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
   };
 }
 
@@ -507,8 +550,28 @@ export function createDictationCleanupMetricsRecorderLeastForm(): DictationClean
 /** The native recorder's own telemetry environment (its export endpoint), on or off. */
 export type ConfigureLocalDictationNativeTelemetry = (enabled: boolean) => void;
 
-/** Until telemetry export exists there is no endpoint to hand the recorder, so nothing is set. */
-export const configureLocalDictationNativeTelemetryLeastForm: ConfigureLocalDictationNativeTelemetry = () => undefined;
+/** The variables the native recorder reads for its own telemetry export. */
+export const LOCAL_DICTATION_NATIVE_TELEMETRY_VARIABLES = [
+  "OTLP_ENDPOINT",
+  "OTLP_AUTH",
+  "OTLP_LOG_STREAM",
+  "OTLP_TRACE_STREAM",
+  "OTLP_METRIC_STREAM",
+  "DEPLOYMENT_ENVIRONMENT",
+] as const;
+
+/**
+ * Switched off, the recorder's export variables are removed from the environment, whatever set them.
+ * Switched on, nothing is set: the export endpoint and its credential are configuration that this build
+ * does not carry, and without an endpoint the recorder exports nothing.
+ */
+export function configureLocalDictationNativeTelemetryLeastForm(
+  enabled: boolean,
+  env: Record<string, string | undefined> = process.env,
+): void {
+  if (enabled) return;
+  for (const name of LOCAL_DICTATION_NATIVE_TELEMETRY_VARIABLES) Reflect.deleteProperty(env, name);
+}
 
 export interface OnboardingFunnelTelemetryReporter {
   observeOnboardingTransition(previous: LocalDictationSettings, next: LocalDictationSettings): void;

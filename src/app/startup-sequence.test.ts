@@ -25,10 +25,11 @@ import { stubRendererAppPaths } from "../testing/stub-app-paths";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import type { LocalDictationBootstrapOptions } from "./bootstrap";
 import { HARDWARE_PLUGINS_FOLDER, OWNERSHIP_PUBLISHER_START_FAILED_EVENT } from "./main-process";
-import type {
-  HardwarePluginManagerOptions,
-  LocalDictationOwnershipPublisher,
-  LocalDictationOwnershipPublisherOptions,
+import {
+  createHardwarePluginManagerLeastForm,
+  type HardwarePluginManagerOptions,
+  type LocalDictationOwnershipPublisher,
+  type LocalDictationOwnershipPublisherOptions,
 } from "./neighbour-services";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-startup-");
@@ -131,6 +132,8 @@ describe("the start-up order", () => {
         "global-dictation:copy-result-to-clipboard",
         "local-dictation:telemetry:user-flow:record",
         "local-dictation:debug-overrides:show-window",
+        "hardware-plugin:list",
+        "hardware-plugin:remove",
       ]),
     );
     expect(registrations.filter((registration) => registration.windows > 0)).toEqual([]);
@@ -181,7 +184,7 @@ describe("the start-up order", () => {
         neighbourServices: {
           createHardwarePluginManager: (options) => {
             created.push(options);
-            return { initialize: async () => undefined, dispose };
+            return { ...createHardwarePluginManagerLeastForm(), dispose };
           },
         },
       },
@@ -198,8 +201,8 @@ describe("the start-up order", () => {
       bootstrap: {
         neighbourServices: {
           createHardwarePluginManager: () => ({
+            ...createHardwarePluginManagerLeastForm(),
             initialize: () => Promise.reject(Object.assign(new Error("not a folder"), { code: "ENOTDIR" })),
-            dispose: () => undefined,
           }),
         },
       },

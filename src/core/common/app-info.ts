@@ -8,6 +8,8 @@ export const LOCAL_DICTATION_HELP_SITE_URL = "https://help.zelvan.ai";
 
 export const LOCAL_DICTATION_RELEASE_LOG_URL = `${LOCAL_DICTATION_WEBSITE_URL}/dictation/release-log`;
 export const LOCAL_DICTATION_HELP_CENTER_URL = `${LOCAL_DICTATION_HELP_SITE_URL}/dictation/overview`;
+/** The catalogue of hardware plugins. */
+export const LOCAL_DICTATION_HARDWARE_PLUGINS_URL = `${LOCAL_DICTATION_WEBSITE_URL}/dictation/plugins`;
 
 export const LOCAL_DICTATION_APP_LINK_UTM_QUERY = "utm_source=app&utm_medium=help_link&utm_campaign=dictation";
 

@@ -53,3 +53,9 @@ export function normalizeBooleanRecord<K extends string>(
   for (const key of keys) result[key] = normalizeBoolean(stored[key], defaults[key]);
   return result;
 }
+
+/** A finite number limited to min..max (never rounded); anything else, NaN and the infinities too, gives the fallback. */
+export function clampFiniteNumber(value: unknown, min: number, max: number, fallback: number): number {
+  if (typeof value !== "number" || !Number.isFinite(value)) return fallback;
+  return Math.min(max, Math.max(min, value));
+}
