@@ -12,8 +12,11 @@ export class LocalDictationPayloadError extends TypeError {
 
 export type PayloadRecord = Record<string, unknown>;
 
+/** The payload when it is a plain record: a Date, a Map or a class instance is not one. */
 export function ownRecord(payload: unknown): PayloadRecord | null {
-  return isPlainRecord(payload) ? payload : null;
+  if (!isPlainRecord(payload)) return null;
+  const prototype: unknown = Object.getPrototypeOf(payload);
+  return prototype === Object.prototype || prototype === null ? payload : null;
 }
 
 /** The payload's own field; undefined when the payload does not have it. */

@@ -82,6 +82,8 @@ describe("hardware plugin channel payloads", () => {
     ["install", PLUGINS.install, { sourcePath: "x".repeat(4097) }, "Too big"],
     ["install", PLUGINS.install, { sourcePath: "" }, "Too small"],
     ["install", PLUGINS.install, { sourcePath: 7 }, "expected string"],
+    ["install", PLUGINS.install, new Date(0), "expected object"],
+    ["install", PLUGINS.install, new Map(), "expected object"],
     ["install", PLUGINS.install, "/a.zip", "expected object"],
     ["enable", PLUGINS.enable, { id: "Acme.Button", enabled: true }, "Invalid plugin id."],
     ["enable", PLUGINS.enable, { id: "acme..button", enabled: true }, "Invalid plugin id."],

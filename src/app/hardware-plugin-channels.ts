@@ -14,7 +14,7 @@ import {
   HardwarePluginRemovePayloadSchema,
 } from "../dictation/common/hardware-plugin-ipc";
 import type { ShellIpc } from "../platform/shell/desktop-shell";
-import { failPayload } from "./channel-payload-fields";
+import { failPayload, ownRecord } from "./channel-payload-fields";
 import type { HardwarePluginManager } from "./neighbour-services";
 
 export interface HardwarePluginIpcOptions {
@@ -24,9 +24,12 @@ export interface HardwarePluginIpcOptions {
   openExternal: (url: string) => Promise<void>;
 }
 
-/** The payload as its schema reads it; a violation refuses the request with the validator's message. */
+/**
+ * The payload as its schema reads it; a violation refuses the request with the validator's message. Only a
+ * plain record can be a payload: the schema alone would read a Date or a Map as an empty record.
+ */
 function readPayload<T>(schema: z.ZodType<T>, payload: unknown): T {
-  const parsed = schema.safeParse(payload);
+  const parsed = schema.safeParse(ownRecord(payload));
   return parsed.success ? parsed.data : failPayload(z.prettifyError(parsed.error));
 }
 
