@@ -152,7 +152,9 @@ function measureMatcher(dictionary: readonly DictionaryUsageWord[], transcript: 
   };
 }
 
-async function measureListing(dictionary: readonly DictionaryUsageWord[]): Promise<{ listMs: number; listed: number }> {
+async function measureListing(
+  dictionary: readonly DictionaryUsageWord[],
+): Promise<{ listMs: number; bareMs: number; listed: number }> {
   const userDataPath = fs.mkdtempSync(path.join(os.tmpdir(), "zelvan-bench-history-"));
   try {
     const store = new LocalDictationHistoryStore({ userDataPath, appPackaged: false });
@@ -161,8 +163,15 @@ async function measureListing(dictionary: readonly DictionaryUsageWord[]): Promi
     const listMs = await measureAsync(51, async () => {
       await store.listDictionaryWords();
     });
+    // The same rows read by the bare statement, each as a row object.
+    const bareStatement = store
+      .getDb()
+      .connection.prepare("SELECT * FROM dictionary_words WHERE deleted_at_ms IS NULL ORDER BY word ASC");
+    const bareMs = await measureAsync(51, async () => {
+      bareStatement.all();
+    });
     await store.close();
-    return { listMs, listed };
+    return { listMs, bareMs, listed };
   } finally {
     fs.rmSync(userDataPath, { recursive: true, force: true });
   }
@@ -172,7 +181,7 @@ async function main(): Promise<void> {
   const dictionary = makeDictionary();
   const transcript = makeTranscript(dictionary);
   const { buildMs, countMs, naiveMs, matched, agrees } = measureMatcher(dictionary, transcript);
-  const { listMs, listed } = await measureListing(dictionary);
+  const { listMs, bareMs, listed } = await measureListing(dictionary);
 
   console.log(`Dictionary usage matcher: ${DICTIONARY_WORDS} words, transcript of ${TRANSCRIPT_WORDS} words`);
   console.log(`  build automaton (median of 21)          ${format(buildMs)}  (${verdict(buildMs, 50)})`);
@@ -182,6 +191,8 @@ async function main(): Promise<void> {
   console.log(`  distinct words matched                  ${matched} (same counts as baseline: ${agrees})`);
   console.log(`List dictionary words: ${listed} words from SQLite through the store`);
   console.log(`  listDictionaryWords (median of 51)      ${format(listMs)}  (${verdict(listMs, 20)})`);
+  console.log(`  baseline: bare SELECT (median of 51)    ${format(bareMs)}`);
+  console.log(`  ratio store / baseline                  ${(listMs / bareMs).toFixed(2)}x`);
 }
 
 await main();
