@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { createHistoryTestStore, HISTORY_TEST_START_MS, insertTestSessionRow } from "../../testing/history-store-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
@@ -295,6 +296,34 @@ describe("picked-up words", () => {
       { operation: "dictionary-record-picked-selection", result: "succeeded", requested: 4, updated: 1 },
     ]);
     expect(await store.recordPickedUpSelection(["  "])).toBe(0);
+  });
+
+  it.each([
+    [
+      "the store's folder cannot be made",
+      async () => {
+        const blocker = path.join(userData(), "not-a-folder");
+        fs.writeFileSync(blocker, "");
+        return createHistoryTestStore(blocker);
+      },
+      { errorCode: "ENOTDIR", errorName: "Error" },
+    ],
+    [
+      "the statement fails",
+      async () => {
+        const fixture = await freshStore();
+        await fixture.store.recordPickedUpWords(["Alpha"]);
+        fixture.db.run("DROP TABLE dictionary_words");
+        return fixture;
+      },
+      { errorCode: "SQLITE_ERROR", errorName: "SqliteError" },
+    ],
+  ])("never fails a picked selection: it counts 0 and logs the failure when %s", async (_case, arrange, error) => {
+    const { store, logger } = await arrange();
+    await expect(store.recordPickedUpSelection(["Alpha"])).resolves.toBe(0);
+    expect(logger.storageEvents("dictionary-record-picked-selection").map((entry) => [entry.level, entry.fields])).toEqual([
+      ["warn", { operation: "dictionary-record-picked-selection", result: "failed", ...error }],
+    ]);
   });
 });
 

@@ -3,6 +3,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   readTestFlac,
+  TEST_FLAC_PATH,
   testPersistInput,
   writeCheckpointFolder,
   writeRecorderOutput,
@@ -122,6 +123,33 @@ describe("retaining a session's audio", () => {
       expect(fs.readdirSync(paths.retainedFlacRoot)).toEqual([]);
       expect(fs.readdirSync(outside).sort()).toEqual(["audio.flac", "metadata.json"]);
       expect(logger.entries.filter((entry) => entry.level === "warn").map((entry) => entry.fields?.operation)).toEqual(warnings);
+    } finally {
+      removeDir(outside);
+    }
+  });
+
+  it("keeps the stored row and its retained checkpoint, yet fails, when the recorder output cannot be removed afterwards", async () => {
+    const { store, root, db, logger, paths } = await freshStore();
+    const outside = makeTempDir("zelvan-outside-");
+    try {
+      fs.copyFileSync(TEST_FLAC_PATH, path.join(outside, "audio.flac"));
+      const output = writeRecorderOutput(root, "s");
+      // The copy takes the checkpoint only; the removal afterwards goes by the audio path, which lies outside.
+      const input = testPersistInput(T, {
+        sessionId: "s",
+        retainedAudioSourcePath: path.join(outside, "audio.flac"),
+        retainedCheckpointSourcePath: output.checkpointPath,
+      });
+
+      await expect(store.persistSession(input)).rejects.toThrow(RECORDER_ESCAPE);
+
+      expect(db.all("SELECT session_id, status FROM dictation_sessions")).toEqual([{ session_id: "s", status: "completed" }]);
+      expect(fs.readdirSync(paths.retainedFlacRoot)).toEqual(["s"]);
+      expect(await store.getRetainedAudio("s")).toMatchObject({ available: true, retryAvailable: true });
+      expect(fs.readdirSync(outside)).toEqual(["audio.flac"]);
+      expect(logger.entries.filter((entry) => entry.level === "warn").map((entry) => entry.fields)).toEqual([
+        { operation: "delete-recorder-output", result: "failed", errorCode: null, errorName: "LocalDictationStoragePathError" },
+      ]);
     } finally {
       removeDir(outside);
     }

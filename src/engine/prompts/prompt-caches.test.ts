@@ -2,11 +2,18 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Timers } from "../../core/common/timers";
 import { startMakerApiServer, type MakerApiServer } from "../../platform/services/maker-api-server";
 import { buildStandInPromptBundle, PromptRoutesStandIn } from "../../platform/services/prompt-routes";
-import { createFakeClock, type FakeClock } from "../../testing/fake-timers";
+import { deferred } from "../../testing/dictation-runtime-fixtures";
+import { createFakeClock, flushPromises, type FakeClock } from "../../testing/fake-timers";
 import { BUILT_IN_DICTATION_PROMPTS } from "./built-in-prompts";
 import { createLocalDictationPromptCaches, reconnectDelayMs, type LocalDictationPromptCaches } from "./prompt-caches";
 import { readPromptEventStream } from "./prompt-event-stream";
-import { DEFAULT_PROMPT_REQUEST_TIMEOUT_MS, openPromptEventStream } from "./prompt-server-requests";
+import {
+  DEFAULT_PROMPT_REQUEST_TIMEOUT_MS,
+  DICTATION_PROMPT_EVENTS_PATH,
+  DICTATION_PROMPTS_PATH,
+  openPromptEventStream,
+  type FetchLike,
+} from "./prompt-server-requests";
 
 interface LogLine {
   level: "info" | "warn" | "error";
@@ -23,6 +30,66 @@ interface Harness {
   waits: number[];
   logs: LogLine[];
   messages(level: LogLine["level"]): string[];
+  /** The versions applied, in order. */
+  appliedVersions(): unknown[];
+  /**
+   * Holds the answer of the next bundle request back from the caches until `release`; `asked` resolves
+   * once the server has answered it (with the bundle it served at that moment).
+   */
+  holdNextSnapshotAnswer(): { asked: Promise<unknown>; release(): void };
+  /** Resolves once the caches have read stream text containing `text`, and so have handled it. */
+  streamRead(text: string): Promise<void>;
+}
+
+/**
+ * The platform's fetch, with two handles for ordering: the next bundle answer can be held back, and the
+ * event stream's text is noted as the caches read it (its parser runs in the same turn as the read).
+ */
+function observedFetch() {
+  let held: { asked: () => void; released: Promise<unknown> } | null = null;
+  let readText = "";
+  const fetchImpl: FetchLike = async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const gate = url.endsWith(DICTATION_PROMPTS_PATH) ? held : null;
+    if (gate) held = null;
+    const response = await globalThis.fetch(input, init);
+    if (gate) {
+      gate.asked();
+      await gate.released;
+    }
+    if (!url.endsWith(DICTATION_PROMPT_EVENTS_PATH) || !response.body) return response;
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    const body = new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          const { done, value } = await reader.read();
+          if (done) {
+            controller.close();
+            return;
+          }
+          controller.enqueue(value);
+          readText += decoder.decode(value, { stream: true });
+        },
+        cancel: (reason) => reader.cancel(reason),
+      },
+      { highWaterMark: 0 },
+    );
+    return new Response(body, { status: response.status, headers: response.headers });
+  };
+  return {
+    fetchImpl,
+    holdNextSnapshotAnswer() {
+      const asked = deferred<undefined>();
+      const released = deferred<undefined>();
+      held = { asked: () => asked.resolve(undefined), released: released.promise };
+      return { asked: asked.promise, release: () => released.resolve(undefined) };
+    },
+    async streamRead(text: string) {
+      await vi.waitFor(() => expect(readText).toContain(text));
+      await flushPromises();
+    },
+  };
 }
 
 const running: Harness[] = [];
@@ -36,6 +103,7 @@ afterEach(async () => {
 
 async function startHarness(options: { deviceId?: string | null; random?: () => number } = {}): Promise<Harness> {
   const routes = new PromptRoutesStandIn(buildStandInPromptBundle("v1"));
+  const observed = observedFetch();
   const server = await startMakerApiServer({ routes: routes.routes });
   const clock = createFakeClock(1_700_000_000_000);
   const waits: number[] = [];
@@ -56,6 +124,7 @@ async function startHarness(options: { deviceId?: string | null; random?: () => 
     deviceId: options.deviceId === undefined ? "device-1" : options.deviceId,
     logger: { info: log("info"), warn: log("warn"), error: log("error") },
     random: options.random ?? (() => 0.5),
+    fetchImpl: observed.fetchImpl,
     apiBaseUrl: `${server.url}//`,
     timers,
   });
@@ -67,6 +136,10 @@ async function startHarness(options: { deviceId?: string | null; random?: () => 
     waits,
     logs,
     messages: (level) => logs.filter((line) => line.level === level).map((line) => line.message),
+    appliedVersions: () =>
+      logs.filter((line) => line.message === "local-dictation:dictation-prompt-snapshot-refreshed").map((line) => line.fields?.promptVersion),
+    holdNextSnapshotAnswer: observed.holdNextSnapshotAnswer,
+    streamRead: observed.streamRead,
   };
   running.push(harness);
   return harness;
@@ -200,6 +273,64 @@ describe("prompt caches: the change-event stream", () => {
       "local-dictation:dictation-prompt-snapshot-sync-failed",
     ]);
     expect(harness.routes.snapshotRequests).toHaveLength(4);
+  });
+
+  it("drops an answer overtaken by a newer announcement and starts the back-off over for the new version", async () => {
+    const harness = await startHarness();
+    await startConnected(harness);
+    harness.routes.announceVersion("v2");
+    await vi.waitFor(() => expect(harness.waits).toEqual([1_000]));
+    await harness.clock.advanceAsync(1_000);
+    await vi.waitFor(() => expect(harness.waits).toEqual([1_000, 2_000]));
+    // The server reaches v2, but its answer only arrives after v3 has been announced.
+    harness.routes.setBundle(buildStandInPromptBundle("v2"));
+    const held = harness.holdNextSnapshotAnswer();
+    await harness.clock.advanceAsync(2_000);
+    await held.asked;
+    harness.routes.announceVersion("v3");
+    await harness.streamRead('"v3"');
+    held.release();
+    // The next fetch follows at once and, still answering v2, fails the sync for v3 at its first attempt.
+    await vi.waitFor(() => expect(harness.waits).toEqual([1_000, 2_000, 1_000]));
+    expect(harness.routes.snapshotRequests).toHaveLength(5);
+    expect(harness.caches.getPromptSnapshot("cleanup").commitHash).toBe("v1-cleanup");
+    harness.routes.setBundle(buildStandInPromptBundle("v3"));
+    await harness.clock.advanceAsync(1_000);
+    await vi.waitFor(() => expect(harness.caches.getPromptSnapshot("cleanup").commitHash).toBe("v3-cleanup"));
+    expect(harness.appliedVersions()).toEqual(["v1", "v3"]);
+    expect(harness.messages("warn")).toEqual(Array.from({ length: 3 }, () => "local-dictation:dictation-prompt-snapshot-sync-failed"));
+  });
+
+  it("spaces the version sync by the server's retry hint", async () => {
+    const harness = await startHarness();
+    await startConnected(harness);
+    harness.routes.announceVersion("v2", { retry: 4_000 });
+    await vi.waitFor(() => expect(harness.waits).toEqual([4_000]));
+    await harness.clock.advanceAsync(4_000);
+    await vi.waitFor(() => expect(harness.waits).toEqual([4_000, 8_000]));
+    expect(harness.routes.snapshotRequests).toHaveLength(3);
+  });
+
+  it("never applies a bundle newer than the announced version, and takes it once that version is announced", async () => {
+    const harness = await startHarness();
+    await startConnected(harness);
+    harness.routes.setBundle(buildStandInPromptBundle("v3"));
+    harness.routes.announceVersion("v2");
+    await vi.waitFor(() => expect(harness.waits).toEqual([1_000]));
+    await harness.clock.advanceAsync(1_000);
+    await vi.waitFor(() => expect(harness.waits).toEqual([1_000, 2_000]));
+    expect(harness.caches.getPromptSnapshot("cleanup").commitHash).toBe("v1-cleanup");
+    expect(harness.logs.filter((line) => line.level === "warn").map((line) => [line.message, line.fields])).toEqual(
+      Array.from({ length: 2 }, () => [
+        "local-dictation:dictation-prompt-snapshot-sync-failed",
+        { errorCode: null, errorName: "DictationPromptServerError" },
+      ]),
+    );
+    harness.routes.announceVersion("v3");
+    await harness.streamRead('"v3"');
+    await harness.clock.advanceAsync(2_000);
+    await vi.waitFor(() => expect(harness.caches.getPromptSnapshot("cleanup").commitHash).toBe("v3-cleanup"));
+    expect(harness.appliedVersions()).toEqual(["v1", "v3"]);
   });
 
   it("sends the last event id when it reconnects", async () => {

@@ -1,5 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { deferred } from "../../testing/dictation-runtime-fixtures";
 import { flushPromises } from "../../testing/fake-timers";
 import { createRecorderAdapterFixture, type RecorderAdapterFixture } from "../../testing/recorder-adapter-fixture";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
@@ -96,6 +97,37 @@ describe("loading", () => {
     s.adapter.dispose();
     await expect(load).rejects.toBeInstanceOf(QuarnRecorderLocalAdapterDisposedError);
     expect(s.loads()).toBe(0);
+  });
+
+  it("shuts down a module that arrives after dispose and fails the load with the disposed error", async () => {
+    const arrival = deferred<QuarnRecorderNative>();
+    let loads = 0;
+    const s = await setup({
+      loadNative: () => {
+        loads += 1;
+        return arrival.promise;
+      },
+    });
+    const load = s.adapter.getNative();
+    await flushPromises();
+    expect(loads).toBe(1);
+    s.adapter.dispose();
+    let shutdowns = 0;
+    // The stand-in refuses calls before initialize; this module only records its shutdown.
+    arrival.resolve({
+      ...s.recorder.toNative(),
+      shutdown: () => {
+        shutdowns += 1;
+      },
+    });
+    const failure = await load.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(QuarnRecorderLocalAdapterDisposedError);
+    expect(failure).toMatchObject({ message: "The local recorder runtime has already been disposed." });
+    expect(shutdowns).toBe(1);
+    expect(s.operations()).toEqual([]);
+    expect(s.receiveTimes).toEqual([]);
+    await expect(s.adapter.getNative()).rejects.toBeInstanceOf(QuarnRecorderLocalAdapterDisposedError);
+    expect(loads).toBe(1);
   });
 });
 
@@ -260,6 +292,23 @@ describe("the language-model policy", () => {
     expect(warmUps()).toBe(3);
     s.adapter.unloadLocalLlm();
     expect(s.operations().at(-1)).toBe("unload_dictation_local_llm");
+  });
+
+  it("drops a rejected language-model warm-up, and a later push starts one again", async () => {
+    const s = await setup();
+    s.recorder.faults.delay("warm_up_models", 5_000).failNext("warm_up_models", "The language model is busy.");
+    const policy = { apiModelConfig: null, localLlmEnabled: true, localLlmProfile: "quality" };
+    s.adapter.setNativeLlmPolicy(policy);
+    await s.adapter.getNative();
+    const warmUps = () => s.operations().filter((operation) => operation === "warm_up_models").length;
+    expect(warmUps()).toBe(1);
+    // Still running: a push of the same policy waits for it.
+    s.adapter.setNativeLlmPolicy(policy);
+    expect(warmUps()).toBe(1);
+    await s.clock.advanceAsync(5_000);
+    s.adapter.setNativeLlmPolicy(policy);
+    expect(warmUps()).toBe(2);
+    expect(s.logger.entries.filter((entry) => entry.level === "warn" || entry.level === "error")).toEqual([]);
   });
 
   it("lets a throw of the module reach the caller", async () => {

@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   createRuntimeRig,
+  createScriptedRecorder,
+  READY_MODEL,
   RECORDER_AUDIO_PATH,
   RUNTIME_TEST_SESSION_ID,
   SPOKEN_TRANSCRIPT,
@@ -8,8 +10,11 @@ import {
   startRecording,
   type RuntimeRig,
 } from "../../testing/dictation-runtime-fixtures";
-import { IDLE_SESSION } from "../common/session-state";
-import { LocalDictationStorageError } from "./session-persistence";
+import { completedSession, IDLE_SESSION } from "../common/session-state";
+import type { DictationStageMark } from "./lifecycle-marks";
+import { LocalDictationRuntimeCore } from "./runtime-core";
+import { SessionInsertion } from "./session-insertion";
+import { LocalDictationStorageError, SessionPersistence } from "./session-persistence";
 
 const SESSION = RUNTIME_TEST_SESSION_ID;
 const DIRECT = { method: "direct", verified: false } as const;
@@ -93,6 +98,43 @@ describe("inserting the rendered result", () => {
     });
   });
 
+  it("shows a failed replacement of the stored text as a storage failure with the delivered text, and records no method", async () => {
+    const rig = createRuntimeRig();
+    await completedDictation(rig);
+    rig.updateSessionTranscript.mockRejectedValueOnce(new Error("database is locked"));
+    rig.runtime.beginRenderedResultInsertion(SESSION);
+    const result = await rig.runtime.completeRenderedResultInsertion(SESSION, DIRECT, { transcript: "Send it Monday." });
+    expect(result).toMatchObject({ status: "error", reason: "storage_failed", message: "Local dictation could not be saved." });
+    expect(result.state.session).toEqual({
+      ...IDLE_SESSION,
+      sessionId: SESSION,
+      phase: "error",
+      transcript: "Send it Monday.",
+      errorMessage: "Local dictation could not be saved.",
+      errorReason: "storage_failed",
+    });
+    expect(rig.logger.named("local-dictation:runtime-storage-failed").map((entry) => entry.fields)).toEqual([
+      { operation: "update-session-transcript", result: "failed", errorCode: null, errorName: "Error" },
+    ]);
+    expect(rig.updateSessionInsertionMethod).not.toHaveBeenCalled();
+    // The edit failing to save is not a failed delivery: nothing replaces the stored entry.
+    expect(rig.persistSession).not.toHaveBeenCalled();
+  });
+
+  it("only logs a failure to record the insertion method; the insertion still completes", async () => {
+    const rig = createRuntimeRig();
+    await completedDictation(rig);
+    rig.updateSessionInsertionMethod.mockRejectedValueOnce(new Error("database is locked"));
+    const result = await rig.runtime.insertRenderedResult(SESSION);
+    expect(result).toMatchObject({ status: "completed", sessionId: SESSION, insertion: DIRECT });
+    expect(result.state.session).toMatchObject({ phase: "completed", transcript: SPOKEN_TRANSCRIPT, insertion: DIRECT, errorReason: null });
+    expect(rig.logger.named("local-dictation:runtime-storage-failed").map((entry) => entry.fields)).toEqual([
+      { operation: "update-session-insertion-method", result: "failed", errorCode: null, errorName: "Error" },
+    ]);
+    expect(rig.persistSession).not.toHaveBeenCalled();
+    expect(rig.markNames().at(-1)).toBe("insertion_finished:success");
+  });
+
   it("stores a failed delivery as failed with its text, replacing the completed entry", async () => {
     const rig = createRuntimeRig();
     await completedDictation(rig);
@@ -123,6 +165,28 @@ describe("inserting the rendered result", () => {
     const rig = createRuntimeRig();
     await startRecording(rig);
     expect(rig.runtime.beginRenderedResultInsertion(sessionId)).toMatchObject({ status: "error", reason, message });
+  });
+
+  it("refuses to begin for a completed record without text, marking nothing", () => {
+    // Every stop turns an empty transcript into no speech, so such a record is built directly here.
+    const marks: DictationStageMark[] = [];
+    const core = new LocalDictationRuntimeCore({
+      appUserIdProvider: () => "user-1",
+      modelStatusProvider: { getModelStatus: async () => READY_MODEL },
+      recorder: createScriptedRecorder(),
+      inserter: { insertTranscript: vi.fn(async () => DIRECT) },
+      onLifecycleMark: (mark) => marks.push(mark),
+    });
+    const completed = completedSession({ sessionId: SESSION, transcript: "", rawTranscript: null, completedPersistedAtStop: true });
+    core.store.setSession(completed);
+    const insertion = new SessionInsertion(core, new SessionPersistence(core));
+    expect(insertion.beginRenderedResultInsertion(SESSION)).toMatchObject({
+      status: "error",
+      reason: "missing_transcript",
+      message: "Completed local dictation result has no transcript.",
+      state: { session: completed },
+    });
+    expect(marks).toEqual([]);
   });
 
   it("answers session_mismatch for a completion after a cancel, and stores nothing more", async () => {
@@ -205,6 +269,28 @@ describe("cancel", () => {
     expect(rig.persisted).toHaveLength(stores);
     if (stores > 0) expect(rig.persisted[0]?.session).toMatchObject({ status: "cancelled", errorCode: "user_cancelled" });
     expect(rig.recorder.discardLocalDictation).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["not stored at the stop is stored as cancelled", false, 1],
+    ["stored at the stop keeps its entry", true, 0],
+  ])("during the insertion discards the native session; one %s", async (_case, storedAtStop, stores) => {
+    const rig = createRuntimeRig();
+    await completedDictation(rig, storedAtStop);
+    rig.runtime.beginRenderedResultInsertion(SESSION);
+    expect((await rig.runtime.cancelActiveSession("Escape_pressed")).session).toEqual(IDLE_SESSION);
+    expect(rig.recorder.discardLocalDictation).toHaveBeenCalledWith(SESSION);
+    expect(rig.logger.named("local-dictation:runtime-cancel-discard-requested")[0]?.fields).toMatchObject({ phase: "inserting" });
+    expect(rig.persisted).toHaveLength(stores);
+    if (stores > 0) {
+      expect(rig.persisted[0]?.session).toMatchObject({
+        status: "cancelled",
+        errorCode: "Escape_pressed",
+        transcriptText: null,
+        executionMode: "transcription_only",
+      });
+    }
+    expect(rig.insertTranscript).not.toHaveBeenCalled();
   });
 
   it("keeps the completed entry of a session stored when its insertion finished", async () => {
