@@ -8,8 +8,12 @@ export function makeTempDir(prefix = "zelvan-test-"): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+/**
+ * Removes the folder and everything in it. A service that a test leaves winding down may still add a file
+ * while the folder is being emptied, so the removal is tried again a few times before it fails.
+ */
 export function removeDir(dir: string): void {
-  fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 }
 
 /**
