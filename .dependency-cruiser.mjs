@@ -63,7 +63,7 @@ function layerOrderRules() {
     return [
       {
         name: "layer-order",
-        comment: `${layer.join(", ")} may import only from ${layer.length > 1 ? "its own area" : "itself"} and the layers below.`,
+        comment: `${layer.join(", ")}: a module imports only from its own area and the layers below.`,
         severity: "error",
         from: { path: anyOf(layer.map(areaPattern)) },
         to: { path: anyOf(LAYERS.slice(0, index).flat().map(areaPattern)) },

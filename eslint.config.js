@@ -5,11 +5,12 @@ import { importBoundaries } from "./lint/import-boundaries.js";
 
 const root = import.meta.dirname;
 
-// Packages the pages may import (browser-safe UI libraries).
-const UI_PACKAGES = [
+// Packages the pages may import (browser-safe UI libraries), by prefix: "react" covers react-dom and
+// react-dom/client, "@radix-ui/" every Radix primitive.
+export const UI_PACKAGE_PREFIXES = [
   "react",
-  "react-dom",
-  "@tanstack/react-query",
+  "@radix-ui/",
+  "@tanstack/",
   "react-router",
   "zustand",
   "class-variance-authority",
@@ -25,7 +26,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     plugins: { zelvan: { rules: { "import-boundaries": importBoundaries } } },
     rules: {
-      "zelvan/import-boundaries": ["error", { root, uiPackages: UI_PACKAGES }],
+      "zelvan/import-boundaries": ["error", { root, uiPackagePrefixes: UI_PACKAGE_PREFIXES }],
       "@typescript-eslint/no-explicit-any": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/consistent-type-imports": "error",
@@ -39,21 +40,6 @@ export default tseslint.config(
   {
     files: ["src/ui/**"],
     languageOptions: { globals: { ...globals.browser } },
-  },
-  {
-    files: ["src/**"],
-    ignores: ["src/platform/**", "src/testing/**"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          paths: [
-            { name: "node:os", message: "Platform figures come from src/platform/os." },
-            { name: "os", message: "Platform figures come from src/platform/os." },
-          ],
-        },
-      ],
-    },
   },
   {
     files: ["src/platform/**", "src/testing/**", "lint/**", "bench/**", "e2e/**"],

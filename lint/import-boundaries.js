@@ -1,11 +1,16 @@
-// Keeps the three process boundaries honest:
+// Keeps the process boundaries honest inside each file (the layer order between files is the import-graph
+// check's job, in .dependency-cruiser.mjs):
 //  - pages (src/ui/**) import only page code, `common/` modules and browser-safe packages;
 //  - the main process never imports page code;
-//  - `common/` modules stay pure: only other `common/` modules and pure packages.
+//  - `common/` modules stay pure: only other `common/` modules and pure packages;
+//  - nothing outside src/platform/ touches the platform: no process, child process or OS module, and no
+//    reaching for the process through the global object.
 import path from "node:path";
 
 const PURE_PACKAGES = new Set(["zod"]);
 const NODE_BUILTIN = /^node:|^(fs|path|os|child_process|net|http|https|crypto|stream|url|util|events|worker_threads|zlib|readline|tty|dgram|dns|cluster|module|process|timers|vm|assert|buffer)(\/|$)/;
+const PLATFORM_MODULE = /^(node:)?(process|child_process|os)(\/|$)/;
+const GLOBAL_OBJECTS = new Set(["globalThis", "global"]);
 
 function toPosix(p) {
   return p.split(path.sep).join("/");
@@ -24,6 +29,13 @@ function packageName(spec) {
   return spec.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0];
 }
 
+/** The property a member expression reads, when it is spelled out (`a.b`, `a["b"]`). */
+function propertyName(node) {
+  if (!node.computed && node.property.type === "Identifier") return node.property.name;
+  if (node.computed && node.property.type === "Literal") return node.property.value;
+  return undefined;
+}
+
 /** @type {import("eslint").Rule.RuleModule} */
 export const importBoundaries = {
   meta: {
@@ -33,7 +45,7 @@ export const importBoundaries = {
         type: "object",
         properties: {
           root: { type: "string" },
-          uiPackages: { type: "array", items: { type: "string" } },
+          uiPackagePrefixes: { type: "array", items: { type: "string" } },
         },
         additionalProperties: false,
       },
@@ -44,16 +56,23 @@ export const importBoundaries = {
       uiImportsPackage: "Pages cannot import the package '{{target}}'.",
       mainImportsUi: "Main-process code must not import page code ('{{target}}').",
       commonImportsImpure: "common/ modules import only other common/ modules and pure packages, not '{{target}}'.",
+      platformImport: "Only src/platform/ touches the platform; ask its interfaces instead of importing '{{target}}'.",
+      platformGlobal: "Only src/platform/ touches the platform; ask its interfaces instead of reading '{{target}}'.",
     },
   },
   create(context) {
     const options = context.options[0] ?? {};
     const root = options.root ?? context.cwd;
-    const uiPackages = new Set(options.uiPackages ?? []);
+    const uiPackagePrefixes = options.uiPackagePrefixes ?? [];
     const filename = context.filename;
     const from = classify(filename, root);
     if (from.area === "outside" || !from.rel.startsWith("src/")) return {};
     const isTest = /\.test\.tsx?$/.test(from.rel);
+    const mayTouchPlatform = isTest || from.rel.startsWith("src/platform/") || from.rel.startsWith("src/testing/");
+
+    function isUiPackage(spec) {
+      return PURE_PACKAGES.has(packageName(spec)) || uiPackagePrefixes.some((prefix) => spec.startsWith(prefix));
+    }
 
     function check(node, spec) {
       if (typeof spec !== "string") return;
@@ -75,8 +94,16 @@ export const importBoundaries = {
         context.report({ node, messageId: "commonImportsImpure", data: { target: spec } });
       } else if (from.area === "ui" && isNode) {
         context.report({ node, messageId: "uiImportsNode", data: { target: spec } });
-      } else if (from.area === "ui" && !PURE_PACKAGES.has(packageName(spec)) && !uiPackages.has(packageName(spec))) {
+      } else if (from.area === "ui" && !isUiPackage(spec)) {
         context.report({ node, messageId: "uiImportsPackage", data: { target: spec } });
+      } else if (!mayTouchPlatform && PLATFORM_MODULE.test(spec)) {
+        context.report({ node, messageId: "platformImport", data: { target: spec } });
+      }
+    }
+
+    function checkGlobalProcess(node, object, property) {
+      if (!mayTouchPlatform && object.type === "Identifier" && GLOBAL_OBJECTS.has(object.name) && property === "process") {
+        context.report({ node, messageId: "platformGlobal", data: { target: `${object.name}.process` } });
       }
     }
 
@@ -92,6 +119,12 @@ export const importBoundaries = {
       },
       ImportExpression(node) {
         if (node.source.type === "Literal") check(node, node.source.value);
+      },
+      MemberExpression(node) {
+        checkGlobalProcess(node, node.object, propertyName(node));
+      },
+      TSQualifiedName(node) {
+        checkGlobalProcess(node, node.left, node.right.name);
       },
     };
   },
