@@ -20,7 +20,8 @@ import {
   type LocalDictationDebugDeviceMemory,
   type LocalDictationDebugOverrides,
 } from "../debug/common/debug-overrides";
-import type { DictationModeSelection, GlobalDictationLongDictationMode, GlobalDictationRendererStage } from "../dictation/common/global-dictation-ipc";
+import type { DictationModeSelection, GlobalDictationRendererStage } from "../dictation/common/global-dictation-ipc";
+import type { GlobalDictationLongDictationMode } from "../engine/common/long-dictation-modes";
 import type { HardwarePluginEntry } from "../dictation/common/hardware-plugin-entry";
 import type { HardwarePluginInstallRequest } from "../dictation/common/hardware-plugin-ipc";
 import type { DictationExecutionMode } from "../engine/common/dictation-execution-mode";

@@ -2,7 +2,7 @@
  * The process-wide state that start-up, the windows, the tray and the quit flow share. It lives for the
  * whole process and is touched only on the main thread. The bootstrap makes the one record of a process.
  */
-import type { LocalDictationSessionPhase } from "../engine/common/session-state";
+import type { LocalDictationSessionPhase } from "../core/common/session-phase";
 import type { ModelDownloadStatus } from "../models/common/model-download-status";
 import type { ShellTray, ShellWindow } from "../platform/shell/desktop-shell";
 import type { DesktopLocalDictationService } from "./neighbour-services";

@@ -8,7 +8,7 @@
 import path from "node:path";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../core/common/logger";
 import { sanitizedErrorContext } from "../core/common/log-values";
-import type { LocalDictationSessionPhase } from "../engine/common/session-state";
+import type { LocalDictationSessionPhase } from "../core/common/session-phase";
 import type { ModelDownloadStatus } from "../models/common/model-download-status";
 import { deriveStatusLine } from "../models/common/model-status-line";
 import { isMacOS, type PlatformIdentity } from "../platform/os/platform-identity";

@@ -3,6 +3,10 @@
  * bridge: each channel is "global-dictation:" followed by its key in lower-case kebab form.
  */
 import { isGlobalDictationAction, type GlobalDictationAction } from "../../core/common/dictation-actions";
+import {
+  isGlobalDictationLongDictationMode,
+  type GlobalDictationLongDictationMode,
+} from "../../engine/common/long-dictation-modes";
 
 export { isGlobalDictationAction, type GlobalDictationAction } from "../../core/common/dictation-actions";
 
@@ -43,18 +47,6 @@ export interface DictationModeSelection {
   customPromptId: string | null;
 }
 
-export const GLOBAL_DICTATION_LONG_DICTATION_MODES = [
-  "raw",
-  "cleanup",
-  "bullet",
-  "concise",
-  "emoji",
-  "translate",
-  "custom_prompt",
-] as const;
-
-export type GlobalDictationLongDictationMode = (typeof GLOBAL_DICTATION_LONG_DICTATION_MODES)[number];
-
 export const GLOBAL_DICTATION_RENDERER_STAGE_MARKS = ["recording_visible", "processing_visible", "result_rendered"] as const;
 
 export type GlobalDictationRendererStage = (typeof GLOBAL_DICTATION_RENDERER_STAGE_MARKS)[number];
@@ -79,10 +71,6 @@ export function isGlobalDictationModeSelection(value: unknown): value is Dictati
     return typeof value.customPromptId === "string" && value.customPromptId.trim().length > 0;
   }
   return value.customPromptId === undefined || value.customPromptId === null;
-}
-
-export function isGlobalDictationLongDictationMode(value: unknown): value is GlobalDictationLongDictationMode {
-  return isOneOf(GLOBAL_DICTATION_LONG_DICTATION_MODES, value);
 }
 
 export function isGlobalDictationStageVisiblePayload(value: unknown): value is GlobalDictationStageVisiblePayload {

@@ -2,7 +2,7 @@
  * The one-off transforms of the hands-free result card: each mode's prompts for the recorder adapter's
  * preview call. They carry no revision; "raw" shows the transcript untouched and needs no prompts.
  */
-import type { GlobalDictationLongDictationMode } from "../../dictation/common/global-dictation-ipc";
+import type { GlobalDictationLongDictationMode } from "../common/long-dictation-modes";
 import { CLEANUP_BASE_PROMPT, CLEANUP_BASE_USER_PROMPT } from "../prompts/cleanup-prompts";
 import { LONG_DICTATION_EMOJI_SYSTEM_PROMPT, LONG_DICTATION_EMOJI_USER_PROMPT } from "../prompts/emoji-prompts";
 import type { DictationPromptProvider } from "../prompts/prompt-caches";

@@ -3,18 +3,9 @@
  * replaced, never changed in place, so a snapshot once handed out stays valid.
  */
 import type { GlobalDictationAction } from "../../core/common/dictation-actions";
+import type { LocalDictationSessionPhase } from "../../core/common/session-phase";
 import type { LocalDictationInsertionResult } from "./insertion-result";
 import type { SpectrumState } from "./spectrum-state";
-
-export const LOCAL_DICTATION_SESSION_PHASES = [
-  "idle",
-  "recording",
-  "processing",
-  "inserting",
-  "completed",
-  "error",
-] as const;
-export type LocalDictationSessionPhase = (typeof LOCAL_DICTATION_SESSION_PHASES)[number];
 
 export const LOCAL_DICTATION_SESSION_ERROR_REASONS = [
   "readiness_check_failed",

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Timers } from "../../core/common/timers";
 import { startMakerApiServer, type MakerApiServer } from "../../platform/services/maker-api-server";
-import { buildStandInPromptBundle, PromptRoutesStandIn } from "../../platform/services/prompt-routes";
+import { PromptRoutesStandIn } from "../../platform/services/prompt-routes";
+import { buildStandInPromptBundle } from "../../platform/services/served-prompt-bundle";
 import { deferred } from "../../testing/dictation-runtime-fixtures";
 import { createFakeClock, flushPromises, type FakeClock } from "../../testing/fake-timers";
 import { BUILT_IN_DICTATION_PROMPTS } from "./built-in-prompts";

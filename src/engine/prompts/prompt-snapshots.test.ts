@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildStandInPromptBundle } from "../../platform/services/prompt-routes";
+import { buildStandInPromptBundle } from "../../platform/services/served-prompt-bundle";
 import { BUILT_IN_DICTATION_PROMPTS } from "./built-in-prompts";
 import { DICTATION_PROMPT_KEYS } from "./prompt-keys";
 import { createFallbackSnapshots, parsePromptSnapshotBundle } from "./prompt-snapshots";

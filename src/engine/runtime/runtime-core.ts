@@ -10,7 +10,7 @@ import { createDefaultLocalDictationSettings, type LocalDictationSettings } from
 import { systemNow, type Now } from "../../core/common/timers";
 import type { LocalDictationActionConfig } from "../actions/action-config";
 import type { LocalDictationRuntimeState } from "../common/runtime-state";
-import type { LocalDictationSessionPhase } from "../common/session-state";
+import type { LocalDictationSessionPhase } from "../../core/common/session-phase";
 import type { DictationPromptProvider } from "../prompts/prompt-caches";
 import type { StandaloneLocalDictationConfig } from "../recorder/dictation-config";
 import { buildReplayDictationConfig, currentDefaultCleanupPrompt } from "./dictation-prompts";

@@ -3,7 +3,7 @@
  * model set stands. While downloading it names the category still on its way (the voice models, then
  * "AI cleanup") with its percent.
  */
-import type { LocalDictationSessionPhase } from "../../engine/common/session-state";
+import type { LocalDictationSessionPhase } from "../../core/common/session-phase";
 import { getLanguageModelDownloadStatus, getVoiceModelDownloadStatus, progressPercent } from "./model-category-status";
 import type { ModelDownloadStatus } from "./model-download-status";
 import type { ModelCategory } from "./model-requirements";

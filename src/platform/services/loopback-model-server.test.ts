@@ -58,6 +58,21 @@ describe("loopback model server routes", () => {
   });
 
   it.each([
+    ["an escaped model id", "/models/resolve/%61sr/1.1.1", 200],
+    ["the newest version of an escaped model id", "/models/latest/%61sr?minVersion=1.0.0", 200],
+    ["a trailing slash", "/models/resolve/asr/1.1.1/", 404],
+    ["a resolution without its version", "/models/resolve/asr", 404],
+    ["a version on the newest-version route", "/models/latest/asr/1.1.1", 404],
+    ["a file route with a segment after it", "/models/resolve/asr/1.1.1/file/more", 404],
+    ["another word in place of the file", "/models/resolve/asr/1.1.1/files", 404],
+    ["another root", "/model/resolve/asr/1.1.1", 404],
+    ["an escape that does not decode", "/models/resolve/%ZZ/1.1.1", 400],
+  ] as const)("answers %s (%s) with %i", async (_label, requestPath, status) => {
+    const { server } = await startServer();
+    expect((await get(`${server.url}${requestPath}`)).status).toBe(status);
+  });
+
+  it.each([
     ["no range", undefined, 200, 0, 999, null],
     ["an open range", "bytes=100-", 206, 100, 999, "bytes 100-999/1000"],
     ["a closed range", "bytes=10-19", 206, 10, 19, "bytes 10-19/1000"],

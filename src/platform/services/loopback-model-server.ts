@@ -16,6 +16,7 @@ import http from "node:http";
 import { Transform } from "node:stream";
 import { compareSemver, isVersionCompatible, parseSemver } from "../../models/common/semver";
 import { listenOnLoopback } from "./loopback-http";
+import { matchModelServerRoute } from "./model-server-routes";
 
 export interface LoopbackModelCatalogueEntry {
   modelId: string;
@@ -146,7 +147,17 @@ function sendJson(response: http.ServerResponse, status: number, body: unknown):
   response.end(text);
 }
 
-function resolutionOf(model: ServedModel, wrongChecksum: boolean): Record<string, unknown> {
+/** The answer of both resolution routes, under the field names the model server writes. */
+interface ModelResolutionRecord {
+  modelId: string;
+  version: string;
+  fileName: string;
+  sizeBytes: number;
+  /** Lower-case hexadecimal SHA-256 digest of the file. */
+  checksum: string;
+}
+
+function resolutionOf(model: ServedModel, wrongChecksum: boolean): ModelResolutionRecord {
   const checksum = wrongChecksum ? createHash("sha256").update(`not ${model.checksum}`).digest("hex") : model.checksum;
   return { modelId: model.modelId, version: model.version, fileName: model.fileName, sizeBytes: model.sizeBytes, checksum };
 }
@@ -256,19 +267,17 @@ export async function startLoopbackModelServer(options: LoopbackModelServerOptio
     } catch {
       return sendJson(response, 400, { error: "Bad path encoding" });
     }
-    const [root, route, modelId = "", version = "", tail] = segments;
-    if (root === "models" && route === "resolve" && segments.length === 4) {
-      return sendResolution(response, find(modelId, version), modelId);
-    }
-    if (root === "models" && route === "latest" && segments.length === 3) {
+    const route = matchModelServerRoute(segments);
+    if (route?.name === "resolution") return sendResolution(response, find(route.modelId, route.version), route.modelId);
+    if (route?.name === "latest") {
       const minVersion = url.searchParams.get("minVersion") ?? "";
       const newest = models
-        .filter((model) => model.modelId === modelId && isVersionCompatible(model.version, minVersion))
+        .filter((model) => model.modelId === route.modelId && isVersionCompatible(model.version, minVersion))
         .sort(newestFirst)[0];
-      return sendResolution(response, newest, modelId);
+      return sendResolution(response, newest, route.modelId);
     }
-    if (root === "models" && route === "resolve" && segments.length === 5 && tail === "file") {
-      const model = find(modelId, version);
+    if (route?.name === "file") {
+      const model = find(route.modelId, route.version);
       return model ? sendFile(request, response, model) : sendJson(response, 404, { error: "Model file not found" });
     }
     sendJson(response, 404, { error: "Not found" });

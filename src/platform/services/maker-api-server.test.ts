@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startMakerApiServer, type MakerApiServer } from "./maker-api-server";
-import { buildStandInPromptBundle, formatPromptStreamEvent, PromptRoutesStandIn } from "./prompt-routes";
+import { formatPromptStreamEvent, PromptRoutesStandIn } from "./prompt-routes";
+import { buildStandInPromptBundle } from "./served-prompt-bundle";
 
 let server: MakerApiServer | null = null;
 

@@ -4,11 +4,6 @@
  * way). Tests start it on port 0; a development run starts it in place of the real address.
  */
 import http from "node:http";
-import {
-  LOCAL_DICTATION_CLIENT_HEADER,
-  LOCAL_DICTATION_CLIENT_VALUE,
-  LOCAL_DICTATION_DEVICE_ID_HEADER,
-} from "../../core/common/maker-api";
 import { listenOnLoopback, type LoopbackListening } from "./loopback-http";
 
 export type MakerApiRouteHandler = (
@@ -38,17 +33,22 @@ export function sendJson(response: http.ServerResponse, status: number, body: un
   response.end(text);
 }
 
+/** The headers by which the API knows its caller: the client's name and the caller's device. */
+const CLIENT_HEADER = "x-zelvan-client";
+const DICTATION_CLIENT_NAME = "local-dictation";
+const DEVICE_ID_HEADER = "x-zelvan-device-id";
+
 /**
- * The device id of a request from this application, or null after answering 400: like the real API, the
- * stand-in serves only callers that name the client and their device.
+ * The device id of a request from the dictation client, or null after answering 400: like the real API,
+ * the stand-in serves only callers that name the client and their device.
  */
-export function requireLocalDictationClient(
+export function requireNamedClient(
   request: http.IncomingMessage,
   response: http.ServerResponse,
 ): string | null {
-  const client = request.headers[LOCAL_DICTATION_CLIENT_HEADER];
-  const deviceId = request.headers[LOCAL_DICTATION_DEVICE_ID_HEADER];
-  if (client !== LOCAL_DICTATION_CLIENT_VALUE || typeof deviceId !== "string" || deviceId.trim().length === 0) {
+  const client = request.headers[CLIENT_HEADER];
+  const deviceId = request.headers[DEVICE_ID_HEADER];
+  if (client !== DICTATION_CLIENT_NAME || typeof deviceId !== "string" || deviceId.trim().length === 0) {
     sendJson(response, 400, { error: "Missing client or device header." });
     return null;
   }

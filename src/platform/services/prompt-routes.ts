@@ -4,11 +4,14 @@
  * send raw stream text, end the streams, and queue faults for the next requests.
  */
 import type http from "node:http";
-import { BUILT_IN_DICTATION_PROMPTS } from "../../engine/prompts/built-in-prompts";
-import { DICTATION_PROMPT_HUB_NAMES, DICTATION_PROMPT_KEYS, type DictationPromptKey } from "../../engine/prompts/prompt-keys";
-import { DICTATION_PROMPT_EVENTS_PATH, DICTATION_PROMPTS_PATH } from "../../engine/prompts/prompt-server-requests";
-import type { DictationPromptSnapshot } from "../../engine/prompts/prompt-snapshots";
-import { requireLocalDictationClient, sendJson, type MakerApiRoute } from "./maker-api-server";
+import { requireNamedClient, sendJson, type MakerApiRoute } from "./maker-api-server";
+import { buildStandInPromptBundle } from "./served-prompt-bundle";
+
+/** The paths of the two prompt routes, as the maker's API serves them. */
+export const PROMPT_ROUTE_PATHS = Object.freeze({
+  snapshot: "/api/local-dictation/dictation-prompts",
+  events: "/api/local-dictation/dictation-prompts/events",
+});
 
 export const PROMPTS_CHANGED_EVENT_NAME = "prompts-changed";
 
@@ -39,28 +42,6 @@ export interface PromptStreamEvent {
   retry?: number;
 }
 
-/** The bundle the stand-in serves: the built-in texts, as the server's prompt hub would deliver them. */
-export function buildStandInPromptBundle(
-  version: string,
-  overrides: Partial<Record<DictationPromptKey, Partial<DictationPromptSnapshot>>> = {},
-  fetchedAtMs: number | null = null,
-): { version: string; prompts: Record<DictationPromptKey, DictationPromptSnapshot> } {
-  const prompts = {} as Record<DictationPromptKey, DictationPromptSnapshot>;
-  for (const key of DICTATION_PROMPT_KEYS) {
-    prompts[key] = {
-      prompt: BUILT_IN_DICTATION_PROMPTS[key].systemPrompt,
-      userPrompt: BUILT_IN_DICTATION_PROMPTS[key].userPrompt,
-      source: "langsmith",
-      promptName: DICTATION_PROMPT_HUB_NAMES[key],
-      promptTag: "production",
-      commitHash: `${version}-${key}`,
-      fetchedAtMs,
-      ...overrides[key],
-    };
-  }
-  return { version, prompts };
-}
-
 export function formatPromptStreamEvent(event: PromptStreamEvent): string {
   const lines: string[] = [];
   if (event.id !== undefined) lines.push(`id: ${event.id}`);
@@ -88,8 +69,8 @@ export class PromptRoutesStandIn {
 
   get routes(): MakerApiRoute[] {
     return [
-      { method: "GET", path: DICTATION_PROMPTS_PATH, handle: (request, response) => this.serveSnapshot(request, response) },
-      { method: "GET", path: DICTATION_PROMPT_EVENTS_PATH, handle: (request, response) => this.serveEvents(request, response) },
+      { method: "GET", path: PROMPT_ROUTE_PATHS.snapshot, handle: (request, response) => this.serveSnapshot(request, response) },
+      { method: "GET", path: PROMPT_ROUTE_PATHS.events, handle: (request, response) => this.serveEvents(request, response) },
     ];
   }
 
@@ -153,15 +134,15 @@ export class PromptRoutesStandIn {
   }
 
   private serveSnapshot(request: http.IncomingMessage, response: http.ServerResponse): void {
-    this.record(this.snapshotRequests, request, DICTATION_PROMPTS_PATH);
-    if (requireLocalDictationClient(request, response) === null) return;
+    this.record(this.snapshotRequests, request, PROMPT_ROUTE_PATHS.snapshot);
+    if (requireNamedClient(request, response) === null) return;
     if (this.serveFault(this.snapshotFaults.shift(), response)) return;
     sendJson(response, 200, this.bundle);
   }
 
   private serveEvents(request: http.IncomingMessage, response: http.ServerResponse): void {
-    this.record(this.eventRequests, request, DICTATION_PROMPT_EVENTS_PATH);
-    if (requireLocalDictationClient(request, response) !== null && !this.serveFault(this.eventFaults.shift(), response)) {
+    this.record(this.eventRequests, request, PROMPT_ROUTE_PATHS.events);
+    if (requireNamedClient(request, response) !== null && !this.serveFault(this.eventFaults.shift(), response)) {
       response.writeHead(200, {
         "content-type": "text/event-stream",
         "cache-control": "no-cache",
