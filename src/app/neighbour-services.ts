@@ -9,7 +9,7 @@ import type { LocalDictationDeviceSpecs } from "../core/common/device-specs";
 import type { DictationHotkeyVisibility } from "../core/common/hotkey-visibility";
 import type { DictationCustomTransform } from "../core/common/dictation-transforms";
 import type { LocalDictationPermissionsSnapshot } from "../core/common/permissions";
-import { isPlainRecord } from "../core/common/log-values";
+import { isPlainRecord } from "../core/common/plain-record";
 import type { LocalDictationSettings } from "../core/common/settings";
 import type { AskDeliveryService } from "../dictation/ask/ask-delivery-service";
 import {

@@ -16,7 +16,7 @@ import type {
   ModelDownloadStatus,
 } from "./common/model-download-status";
 import { LocalModelsUserVisibleError } from "./common/model-errors";
-import { createAbortError } from "./abort";
+import { createAbortError } from "../core/common/abort";
 import { parseContentRange } from "./content-range";
 import type { ModelDownloadRunHost, ModelDownloadRunner } from "./download-run";
 import type { PersistedFileStates } from "./download-state";

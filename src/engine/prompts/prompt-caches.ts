@@ -4,7 +4,8 @@
  * stream announces new bundle versions, and a sync task fetches until the announced version is served.
  */
 import type { EventSourceMessage, ParseError } from "eventsource-parser";
-import { isPlainRecord, sanitizedErrorContext } from "../../core/common/log-values";
+import { sanitizedErrorContext } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
 import { LOCAL_DICTATION_API_BASE_URL, normalizeApiBaseUrl } from "../../core/common/maker-api";
 import { systemTimers, type TimerHandle, type Timers } from "../../core/common/timers";

@@ -6,7 +6,8 @@
  */
 import type { SessionSettingsSnapshot } from "../../core/common/history-sessions";
 import { normalizeSelectedDictationLanguagePreference } from "../../core/common/languages";
-import { isPlainRecord, sanitizedErrorContext } from "../../core/common/log-values";
+import { sanitizedErrorContext } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import type { LocalDictationSettings } from "../../core/common/settings";
 import { normalizeDictationKind, type DictationKind } from "../common/dictation-kind";
 import { LOCAL_DICTATION_RUNTIME_MESSAGES, type LocalDictationPauseResult, type LocalDictationStartResult } from "../common/runtime-results";
