@@ -23,7 +23,7 @@ import {
 import type { DictationModeSelection, GlobalDictationLongDictationMode, GlobalDictationRendererStage } from "../dictation/common/global-dictation-ipc";
 import type { HardwarePluginEntry } from "../dictation/common/hardware-plugin-entry";
 import type { HardwarePluginInstallRequest } from "../dictation/common/hardware-plugin-ipc";
-import type { DictationExecutionMode } from "../engine/common/dictation-execution-mode";
+import type { DictationExecutionMode } from "../core/common/dictation-execution-mode";
 import type { LocalDictationRuntimeModelStatus } from "../engine/common/runtime-model-status";
 import type { LocalDictationRuntimeState } from "../engine/common/runtime-state";
 import type { DictationCleanupTimingSummary } from "../engine/recorder/cleanup-timing";

@@ -24,8 +24,8 @@ import type { RetainedAudioRecord } from "../common/retained-audio";
 import type { HistoryMode, LocalDictationSettings } from "../common/settings";
 import type { Now } from "../common/timers";
 import { normalizeOneOf } from "../common/value-normalizers";
-import { normalizeExecutionMode, type DictationExecutionMode } from "../../engine/common/dictation-execution-mode";
-import { normalizeDictationKind, type DictationKind } from "../../engine/common/dictation-kind";
+import { normalizeExecutionMode, type DictationExecutionMode } from "../common/dictation-execution-mode";
+import { normalizeDictationKind, type DictationKind } from "../common/dictation-kind";
 import type { HistoryDatabase } from "./history-database";
 import {
   AUDIO_CONTENT_TYPE,

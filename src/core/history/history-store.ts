@@ -27,8 +27,8 @@ import type {
 } from "../common/retained-audio";
 import type { LocalDictationSettings } from "../common/settings";
 import { systemNow, type Now } from "../common/timers";
-import { DictionaryUsageMatcher } from "../../engine/hotwords/dictionary-usage-matcher";
-import { mergeHotWords } from "../../engine/hotwords/hot-words";
+import { DictionaryUsageMatcher } from "./dictionary-usage-matcher";
+import { mergeHotWords } from "../common/hot-word-merge";
 import {
   DictionaryWordRepository,
   LocalDictionaryDuplicateWordError,

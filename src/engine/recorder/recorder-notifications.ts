@@ -1,5 +1,5 @@
 /** The adapter's notifications and their listener sets. */
-import type { DictationExecutionMode } from "../common/dictation-execution-mode";
+import type { DictationExecutionMode } from "../../core/common/dictation-execution-mode";
 import type { DictationCleanupTimingSummary } from "./cleanup-timing";
 import type { DictationMemoryPhase, DictationMemorySummary } from "./dictation-memory";
 import type { AsrFinalizationMetrics } from "./dictation-state-events";

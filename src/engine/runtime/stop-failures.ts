@@ -3,7 +3,7 @@
  * and how a failure is worded for the result, the history row and the failure diagnostics.
  */
 import { isPlainRecord } from "../../core/common/plain-record";
-import { normalizeExecutionMode } from "../common/dictation-execution-mode";
+import { normalizeExecutionMode } from "../../core/common/dictation-execution-mode";
 import type { LocalDictationStopResult } from "../common/local-dictation-stop-result";
 import type { RecorderStopFailureStage } from "../common/runtime-results";
 
