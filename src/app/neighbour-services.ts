@@ -24,7 +24,7 @@ import type { DictationModeSelection, GlobalDictationLongDictationMode, GlobalDi
 import type { HardwarePluginEntry } from "../dictation/common/hardware-plugin-entry";
 import type { HardwarePluginInstallRequest } from "../dictation/common/hardware-plugin-ipc";
 import type { DictationExecutionMode } from "../core/common/dictation-execution-mode";
-import type { LocalDictationRuntimeModelStatus } from "../engine/common/runtime-model-status";
+import type { LocalDictationRuntimeModelStatus } from "../models/common/runtime-model-status";
 import type { LocalDictationRuntimeState } from "../engine/common/runtime-state";
 import type { DictationCleanupTimingSummary } from "../engine/recorder/cleanup-timing";
 import type { NativePluginAudioInput } from "../engine/recorder/quarn-recorder-native";

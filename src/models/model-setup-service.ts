@@ -10,7 +10,7 @@ import { ListenerSet } from "../core/common/listener-set";
 import { sanitizedErrorContext } from "../core/common/log-values";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../core/common/logger";
 import { systemNow, type Now } from "../core/common/timers";
-import type { LocalDictationRuntimeModelStatus } from "../engine/common/runtime-model-status";
+import type { LocalDictationRuntimeModelStatus } from "./common/runtime-model-status";
 import { makeEmptyStatus, type InstalledModel, type ModelDownloadStatus } from "./common/model-download-status";
 import { getLocalModelsErrorMessage } from "./common/model-errors";
 import { getLocalDictationModelIdFromFileKey } from "./common/model-file-key";

@@ -12,7 +12,7 @@ import { createDefaultLocalDictationSettings, type LocalDictationSettings } from
 import type { LocalDictationInsertionResult } from "../engine/common/insertion-result";
 import type { LocalDictationReplayResult, LocalDictationStopResult } from "../engine/common/local-dictation-stop-result";
 import type { MicrophonePermissionStatus } from "../engine/common/microphone-status";
-import type { LocalDictationRuntimeModelStatus } from "../engine/common/runtime-model-status";
+import type { LocalDictationRuntimeModelStatus } from "../models/common/runtime-model-status";
 import type { LocalDictationRuntimeState } from "../engine/common/runtime-state";
 import type { DictationPromptSnapshot } from "../engine/prompts/prompt-snapshots";
 import type { MicSpectrumEvent } from "../engine/recorder/mic-chunk-events";

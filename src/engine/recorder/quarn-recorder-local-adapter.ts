@@ -17,7 +17,7 @@ import { LOCAL_MODEL_READY_MESSAGE } from "../../models/common/model-readiness";
 import { readSystemMemoryMb, type SystemMemoryMb } from "../../platform/os/system-memory";
 import type { LocalDictationActionConfig } from "../actions/action-config";
 import type { LocalDictationReplayResult, LocalDictationStopResult } from "../common/local-dictation-stop-result";
-import type { LocalDictationRuntimeModelStatus } from "../common/runtime-model-status";
+import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
 import type { DictationCleanupTimingSummary } from "./cleanup-timing";
 import { buildNativeRecorderIdentityPayload } from "./dictation-config";
 import type { MicSpectrumEvent } from "./mic-chunk-events";
