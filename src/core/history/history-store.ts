@@ -52,35 +52,9 @@ import {
 import { DAY_MS, normalizeOptionalString, normalizeOptionalText } from "./history-values";
 import { runHistoryMigrations } from "./migration-runner";
 import { countFiles, RetainedAudioStorage, type RetainedAudioCopy, type RetainedAudioRow } from "./retained-audio";
+import { HISTORY_STORAGE_OPERATION_EVENT, type HistoryStorageOperation } from "./storage-operations";
 import { StoreOperationGate } from "./store-operation-gate";
 import { resolveLocalDictationMigrationsFolder, resolveLocalDictationStoragePaths } from "./storage-paths";
-
-export const HISTORY_STORAGE_OPERATION_EVENT = "local-dictation:history-storage-operation";
-
-export type HistoryStorageOperation =
-  | "initialize"
-  | "persist-session"
-  | "list-sessions"
-  | "get-session"
-  | "update-session-feedback"
-  | "update-session-insertion-method"
-  | "update-session-transcript"
-  | "dictionary-list-words"
-  | "dictionary-list-recall"
-  | "dictionary-create-word"
-  | "dictionary-update-word"
-  | "dictionary-delete-word"
-  | "dictionary-record-picked-up"
-  | "dictionary-record-picked-selection"
-  | "purge-expired-history"
-  | "clear-history"
-  | "delete-session"
-  | "delete-all-local-data"
-  | "sweep-orphan-recorder-output"
-  | "copy-retained-audio"
-  | "delete-retained-audio-target"
-  | "delete-recorder-output"
-  | "delete-retained-audio";
 
 export interface LocalDictationHistoryStoreOptions {
   userDataPath: string;
