@@ -5,7 +5,7 @@
  * given. The runtime's marks, logs and published states are recorded; time runs on a fake clock.
  */
 import { vi, type Mock } from "vitest";
-import type { PersistedSessionInput } from "../core/history/history-sessions";
+import type { PersistedSessionInput } from "../core/history/persisted-session";
 import type { PersistSessionResult } from "../core/common/history-sessions";
 import type { RetainedAudioRecord } from "../core/common/retained-audio";
 import { createDefaultLocalDictationSettings, type LocalDictationSettings } from "../core/common/settings";

@@ -39,19 +39,18 @@ import {
   normalizeRecallCap,
 } from "./dictionary-words";
 import { HistoryDatabase } from "./history-database";
+import { HistorySessionRepository, type UpdateSessionTranscriptOptions } from "./history-sessions";
+import { DAY_MS, normalizeOptionalString, normalizeOptionalText } from "./history-values";
+import { runHistoryMigrations } from "./migration-runner";
+import type { PersistedSessionInput } from "./persisted-session";
+import { countFiles, RetainedAudioStorage, type RetainedAudioCopy, type RetainedAudioRow } from "./retained-audio";
 import {
   buildStoredSessionValues,
   createSelectedLanguagesDecoder,
-  HistorySessionRepository,
   mapSessionRow,
   normalizeTranscriptionFeedback,
-  type PersistedSessionInput,
   type SessionRow,
-  type UpdateSessionTranscriptOptions,
-} from "./history-sessions";
-import { DAY_MS, normalizeOptionalString, normalizeOptionalText } from "./history-values";
-import { runHistoryMigrations } from "./migration-runner";
-import { countFiles, RetainedAudioStorage, type RetainedAudioCopy, type RetainedAudioRow } from "./retained-audio";
+} from "./session-row-codec";
 import { HISTORY_STORAGE_OPERATION_EVENT, type HistoryStorageOperation } from "./storage-operations";
 import { StoreOperationGate } from "./store-operation-gate";
 import { resolveLocalDictationMigrationsFolder, resolveLocalDictationStoragePaths } from "./storage-paths";
