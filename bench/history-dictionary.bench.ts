@@ -14,7 +14,7 @@ import {
   normalizeText,
   type DictionaryUsageCount,
   type DictionaryUsageWord,
-} from "../src/engine/hotwords/dictionary-usage-matcher";
+} from "../src/core/history/dictionary-usage-matcher";
 
 const DICTIONARY_WORDS = 10_000;
 const TRANSCRIPT_WORDS = 2_000;

@@ -15,7 +15,7 @@ import os from "node:os";
 import path from "node:path";
 import { createDefaultLocalDictationSettings } from "../src/core/common/settings";
 import type { HistoryDatabase } from "../src/core/history/history-database";
-import type { PersistedSessionInput } from "../src/core/history/history-sessions";
+import type { PersistedSessionInput } from "../src/core/history/persisted-session";
 import { LocalDictationHistoryStore } from "../src/core/history/history-store";
 import { DAY_MS } from "../src/core/history/history-values";
 import { resolveLocalDictationStoragePaths } from "../src/core/history/storage-paths";

@@ -3,7 +3,7 @@
  * record's own keys, so nothing a payload inherits (or smuggles in through its prototype) counts. A
  * payload that breaks a rule of its channel fails with the channel's fixed message.
  */
-import { isPlainRecord } from "../core/common/log-values";
+import { isPlainRecord } from "../core/common/plain-record";
 
 /** A page payload that breaks one of the rules of its channel; the message is the page's to show. */
 export class LocalDictationPayloadError extends TypeError {

@@ -5,7 +5,7 @@
 import type { ServiceLogger } from "../core/common/logger";
 import { sanitizedErrorContext } from "../core/common/log-values";
 import type { LocalDictationSettings } from "../core/common/settings";
-import type { HistoryStorageOperation } from "../core/history/history-store";
+import type { HistoryStorageOperation } from "../core/history/storage-operations";
 
 /** The history store's start-up operations. */
 export interface HistoryStartupStore {

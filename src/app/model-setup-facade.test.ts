@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { DEFAULT_LOCAL_DICTATION_SETTINGS, type LocalDictationSettings } from "../core/common/settings";
 import { resolveLocalDictationLlmCapability } from "../engine/common/llm-capability";
-import type { LocalDictationRuntimeModelStatus } from "../engine/common/runtime-model-status";
+import type { LocalDictationRuntimeModelStatus } from "../models/common/runtime-model-status";
 import type { ModelDownloadStatus } from "../models/common/model-download-status";
 import { makeInstalledModel, makeModelStatus } from "../testing/model-setup-fixtures";
 import { createLocalDictationModelSetupFacade, MODEL_SETUP_FACADE_MESSAGES, type ModelSetupFacadeSetupService } from "./model-setup-facade";

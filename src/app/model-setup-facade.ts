@@ -11,7 +11,7 @@ import {
 } from "../core/common/language-model-profiles";
 import type { LocalDictationSettings } from "../core/common/settings";
 import type { LocalDictationLlmCapability } from "../engine/common/llm-capability";
-import type { LocalDictationRuntimeModelStatus } from "../engine/common/runtime-model-status";
+import type { LocalDictationRuntimeModelStatus } from "../models/common/runtime-model-status";
 import type { ModelDownloadStatus } from "../models/common/model-download-status";
 import { normalizeLocalDictationModelId } from "../models/common/model-requirements";
 import type { LocalDictationModelSetupService } from "../models/model-setup-service";

@@ -9,7 +9,7 @@ import type { LocalDictationDeviceSpecs } from "../core/common/device-specs";
 import type { DictationHotkeyVisibility } from "../core/common/hotkey-visibility";
 import type { DictationCustomTransform } from "../core/common/dictation-transforms";
 import type { LocalDictationPermissionsSnapshot } from "../core/common/permissions";
-import { isPlainRecord } from "../core/common/log-values";
+import { isPlainRecord } from "../core/common/plain-record";
 import type { LocalDictationSettings } from "../core/common/settings";
 import type { AskDeliveryService } from "../dictation/ask/ask-delivery-service";
 import {
@@ -24,8 +24,8 @@ import type { DictationModeSelection, GlobalDictationRendererStage } from "../di
 import type { GlobalDictationLongDictationMode } from "../engine/common/long-dictation-modes";
 import type { HardwarePluginEntry } from "../dictation/common/hardware-plugin-entry";
 import type { HardwarePluginInstallRequest } from "../dictation/common/hardware-plugin-ipc";
-import type { DictationExecutionMode } from "../engine/common/dictation-execution-mode";
-import type { LocalDictationRuntimeModelStatus } from "../engine/common/runtime-model-status";
+import type { DictationExecutionMode } from "../core/common/dictation-execution-mode";
+import type { LocalDictationRuntimeModelStatus } from "../models/common/runtime-model-status";
 import type { LocalDictationRuntimeState } from "../engine/common/runtime-state";
 import type { DictationCleanupTimingSummary } from "../engine/recorder/cleanup-timing";
 import type { NativePluginAudioInput } from "../engine/recorder/quarn-recorder-native";

@@ -4,7 +4,7 @@
  * timings (which also go to the clean-up metrics) and the execution context, whose mode the desktop
  * dictation service keeps for its lifecycle telemetry.
  */
-import type { DictationExecutionMode } from "../engine/common/dictation-execution-mode";
+import type { DictationExecutionMode } from "../core/common/dictation-execution-mode";
 import type { QuarnRecorderLocalAdapter } from "../engine/recorder/quarn-recorder-local-adapter";
 import type { DictationCleanupMetricsRecorder, DictationStageLatencyCollector } from "./neighbour-services";
 

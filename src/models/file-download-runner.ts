@@ -16,7 +16,7 @@ import type {
   ModelDownloadStatus,
 } from "./common/model-download-status";
 import { LocalModelsUserVisibleError } from "./common/model-errors";
-import { createAbortError } from "./abort";
+import { createAbortError, whenAborted } from "../core/common/abort";
 import { parseContentRange } from "./content-range";
 import type { ModelDownloadRunHost, ModelDownloadRunner } from "./download-run";
 import type { PersistedFileStates } from "./download-state";
@@ -121,16 +121,10 @@ class Exchange {
   readonly controller = new AbortController();
   private readonly watch: SilenceWatch;
   private stall: DownloadStallError | null = null;
-  private readonly onRunAbort = (): void => this.controller.abort(this.runSignal.reason);
+  private readonly releaseRun: () => void;
 
-  constructor(
-    private readonly runSignal: AbortSignal,
-    timers: Timers,
-    stallTimeoutMs: number,
-  ) {
-    // A listener added to a signal that has already aborted never fires.
-    if (runSignal.aborted) this.onRunAbort();
-    else runSignal.addEventListener("abort", this.onRunAbort, { once: true });
+  constructor(runSignal: AbortSignal, timers: Timers, stallTimeoutMs: number) {
+    this.releaseRun = whenAborted(runSignal, () => this.controller.abort(runSignal.reason));
     this.watch = new SilenceWatch(timers, stallTimeoutMs, () => {
       this.stall = new DownloadStallError(stallTimeoutMs);
       this.controller.abort(this.stall);
@@ -152,7 +146,7 @@ class Exchange {
 
   close(): void {
     this.watch.stop();
-    this.runSignal.removeEventListener("abort", this.onRunAbort);
+    this.releaseRun();
   }
 }
 

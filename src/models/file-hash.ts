@@ -5,7 +5,7 @@
  */
 import { createHash } from "node:crypto";
 import fsp from "node:fs/promises";
-import { createAbortError } from "./abort";
+import { createAbortError } from "../core/common/abort";
 import type { ChecksumAlgorithm } from "./model-manifest";
 
 const HASH_READ_CHUNK_BYTES = 4 * 1024 * 1024;

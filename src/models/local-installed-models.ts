@@ -18,7 +18,7 @@ import {
   UNUSED_LOCAL_DICTATION_MODEL_IDS,
   type ModelRequirement,
 } from "./common/model-requirements";
-import { isVersionCompatible } from "./common/semver";
+import { isVersionCompatible } from "../core/common/semver";
 import type { ModelManifest, ModelManifestFile } from "./model-manifest";
 import { getModelDir, getModelFilePath } from "./model-paths";
 import {

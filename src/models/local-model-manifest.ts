@@ -6,7 +6,7 @@
  */
 import { decodeFileKey, encodeFileKey } from "./common/model-file-key";
 import { LOCAL_MODELS_NAME, normalizeLocalDictationModelId, type ModelRequirement } from "./common/model-requirements";
-import { compareSemver, isVersionCompatible, parseSemver } from "./common/semver";
+import { compareSemver, isVersionCompatible, parseSemver } from "../core/common/semver";
 import type { ModelManifest } from "./model-manifest";
 import type { ModelResolution } from "./model-resolution";
 import { requestLatestCompatibleResolution, requestModelResolution, type FetchLike } from "./model-server";

@@ -7,6 +7,7 @@
  */
 import fsp from "node:fs/promises";
 import path from "node:path";
+import { ListenerSet } from "../core/common/listener-set";
 import { getLogger, type LogFields, type Logger } from "../core/common/logger";
 import { systemNow, systemTimers, type Now, type Timers } from "../core/common/timers";
 import {
@@ -65,7 +66,7 @@ export class ModelDownloadManager {
   private readonly logger: Logger;
   private readonly throttle: StatusThrottle;
   private readonly runner: ModelDownloadRunner;
-  private readonly listeners = new Set<ModelDownloadStatusListener>();
+  private readonly listeners = new ListenerSet<ModelDownloadStatus>();
 
   private status: ModelDownloadStatus;
   private manifest: ModelManifest | null = null;
@@ -93,10 +94,7 @@ export class ModelDownloadManager {
 
   /** The listener receives each throttled status event; the result unsubscribes. */
   onStatusChanged(listener: ModelDownloadStatusListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   /** The status after a refresh from the manifest and the disk; the live status while a download runs. */
@@ -357,13 +355,7 @@ export class ModelDownloadManager {
 
   private emitStatus(): void {
     const status = this.status;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(status);
-      } catch (error) {
-        this.logger.warn("[model-download] Status listener failed", { error });
-      }
-    }
+    this.listeners.notifyEach(status, (error) => this.logger.warn("[model-download] Status listener failed", { error }));
   }
 
   private partialPathOf(file: ModelManifestFile): string {

@@ -9,7 +9,7 @@
 import path from "node:path";
 import { decodeFileKey } from "./common/model-file-key";
 import { normalizeLocalDictationModelId } from "./common/model-requirements";
-import { parseSemver } from "./common/semver";
+import { parseSemver } from "../core/common/semver";
 
 export const MODELS_DIR_NAME = "models";
 export const PARTIAL_FILE_SUFFIX = ".part";

@@ -4,7 +4,7 @@
  * version and a file name that can each be one path segment on disk.
  */
 import { z } from "zod";
-import { isPlainRecord } from "../core/common/log-values";
+import { isPlainRecord } from "../core/common/plain-record";
 import { isSafeModelFileLocation } from "./model-paths";
 
 export interface ModelResolution {

@@ -6,10 +6,11 @@
  * it asks the recorder adapter to warm the models up. Listeners hear a status only when it changed in a
  * way the pages can see.
  */
+import { ListenerSet } from "../core/common/listener-set";
 import { sanitizedErrorContext } from "../core/common/log-values";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../core/common/logger";
 import { systemNow, type Now } from "../core/common/timers";
-import type { LocalDictationRuntimeModelStatus } from "../engine/common/runtime-model-status";
+import type { LocalDictationRuntimeModelStatus } from "./common/runtime-model-status";
 import { makeEmptyStatus, type InstalledModel, type ModelDownloadStatus } from "./common/model-download-status";
 import { getLocalModelsErrorMessage } from "./common/model-errors";
 import { getLocalDictationModelIdFromFileKey } from "./common/model-file-key";
@@ -86,7 +87,7 @@ export class LocalDictationModelSetupService {
   private readonly warmUpAdapter: ModelWarmUpAdapter;
   private readonly now: Now;
   private readonly logger: ServiceLogger;
-  private readonly listeners: ModelSetupStatusListener[] = [];
+  private readonly listeners = new ListenerSet<ModelDownloadStatus>();
 
   private status: ModelDownloadStatus;
   private managerSubscription: (() => void) | null = null;
@@ -143,15 +144,11 @@ export class LocalDictationModelSetupService {
 
   /** Listeners are called in the order they were added; the manager is watched only while any exist. */
   onStatusChanged(listener: ModelSetupStatusListener): () => void {
-    this.listeners.push(listener);
+    const remove = this.listeners.add(listener);
     this.managerSubscription ??= this.downloadManager.onStatusChanged((status) => this.onManagerStatus(status));
-    let removed = false;
     return () => {
-      if (removed) return;
-      removed = true;
-      const index = this.listeners.indexOf(listener);
-      if (index >= 0) this.listeners.splice(index, 1);
-      if (this.listeners.length === 0 && this.managerSubscription) {
+      remove();
+      if (this.listeners.size === 0 && this.managerSubscription) {
         this.managerSubscription();
         this.managerSubscription = null;
       }
@@ -267,14 +264,10 @@ export class LocalDictationModelSetupService {
     const key = statusPublishKey(status);
     if (options.force !== true && key === this.lastPublishedKey) return;
     this.lastPublishedKey = key;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(status);
-      } catch (error) {
-        // One failing listener must not keep the status from the others or fail the operation.
-        this.logger.warn(LISTENER_FAILED_EVENT, { ...sanitizedErrorContext(error) });
-      }
-    }
+    // One failing listener must not keep the status from the others or fail the operation.
+    this.listeners.notifyEach(status, (error) =>
+      this.logger.warn(LISTENER_FAILED_EVENT, { ...sanitizedErrorContext(error) }),
+    );
   }
 }
 

@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { ManifestFetchNetworkError } from "./common/model-errors";
-import { createAbortError } from "./abort";
+import { createAbortError } from "../core/common/abort";
 import { HttpRequestError, requestJson } from "./model-server";
 import { getNetworkErrorCode, isRetryableManifestFetchError } from "./network-errors";
 

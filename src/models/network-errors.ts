@@ -4,7 +4,7 @@
  * retries only failures that have one.
  */
 import { ManifestFetchNetworkError } from "./common/model-errors";
-import { isAbortError } from "./abort";
+import { isAbortError } from "../core/common/abort";
 
 const NETWORK_ERROR_CODES: ReadonlySet<string> = new Set([
   "ECONNREFUSED",

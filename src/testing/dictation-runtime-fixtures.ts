@@ -5,14 +5,14 @@
  * given. The runtime's marks, logs and published states are recorded; time runs on a fake clock.
  */
 import { vi, type Mock } from "vitest";
-import type { PersistedSessionInput } from "../core/history/history-sessions";
+import type { PersistedSessionInput } from "../core/history/persisted-session";
 import type { PersistSessionResult } from "../core/common/history-sessions";
 import type { RetainedAudioRecord } from "../core/common/retained-audio";
 import { createDefaultLocalDictationSettings, type LocalDictationSettings } from "../core/common/settings";
 import type { LocalDictationInsertionResult } from "../engine/common/insertion-result";
 import type { LocalDictationReplayResult, LocalDictationStopResult } from "../engine/common/local-dictation-stop-result";
 import type { MicrophonePermissionStatus } from "../engine/common/microphone-status";
-import type { LocalDictationRuntimeModelStatus } from "../engine/common/runtime-model-status";
+import type { LocalDictationRuntimeModelStatus } from "../models/common/runtime-model-status";
 import type { LocalDictationRuntimeState } from "../engine/common/runtime-state";
 import type { DictationPromptSnapshot } from "../engine/prompts/prompt-snapshots";
 import type { MicSpectrumEvent } from "../engine/recorder/mic-chunk-events";

@@ -7,7 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { HistoryMode, LocalDictationSettings } from "../core/common/settings";
 import { createDefaultLocalDictationSettings } from "../core/common/settings";
-import type { PersistedSession, PersistedSessionInput } from "../core/history/history-sessions";
+import type { PersistedSession, PersistedSessionInput } from "../core/history/persisted-session";
 import { resolveLocalDictationStoragePaths } from "../core/history/storage-paths";
 
 /** 100 ms of a 440 Hz tone, 16 kHz mono, encoded by the reference FLAC encoder. */

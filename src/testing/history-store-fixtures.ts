@@ -5,11 +5,8 @@
  */
 import type { LogFields } from "../core/common/logger";
 import type { HistoryDatabase } from "../core/history/history-database";
-import {
-  HISTORY_STORAGE_OPERATION_EVENT,
-  LocalDictationHistoryStore,
-  type LocalDictationHistoryStoreOptions,
-} from "../core/history/history-store";
+import { LocalDictationHistoryStore, type LocalDictationHistoryStoreOptions } from "../core/history/history-store";
+import { HISTORY_STORAGE_OPERATION_EVENT } from "../core/history/storage-operations";
 import { createFakeClock, type FakeClock } from "./fake-timers";
 import { createRecordingLogger, type RecordedLog, type RecordingLogger } from "./recording-logger";
 

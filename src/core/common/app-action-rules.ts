@@ -3,7 +3,7 @@
  * application (optionally only for windows whose title holds a given text).
  */
 import type { DictationCustomTransform } from "./dictation-transforms";
-import { isPlainRecord } from "./log-values";
+import { isPlainRecord } from "./plain-record";
 import { normalizeBoolean, normalizeNullableString } from "./value-normalizers";
 
 export const DICTATION_APP_ACTION_BUILT_IN_MODE_IDS = [

@@ -4,7 +4,7 @@
  * object is taken from the first opening brace to the last closing one. Anything else is no answer.
  */
 import { isAskProviderId, type AskProviderId } from "./ask-providers";
-import { isPlainRecord } from "./log-values";
+import { isPlainRecord } from "./plain-record";
 
 export interface AskModelOutput {
   providerId: AskProviderId | null;

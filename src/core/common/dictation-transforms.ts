@@ -3,7 +3,7 @@
  * and the user's order of actions.
  */
 import { isGlobalDictationAction } from "./dictation-actions";
-import { isPlainRecord } from "./log-values";
+import { isPlainRecord } from "./plain-record";
 import { normalizeBoolean } from "./value-normalizers";
 
 export interface DictationCustomPrompt {

@@ -3,8 +3,8 @@
  * dictation with the texts that edits and retries replaced, and the results of the store's updates.
  * Times are milliseconds since the Unix epoch.
  */
-import type { DictationExecutionMode } from "../../engine/common/dictation-execution-mode";
-import type { DictationKind } from "../../engine/common/dictation-kind";
+import type { DictationExecutionMode } from "./dictation-execution-mode";
+import type { DictationKind } from "./dictation-kind";
 import type { LocalDictationLanguageCode } from "./languages";
 import type { RetainedAudioUnavailableReason } from "./retained-audio";
 import type { HistoryMode } from "./settings";

@@ -3,6 +3,8 @@
  * loop or grow without bound on its way to a sink. Shared by the main process and the pages.
  */
 
+import { isPlainRecord } from "./plain-record";
+
 export interface LogSizeBudget {
   maxChars: number;
   chars: number;
@@ -29,10 +31,6 @@ function countEntry(budget: LogSizeBudget | undefined): void {
 
 export function isErrorValue(value: unknown): value is Error {
   return value instanceof Error || Object.prototype.toString.call(value) === "[object Error]";
-}
-
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 interface DomLike {

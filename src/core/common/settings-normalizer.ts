@@ -19,7 +19,7 @@ import {
   normalizeDictationTranslateTargetLanguage,
   normalizeSelectedDictationLanguagePreference,
 } from "./languages";
-import { isPlainRecord } from "./log-values";
+import { isPlainRecord } from "./plain-record";
 import type {
   ApiModelLastError,
   DictationCleanupDepth,

@@ -2,7 +2,7 @@
  * The small value rules that every settings field is built from. Nothing is converted between types:
  * the text "true" is not a boolean and the text "30" is not a number.
  */
-import { isPlainRecord } from "./log-values";
+import { isPlainRecord } from "./plain-record";
 
 export function normalizeBoolean(value: unknown, fallback: boolean): boolean {
   return typeof value === "boolean" ? value : fallback;

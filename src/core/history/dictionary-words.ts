@@ -13,7 +13,7 @@ import type {
   LocalDictionaryWord,
 } from "../common/dictionary-words";
 import type { Now } from "../common/timers";
-import type { DictionaryUsageCount, DictionaryUsageWord } from "../../engine/hotwords/dictionary-usage-matcher";
+import type { DictionaryUsageCount, DictionaryUsageWord } from "./dictionary-usage-matcher";
 import type { HistoryDatabase } from "./history-database";
 import { normalizeOptionalText } from "./history-values";
 

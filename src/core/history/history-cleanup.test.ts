@@ -9,7 +9,7 @@ import {
 } from "../../testing/history-session-fixtures";
 import { createHistoryTestStore, HISTORY_TEST_START_MS } from "../../testing/history-store-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
-import type { PersistedSession } from "./history-sessions";
+import type { PersistedSession } from "./persisted-session";
 import { DAY_MS } from "./history-values";
 import { createShellStorageFacade } from "./shell-storage-facade";
 import { resolveLocalDictationStoragePaths } from "./storage-paths";

@@ -9,13 +9,6 @@ import {
 import { createHistoryTestStore, HISTORY_TEST_START_MS, insertTestSessionRow } from "../../testing/history-store-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import type { LocalDictationHistorySession } from "../common/history-sessions";
-import { createDefaultLocalDictationSettings } from "../common/settings";
-import {
-  buildSessionSettingsSnapshotFromSettings,
-  deserializeSelectedLanguages,
-  normalizeSessionSettingsSnapshot,
-  serializeSelectedLanguages,
-} from "./history-sessions";
 import { DAY_MS } from "./history-values";
 
 const userData = useTempUserDataDirs("zelvan-history-sessions-");
@@ -349,38 +342,5 @@ describe("session updates", () => {
     ]);
     expect((await store.listDictionaryWords())[0]).toMatchObject({ usageCount: 2, lastUsedAt: (T + 1_000) / 1000 });
     expect(await store.updateSessionTranscript("missing", "x")).toEqual({ updatedRows: 0 });
-  });
-});
-
-describe("session values", () => {
-  it.each([
-    [null, "[]", []],
-    [["en-GB", "de"], '["en-GB","de"]', ["en-GB", "de"]],
-    [["xx"], '["en"]', ["en"]],
-  ])("stores the language choice %j as %s", (languages, stored, readBack) => {
-    expect(serializeSelectedLanguages(languages)).toBe(stored);
-    expect(deserializeSelectedLanguages(stored)).toEqual(readBack);
-  });
-
-  it.each([
-    [null, null],
-    ["", null],
-    ["not json", null],
-    ['{"en":true}', null],
-    ['["xx", 3]', []],
-  ])("reads the stored languages %j as %j", (stored, languages) => {
-    expect(deserializeSelectedLanguages(stored)).toEqual(languages);
-  });
-
-  it("builds a snapshot from the settings and normalises a given one", () => {
-    const settings = { ...createDefaultLocalDictationSettings(), selectedLanguages: [], focusedContextEnabled: false };
-    expect(buildSessionSettingsSnapshotFromSettings(settings)).toEqual({
-      selectedLanguages: null,
-      hotwordsEnabled: false,
-      focusedContextEnabled: false,
-      effectiveHotwordsEnabled: false,
-      effectiveFocusedContextEnabled: false,
-    });
-    expect(normalizeSessionSettingsSnapshot(null)).toBeNull();
   });
 });

@@ -27,8 +27,8 @@ import type {
 } from "../common/retained-audio";
 import type { LocalDictationSettings } from "../common/settings";
 import { systemNow, type Now } from "../common/timers";
-import { DictionaryUsageMatcher } from "../../engine/hotwords/dictionary-usage-matcher";
-import { mergeHotWords } from "../../engine/hotwords/hot-words";
+import { DictionaryUsageMatcher } from "./dictionary-usage-matcher";
+import { mergeHotWords } from "../common/hot-word-merge";
 import {
   DictionaryWordRepository,
   LocalDictionaryDuplicateWordError,
@@ -39,48 +39,21 @@ import {
   normalizeRecallCap,
 } from "./dictionary-words";
 import { HistoryDatabase } from "./history-database";
+import { HistorySessionRepository, type UpdateSessionTranscriptOptions } from "./history-sessions";
+import { DAY_MS, normalizeOptionalString, normalizeOptionalText } from "./history-values";
+import { runHistoryMigrations } from "./migration-runner";
+import type { PersistedSessionInput } from "./persisted-session";
+import { countFiles, RetainedAudioStorage, type RetainedAudioCopy, type RetainedAudioRow } from "./retained-audio";
 import {
   buildStoredSessionValues,
   createSelectedLanguagesDecoder,
-  HistorySessionRepository,
   mapSessionRow,
   normalizeTranscriptionFeedback,
-  type PersistedSessionInput,
   type SessionRow,
-  type UpdateSessionTranscriptOptions,
-} from "./history-sessions";
-import { DAY_MS, normalizeOptionalString, normalizeOptionalText } from "./history-values";
-import { runHistoryMigrations } from "./migration-runner";
-import { countFiles, RetainedAudioStorage, type RetainedAudioCopy, type RetainedAudioRow } from "./retained-audio";
+} from "./session-row-codec";
+import { HISTORY_STORAGE_OPERATION_EVENT, type HistoryStorageOperation } from "./storage-operations";
 import { StoreOperationGate } from "./store-operation-gate";
 import { resolveLocalDictationMigrationsFolder, resolveLocalDictationStoragePaths } from "./storage-paths";
-
-export const HISTORY_STORAGE_OPERATION_EVENT = "local-dictation:history-storage-operation";
-
-export type HistoryStorageOperation =
-  | "initialize"
-  | "persist-session"
-  | "list-sessions"
-  | "get-session"
-  | "update-session-feedback"
-  | "update-session-insertion-method"
-  | "update-session-transcript"
-  | "dictionary-list-words"
-  | "dictionary-list-recall"
-  | "dictionary-create-word"
-  | "dictionary-update-word"
-  | "dictionary-delete-word"
-  | "dictionary-record-picked-up"
-  | "dictionary-record-picked-selection"
-  | "purge-expired-history"
-  | "clear-history"
-  | "delete-session"
-  | "delete-all-local-data"
-  | "sweep-orphan-recorder-output"
-  | "copy-retained-audio"
-  | "delete-retained-audio-target"
-  | "delete-recorder-output"
-  | "delete-retained-audio";
 
 export interface LocalDictationHistoryStoreOptions {
   userDataPath: string;

@@ -15,7 +15,7 @@ import type {
   RetainedAudioUnavailableReason,
 } from "../common/retained-audio";
 import { AUDIO_FILE_NAME, CHECKPOINT_DIR_NAME, CHECKPOINT_METADATA_FILE_NAME, isNotFoundError } from "./history-values";
-import type { HistoryStorageOperation } from "./history-store";
+import type { HistoryStorageOperation } from "./storage-operations";
 
 /** The first bytes of every FLAC stream. */
 const FLAC_STREAM_MARKER = "fLaC";

@@ -5,7 +5,7 @@
 import type { HistoryUpdateResult, LocalDictationHistorySession, PersistSessionResult } from "../common/history-sessions";
 import type { HistoryDeletionResult, LocalDataDeletionResult, RetainedAudioRecord } from "../common/retained-audio";
 import type { LocalDictationHistoryStore } from "./history-store";
-import type { PersistedSessionInput } from "./history-sessions";
+import type { PersistedSessionInput } from "./persisted-session";
 
 export interface ShellStorageFacade {
   persistSession(input: PersistedSessionInput): Promise<PersistSessionResult>;

@@ -3,7 +3,7 @@
  * `normalizeSettings`. There is no cache: every `load` reads the file. Writes run one behind the other,
  * so each read-modify-write sees the result of every update queued before it.
  */
-import { isPlainRecord } from "../common/log-values";
+import { isPlainRecord } from "../common/plain-record";
 import {
   createDefaultLocalDictationSettings,
   type LocalDictationSettings,

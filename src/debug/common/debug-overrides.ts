@@ -4,7 +4,7 @@
  * run, the first-dictation card, demo history rows). Every field is always present; a value that its rule
  * refuses takes the field's default, so a record read from anywhere is a whole, valid one.
  */
-import { isPlainRecord } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import { clampFiniteNumber, normalizeBoolean, normalizeOneOf } from "../../core/common/value-normalizers";
 
 export const LOCAL_DICTATION_DEBUG_DEVICE_MEMORY_MODES = ["actual", "8gb", "16gb", "24gb", "32gb"] as const;

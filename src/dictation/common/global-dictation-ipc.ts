@@ -7,6 +7,7 @@ import {
   isGlobalDictationLongDictationMode,
   type GlobalDictationLongDictationMode,
 } from "../../engine/common/long-dictation-modes";
+import { isPlainRecord } from "../../core/common/plain-record";
 
 export { isGlobalDictationAction, type GlobalDictationAction } from "../../core/common/dictation-actions";
 
@@ -57,16 +58,12 @@ export interface GlobalDictationStageVisiblePayload {
   stage: GlobalDictationRendererStage;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {
   return typeof value === "string" && (values as readonly string[]).includes(value);
 }
 
 export function isGlobalDictationModeSelection(value: unknown): value is DictationModeSelection {
-  if (!isRecord(value) || !isGlobalDictationAction(value.action)) return false;
+  if (!isPlainRecord(value) || !isGlobalDictationAction(value.action)) return false;
   if (value.action === "custom_prompt") {
     return typeof value.customPromptId === "string" && value.customPromptId.trim().length > 0;
   }
@@ -75,7 +72,7 @@ export function isGlobalDictationModeSelection(value: unknown): value is Dictati
 
 export function isGlobalDictationStageVisiblePayload(value: unknown): value is GlobalDictationStageVisiblePayload {
   return (
-    isRecord(value) &&
+    isPlainRecord(value) &&
     typeof value.sessionId === "string" &&
     value.sessionId.length > 0 &&
     typeof value.atMs === "number" &&
@@ -91,7 +88,7 @@ export function isGlobalDictationHistoryEditPanelPayload(value: unknown): value 
   completedAtMs: number;
 } {
   return (
-    isRecord(value) &&
+    isPlainRecord(value) &&
     typeof value.sessionId === "string" &&
     typeof value.transcript === "string" &&
     (typeof value.targetAppName === "string" || value.targetAppName === null) &&
@@ -105,7 +102,7 @@ export function readGlobalDictationLongDictationModePayload(
   value: unknown,
 ): { mode: GlobalDictationLongDictationMode; options: { translateLanguage?: string; customPromptId?: string } } | null {
   if (isGlobalDictationLongDictationMode(value)) return { mode: value, options: {} };
-  if (!isRecord(value) || !isGlobalDictationLongDictationMode(value.mode)) return null;
+  if (!isPlainRecord(value) || !isGlobalDictationLongDictationMode(value.mode)) return null;
   const options: { translateLanguage?: string; customPromptId?: string } = {};
   if (typeof value.translateLanguage === "string") options.translateLanguage = value.translateLanguage;
   if (typeof value.customPromptId === "string") options.customPromptId = value.customPromptId;

@@ -15,7 +15,7 @@ import {
   type MacosHelperPhysicalStateSource,
   toLoggableHelperPayload,
 } from "../common/helper-records";
-import { isPlainRecord } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import type { LogLevel } from "../../core/common/logger";
 
 export const MACOS_HELPER_COMMANDS = [

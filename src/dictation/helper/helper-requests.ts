@@ -18,7 +18,7 @@ import {
   type MacosHelperVerificationRecord,
   type MacosHelperVerificationResult,
 } from "../common/helper-records";
-import { isPlainRecord } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import type { Logger } from "../../core/common/logger";
 import type { Now, TimerHandle, Timers } from "../../core/common/timers";
 import {

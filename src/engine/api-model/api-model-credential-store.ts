@@ -6,7 +6,8 @@
 import fs from "node:fs/promises";
 import type { ServiceLogger } from "../../core/common/logger";
 import { defaultLocalDictationLogger } from "../../core/common/logger";
-import { isPlainRecord, sanitizedErrorContext } from "../../core/common/log-values";
+import { sanitizedErrorContext } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import type { CredentialStore } from "../../platform/os/credential-store";
 
 export const API_MODEL_CREDENTIAL_FILE_NAME = "local-dictation-api-credential.json";

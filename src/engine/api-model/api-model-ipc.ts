@@ -6,7 +6,8 @@
  */
 import { LOCAL_DICTATION_API_MODEL_IPC } from "../../core/common/channel-tables";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
-import { isPlainRecord, sanitizedErrorContext } from "../../core/common/log-values";
+import { sanitizedErrorContext } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import { isApiModelCleanupActive, type LocalDictationSettings } from "../../core/common/settings";
 import type { ShellIpc } from "../../platform/shell/desktop-shell";
 import type {

@@ -2,7 +2,7 @@
  * The models an endpoint offers, read from its model list and narrowed on the hosted APIs to the models
  * that can do a chat completion.
  */
-import { isPlainRecord } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import type { ApiModelInfo, ApiModelListResult } from "../common/api-model-results";
 import {
   buildApiModelHeaders,

@@ -2,7 +2,7 @@
  * The failure texts the model page shows: what the endpoint said when it answered with an error, or why
  * the request did not get an answer.
  */
-import { isPlainRecord } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import type { ApiModelRequestFailure } from "../common/api-model-results";
 
 export const PROVIDER_REQUEST_FAILED_MESSAGE = "Provider request failed";

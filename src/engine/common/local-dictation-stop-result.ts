@@ -5,7 +5,7 @@
  * reduced results of its own, so most fields are optional here.
  */
 import type { DictationAudioDiagnostics } from "./dictation-audio-diagnostics";
-import type { DictationExecutionMode } from "./dictation-execution-mode";
+import type { DictationExecutionMode } from "../../core/common/dictation-execution-mode";
 import type { DictationProcessingWarning } from "./processing-warning";
 
 /** A lifecycle moment of the recorder: "audio_finalized" at the adapter's time, the ASR marks at the module's. */

@@ -8,7 +8,7 @@ import type { LocalDictationInsertionResult } from "./insertion-result";
 import type { LocalDictationMicrophoneStatus } from "./microphone-status";
 import type { DictationProcessingWarning } from "./processing-warning";
 import type { RetryUnavailableReason } from "./retry-reasons";
-import type { LocalDictationRuntimeModelStatus } from "./runtime-model-status";
+import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
 import type { LocalDictationRuntimeState } from "./runtime-state";
 
 export const LOCAL_DICTATION_RUNTIME_MESSAGES = Object.freeze({

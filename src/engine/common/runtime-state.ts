@@ -3,7 +3,7 @@
  * Every runtime operation returns it, and it is pushed on every change.
  */
 import type { LocalDictationMicrophoneStatus } from "./microphone-status";
-import type { LocalDictationRuntimeModelStatus } from "./runtime-model-status";
+import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
 import type { LocalDictationSessionState } from "./session-state";
 
 export interface LocalDictationRuntimeState {

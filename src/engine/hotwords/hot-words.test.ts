@@ -3,19 +3,7 @@ import {
   assembleHotwordRecallPayload,
   buildGatedDictationFeatureRequest,
   MAX_HOTWORD_RETRIEVAL_CANDIDATES,
-  mergeHotWords,
 } from "./hot-words";
-
-describe("mergeHotWords", () => {
-  it.each([
-    { words: ["  Foo", "foo", "", "Bar "], merged: ["Foo", "Bar"] },
-    { words: ["API", "api", "Api", "  ", "\t"], merged: ["API"] },
-    { words: ["Zürich", "ZÜRICH", "zurich"], merged: ["Zürich", "zurich"] },
-    { words: [], merged: [] },
-  ])("merges $words into $merged", ({ words, merged }) => {
-    expect(mergeHotWords(words)).toEqual(merged);
-  });
-});
 
 describe("buildGatedDictationFeatureRequest", () => {
   const dictionary = { manual: ["Kubernetes", " Zelvan "], pickedUp: ["zelvan", "Grafana", "grafana", "Loki"] };

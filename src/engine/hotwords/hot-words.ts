@@ -4,25 +4,10 @@
  * the recogniser twice in different cases.
  */
 import type { DictionaryRecallWords } from "../../core/common/dictionary-words";
+import { mergeHotWords } from "../../core/common/hot-word-merge";
 
 /** The default bound of the focused word pool, and the number of picked-up words asked of the dictionary. */
 export const MAX_HOTWORD_RETRIEVAL_CANDIDATES = 1024;
-
-/** Trims each word, drops blank ones and later repeats ignoring case; the first form met wins. */
-export function mergeHotWords(words: readonly string[]): string[] {
-  const seen = new Set<string>();
-  const merged: string[] = [];
-  for (const candidate of words) {
-    if (typeof candidate !== "string") continue;
-    const word = candidate.trim();
-    if (!word) continue;
-    const key = word.toLowerCase();
-    if (seen.has(key)) continue;
-    seen.add(key);
-    merged.push(word);
-  }
-  return merged;
-}
 
 function withoutWordsIn(words: readonly string[], excluded: readonly string[]): string[] {
   const keys = new Set(excluded.map((word) => word.toLowerCase()));

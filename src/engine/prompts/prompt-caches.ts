@@ -4,10 +4,11 @@
  * stream announces new bundle versions, and a sync task fetches until the announced version is served.
  */
 import type { EventSourceMessage, ParseError } from "eventsource-parser";
-import { isPlainRecord, sanitizedErrorContext } from "../../core/common/log-values";
+import { sanitizedErrorContext } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
 import { LOCAL_DICTATION_API_BASE_URL, normalizeApiBaseUrl } from "../../core/common/maker-api";
-import { systemTimers, type TimerHandle, type Timers } from "../../core/common/timers";
+import { sleepMs, systemTimers, type Timers } from "../../core/common/timers";
 import { readPromptEventStream } from "./prompt-event-stream";
 import type { DictationPromptKey } from "./prompt-keys";
 import {
@@ -154,7 +155,7 @@ export class LocalDictationPromptCaches {
         this.logger.warn("local-dictation:dictation-prompt-events-disconnected", { ...sanitizedErrorContext(error) });
       }
       if (signal.aborted) return;
-      await this.wait(reconnectDelayMs(this.reconnectBaseMs, attempt, this.random), signal);
+      await sleepMs(this.timers, reconnectDelayMs(this.reconnectBaseMs, attempt, this.random), signal);
     }
   }
 
@@ -244,30 +245,10 @@ export class LocalDictationPromptCaches {
       } catch (error) {
         if (signal.aborted) return;
         this.logger.warn("local-dictation:dictation-prompt-snapshot-sync-failed", { ...sanitizedErrorContext(error) });
-        await this.wait(reconnectDelayMs(this.reconnectBaseMs, attempt, this.random), signal);
+        await sleepMs(this.timers, reconnectDelayMs(this.reconnectBaseMs, attempt, this.random), signal);
         attempt += 1;
       }
     }
-  }
-
-  /** A timer that the stop signal ends at once. */
-  private wait(ms: number, signal: AbortSignal): Promise<void> {
-    return new Promise((resolve) => {
-      if (signal.aborted) {
-        resolve();
-        return;
-      }
-      let timer: TimerHandle | null = null;
-      const onAbort = (): void => {
-        this.timers.clearTimeout(timer);
-        resolve();
-      };
-      timer = this.timers.setTimeout(() => {
-        signal.removeEventListener("abort", onAbort);
-        resolve();
-      }, ms);
-      signal.addEventListener("abort", onAbort, { once: true });
-    });
   }
 }
 

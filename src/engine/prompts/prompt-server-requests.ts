@@ -8,6 +8,7 @@ import {
   LOCAL_DICTATION_CLIENT_VALUE,
   LOCAL_DICTATION_DEVICE_ID_HEADER,
 } from "../../core/common/maker-api";
+import { whenAborted } from "../../core/common/abort";
 import type { TimerHandle, Timers } from "../../core/common/timers";
 import { parsePromptSnapshotBundle, type DictationPromptSnapshotBundle } from "./prompt-snapshots";
 
@@ -58,19 +59,16 @@ export class RequestDeadline {
   private timer: TimerHandle | null;
   private expired = false;
   private readonly timers: Timers;
-  private readonly parent: AbortSignal | null;
-  private readonly onParentAbort = (): void => this.controller.abort();
+  private readonly releaseParent: () => void;
 
   constructor(timers: Timers, timeoutMs: number, parent: AbortSignal | null) {
     this.signal = this.controller.signal;
     this.timers = timers;
-    this.parent = parent;
     this.timer = timers.setTimeout(() => {
       this.expired = true;
       this.controller.abort();
     }, timeoutMs);
-    if (parent?.aborted) this.controller.abort();
-    else parent?.addEventListener("abort", this.onParentAbort, { once: true });
+    this.releaseParent = parent ? whenAborted(parent, () => this.controller.abort()) : () => undefined;
   }
 
   get timedOut(): boolean {
@@ -86,7 +84,7 @@ export class RequestDeadline {
   /** Ends the deadline and lets go of the parent signal. */
   dispose(): void {
     this.clear();
-    this.parent?.removeEventListener("abort", this.onParentAbort);
+    this.releaseParent();
   }
 }
 

@@ -3,7 +3,7 @@
  * fallback snapshots the caches hold until a bundle arrives. One bad key rejects the whole bundle.
  */
 import { z } from "zod";
-import { isPlainRecord } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import { BUILT_IN_DICTATION_PROMPTS } from "./built-in-prompts";
 import { DICTATION_PROMPT_HUB_NAMES, DICTATION_PROMPT_KEYS, type DictationPromptKey } from "./prompt-keys";
 

@@ -2,7 +2,7 @@
  * The timing of one session's clean-up run, recorded from the native clean-up phases, and the summary
  * that is passed on once the clean-up outcome arrives. Times are the module's own stamps (epoch ms).
  */
-import type { DictationExecutionMode } from "../common/dictation-execution-mode";
+import type { DictationExecutionMode } from "../../core/common/dictation-execution-mode";
 import {
   NO_CLEANUP_INFERENCE_METRICS,
   type CleanupInferenceMetrics,

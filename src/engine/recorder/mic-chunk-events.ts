@@ -1,5 +1,5 @@
 /** The "mic_chunk" event: one chunk of captured audio with its level, voice activity and spectrum. */
-import { isPlainRecord } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import { normalizeDbToVolume, type SpectrumState } from "../common/spectrum-state";
 import { readNumber, readNumberArray, readRecord, readString } from "./native-field-readers";
 

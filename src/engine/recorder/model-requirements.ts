@@ -2,7 +2,7 @@
  * The models that the native recorder module requires, the numbering of the models it can load ahead
  * of use, and how the module's model status answers "is this model ready yet".
  */
-import { isPlainRecord } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import type { ModelCategory, ModelRequirement } from "../../models/common/model-requirements";
 
 export type { ModelRequirement } from "../../models/common/model-requirements";

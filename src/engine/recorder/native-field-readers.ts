@@ -2,7 +2,7 @@
  * Field readers for records that come from the native recorder module. Native records are read
  * defensively: a field of the wrong type counts as missing, and no reader ever throws.
  */
-import { isPlainRecord } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 
 export type NativeRecord = Record<string, unknown>;
 

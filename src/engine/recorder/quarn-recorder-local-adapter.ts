@@ -9,14 +9,15 @@
 import { randomUUID } from "node:crypto";
 import { getLocalDictationLanguageModelProfile, DEFAULT_LOCAL_DICTATION_LANGUAGE_MODEL_PROFILE } from "../../core/common/language-model-profiles";
 import { DEFAULT_DICTATION_LANGUAGES, resolveDictationAsrLanguages } from "../../core/common/languages";
-import { isPlainRecord, sanitizedErrorContext } from "../../core/common/log-values";
+import { sanitizedErrorContext } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
 import { delay, systemNow, systemTimers, type Now, type Timers } from "../../core/common/timers";
 import { LOCAL_MODEL_READY_MESSAGE } from "../../models/common/model-readiness";
 import { readSystemMemoryMb, type SystemMemoryMb } from "../../platform/os/system-memory";
 import type { LocalDictationActionConfig } from "../actions/action-config";
 import type { LocalDictationReplayResult, LocalDictationStopResult } from "../common/local-dictation-stop-result";
-import type { LocalDictationRuntimeModelStatus } from "../common/runtime-model-status";
+import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
 import type { DictationCleanupTimingSummary } from "./cleanup-timing";
 import { buildNativeRecorderIdentityPayload } from "./dictation-config";
 import type { MicSpectrumEvent } from "./mic-chunk-events";

@@ -1,9 +1,9 @@
 /** The adapter's notifications and their listener sets. */
-import type { DictationExecutionMode } from "../common/dictation-execution-mode";
+import type { DictationExecutionMode } from "../../core/common/dictation-execution-mode";
 import type { DictationCleanupTimingSummary } from "./cleanup-timing";
 import type { DictationMemoryPhase, DictationMemorySummary } from "./dictation-memory";
 import type { AsrFinalizationMetrics } from "./dictation-state-events";
-import { ListenerSet } from "./listener-set";
+import { ListenerSet } from "../../core/common/listener-set";
 import type { MicSpectrumEvent } from "./mic-chunk-events";
 
 export interface DictationCleanupOutcomeNotification {

@@ -3,7 +3,7 @@
  * read by the session operations that wait for a transcript, a failure or the terminal state.
  */
 import type { DictationAudioDiagnostics, DictationAudioDiagnosticsAccumulator } from "../common/dictation-audio-diagnostics";
-import type { DictationExecutionMode } from "../common/dictation-execution-mode";
+import type { DictationExecutionMode } from "../../core/common/dictation-execution-mode";
 import { executionModeForCleanupBackend, type DictationCleanupTiming } from "./cleanup-timing";
 import type { DictationMemoryObservation, DictationMemoryPhase } from "./dictation-memory";
 import type { CleanupOutcome, NativeDictationError } from "./dictation-state-events";

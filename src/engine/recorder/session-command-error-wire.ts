@@ -2,7 +2,7 @@
  * A failing session command of the native module may carry, as its error message, the JSON text of a
  * structured error. Anything that is not exactly that record reads as no wire error.
  */
-import { isPlainRecord } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 
 export const SESSION_ERROR_CODES = [
   "not_found",

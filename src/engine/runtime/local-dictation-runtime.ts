@@ -5,7 +5,7 @@
  * returns a result with the state at that moment, which the caller publishes.
  */
 import type { LocalDictationInsertionResult } from "../common/insertion-result";
-import type { LocalDictationRuntimeModelStatus } from "../common/runtime-model-status";
+import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
 import type {
   LocalDictationBeginInsertionResult,
   LocalDictationCompleteInsertionResult,

@@ -16,7 +16,7 @@ import {
   withSelectedAction,
   withSpectrumState,
 } from "../common/session-state";
-import { normalizeDictationKind } from "../common/dictation-kind";
+import { normalizeDictationKind } from "../../core/common/dictation-kind";
 import { isEmptyTranscript, isNoVoicedSpeech, isStorageError, normalizeOptionalText, toErrorMessage } from "./runtime-values";
 import { resolveRequestedSessionId } from "./session-ids";
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { describeMicrophonePermission, type MicrophonePermissionStatus } from "../common/microphone-status";
-import type { LocalDictationRuntimeModelStatus } from "../common/runtime-model-status";
+import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
 import type { LocalDictationRuntimeState } from "../common/runtime-state";
 import { completedSession, IDLE_SESSION, recordingSession } from "../common/session-state";
 import type { SpectrumState } from "../common/spectrum-state";

@@ -12,7 +12,7 @@ import {
   type LocalDictationMicrophoneStatus,
   type MicrophonePermissionStatus,
 } from "../common/microphone-status";
-import type { LocalDictationRuntimeModelStatus } from "../common/runtime-model-status";
+import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
 import { UNKNOWN_MODEL_STATUS, type LocalDictationRuntimeState } from "../common/runtime-state";
 import {
   hasPendingInsertion,

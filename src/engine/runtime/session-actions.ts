@@ -5,7 +5,7 @@
  */
 import { isGlobalDictationAction, type GlobalDictationAction } from "../../core/common/dictation-actions";
 import type { DictationCustomTransform } from "../../core/common/dictation-transforms";
-import { isPlainRecord } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import type { LocalDictationSettings } from "../../core/common/settings";
 import { resolveLocalDictationActionConfig, type LocalDictationActionConfig } from "../actions/action-config";
 import type { LocalDictationRuntimeState } from "../common/runtime-state";

@@ -3,7 +3,7 @@
  * read when the session is stored and when its stop decides the outcome.
  */
 import type { SessionSettingsSnapshot } from "../../core/common/history-sessions";
-import type { DictationKind } from "../common/dictation-kind";
+import type { DictationKind } from "../../core/common/dictation-kind";
 import type { LocalDictationStopResult } from "../common/local-dictation-stop-result";
 
 /** A start that passed its refusal checks and has not returned yet. */

@@ -6,7 +6,7 @@
 import type { HistorySessionStatus, TranscriptVersionSource } from "../../core/common/history-sessions";
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import type { LocalDictationSettings } from "../../core/common/settings";
-import type { PersistedSession } from "../../core/history/history-sessions";
+import type { PersistedSession } from "../../core/history/persisted-session";
 import type { LocalDictationInsertionMethod } from "../common/insertion-result";
 import type { LocalDictationStopResult } from "../common/local-dictation-stop-result";
 import { resolveSelectedCustomTransform } from "./session-actions";

@@ -10,7 +10,7 @@ import {
   startRecording,
 } from "../../testing/dictation-runtime-fixtures";
 import type { LocalDictationReplayResult } from "../common/local-dictation-stop-result";
-import type { LocalDictationRuntimeModelStatus } from "../common/runtime-model-status";
+import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
 import { IDLE_SESSION } from "../common/session-state";
 
 const SESSION = RUNTIME_TEST_SESSION_ID;

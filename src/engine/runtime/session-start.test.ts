@@ -8,7 +8,7 @@ import {
   RUNTIME_TEST_START_MS,
   startRecording,
 } from "../../testing/dictation-runtime-fixtures";
-import type { LocalDictationRuntimeModelStatus } from "../common/runtime-model-status";
+import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
 import { IDLE_SESSION } from "../common/session-state";
 import { RecorderOperationUnavailableError } from "../recorder/recorder-session-errors";
 import { CLEANUP_BASE_PROMPT, CLEANUP_BASE_USER_PROMPT } from "../prompts/cleanup-prompts";

@@ -6,9 +6,10 @@
  */
 import type { SessionSettingsSnapshot } from "../../core/common/history-sessions";
 import { normalizeSelectedDictationLanguagePreference } from "../../core/common/languages";
-import { isPlainRecord, sanitizedErrorContext } from "../../core/common/log-values";
+import { sanitizedErrorContext } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import type { LocalDictationSettings } from "../../core/common/settings";
-import { normalizeDictationKind, type DictationKind } from "../common/dictation-kind";
+import { normalizeDictationKind, type DictationKind } from "../../core/common/dictation-kind";
 import { LOCAL_DICTATION_RUNTIME_MESSAGES, type LocalDictationPauseResult, type LocalDictationStartResult } from "../common/runtime-results";
 import { activeSessionStartMessage, recordingSession, startFailedSession } from "../common/session-state";
 import { assembleHotwordRecallPayload } from "../hotwords/hot-words";

@@ -4,7 +4,8 @@
  * else no speech); one recovery replay after a retryable failure; a failure; or the completed text.
  * Each outcome is stored; the state is published by the caller, except the move to "processing".
  */
-import { isPlainRecord, sanitizedErrorContext } from "../../core/common/log-values";
+import { sanitizedErrorContext } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 import type { LocalDictationReplayResult, LocalDictationStopResult, RecorderStopFailure } from "../common/local-dictation-stop-result";
 import {
   LOCAL_DICTATION_RUNTIME_MESSAGES,

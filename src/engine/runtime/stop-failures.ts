@@ -2,8 +2,8 @@
  * What the runtime reads of a native stop: its result, or the fields a failed stop carries on its error,
  * and how a failure is worded for the result, the history row and the failure diagnostics.
  */
-import { isPlainRecord } from "../../core/common/log-values";
-import { normalizeExecutionMode } from "../common/dictation-execution-mode";
+import { isPlainRecord } from "../../core/common/plain-record";
+import { normalizeExecutionMode } from "../../core/common/dictation-execution-mode";
 import type { LocalDictationStopResult } from "../common/local-dictation-stop-result";
 import type { RecorderStopFailureStage } from "../common/runtime-results";
 

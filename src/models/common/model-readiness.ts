@@ -3,7 +3,7 @@
  * Dictation may start as soon as the voice models are installed, even while the on-device language model
  * still downloads; until then the message tells the user what the voice download is doing.
  */
-import type { LocalDictationRuntimeModelStatus, RuntimeModelState } from "../../engine/common/runtime-model-status";
+import type { LocalDictationRuntimeModelStatus, RuntimeModelState } from "./runtime-model-status";
 import { getVoiceModelDownloadStatus, progressPercent } from "./model-category-status";
 import type { ModelDownloadState, ModelDownloadStatus } from "./model-download-status";
 

@@ -1,7 +1,7 @@
 /**
  * The helper's side of the command framing: one JSON command record a line on standard input.
  */
-import { isPlainRecord } from "../../core/common/log-values";
+import { isPlainRecord } from "../../core/common/plain-record";
 
 /** A command as the helper received it; the name is not checked against the known commands here. */
 export interface ReceivedHelperCommand {

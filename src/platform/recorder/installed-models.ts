@@ -7,7 +7,7 @@
 import fs from "node:fs";
 import { MODEL_REGISTRY_ENV_KEY, type RecorderEnvironment } from "../../engine/recorder/native-module-location";
 import { normalizeLocalDictationModelId } from "../../models/common/model-requirements";
-import { isVersionCompatible } from "../../models/common/semver";
+import { isVersionCompatible } from "../../core/common/semver";
 
 export interface RequiredModel {
   modelId: string;

@@ -14,7 +14,7 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import http from "node:http";
 import { Transform } from "node:stream";
-import { compareSemver, isVersionCompatible, parseSemver } from "../../models/common/semver";
+import { compareSemver, isVersionCompatible, parseSemver } from "../../core/common/semver";
 import { listenOnLoopback } from "./loopback-http";
 import { matchModelServerRoute } from "./model-server-routes";
 

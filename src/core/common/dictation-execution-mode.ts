@@ -1,4 +1,4 @@
-import { normalizeOneOf } from "../../core/common/value-normalizers";
+import { normalizeOneOf } from "./value-normalizers";
 
 /** Where a session's text was produced. */
 export const DICTATION_EXECUTION_MODES = ["transcription_only", "on_device_transform", "byok_transform"] as const;

@@ -12,9 +12,27 @@ export class ListenerSet<T> {
     };
   }
 
+  get size(): number {
+    return this.listeners.size;
+  }
+
   /** A listener that throws stops the notification and reaches the caller. */
   notify(value: T): void {
     for (const listener of this.listeners) listener(value);
+  }
+
+  /**
+   * Calls every listener registered when the notification starts, even one that a listener removes on the
+   * way; a listener that throws is handed to `onFailure` and the others still hear the value.
+   */
+  notifyEach(value: T, onFailure: (error: unknown) => void): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(value);
+      } catch (error) {
+        onFailure(error);
+      }
+    }
   }
 
   clear(): void {
