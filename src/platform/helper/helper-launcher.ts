@@ -1,6 +1,7 @@
 /**
- * What the helper manager needs of the machine to run its helper: child processes with piped standard
- * streams, and the status of the program file. Node's own modules serve both; tests hand in fakes.
+ * What the helper manager needs of the machine to run its helper: a launcher of child processes with
+ * piped standard streams, and the status of the program file. Node's own modules serve both here; tests
+ * hand in fakes.
  */
 import { spawn } from "node:child_process";
 import fs from "node:fs";
