@@ -2,7 +2,7 @@
 // checks every line it reads with its own code) against the real stand-in helper program as its child
 // (which reads the commands and writes its lines with its own). A field that one side names differently
 // turns into an unreadable line, a refused command or a missing value here.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MacosHelperPhysicalState } from "../common/helper-records";
 import type { StandInFrontmostApp, StandInHelperState } from "../../platform/helper/control-protocol";
 import type { HelperSecureInputStatePayload, HelperTapStatePayload } from "../../platform/helper/helper-wire";
@@ -49,13 +49,18 @@ afterAll(async () => {
   await fixture.dispose();
 });
 
-/** Lines that one side could not read: the manager's rejected output, and commands the helper could not read. */
+const UNREADABLE_LINE_MESSAGES = new Set(["[MacosAiHelperManager] invalid helper JSON output", "[StandInHelper] unreadable command line"]);
+/** Where the current case's log entries begin. */
+let caseStart = 0;
+
+/** Lines that one side could not read during this case: the manager's rejected output, commands the helper could not read. */
 function unreadableLines(): unknown[] {
-  return [
-    ...fixture.logger.named("[MacosAiHelperManager] invalid helper JSON output"),
-    ...fixture.logger.named("[StandInHelper] unreadable command line"),
-  ];
+  return fixture.logger.entries.slice(caseStart).filter((entry) => UNREADABLE_LINE_MESSAGES.has(entry.message));
 }
+
+beforeEach(() => {
+  caseStart = fixture.logger.entries.length;
+});
 
 afterEach(() => {
   expect(unreadableLines()).toEqual([]);
