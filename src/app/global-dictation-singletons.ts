@@ -9,7 +9,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { GestureContextManager } from "../dictation/input/gesture-context-manager";
 import { InputService } from "../dictation/input/input-service";
-import type { HelperProcessSpawner } from "../dictation/helper/helper-process";
+import type { HelperProcessSpawner } from "../platform/helper/helper-launcher";
 import { MacosAiHelperManager, type HelperProgramLocations } from "../dictation/helper/macos-ai-helper-manager";
 import { MacosFnIpcBridge } from "../dictation/helper/macos-fn-ipc-bridge";
 import type { AccessibilityTrustPreferences } from "../platform/os/accessibility-trust";

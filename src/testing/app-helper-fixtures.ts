@@ -7,7 +7,7 @@ import type { LocalDictationBootstrapOptions } from "../app/bootstrap";
 import type { MacosAiHelperManager } from "../dictation/helper/macos-ai-helper-manager";
 import { StandInHelperControlClient } from "../platform/helper/control-client";
 import { STAND_IN_CONTROL_SOCKET_ENV } from "../platform/helper/control-protocol";
-import { createFakeHelperSpawner } from "../platform/helper/fake-helper-child";
+import { createFakeHelperSpawner } from "./fake-helper-child";
 
 /** Bootstrap options whose helper is a fake child that never answers: nothing is spawned. */
 export function idleHelperBootstrapOptions(): Pick<LocalDictationBootstrapOptions, "macosHelper"> {

@@ -6,8 +6,8 @@ import {
   MacosAiHelperManager,
   type MacosAiHelperManagerOptions,
 } from "../dictation/helper/macos-ai-helper-manager";
-import type { HelperProcessSpawner, HelperProgramFiles } from "../dictation/helper/helper-process";
-import { createFakeHelperSpawner, type FakeHelperChild, type FakeHelperSpawner } from "../platform/helper/fake-helper-child";
+import type { HelperProcessSpawner, HelperProgramFiles } from "../platform/helper/helper-launcher";
+import { createFakeHelperSpawner, type FakeHelperChild, type FakeHelperSpawner } from "./fake-helper-child";
 import { createFakeClock, type FakeClock } from "./fake-timers";
 import { createRecordingLogger, type RecordingLogger } from "./recording-logger";
 

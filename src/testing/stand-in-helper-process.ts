@@ -5,11 +5,11 @@
  */
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { MacosAiHelperManager } from "../dictation/helper/macos-ai-helper-manager";
-import { spawnHelperChildProcess } from "../dictation/helper/helper-process";
+import { FN_DEBUG_ENV_VAR, MacosAiHelperManager } from "../dictation/helper/macos-ai-helper-manager";
 import type { MacosHelperPhysicalState } from "../dictation/common/helper-records";
 import { StandInHelperControlClient } from "../platform/helper/control-client";
 import { STAND_IN_CONTROL_SOCKET_ENV, STAND_IN_HEARTBEAT_MS_ENV } from "../platform/helper/control-protocol";
+import { spawnHelperChildProcess } from "../platform/helper/helper-launcher";
 import { createFakeClock, type FakeClock } from "./fake-timers";
 import { createRecordingLogger, type RecordingLogger } from "./recording-logger";
 import { makeTempDir, removeDir } from "./temp-dirs";
@@ -40,7 +40,13 @@ export interface StandInHelperProcessFixture {
   dispose(): Promise<void>;
 }
 
-export function createStandInHelperProcessFixture(options: { heartbeatMs?: number } = {}): StandInHelperProcessFixture {
+export interface StandInHelperProcessFixtureOptions {
+  heartbeatMs?: number;
+  /** A development build with Fn debugging on: the helper's debug log records are relayed. */
+  fnDebug?: boolean;
+}
+
+export function createStandInHelperProcessFixture(options: StandInHelperProcessFixtureOptions = {}): StandInHelperProcessFixture {
   const dir = makeTempDir("zelvan-helper-");
   const socketPath = path.join(dir, "control.sock");
   const clock = createFakeClock(1_750_000_000_000);
@@ -52,11 +58,12 @@ export function createStandInHelperProcessFixture(options: { heartbeatMs?: numbe
 
   const manager = new MacosAiHelperManager({
     platform: "darwin",
-    isDev: false,
+    isDev: options.fnDebug ?? false,
     environment: {
       ...process.env,
       [STAND_IN_CONTROL_SOCKET_ENV]: socketPath,
       [STAND_IN_HEARTBEAT_MS_ENV]: String(options.heartbeatMs ?? 50),
+      [FN_DEBUG_ENV_VAR]: options.fnDebug ? "1" : undefined,
     },
     accessibilityTrust: { isTrustedAccessibilityClient: () => trust.trusted },
     systemResume: { onSystemResume: (listener) => resumeListeners.push(listener) },

@@ -1,8 +1,7 @@
 /**
- * The line protocol between the system and the listener helper: one JSON object per line, commands on the
- * helper's standard input, responses, events and log records on its standard output, and fatal-error
- * records beside free diagnostics on its standard error. Everything the helper sends is validated here;
- * what fails validation is reported back as `null` so the manager can log the raw line and go on.
+ * The system's side of the helper's line protocol (the records as they travel are described beside the
+ * stand-in helper, in the platform's helper folder): it writes the commands, and reads and checks everything the helper sends with its
+ * own code. What fails validation is reported back as `null` so the manager can log the raw line and go on.
  */
 import {
   MACOS_HELPER_DESYNC_MODIFIERS,
@@ -17,34 +16,24 @@ import {
 } from "../common/helper-records";
 import { isPlainRecord } from "../../core/common/plain-record";
 import type { LogLevel } from "../../core/common/logger";
+import {
+  HELPER_COMMAND_NAMES,
+  HELPER_FATAL_ERROR_CODES,
+  type HelperCommandLine,
+  type HelperCommandName,
+  type HelperFatalErrorCode,
+  type HelperFatalErrorLine,
+  type HelperLogLine,
+  type HelperSecureInputStatePayload,
+  type HelperTapStatePayload,
+} from "../../platform/helper/helper-wire";
 
-export const MACOS_HELPER_COMMANDS = [
-  "insert_text",
-  "paste_cmd_v",
-  "submit_focused_input",
-  "emoji_keyboard",
-  "set_key_suppression_bindings",
-  "get_current_input_state",
-  "verify_paste",
-  "get_frontmost_bundle_id",
-  "get_active_url",
-  "get_focused_element_info",
-] as const;
-export type MacosHelperCommandName = (typeof MACOS_HELPER_COMMANDS)[number];
-
-export function isMacosHelperCommandName(value: unknown): value is MacosHelperCommandName {
-  return typeof value === "string" && (MACOS_HELPER_COMMANDS as readonly string[]).includes(value);
+function isHelperCommandName(value: unknown): value is HelperCommandName {
+  return typeof value === "string" && (HELPER_COMMAND_NAMES as readonly string[]).includes(value);
 }
 
 /** Commands whose successful answers can describe the user's field, text included. */
 const TEXT_BEARING_RESPONSE_COMMANDS: ReadonlySet<string> = new Set(["get_current_input_state", "verify_paste"]);
-
-export interface MacosHelperCommandRecord {
-  kind: "command";
-  command: MacosHelperCommandName;
-  requestId: string;
-  payload: Record<string, unknown> | null;
-}
 
 /** "<epoch ms>-<counter>": the request's moment and the manager's lifelong request counter. */
 export function formatHelperRequestId(epochMs: number, counter: number): string {
@@ -58,11 +47,11 @@ export function encodeHelperTextBase64(text: string): string {
 
 /** One command line for the helper's standard input: fields in protocol order and a single line feed. */
 export function encodeHelperCommandLine(
-  command: MacosHelperCommandName,
+  command: HelperCommandName,
   requestId: string,
   payload: Record<string, unknown> | null,
 ): string {
-  const record: MacosHelperCommandRecord = { kind: "command", command, requestId, payload };
+  const record: HelperCommandLine = { kind: "command", command, requestId, payload };
   return `${JSON.stringify(record)}\n`;
 }
 
@@ -98,33 +87,15 @@ export function splitHelperStderrChunk(chunk: string): string[] {
     .filter((line) => line !== "");
 }
 
-export interface HelperLogRecord {
-  kind: "log";
-  level: LogLevel;
-  message: string;
-  fields?: Record<string, unknown>;
-}
-
 export interface HelperResponseRecord {
   kind: "response";
-  command: MacosHelperCommandName;
+  command: HelperCommandName;
   requestId: string;
   ok: boolean;
   /** The helper's error word when `ok` is false and it sent one. */
   error?: string;
   /** The payload as sent; `undefined` when the response had none. */
   payload: unknown;
-}
-
-export type HelperTapStateReason = "disabled_by_timeout" | "disabled_by_user_input";
-
-export interface HelperTapStatePayload {
-  reason: HelperTapStateReason;
-  enabled: boolean;
-}
-
-export interface HelperSecureInputStatePayload {
-  enabled: boolean;
 }
 
 export type HelperEventRecord =
@@ -134,17 +105,17 @@ export type HelperEventRecord =
   | { kind: "event"; event: "heartbeat"; tapEnabled?: boolean }
   | { kind: "event"; event: "accessibility_status"; payload: unknown };
 
-export type HelperStdoutRecord = HelperLogRecord | HelperResponseRecord | HelperEventRecord;
+export type HelperStdoutRecord = HelperLogLine | HelperResponseRecord | HelperEventRecord;
 
 export const HELPER_LOG_FALLBACK_MESSAGE = "[MacosAiHelperManager][HelperLog]";
 
 const LOG_LEVELS: readonly LogLevel[] = ["error", "warn", "info", "debug"];
 
-function parseLogRecord(record: Record<string, unknown>): HelperLogRecord {
+function parseLogRecord(record: Record<string, unknown>): HelperLogLine {
   const level = LOG_LEVELS.find((candidate) => candidate === record.level) ?? "info";
   const message =
     typeof record.message === "string" && record.message !== "" ? record.message : HELPER_LOG_FALLBACK_MESSAGE;
-  const parsed: HelperLogRecord = { kind: "log", level, message };
+  const parsed: HelperLogLine = { kind: "log", level, message };
   if (isPlainRecord(record.fields)) parsed.fields = record.fields;
   return parsed;
 }
@@ -152,7 +123,7 @@ function parseLogRecord(record: Record<string, unknown>): HelperLogRecord {
 function parseResponseRecord(record: Record<string, unknown>): HelperResponseRecord | null {
   const { command, requestId, ok } = record;
   if (typeof requestId !== "string" || requestId === "") return null;
-  if (!isMacosHelperCommandName(command) || typeof ok !== "boolean") return null;
+  if (!isHelperCommandName(command) || typeof ok !== "boolean") return null;
   const parsed: HelperResponseRecord = { kind: "response", command, requestId, ok, payload: record.payload };
   if (!ok && typeof record.error === "string") parsed.error = record.error;
   return parsed;
@@ -256,11 +227,8 @@ export function parseHelperPhysicalState(payload: unknown): MacosHelperPhysicalS
   };
 }
 
-export const HELPER_FATAL_ERROR_CODES = ["event_tap_create_failed"] as const;
-export type HelperFatalErrorCode = (typeof HELPER_FATAL_ERROR_CODES)[number];
-
 export type HelperStderrLine =
-  | { kind: "fatal_error"; code: HelperFatalErrorCode; message: string; expectedEnvironmentFailure: boolean }
+  | HelperFatalErrorLine
   | { kind: "diagnostic"; message: string };
 
 /** A trimmed standard-error line: the fatal-error record when it is a complete, known one, else a diagnostic. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createHelperManagerFixture } from "../../testing/helper-manager-fixture";
 import { flushPromises } from "../../testing/fake-timers";
-import type { FakeHelperChild, FakeHelperResponse } from "../../platform/helper/fake-helper-child";
+import type { FakeHelperChild, FakeHelperResponse } from "../../testing/fake-helper-child";
 import type { ReceivedHelperCommand } from "../../platform/helper/helper-command-line";
 import type { MacosHelperSuppressionBinding } from "../common/helper-records";
 

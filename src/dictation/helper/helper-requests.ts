@@ -21,12 +21,18 @@ import {
 import { isPlainRecord } from "../../core/common/plain-record";
 import type { Logger } from "../../core/common/logger";
 import type { Now, TimerHandle, Timers } from "../../core/common/timers";
+import type {
+  HelperActiveUrlPayload,
+  HelperCommandName,
+  HelperFrontmostBundlePayload,
+  HelperSuppressionBindingsPayload,
+  HelperTextPayload,
+} from "../../platform/helper/helper-wire";
 import {
   encodeHelperCommandLine,
   encodeHelperTextBase64,
   formatHelperRequestId,
   type HelperResponseRecord,
-  type MacosHelperCommandName,
 } from "./helper-protocol";
 
 export const PASTE_REQUEST_TIMEOUT_MS = 1_200;
@@ -67,12 +73,12 @@ type Exchange =
   | { type: "failure"; reason: MacosHelperFailureReason; message?: string };
 
 interface PendingRequest {
-  command: MacosHelperCommandName;
+  command: HelperCommandName;
   settle(exchange: Exchange): void;
 }
 
 interface GatedRequest<V> {
-  command: MacosHelperCommandName;
+  command: HelperCommandName;
   requestType: string;
   payload: Record<string, unknown> | null;
   timeoutMs: number;
@@ -156,7 +162,7 @@ export abstract class MacosHelperRequests {
     return this.requestBooleanCommand({
       command: "insert_text",
       requestType: "insert_text",
-      payload: { textBase64: encodeHelperTextBase64(text) },
+      payload: { textBase64: encodeHelperTextBase64(text) } satisfies HelperTextPayload,
       ...options,
     });
   }
@@ -226,7 +232,7 @@ export abstract class MacosHelperRequests {
       {
         command: "verify_paste",
         requestType: "verify_paste",
-        payload: { textBase64: encodeHelperTextBase64(text) },
+        payload: { textBase64: encodeHelperTextBase64(text) } satisfies HelperTextPayload,
         timeoutMs: VERIFY_PASTE_TIMEOUT_MS,
         readSuccess: readRecordPayload,
       },
@@ -239,11 +245,15 @@ export abstract class MacosHelperRequests {
   }
 
   requestFrontmostBundleId(): Promise<string | null> {
-    return this.requestUngatedRead("get_frontmost_bundle_id", (payload) => nonEmptyText(payload, "bundleId"));
+    return this.requestUngatedRead("get_frontmost_bundle_id", (payload) =>
+      nonEmptyText(payload, "bundleId" satisfies keyof HelperFrontmostBundlePayload),
+    );
   }
 
   requestActiveURL(): Promise<string | null> {
-    return this.requestUngatedRead("get_active_url", (payload) => nonEmptyText(payload, "url"));
+    return this.requestUngatedRead("get_active_url", (payload) =>
+      nonEmptyText(payload, "url" satisfies keyof HelperActiveUrlPayload),
+    );
   }
 
   requestFocusedElementInfo(): Promise<Record<string, unknown> | null> {
@@ -294,7 +304,9 @@ export abstract class MacosHelperRequests {
     const result = await this.requestBooleanCommand({
       command: SET_KEY_SUPPRESSION_BINDINGS,
       requestType: SET_KEY_SUPPRESSION_BINDINGS,
-      payload: { suppressionBindings: cloneBindings(this.desiredKeySuppressionBindings) },
+      payload: {
+        suppressionBindings: cloneBindings(this.desiredKeySuppressionBindings),
+      } satisfies HelperSuppressionBindingsPayload,
       allowRecovery: false,
     });
     if (result.ok || (result.failureReason && KEY_SUPPRESSION_NON_ERROR_REASONS.has(result.failureReason))) return;
@@ -349,7 +361,7 @@ export abstract class MacosHelperRequests {
   }
 
   private async requestUngatedRead<V>(
-    command: MacosHelperCommandName,
+    command: HelperCommandName,
     read: (payload: unknown) => V | null,
   ): Promise<V | null> {
     if (!this.isMacos) return null;
@@ -360,7 +372,7 @@ export abstract class MacosHelperRequests {
 
   /** Writes one command and waits for its response, its time limit, or an earlier failure from the manager. */
   private exchange(
-    command: MacosHelperCommandName,
+    command: HelperCommandName,
     payload: Record<string, unknown> | null,
     timeoutMs: number,
     timeoutMessage?: string,

@@ -12,24 +12,26 @@ import type { MacosHelperPhysicalState } from "../common/helper-records";
 import { getLogger, type Logger } from "../../core/common/logger";
 import { systemNow, systemTimers, type Now, type TimerHandle, type Timers } from "../../core/common/timers";
 import {
+  nodeHelperProgramFiles,
+  spawnHelperChildProcess,
+  type HelperChildProcess,
+  type HelperProcessSpawner,
+  type HelperProgramFiles,
+} from "../../platform/helper/helper-launcher";
+import type {
+  HelperFatalErrorCode,
+  HelperLogLine,
+  HelperSecureInputStatePayload,
+  HelperTapStatePayload,
+} from "../../platform/helper/helper-wire";
+import {
   HelperLineBuffer,
   loggableInvalidHelperLine,
   parseHelperStderrLine,
   parseHelperStdoutLine,
   splitHelperStderrChunk,
   type HelperEventRecord,
-  type HelperFatalErrorCode,
-  type HelperLogRecord,
-  type HelperSecureInputStatePayload,
-  type HelperTapStatePayload,
 } from "./helper-protocol";
-import {
-  nodeHelperProgramFiles,
-  spawnHelperChildProcess,
-  type HelperChildProcess,
-  type HelperProcessSpawner,
-  type HelperProgramFiles,
-} from "./helper-process";
 import { MacosHelperRequests } from "./helper-requests";
 
 export const RESTART_BACKOFF_INITIAL_MS = 1_000;
@@ -515,7 +517,7 @@ export class MacosAiHelperManager extends MacosHelperRequests {
     this.logger.warn("[MacosAiHelperManager] helper stderr diagnostic", { message: parsed.message });
   }
 
-  private relayHelperLog(record: HelperLogRecord): void {
+  private relayHelperLog(record: HelperLogLine): void {
     if (record.level === "debug" && !this.fnDebugEnabled) return;
     this.logger[record.level](record.message, record.fields);
   }

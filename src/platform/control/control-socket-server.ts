@@ -6,8 +6,8 @@
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
-import { HelperLineBuffer } from "../../dictation/helper/helper-protocol";
 import type { z } from "zod";
+import { LineSplitter } from "./line-splitter";
 
 /** Longest socket path that every supported system binds without cutting it (macOS allows 103 bytes). */
 const MAX_SOCKET_PATH_BYTES = 103;
@@ -82,7 +82,7 @@ export async function startControlSocketServer<Request>(
     socket.on("close", () => sockets.delete(socket));
     socket.on("error", () => socket.destroy());
     socket.setEncoding("utf8");
-    const lines = new HelperLineBuffer();
+    const lines = new LineSplitter();
     let received = 0;
     socket.on("data", (chunk: string) => {
       received += chunk.length;

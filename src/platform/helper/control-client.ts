@@ -70,6 +70,11 @@ export class StandInHelperControlClient {
     await this.request({ op: "setTapEnabled", enabled });
   }
 
+  /** Reports secure event input as on or off at once; later keyboard reports carry it too. */
+  async setSecureInput(enabled: boolean): Promise<void> {
+    await this.request({ op: "setSecureInput", enabled });
+  }
+
   /** Writes the fatal-error record on standard error, and exits with `exitCode` when given. */
   async writeFatal(message: string, options: { expectedEnvironmentFailure?: boolean; exitCode?: number } = {}): Promise<void> {
     await this.request({ op: "writeFatal", message, ...options });

@@ -4,7 +4,7 @@
  * One JSON request a line, one JSON reply a line.
  */
 import { z } from "zod";
-import type { MacosHelperSuppressionBinding } from "../../dictation/common/helper-records";
+import type { HelperSuppressionBindingRecord } from "./helper-wire";
 
 /** The control socket's path; without it the stand-in runs with no control. */
 export const STAND_IN_CONTROL_SOCKET_ENV = "ZELVAN_HELPER_CONTROL_SOCKET";
@@ -48,6 +48,7 @@ export const StandInControlRequestSchema = z.discriminatedUnion("op", [
   z.object({ op: z.literal("clearCommandRules") }),
   z.object({ op: z.literal("skipHeartbeats"), skip: z.boolean() }),
   z.object({ op: z.literal("setTapEnabled"), enabled: z.boolean() }),
+  z.object({ op: z.literal("setSecureInput"), enabled: z.boolean() }),
   z.object({
     op: z.literal("writeFatal"),
     message: z.string().min(1),
@@ -71,7 +72,7 @@ export interface StandInHelperState {
   pid: number;
   frontmostApp: StandInFrontmostApp | null;
   clipboardText: string;
-  suppressionBindings: MacosHelperSuppressionBinding[];
+  suppressionBindings: HelperSuppressionBindingRecord[];
   tapEnabled: boolean;
   heartbeatsSkipped: boolean;
   pressedKeyCodes: number[];
@@ -91,6 +92,7 @@ export interface StandInControlResults {
   clearCommandRules: null;
   skipHeartbeats: null;
   setTapEnabled: null;
+  setSecureInput: null;
   writeFatal: null;
   splitNextLine: null;
   exit: null;

@@ -1,9 +1,12 @@
 import { PassThrough } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { encodeHelperCommandLine, encodeHelperTextBase64, parseHelperStdoutLine } from "../../dictation/helper/helper-protocol";
-import type { MacosHelperCommandName } from "../../dictation/helper/helper-protocol";
 import { createFakeClock, flushPromises } from "../../testing/fake-timers";
 import { StandInHelper } from "./stand-in-helper";
+
+/** The text as a command payload carries it. */
+function base64(text: string): string {
+  return Buffer.from(text, "utf8").toString("base64");
+}
 
 interface Record_ {
   kind: string;
@@ -54,10 +57,10 @@ function startStandIn(options: { fnDebug?: boolean } = {}) {
     exits,
     records,
     events: (name: string) => records().filter((record) => record.event === name),
-    async send(command: MacosHelperCommandName | string, payload: Record<string, unknown> | null = null): Promise<Record_ | undefined> {
+    async send(command: string, payload: Record<string, unknown> | null = null): Promise<Record_ | undefined> {
       sequence += 1;
       const requestId = `1000-${sequence}`;
-      input.write(encodeHelperCommandLine(command as MacosHelperCommandName, requestId, payload));
+      input.write(`${JSON.stringify({ kind: "command", command, requestId, payload })}\n`);
       await flushPromises();
       return records().find((record) => record.kind === "response" && record.requestId === requestId);
     },
@@ -74,8 +77,6 @@ describe("stand-in helper protocol", () => {
     await standIn.helper.control({ op: "skipHeartbeats", skip: true });
     await standIn.clock.advanceAsync(3_000);
     expect(standIn.events("heartbeat")).toHaveLength(4);
-    // Everything it wrote is valid helper output.
-    expect(standIn.records().every((record) => parseHelperStdoutLine(JSON.stringify(record)) !== null)).toBe(true);
   });
 
   it("reports modifier edges as flagsChanged and other keys as keyDown and keyUp, with timings", async () => {
@@ -114,10 +115,10 @@ describe("stand-in helper protocol", () => {
       app: { bundleId: "com.apple.Notes", activeUrl: null, focusedFieldEditable: true, fieldText: "Hi " },
     });
     await standIn.helper.control({ op: "setClipboardText", text: "!" });
-    expect(await standIn.send("insert_text", { textBase64: encodeHelperTextBase64("héllo") })).toMatchObject({ ok: true });
+    expect(await standIn.send("insert_text", { textBase64: base64("héllo") })).toMatchObject({ ok: true });
     expect(await standIn.send("paste_cmd_v")).toMatchObject({ ok: true });
     expect(standIn.helper.state().frontmostApp?.fieldText).toBe("Hi héllo!");
-    expect((await standIn.send("verify_paste", { textBase64: encodeHelperTextBase64("héllo") }))?.payload).toMatchObject({
+    expect((await standIn.send("verify_paste", { textBase64: base64("héllo") }))?.payload).toMatchObject({
       verified: true,
       contentIncludes: true,
       editable: true,
@@ -136,7 +137,7 @@ describe("stand-in helper protocol", () => {
       op: "setFrontmostApp",
       app: { bundleId: "com.apple.finder", activeUrl: "https://example.com/", focusedFieldEditable: false, fieldText: "" },
     });
-    const text = { textBase64: encodeHelperTextBase64("lost") };
+    const text = { textBase64: base64("lost") };
     expect(await standIn.send("insert_text", text)).toMatchObject({ ok: true });
     expect((await standIn.send("verify_paste", text))?.payload).toMatchObject({ verified: false, editable: false });
     expect((await standIn.send("get_active_url"))?.payload).toEqual({ url: "https://example.com/" });
@@ -158,6 +159,16 @@ describe("stand-in helper protocol", () => {
     standIn.input.write("garbage\n");
     await flushPromises();
     expect(standIn.records().filter((record) => record.kind === "log")).toHaveLength(1);
+  });
+
+  it("reports secure input when told, at once and in the keyboard reports that follow", async () => {
+    const standIn = startStandIn();
+    await standIn.helper.control({ op: "setSecureInput", enabled: true });
+    expect(standIn.events("secure_input_state")).toEqual([]);
+    await standIn.clock.advanceAsync(0);
+    expect(standIn.events("secure_input_state").map((record) => record.payload)).toEqual([{ enabled: true }]);
+    await standIn.clock.advanceAsync(1_000);
+    expect(standIn.events("physical_state").at(-1)?.payload).toMatchObject({ source: "heartbeat", secureInputEnabled: true });
   });
 
   it("records the suppression list and journals every command", async () => {

@@ -7,9 +7,8 @@
  */
 import type { Readable, Writable } from "node:stream";
 import { z } from "zod";
-import type { MacosHelperSuppressionBinding } from "../../dictation/common/helper-records";
-import { HelperLineBuffer } from "../../dictation/helper/helper-protocol";
 import type { Now, TimerHandle, Timers } from "../../core/common/timers";
+import { LineSplitter } from "../control/line-splitter";
 import type {
   StandInCommandRule,
   StandInControlRequest,
@@ -19,6 +18,19 @@ import type {
   StandInKeyStep,
 } from "./control-protocol";
 import { parseHelperCommandLine, type ReceivedHelperCommand } from "./helper-command-line";
+import type {
+  HelperActiveUrlPayload,
+  HelperFatalErrorLine,
+  HelperFocusedElementPayload,
+  HelperFrontmostBundlePayload,
+  HelperInputStatePayload,
+  HelperPasteVerificationPayload,
+  HelperResponseLine,
+  HelperStdoutLine,
+  HelperSuppressionBindingRecord,
+  HelperSuppressionBindingsPayload,
+  HelperTextPayload,
+} from "./helper-wire";
 import { StandInKeyboard } from "./stand-in-keyboard";
 
 export interface StandInHelperOptions {
@@ -35,16 +47,12 @@ export interface StandInHelperOptions {
   exit(code: number): void;
 }
 
-interface HelperAnswer {
-  ok: boolean;
-  error?: string;
-  payload?: unknown;
-}
+type HelperAnswer = Pick<HelperResponseLine, "ok" | "error" | "payload">;
 
 const TEXT_FIELD_ROLE = "AXTextArea";
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-const SuppressionBindingsSchema = z.object({
+const SuppressionBindingsSchema: z.ZodType<HelperSuppressionBindingsPayload> = z.object({
   suppressionBindings: z.array(
     z.discriminatedUnion("type", [
       z.object({ type: z.literal("key"), keyCodes: z.array(z.number().int()) }),
@@ -63,7 +71,7 @@ const DEFAULT_FRONTMOST_APP: StandInFrontmostApp = {
 /** The text of a `{textBase64}` payload, or null when the payload is not one. */
 function decodeTextPayload(payload: unknown): string | null {
   if (typeof payload !== "object" || payload === null) return null;
-  const encoded = (payload as { textBase64?: unknown }).textBase64;
+  const encoded = (payload as Partial<Record<keyof HelperTextPayload, unknown>>).textBase64;
   if (typeof encoded !== "string" || !BASE64.test(encoded)) return null;
   return Buffer.from(encoded, "base64").toString("utf8");
 }
@@ -71,15 +79,16 @@ function decodeTextPayload(payload: unknown): string | null {
 export class StandInHelper {
   private readonly options: StandInHelperOptions;
   private readonly keyboard = new StandInKeyboard();
-  private readonly inputLines = new HelperLineBuffer();
+  private readonly inputLines = new LineSplitter();
   private readonly journal: StandInJournalEntry[] = [];
   private readonly rules = new Map<string, StandInCommandRule & { remaining: number | null }>();
   private frontmostApp: StandInFrontmostApp | null = { ...DEFAULT_FRONTMOST_APP };
   private clipboardText = "";
-  private suppressionBindings: MacosHelperSuppressionBinding[] = [];
+  private suppressionBindings: HelperSuppressionBindingRecord[] = [];
   private submittedTexts: string[] = [];
   private emojiKeyboardOpenCount = 0;
   private tapEnabled = true;
+  private secureInputEnabled = false;
   private heartbeatsSkipped = false;
   private heartbeatTimer: TimerHandle | null = null;
   private splitNext: { pieces: number; gapMs: number } | null = null;
@@ -100,8 +109,8 @@ export class StandInHelper {
     // With its parent gone there is nobody to serve.
     this.options.input.on("end", () => this.end(0));
     this.options.output.on("error", () => this.end(0));
-    this.sendEvent("accessibility_status", { trusted: true });
-    this.sendEvent("physical_state", this.keyboard.snapshot("modifierResync", this.conditions()));
+    this.sendRecord({ kind: "event", event: "accessibility_status", payload: { trusted: true } });
+    this.sendRecord({ kind: "event", event: "physical_state", payload: this.keyboard.snapshot("modifierResync", this.conditions()) });
     this.heartbeat();
     this.heartbeatTimer = this.options.timers.setInterval(() => this.heartbeat(), this.options.heartbeatIntervalMs);
   }
@@ -153,8 +162,16 @@ export class StandInHelper {
       case "setTapEnabled":
         this.tapEnabled = request.enabled;
         this.afterReply(() => {
-          if (!request.enabled) this.sendEvent("tap_state", { reason: "disabled_by_timeout", enabled: false });
+          if (!request.enabled) {
+            this.sendRecord({ kind: "event", event: "tap_state", payload: { reason: "disabled_by_timeout", enabled: false } });
+          }
           this.heartbeat();
+        });
+        return null;
+      case "setSecureInput":
+        this.secureInputEnabled = request.enabled;
+        this.afterReply(() => {
+          this.sendRecord({ kind: "event", event: "secure_input_state", payload: { enabled: request.enabled } });
         });
         return null;
       case "writeFatal":
@@ -175,13 +192,13 @@ export class StandInHelper {
   }
 
   private conditions(): { tapEnabled: boolean; secureInputEnabled: boolean } {
-    return { tapEnabled: this.tapEnabled, secureInputEnabled: false };
+    return { tapEnabled: this.tapEnabled, secureInputEnabled: this.secureInputEnabled };
   }
 
   private heartbeat(): void {
     if (this.heartbeatsSkipped) return;
-    this.sendEvent("heartbeat", { tapEnabled: this.tapEnabled });
-    this.sendEvent("physical_state", this.keyboard.snapshot("heartbeat", this.conditions()));
+    this.sendRecord({ kind: "event", event: "heartbeat", payload: { tapEnabled: this.tapEnabled } });
+    this.sendRecord({ kind: "event", event: "physical_state", payload: this.keyboard.snapshot("heartbeat", this.conditions()) });
   }
 
   private async pressKeys(steps: StandInKeyStep[]): Promise<void> {
@@ -198,12 +215,12 @@ export class StandInHelper {
           fields: { keyCode: step.keyCode, direction: step.direction, source: report.source },
         });
       }
-      this.sendEvent("physical_state", report);
+      this.sendRecord({ kind: "event", event: "physical_state", payload: report });
     }
   }
 
   private writeFatal(message: string, expectedEnvironmentFailure: boolean, exitCode: number | undefined): void {
-    const record = { kind: "fatal_error", code: "event_tap_create_failed", message, expectedEnvironmentFailure };
+    const record: HelperFatalErrorLine = { kind: "fatal_error", code: "event_tap_create_failed", message, expectedEnvironmentFailure };
     this.options.errorOutput.write(`${JSON.stringify(record)}\n`);
     if (exitCode !== undefined) this.end(exitCode);
   }
@@ -271,7 +288,7 @@ export class StandInHelper {
       case "get_current_input_state":
         return {
           ok: true,
-          payload: app
+          payload: (app
             ? {
                 editable: app.focusedFieldEditable,
                 hasFocusedApp: true,
@@ -280,7 +297,7 @@ export class StandInHelper {
                 fieldValue: app.fieldText,
                 fieldValueLength: app.fieldText.length,
               }
-            : { editable: false, hasFocusedApp: false },
+            : { editable: false, hasFocusedApp: false }) satisfies HelperInputStatePayload,
         };
       case "verify_paste": {
         const text = decodeTextPayload(command.payload);
@@ -298,17 +315,27 @@ export class StandInHelper {
             role: app ? TEXT_FIELD_ROLE : null,
             subrole: null,
             fieldValueLength: app?.fieldText.length ?? 0,
-          },
+          } satisfies HelperPasteVerificationPayload,
         };
       }
       case "get_frontmost_bundle_id":
-        return app ? { ok: true, payload: { bundleId: app.bundleId } } : { ok: false, error: "no_frontmost_application" };
-      case "get_active_url":
-        return app?.activeUrl ? { ok: true, payload: { url: app.activeUrl } } : { ok: false, error: "no_active_url" };
-      case "get_focused_element_info":
         return app
-          ? { ok: true, payload: { role: TEXT_FIELD_ROLE, subrole: null, editable: app.focusedFieldEditable, bundleId: app.bundleId } }
-          : { ok: false, error: "no_focused_element" };
+          ? { ok: true, payload: { bundleId: app.bundleId } satisfies HelperFrontmostBundlePayload }
+          : { ok: false, error: "no_frontmost_application" };
+      case "get_active_url":
+        return app?.activeUrl
+          ? { ok: true, payload: { url: app.activeUrl } satisfies HelperActiveUrlPayload }
+          : { ok: false, error: "no_active_url" };
+      case "get_focused_element_info": {
+        if (!app) return { ok: false, error: "no_focused_element" };
+        const element: HelperFocusedElementPayload = {
+          role: TEXT_FIELD_ROLE,
+          subrole: null,
+          editable: app.focusedFieldEditable,
+          bundleId: app.bundleId,
+        };
+        return { ok: true, payload: element };
+      }
       default:
         return { ok: false, error: "unknown_command" };
     }
@@ -318,12 +345,8 @@ export class StandInHelper {
     this.sendRecord({ kind: "response", command: command.command, requestId: command.requestId, ...answer });
   }
 
-  private sendEvent(event: string, payload: unknown): void {
-    this.sendRecord({ kind: "event", event, payload });
-  }
-
   /** Writes one line, in pieces when a split was asked for; lines never interleave. */
-  private sendRecord(record: Record<string, unknown>): void {
+  private sendRecord(record: HelperStdoutLine): void {
     if (this.ended) return;
     const bytes = Buffer.from(`${JSON.stringify(record)}\n`, "utf8");
     const split = this.splitNext;

@@ -4,16 +4,15 @@
  * device-dependent side bits).
  */
 import {
-  MACOS_HELPER_MODIFIER_FLAG_NAMES,
-  type MacosHelperModifierFlagName,
-  type MacosHelperModifierFlags,
-  type MacosHelperPhysicalState,
-  type MacosHelperPhysicalStateSource,
-} from "../../dictation/common/helper-records";
+  HELPER_MODIFIER_FLAG_NAMES,
+  type HelperModifierFlagName,
+  type HelperPhysicalStateReport,
+  type HelperPhysicalStateSource,
+} from "./helper-wire";
 
 interface ModifierKey {
   /** The flags this key sets while held. */
-  flags: MacosHelperModifierFlagName[];
+  flags: HelperModifierFlagName[];
   /** Its bits in the event's modifier flags: the device-independent mask and the side bit. */
   eventFlags: number;
 }
@@ -57,12 +56,12 @@ export class StandInKeyboard {
   }
 
   /** A key went down or up: updates the held keys and answers the report of the edge. */
-  keyEdge(keyCode: number, direction: "down" | "up", conditions: StandInKeyboardConditions): MacosHelperPhysicalState {
+  keyEdge(keyCode: number, direction: "down" | "up", conditions: StandInKeyboardConditions): HelperPhysicalStateReport {
     const modifier = isModifierKeyCode(keyCode);
     const isRepeat = direction === "down" && !modifier && this.pressed.has(keyCode);
     if (direction === "down") this.pressed.add(keyCode);
     else this.pressed.delete(keyCode);
-    const source: MacosHelperPhysicalStateSource = modifier ? "flagsChanged" : direction === "down" ? "keyDown" : "keyUp";
+    const source: HelperPhysicalStateSource = modifier ? "flagsChanged" : direction === "down" ? "keyDown" : "keyUp";
     return {
       ...this.report(source, conditions),
       delta: { eventKeyCode: keyCode, direction, isRepeat, flags: this.eventFlags() },
@@ -70,11 +69,11 @@ export class StandInKeyboard {
   }
 
   /** The held keys resent without an edge (with a heartbeat, after a tap reset or a modifier resync). */
-  snapshot(source: MacosHelperPhysicalStateSource, conditions: StandInKeyboardConditions): MacosHelperPhysicalState {
+  snapshot(source: HelperPhysicalStateSource, conditions: StandInKeyboardConditions): HelperPhysicalStateReport {
     return this.report(source, conditions);
   }
 
-  private report(source: MacosHelperPhysicalStateSource, conditions: StandInKeyboardConditions): MacosHelperPhysicalState {
+  private report(source: HelperPhysicalStateSource, conditions: StandInKeyboardConditions): HelperPhysicalStateReport {
     this.seq += 1;
     return {
       seq: this.seq,
@@ -88,8 +87,9 @@ export class StandInKeyboard {
     };
   }
 
-  private modifierFlags(): MacosHelperModifierFlags {
-    const flags = Object.fromEntries(MACOS_HELPER_MODIFIER_FLAG_NAMES.map((name) => [name, false])) as MacosHelperModifierFlags;
+  /** Every flag, held or not: the tap reports all of them. */
+  private modifierFlags(): Record<HelperModifierFlagName, boolean> {
+    const flags = Object.fromEntries(HELPER_MODIFIER_FLAG_NAMES.map((name) => [name, false])) as Record<HelperModifierFlagName, boolean>;
     for (const keyCode of this.pressed) {
       for (const name of MODIFIER_KEYS[keyCode]?.flags ?? []) flags[name] = true;
     }

@@ -1,6 +1,7 @@
 /**
- * What the helper manager needs of the machine to run its helper: child processes with piped standard
- * streams, and the status of the program file. Node's own modules serve both; tests hand in fakes.
+ * What the helper manager needs of the machine to run its helper: a launcher of child processes with
+ * piped standard streams, and the status of the program file. Node's own modules serve both here; tests
+ * hand in fakes.
  */
 // eslint-disable-next-line zelvan/import-boundaries -- the helper's spawning is moving to src/platform/helper/
 import { spawn } from "node:child_process";

@@ -5,15 +5,12 @@
  */
 import { EventEmitter } from "node:events";
 import { PassThrough } from "node:stream";
-import { HelperLineBuffer } from "../../dictation/helper/helper-protocol";
-import type { HelperChildProcess, HelperProcessSpawner } from "../../dictation/helper/helper-process";
-import { parseHelperCommandLine, type ReceivedHelperCommand } from "./helper-command-line";
+import { LineSplitter } from "../platform/control/line-splitter";
+import { parseHelperCommandLine, type ReceivedHelperCommand } from "../platform/helper/helper-command-line";
+import type { HelperChildProcess, HelperProcessSpawner } from "../platform/helper/helper-launcher";
+import type { HelperResponseLine } from "../platform/helper/helper-wire";
 
-export interface FakeHelperResponse {
-  ok: boolean;
-  error?: string;
-  payload?: unknown;
-}
+export type FakeHelperResponse = Pick<HelperResponseLine, "ok" | "error" | "payload">;
 
 export class FakeHelperChild extends EventEmitter implements HelperChildProcess {
   readonly pid: number;
@@ -28,7 +25,7 @@ export class FakeHelperChild extends EventEmitter implements HelperChildProcess 
   readonly invalidInputLines: string[] = [];
   killCount = 0;
   private exited = false;
-  private readonly inputLines = new HelperLineBuffer();
+  private readonly inputLines = new LineSplitter();
   private commandHandler: ((command: ReceivedHelperCommand) => void) | null = null;
 
   constructor(pid: number, program: string, env: Record<string, string>) {
