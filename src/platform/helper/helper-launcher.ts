@@ -3,7 +3,6 @@
  * piped standard streams, and the status of the program file. Node's own modules serve both here; tests
  * hand in fakes.
  */
-// eslint-disable-next-line zelvan/import-boundaries -- the helper's spawning is moving to src/platform/helper/
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import type { Readable, Writable } from "node:stream";
