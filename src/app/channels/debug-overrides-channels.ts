@@ -1,5 +1,5 @@
-import { LOCAL_DICTATION_DEBUG_OVERRIDES_IPC } from "../../core/common/channel-tables";
 import type { LocalDictationAccountManager } from "../../account/account-manager";
+import { LOCAL_DICTATION_DEBUG_OVERRIDES_IPC } from "../../core/common/channel-tables";
 import type { LocalDictationDebugOverridesManager } from "../../debug/debug-overrides-manager";
 import type { ShellIpc } from "../../platform/shell/desktop-shell";
 
