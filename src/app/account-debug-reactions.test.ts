@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { createNullAccountManager } from "../account/account-manager";
+import { createInMemoryDebugOverridesManager } from "../debug/debug-overrides-manager";
 import { LOCAL_DICTATION_ACCOUNT_EVENT, LOCAL_DICTATION_DEBUG_OVERRIDES_EVENT } from "../core/common/channel-tables";
 import { DEFAULT_LOCAL_DICTATION_SETTINGS } from "../core/common/settings";
 import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES, type LocalDictationDebugOverrides } from "../debug/common/debug-overrides";
@@ -7,7 +9,6 @@ import { flushPromises } from "../testing/fake-timers";
 import { createRecordingLogger } from "../testing/recording-logger";
 import { DEBUG_ONBOARDING_WINDOW_RESIZE_FAILED_EVENT, DEVICE_PROFILE_SYNC_FAILED_EVENT, LocalDictationAccountDebugReactions } from "./account-debug-reactions";
 import { LOCAL_DICTATION_ONBOARDING_WINDOW_SIZE } from "./main-windows";
-import { createLocalDictationAccountManagerLeastForm, createLocalDictationDebugOverridesLeastForm } from "./neighbour-services";
 import { createLocalDictationStartupValues } from "./startup-values";
 
 const SPECS = { totalMemoryBytes: 16 * 1024 ** 3, isAppleSilicon: true, chipName: null };
@@ -31,8 +32,8 @@ function setup(options: { syncDeviceProfile?: () => Promise<void>; republished?:
   const events: string[] = [];
   const note = (event: string) => () => void events.push(event);
   let overrides: LocalDictationDebugOverrides = { ...DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES };
-  const debugOverrides = { ...createLocalDictationDebugOverridesLeastForm({ environment: "dev" }), getOverrides: () => ({ ...overrides }) };
-  const accountManager = { ...createLocalDictationAccountManagerLeastForm(), notifyEffectiveStateChanged: vi.fn(note("account republished")) };
+  const debugOverrides = { ...createInMemoryDebugOverridesManager({ environment: "dev" }), getOverrides: () => ({ ...overrides }) };
+  const accountManager = { ...createNullAccountManager(), notifyEffectiveStateChanged: vi.fn(note("account republished")) };
   const sizes: number[][] = [];
   const logger = createRecordingLogger();
   const values = createLocalDictationStartupValues(DEFAULT_LOCAL_DICTATION_SETTINGS, SPECS);
@@ -69,7 +70,7 @@ describe("account reaction", () => {
   it("pushes the account and the debug snapshot at once, and follows the device sync with the policy, the model status and the menu", async () => {
     let finishSync: () => void = () => undefined;
     const { reactions, events } = setup({ syncDeviceProfile: () => new Promise<void>((resolve) => (finishSync = resolve)) });
-    const done = reactions.onAccountStateChanged(createLocalDictationAccountManagerLeastForm().getState());
+    const done = reactions.onAccountStateChanged(createNullAccountManager().getState());
     await flushPromises();
     expect(events).toEqual(["hot-word pool", `push ${LOCAL_DICTATION_ACCOUNT_EVENT}`, `push ${LOCAL_DICTATION_DEBUG_OVERRIDES_EVENT}`]);
     finishSync();
@@ -80,18 +81,18 @@ describe("account reaction", () => {
   it("republishes the runtime state under a memory override, and refreshes the menu when there is none to republish", async () => {
     const overridden = setup();
     overridden.setOverrides({ deviceMemory: "16gb" });
-    await overridden.reactions.onAccountStateChanged(createLocalDictationAccountManagerLeastForm().getState());
+    await overridden.reactions.onAccountStateChanged(createNullAccountManager().getState());
     expect(overridden.events.slice(-1)).toEqual(["runtime state"]);
 
     const nothingYet = setup({ republished: false });
     nothingYet.setOverrides({ deviceMemory: "16gb" });
-    await nothingYet.reactions.onAccountStateChanged(createLocalDictationAccountManagerLeastForm().getState());
+    await nothingYet.reactions.onAccountStateChanged(createNullAccountManager().getState());
     expect(nothingYet.events.slice(-2)).toEqual(["runtime state", "menu"]);
   });
 
   it("goes on after a failed device sync, logging it", async () => {
     const { reactions, events, logger } = setup({ syncDeviceProfile: async () => Promise.reject(new Error("store busy")) });
-    await reactions.onAccountStateChanged(createLocalDictationAccountManagerLeastForm().getState());
+    await reactions.onAccountStateChanged(createNullAccountManager().getState());
     expect(logger.named(DEVICE_PROFILE_SYNC_FAILED_EVENT)).toHaveLength(1);
     expect(events.slice(-3)).toEqual(["policy", "model status", "menu"]);
   });

@@ -10,14 +10,16 @@ import type { ServiceLogger } from "../core/common/logger";
 import { sanitizedErrorContext } from "../core/common/log-values";
 import type { ShellWindow } from "../platform/shell/desktop-shell";
 import { resizeLocalDictationWindowToMain, resizeLocalDictationWindowToOnboarding } from "./main-windows";
-import type {
-  DebugModelDownloadMock,
-  LocalDictationAccountManager,
-  LocalDictationAccountState,
-  LocalDictationDebugOverridesManager,
-  LocalDictationUpdaterDebugSync,
-} from "./neighbour-services";
+import type { LocalDictationAccountManager } from "../account/account-manager";
+import type { LocalDictationAccountState } from "../core/common/account-state";
+import type { DebugModelDownloadMock } from "../debug/debug-model-download-mock";
+import type { LocalDictationDebugOverridesManager } from "../debug/debug-overrides-manager";
 import type { LocalDictationStartupValues } from "./startup-values";
+
+/** What the debug reaction uses of the updater. */
+export interface UpdaterDebugSync {
+  syncDebugAutoUpdaterMock(): void;
+}
 
 export const DEVICE_PROFILE_SYNC_FAILED_EVENT = "local-dictation:debug-device-profile-sync-failed";
 export const DEBUG_ONBOARDING_WINDOW_RESIZE_FAILED_EVENT = "local-dictation:debug-onboarding-window-resize-failed";
@@ -35,7 +37,7 @@ export interface LocalDictationAccountDebugReactionsOptions {
   syncFocusedHotwordPool: () => void;
   syncDictationGesture: () => void;
   sendToEveryWindow: (channel: string, value: unknown) => void;
-  updater: LocalDictationUpdaterDebugSync | null;
+  updater: UpdaterDebugSync | null;
   simulatedDownload: Pick<DebugModelDownloadMock, "sync">;
   windows: { showLocalDictationWindow(): ShellWindow; peekMainWindow(): ShellWindow | null };
   logger: ServiceLogger;

@@ -13,7 +13,7 @@ import { isMacOS, type PlatformIdentity } from "../platform/os/platform-identity
 import type { WindowChromeLibraryLoader } from "../platform/os/window-chrome-library";
 import type { LocalDictationAppPaths } from "./app-paths";
 import { registerLocalDictationAppProtocolSchemePrivileges } from "./app-protocol";
-import { LocalDictationDeviceIdStore } from "./device-id-store";
+import { DeviceIdStore } from "../core/device-id/device-id-store";
 import type { SettingsFileSystem } from "../core/settings/json-file-settings-storage";
 import { startLocalDictationMainProcess } from "./main-process";
 import { LocalDictationWindows, resolveMacosWindowChromeLibraryPath } from "./main-windows";
@@ -22,7 +22,8 @@ import { createLocalDictationPagePreload } from "./page-preload";
 import type { LocalDictationBuildFlags } from "./process-flags";
 import { createLocalDictationProcessState, type LocalDictationProcessState } from "./process-state";
 import { resolveLocalDictationServiceAddresses, type LocalDictationServiceAddresses } from "./service-addresses";
-import type { LoadLocalDictationTelemetryExportModule, LocalDictationNeighbourServiceFactories } from "./neighbour-services";
+import type { NeighbourServiceFactories } from "./neighbour-service-factories";
+import type { LoadTelemetryExportModule } from "../telemetry/telemetry-export-module";
 import {
   createLocalDictationGlobalDictationSingletons,
   type LocalDictationGlobalDictationSingletons,
@@ -52,8 +53,8 @@ export interface LocalDictationBootstrapOptions {
   loadRecorderNative?: () => QuarnRecorderNative | Promise<QuarnRecorderNative>;
   /** How the macOS helper program is found and started; beside the application, as a child, by default. */
   macosHelper?: LocalDictationMacosHelperOptions;
-  /** Neighbouring services in place of their least forms. */
-  neighbourServices?: Partial<LocalDictationNeighbourServiceFactories>;
+  /** Neighbouring services in place of their inert twins. */
+  neighbourServices?: Partial<NeighbourServiceFactories>;
   /**
    * Gives the outside services once this process holds the single-instance lock (the entry starts the
    * loopback stand-ins there); by default the addresses the build and the environment name.
@@ -61,7 +62,7 @@ export interface LocalDictationBootstrapOptions {
   provideServices?: () => Promise<LocalDictationServices>;
   /** The system's privacy settings; the stand-in Mac's by default. */
   systemPreferences?: SystemPrivacyPreferences;
-  loadTelemetryExportModule?: LoadLocalDictationTelemetryExportModule;
+  loadTelemetryExportModule?: LoadTelemetryExportModule;
   logger?: ServiceLogger;
 }
 
@@ -71,7 +72,7 @@ export type LocalDictationBootstrapResult =
       status: "running";
       state: LocalDictationProcessState;
       windows: LocalDictationWindows;
-      deviceIdStore: LocalDictationDeviceIdStore;
+      deviceIdStore: DeviceIdStore;
       globalDictation: LocalDictationGlobalDictationSingletons;
       /** Settles when start-up has finished or failed (never rejects). */
       startupSettled: Promise<"started" | "failed">;
@@ -92,7 +93,7 @@ export async function bootstrapLocalDictationMainProcess(
   const systemPreferences = options.systemPreferences ?? new StandInSystemPrivacyPreferences();
   const state = createLocalDictationProcessState();
   const userDataPath = shell.app.getPath("userData");
-  const deviceIdStore = new LocalDictationDeviceIdStore({ userDataPath });
+  const deviceIdStore = new DeviceIdStore({ userDataPath });
   // A development build that names a development page server is a development run.
   const devServerUrl = options.flags.isDev ? (options.devServerUrl ?? null) : null;
   const windows = new LocalDictationWindows({

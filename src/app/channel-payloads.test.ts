@@ -25,6 +25,8 @@ import { LOCAL_DICTATION_WEBSITE_URL } from "../core/common/app-info";
 import { LOCAL_DICTATION_SETTINGS_FILE_NAME } from "../core/settings/json-file-settings-storage";
 import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES, normalizeLocalDictationDebugOverrides } from "../debug/common/debug-overrides";
 import { HARDWARE_PLUGIN_IPC } from "../dictation/common/hardware-plugin-ipc";
+import { HARDWARE_PLUGIN_HOST_MESSAGES } from "../dictation/hardware-plugin-manager";
+import { MODEL_SETUP_FACADE_MESSAGES } from "../models/model-setup-facade";
 import { createMemoryShell, type MemoryShell, type MemoryShellWindow } from "../platform/shell/memory-shell";
 import type { OpenAiCompatibleServer } from "../platform/services/openai-compatible-server";
 import { useLoopbackModelEndpoints } from "../testing/api-model-endpoint-fixtures";
@@ -46,9 +48,7 @@ import type { DesktopBridge } from "./common/desktop-bridge";
 import { HARDWARE_PLUGINS_FOLDER } from "./main-process";
 import type { LocalDictationProcessState } from "./process-state";
 import { DICTIONARY_PAYLOAD_MESSAGES } from "./dictionary-ipc";
-import { MODEL_SETUP_FACADE_MESSAGES } from "./model-setup-facade";
 import { LANGUAGE_MODEL_PROFILE_PAYLOAD_MESSAGE } from "./model-setup-ipc";
-import { HARDWARE_PLUGIN_HOST_MESSAGES } from "./neighbour-services";
 import { MISSING_SESSION_ID_MESSAGE } from "./runtime-ipc";
 import {
   HISTORY_FEEDBACK_PAYLOAD_MESSAGES,

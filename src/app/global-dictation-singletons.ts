@@ -16,7 +16,7 @@ import type { AccessibilityTrustPreferences } from "../platform/os/accessibility
 import type { PlatformIdentity } from "../platform/os/platform-identity";
 import type { DesktopShell } from "../platform/shell/desktop-shell";
 import { resolveLocalDictationResourcePath, type LocalDictationAppPaths } from "./app-paths";
-import { createGlobalDictationWindowLeastForm, type GlobalDictationWindow } from "./neighbour-services";
+import { createNullGlobalDictationWindow, type GlobalDictationWindow } from "../dictation/global-dictation-window";
 import { getMainWindow, peekMainWindow, type LocalDictationProcessState } from "./process-state";
 
 /** The folder of the main-process module; the helper program is looked for two folders above it too. */
@@ -81,7 +81,7 @@ export function createLocalDictationGlobalDictationSingletons(
     macosAiHelperManager,
     inputService,
     gestureContext: new GestureContextManager({ inputService }),
-    globalDictationWindow: createGlobalDictationWindowLeastForm(),
+    globalDictationWindow: createNullGlobalDictationWindow(),
     macosFnIpcBridge: new MacosFnIpcBridge({
       platform: options.platform,
       helperManager: macosAiHelperManager,

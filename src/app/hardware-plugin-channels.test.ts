@@ -7,7 +7,7 @@ import { deferred } from "../testing/dictation-runtime-fixtures";
 import { flushPromises } from "../testing/fake-timers";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import { registerHardwarePluginIpc } from "./hardware-plugin-channels";
-import { createHardwarePluginManagerLeastForm, HARDWARE_PLUGIN_HOST_MESSAGES, type HardwarePluginManager } from "./neighbour-services";
+import { createNullHardwarePluginManager, HARDWARE_PLUGIN_HOST_MESSAGES, type HardwarePluginManager } from "../dictation/hardware-plugin-manager";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-plugin-channels-");
 
@@ -42,7 +42,7 @@ function controlledManager() {
     return step.promise;
   };
   const manager: HardwarePluginManager = {
-    ...createHardwarePluginManagerLeastForm(),
+    ...createNullHardwarePluginManager(),
     list: () => [ENTRY],
     install: (request) => change(`install ${JSON.stringify(request)}`),
     enable: (id, enabled) => change(`enable ${id} ${enabled}`),
@@ -51,7 +51,7 @@ function controlledManager() {
   return { manager, started, pending };
 }
 
-function setup(manager: HardwarePluginManager = createHardwarePluginManagerLeastForm()) {
+function setup(manager: HardwarePluginManager = createNullHardwarePluginManager()) {
   const shell = createMemoryShell({ userDataPath: newUserDataDir() });
   registerHardwarePluginIpc({ ipc: shell.ipc, manager, openExternal: (url) => shell.openExternal(url) });
   const invoke = async (channel: string, payload: unknown = {}) =>

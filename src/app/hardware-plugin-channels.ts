@@ -15,7 +15,7 @@ import {
 } from "../dictation/common/hardware-plugin-ipc";
 import type { ShellIpc } from "../platform/shell/desktop-shell";
 import { failPayload, ownRecord } from "./channel-payload-fields";
-import type { HardwarePluginManager } from "./neighbour-services";
+import type { HardwarePluginManager } from "../dictation/hardware-plugin-manager";
 
 export interface HardwarePluginIpcOptions {
   ipc: Pick<ShellIpc, "handle">;

@@ -23,7 +23,7 @@ import type { LocalDictationModelStatusProvider } from "../engine/runtime/runtim
 import type { MicrophonePrivacyPreferences } from "../platform/os/microphone-access";
 import type { PlatformIdentity } from "../platform/os/platform-identity";
 import type { ShellClipboard } from "../platform/shell/desktop-shell";
-import type { DictationStageLatencyCollector } from "./neighbour-services";
+import type { DictationStageLatencyCollector } from "../telemetry/stage-latency-collector";
 
 export const PICKED_UP_RECORD_FAILED_EVENT = "local-dictation:picked-up-record-failed";
 

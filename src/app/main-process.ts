@@ -4,7 +4,7 @@
  * The order below is the whole sequence; a service that does not exist yet is named at its place ("To
  * come"), and joins the sequence there when it lands. The neighbouring subsystems that are not built yet
  * (global dictation beyond its helper, input service and Ask delivery, telemetry, the debug tools) stand
- * behind least forms that keep their callers' contracts.
+ * behind inert twins that keep their callers' contracts.
  *
  * Awaited steps are marked; between the history preparation and the account initialisation nothing is
  * awaited, so no request, push or timer of this process runs in that stretch. A failure of a step that is
@@ -21,74 +21,74 @@ import { defaultLocalDictationLogger, type ServiceLogger } from "../core/common/
 import { sanitizedErrorContext } from "../core/common/log-values";
 import { isLocalDictationAgreementSatisfied, type LocalDictationSettings } from "../core/common/settings";
 import { systemNow } from "../core/common/timers";
+import type { DeviceIdStore } from "../core/device-id/device-id-store";
+import { prepareHistoryStorageForStartup } from "../core/history/history-startup";
 import { LocalDictationHistoryStore } from "../core/history/history-store";
 import { createShellStorageFacade } from "../core/history/shell-storage-facade";
 import { JsonFileSettingsStorage, type SettingsFileSystem } from "../core/settings/json-file-settings-storage";
 import { LocalDictationSettingsStore } from "../core/settings/settings-store";
+import {
+  createNullAccountManager,
+  SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE,
+  type LocalDictationAccountManager,
+} from "../account/account-manager";
 import { AskDeliveryService } from "../dictation/ask/ask-delivery-service";
 import { createAskPromptAutomation } from "../dictation/ask/ask-prompt-automation";
 import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES } from "../debug/common/debug-overrides";
+import { applyLocalDictationDebugDeviceSpecs } from "../debug/debug-device-specs";
+import { createNullDebugModelDownloadMock } from "../debug/debug-model-download-mock";
+import { createInMemoryDebugOverridesManager } from "../debug/debug-overrides-manager";
+import { createNullDesktopLocalDictationService } from "../dictation/desktop-dictation-service";
+import { DictationGestureSync } from "../dictation/dictation-gesture-sync";
 import { API_REQUEST_FAILED_CODE, ApiModelBackendHealth } from "../engine/api-model/api-model-backend-health";
 import { API_MODEL_CREDENTIAL_FILE_NAME, ApiModelCredentialStore } from "../engine/api-model/api-model-credential-store";
 import { registerApiModelIpc } from "../engine/api-model/api-model-ipc";
 import { resolveLocalDictationLlmCapability } from "../engine/common/llm-capability";
+import { createFocusedHotwordPoolSync } from "../engine/hotwords/focused-hotword-pool-sync";
+import { chooseDeviceLanguageModelProfile, DeviceProfileSync } from "../engine/llm-policy/device-profile-sync";
 import { logNativeLlmPolicyApplyFailure, NativeLlmPolicyCoordinator } from "../engine/llm-policy/native-llm-policy-coordinator";
 import { createLocalDictationPromptCaches } from "../engine/prompts/prompt-caches";
 import { QuarnRecorderLocalAdapter } from "../engine/recorder/quarn-recorder-local-adapter";
 import type { QuarnRecorderNative } from "../engine/recorder/quarn-recorder-native";
+import { createLocalModelRequirements } from "../models/local-model-requirements";
 import { createLocalDictationModelDownloadManager } from "../models/local-model-download-manager";
 import { createLocalDictationModelReadinessReporter } from "../models/model-readiness-reporter";
 import { createLocalDictationModelReadyAttention } from "../models/model-ready-attention";
+import { createModelSetupFacade } from "../models/model-setup-facade";
 import { LocalDictationModelSetupService } from "../models/model-setup-service";
+import { ModelSetupStatusPublisher } from "../models/model-setup-status-publisher";
 import { CREDENTIAL_STORE_FOLDER_NAME, FileCredentialStore } from "../platform/os/credential-store";
 import type { PlatformIdentity } from "../platform/os/platform-identity";
 import type { SystemPrivacyPreferences } from "../platform/os/system-privacy-preferences";
 import type { DesktopShell } from "../platform/shell/desktop-shell";
+import { createNullDictationCleanupMetricsRecorder } from "../telemetry/cleanup-metrics";
+import { recordLaunchTelemetry } from "../telemetry/launch-telemetry";
+import { createNullLifecycleBenchmarkRecorderFromEnv } from "../telemetry/lifecycle-benchmark-recorder";
+import { createNullModelDownloadTelemetryReporter } from "../telemetry/model-download-reporter";
+import { configureLocalDictationNativeTelemetry } from "../telemetry/native-telemetry-environment";
+import { createNullOnboardingFunnelTelemetryReporter } from "../telemetry/onboarding-funnel-reporter";
+import { feedDictationStageLatencyCollector } from "../telemetry/stage-latency-feed";
+import { createNullDictationStageLatencyCollector } from "../telemetry/stage-latency-collector";
+import { loadNullTelemetryExportModule, type LoadTelemetryExportModule } from "../telemetry/telemetry-export-module";
+import { TelemetryExportSwitch } from "../telemetry/telemetry-export-switch";
+import { createNullTelemetryService } from "../telemetry/telemetry-service";
+import { registerLocalDictationDebugOverridesIpc } from "./channels/debug-overrides-channels";
+import { registerLocalDictationTelemetryIpc } from "./channels/telemetry-channels";
 import { LocalDictationAccountDebugReactions } from "./account-debug-reactions";
 import { LocalDictationApplicationMenu } from "./application-menu";
 import type { LocalDictationAppPaths } from "./app-paths";
 import { registerLocalDictationAppProtocolHandler } from "./app-protocol";
-import { chooseDeviceLanguageModelProfile, LocalDictationDeviceProfileSync } from "./device-profile-sync";
 import { readLocalDictationDeviceSpecs, registerLocalDictationDeviceIpc } from "./device-ipc";
-import type { LocalDictationDeviceIdStore } from "./device-id-store";
-import { LocalDictationGestureSync } from "./dictation-gesture-sync";
 import { registerLocalDictationDictionaryIpc } from "./dictionary-ipc";
 import type { LocalDictationGlobalDictationSingletons } from "./global-dictation-singletons";
-import { createFocusedHotwordPoolSync } from "./focused-hotword-pool-sync";
 import { registerHardwarePluginIpc } from "./hardware-plugin-channels";
-import { prepareHistoryStorageForStartup } from "./history-startup";
-import { recordLocalDictationLaunchTelemetry } from "./launch-telemetry";
-import { createLocalDictationModelRequirements } from "./local-model-requirements";
 import { registerLocalDictationShutdown } from "./local-dictation-shutdown";
 import { createLocalDictationLoginItemAdapter, safelySyncLoginItemWithSettings } from "./login-item";
 import { sendToEveryLocalDictationWindow, type LocalDictationWindows } from "./main-windows";
 import { createMainLocalDictationRuntime } from "./main-local-dictation-runtime";
 import { LocalDictationMenuCommands } from "./menu-commands";
-import { createLocalDictationModelSetupFacade } from "./model-setup-facade";
 import { registerLocalDictationModelSetupIpc } from "./model-setup-ipc";
-import { LocalDictationModelSetupStatusPublisher } from "./model-setup-status-publisher";
-import {
-  applyLocalDictationDebugDeviceSpecs,
-  configureLocalDictationNativeTelemetryLeastForm,
-  createDebugModelDownloadMockLeastForm,
-  createDesktopLocalDictationServiceLeastForm,
-  createDictationCleanupMetricsRecorderLeastForm,
-  createDictationStageLatencyCollectorLeastForm,
-  createLifecycleBenchmarkRecorderFromEnvLeastForm,
-  createLocalDictationAccountManagerLeastForm,
-  createLocalDictationDebugOverridesLeastForm,
-  createLocalDictationTelemetryServiceLeastForm,
-  createModelDownloadTelemetryReporterLeastForm,
-  createOnboardingFunnelTelemetryReporterLeastForm,
-  loadLocalDictationTelemetryExportModuleLeastForm,
-  LOCAL_DICTATION_NEIGHBOUR_SERVICE_LEAST_FORMS,
-  registerLocalDictationDebugOverridesIpcLeastForm,
-  registerLocalDictationTelemetryIpcLeastForm,
-  SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE,
-  type LoadLocalDictationTelemetryExportModule,
-  type LocalDictationAccountManager,
-  type LocalDictationNeighbourServiceFactories,
-} from "./neighbour-services";
+import { NULL_NEIGHBOUR_SERVICE_FACTORIES, type NeighbourServiceFactories } from "./neighbour-service-factories";
 import { registerGlobalDictationOverlayIpc } from "./overlay-channels";
 import { registerLocalDictationPermissionsIpc } from "./permissions-ipc";
 import {
@@ -104,9 +104,7 @@ import { LocalDictationRuntimeStatePublisher } from "./runtime-state-publisher";
 import type { LocalDictationServiceAddresses } from "./service-addresses";
 import { createLocalDictationSettingsReaction, hasDiagnosticsConsent } from "./settings-reaction";
 import { registerLocalDictationSettingsIpc } from "./settings-ipc";
-import { feedDictationStageLatencyCollector } from "./stage-latency-feed";
 import { createLocalDictationStartupValues } from "./startup-values";
-import { LocalDictationTelemetryExportSwitch } from "./telemetry-export-switch";
 
 export const MENU_READINESS_REFRESH_FAILED_EVENT = "local-dictation:menu-readiness-refresh-failed";
 export const OWNERSHIP_PUBLISHER_START_FAILED_EVENT = "local-dictation:ownership-publisher-start-failed";
@@ -128,28 +126,28 @@ export interface LocalDictationMainProcessContext {
   state: LocalDictationProcessState;
   appPaths: LocalDictationAppPaths;
   windows: LocalDictationWindows;
-  deviceIdStore: LocalDictationDeviceIdStore;
+  deviceIdStore: DeviceIdStore;
   /** Where the maker's API and the model server are. */
   serviceAddresses: LocalDictationServiceAddresses;
   /** The system's microphone and accessibility settings. */
   systemPreferences: SystemPrivacyPreferences;
   /** Loads the OpenTelemetry export on demand. */
-  loadTelemetryExportModule?: LoadLocalDictationTelemetryExportModule;
+  loadTelemetryExportModule?: LoadTelemetryExportModule;
   /** The file system under the settings file (tests slow it down or make it fail). */
   settingsFileSystem?: SettingsFileSystem;
   /** Loads the recorder module on first use; by default the native library of the resources. */
   loadRecorderNative?: () => QuarnRecorderNative | Promise<QuarnRecorderNative>;
   /** The helper manager, input service, gesture context, overlay window object and Fn key bridge. */
   globalDictation: LocalDictationGlobalDictationSingletons;
-  /** Neighbouring services in place of their least forms. */
-  neighbourServices?: Partial<LocalDictationNeighbourServiceFactories>;
+  /** Neighbouring services in place of their inert twins. */
+  neighbourServices?: Partial<NeighbourServiceFactories>;
   logger?: ServiceLogger;
 }
 
 export async function startLocalDictationMainProcess(context: LocalDictationMainProcessContext): Promise<void> {
   const { shell, state, windows, platform } = context;
   const { macosAiHelperManager, inputService, gestureContext, globalDictationWindow, macosFnIpcBridge } = context.globalDictation;
-  const neighbours = { ...LOCAL_DICTATION_NEIGHBOUR_SERVICE_LEAST_FORMS, ...context.neighbourServices };
+  const neighbours = { ...NULL_NEIGHBOUR_SERVICE_FACTORIES, ...context.neighbourServices };
   const userDataPath = shell.app.getPath("userData");
   const resourceLocation = {
     isPackaged: shell.app.isPackaged,
@@ -199,7 +197,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // The agreement flag and the native recorder's telemetry environment. The current settings are the
   // start-up settings.
   state.localDictationAgreementAccepted = isLocalDictationAgreementSatisfied(startupSettings);
-  const configureNativeTelemetry = configureLocalDictationNativeTelemetryLeastForm;
+  const configureNativeTelemetry = configureLocalDictationNativeTelemetry;
   configureNativeTelemetry(hasDiagnosticsConsent(startupSettings) && !context.flags.isE2E);
   const values = createLocalDictationStartupValues(startupSettings, deviceSpecs);
 
@@ -219,7 +217,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
 
   // The debug overrides manager. Until the account manager exists, the effective device specs are the
   // machine's own.
-  const debugOverrides = createLocalDictationDebugOverridesLeastForm({
+  const debugOverrides = createInMemoryDebugOverridesManager({
     environment: resolveLocalDictationDebugEnvironment(shell.app),
   });
   let accountManager: LocalDictationAccountManager | null = null;
@@ -244,7 +242,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
 
   // The lifecycle benchmark recorder (only when the environment names its marks file) and the login item
   // adapter.
-  const lifecycleBenchmark = createLifecycleBenchmarkRecorderFromEnvLeastForm();
+  const lifecycleBenchmark = createNullLifecycleBenchmarkRecorderFromEnv();
   const loginItemAdapter = createLocalDictationLoginItemAdapter({ app: shell.app, isE2E: context.flags.isE2E });
 
   // The recorder adapter; the native module itself loads on first use. It reads the installed model
@@ -266,7 +264,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // The model download manager, asking for the current model requirements on every use.
   const downloadManager = createLocalDictationModelDownloadManager({
     userDataDir: userDataPath,
-    getModelRequirements: createLocalDictationModelRequirements({ values, recorderAdapter, readCurrentCapability }),
+    getModelRequirements: createLocalModelRequirements({ values, recorderAdapter, readCurrentCapability }),
     serverUrl: context.serviceAddresses.modelServerUrl,
   });
 
@@ -351,15 +349,15 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     refreshApplicationMenu,
     sendToEveryWindow,
   });
-  const gestureSync = new LocalDictationGestureSync(state, values);
+  const gestureSync = new DictationGestureSync(state, values);
   const syncFocusedHotwordPool = createFocusedHotwordPoolSync({
     values,
     accessibility: context.systemPreferences,
     maintainer: recorderAdapter,
     logger,
   });
-  const telemetryExport = new LocalDictationTelemetryExportSwitch({
-    loadExportModule: context.loadTelemetryExportModule ?? loadLocalDictationTelemetryExportModuleLeastForm,
+  const telemetryExport = new TelemetryExportSwitch({
+    loadExportModule: context.loadTelemetryExportModule ?? loadNullTelemetryExportModule,
     deviceId,
     logHelperStatusSnapshot: (tag) => macosAiHelperManager.logStatusSnapshot(tag),
     logger,
@@ -426,8 +424,8 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // The model setup service, the simulated download of the debug tools, and the model setup facade that
   // the pages and the runtime see (a download it starts is noted to the download reporter below).
   const setupService = new LocalDictationModelSetupService({ downloadManager, warmUpAdapter: recorderAdapter, logger });
-  const simulatedDownload = createDebugModelDownloadMockLeastForm();
-  const modelSetupFacade = createLocalDictationModelSetupFacade({
+  const simulatedDownload = createNullDebugModelDownloadMock();
+  const modelSetupFacade = createModelSetupFacade({
     setupService,
     downloadManager,
     simulatedDownload,
@@ -439,24 +437,24 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
 
   // The forced-onboarding flag; the account manager (to come: its API client on the account transport).
   values.forcedOnboarding = debugOverrides.getOverrides().forceOnboarding;
-  accountManager = createLocalDictationAccountManagerLeastForm();
+  accountManager = createNullAccountManager();
 
   // The telemetry service (to come with it: its queue on <userData>/telemetry/anonymous-events-v1.json and
   // its sender).
-  const telemetryService = createLocalDictationTelemetryServiceLeastForm();
+  const telemetryService = createNullTelemetryService();
 
   // Telemetry's reporters: the download reporter hears every download manager status, the readiness
   // reporter every setup status. To come: the download self-heal.
-  const downloadTelemetry = createModelDownloadTelemetryReporterLeastForm();
+  const downloadTelemetry = createNullModelDownloadTelemetryReporter();
   downloadManager.onStatusChanged((status) => downloadTelemetry.observe(status));
-  const onboardingFunnel = createOnboardingFunnelTelemetryReporterLeastForm();
+  const onboardingFunnel = createNullOnboardingFunnelTelemetryReporter();
   const readinessReporter = createLocalDictationModelReadinessReporter({ telemetryService, logger });
   setupService.onStatusChanged((status) => readinessReporter.observe(status));
 
   // The clean-up metrics and the stage-latency collector (to come with them: the stage metrics and the
   // latency reporter), fed by the recorder adapter's notifications of each session.
-  const cleanupMetrics = createDictationCleanupMetricsRecorderLeastForm();
-  const stageLatencyCollector = createDictationStageLatencyCollectorLeastForm();
+  const cleanupMetrics = createNullDictationCleanupMetricsRecorder();
+  const stageLatencyCollector = createNullDictationStageLatencyCollector();
   feedDictationStageLatencyCollector({
     adapter: recorderAdapter,
     collector: stageLatencyCollector,
@@ -494,7 +492,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     platform: platform.platform,
     requestDockAttention: () => void shell.dock.bounce("critical"),
   });
-  const modelSetupStatus = new LocalDictationModelSetupStatusPublisher({
+  const modelSetupStatus = new ModelSetupStatusPublisher({
     values,
     state,
     dockAttention,
@@ -538,7 +536,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
 
   // The desktop dictation service with its gestures: its first init brings up the input service and the
   // gesture context.
-  const desktopService = createDesktopLocalDictationServiceLeastForm({ inputService, gestureContext, askDelivery });
+  const desktopService = createNullDesktopLocalDictationService({ inputService, gestureContext, askDelivery });
   state.desktopLocalDictationService = desktopService;
   desktopService.init(
     startupSettings.globalShortcutAccelerator,
@@ -589,13 +587,13 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   state.requestLocalDictationRelaunch = shutdown.requestRelaunch;
 
   // The telemetry channels.
-  registerLocalDictationTelemetryIpcLeastForm({ ipc: shell.ipc, telemetryService });
+  registerLocalDictationTelemetryIpc({ ipc: shell.ipc, telemetryService });
 
   // To come: the updater (with the shutdown's preparation for an update install) and its channels.
 
   // The debug overrides channels (to come before them: the account channels), whose changes the debug
   // reaction follows.
-  const deviceProfileSync = new LocalDictationDeviceProfileSync({
+  const deviceProfileSync = new DeviceProfileSync({
     values,
     readEffectiveDeviceSpecs,
     settingsStore,
@@ -620,7 +618,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     windows: { showLocalDictationWindow: () => windows.showLocalDictationWindow(), peekMainWindow: () => peekMainWindow(state) },
     logger,
   });
-  registerLocalDictationDebugOverridesIpcLeastForm({
+  registerLocalDictationDebugOverridesIpc({
     ipc: shell.ipc,
     accountManager,
     manager: debugOverrides,
@@ -684,5 +682,5 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   if (trayRegistration.statusItemStatus === "skipped") logger.info("local-dictation:resident-status-item-skipped");
 
   // The launch's usage events, none awaited.
-  recordLocalDictationLaunchTelemetry({ telemetryService, deviceSpecs, platform, logger });
+  recordLaunchTelemetry({ telemetryService, deviceSpecs, platform, logger });
 }

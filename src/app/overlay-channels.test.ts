@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createMemoryShell } from "../platform/shell/memory-shell";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
-import type { DesktopLocalDictationOverlayOperations } from "./neighbour-services";
+import type { DesktopLocalDictationOverlayOperations } from "../dictation/desktop-dictation-service";
 import { registerGlobalDictationOverlayIpc, writeDictationResultToClipboard } from "./overlay-channels";
 
 const newUserDataDir = useTempUserDataDirs();

@@ -13,11 +13,9 @@ import {
   isGlobalDictationStageVisiblePayload,
   readGlobalDictationLongDictationModePayload,
 } from "../dictation/common/global-dictation-ipc";
-import type {
-  DesktopLocalDictationOverlayOperations,
-  DictationStageMarkRecorder,
-  GlobalDictationWindowCornerPin,
-} from "./neighbour-services";
+import type { DesktopLocalDictationOverlayOperations } from "../dictation/desktop-dictation-service";
+import type { GlobalDictationWindowCornerPin } from "../dictation/global-dictation-window";
+import type { DictationStageMarkRecorder } from "../telemetry/stage-latency-collector";
 
 export interface GlobalDictationOverlayChannelOptions {
   ipc: ShellIpc;

@@ -2,7 +2,8 @@
  * Build flags and the small process-wide values derived from the command line, the build and the
  * platform.
  */
-import type { PlatformIdentity } from "../platform/os/platform-identity";
+import type { DebugEnvironment } from "../debug/debug-overrides-manager";
+import type { OwnershipEnvironment } from "../dictation/ownership-publisher";
 
 /** The build's flavour: "development" and "e2e" builds; anything else is a release build. */
 export const LOCAL_DICTATION_BUILD_FLAVOR_ENV = "ZELVAN_BUILD_FLAVOR";
@@ -24,20 +25,11 @@ export function isLoginItemLaunch(argv: readonly string[]): boolean {
   return argv.some((argument) => LOGIN_ITEM_ARGUMENTS.has(argument));
 }
 
-/** The product version when the platform offers a non-empty one, else the kernel release. */
-export function resolveLocalDictationOsVersion(platform: PlatformIdentity): string {
-  const productVersion = platform.productVersion?.trim();
-  return productVersion ? productVersion : platform.kernelRelease;
-}
-
-export type LocalDictationDebugEnvironment = "dev" | "prod";
-export type LocalDictationOwnershipEnvironment = LocalDictationDebugEnvironment;
-
 /** "prod" when the application runs packaged, else "dev". */
-export function resolveLocalDictationDebugEnvironment(app: { isPackaged: boolean }): LocalDictationDebugEnvironment {
+export function resolveLocalDictationDebugEnvironment(app: { isPackaged: boolean }): DebugEnvironment {
   return app.isPackaged ? "prod" : "dev";
 }
 
 /** The gesture ownership service's environment follows the same rule as the debug tools'. */
-export const resolveLocalDictationOwnershipEnvironment: (app: { isPackaged: boolean }) => LocalDictationOwnershipEnvironment =
+export const resolveLocalDictationOwnershipEnvironment: (app: { isPackaged: boolean }) => OwnershipEnvironment =
   resolveLocalDictationDebugEnvironment;

@@ -5,7 +5,7 @@
 import type { LocalDictationSessionPhase } from "../core/common/session-phase";
 import type { ModelDownloadStatus } from "../models/common/model-download-status";
 import type { ShellTray, ShellWindow } from "../platform/shell/desktop-shell";
-import type { DesktopLocalDictationService } from "./neighbour-services";
+import type { DesktopLocalDictationService } from "../dictation/desktop-dictation-service";
 
 export interface LocalDictationMainWindowAccessors {
   /** The main window when it exists and is not destroyed, else null; never creates it. */

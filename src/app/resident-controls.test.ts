@@ -7,7 +7,8 @@ import { createWindowsOnMemoryShell, menuCommandsReceivedBy } from "../testing/m
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import { deriveStatusLine } from "../models/common/model-status-line";
 import { LocalDictationMenuCommands } from "./menu-commands";
-import type { DesktopLocalDictationService, GlobalDictationWindow } from "./neighbour-services";
+import type { DesktopLocalDictationService } from "../dictation/desktop-dictation-service";
+import type { GlobalDictationWindow } from "../dictation/global-dictation-window";
 import {
   deriveLocalDictationTrayStatus,
   LocalDictationResidentControls,

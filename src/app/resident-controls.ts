@@ -15,7 +15,7 @@ import { isMacOS, type PlatformIdentity } from "../platform/os/platform-identity
 import type { DesktopShell, ShellImage, ShellMenuItem, ShellWindow } from "../platform/shell/desktop-shell";
 import { resolveLocalDictationResourcePath, type LocalDictationResourceLocation } from "./app-paths";
 import type { LocalDictationMenuCommands } from "./menu-commands";
-import type { GlobalDictationWindow } from "./neighbour-services";
+import type { GlobalDictationWindow } from "../dictation/global-dictation-window";
 import type { LocalDictationProcessState } from "./process-state";
 
 export const LOCAL_DICTATION_TRAY_NAME = "Zelvan Dictation";

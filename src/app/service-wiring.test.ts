@@ -32,7 +32,7 @@ import { createRecordingLogger } from "../testing/recording-logger";
 import { SPEECH_FIXTURE_TRANSCRIPT, SPEECH_FIXTURE_WAV } from "../testing/recorder-fixtures";
 import { stubRendererAppPaths } from "../testing/stub-app-paths";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
-import { MODEL_SETUP_FACADE_MESSAGES } from "./model-setup-facade";
+import { MODEL_SETUP_FACADE_MESSAGES } from "../models/model-setup-facade";
 import type { LocalDictationProcessState } from "./process-state";
 import { LOCAL_DICTATION_ANONYMOUS_APP_USER_ID } from "./main-process";
 import { MISSING_SESSION_ID_MESSAGE } from "./runtime-ipc";

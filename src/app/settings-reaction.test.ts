@@ -4,7 +4,7 @@ import type { ShellWindow } from "../platform/shell/desktop-shell";
 import { flushPromises } from "../testing/fake-timers";
 import { createRecordingLogger } from "../testing/recording-logger";
 import { LOCAL_DICTATION_MAIN_WINDOW_SIZE } from "./main-windows";
-import type { DesktopLocalDictationService } from "./neighbour-services";
+import type { DesktopLocalDictationService } from "../dictation/desktop-dictation-service";
 import { createLocalDictationProcessState } from "./process-state";
 import { createLocalDictationSettingsReaction, ONBOARDING_WINDOW_RESIZE_FAILED_EVENT } from "./settings-reaction";
 import { createLocalDictationStartupValues } from "./startup-values";

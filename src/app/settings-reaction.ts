@@ -14,13 +14,10 @@ import {
   shouldResizeToMainWindow,
   shouldResizeToOnboardingWindow,
 } from "./main-windows";
-import type {
-  ConfigureLocalDictationNativeTelemetry,
-  LocalDictationOwnershipSettingsSync,
-  LocalDictationTelemetryService,
-  OnboardingFunnelTelemetryReporter,
-} from "./neighbour-services";
-import type { LocalDictationOwnershipEnvironment } from "./process-flags";
+import type { OwnershipEnvironment, OwnershipSettingsSync } from "../dictation/ownership-publisher";
+import type { ConfigureNativeTelemetry } from "../telemetry/native-telemetry-environment";
+import type { OnboardingFunnelTelemetryReporter } from "../telemetry/onboarding-funnel-reporter";
+import type { LocalDictationTelemetryService } from "../telemetry/telemetry-service";
 import type { LocalDictationProcessState } from "./process-state";
 import type { LocalDictationStartupValues } from "./startup-values";
 
@@ -55,9 +52,9 @@ export interface LocalDictationSettingsReactionOptions {
   values: Pick<LocalDictationStartupValues, "currentSettings" | "selectedLanguages">;
   state: Pick<LocalDictationProcessState, "localDictationAgreementAccepted" | "desktopLocalDictationService">;
   isE2E: boolean;
-  ownershipPublisher: LocalDictationOwnershipSettingsSync;
-  ownershipEnvironment: LocalDictationOwnershipEnvironment;
-  configureNativeTelemetry: ConfigureLocalDictationNativeTelemetry;
+  ownershipPublisher: OwnershipSettingsSync;
+  ownershipEnvironment: OwnershipEnvironment;
+  configureNativeTelemetry: ConfigureNativeTelemetry;
   telemetryService: Pick<LocalDictationTelemetryService, "setTelemetryEnabled" | "setRequiredProductTelemetryEnabled">;
   syncTelemetryExport: (wanted: boolean) => void;
   downloadManager: { resetForRequirementsChange(): Promise<void> };

@@ -25,12 +25,8 @@ import { stubRendererAppPaths } from "../testing/stub-app-paths";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import type { LocalDictationBootstrapOptions } from "./bootstrap";
 import { HARDWARE_PLUGINS_FOLDER, OWNERSHIP_PUBLISHER_START_FAILED_EVENT } from "./main-process";
-import {
-  createHardwarePluginManagerLeastForm,
-  type HardwarePluginManagerOptions,
-  type LocalDictationOwnershipPublisher,
-  type LocalDictationOwnershipPublisherOptions,
-} from "./neighbour-services";
+import { createNullHardwarePluginManager, type HardwarePluginManagerOptions } from "../dictation/hardware-plugin-manager";
+import type { LocalDictationOwnershipPublisher, OwnershipPublisherOptions } from "../dictation/ownership-publisher";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-startup-");
 const loopback = useLoopbackAppServices();
@@ -62,8 +58,8 @@ async function startApp(
 /** An ownership publisher that remembers what it was asked. */
 function recordingOwnershipPublisher(startFailure?: Error) {
   const calls: string[] = [];
-  let created: LocalDictationOwnershipPublisherOptions | null = null;
-  const factory = (options: LocalDictationOwnershipPublisherOptions): LocalDictationOwnershipPublisher => {
+  let created: OwnershipPublisherOptions | null = null;
+  const factory = (options: OwnershipPublisherOptions): LocalDictationOwnershipPublisher => {
     created = options;
     return {
       start: async () => {
@@ -184,7 +180,7 @@ describe("the start-up order", () => {
         neighbourServices: {
           createHardwarePluginManager: (options) => {
             created.push(options);
-            return { ...createHardwarePluginManagerLeastForm(), dispose };
+            return { ...createNullHardwarePluginManager(), dispose };
           },
         },
       },
@@ -201,7 +197,7 @@ describe("the start-up order", () => {
       bootstrap: {
         neighbourServices: {
           createHardwarePluginManager: () => ({
-            ...createHardwarePluginManagerLeastForm(),
+            ...createNullHardwarePluginManager(),
             initialize: () => Promise.reject(Object.assign(new Error("not a folder"), { code: "ENOTDIR" })),
           }),
         },

@@ -1,0 +1,73 @@
+/**
+ * What the core uses of the debug overrides manager, and the manager that keeps the overrides in memory.
+ */
+import type { LocalDictationAccountState } from "../core/common/account-state";
+import {
+  DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
+  hasActiveLocalDictationDebugOverrides,
+  mergeLocalDictationDebugOverrides,
+  normalizeLocalDictationDebugOverrides,
+  type LocalDictationDebugOverrides,
+} from "./common/debug-overrides";
+
+/** Debug use is allowed in "dev" (an unpackaged run); "prod" is a packaged application. */
+export type DebugEnvironment = "dev" | "prod";
+
+export interface DebugSnapshot {
+  environment: DebugEnvironment;
+  eligibility: { allowed: boolean; reason: "allowed" | "signed-out" | "not-internal-user" };
+  overrides: LocalDictationDebugOverrides;
+  hasActiveOverrides: boolean;
+  baseAccount: LocalDictationAccountState;
+  effectiveAccount: LocalDictationAccountState;
+}
+
+/** What the core uses of the debug overrides manager. */
+export interface LocalDictationDebugOverridesManager {
+  getOverrides(): LocalDictationDebugOverrides;
+  /** The overrides when debug use is allowed for that account, else the defaults. */
+  getEffectiveOverrides(baseAccount: LocalDictationAccountState): LocalDictationDebugOverrides;
+  getSnapshot(accounts: { baseAccount: LocalDictationAccountState; effectiveAccount: LocalDictationAccountState }): DebugSnapshot;
+  /** Lays a partial set of overrides over the current ones. */
+  update(patch: unknown): void;
+  /** Back to the defaults. */
+  clear(): void;
+  /** Listeners run synchronously, without arguments, after each update and clear. */
+  onChanged(listener: () => void): () => void;
+}
+
+/**
+ * The overrides kept in memory only (every launch starts from the
+ * defaults), and debug use is allowed in the "dev" environment only (a signed-in user's own eligibility
+ * comes with the account). The simulations that read the overrides follow as their own services land.
+ */
+export function createInMemoryDebugOverridesManager(options: {
+  environment: DebugEnvironment;
+}): LocalDictationDebugOverridesManager {
+  const allowed = options.environment === "dev";
+  const listeners = new Set<() => void>();
+  let stored = normalizeLocalDictationDebugOverrides(DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES);
+  const store = (next: LocalDictationDebugOverrides): void => {
+    stored = next;
+    for (const listener of [...listeners]) listener();
+  };
+  const copy = (overrides: LocalDictationDebugOverrides) => normalizeLocalDictationDebugOverrides(overrides);
+  return {
+    getOverrides: () => copy(stored),
+    getEffectiveOverrides: () => copy(allowed ? stored : DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES),
+    getSnapshot: ({ baseAccount, effectiveAccount }) => ({
+      environment: options.environment,
+      eligibility: { allowed, reason: allowed ? "allowed" : "signed-out" },
+      overrides: copy(stored),
+      hasActiveOverrides: hasActiveLocalDictationDebugOverrides(stored),
+      baseAccount,
+      effectiveAccount,
+    }),
+    update: (patch) => store(mergeLocalDictationDebugOverrides(stored, patch)),
+    clear: () => store(copy(DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES)),
+    onChanged: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}

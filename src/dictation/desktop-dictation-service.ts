@@ -1,0 +1,146 @@
+/**
+ * The desktop dictation service as the core holds it (process-wide, set by start-up), and its inert twin
+ * that start-up uses until the service exists.
+ */
+import type { DictationCustomTransform } from "../core/common/dictation-transforms";
+import type { DictationHotkeyVisibility } from "../core/common/hotkey-visibility";
+import type { DictationExecutionMode } from "../core/common/dictation-execution-mode";
+import type { LocalDictationRuntimeModelStatus } from "../models/common/runtime-model-status";
+import type { LocalDictationRuntimeState } from "../engine/common/runtime-state";
+import type { NativePluginAudioInput } from "../engine/recorder/quarn-recorder-native";
+import type { AskDeliveryService } from "./ask/ask-delivery-service";
+import type { DictationModeSelection, GlobalDictationRendererStage } from "./common/global-dictation-ipc";
+import type { GlobalDictationLongDictationMode } from "../engine/common/long-dictation-modes";
+import type { HardwarePluginCaptureHandle } from "./hardware-plugin-manager";
+
+export interface LongDictationModeOptions {
+  translateLanguage?: string;
+  customPromptId?: string;
+}
+
+export interface HistoryTranscriptPanelRequest {
+  historySessionId: string;
+  transcript: string;
+  targetAppName: string | null;
+  completedAtMs: number;
+}
+
+/** The desktop dictation service's operations that the overlay's one-way channels call. */
+export interface DesktopLocalDictationOverlayOperations {
+  dismissOverlay(): void;
+  selectAction(action: string): void;
+  revealModeSelector(): void;
+  resetModeSelectorToDefault(): void;
+  openModeMenu(): void;
+  closeModeMenu(): void;
+  selectModeFromMenu(selection: DictationModeSelection): void;
+  cancelActiveDictationSession(reason: string): void;
+  insertEmoji(text: string): void;
+  selectGifForActiveSession(payload: unknown): void;
+  closeGifPickerForActiveSession(): void;
+  insertLongDictationResult(text?: string): void;
+  saveLongDictationResult(text?: string): void;
+  updateHistoryEditResult(text?: string): void;
+  deleteHistoryEditResult(): void;
+  selectLongDictationMode(mode: GlobalDictationLongDictationMode, options: LongDictationModeOptions): void;
+  stopLongDictationFromOverlay(): void;
+  setLongDictationPaused(paused: boolean): void;
+  setLongDictationResultEditing(editing: boolean): void;
+  openHistoryTranscriptPanel(request: HistoryTranscriptPanelRequest): void;
+  handleRendererStageVisible(sessionId: string, stage: GlobalDictationRendererStage): void;
+}
+
+/** The desktop dictation service as the core holds it (process-wide, set by start-up). */
+export interface DesktopLocalDictationService extends DesktopLocalDictationOverlayOperations {
+  /**
+   * The first call also initialises the input service and the gesture context; every call syncs the
+   * hotkey visibility, the transform order and the gestures.
+   */
+  init(
+    holdShortcut: string,
+    dictationActive: boolean,
+    hotkeyVisibility: DictationHotkeyVisibility,
+    transformOrder: readonly string[],
+    customTransforms: readonly DictationCustomTransform[],
+    handsFreeShortcut: string,
+  ): void;
+  /** Starts a dictation that does not end on a key release ("Start Dictation" of the tray). */
+  startCommandSession(): void;
+  /** Stops the active dictation, if any. */
+  stopCommandSession(): void;
+  /** A dictation driven by a hardware plugin's audio; null when none could start. */
+  startHardwareCapture(audioInput: NativePluginAudioInput, onDispose: () => void): HardwarePluginCaptureHandle | null;
+  /** Remembers a session's execution mode for its lifecycle telemetry. */
+  recordSessionExecutionMode(sessionId: string, executionMode: DictationExecutionMode): void;
+  /** Removes the dictation gestures, ends the active dictation and hides the overlay. */
+  dispose(): void;
+  /** Declares (enabled) or removes the hold and double-tap intents of the two shortcut texts. */
+  syncGesture(holdShortcut: string, enabled: boolean, handsFreeShortcut: string): void;
+  syncHotkeyVisibility(visibility: DictationHotkeyVisibility): void;
+  syncDictationTransformOrder(order: readonly string[], customTransforms: readonly DictationCustomTransform[]): void;
+  syncLongDictationEnabled(enabled: boolean): void;
+  observeModelReadiness(canStart: boolean, modelStatus: LocalDictationRuntimeModelStatus): void;
+  /** The state with the overlay part added, for pushes; given its last result it returns that very state. */
+  withOverlayStateForPublish(state: LocalDictationRuntimeState): LocalDictationRuntimeState;
+  /** The state with the overlay part added, for reads. */
+  decorateStateForRead(state: LocalDictationRuntimeState): LocalDictationRuntimeState;
+}
+
+export interface NullDesktopLocalDictationServiceOptions {
+  inputService: { init(): void };
+  gestureContext: { init(): void };
+  /** Where the Ask action's dictations go; the inert twin starts no dictation, so it delivers none. */
+  askDelivery: Pick<AskDeliveryService, "deliver">;
+}
+
+/**
+ * The inert twin, until the desktop dictation service exists: its first init brings up the input service and the gesture
+ * context, so the helper's keyboard reports are followed from start-up on, and nothing else happens. No
+ * gesture is declared and no dictation starts (a dictation starts from the main window's page), and the
+ * runtime state passes through without an overlay part.
+ */
+export function createNullDesktopLocalDictationService(options: NullDesktopLocalDictationServiceOptions): DesktopLocalDictationService {
+  let initialized = false;
+  const nothing = (): void => undefined;
+  return {
+    init: () => {
+      if (initialized) return;
+      initialized = true;
+      options.inputService.init();
+      options.gestureContext.init();
+    },
+    startCommandSession: nothing,
+    stopCommandSession: nothing,
+    startHardwareCapture: () => null,
+    recordSessionExecutionMode: nothing,
+    dispose: nothing,
+    syncGesture: nothing,
+    syncHotkeyVisibility: nothing,
+    syncDictationTransformOrder: nothing,
+    syncLongDictationEnabled: nothing,
+    observeModelReadiness: nothing,
+    withOverlayStateForPublish: (state) => state,
+    decorateStateForRead: (state) => state,
+    dismissOverlay: nothing,
+    selectAction: nothing,
+    revealModeSelector: nothing,
+    resetModeSelectorToDefault: nothing,
+    openModeMenu: nothing,
+    closeModeMenu: nothing,
+    selectModeFromMenu: nothing,
+    cancelActiveDictationSession: nothing,
+    insertEmoji: nothing,
+    selectGifForActiveSession: nothing,
+    closeGifPickerForActiveSession: nothing,
+    insertLongDictationResult: nothing,
+    saveLongDictationResult: nothing,
+    updateHistoryEditResult: nothing,
+    deleteHistoryEditResult: nothing,
+    selectLongDictationMode: nothing,
+    stopLongDictationFromOverlay: nothing,
+    setLongDictationPaused: nothing,
+    setLongDictationResultEditing: nothing,
+    openHistoryTranscriptPanel: nothing,
+    handleRendererStageVisible: nothing,
+  };
+}

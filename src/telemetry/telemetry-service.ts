@@ -1,0 +1,48 @@
+/** What the core uses of the telemetry service, and its inert twin. */
+import type { LocalDictationUserFlowRecord, UserFlowStatus } from "../models/model-readiness-reporter";
+
+/** One usage event as start-up records it. */
+export interface TelemetryRecord {
+  type: string;
+  status: UserFlowStatus;
+  payload: Record<string, unknown>;
+}
+
+export interface ErrorReport {
+  consentGranted: boolean;
+  error: { code: string };
+  context?: Record<string, unknown>;
+}
+
+export type ErrorReportReply = { status: "sent" | "unavailable" | "consent-required" };
+
+/** What the core uses of the telemetry service. */
+export interface LocalDictationTelemetryService {
+  setTelemetryEnabled(enabled: boolean): void;
+  setRequiredProductTelemetryEnabled(enabled: boolean): void;
+  record(record: TelemetryRecord): Promise<unknown>;
+  recordLifecycle(type: string): Promise<unknown>;
+  recordUserFlow(record: LocalDictationUserFlowRecord): Promise<{ status: "recorded" }>;
+  flush(): Promise<void>;
+  sendErrorReport(report: ErrorReport): Promise<ErrorReportReply>;
+}
+
+const NOT_RECORDED = Object.freeze({ status: "not-recorded" as const });
+
+/**
+ * The inert twin, until telemetry exists: nothing is recorded or sent, whatever the switches say, and its
+ * answers say so. A user flow alone is answered "recorded": that is the reply the pages get from the
+ * telemetry channel whether or not the event is stored (the real service stores nothing either while the
+ * user agreement is not accepted).
+ */
+export function createNullTelemetryService(): LocalDictationTelemetryService {
+  return {
+    setTelemetryEnabled: () => undefined,
+    setRequiredProductTelemetryEnabled: () => undefined,
+    record: async () => NOT_RECORDED,
+    recordLifecycle: async () => NOT_RECORDED,
+    recordUserFlow: async () => ({ status: "recorded" }),
+    flush: async () => undefined,
+    sendErrorReport: async () => ({ status: "unavailable" }),
+  };
+}
