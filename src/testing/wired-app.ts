@@ -10,7 +10,6 @@
  */
 import path from "node:path";
 import { afterEach } from "vitest";
-import type { DesktopBridge } from "../app/common/desktop-bridge";
 import type { ServiceLogger } from "../core/common/logger";
 import { resolveLocalDictationAppPaths } from "../app/app-paths";
 import {
@@ -22,9 +21,8 @@ import { MENU_READINESS_REFRESH_FAILED_EVENT } from "../app/main-process";
 import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
 import { createChromiumShell, type ChromiumShell } from "../platform/shell/chromium-shell";
-import { createMemoryShell, type MemoryShell, type MemoryShellWindow } from "../platform/shell/memory-shell";
+import { createMemoryShell, type MemoryShell } from "../platform/shell/memory-shell";
 import { idleHelperBootstrapOptions, standInAppHelper, type StandInAppHelper } from "./app-helper-fixtures";
-import { pageBridgeOf } from "./desktop-shell-fixtures";
 import { flushPromises } from "./fake-timers";
 import { useLoopbackAppServices } from "./loopback-app-services";
 import { resetProcessWideState } from "./process-wide-state";
@@ -168,14 +166,6 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
     outcome: () => running().startupSettled,
     stop,
   };
-}
-
-/** The bridge of the main window's page on the memory shell, once the page has loaded. */
-export async function mainPageBridge(app: WiredApp<MemoryShell>): Promise<DesktopBridge> {
-  const window = app.running().state.localDictationMainWindow as MemoryShellWindow | null;
-  if (!window) throw new Error("The app has no main window.");
-  await window.lastLoad;
-  return pageBridgeOf(window);
 }
 
 /**
