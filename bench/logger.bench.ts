@@ -5,7 +5,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { getLogger, resetLoggerStateForTests, setLogSink } from "../src/core/common/logger";
+import { getLogger, resetLogger, setLogSink } from "../src/core/common/logger";
 import { appendInstalledLocalDictationAppLog, installLocalDictationAppLog } from "../src/core/logging/app-log";
 import { report, timeBatches, timeEach } from "./support";
 
@@ -28,7 +28,7 @@ try {
   const rawPath = path.join(dir, "raw.log");
   const raw = timeEach(() => fs.appendFileSync(rawPath, line, "utf8"), { samples: 20_000 });
 
-  resetLoggerStateForTests();
+  resetLogger();
   const noSink = timeBatches(() => logger.info("local-dictation:device-specs", fields), { batches: 500, perBatch: 200 });
 
   report("emit with the app-log sink", withSink, {

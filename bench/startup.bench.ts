@@ -3,67 +3,52 @@
  * shell, and to the main window's first paint on the Chromium shell, beside a bare Chromium launch to a
  * blank page in the same run.
  */
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { chromium } from "playwright-core";
 import { resolveLocalDictationAppPaths } from "../src/app/app-paths";
 import { CHROMIUM_QUIET_NETWORK_FLAGS, chromiumSandboxOptions, findChromiumExecutable } from "../src/platform/shell/chromium-executable";
-import { createChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
-import type { DesktopShell } from "../src/platform/shell/desktop-shell";
-import { createMemoryShell } from "../src/platform/shell/memory-shell";
-import { bootstrapOnShell } from "../src/testing/desktop-shell-fixtures";
+import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
+import { startLoopbackAppServices } from "../src/testing/loopback-app-services";
 import { buildLocalDictationPages } from "../src/testing/page-build";
+import { startWiredApp, type WiredShellChoice } from "../src/testing/wired-app";
 import { report, summarize } from "./support";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 const appPaths = resolveLocalDictationAppPaths(repoRoot);
+/** Every start-up talks to the loopback stand-ins, never to an outside address. */
+const loopback = await startLoopbackAppServices();
 const MEMORY_RUNS = 40;
 const CHROMIUM_RUNS = 5;
 const nowMs = () => performance.timeOrigin + performance.now();
 
-function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), "zelvan-bench-startup-"));
-}
-
-async function boot(shell: DesktopShell) {
-  const result = await bootstrapOnShell(shell, appPaths);
-  if ((await result.startupSettled) !== "started") throw new Error("Start-up failed.");
-  return result;
+/** The app on the shell with the built pages and the helper program, timed from the bootstrap's call. */
+async function boot<C extends WiredShellChoice>(shell: C) {
+  let start = 0;
+  const app = await startWiredApp({
+    prefix: "zelvan-bench-startup-",
+    shell,
+    helper: "program",
+    prepareShell: () => {
+      start = nowMs();
+    },
+    bootstrap: { appPaths, provideServices: loopback.provideServices },
+  });
+  if ((await app.outcome()) !== "started") throw new Error("Start-up failed.");
+  return { app, start };
 }
 
 async function memoryStartup(): Promise<number> {
-  const dir = tempDir();
-  const shell = createMemoryShell({ userDataPath: dir });
-  let started: Awaited<ReturnType<typeof boot>> | null = null;
-  try {
-    const start = nowMs();
-    started = await boot(shell);
-    return nowMs() - start;
-  } finally {
-    // The shell goes without a quit: the helper program the app started is stopped here.
-    started?.globalDictation.macosAiHelperManager.stop();
-    shell.dispose();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  const { app, start } = await boot({ kind: "memory" });
+  const startupMs = nowMs() - start;
+  await app.stop();
+  return startupMs;
 }
 
 async function chromiumStartupToFirstPaint(): Promise<{ startupMs: number; firstPaintMs: number }> {
-  const dir = tempDir();
-  let exited = false;
-  const shell = createChromiumShell({
-    userDataPath: dir,
-    resourcesPath: appPaths.resources,
-    version: "0.0.0-bench",
-    env: { ...process.env, DISPLAY: "" },
-    exitProcess: () => {
-      exited = true;
-    },
-  });
+  const { app, start } = await boot({ kind: "chromium", version: "0.0.0-bench" });
   try {
-    const start = nowMs();
-    const result = await boot(shell);
     const startupMs = nowMs() - start;
+    const result = app.running();
     const window = result.state.localDictationMainWindow as ChromiumShellWindow;
     const page = await window.whenPage();
     await window.lastLoad;
@@ -72,9 +57,7 @@ async function chromiumStartupToFirstPaint(): Promise<{ startupMs: number; first
     )) as number;
     return { startupMs, firstPaintMs: paintedAt - start };
   } finally {
-    shell.app.quit();
-    for (let attempt = 0; attempt < 200 && !exited; attempt += 1) await new Promise((resolve) => setTimeout(resolve, 10));
-    fs.rmSync(dir, { recursive: true, force: true });
+    await app.stop();
   }
 }
 
@@ -121,3 +104,5 @@ const baseline = { name: "bare Chromium launch to a blank page", summary: toMicr
 report(`memory shell: entry to start-up finished (${MEMORY_RUNS} runs)`, toMicros(memory), { baseline });
 report(`Chromium shell: entry to start-up finished (${CHROMIUM_RUNS} runs)`, toMicros(startup), { baseline });
 report(`Chromium shell: entry to the main window's first paint (${CHROMIUM_RUNS} runs)`, toMicros(firstPaint), { baseline });
+
+await loopback.close();

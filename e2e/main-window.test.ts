@@ -11,16 +11,14 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { MENU_BAR_CONTROL_SOCKET_ENV, MenuBarControlClient } from "../src/platform/shell/menu-bar-control";
-import { resolveLocalDictationAppPaths } from "../src/app/app-paths";
 import { sendToLocalDictationWindow } from "../src/app/main-windows";
-import { createChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
-import { bootstrapOnShell } from "../src/testing/desktop-shell-fixtures";
+import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { LocalDictationHistoryStore } from "../src/core/history/history-store";
 import { startOpenAiCompatibleServer } from "../src/platform/services/openai-compatible-server";
 import { apiModelSettings } from "../src/testing/llm-policy-fixtures";
 import { testPersistInput } from "../src/testing/history-session-fixtures";
 import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
-import { useLoopbackAppServices } from "../src/testing/loopback-app-services";
+import { useWiredApps, type WiredAppOptions } from "../src/testing/wired-app";
 import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../src/core/common/settings";
 import { wavFileAudio } from "../src/platform/recorder/audio-source";
 import { cleanUpTranscript } from "../src/platform/recorder/local-text-cleanup";
@@ -28,8 +26,7 @@ import { createStandInRecorderLoader } from "../src/platform/recorder/stand-in-r
 import { SPEECH_FIXTURE_TRANSCRIPT, SPEECH_FIXTURE_WAV } from "../src/testing/recorder-fixtures";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
-const loopback = useLoopbackAppServices();
-const appPaths = resolveLocalDictationAppPaths(repoRoot);
+const apps = useWiredApps("zelvan-e2e-");
 
 function readLogs(userDataPath: string): string {
   const logs = path.join(userDataPath, "logs");
@@ -64,22 +61,15 @@ async function waitFor(check: () => boolean, what: string): Promise<void> {
   throw new Error(`Timed out waiting for ${what}.`);
 }
 
-/** The Chromium shell on the user-data folder, headless; it records its exit codes instead of exiting. */
-function chromiumShellIn(userDataPath: string) {
-  const exits: number[] = [];
-  const shell = createChromiumShell({
-    userDataPath,
-    resourcesPath: appPaths.resources,
-    version: "0.0.0-e2e",
-    env: { ...process.env, DISPLAY: "" },
-    exitProcess: (code) => exits.push(code),
-  });
-  return { shell, exits };
+/** The app on the Chromium shell, headless, with the helper program as the entry starts it; the shell records its exit codes instead of exiting. */
+function startOnChromium(options: Pick<WiredAppOptions<{ kind: "chromium" }>, "userDataPath" | "bootstrap"> = {}) {
+  return apps.start({ ...options, shell: { kind: "chromium" }, helper: "program" });
 }
 
 /** Start-up on the shell, the main window's loaded page, and an invoke made by the page itself. */
-async function openMainPage(shell: ReturnType<typeof chromiumShellIn>["shell"], extra: Parameters<typeof bootstrapOnShell>[2] = {}) {
-  const result = await bootstrapOnShell(shell, appPaths, { provideServices: loopback.provideServices, ...extra });
+async function openMainPage(options: Parameters<typeof startOnChromium>[0] = {}) {
+  const app = await startOnChromium(options);
+  const result = app.running();
   expect(await result.startupSettled).toBe("started");
   const window = result.state.localDictationMainWindow as ChromiumShellWindow;
   const page = await window.whenPage();
@@ -90,59 +80,54 @@ async function openMainPage(shell: ReturnType<typeof chromiumShellIn>["shell"], 
       ([name, value]) => (globalThis as unknown as PageBridge).desktopBridge.invoke(name, value),
       [channel, payload] as const,
     );
-  return { result, window, page, invoke };
+  return { app, shell: app.shell, exits: app.exits, result, window, page, invoke };
 }
 
 describe("the main window in Chromium", () => {
   it("opens the main page, round-trips requests and pushes over the bridge, and quits", async () => {
-    const userDataPath = makeTempDir("zelvan-e2e-");
-    const { shell, exits } = chromiumShellIn(userDataPath);
-    try {
-      const result = await bootstrapOnShell(shell, appPaths, { provideServices: loopback.provideServices });
-      expect(await result.startupSettled).toBe("started");
+    const app = await startOnChromium();
+    const { shell, exits, userDataPath } = app;
+    const result = app.running();
+    expect(await result.startupSettled).toBe("started");
 
-      const window = result.state.localDictationMainWindow as ChromiumShellWindow;
-      expect(window.isVisible()).toBe(true);
-      expect(window.getSize()).toEqual([480, 560]);
-      const page = await window.whenPage();
-      await window.lastLoad;
+    const window = result.state.localDictationMainWindow as ChromiumShellWindow;
+    expect(window.isVisible()).toBe(true);
+    expect(window.getSize()).toEqual([480, 560]);
+    const page = await window.whenPage();
+    await window.lastLoad;
 
-      // The page's own request: device specs from the main process's handler.
-      const specs = page.locator("#device-specs[data-state='ready']");
-      await specs.waitFor();
-      expect(await specs.textContent()).toMatch(/^Apple Silicon · \d+ GB memory$/);
-      expect(page.url()).toBe("https://zelvan-dictation.app.invalid/index.html");
-      expect(await page.title()).toBe("Zelvan Dictation");
+    // The page's own request: device specs from the main process's handler.
+    const specs = page.locator("#device-specs[data-state='ready']");
+    await specs.waitFor();
+    expect(await specs.textContent()).toMatch(/^Apple Silicon · \d+ GB memory$/);
+    expect(page.url()).toBe("https://zelvan-dictation.app.invalid/index.html");
+    expect(await page.title()).toBe("Zelvan Dictation");
 
-      expect(await page.evaluate("Object.keys(desktopBridge).sort()")).toEqual([
-        "getPathForFile",
-        "invoke",
-        "registerListener",
-        "send",
-      ]);
-      expect(await page.evaluate("desktopBridge.invoke('e2e:nobody').then(() => 'resolved', (error) => error.message)")).toBe(
-        "No handler registered for 'e2e:nobody'",
-      );
+    expect(await page.evaluate("Object.keys(desktopBridge).sort()")).toEqual([
+      "getPathForFile",
+      "invoke",
+      "registerListener",
+      "send",
+    ]);
+    expect(await page.evaluate("desktopBridge.invoke('e2e:nobody').then(() => 'resolved', (error) => error.message)")).toBe(
+      "No handler registered for 'e2e:nobody'",
+    );
 
-      // A push from the main process reaches a listener of the page.
-      await page.evaluate(
-        "void (window.__received = new Promise((resolve) => desktopBridge.registerListener('e2e:push', (event, value) => resolve({ event, value }))))",
-      );
-      expect(sendToLocalDictationWindow(window, "e2e:push", { hello: "page" })).toBe(true);
-      expect(await page.evaluate("window.__received")).toEqual({ event: { channel: "e2e:push" }, value: { hello: "page" } });
+    // A push from the main process reaches a listener of the page.
+    await page.evaluate(
+      "void (window.__received = new Promise((resolve) => desktopBridge.registerListener('e2e:push', (event, value) => resolve({ event, value }))))",
+    );
+    expect(sendToLocalDictationWindow(window, "e2e:push", { hello: "page" })).toBe(true);
+    expect(await page.evaluate("window.__received")).toEqual({ event: { channel: "e2e:push" }, value: { hello: "page" } });
 
-      const screenshot = path.join(userDataPath, "main-window.png");
-      await page.screenshot({ path: screenshot });
-      expect(fs.readFileSync(screenshot).subarray(1, 4).toString()).toBe("PNG");
+    const screenshot = path.join(userDataPath, "main-window.png");
+    await page.screenshot({ path: screenshot });
+    expect(fs.readFileSync(screenshot).subarray(1, 4).toString()).toBe("PNG");
 
-      shell.app.quit();
-      await waitFor(() => exits.length > 0, "the shell to exit");
-      expect(exits).toEqual([0]);
-      expect(page.isClosed()).toBe(true);
-    } finally {
-      if (exits.length === 0) shell.app.exit(0);
-      removeDir(userDataPath);
-    }
+    shell.app.quit();
+    await waitFor(() => exits.length > 0, "the shell to exit");
+    expect(exits).toEqual([0]);
+    expect(page.isClosed()).toBe(true);
   });
 
   function startEntry(userDataPath: string, env: NodeJS.ProcessEnv = {}) {
@@ -238,16 +223,15 @@ interface PagePushes {
 
 describe("the settings, history and API model channels from the main window's page in Chromium", () => {
   it("reads and updates the settings, lists the history, and receives the settings and backend pushes", async () => {
-    const userDataPath = makeTempDir("zelvan-e2e-settings-");
+    const userDataPath = apps.newUserDataDir();
     const seeding = new LocalDictationHistoryStore({ userDataPath, appPackaged: false });
     await seeding.persistSession(
       testPersistInput(Date.now(), { sessionId: "e2e-session", transcriptText: "Hello from the history." }),
     );
     await seeding.close();
     const endpoint = await startOpenAiCompatibleServer({ apiKey: "sk-e2e", models: ["stand-in-chat"] });
-    const { shell, exits } = chromiumShellIn(userDataPath);
     try {
-      const { page, invoke } = await openMainPage(shell);
+      const { shell, exits, page, invoke } = await openMainPage({ userDataPath });
       await page.evaluate(`
         window.__settingsPushes = [];
         window.__backendEvents = [];
@@ -295,9 +279,7 @@ describe("the settings, history and API model channels from the main window's pa
       await waitFor(() => exits.length > 0, "the shell to exit");
       expect(exits).toEqual([0]);
     } finally {
-      if (exits.length === 0) shell.app.exit(0);
       await endpoint.close();
-      removeDir(userDataPath);
     }
   });
 });
@@ -309,51 +291,44 @@ interface PageRuntimePushes {
 
 describe("the runtime channels from the main window's page in Chromium", () => {
   it("starts and stops a dictation over the stand-in recorder and receives the state pushes", async () => {
-    const userDataPath = makeTempDir("zelvan-e2e-runtime-");
-    const { shell, exits } = chromiumShellIn(userDataPath);
     const recorder = createStandInRecorderLoader({ pacing: "immediate", audio: wavFileAudio(SPEECH_FIXTURE_WAV) });
-    try {
-      const { page, invoke } = await openMainPage(shell, { loadRecorderNative: recorder.loadNative });
-      await page.evaluate(`
-        window.__runtimeStates = [];
-        desktopBridge.registerListener("local-dictation:runtime:state-changed", (_event, state) => window.__runtimeStates.push(state));
-      `);
+    const { shell, exits, page, invoke } = await openMainPage({ bootstrap: { loadRecorderNative: recorder.loadNative } });
+    await page.evaluate(`
+      window.__runtimeStates = [];
+      desktopBridge.registerListener("local-dictation:runtime:state-changed", (_event, state) => window.__runtimeStates.push(state));
+    `);
 
-      // The agreement, then the models from the loopback model server.
-      await invoke("local-dictation:settings:update", {
-        acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
-        acceptedAgreementAt: Date.now(),
-      });
-      expect(await invoke("local-dictation:model-setup:ensure", {})).toMatchObject({ state: "ready", canStartLocalDictationNow: true });
+    // The agreement, then the models from the loopback model server.
+    await invoke("local-dictation:settings:update", {
+      acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
+      acceptedAgreementAt: Date.now(),
+    });
+    expect(await invoke("local-dictation:model-setup:ensure", {})).toMatchObject({ state: "ready", canStartLocalDictationNow: true });
 
-      const started = (await invoke("local-dictation:runtime:start", { languages: ["en"] })) as { status: string; sessionId: string };
-      expect(started).toMatchObject({ status: "started", state: { session: { phase: "recording" } } });
-      const stopped = await invoke("local-dictation:runtime:stop", {});
-      expect(stopped).toMatchObject({
-        status: "completed",
-        sessionId: started.sessionId,
-        transcript: cleanUpTranscript(SPEECH_FIXTURE_TRANSCRIPT),
-      });
-      await page.waitForFunction(
-        (sessionId) =>
-          (globalThis as unknown as PageRuntimePushes).__runtimeStates.some(
-            (state) => state.session.sessionId === sessionId && state.session.phase === "completed",
-          ),
-        started.sessionId,
-      );
-      const phases = ((await page.evaluate("window.__runtimeStates")) as PageRuntimePushes["__runtimeStates"])
-        .filter((state) => state.session.sessionId === started.sessionId)
-        .map((state) => state.session.phase);
-      expect(phases[0]).toBe("recording");
-      expect(phases).toContain("processing");
-      expect(phases.at(-1)).toBe("completed");
+    const started = (await invoke("local-dictation:runtime:start", { languages: ["en"] })) as { status: string; sessionId: string };
+    expect(started).toMatchObject({ status: "started", state: { session: { phase: "recording" } } });
+    const stopped = await invoke("local-dictation:runtime:stop", {});
+    expect(stopped).toMatchObject({
+      status: "completed",
+      sessionId: started.sessionId,
+      transcript: cleanUpTranscript(SPEECH_FIXTURE_TRANSCRIPT),
+    });
+    await page.waitForFunction(
+      (sessionId) =>
+        (globalThis as unknown as PageRuntimePushes).__runtimeStates.some(
+          (state) => state.session.sessionId === sessionId && state.session.phase === "completed",
+        ),
+      started.sessionId,
+    );
+    const phases = ((await page.evaluate("window.__runtimeStates")) as PageRuntimePushes["__runtimeStates"])
+      .filter((state) => state.session.sessionId === started.sessionId)
+      .map((state) => state.session.phase);
+    expect(phases[0]).toBe("recording");
+    expect(phases).toContain("processing");
+    expect(phases.at(-1)).toBe("completed");
 
-      shell.app.quit();
-      await waitFor(() => exits.length > 0, "the shell to exit");
-      expect(exits).toEqual([0]);
-    } finally {
-      if (exits.length === 0) shell.app.exit(0);
-      removeDir(userDataPath);
-    }
+    shell.app.quit();
+    await waitFor(() => exits.length > 0, "the shell to exit");
+    expect(exits).toEqual([0]);
   });
 });

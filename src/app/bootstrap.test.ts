@@ -1,32 +1,24 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createPlatformIdentity, type PlatformIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
-import { createMemoryShell, type MemoryShell } from "../platform/shell/memory-shell";
+import type { MemoryShell } from "../platform/shell/memory-shell";
 import { pageBridgeOf } from "../testing/desktop-shell-fixtures";
-import { createRecordingLogger, type RecordingLogger } from "../testing/recording-logger";
+import type { RecordingLogger } from "../testing/recording-logger";
 import { flushPromises } from "../testing/fake-timers";
-import { useTempUserDataDirs } from "../testing/temp-dirs";
-import { useLoopbackAppServices } from "../testing/loopback-app-services";
-import { stubRendererAppPaths } from "../testing/stub-app-paths";
-import { idleHelperBootstrapOptions } from "../testing/app-helper-fixtures";
-import { bootstrapLocalDictationMainProcess, type LocalDictationBootstrapResult } from "./bootstrap";
+import { useWiredApps } from "../testing/wired-app";
+import type { LocalDictationBootstrapResult } from "./bootstrap";
 import { nodeSettingsFileSystem, type SettingsFileSystem } from "../core/settings/json-file-settings-storage";
 import type { WindowChromeLibraryLoader } from "../platform/os/window-chrome-library";
 import type { MemoryShellWindow } from "../platform/shell/memory-shell";
 import type { ShellMenuItem } from "../platform/shell/desktop-shell";
 import { isLoginItemLaunch } from "./process-flags";
 
-const newUserDataDir = useTempUserDataDirs();
-const loopback = useLoopbackAppServices();
+const apps = useWiredApps("zelvan-bootstrap-");
+const newUserDataDir = apps.newUserDataDir;
 const repoRoot = path.resolve(import.meta.dirname, "..", "..");
-const shells: MemoryShell[] = [];
-
-afterEach(() => {
-  for (const shell of shells.splice(0)) shell.dispose();
-});
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -47,26 +39,18 @@ async function boot(options: {
   argv?: string[];
   prepareShell?: (shell: MemoryShell) => void;
 } = {}): Promise<{ shell: MemoryShell; logger: RecordingLogger; result: LocalDictationBootstrapResult }> {
-  const userDataPath = options.userDataPath ?? newUserDataDir();
-  const appPaths = stubRendererAppPaths(userDataPath);
-  const shell = createMemoryShell({ userDataPath, ready: options.ready ?? "auto" });
-  shells.push(shell);
-  options.prepareShell?.(shell);
-  const logger = createRecordingLogger();
-  const result = await bootstrapLocalDictationMainProcess({
-    shell,
-    platform: options.platform ?? createPlatformIdentity(),
-    appPaths,
-    flags: { isDev: false, isE2E: false },
-    env: {},
-    argv: options.argv,
-    windowChrome: options.windowChrome ?? new WindowChromeLibraryStandIn(),
-    settingsFileSystem: options.settingsFileSystem,
-    provideServices: loopback.provideServices,
-    logger,
-    ...idleHelperBootstrapOptions(),
+  const app = await apps.start({
+    userDataPath: options.userDataPath,
+    shell: { kind: "memory", ready: options.ready ?? "auto" },
+    prepareShell: options.prepareShell,
+    bootstrap: {
+      platform: options.platform ?? createPlatformIdentity(),
+      argv: options.argv,
+      windowChrome: options.windowChrome ?? new WindowChromeLibraryStandIn(),
+      settingsFileSystem: options.settingsFileSystem,
+    },
   });
-  return { shell, logger, result };
+  return { shell: app.shell, logger: app.logger, result: app.result };
 }
 
 function running(result: LocalDictationBootstrapResult) {

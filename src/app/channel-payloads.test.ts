@@ -8,7 +8,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   LOCAL_DICTATION_API_MODEL_IPC,
   LOCAL_DICTATION_DEBUG_OVERRIDES_IPC,
@@ -27,7 +27,7 @@ import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES, normalizeLocalDictationDebugOv
 import { HARDWARE_PLUGIN_IPC } from "../dictation/common/hardware-plugin-ipc";
 import { HARDWARE_PLUGIN_HOST_MESSAGES } from "../dictation/hardware-plugin-manager";
 import { MODEL_SETUP_FACADE_MESSAGES } from "../models/model-setup-facade";
-import { createMemoryShell, type MemoryShell, type MemoryShellWindow } from "../platform/shell/memory-shell";
+import type { MemoryShell, MemoryShellWindow } from "../platform/shell/memory-shell";
 import type { OpenAiCompatibleServer } from "../platform/services/openai-compatible-server";
 import { useLoopbackModelEndpoints } from "../testing/api-model-endpoint-fixtures";
 import {
@@ -37,13 +37,9 @@ import {
   sendPayloadCases,
   type PayloadCaseRun,
 } from "../testing/channel-payload-harness";
-import { idleHelperBootstrapOptions } from "../testing/app-helper-fixtures";
-import { bootstrapOnShell, pageBridgeOf } from "../testing/desktop-shell-fixtures";
-import { createRecordingLogger } from "../testing/recording-logger";
+import { pageBridgeOf } from "../testing/desktop-shell-fixtures";
 import { testPersistInput } from "../testing/history-session-fixtures";
-import { stubRendererAppPaths } from "../testing/stub-app-paths";
-import { useTempUserDataDirs } from "../testing/temp-dirs";
-import { useLoopbackAppServices } from "../testing/loopback-app-services";
+import { useWiredApps } from "../testing/wired-app";
 import type { DesktopBridge } from "./common/desktop-bridge";
 import { HARDWARE_PLUGINS_FOLDER } from "./main-process";
 import type { LocalDictationProcessState } from "./process-state";
@@ -56,8 +52,7 @@ import {
   MANUAL_FEEDBACK_PAYLOAD_MESSAGES,
 } from "./settings-ipc-payloads";
 
-const newUserDataDir = useTempUserDataDirs("zelvan-channel-payloads-");
-const loopback = useLoopbackAppServices();
+const wiredApps = useWiredApps("zelvan-channel-payloads-");
 const { start: startEndpoint } = useLoopbackModelEndpoints();
 const SETTINGS = LOCAL_DICTATION_SETTINGS_IPC;
 const API_MODEL = LOCAL_DICTATION_API_MODEL_IPC;
@@ -74,11 +69,8 @@ interface RunningApp {
 }
 
 let app: RunningApp;
-const shells: MemoryShell[] = [];
-
 beforeEach(async () => {
-  const userDataPath = newUserDataDir();
-  const appPaths = stubRendererAppPaths(userDataPath);
+  const userDataPath = wiredApps.newUserDataDir();
 
   // One stored dictation with a verdict, written before the app starts.
   const seeding = new LocalDictationHistoryStore({ userDataPath, appPackaged: false });
@@ -86,13 +78,9 @@ beforeEach(async () => {
   await seeding.updateSessionFeedback(SEEDED_SESSION, "like");
   await seeding.close();
 
-  const shell = createMemoryShell({ userDataPath });
-  shells.push(shell);
-  const result = await bootstrapOnShell(shell, appPaths, {
-    logger: createRecordingLogger(),
-    provideServices: loopback.provideServices,
-    ...idleHelperBootstrapOptions(),
-  });
+  const wired = await wiredApps.start({ userDataPath });
+  const { shell } = wired;
+  const result = wired.running();
   expect(await result.startupSettled).toBe("started");
   // Relaunch and quit are answered, never carried out, so the app keeps serving the cases after them.
   const lifecycleRequests: string[] = [];
@@ -109,10 +97,6 @@ beforeEach(async () => {
   const bridge = pageBridgeOf(mainWindow);
   const endpoint = await startEndpoint({ apiKey: "sk-endpoint", models: ["stand-in-chat"] });
   app = { shell, state: result.state, bridge, userDataPath, endpoint, lifecycleRequests };
-});
-
-afterEach(() => {
-  for (const shell of shells.splice(0)) shell.dispose();
 });
 
 async function readAppState() {

@@ -4,7 +4,7 @@
  * adapter reports the outcome, and the backend health keeps the stored `apiModelLastError` and tells the
  * pages: a backend event when failures start, a settings push on every change of the stored error.
  */
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   LOCAL_DICTATION_API_MODEL_BACKEND_EVENT,
   LOCAL_DICTATION_API_MODEL_IPC,
@@ -16,54 +16,35 @@ import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION, type LocalDictationSettings 
 import { createPlatformIdentity } from "../platform/os/platform-identity";
 import { wavFileAudio } from "../platform/recorder/audio-source";
 import { createStandInRecorderLoader } from "../platform/recorder/stand-in-recorder-loader";
-import { createMemoryShell, type MemoryShell, type MemoryShellWindow } from "../platform/shell/memory-shell";
+import type { MemoryShellWindow } from "../platform/shell/memory-shell";
 import { useLoopbackModelEndpoints } from "../testing/api-model-endpoint-fixtures";
-import { standInAppHelper } from "../testing/app-helper-fixtures";
-import { bootstrapOnShell, pageBridgeOf } from "../testing/desktop-shell-fixtures";
+import type { StandInAppHelper } from "../testing/app-helper-fixtures";
+import { pageBridgeOf } from "../testing/desktop-shell-fixtures";
 import { apiModelSettings } from "../testing/llm-policy-fixtures";
-import { useLoopbackAppServices } from "../testing/loopback-app-services";
-import { createRecordingLogger } from "../testing/recording-logger";
 import { SPEECH_FIXTURE_WAV } from "../testing/recorder-fixtures";
 import { settingsStoreIn } from "../testing/settings-fixtures";
-import { stubRendererAppPaths } from "../testing/stub-app-paths";
-import { useTempUserDataDirs } from "../testing/temp-dirs";
-import type { LocalDictationProcessState } from "./process-state";
+import { useWiredApps } from "../testing/wired-app";
 
-const newUserDataDir = useTempUserDataDirs("zelvan-dictation-backend-health-");
-const loopback = useLoopbackAppServices();
+const apps = useWiredApps("zelvan-dictation-backend-health-");
 const { start: startEndpoint } = useLoopbackModelEndpoints();
-const shells: MemoryShell[] = [];
-/** The helper program runs as a child process; the quit flow stops it. */
-const quits: LocalDictationProcessState[] = [];
 const GIB = 1024 ** 3;
 const API_KEY = "sk-dictation-health";
 const MODEL = "stand-in-chat";
 const RUNTIME = LOCAL_DICTATION_RUNTIME_IPC;
 const SETTINGS = LOCAL_DICTATION_SETTINGS_IPC;
 
-afterEach(async () => {
-  for (const state of quits.splice(0)) await state.requestLocalDictationQuit?.();
-  for (const shell of shells.splice(0)) shell.dispose();
-});
-
 /** The main process on a memory shell, agreed and with its models, cleaning up on the loopback endpoint. */
 async function startAppOnApiModel() {
-  const userDataPath = newUserDataDir();
   const endpoint = await startEndpoint({ apiKey: API_KEY, models: [MODEL], complete: () => "Tidied by the API model." });
-  const shell = createMemoryShell({ userDataPath });
-  shells.push(shell);
-  const logger = createRecordingLogger();
-  // The stand-in helper program types each result into the application in front, so the next dictation can start.
-  const helper = standInAppHelper(userDataPath);
   const recorder = createStandInRecorderLoader({ pacing: "immediate", audio: wavFileAudio(SPEECH_FIXTURE_WAV) });
-  const result = await bootstrapOnShell(shell, stubRendererAppPaths(userDataPath), {
-    platform: createPlatformIdentity({ totalMemoryBytes: 16 * GIB }),
-    loadRecorderNative: recorder.loadNative,
-    provideServices: loopback.provideServices,
-    logger,
-    env: helper.env,
+  // The stand-in helper program types each result into the application in front, so the next dictation can start.
+  const app = await apps.start({
+    helper: "stand-in",
+    bootstrap: { platform: createPlatformIdentity({ totalMemoryBytes: 16 * GIB }), loadRecorderNative: recorder.loadNative },
   });
-  quits.push(result.state);
+  const { userDataPath, logger } = app;
+  const helper = app.helper as StandInAppHelper;
+  const result = app.running();
   expect(await result.startupSettled).toBe("started");
   await helper.waitForRunning(result.globalDictation.macosAiHelperManager);
   const window = result.state.localDictationMainWindow as MemoryShellWindow;

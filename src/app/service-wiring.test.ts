@@ -7,7 +7,7 @@
  * channels answer from their stores and the stand-in Mac; the Ask preview reaches Ask delivery with the
  * stored switches; a dictation's result goes into the application in front through the helper.
  */
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   LOCAL_DICTATION_DEVICE_IPC,
   LOCAL_DICTATION_DICTIONARY_IPC,
@@ -24,49 +24,32 @@ import { StandInSystemPrivacyPreferences } from "../platform/os/system-privacy-p
 import { wavFileAudio } from "../platform/recorder/audio-source";
 import { cleanUpTranscript } from "../platform/recorder/local-text-cleanup";
 import { createStandInRecorderLoader } from "../platform/recorder/stand-in-recorder-loader";
-import { createMemoryShell, type MemoryShell, type MemoryShellWindow } from "../platform/shell/memory-shell";
-import { idleHelperBootstrapOptions, standInAppHelper } from "../testing/app-helper-fixtures";
-import { bootstrapOnShell, pageBridgeOf } from "../testing/desktop-shell-fixtures";
-import { useLoopbackAppServices } from "../testing/loopback-app-services";
-import { createRecordingLogger } from "../testing/recording-logger";
+import type { MemoryShellWindow } from "../platform/shell/memory-shell";
+import { pageBridgeOf } from "../testing/desktop-shell-fixtures";
 import { SPEECH_FIXTURE_TRANSCRIPT, SPEECH_FIXTURE_WAV } from "../testing/recorder-fixtures";
-import { stubRendererAppPaths } from "../testing/stub-app-paths";
-import { useTempUserDataDirs } from "../testing/temp-dirs";
+import { useWiredApps } from "../testing/wired-app";
 import { MODEL_SETUP_FACADE_MESSAGES } from "../models/model-setup-facade";
-import type { LocalDictationProcessState } from "./process-state";
 import { LOCAL_DICTATION_ANONYMOUS_APP_USER_ID } from "./main-process";
 import { MISSING_SESSION_ID_MESSAGE } from "./runtime-ipc";
 
-const newUserDataDir = useTempUserDataDirs("zelvan-service-wiring-");
-const loopback = useLoopbackAppServices();
-const shells: MemoryShell[] = [];
-/** Apps running the real helper program quit through the quit flow, which stops it. */
-const quits: LocalDictationProcessState[] = [];
+const apps = useWiredApps("zelvan-service-wiring-");
 const GIB = 1024 ** 3;
-
-afterEach(async () => {
-  for (const state of quits.splice(0)) await state.requestLocalDictationQuit?.();
-  for (const shell of shells.splice(0)) shell.dispose();
-});
 
 async function startApp(
   options: { memoryGb?: number; systemPreferences?: StandInSystemPrivacyPreferences; speech?: boolean; helper?: "idle" | "stand-in" } = {},
 ) {
-  const userDataPath = newUserDataDir();
-  const shell = createMemoryShell({ userDataPath });
-  shells.push(shell);
   // The stand-in recorder hears the speech fixture, and reads the model registry the adapter names for it.
   const recorder = createStandInRecorderLoader({ pacing: "immediate", ...(options.speech ? { audio: wavFileAudio(SPEECH_FIXTURE_WAV) } : {}) });
-  const helper = options.helper === "stand-in" ? standInAppHelper(userDataPath) : null;
-  const result = await bootstrapOnShell(shell, stubRendererAppPaths(userDataPath), {
-    platform: createPlatformIdentity({ totalMemoryBytes: (options.memoryGb ?? 16) * GIB }),
-    loadRecorderNative: recorder.loadNative,
-    provideServices: loopback.provideServices,
-    systemPreferences: options.systemPreferences,
-    logger: createRecordingLogger(),
-    ...(helper ? { env: helper.env } : idleHelperBootstrapOptions()),
+  const app = await apps.start({
+    helper: options.helper,
+    bootstrap: {
+      platform: createPlatformIdentity({ totalMemoryBytes: (options.memoryGb ?? 16) * GIB }),
+      loadRecorderNative: recorder.loadNative,
+      systemPreferences: options.systemPreferences,
+    },
   });
-  if (helper) quits.push(result.state);
+  const { shell, userDataPath, helper } = app;
+  const result = app.running();
   expect(await result.startupSettled).toBe("started");
   const window = result.state.localDictationMainWindow as MemoryShellWindow;
   await window.lastLoad;

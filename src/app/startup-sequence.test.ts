@@ -7,7 +7,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LOCAL_DICTATION_MACOS_FN_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../core/common/channel-tables";
 import type { LocalDictationSettings } from "../core/common/settings";
 import { LOCAL_DICTATION_SETTINGS_FILE_NAME } from "../core/settings/json-file-settings-storage";
@@ -15,44 +15,32 @@ import { spawnHelperChildProcess } from "../platform/helper/helper-launcher";
 import { createFakeHelperSpawner } from "../testing/fake-helper-child";
 import { createPlatformIdentity } from "../platform/os/platform-identity";
 import { StandInSystemPrivacyPreferences } from "../platform/os/system-privacy-preferences";
-import { createMemoryShell, type MemoryShell, type MemoryShellWindow } from "../platform/shell/memory-shell";
-import { idleHelperBootstrapOptions, standInAppHelper } from "../testing/app-helper-fixtures";
-import { bootstrapOnShell, pageBridgeOf } from "../testing/desktop-shell-fixtures";
+import type { MemoryShell, MemoryShellWindow } from "../platform/shell/memory-shell";
+import { standInAppHelper } from "../testing/app-helper-fixtures";
+import { pageBridgeOf } from "../testing/desktop-shell-fixtures";
 import { flushPromises } from "../testing/fake-timers";
-import { useLoopbackAppServices } from "../testing/loopback-app-services";
-import { createRecordingLogger } from "../testing/recording-logger";
-import { stubRendererAppPaths } from "../testing/stub-app-paths";
-import { useTempUserDataDirs } from "../testing/temp-dirs";
+import { useWiredApps } from "../testing/wired-app";
 import type { LocalDictationBootstrapOptions } from "./bootstrap";
 import { HARDWARE_PLUGINS_FOLDER, OWNERSHIP_PUBLISHER_START_FAILED_EVENT } from "./main-process";
 import { createNullHardwarePluginManager, type HardwarePluginManagerOptions } from "../dictation/hardware-plugin-manager";
 import type { LocalDictationOwnershipPublisher, OwnershipPublisherOptions } from "../dictation/ownership-publisher";
 
-const newUserDataDir = useTempUserDataDirs("zelvan-startup-");
-const loopback = useLoopbackAppServices();
-const shells: MemoryShell[] = [];
+const apps = useWiredApps("zelvan-startup-");
+const newUserDataDir = apps.newUserDataDir;
 const GIB = 1024 ** 3;
-
-afterEach(() => {
-  for (const shell of shells.splice(0)) shell.dispose();
-});
 
 async function startApp(
   options: { userDataPath?: string; prepare?: (shell: MemoryShell) => void; bootstrap?: Partial<LocalDictationBootstrapOptions> } = {},
 ) {
   const userDataPath = options.userDataPath ?? newUserDataDir();
-  const shell = createMemoryShell({ userDataPath, appDataPath: path.join(userDataPath, "app-data") });
-  shells.push(shell);
-  options.prepare?.(shell);
-  const logger = createRecordingLogger();
-  const result = await bootstrapOnShell(shell, stubRendererAppPaths(userDataPath), {
-    provideServices: loopback.provideServices,
-    logger,
-    ...idleHelperBootstrapOptions(),
-    ...options.bootstrap,
+  const app = await apps.start({
+    userDataPath,
+    shell: { kind: "memory", appDataPath: path.join(userDataPath, "app-data") },
+    prepareShell: options.prepare,
+    bootstrap: options.bootstrap,
   });
-  const outcome = await result.startupSettled;
-  return { shell, logger, userDataPath, outcome, ...result };
+  const outcome = await app.outcome();
+  return { shell: app.shell, logger: app.logger, userDataPath, outcome, ...app.running() };
 }
 
 /** An ownership publisher that remembers what it was asked. */

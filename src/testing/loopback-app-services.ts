@@ -15,27 +15,46 @@ export const TINY_LOOPBACK_MODEL_CATALOGUE: readonly GeneratedModelSpec[] = [
   { modelId: "llm-efficient", version: "1.0.0", fileName: "llm-efficient.bin", sizeBytes: 2048 },
 ];
 
+/** Loopback stand-ins as the bootstrap takes them: `provideServices` gives them, and an app's quit leaves them running. */
+export interface LoopbackAppServices {
+  provideServices: () => Promise<LocalDictationServices>;
+  services: LoopbackServices;
+  /** Closes the stand-ins and removes their folder. */
+  close(): Promise<void>;
+}
+
+/** Starts the stand-ins for the apps of a script that runs outside a test file (a benchmark). */
+export async function startLoopbackAppServices(): Promise<LoopbackAppServices> {
+  const folder = makeTempDir("zelvan-loopback-services-");
+  const services = await startLoopbackServices({ env: {}, userDataPath: folder, catalogue: TINY_LOOPBACK_MODEL_CATALOGUE });
+  return {
+    services,
+    provideServices: async () => ({ addresses: services.addresses, close: async () => undefined }),
+    close: async () => {
+      await services.close();
+      removeDir(folder);
+    },
+  };
+}
+
 export function useLoopbackAppServices(): {
   /** For the bootstrap's `provideServices`: the file's stand-ins, which the app's quit leaves running. */
   provideServices: () => Promise<LocalDictationServices>;
   services: () => LoopbackServices;
 } {
-  let started: LoopbackServices | null = null;
-  let folder: string | null = null;
+  let started: LoopbackAppServices | null = null;
   beforeAll(async () => {
-    folder = makeTempDir("zelvan-loopback-services-");
-    started = await startLoopbackServices({ env: {}, userDataPath: folder, catalogue: TINY_LOOPBACK_MODEL_CATALOGUE });
+    started = await startLoopbackAppServices();
   });
   afterAll(async () => {
     await started?.close();
-    if (folder) removeDir(folder);
   });
-  const services = (): LoopbackServices => {
+  const running = (): LoopbackAppServices => {
     if (!started) throw new Error("The loopback services start before the file's tests.");
     return started;
   };
   return {
-    services,
-    provideServices: async () => ({ addresses: services().addresses, close: async () => undefined }),
+    services: () => running().services,
+    provideServices: () => running().provideServices(),
   };
 }

@@ -5,13 +5,14 @@ import {
   emit,
   getLogger,
   matchesNamespacePattern,
-  resetLoggerStateForTests,
+  resetLogger,
   setLogContextFields,
   setLogSink,
   type LogEvent,
 } from "./logger";
+import { resetProcessWideState } from "../../testing/process-wide-state";
 
-afterEach(() => resetLoggerStateForTests());
+afterEach(() => resetProcessWideState());
 
 function collectingSink(): { events: LogEvent[]; sink: (event: LogEvent) => void } {
   const events: LogEvent[] = [];
@@ -55,6 +56,27 @@ describe("buffering before and around the sink", () => {
     const { events, sink } = collectingSink();
     setLogSink(sink);
     expect(events.map((event) => event.message)).toEqual(["lost?"]);
+  });
+});
+
+describe("a reset", () => {
+  it("lets go of the sink, the buffer, the configuration and the context, while earlier loggers keep logging", () => {
+    const before = getLogger("test:reset");
+    const old = collectingSink();
+    setLogSink(old.sink);
+    configureLogger({ minLevel: "error" });
+    setLogContextFields({ run: "old" });
+    before.error("delivered before");
+    setLogSink(null);
+    before.error("buffered before");
+
+    resetLogger();
+    before.info("after");
+    const next = collectingSink();
+    setLogSink(next.sink);
+    // Nothing from before the reset reaches the old sink again or the new one; the default level lets info through.
+    expect(old.events.map((event) => event.message)).toEqual(["delivered before"]);
+    expect(next.events.map((event) => [event.message, event.fields])).toEqual([["after", undefined]]);
   });
 });
 

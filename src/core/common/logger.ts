@@ -55,18 +55,23 @@ interface LoggerState {
 
 const STATE_KEY = Symbol.for("zelvan.shared.logger.state");
 
+/** The state of a process that has logged nothing yet: no sink, an empty buffer, every event let through. */
+function initialLoggerState(loggers: Map<string, Logger>): LoggerState {
+  return {
+    sink: null,
+    buffer: [],
+    configuration: { minLevel: "debug", namespaceAllow: ["*"], namespaceDeny: [] },
+    contextFields: null,
+    oversizeWarningActive: false,
+    loggers,
+  };
+}
+
 function loggerState(): LoggerState {
   const scope = globalThis as { [STATE_KEY]?: LoggerState };
   let state = scope[STATE_KEY];
   if (!state) {
-    state = {
-      sink: null,
-      buffer: [],
-      configuration: { minLevel: "debug", namespaceAllow: ["*"], namespaceDeny: [] },
-      contextFields: null,
-      oversizeWarningActive: false,
-      loggers: new Map(),
-    };
+    state = initialLoggerState(new Map());
     scope[STATE_KEY] = state;
   }
   return state;
@@ -271,12 +276,12 @@ export const defaultLocalDictationLogger: ServiceLogger = {
   error: (message, fields) => getLogger(LOCAL_DICTATION_LOG_NAMESPACE).error(message, fields),
 };
 
-/** Test support: drops the sink, the buffer and any configuration. */
-export function resetLoggerStateForTests(): void {
-  const state = loggerState();
-  state.sink = null;
-  state.buffer = [];
-  state.configuration = { minLevel: "debug", namespaceAllow: ["*"], namespaceDeny: [] };
-  state.contextFields = null;
-  state.oversizeWarningActive = false;
+/**
+ * Takes the logger back to where a process starts: the sink is let go (later events wait in the buffer for
+ * the next one), the buffer is emptied, and the configuration and context fields are the defaults. The
+ * loggers handed out so far keep working: they read the state at each event.
+ */
+export function resetLogger(): void {
+  const scope = globalThis as { [STATE_KEY]?: LoggerState };
+  scope[STATE_KEY] = initialLoggerState(loggerState().loggers);
 }

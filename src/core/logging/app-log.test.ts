@@ -2,17 +2,17 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { LogEvent } from "../common/logger";
+import { resetProcessWideState } from "../../testing/process-wide-state";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import {
   LocalDictationAppLog,
   appendInstalledLocalDictationAppLog,
   installLocalDictationAppLog,
   readInstalledRecentLocalDictationAppLog,
-  uninstallLocalDictationAppLogForTests,
 } from "./app-log";
 
 const tempDir = useTempUserDataDirs();
-afterEach(() => uninstallLocalDictationAppLogForTests());
+afterEach(() => resetProcessWideState());
 
 function event(overrides: Partial<LogEvent> = {}): LogEvent {
   return {

@@ -172,7 +172,7 @@ export function readInstalledRecentLocalDictationAppLog(options: { maxBytes?: nu
   return installedAppLog ? installedAppLog.readRecent(options) : null;
 }
 
-/** Test support: forget the installed app log. */
-export function uninstallLocalDictationAppLogForTests(): void {
+/** Lets go of the installed app log: later events reach no file until the next installation. */
+export function uninstallAppLog(): void {
   installedAppLog = null;
 }

@@ -1,26 +1,24 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { getLogger, resetLoggerStateForTests } from "../common/logger";
+import { getLogger } from "../common/logger";
+import { resetProcessWideState } from "../../testing/process-wide-state";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
-import { installLocalDictationAppLog, uninstallLocalDictationAppLogForTests } from "./app-log";
+import { installLocalDictationAppLog } from "./app-log";
 import {
   formatDebugLogLine,
   getLocalDictationDebugLogPath,
   installLocalDictationDebugLog,
-  resetDebugLogForTests,
+  closeDebugLog,
 } from "./debug-log";
 
 const tempDir = useTempUserDataDirs();
 
-afterEach(async () => {
-  resetLoggerStateForTests();
-  uninstallLocalDictationAppLogForTests();
-  await resetDebugLogForTests();
-});
+afterEach(() => resetProcessWideState());
 
+/** The debug log's lines are on disk once its stream has ended. */
 async function settle(): Promise<void> {
-  await resetDebugLogForTests();
+  await closeDebugLog();
 }
 
 describe("debug log path", () => {
@@ -80,6 +78,38 @@ describe("installation", () => {
     const appText = fs.readFileSync(path.join(root, "logs", appFiles[0] ?? ""), "utf8");
     expect(appText).toContain("first");
     expect(appText).toContain("second");
+  });
+});
+
+describe("closing", () => {
+  const messagesIn = (file: string) =>
+    fs.readFileSync(file, "utf8").trim().split("\n").map((line) => line.split(" ").at(-1));
+
+  it("ends the file: later events wait for the next installation and go to its file", async () => {
+    const root = tempDir();
+    const [first, second] = [path.join(root, "first.log"), path.join(root, "second.log")];
+    installLocalDictationDebugLog({ env: { ZELVAN_DEBUG_LOG_PATH: first } });
+    getLogger("local-dictation").info("first");
+    await closeDebugLog();
+    getLogger("local-dictation").info("between");
+    installLocalDictationDebugLog({ env: { ZELVAN_DEBUG_LOG_PATH: second } });
+    getLogger("local-dictation").info("second");
+    await closeDebugLog();
+    expect(messagesIn(first)).toEqual(["first"]);
+    expect(messagesIn(second)).toEqual(["between", "second"]);
+  });
+
+  it("forgets a failure, so that the next installation writes again", async () => {
+    const root = tempDir();
+    fs.writeFileSync(path.join(root, "blocker"), "");
+    installLocalDictationDebugLog({ env: { ZELVAN_DEBUG_LOG_PATH: path.join(root, "blocker", "debug.log") } });
+    getLogger("local-dictation").info("lost");
+    await closeDebugLog();
+    const working = path.join(root, "debug.log");
+    installLocalDictationDebugLog({ env: { ZELVAN_DEBUG_LOG_PATH: working } });
+    getLogger("local-dictation").info("written");
+    await closeDebugLog();
+    expect(messagesIn(working)).toEqual(["written"]);
   });
 });
 

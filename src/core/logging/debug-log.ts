@@ -119,8 +119,13 @@ export function installLocalDictationDebugLog(options: DebugLogOptions = {}): vo
   setLogSink(localDictationLogSink);
 }
 
-/** Test support: close the stream and forget a failure. */
-export async function resetDebugLogForTests(): Promise<void> {
+/**
+ * Closes the debug log: the sink is let go, so later events wait in the logger's buffer, and the stream is
+ * ended (its lines are on disk once this settles). A failure is forgotten with it: the next installation
+ * opens the file afresh.
+ */
+export async function closeDebugLog(): Promise<void> {
+  setLogSink(null);
   const stream = state.stream;
   state.stream = null;
   state.failed = false;

@@ -1,0 +1,203 @@
+/**
+ * The whole main process as the entry starts it, for tests and benchmarks: the bootstrap on a memory shell
+ * (or the Chromium shell) with the stand-in Mac, a release build and the stand-ins, in a user-data folder.
+ *
+ * Stopping an app leaves nothing behind: it waits for the start-up work that runs on in the background (the
+ * first runtime refresh writes the models folder), quits through the shell and waits for its exit (the
+ * quit flow stops the helper; the Chromium shell closes its browser, whose profile goes with it), puts the
+ * process-wide logging back (the bootstrap installed an app log in the folder), and only then removes the
+ * folder, when it made it.
+ */
+import path from "node:path";
+import { afterEach } from "vitest";
+import type { ServiceLogger } from "../core/common/logger";
+import { resolveLocalDictationAppPaths } from "../app/app-paths";
+import {
+  bootstrapLocalDictationMainProcess,
+  type LocalDictationBootstrapOptions,
+  type LocalDictationBootstrapResult,
+} from "../app/bootstrap";
+import { MENU_READINESS_REFRESH_FAILED_EVENT } from "../app/main-process";
+import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
+import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
+import { createChromiumShell, type ChromiumShell } from "../platform/shell/chromium-shell";
+import { createMemoryShell, type MemoryShell } from "../platform/shell/memory-shell";
+import { idleHelperBootstrapOptions, standInAppHelper, type StandInAppHelper } from "./app-helper-fixtures";
+import { flushPromises } from "./fake-timers";
+import { useLoopbackAppServices } from "./loopback-app-services";
+import { resetProcessWideState } from "./process-wide-state";
+import { createRecordingLogger, type RecordingLogger } from "./recording-logger";
+import { stubRendererAppPaths } from "./stub-app-paths";
+import { makeTempDir, removeDir } from "./temp-dirs";
+
+const repoRoot = path.resolve(import.meta.dirname, "..", "..");
+
+/** The shell the app runs on: the in-process memory shell, or headless Chromium with the built pages. */
+export type WiredShellChoice =
+  | { kind: "memory"; ready?: "auto" | "manual"; appDataPath?: string }
+  | { kind: "chromium"; version?: string };
+
+type ShellFor<C extends WiredShellChoice> = C extends { kind: "chromium" } ? ChromiumShell : MemoryShell;
+
+type RunningResult = Extract<LocalDictationBootstrapResult, { status: "running" }>;
+
+export interface WiredAppOptions<C extends WiredShellChoice> {
+  /** A memory shell by default. */
+  shell?: C;
+  /** The user-data folder; by default a fresh one that the app removes when it stops. */
+  userDataPath?: string;
+  /** The name of the fresh folder begins with it. */
+  prefix?: string;
+  /** Runs on the shell before the bootstrap. */
+  prepareShell?: (shell: ShellFor<C>) => void;
+  /**
+   * The macOS helper: an idle fake child that spawns nothing (the default), the stand-in helper program with
+   * its control socket in the user-data folder, or the program as the entry starts it.
+   */
+  helper?: "idle" | "stand-in" | "program";
+  /** The bootstrap's options in place of the entry's. */
+  bootstrap?: Partial<Omit<LocalDictationBootstrapOptions, "shell" | "logger">>;
+}
+
+export interface WiredApp<S extends MemoryShell | ChromiumShell> {
+  shell: S;
+  userDataPath: string;
+  /** Every entry the main process logged. */
+  logger: RecordingLogger;
+  /** The exit codes the shell ended with. */
+  exits: number[];
+  /** The stand-in helper's control, with `helper: "stand-in"`. */
+  helper: StandInAppHelper | null;
+  result: LocalDictationBootstrapResult;
+  /** The instance that holds the lock; a second launch has none. */
+  running(): RunningResult;
+  /** Settles once start-up has finished or failed. */
+  outcome(): Promise<"started" | "failed">;
+  stop(): Promise<void>;
+}
+
+/** Boots the main process; the app is stopped by `stop()`, and by `useWiredApps` after each test. */
+export async function startWiredApp<C extends WiredShellChoice = { kind: "memory" }>(
+  options: WiredAppOptions<C> = {},
+): Promise<WiredApp<ShellFor<C>>> {
+  const ownsFolder = options.userDataPath === undefined;
+  const userDataPath = options.userDataPath ?? makeTempDir(options.prefix ?? "zelvan-wired-app-");
+  const choice: WiredShellChoice = options.shell ?? { kind: "memory" };
+  const exits: number[] = [];
+  let noteExit: () => void = () => undefined;
+  const exited = new Promise<void>((resolve) => {
+    noteExit = resolve;
+  });
+  const exitProcess = (code: number): void => {
+    exits.push(code);
+    noteExit();
+  };
+  const shell =
+    choice.kind === "chromium"
+      ? createChromiumShell({
+          userDataPath,
+          resourcesPath: resolveLocalDictationAppPaths(repoRoot).resources,
+          version: choice.version ?? "0.0.0-e2e",
+          headed: false,
+          exitProcess,
+        })
+      : createMemoryShell({ userDataPath, ready: choice.ready ?? "auto", appDataPath: choice.appDataPath, exitProcess });
+  options.prepareShell?.(shell as ShellFor<C>);
+
+  const helper = options.helper === "stand-in" ? standInAppHelper(userDataPath) : null;
+  const logger = createRecordingLogger();
+  // The first runtime refresh ends in a runtime state (which sets the tray's session phase) or in this warning.
+  let refreshFailed = false;
+  const bootstrapLogger: ServiceLogger = {
+    info: logger.info,
+    warn: (message, fields) => {
+      if (message === MENU_READINESS_REFRESH_FAILED_EVENT) refreshFailed = true;
+      logger.warn(message, fields);
+    },
+    error: logger.error,
+  };
+  const result = await bootstrapLocalDictationMainProcess({
+    shell,
+    platform: createEmulatedMacIdentity(),
+    appPaths: choice.kind === "chromium" ? resolveLocalDictationAppPaths(repoRoot) : stubRendererAppPaths(userDataPath),
+    flags: { isDev: false, isE2E: false },
+    windowChrome: new WindowChromeLibraryStandIn(),
+    ...(options.helper === undefined || options.helper === "idle" ? idleHelperBootstrapOptions() : {}),
+    ...options.bootstrap,
+    env: { ...options.bootstrap?.env, ...helper?.env },
+    logger: bootstrapLogger,
+  });
+
+  const running = (): RunningResult => {
+    if (result.status !== "running") throw new Error("Another instance holds the single-instance lock.");
+    return result;
+  };
+
+  const waitForBackgroundStartupWork = async (): Promise<void> => {
+    if (result.status !== "running") return;
+    const { state } = result;
+    if (state.startupPhase === "starting") await result.startupSettled;
+    if (state.startupPhase !== "started") return;
+    while (state.localDictationTraySessionPhase === null && !refreshFailed) await flushPromises();
+  };
+
+  let stopped: Promise<void> | null = null;
+  const stop = (): Promise<void> => {
+    stopped ??= (async () => {
+      await waitForBackgroundStartupWork();
+      if (!shell.app.getExit()) {
+        shell.app.quit();
+        await exited;
+      }
+      await resetProcessWideState();
+      if (ownsFolder) removeDir(userDataPath);
+    })();
+    return stopped;
+  };
+
+  return {
+    shell: shell as ShellFor<C>,
+    userDataPath,
+    logger,
+    exits,
+    helper,
+    result,
+    running,
+    outcome: () => running().startupSettled,
+    stop,
+  };
+}
+
+/**
+ * Wired apps for a test file, on the file's loopback services; call inside a test file. Every app started
+ * in a test is stopped after it, and every folder made by `newUserDataDir` is removed after them.
+ */
+export function useWiredApps(prefix: string): {
+  start<C extends WiredShellChoice = { kind: "memory" }>(options?: WiredAppOptions<C>): Promise<WiredApp<ShellFor<C>>>;
+  /** A folder for an app (or two) that a test prepares before it starts them. */
+  newUserDataDir(): string;
+} {
+  const loopback = useLoopbackAppServices();
+  const apps: Array<{ stop(): Promise<void> }> = [];
+  const folders: string[] = [];
+  afterEach(async () => {
+    for (const app of apps.splice(0).reverse()) await app.stop();
+    for (const folder of folders.splice(0)) removeDir(folder);
+  });
+  return {
+    async start(options = {}) {
+      const app = await startWiredApp({
+        prefix,
+        ...options,
+        bootstrap: { provideServices: loopback.provideServices, ...options.bootstrap },
+      });
+      apps.push(app);
+      return app;
+    },
+    newUserDataDir() {
+      const folder = makeTempDir(prefix);
+      folders.push(folder);
+      return folder;
+    },
+  };
+}
