@@ -35,7 +35,7 @@ import { resolveLocalDictationLlmCapability } from "../engine/common/llm-capabil
 import { logNativeLlmPolicyApplyFailure, NativeLlmPolicyCoordinator } from "../engine/llm-policy/native-llm-policy-coordinator";
 import { createLocalDictationPromptCaches } from "../engine/prompts/prompt-caches";
 import { QuarnRecorderLocalAdapter } from "../engine/recorder/quarn-recorder-local-adapter";
-import type { QuarnRecorderNative } from "../engine/recorder/quarn-recorder-native";
+import type { QuarnRecorderNative } from "../platform/recorder/recorder-module";
 import { createLocalDictationModelDownloadManager } from "../models/local-model-download-manager";
 import { createLocalDictationModelReadinessReporter } from "../models/model-readiness-reporter";
 import { createLocalDictationModelReadyAttention } from "../models/model-ready-attention";

@@ -27,7 +27,7 @@ import type { DictationExecutionMode } from "../engine/common/dictation-executio
 import type { LocalDictationRuntimeModelStatus } from "../engine/common/runtime-model-status";
 import type { LocalDictationRuntimeState } from "../engine/common/runtime-state";
 import type { DictationCleanupTimingSummary } from "../engine/recorder/cleanup-timing";
-import type { NativePluginAudioInput } from "../engine/recorder/quarn-recorder-native";
+import type { NativePluginAudioInput } from "../platform/recorder/recorder-requests";
 import type { LifecycleBenchmarkRecorder } from "../engine/runtime/lifecycle-marks";
 import type { ModelDownloadStatus } from "../models/common/model-download-status";
 import type { LocalDictationUserFlowRecord, UserFlowStatus } from "../models/model-readiness-reporter";

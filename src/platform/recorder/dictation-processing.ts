@@ -10,8 +10,8 @@ import type {
   NativeCleanupInferenceMetricsWire,
   NativeDictationLifecyclePhase,
   NativeDictationStateWire,
-} from "../../engine/recorder/dictation-state-events";
-import type { ApiModelNativeConfig } from "../../engine/recorder/quarn-recorder-native";
+} from "./recorder-events";
+import type { ApiModelNativeConfig } from "./recorder-requests";
 import { requestApiModelCleanup } from "./api-model-cleanup";
 import type { CapturedRecording } from "./session-capture";
 import { cleanUpTranscript } from "./local-text-cleanup";

@@ -10,32 +10,28 @@ import fs from "node:fs";
 import path from "node:path";
 import { getLocalDictationLanguageModelProfile } from "../../core/common/language-model-profiles";
 import { sleepMs, systemNow, systemTimers, type Now, type Timers } from "../../core/common/timers";
-import {
-  assertStandaloneLocalDictationConfig,
-  type NativeRecorderContext,
-  type StandaloneLocalDictationConfig,
-} from "../../engine/recorder/dictation-config";
-import type { NativeModelRequirementWire, NativeModelStatusEntry, NativeModelWarmUpOptions } from "../../engine/recorder/model-requirements";
-import { PreloadModel } from "../../engine/recorder/model-requirements";
-import type { RecorderEnvironment } from "../../engine/recorder/native-module-location";
-import {
-  OPTIONAL_NATIVE_OPERATIONS,
-  type ApiModelNativeConfig,
-  type AudioInputDevice,
-  type NativeInitializeOptions,
-  type NativeMemoryRecord,
-  type NativeOperationName,
-  type NativePermissionRequest,
-  type NativePermissionResult,
-  type NativePreviewRequest,
-  type NativePreviewResult,
-  type NativeReplayRequest,
-  type NativeSessionRequest,
-  type NativeStartRequest,
-  type NativeStopRequest,
-  type NativeUpdateDictationConfigRequest,
-  type QuarnRecorderNative,
-} from "../../engine/recorder/quarn-recorder-native";
+import type { NativeRecorderContext } from "./recorder-requests";
+import type { NativeModelRequirementWire, NativeModelStatusEntry, NativeModelWarmUpOptions } from "./model-wire";
+import { PreloadModel } from "./model-wire";
+import type { RecorderEnvironment } from "./module-environment";
+import { OPTIONAL_NATIVE_OPERATIONS, type NativeOperationName, type QuarnRecorderNative } from "./recorder-module";
+import type {
+  ApiModelNativeConfig,
+  NativeInitializeOptions,
+  NativePermissionRequest,
+  NativePreviewRequest,
+  NativeReplayRequest,
+  NativeSessionRequest,
+  NativeStartRequest,
+  NativeStopRequest,
+  NativeUpdateDictationConfigRequest,
+} from "./recorder-requests";
+import type {
+  AudioInputDevice,
+  NativeMemoryRecord,
+  NativePermissionResult,
+  NativePreviewResult,
+} from "./recorder-results";
 import { DEFAULT_API_CLEANUP_TIMEOUT_MS, requestApiModelCleanup } from "./api-model-cleanup";
 import type { RecorderAudio, SessionAudioProvider } from "./audio-source";
 import { runDictationProcessing, type CleanupBackendChoice, type SessionPrompts } from "./dictation-processing";
@@ -43,6 +39,7 @@ import type { FlacCodec, FlacStreamEncoder } from "./flac-codec";
 import { HotwordPool } from "./hotword-pool";
 import { findMissingModels, type RequiredModel } from "./installed-models";
 import { cleanUpTranscript } from "./local-text-cleanup";
+import { readReceivedDictationConfig, type ReceivedDictationConfig } from "./received-dictation-config";
 import { readRecorderCheckpoint, writeRecorderCheckpoint, CHECKPOINT_AUDIO_FILE } from "./recorder-checkpoint";
 import { RecorderEventQueue } from "./recorder-event-queue";
 import { SessionCapture, type CapturePacing, type CapturedRecording } from "./session-capture";
@@ -110,7 +107,7 @@ interface StandInSession {
   kind: "live" | "replay";
   state: SessionState;
   numBands: number;
-  config: StandaloneLocalDictationConfig;
+  config: ReceivedDictationConfig;
   prompts: SessionPrompts;
   audioOutput: string | null;
   checkpointFolder: string | null;
@@ -125,13 +122,8 @@ export interface StandInCall {
   argument: unknown;
 }
 
-function promptsOf(config: StandaloneLocalDictationConfig): SessionPrompts {
-  return {
-    systemPrompt: config.llm_prompt ?? null,
-    userPrompt: config.llm_user_prompt ?? null,
-    revision: config.llm_prompt_revision ?? null,
-    mode: null,
-  };
+function promptsOf(config: ReceivedDictationConfig): SessionPrompts {
+  return { systemPrompt: config.systemPrompt, userPrompt: config.userPrompt, revision: config.promptRevision, mode: null };
 }
 
 function nonBlank(value: unknown): value is string {
@@ -485,22 +477,11 @@ export class StandInRecorder {
     return numBands;
   }
 
-  private checkConfig(sessionId: string, config: unknown, allowCheckpoint: boolean): StandaloneLocalDictationConfig {
-    const candidate =
-      allowCheckpoint && typeof config === "object" && config !== null ? { ...config, checkpoint: undefined } : config;
-    try {
-      assertStandaloneLocalDictationConfig(candidate);
-    } catch (error) {
-      throw sessionCommandFailure(sessionId, "unsupported_stream_configuration", (error as Error).message);
-    }
-    return config as StandaloneLocalDictationConfig;
-  }
-
   private openSession(
     id: string,
     kind: StandInSession["kind"],
     numBands: number,
-    config: StandaloneLocalDictationConfig,
+    config: ReceivedDictationConfig,
     files: { audioOutput: string | null; checkpointFolder: string | null },
   ): StandInSession {
     const session: StandInSession = {
@@ -543,10 +524,10 @@ export class StandInRecorder {
     if (!nonBlank(request.audio_output)) {
       throw sessionCommandFailure(sessionId, "unsupported_stream_configuration", "An audio output path is required.");
     }
-    const config = this.checkConfig(sessionId, request.dictation_config, true);
+    const config = readReceivedDictationConfig(sessionId, request.dictation_config, "start");
     const session = this.openSession(sessionId, "live", numBands, config, {
       audioOutput: request.audio_output,
-      checkpointFolder: nonBlank(config.checkpoint) ? config.checkpoint : null,
+      checkpointFolder: config.checkpoint,
     });
     let audio: RecorderAudio;
     try {
@@ -676,7 +657,7 @@ export class StandInRecorder {
     if (!nonBlank(request.checkpoint)) {
       throw sessionCommandFailure(sessionId, "checkpoint_folder_missing", "A checkpoint folder is required.");
     }
-    const config = this.checkConfig(sessionId, request.dictation_config, false);
+    const config = readReceivedDictationConfig(sessionId, request.dictation_config, "replay");
     const session = this.openSession(sessionId, "replay", numBands, config, {
       audioOutput: null,
       checkpointFolder: request.checkpoint,
@@ -702,7 +683,7 @@ export class StandInRecorder {
         workflowIntent,
         recording,
         languages: session.config.languages,
-        hotWords: session.config.hot_words,
+        hotWords: session.config.hotWords,
         prompts: session.prompts,
         backend: this.cleanupBackend(),
         speechModelAvailable: this.speechModelInstalled(),
