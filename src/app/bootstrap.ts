@@ -17,7 +17,7 @@ import { DeviceIdStore } from "../core/device-id/device-id-store";
 import type { SettingsFileSystem } from "../core/settings/json-file-settings-storage";
 import { startLocalDictationMainProcess } from "./main-process";
 import { LocalDictationWindows, resolveMacosWindowChromeLibraryPath } from "./main-windows";
-import type { QuarnRecorderNative } from "../engine/recorder/quarn-recorder-native";
+import type { QuarnRecorderNative } from "../platform/recorder/recorder-module";
 import { createLocalDictationPagePreload } from "./page-preload";
 import type { LocalDictationBuildFlags } from "./process-flags";
 import { createLocalDictationProcessState, type LocalDictationProcessState } from "./process-state";

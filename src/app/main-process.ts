@@ -49,7 +49,7 @@ import { chooseDeviceLanguageModelProfile, DeviceProfileSync } from "../engine/l
 import { logNativeLlmPolicyApplyFailure, NativeLlmPolicyCoordinator } from "../engine/llm-policy/native-llm-policy-coordinator";
 import { createLocalDictationPromptCaches } from "../engine/prompts/prompt-caches";
 import { QuarnRecorderLocalAdapter } from "../engine/recorder/quarn-recorder-local-adapter";
-import type { QuarnRecorderNative } from "../engine/recorder/quarn-recorder-native";
+import type { QuarnRecorderNative } from "../platform/recorder/recorder-module";
 import { createLocalModelRequirements } from "../models/local-model-requirements";
 import { createLocalDictationModelDownloadManager } from "../models/local-model-download-manager";
 import { createLocalDictationModelReadinessReporter } from "../models/model-readiness-reporter";

@@ -18,7 +18,7 @@ import type { LocalDictationSettings, LocalDictationSettingsPatch } from "../cor
 import type { ShellStorageFacade } from "../core/history/shell-storage-facade";
 import type { LocalDictationSettingsStorage } from "../core/settings/json-file-settings-storage";
 import { LocalDictationSettingsStore, type LocalDictationSettingsUpdate } from "../core/settings/settings-store";
-import type { AudioInputDevice } from "../engine/recorder/quarn-recorder-native";
+import type { AudioInputDevice } from "../platform/recorder/recorder-results";
 import type { ShellIpc } from "../platform/shell/desktop-shell";
 import { safelySyncLoginItemWithSettings, type LocalDictationLoginItemAdapter } from "./login-item";
 import {

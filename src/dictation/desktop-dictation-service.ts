@@ -7,7 +7,7 @@ import type { DictationHotkeyVisibility } from "../core/common/hotkey-visibility
 import type { DictationExecutionMode } from "../core/common/dictation-execution-mode";
 import type { LocalDictationRuntimeModelStatus } from "../models/common/runtime-model-status";
 import type { LocalDictationRuntimeState } from "../engine/common/runtime-state";
-import type { NativePluginAudioInput } from "../engine/recorder/quarn-recorder-native";
+import type { NativePluginAudioInput } from "../platform/recorder/recorder-requests";
 import type { AskDeliveryService } from "./ask/ask-delivery-service";
 import type { DictationModeSelection, GlobalDictationRendererStage } from "./common/global-dictation-ipc";
 import type { GlobalDictationLongDictationMode } from "../engine/common/long-dictation-modes";

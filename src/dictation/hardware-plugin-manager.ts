@@ -1,7 +1,7 @@
 /**
  * What start-up and the plugin channels use of the hardware plugin host, its refusals, and its inert twin.
  */
-import type { NativePluginAudioInput } from "../engine/recorder/quarn-recorder-native";
+import type { NativePluginAudioInput } from "../platform/recorder/recorder-requests";
 import type { HardwarePluginEntry } from "./common/hardware-plugin-entry";
 import type { HardwarePluginInstallRequest } from "./common/hardware-plugin-ipc";
 

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { describe, expect, it } from "vitest";
-import { PreloadModel } from "../engine/recorder/model-requirements";
-import { MODEL_REGISTRY_ENV_KEY } from "../engine/recorder/native-module-location";
+import { PreloadModel } from "../platform/recorder/model-wire";
+import { MODEL_REGISTRY_ENV_KEY } from "../platform/recorder/module-environment";
 import { createFakeClock } from "../testing/fake-timers";
 import { useLocalModelSetRig } from "../testing/local-model-set-fixtures";
 import { fileKeyOf, fileRequests, waitUntil, type LogRecord } from "../testing/model-download-fixtures";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PreloadModel } from "../engine/recorder/model-requirements";
+import { PreloadModel } from "../platform/recorder/model-wire";
 import { createFakeClock } from "../testing/fake-timers";
 import { useLocalModelSetRig } from "../testing/local-model-set-fixtures";
 import { fileKeyOf, fileRequests, waitUntil } from "../testing/model-download-fixtures";

@@ -6,8 +6,8 @@
  * audio, checkpoints and transcripts, the history store's copies of them) never races the fake time.
  */
 import { QuarnRecorderLocalAdapter, type QuarnRecorderLocalAdapterOptions } from "../engine/recorder/quarn-recorder-local-adapter";
-import type { QuarnRecorderNative } from "../engine/recorder/quarn-recorder-native";
-import { MODEL_REGISTRY_ENV_KEY } from "../engine/recorder/native-module-location";
+import type { QuarnRecorderNative } from "../platform/recorder/recorder-module";
+import { MODEL_REGISTRY_ENV_KEY } from "../platform/recorder/module-environment";
 import { wavFileAudio } from "../platform/recorder/audio-source";
 import type { StandInRecorder } from "../platform/recorder/stand-in-recorder";
 import { createStandInRecorder, type StandInRecorderSettings } from "../platform/recorder/stand-in-recorder-loader";

@@ -5,7 +5,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { QuarnRecorderNative } from "../engine/recorder/quarn-recorder-native";
+import type { QuarnRecorderNative } from "../platform/recorder/recorder-module";
 import { writeLocalModelRegistry } from "../models/model-registry-file";
 import { getModelsDir, getRegistryPath } from "../models/model-paths";
 

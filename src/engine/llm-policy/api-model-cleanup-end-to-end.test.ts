@@ -26,7 +26,8 @@ import { ApiModelCredentialStore, API_MODEL_CREDENTIAL_FILE_NAME } from "../api-
 import { buildNativeDictationConfigWithCheckpoint, buildStandaloneLocalDictationConfig } from "../recorder/dictation-config";
 import { readDictationUpdate, type NativeDictationUpdate } from "../recorder/dictation-state-events";
 import { QuarnRecorderLocalAdapter } from "../recorder/quarn-recorder-local-adapter";
-import { buildFinishStopRequest, buildNativeStartRequest, type QuarnRecorderNative } from "../recorder/quarn-recorder-native";
+import { buildFinishStopRequest, buildNativeStartRequest } from "../recorder/native-request-builders";
+import type { QuarnRecorderNative } from "../../platform/recorder/recorder-module";
 import { NativeLlmPolicyCoordinator } from "./native-llm-policy-coordinator";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-api-cleanup-");

@@ -7,7 +7,7 @@ import type { LocalDictationDeviceSpecs } from "../../core/common/device-specs";
 import type { LocalDictationSettings } from "../../core/common/settings";
 import { isApiModelCleanupActive } from "../../core/common/settings";
 import { resolveLocalDictationLlmCapability, type LlmCapabilitySettings } from "../common/llm-capability";
-import type { ApiModelNativeConfig } from "../recorder/quarn-recorder-native";
+import type { ApiModelNativeConfig } from "../../platform/recorder/recorder-requests";
 
 export type { ApiModelNativeConfig };
 

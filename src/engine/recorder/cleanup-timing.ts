@@ -3,11 +3,8 @@
  * that is passed on once the clean-up outcome arrives. Times are the module's own stamps (epoch ms).
  */
 import type { DictationExecutionMode } from "../../core/common/dictation-execution-mode";
-import {
-  NO_CLEANUP_INFERENCE_METRICS,
-  type CleanupInferenceMetrics,
-  type NativeDictationLifecyclePhase,
-} from "./dictation-state-events";
+import { NO_CLEANUP_INFERENCE_METRICS, type CleanupInferenceMetrics } from "./dictation-state-events";
+import type { NativeDictationLifecyclePhase } from "../../platform/recorder/recorder-events";
 
 export type CleanupBackend = "local" | "api";
 

@@ -1,27 +1,9 @@
 /**
- * The native dictation configuration of a session or replay. Standalone local dictation always runs in
- * dictation mode on the local backend, without streaming or resumption; the checker refuses anything
- * else before the record reaches the native module.
+ * The app's side of the dictation configuration record: the builder and the checker that refuses any
+ * record other than standalone dictation on the local backend before it reaches the recorder module.
  */
-
-export interface StandaloneLocalDictationConfig {
-  languages: string[];
-  hot_words: string[];
-  user_context?: string;
-  mode: "dictation";
-  context?: unknown;
-  capture_focused_text_at_start: boolean;
-  focused_hotword_pool?: string[];
-  enable_resumption: false;
-  inference_backend: "local";
-  streaming: false;
-  llm_prompt?: string;
-  llm_user_prompt?: string;
-  llm_prompt_revision?: string;
-  grpc_url?: string;
-  audio_input_wav?: string;
-  checkpoint?: string;
-}
+import type { StandaloneLocalDictationConfig } from "../../platform/recorder/dictation-config-record";
+import type { NativeAuthContext, NativeRecorderContext } from "../../platform/recorder/recorder-requests";
 
 export interface StandaloneLocalDictationConfigInput {
   languages?: readonly string[];
@@ -106,18 +88,10 @@ export function buildNativeDictationConfigWithCheckpoint(
   return { ...config, checkpoint: checkpointPath };
 }
 
-export interface NativeAuthContext {
-  app_user_id: string;
-}
-
 export function buildNativeRecorderAuthContextPayload(appUserId: string | null | undefined): NativeAuthContext {
   const trimmed = typeof appUserId === "string" ? appUserId.trim() : "";
   if (trimmed.length === 0) throw new Error("Local dictation app user id is required.");
   return { app_user_id: trimmed };
-}
-
-export interface NativeRecorderContext {
-  deviceId?: string;
 }
 
 export function buildNativeRecorderIdentityPayload(identity: { device_id: string | null }): NativeRecorderContext {

@@ -6,7 +6,7 @@
  * the rest of the phase, so its growth is never computed across a reset.
  */
 import { readNonNegativeSafeInteger, readNumber } from "./native-field-readers";
-import type { NativeMemoryRecord } from "./quarn-recorder-native";
+import type { NativeMemoryRecord } from "../../platform/recorder/recorder-results";
 
 export const MIB = 1_048_576;
 

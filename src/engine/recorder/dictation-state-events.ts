@@ -1,9 +1,21 @@
 /**
- * The "dictation_state" event: the progress of one dictation session, at the top level of an event or
- * inside its "session_workflow_snapshot" (which wins when both are present). The readers turn it into the
- * adapter's update record; a malformed field counts as missing and never fails the reading.
+ * The app's reading of the "dictation_state" event: the progress of one dictation session, at the top
+ * level of an event or inside its "session_workflow_snapshot" (which wins when both are present). The
+ * readers turn it into the adapter's update record; a malformed field counts as missing and never fails
+ * the reading.
  */
 import type { Now } from "../../core/common/timers";
+import {
+  CLEANUP_CONTEXT_KINDS,
+  CLEANUP_MODEL_LOAD_STATES,
+  DICTATION_STATE_EVENT_KEY,
+  NATIVE_DICTATION_LIFECYCLE_PHASES,
+  SESSION_WORKFLOW_SNAPSHOT_EVENT_KEY,
+  type CleanupContextKind,
+  type CleanupModelLoadState,
+  type NativeAsrFinalizationMetricsWire,
+  type NativeDictationLifecyclePhase,
+} from "../../platform/recorder/recorder-events";
 import {
   readBoolean,
   readNonNegativeNumber,
@@ -14,68 +26,8 @@ import {
   type NativeRecord,
 } from "./native-field-readers";
 
-export const DICTATION_STATE_EVENT_KEY = "dictation_state";
-export const SESSION_WORKFLOW_SNAPSHOT_EVENT_KEY = "session_workflow_snapshot";
-
-/** The lifecycle phases in the order in which a session passes them. */
-export const NATIVE_DICTATION_LIFECYCLE_PHASES = [
-  "asr_started",
-  "asr_completed",
-  "cleanup_local_started",
-  "cleanup_api_started",
-  "cleanup_worker_dequeued",
-  "cleanup_model_ready",
-  "cleanup_prompt_prepared",
-  "cleanup_prefill_completed",
-  "cleanup_first_token_generated",
-  "cleanup_first_partial",
-  "cleanup_completed",
-] as const;
-export type NativeDictationLifecyclePhase = (typeof NATIVE_DICTATION_LIFECYCLE_PHASES)[number];
-
-export const CLEANUP_MODEL_LOAD_STATES = ["already_loaded", "loaded_for_request"] as const;
-export type CleanupModelLoadState = (typeof CLEANUP_MODEL_LOAD_STATES)[number];
-export const CLEANUP_CONTEXT_KINDS = ["none", "focused_field"] as const;
-export type CleanupContextKind = (typeof CLEANUP_CONTEXT_KINDS)[number];
-
-/** Figures of a clean-up request as the module writes them. */
-export interface NativeCleanupInferenceMetricsWire {
-  prompt_revision?: string;
-  prompt_tokens?: number;
-  generated_tokens?: number;
-  reused_prompt_tokens?: number;
-  max_tokens?: number;
-  context_window_tokens?: number;
-  model_load_state?: CleanupModelLoadState;
-  model_load_ms?: number;
-  input_chars?: number;
-  context_chars?: number;
-  prompt_chars?: number;
-  context_kind?: CleanupContextKind;
-}
-
-export interface AsrFinalizationMetrics {
-  drain_wait_ms: number;
-  final_transcribe_ms: number;
-}
-
-/** A dictation state as the module writes it. */
-export interface NativeDictationStateWire {
-  session_id: string;
-  event_timestamp_ms?: number;
-  lifecycle_phase?: NativeDictationLifecyclePhase;
-  /** "completed" is the terminal state, "error" a failed session; other texts mean in progress. */
-  status?: string;
-  error_code?: string;
-  result_text?: string;
-  raw_result_text?: string;
-  state?: { transcripts?: { text: string }[] };
-  cleanup_text?: string;
-  cleanup_is_final?: boolean;
-  cleanup_error?: string;
-  cleanup_inference_metrics?: NativeCleanupInferenceMetricsWire;
-  asr_finalization_metrics?: AsrFinalizationMetrics;
-}
+/** The app's record of the speech model's finalisation figures (the module's own field names). */
+export type AsrFinalizationMetrics = NativeAsrFinalizationMetricsWire;
 
 export interface CleanupInferenceMetrics {
   promptRevision: string | null;

@@ -1,21 +1,8 @@
-/** The "mic_chunk" event: one chunk of captured audio with its level, voice activity and spectrum. */
+/** The app's reading of the "mic_chunk" event: one chunk of captured audio with its level, voice activity and spectrum. */
 import { isPlainRecord } from "../../core/common/plain-record";
+import { MIC_CHUNK_EVENT_KEY } from "../../platform/recorder/recorder-events";
 import { normalizeDbToVolume, type SpectrumState } from "../common/spectrum-state";
 import { readNumber, readNumberArray, readRecord, readString } from "./native-field-readers";
-
-export const MIC_CHUNK_EVENT_KEY = "mic_chunk";
-
-/** A chunk as the module writes it. */
-export interface NativeMicChunkWire {
-  session_id: string;
-  mic_spectrum: number[];
-  /** The chunk's level in dB, 0 being full scale. */
-  mic_amplitude: number;
-  mic_vad: number;
-  mic_snr_db?: number;
-  /** The recording's running duration at the end of this chunk, in nanoseconds. */
-  duration: bigint | number;
-}
 
 export interface MicSpectrumEvent {
   sessionId: string;

@@ -3,12 +3,12 @@ import {
   buildModelWarmUpRequest,
   formatPreloadModel,
   normalizeNativeModelRequirements,
-  PreloadModel,
   readNativeModelRequirements,
   readRequiredModelWarmUpReadiness,
   readRequiredModelWarmUpReadinessOrNull,
   readStillLoadingModels,
 } from "./model-requirements";
+import { PreloadModel } from "../../platform/recorder/model-wire";
 
 const requirementsOf = (result: unknown) => readNativeModelRequirements({ get_model_requirements: () => result });
 

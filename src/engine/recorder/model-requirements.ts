@@ -1,36 +1,14 @@
 /**
- * The models that the native recorder module requires, the numbering of the models it can load ahead
- * of use, and how the module's model status answers "is this model ready yet".
+ * The app's reading of the recorder module's model records: the requirements it states, the speech-model
+ * warm-up request, and how its model status answers "is this model ready yet".
  */
 import { isPlainRecord } from "../../core/common/plain-record";
 import type { ModelCategory, ModelRequirement } from "../../models/common/model-requirements";
+import { PreloadModel, type NativeModelWarmUpOptions, type PreloadModelName } from "../../platform/recorder/model-wire";
 
 export type { ModelRequirement } from "../../models/common/model-requirements";
 
 export const NATIVE_MODEL_CATEGORIES: readonly ModelCategory[] = ["voice", "language"];
-
-/** A requirement as the module writes it. */
-export interface NativeModelRequirementWire {
-  model_id: string;
-  min_version: string;
-  category: ModelCategory;
-}
-
-/** The models the module can load ahead of use (there is no 1). */
-export const PreloadModel = {
-  asr: 0,
-  llm: 2,
-  vad: 3,
-  aec: 4,
-  ns: 5,
-  turn_detector: 6,
-  lang_id: 7,
-  diarization_sortformer: 8,
-  deim: 9,
-  surya: 10,
-} as const;
-export type PreloadModelName = keyof typeof PreloadModel;
-export type PreloadModelNumber = (typeof PreloadModel)[PreloadModelName];
 
 const PRELOAD_MODEL_NAMES = new Map<number, PreloadModelName>(
   (Object.entries(PreloadModel) as [PreloadModelName, number][]).map(([name, value]) => [value, name]),
@@ -39,19 +17,6 @@ const PRELOAD_MODEL_NAMES = new Map<number, PreloadModelName>(
 /** A model number by its name; an unknown number by its digits. */
 export function formatPreloadModel(model: number): string {
   return PRELOAD_MODEL_NAMES.get(model) ?? String(model);
-}
-
-/** One entry of the module's model status. */
-export interface NativeModelStatusEntry {
-  model: number;
-  /** "ready", "error", or another text while the model loads. */
-  phase: string;
-  error?: string;
-}
-
-export interface NativeModelWarmUpOptions {
-  models: number[];
-  languages: string[];
 }
 
 export interface ModelWarmUpRequest {

@@ -4,14 +4,13 @@
 import { createRequire } from "node:module";
 import path from "node:path";
 import { getModelsDir, getRegistryPath } from "../../models/model-paths";
-import type { NativeInitializeOptions, QuarnRecorderNative } from "./quarn-recorder-native";
-
-export type RecorderEnvironment = Record<string, string | undefined>;
+import type { RecorderEnvironment } from "../../platform/recorder/module-environment";
+import type { QuarnRecorderNative } from "../../platform/recorder/recorder-module";
+import type { NativeInitializeOptions } from "../../platform/recorder/recorder-requests";
 
 export const QUARN_RECORDER_LIBRARY_NAME = "quarn-recorder";
 /** Node loads native modules from files with this extension on every platform. */
 export const NATIVE_MODULE_FILE_EXTENSION = ".node";
-export const MODEL_REGISTRY_ENV_KEY = "QUARN_RECORDER_MODEL_REGISTRY_PATH";
 export const QUARN_RECORDER_LOG_LEVEL_ENV_KEY = "QUARN_RECORDER_LOG_LEVEL";
 export const DEFAULT_QUARN_RECORDER_LOG_LEVEL = "info";
 export const APP_ROOT_ENV_KEY = "APP_ROOT";

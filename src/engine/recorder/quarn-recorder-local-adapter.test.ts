@@ -7,8 +7,9 @@ import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import type { StandInRecorderSettings } from "../../platform/recorder/stand-in-recorder-loader";
 import { buildNativeDictationConfigWithCheckpoint, buildStandaloneLocalDictationConfig } from "./dictation-config";
 import type { MicSpectrumEvent } from "./mic-chunk-events";
-import { PreloadModel } from "./model-requirements";
-import { buildNativeStartRequest, type QuarnRecorderNative } from "./quarn-recorder-native";
+import { PreloadModel } from "../../platform/recorder/model-wire";
+import { buildNativeStartRequest } from "./native-request-builders";
+import type { QuarnRecorderNative } from "../../platform/recorder/recorder-module";
 import type { QuarnRecorderLocalAdapterOptions } from "./quarn-recorder-local-adapter";
 import { QuarnRecorderLocalAdapterDisposedError } from "./recorder-adapter-errors";
 

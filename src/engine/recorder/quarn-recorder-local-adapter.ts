@@ -23,25 +23,17 @@ import { buildNativeRecorderIdentityPayload } from "./dictation-config";
 import type { MicSpectrumEvent } from "./mic-chunk-events";
 import {
   MODEL_REQUIREMENTS_UNAVAILABLE_MESSAGE,
-  PreloadModel,
   readNativeModelRequirements,
   type ModelRequirement,
 } from "./model-requirements";
-import {
-  buildNativeInitializeOptions,
-  loadQuarnRecorderNative,
-  MODEL_REGISTRY_ENV_KEY,
-  modelRegistryPathFor,
-  type RecorderEnvironment,
-} from "./native-module-location";
-import {
-  buildNativePermissionRequest,
-  hasNativeOperation,
-  type ApiModelNativeConfig,
-  type AudioInputDevice,
-  type LocalDictationTransformPreviewRequest,
-  type QuarnRecorderNative,
-} from "./quarn-recorder-native";
+import { PreloadModel } from "../../platform/recorder/model-wire";
+import { buildNativeInitializeOptions, loadQuarnRecorderNative, modelRegistryPathFor } from "./native-module-location";
+import { MODEL_REGISTRY_ENV_KEY, type RecorderEnvironment } from "../../platform/recorder/module-environment";
+import { buildNativePermissionRequest, type TransformPreviewRequest } from "./native-request-builders";
+import { hasNativeOperation } from "./native-operations";
+import type { ApiModelNativeConfig } from "../../platform/recorder/recorder-requests";
+import type { AudioInputDevice } from "../../platform/recorder/recorder-results";
+import type { QuarnRecorderNative } from "../../platform/recorder/recorder-module";
 import { QuarnRecorderLocalAdapterDisposedError } from "./recorder-adapter-errors";
 import { RecorderDiagnostics } from "./recorder-diagnostics";
 import { RecorderEventHandling } from "./recorder-event-handling";
@@ -426,7 +418,7 @@ export class QuarnRecorderLocalAdapter {
   }
 
   /** A one-off transform of a text on the language model; the output text. */
-  previewDictationTransform(request: LocalDictationTransformPreviewRequest): Promise<string> {
+  previewDictationTransform(request: TransformPreviewRequest): Promise<string> {
     return this.sessions.previewDictationTransform(request);
   }
 

@@ -3,7 +3,7 @@ import { createRecordingLogger } from "../../testing/recording-logger";
 import { createDictationCleanupTiming, type DictationCleanupTiming } from "./cleanup-timing";
 import type { NativeDictationUpdate } from "./dictation-state-events";
 import { MIB } from "./dictation-memory";
-import type { NativeMemoryRecord } from "./quarn-recorder-native";
+import type { NativeMemoryRecord } from "../../platform/recorder/recorder-results";
 import {
   MEMORY_DIAGNOSTICS_UNAVAILABLE_EVENT,
   NATIVE_LIFECYCLE_PHASE_EVENT,

@@ -14,10 +14,12 @@ import {
   type DictationCleanupTiming,
 } from "./cleanup-timing";
 import { observeDictationMemory, type DictationMemoryPhase } from "./dictation-memory";
-import type { NativeDictationLifecyclePhase, NativeDictationUpdate } from "./dictation-state-events";
-import { MIC_CHUNK_EVENT_KEY, readNativeNanosecondsAsMilliseconds } from "./mic-chunk-events";
+import type { NativeDictationLifecyclePhase } from "../../platform/recorder/recorder-events";
+import type { NativeDictationUpdate } from "./dictation-state-events";
+import { MIC_CHUNK_EVENT_KEY } from "../../platform/recorder/recorder-events";
+import { readNativeNanosecondsAsMilliseconds } from "./mic-chunk-events";
 import { readNumber, readRecord, readString } from "./native-field-readers";
-import type { QuarnRecorderNative } from "./quarn-recorder-native";
+import type { QuarnRecorderNative } from "../../platform/recorder/recorder-module";
 import type { RecorderListeners } from "./recorder-notifications";
 import type { RecorderSessionFacts } from "./recorder-session-facts";
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createRecordingLogger } from "../../testing/recording-logger";
 import type { DictationCleanupTimingSummary } from "./cleanup-timing";
-import type { NativeMemoryRecord } from "./quarn-recorder-native";
+import type { NativeMemoryRecord } from "../../platform/recorder/recorder-results";
 import { CLEANUP_INFERENCE_SUMMARY_EVENT, NATIVE_LIFECYCLE_PHASE_EVENT, RecorderDiagnostics } from "./recorder-diagnostics";
 import { RecorderEventHandling } from "./recorder-event-handling";
 import { RecorderListeners } from "./recorder-notifications";
 import { RecorderSessionFacts } from "./recorder-session-facts";
-import type { ApiModelNativeConfig } from "./quarn-recorder-native";
+import type { ApiModelNativeConfig } from "../../platform/recorder/recorder-requests";
 
 function setup(options: { apiConfig?: ApiModelNativeConfig | null; profile?: string } = {}) {
   const facts = new RecorderSessionFacts();

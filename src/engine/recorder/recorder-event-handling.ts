@@ -16,7 +16,7 @@ import {
 } from "./cleanup-timing";
 import { readDictationUpdate, type CleanupOutcome, type NativeDictationUpdate } from "./dictation-state-events";
 import { readMicSpectrumEvent } from "./mic-chunk-events";
-import type { ApiModelNativeConfig } from "./quarn-recorder-native";
+import type { ApiModelNativeConfig } from "../../platform/recorder/recorder-requests";
 import type { RecorderDiagnostics } from "./recorder-diagnostics";
 import type { RecorderListeners } from "./recorder-notifications";
 import type { RecorderSessionFacts } from "./recorder-session-facts";

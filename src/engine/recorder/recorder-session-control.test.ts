@@ -12,7 +12,7 @@ import { SPEECH_FIXTURE_TRANSCRIPT } from "../../testing/recorder-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import type { LocalDictationStopResult } from "../common/local-dictation-stop-result";
 import { buildStandaloneLocalDictationConfig } from "./dictation-config";
-import type { QuarnRecorderNative } from "./quarn-recorder-native";
+import type { QuarnRecorderNative } from "../../platform/recorder/recorder-module";
 import { QuarnRecorderLocalAdapterDisposedError } from "./recorder-adapter-errors";
 import { NATIVE_PROCESSING_SNAPSHOT_EVENT } from "./recorder-diagnostics";
 import type { LocalDictationStartRequest } from "./recorder-session-control";

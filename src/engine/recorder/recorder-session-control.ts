@@ -15,11 +15,8 @@ import type {
   RecorderLifecycleMark,
 } from "../common/local-dictation-stop-result";
 import type { RecorderStopFailureStage } from "../common/runtime-results";
-import {
-  buildNativeDictationConfigWithCheckpoint,
-  buildNativeRecorderAuthContextPayload,
-  type StandaloneLocalDictationConfig,
-} from "./dictation-config";
+import { buildNativeDictationConfigWithCheckpoint, buildNativeRecorderAuthContextPayload } from "./dictation-config";
+import type { StandaloneLocalDictationConfig } from "../../platform/recorder/dictation-config-record";
 import {
   buildDiscardStopRequest,
   buildFinishStopRequest,
@@ -28,13 +25,11 @@ import {
   buildNativeStartRequest,
   buildNativeUpdateDictationConfigRequest,
   buildReplayAcknowledgementStopRequest,
-  hasNativeOperation,
-  type LocalDictationTransformPreviewRequest,
-  type NativePluginAudioInput,
-  type OptionalNativeOperationName,
-  type QuarnRecorderNative,
-  type WithNativeOperation,
-} from "./quarn-recorder-native";
+  type TransformPreviewRequest,
+} from "./native-request-builders";
+import { hasNativeOperation, type WithNativeOperation } from "./native-operations";
+import type { NativePluginAudioInput } from "../../platform/recorder/recorder-requests";
+import type { OptionalNativeOperationName, QuarnRecorderNative } from "../../platform/recorder/recorder-module";
 import type { RecorderDiagnostics } from "./recorder-diagnostics";
 import {
   callSession,
@@ -189,7 +184,7 @@ export class RecorderSessionControl {
   // ---- Transform preview ---------------------------------------------------------------------
 
   /** The trimmed output text; an empty one fails with the module's error text or the fixed message. */
-  async previewDictationTransform(request: LocalDictationTransformPreviewRequest): Promise<string> {
+  async previewDictationTransform(request: TransformPreviewRequest): Promise<string> {
     const native = await this.nativeWith("preview_dictation_transform", PREVIEW_UNAVAILABLE_MESSAGE);
     const result: unknown = await native.preview_dictation_transform(buildNativePreviewRequest(request));
     const fields = typeof result === "object" && result !== null ? (result as { text?: unknown; error?: unknown }) : {};

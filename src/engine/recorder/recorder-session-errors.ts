@@ -1,5 +1,6 @@
 /** The faults of the session operations. Each error's name is its class name. */
-import { parseSessionCommandErrorWire, type SessionErrorCode } from "./session-command-error-wire";
+import { parseSessionCommandErrorWire } from "./session-error-reader";
+import type { SessionErrorCode } from "../../platform/recorder/session-error-wire";
 
 /** The module reported the session as failed; the code is the sanitised native code. */
 export class NativeDictationTerminalError extends Error {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createFakeClock } from "../../testing/fake-timers";
-import { readNativeModelRequirements, type NativeModelStatusEntry, type NativeModelWarmUpOptions } from "./model-requirements";
-import type { QuarnRecorderNative } from "./quarn-recorder-native";
+import { readNativeModelRequirements } from "./model-requirements";
+import type { NativeModelStatusEntry, NativeModelWarmUpOptions } from "../../platform/recorder/model-wire";
+import type { QuarnRecorderNative } from "../../platform/recorder/recorder-module";
 import { MODEL_WARM_UP_TIMEOUT_MS, SpeechModelWarmUp } from "./speech-model-warm-up";
 
 function fakeModule(requirements = '[{"model_id":"qwen3-asr","min_version":"1.0.0","category":"voice"}]') {

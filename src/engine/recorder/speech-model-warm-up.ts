@@ -13,7 +13,7 @@ import {
   type ModelRequirement,
   type ModelWarmUpRequest,
 } from "./model-requirements";
-import type { QuarnRecorderNative } from "./quarn-recorder-native";
+import type { QuarnRecorderNative } from "../../platform/recorder/recorder-module";
 import { ModelWarmUpTimeoutError } from "./recorder-adapter-errors";
 
 export const MODEL_WARM_UP_TIMEOUT_MS = 120_000;

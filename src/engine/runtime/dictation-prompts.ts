@@ -11,7 +11,8 @@ import { BUILT_IN_DICTATION_PROMPTS } from "../prompts/built-in-prompts";
 import type { DictationPromptProvider } from "../prompts/prompt-caches";
 import type { DictationPromptKey } from "../prompts/prompt-keys";
 import { resolvePromptRevision } from "../prompts/prompt-revision";
-import { buildStandaloneLocalDictationConfig, type StandaloneLocalDictationConfig } from "../recorder/dictation-config";
+import { buildStandaloneLocalDictationConfig } from "../recorder/dictation-config";
+import type { StandaloneLocalDictationConfig } from "../../platform/recorder/dictation-config-record";
 
 export function currentOptionalDictationPrompt(
   provider: DictationPromptProvider | null,

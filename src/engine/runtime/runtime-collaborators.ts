@@ -14,7 +14,7 @@ import type { LocalDictationInsertionResult } from "../common/insertion-result";
 import type { LocalDictationReplayResult, LocalDictationStopResult } from "../common/local-dictation-stop-result";
 import type { DictationPromptProvider } from "../prompts/prompt-caches";
 import type { MicSpectrumEvent } from "../recorder/mic-chunk-events";
-import type { NativePluginAudioInput } from "../recorder/quarn-recorder-native";
+import type { NativePluginAudioInput } from "../../platform/recorder/recorder-requests";
 import type { LocalDictationRetryRequest, LocalDictationStartRequest } from "../recorder/recorder-session-control";
 import type { DictationStageMark, LifecycleBenchmarkRecorder, LifecycleMarkPayload } from "./lifecycle-marks";
 import type { LocalDictationMicrophonePermissionProvider, LocalDictationModelStatusProvider } from "./runtime-state-store";

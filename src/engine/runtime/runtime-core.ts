@@ -12,7 +12,7 @@ import type { LocalDictationActionConfig } from "../actions/action-config";
 import type { LocalDictationRuntimeState } from "../common/runtime-state";
 import type { LocalDictationSessionPhase } from "../../core/common/session-phase";
 import type { DictationPromptProvider } from "../prompts/prompt-caches";
-import type { StandaloneLocalDictationConfig } from "../recorder/dictation-config";
+import type { StandaloneLocalDictationConfig } from "../../platform/recorder/dictation-config-record";
 import { buildReplayDictationConfig, currentDefaultCleanupPrompt } from "./dictation-prompts";
 import { LocalDictationLifecycleMarker } from "./lifecycle-marks";
 import type {

@@ -13,8 +13,9 @@ import { normalizeDictationKind, type DictationKind } from "../../core/common/di
 import { LOCAL_DICTATION_RUNTIME_MESSAGES, type LocalDictationPauseResult, type LocalDictationStartResult } from "../common/runtime-results";
 import { activeSessionStartMessage, recordingSession, startFailedSession } from "../common/session-state";
 import { assembleHotwordRecallPayload } from "../hotwords/hot-words";
-import { buildStandaloneLocalDictationConfig, type StandaloneLocalDictationConfig } from "../recorder/dictation-config";
-import type { NativePluginAudioInput } from "../recorder/quarn-recorder-native";
+import { buildStandaloneLocalDictationConfig } from "../recorder/dictation-config";
+import type { StandaloneLocalDictationConfig } from "../../platform/recorder/dictation-config-record";
+import type { NativePluginAudioInput } from "../../platform/recorder/recorder-requests";
 import { RecorderOperationUnavailableError } from "../recorder/recorder-session-errors";
 import type { LocalDictationRuntimeStartOptions } from "./runtime-collaborators";
 import type { LocalDictationRuntimeCore, RuntimeErrorResult } from "./runtime-core";

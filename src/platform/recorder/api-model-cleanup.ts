@@ -5,7 +5,7 @@
  * only into the Authorization header and never into a code, a message or a log.
  */
 import type { Timers } from "../../core/common/timers";
-import type { ApiModelNativeConfig } from "../../engine/recorder/quarn-recorder-native";
+import type { ApiModelNativeConfig } from "./recorder-requests";
 
 export const TRANSCRIPT_PLACEHOLDER = "{transcript}";
 export const DEFAULT_API_CLEANUP_TIMEOUT_MS = 30_000;

@@ -6,7 +6,7 @@ import type { WaveFile as WaveFileInstance } from "wavefile";
 import { SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { readWavAudio, wavPlaylistAudio } from "./audio-source";
-import type { NativeStartRequest } from "../../engine/recorder/quarn-recorder-native";
+import type { NativeStartRequest } from "./recorder-requests";
 
 const newDir = useTempUserDataDirs();
 const { WaveFile } = createRequire(import.meta.url)("wavefile") as { WaveFile: new () => WaveFileInstance };

@@ -7,7 +7,7 @@ import fs from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import type { WaveFile as WaveFileInstance } from "wavefile";
-import type { NativeStartRequest } from "../../engine/recorder/quarn-recorder-native";
+import type { NativeStartRequest } from "./recorder-requests";
 
 export interface RecorderAudio {
   /** 16-bit mono samples. */

@@ -10,8 +10,9 @@ import type {
   NativeCleanupInferenceMetricsWire,
   NativeDictationLifecyclePhase,
   NativeDictationStateWire,
-} from "../../engine/recorder/dictation-state-events";
-import type { ApiModelNativeConfig } from "../../engine/recorder/quarn-recorder-native";
+  NativeRecorderEvent,
+} from "./recorder-events";
+import type { ApiModelNativeConfig } from "./recorder-requests";
 import { requestApiModelCleanup } from "./api-model-cleanup";
 import type { CapturedRecording } from "./session-capture";
 import { cleanUpTranscript } from "./local-text-cleanup";
@@ -45,7 +46,7 @@ export interface DictationProcessingInput {
 
 export interface DictationProcessingContext {
   recognizer: SpeechRecognizer;
-  emit: (event: unknown) => void;
+  emit: (event: NativeRecorderEvent) => void;
   now: Now;
   timers: Timers;
   /** Waits on the stand-in's timers (no timer for 0); ends early when the signal fires. */

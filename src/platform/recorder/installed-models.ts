@@ -5,13 +5,19 @@
  * exists and is at least as large as the entry says.
  */
 import fs from "node:fs";
-import { MODEL_REGISTRY_ENV_KEY, type RecorderEnvironment } from "../../engine/recorder/native-module-location";
-import { normalizeLocalDictationModelId } from "../../models/common/model-requirements";
+import { MODEL_REGISTRY_ENV_KEY, type RecorderEnvironment } from "./module-environment";
 import { isVersionCompatible } from "../../core/common/semver";
 
 export interface RequiredModel {
   modelId: string;
   minVersion: string;
+}
+
+/** Ids that older registries wrote for a model, by the id the module uses now. */
+const FORMER_MODEL_IDS: Readonly<Record<string, string>> = { qwen3_asr: "qwen3-asr" };
+
+function currentModelId(modelId: string): string {
+  return FORMER_MODEL_IDS[modelId] ?? modelId;
 }
 
 interface RegistryEntry {
@@ -43,7 +49,7 @@ function readRegistryEntries(environment: RecorderEnvironment): RegistryEntry[] 
     ) {
       return [];
     }
-    return [{ modelId: normalizeLocalDictationModelId(record.modelId), version: record.version, filePath: record.filePath, sizeBytes: record.sizeBytes }];
+    return [{ modelId: currentModelId(record.modelId), version: record.version, filePath: record.filePath, sizeBytes: record.sizeBytes }];
   });
 }
 
@@ -60,7 +66,7 @@ function fileIsComplete(entry: RegistryEntry): boolean {
 export function findMissingModels(environment: RecorderEnvironment, required: readonly RequiredModel[]): RequiredModel[] {
   const entries = readRegistryEntries(environment);
   return required.filter((model) => {
-    const id = normalizeLocalDictationModelId(model.modelId);
+    const id = currentModelId(model.modelId);
     return !entries.some(
       (entry) => entry.modelId === id && isVersionCompatible(entry.version, model.minVersion) && fileIsComplete(entry),
     );

@@ -3,7 +3,7 @@
  * figure, the running duration, and the chunk's samples added to the session's FLAC stream and to the
  * recording that recognition will read.
  */
-import type { NativeMicChunkWire } from "../../engine/recorder/mic-chunk-events";
+import type { NativeMicChunkWire } from "./recorder-events";
 import type { FlacStreamEncoder } from "./flac-codec";
 import { chunkLevelDb, SpectrumAnalyzer, VoiceActivityDetector } from "./signal-analysis";
 

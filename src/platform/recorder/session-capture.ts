@@ -8,6 +8,7 @@ import type { Now, TimerHandle, Timers } from "../../core/common/timers";
 import type { RecorderAudio } from "./audio-source";
 import type { FlacStreamEncoder } from "./flac-codec";
 import { MicChunkProcessor } from "./mic-chunk-processor";
+import type { NativeRecorderEvent } from "./recorder-events";
 
 export type CapturePacing = "immediate" | "realtime";
 
@@ -18,7 +19,7 @@ export interface SessionCaptureOptions {
   chunkDurationMs: number;
   pacing: CapturePacing;
   encoder: FlacStreamEncoder | null;
-  emit: (event: unknown) => void;
+  emit: (event: NativeRecorderEvent) => void;
   now: Now;
   timers: Timers;
 }

@@ -1,5 +1,5 @@
 /** Failing session commands carry the structured error wire as their message, as the native module does. */
-import type { SessionCommandErrorWire, SessionErrorCode } from "../../engine/recorder/session-command-error-wire";
+import type { SessionCommandErrorWire, SessionErrorCode } from "./session-error-wire";
 
 export function sessionCommandFailureMessage(
   sessionId: string,

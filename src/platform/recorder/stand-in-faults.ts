@@ -2,7 +2,8 @@
  * Faults that tests inject into the stand-in recorder: failing or slow operations, optional operations
  * left out of the module, and error states of sessions, clean-up, warm-up and the model requirements.
  */
-import type { NativeMemoryRecord, NativeOperationName, OptionalNativeOperationName } from "../../engine/recorder/quarn-recorder-native";
+import type { NativeMemoryRecord } from "./recorder-results";
+import type { NativeOperationName, OptionalNativeOperationName } from "./recorder-module";
 
 interface OperationFailure {
   message: string;

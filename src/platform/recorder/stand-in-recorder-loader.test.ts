@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import type { NativeStartRequest } from "../../engine/recorder/quarn-recorder-native";
+import type { NativeStartRequest } from "./recorder-requests";
 import { SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import {

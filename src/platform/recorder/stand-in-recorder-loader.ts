@@ -4,7 +4,7 @@
  * same module, as loading a native library does.
  */
 import fs from "node:fs";
-import type { QuarnRecorderNative } from "../../engine/recorder/quarn-recorder-native";
+import type { QuarnRecorderNative } from "./recorder-module";
 import { wavFileAudio, wavFolderAudio } from "./audio-source";
 import { loadFlacCodec } from "./flac-codec";
 import { StandInRecorder, type StandInRecorderOptions } from "./stand-in-recorder";

@@ -6,18 +6,21 @@ import {
   buildNativeDictationConfigWithCheckpoint,
   buildStandaloneLocalDictationConfig,
 } from "../../engine/recorder/dictation-config";
-import { readDictationUpdate, type NativeDictationStateWire } from "../../engine/recorder/dictation-state-events";
-import { readNativeNanosecondsAsMilliseconds, type NativeMicChunkWire } from "../../engine/recorder/mic-chunk-events";
-import { PreloadModel, readNativeModelRequirements } from "../../engine/recorder/model-requirements";
-import { MODEL_REGISTRY_ENV_KEY } from "../../engine/recorder/native-module-location";
+import { readDictationUpdate } from "../../engine/recorder/dictation-state-events";
+import type { NativeDictationStateWire } from "./recorder-events";
+import { readNativeNanosecondsAsMilliseconds } from "../../engine/recorder/mic-chunk-events";
+import type { NativeMicChunkWire } from "./recorder-events";
+import { PreloadModel } from "./model-wire";
+import { readNativeModelRequirements } from "../../engine/recorder/model-requirements";
+import { MODEL_REGISTRY_ENV_KEY } from "./module-environment";
 import {
   buildFinishStopRequest,
   buildNativeReplayRequest,
   buildNativeStartRequest,
   buildReplayAcknowledgementStopRequest,
-  type QuarnRecorderNative,
-} from "../../engine/recorder/quarn-recorder-native";
-import { parseSessionCommandErrorWire } from "../../engine/recorder/session-command-error-wire";
+} from "../../engine/recorder/native-request-builders";
+import type { QuarnRecorderNative } from "./recorder-module";
+import { parseSessionCommandErrorWire } from "../../engine/recorder/session-error-reader";
 import { createFakeClock } from "../../testing/fake-timers";
 import {
   drainRecorderEvents,

@@ -5,7 +5,7 @@
  */
 import fs from "node:fs";
 import os from "node:os";
-import type { NativeMemoryRecord } from "../../engine/recorder/quarn-recorder-native";
+import type { NativeMemoryRecord } from "./recorder-results";
 
 const KIB = 1_024;
 const PAGE_BYTES = 4_096;

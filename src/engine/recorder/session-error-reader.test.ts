@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isSessionErrorCode, parseSessionCommandErrorWire } from "./session-command-error-wire";
+import { isSessionErrorCode, parseSessionCommandErrorWire } from "./session-error-reader";
 
 const wire = { session_id: "s1", code: "invalid_state", message: "Not recording.", retryable: false };
 
