@@ -5,22 +5,22 @@ import { describe, expect, it } from "vitest";
 import {
   buildNativeDictationConfigWithCheckpoint,
   buildStandaloneLocalDictationConfig,
-} from "../../engine/recorder/dictation-config";
-import { readDictationUpdate } from "../../engine/recorder/dictation-state-events";
-import type { NativeDictationStateWire } from "./recorder-events";
-import { readNativeNanosecondsAsMilliseconds } from "../../engine/recorder/mic-chunk-events";
-import type { NativeMicChunkWire } from "./recorder-events";
-import { PreloadModel } from "./model-wire";
-import { readNativeModelRequirements } from "../../engine/recorder/model-requirements";
-import { MODEL_REGISTRY_ENV_KEY } from "./module-environment";
+} from "./dictation-config";
+import { readDictationUpdate } from "./dictation-state-events";
+import type { NativeDictationStateWire } from "../../platform/recorder/recorder-events";
+import { readNativeNanosecondsAsMilliseconds } from "./mic-chunk-events";
+import type { NativeMicChunkWire } from "../../platform/recorder/recorder-events";
+import { PreloadModel } from "../../platform/recorder/model-wire";
+import { readNativeModelRequirements } from "./model-requirements";
+import { MODEL_REGISTRY_ENV_KEY } from "../../platform/recorder/module-environment";
 import {
   buildFinishStopRequest,
   buildNativeReplayRequest,
   buildNativeStartRequest,
   buildReplayAcknowledgementStopRequest,
-} from "../../engine/recorder/native-request-builders";
-import type { QuarnRecorderNative } from "./recorder-module";
-import { parseSessionCommandErrorWire } from "../../engine/recorder/session-error-reader";
+} from "./native-request-builders";
+import type { QuarnRecorderNative } from "../../platform/recorder/recorder-module";
+import { parseSessionCommandErrorWire } from "./session-error-reader";
 import { createFakeClock } from "../../testing/fake-timers";
 import {
   drainRecorderEvents,
@@ -33,10 +33,10 @@ import {
 } from "../../testing/recorder-fixtures";
 import { startLoopbackServer, readRequestBody } from "../../testing/loopback-server";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
-import { pcmTestAudio, readWavAudio, wavFileAudio } from "./audio-source";
-import { cleanUpTranscript } from "./local-text-cleanup";
-import { createStandInRecorder, type StandInRecorderSettings } from "./stand-in-recorder-loader";
-import type { StandInRecorder } from "./stand-in-recorder";
+import { pcmTestAudio, readWavAudio, wavFileAudio } from "../../platform/recorder/audio-source";
+import { cleanUpTranscript } from "../../platform/recorder/local-text-cleanup";
+import { createStandInRecorder, type StandInRecorderSettings } from "../../platform/recorder/stand-in-recorder-loader";
+import type { StandInRecorder } from "../../platform/recorder/stand-in-recorder";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-recorder-");
 
