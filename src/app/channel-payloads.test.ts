@@ -45,16 +45,16 @@ import { useLoopbackAppServices } from "../testing/loopback-app-services";
 import type { DesktopBridge } from "./common/desktop-bridge";
 import { HARDWARE_PLUGINS_FOLDER } from "./main-process";
 import type { LocalDictationProcessState } from "./process-state";
-import { DICTIONARY_PAYLOAD_MESSAGES } from "./dictionary-ipc";
+import { DICTIONARY_PAYLOAD_MESSAGES } from "../core/common/dictionary-channels";
 import { MODEL_SETUP_FACADE_MESSAGES } from "./model-setup-facade";
-import { LANGUAGE_MODEL_PROFILE_PAYLOAD_MESSAGE } from "./model-setup-ipc";
+import { LANGUAGE_MODEL_PROFILE_PAYLOAD_MESSAGE } from "../models/common/model-setup-channels";
 import { HARDWARE_PLUGIN_HOST_MESSAGES } from "./neighbour-services";
-import { MISSING_SESSION_ID_MESSAGE } from "./runtime-ipc";
+import { MISSING_SESSION_ID_MESSAGE } from "../engine/common/runtime-channels";
 import {
   HISTORY_FEEDBACK_PAYLOAD_MESSAGES,
   HISTORY_TRANSCRIPT_PAYLOAD_MESSAGES,
   MANUAL_FEEDBACK_PAYLOAD_MESSAGES,
-} from "./settings-ipc-payloads";
+} from "../core/common/history-channels";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-channel-payloads-");
 const loopback = useLoopbackAppServices();

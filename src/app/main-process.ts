@@ -30,7 +30,7 @@ import { createAskPromptAutomation } from "../dictation/ask/ask-prompt-automatio
 import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES } from "../debug/common/debug-overrides";
 import { API_REQUEST_FAILED_CODE, ApiModelBackendHealth } from "../engine/api-model/api-model-backend-health";
 import { API_MODEL_CREDENTIAL_FILE_NAME, ApiModelCredentialStore } from "../engine/api-model/api-model-credential-store";
-import { registerApiModelIpc } from "../engine/api-model/api-model-ipc";
+import { registerApiModelChannels } from "./channels/api-model-channels";
 import { resolveLocalDictationLlmCapability } from "../engine/common/llm-capability";
 import { logNativeLlmPolicyApplyFailure, NativeLlmPolicyCoordinator } from "../engine/llm-policy/native-llm-policy-coordinator";
 import { createLocalDictationPromptCaches } from "../engine/prompts/prompt-caches";
@@ -49,13 +49,13 @@ import { LocalDictationApplicationMenu } from "./application-menu";
 import type { LocalDictationAppPaths } from "./app-paths";
 import { registerLocalDictationAppProtocolHandler } from "./app-protocol";
 import { chooseDeviceLanguageModelProfile, LocalDictationDeviceProfileSync } from "./device-profile-sync";
-import { readLocalDictationDeviceSpecs, registerLocalDictationDeviceIpc } from "./device-ipc";
+import { readDeviceSpecs, registerDeviceChannels } from "./channels/device-channels";
 import type { LocalDictationDeviceIdStore } from "./device-id-store";
 import { LocalDictationGestureSync } from "./dictation-gesture-sync";
-import { registerLocalDictationDictionaryIpc } from "./dictionary-ipc";
+import { registerDictionaryChannels } from "./channels/dictionary-channels";
 import type { LocalDictationGlobalDictationSingletons } from "./global-dictation-singletons";
 import { createFocusedHotwordPoolSync } from "./focused-hotword-pool-sync";
-import { registerHardwarePluginIpc } from "./hardware-plugin-channels";
+import { registerHardwarePluginChannels } from "./channels/hardware-plugin-channels";
 import { prepareHistoryStorageForStartup } from "./history-startup";
 import { recordLocalDictationLaunchTelemetry } from "./launch-telemetry";
 import { createLocalDictationModelRequirements } from "./local-model-requirements";
@@ -65,7 +65,7 @@ import { sendToEveryLocalDictationWindow, type LocalDictationWindows } from "./m
 import { createMainLocalDictationRuntime } from "./main-local-dictation-runtime";
 import { LocalDictationMenuCommands } from "./menu-commands";
 import { createLocalDictationModelSetupFacade } from "./model-setup-facade";
-import { registerLocalDictationModelSetupIpc } from "./model-setup-ipc";
+import { registerModelSetupChannels } from "./channels/model-setup-channels";
 import { LocalDictationModelSetupStatusPublisher } from "./model-setup-status-publisher";
 import {
   applyLocalDictationDebugDeviceSpecs,
@@ -89,8 +89,8 @@ import {
   type LocalDictationAccountManager,
   type LocalDictationNeighbourServiceFactories,
 } from "./neighbour-services";
-import { registerGlobalDictationOverlayIpc } from "./overlay-channels";
-import { registerLocalDictationPermissionsIpc } from "./permissions-ipc";
+import { registerOverlayChannels } from "./channels/overlay-channels";
+import { registerPermissionsChannels } from "./channels/permissions-channels";
 import {
   isLoginItemLaunch,
   resolveLocalDictationDebugEnvironment,
@@ -99,11 +99,11 @@ import {
 } from "./process-flags";
 import { peekMainWindow, type LocalDictationProcessState } from "./process-state";
 import { LocalDictationResidentControls, resolveLocalDictationTrayImagePaths } from "./resident-controls";
-import { registerLocalDictationRuntimeIpc } from "./runtime-ipc";
+import { registerRuntimeChannels } from "./channels/runtime-channels";
 import { LocalDictationRuntimeStatePublisher } from "./runtime-state-publisher";
 import type { LocalDictationServiceAddresses } from "./service-addresses";
 import { createLocalDictationSettingsReaction, hasDiagnosticsConsent } from "./settings-reaction";
-import { registerLocalDictationSettingsIpc } from "./settings-ipc";
+import { registerSettingsChannels } from "./channels/settings-channels";
 import { feedDictationStageLatencyCollector } from "./stage-latency-feed";
 import { createLocalDictationStartupValues } from "./startup-values";
 import { LocalDictationTelemetryExportSwitch } from "./telemetry-export-switch";
@@ -190,7 +190,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
 
   // The language-model profile follows the device's memory while the user leaves the choice to the app;
   // awaited when it changes.
-  const deviceSpecs = readLocalDictationDeviceSpecs(platform);
+  const deviceSpecs = readDeviceSpecs(platform);
   const deviceProfile = chooseDeviceLanguageModelProfile(startupSettings, deviceSpecs);
   if (deviceProfile !== startupSettings.localLlmProfile) {
     startupSettings = await settingsStore.update({ localLlmProfile: deviceProfile });
@@ -225,7 +225,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   let accountManager: LocalDictationAccountManager | null = null;
   const readEffectiveDeviceSpecs = () =>
     applyLocalDictationDebugDeviceSpecs(
-      readLocalDictationDeviceSpecs(platform),
+      readDeviceSpecs(platform),
       accountManager ? debugOverrides.getEffectiveOverrides(accountManager.getBaseState()) : DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
     );
   const readCurrentCapability = () => resolveLocalDictationLlmCapability(values.currentSettings, readEffectiveDeviceSpecs());
@@ -309,7 +309,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   });
 
   // The API model channels, then the first policy push, in the background.
-  registerApiModelIpc({
+  registerApiModelChannels({
     ipc: shell.ipc,
     credentialStore: apiKeyStore,
     applyConfig: () => policyCoordinator.apply(),
@@ -398,7 +398,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // The settings, history, feedback and data channels; the Ask preview goes to the provider it names, when
   // the stored switches allow it. To come with their services: the feedback client (on the account
   // transport) and the account reset. Then the effective device specs are the ones the pages were given.
-  registerLocalDictationSettingsIpc({
+  registerSettingsChannels({
     ipc: shell.ipc,
     settingsStorage,
     settingsStore,
@@ -421,7 +421,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   values.publishedDeviceSpecs = readEffectiveDeviceSpecs();
 
   // The dictionary channels over the history store.
-  registerLocalDictationDictionaryIpc({ ipc: shell.ipc, store: historyStore });
+  registerDictionaryChannels({ ipc: shell.ipc, store: historyStore });
 
   // The model setup service, the simulated download of the debug tools, and the model setup facade that
   // the pages and the runtime see (a download it starts is noted to the download reporter below).
@@ -510,7 +510,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   runtime.setStateChangedListener(runtimeStatePublisher.publishRuntimeState);
 
   // The model-setup channels; the registrar subscribes the fan-out to the facade's status changes.
-  registerLocalDictationModelSetupIpc({
+  registerModelSetupChannels({
     ipc: shell.ipc,
     service: modelSetupFacade,
     sendStatusChanged: modelSetupStatus.publishModelSetupStatus,
@@ -518,8 +518,8 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
 
   // The device channels (the specs the pages were last given), the permission channels and the runtime
   // channels.
-  registerLocalDictationDeviceIpc({ ipc: shell.ipc, logger, platform, readSpecs: () => values.publishedDeviceSpecs });
-  registerLocalDictationPermissionsIpc({
+  registerDeviceChannels({ ipc: shell.ipc, logger, platform, readSpecs: () => values.publishedDeviceSpecs });
+  registerPermissionsChannels({
     ipc: shell.ipc,
     systemPreferences: context.systemPreferences,
     platform,
@@ -527,7 +527,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     openExternal: (url) => shell.openExternal(url),
     onSnapshot: (snapshot) => onboardingFunnel.observePermissions(snapshot),
   });
-  registerLocalDictationRuntimeIpc({
+  registerRuntimeChannels({
     ipc: shell.ipc,
     runtime,
     mapState: runtimeStatePublisher.decorateRuntimeStateForRead,
@@ -559,11 +559,11 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
         ? (state.desktopLocalDictationService?.startHardwareCapture(audioInput, onDispose) ?? null)
         : null,
   });
-  registerHardwarePluginIpc({ ipc: shell.ipc, manager: pluginManager, openExternal: (url) => shell.openExternal(url) });
+  registerHardwarePluginChannels({ ipc: shell.ipc, manager: pluginManager, openExternal: (url) => shell.openExternal(url) });
   shell.app.on("will-quit", () => pluginManager.dispose());
 
   // The overlay's channels. Their settings rows reach the page through the menu command dispatch.
-  registerGlobalDictationOverlayIpc({
+  registerOverlayChannels({
     ipc: shell.ipc,
     getService: () => state.desktopLocalDictationService,
     overlayWindow: globalDictationWindow,

@@ -15,7 +15,7 @@ import type { LocalDictationRuntimeModelStatus } from "../engine/common/runtime-
 import type { ModelDownloadStatus } from "../models/common/model-download-status";
 import { normalizeLocalDictationModelId } from "../models/common/model-requirements";
 import type { LocalDictationModelSetupService } from "../models/model-setup-service";
-import type { LocalDictationModelSetupChannelService } from "./model-setup-ipc";
+import type { ModelSetupChannelService } from "./channels/model-setup-channels";
 import type { DebugModelDownloadMock, ModelDownloadTelemetryReporter } from "./neighbour-services";
 import type { LocalDictationStartupValues } from "./startup-values";
 
@@ -51,7 +51,7 @@ export interface LocalDictationModelSetupFacadeOptions {
   resolveCapability: (settings: LocalDictationSettings) => LocalDictationLlmCapability;
 }
 
-export interface LocalDictationModelSetupFacade extends Required<LocalDictationModelSetupChannelService> {
+export interface LocalDictationModelSetupFacade extends Required<ModelSetupChannelService> {
   getModelStatus(): Promise<LocalDictationRuntimeModelStatus>;
 }
 

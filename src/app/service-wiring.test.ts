@@ -35,7 +35,7 @@ import { useTempUserDataDirs } from "../testing/temp-dirs";
 import { MODEL_SETUP_FACADE_MESSAGES } from "./model-setup-facade";
 import type { LocalDictationProcessState } from "./process-state";
 import { LOCAL_DICTATION_ANONYMOUS_APP_USER_ID } from "./main-process";
-import { MISSING_SESSION_ID_MESSAGE } from "./runtime-ipc";
+import { MISSING_SESSION_ID_MESSAGE } from "../engine/common/runtime-channels";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-service-wiring-");
 const loopback = useLoopbackAppServices();
