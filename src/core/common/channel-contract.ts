@@ -45,17 +45,19 @@ export interface MessageContract<Payload = unknown, Request = unknown> {
 }
 
 /** Every contract is one of these: their types only ever appear where a page or a handler reads them. */
-type AnyChannel = ChannelContract<never, unknown, unknown>;
-type AnyMessage = MessageContract<never, unknown>;
+type AnyChannel = ChannelContract<unknown, unknown, unknown>;
+type AnyMessage = MessageContract<unknown, unknown>;
 
 export type PayloadOf<Contract extends AnyChannel | AnyMessage> =
-  Contract extends ChannelContract<infer Payload, unknown, unknown>
+  Contract extends ChannelContract<infer Payload, infer _Request, infer _Reply>
     ? Payload
-    : Contract extends MessageContract<infer Payload, unknown>
+    : Contract extends MessageContract<infer Payload, infer _Request>
       ? Payload
       : never;
-export type RequestOf<Contract extends AnyChannel> = Contract extends ChannelContract<unknown, infer Request, unknown> ? Request : never;
-export type ReplyOf<Contract extends AnyChannel> = Contract extends ChannelContract<unknown, unknown, infer Reply> ? Reply : never;
+export type RequestOf<Contract extends AnyChannel> =
+  Contract extends ChannelContract<infer _Payload, infer Request, infer _Reply> ? Request : never;
+export type ReplyOf<Contract extends AnyChannel> =
+  Contract extends ChannelContract<infer _Payload, infer _Request, infer Reply> ? Reply : never;
 
 /** The rule a refusal names first: the schemas list their rules in the order a page should fix them. */
 export function firstIssueMessage(error: z.ZodError): string {
