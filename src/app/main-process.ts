@@ -49,7 +49,7 @@ import { LocalDictationApplicationMenu } from "./application-menu";
 import type { LocalDictationAppPaths } from "./app-paths";
 import { registerLocalDictationAppProtocolHandler } from "./app-protocol";
 import { chooseDeviceLanguageModelProfile, LocalDictationDeviceProfileSync } from "./device-profile-sync";
-import { readDeviceSpecs, registerDeviceChannels } from "./channels/device-channels";
+import { readLocalDictationDeviceSpecs, registerDeviceChannels } from "./channels/device-channels";
 import type { LocalDictationDeviceIdStore } from "./device-id-store";
 import { LocalDictationGestureSync } from "./dictation-gesture-sync";
 import { registerDictionaryChannels } from "./channels/dictionary-channels";
@@ -190,7 +190,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
 
   // The language-model profile follows the device's memory while the user leaves the choice to the app;
   // awaited when it changes.
-  const deviceSpecs = readDeviceSpecs(platform);
+  const deviceSpecs = readLocalDictationDeviceSpecs(platform);
   const deviceProfile = chooseDeviceLanguageModelProfile(startupSettings, deviceSpecs);
   if (deviceProfile !== startupSettings.localLlmProfile) {
     startupSettings = await settingsStore.update({ localLlmProfile: deviceProfile });
@@ -225,7 +225,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   let accountManager: LocalDictationAccountManager | null = null;
   const readEffectiveDeviceSpecs = () =>
     applyLocalDictationDebugDeviceSpecs(
-      readDeviceSpecs(platform),
+      readLocalDictationDeviceSpecs(platform),
       accountManager ? debugOverrides.getEffectiveOverrides(accountManager.getBaseState()) : DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
     );
   const readCurrentCapability = () => resolveLocalDictationLlmCapability(values.currentSettings, readEffectiveDeviceSpecs());

@@ -8,7 +8,7 @@ import { memoryGbFromBytes } from "../../engine/common/llm-capability";
 import { handle } from "./channel-handlers";
 
 /** The machine's total memory, whether it runs on the 64-bit Arm architecture, and its first processor's name. */
-export function readDeviceSpecs(platform: PlatformIdentity): LocalDictationDeviceSpecs {
+export function readLocalDictationDeviceSpecs(platform: PlatformIdentity): LocalDictationDeviceSpecs {
   return {
     totalMemoryBytes: platform.totalMemoryBytes,
     isAppleSilicon: platform.arch === "arm64",
@@ -23,7 +23,7 @@ export function registerDeviceChannels(options: {
   /** The machine's own specs by default; start-up gives the specs the pages were last told (debug overrides applied). */
   readSpecs?: () => LocalDictationDeviceSpecs;
 }): void {
-  const readSpecs = options.readSpecs ?? (() => readDeviceSpecs(options.platform));
+  const readSpecs = options.readSpecs ?? (() => readLocalDictationDeviceSpecs(options.platform));
   handle(options.ipc, getDeviceSpecsChannel, () => {
     const specs = readSpecs();
     options.logger.info("local-dictation:device-specs", {
