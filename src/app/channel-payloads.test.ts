@@ -43,14 +43,14 @@ import { useWiredApps } from "../testing/wired-app";
 import type { DesktopBridge } from "./common/desktop-bridge";
 import { HARDWARE_PLUGINS_FOLDER } from "./main-process";
 import type { LocalDictationProcessState } from "./process-state";
-import { DICTIONARY_PAYLOAD_MESSAGES } from "./dictionary-ipc";
-import { LANGUAGE_MODEL_PROFILE_PAYLOAD_MESSAGE } from "./model-setup-ipc";
-import { MISSING_SESSION_ID_MESSAGE } from "./runtime-ipc";
+import { DICTIONARY_PAYLOAD_MESSAGES } from "../core/common/dictionary-channels";
+import { LANGUAGE_MODEL_PROFILE_PAYLOAD_MESSAGE } from "../models/common/model-setup-channels";
+import { MISSING_SESSION_ID_MESSAGE } from "../engine/common/runtime-channels";
 import {
   HISTORY_FEEDBACK_PAYLOAD_MESSAGES,
   HISTORY_TRANSCRIPT_PAYLOAD_MESSAGES,
   MANUAL_FEEDBACK_PAYLOAD_MESSAGES,
-} from "./settings-ipc-payloads";
+} from "../core/common/history-channels";
 
 const wiredApps = useWiredApps("zelvan-channel-payloads-");
 const { start: startEndpoint } = useLoopbackModelEndpoints();

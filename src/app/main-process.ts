@@ -42,7 +42,7 @@ import { createNullDesktopLocalDictationService } from "../dictation/desktop-dic
 import { DictationGestureSync } from "../dictation/dictation-gesture-sync";
 import { API_REQUEST_FAILED_CODE, ApiModelBackendHealth } from "../engine/api-model/api-model-backend-health";
 import { API_MODEL_CREDENTIAL_FILE_NAME, ApiModelCredentialStore } from "../engine/api-model/api-model-credential-store";
-import { registerApiModelIpc } from "../engine/api-model/api-model-ipc";
+import { registerApiModelChannels } from "./channels/api-model-channels";
 import { resolveLocalDictationLlmCapability } from "../engine/common/llm-capability";
 import { createFocusedHotwordPoolSync } from "../engine/hotwords/focused-hotword-pool-sync";
 import { chooseDeviceLanguageModelProfile, DeviceProfileSync } from "../engine/llm-policy/device-profile-sync";
@@ -78,19 +78,19 @@ import { LocalDictationAccountDebugReactions } from "./account-debug-reactions";
 import { LocalDictationApplicationMenu } from "./application-menu";
 import type { LocalDictationAppPaths } from "./app-paths";
 import { registerLocalDictationAppProtocolHandler } from "./app-protocol";
-import { readLocalDictationDeviceSpecs, registerLocalDictationDeviceIpc } from "./device-ipc";
-import { registerLocalDictationDictionaryIpc } from "./dictionary-ipc";
+import { readLocalDictationDeviceSpecs, registerDeviceChannels } from "./channels/device-channels";
+import { registerDictionaryChannels } from "./channels/dictionary-channels";
 import type { LocalDictationGlobalDictationSingletons } from "./global-dictation-singletons";
-import { registerHardwarePluginIpc } from "./hardware-plugin-channels";
+import { registerHardwarePluginChannels } from "./channels/hardware-plugin-channels";
 import { registerLocalDictationShutdown } from "./local-dictation-shutdown";
 import { createLocalDictationLoginItemAdapter, safelySyncLoginItemWithSettings } from "./login-item";
 import { sendToEveryLocalDictationWindow, type LocalDictationWindows } from "./main-windows";
 import { createMainLocalDictationRuntime } from "./main-local-dictation-runtime";
 import { LocalDictationMenuCommands } from "./menu-commands";
-import { registerLocalDictationModelSetupIpc } from "./model-setup-ipc";
+import { registerModelSetupChannels } from "./channels/model-setup-channels";
 import { NULL_NEIGHBOUR_SERVICE_FACTORIES, type NeighbourServiceFactories } from "./neighbour-service-factories";
-import { registerGlobalDictationOverlayIpc } from "./overlay-channels";
-import { registerLocalDictationPermissionsIpc } from "./permissions-ipc";
+import { registerOverlayChannels } from "./channels/overlay-channels";
+import { registerPermissionsChannels } from "./channels/permissions-channels";
 import {
   isLoginItemLaunch,
   resolveLocalDictationDebugEnvironment,
@@ -99,11 +99,11 @@ import {
 } from "./process-flags";
 import { peekMainWindow, type LocalDictationProcessState } from "./process-state";
 import { LocalDictationResidentControls, resolveLocalDictationTrayImagePaths } from "./resident-controls";
-import { registerLocalDictationRuntimeIpc } from "./runtime-ipc";
+import { registerRuntimeChannels } from "./channels/runtime-channels";
 import { LocalDictationRuntimeStatePublisher } from "./runtime-state-publisher";
 import type { LocalDictationServiceAddresses } from "./service-addresses";
 import { createLocalDictationSettingsReaction, hasDiagnosticsConsent } from "./settings-reaction";
-import { registerLocalDictationSettingsIpc } from "./settings-ipc";
+import { registerSettingsChannels } from "./channels/settings-channels";
 import { createLocalDictationStartupValues } from "./startup-values";
 
 export const MENU_READINESS_REFRESH_FAILED_EVENT = "local-dictation:menu-readiness-refresh-failed";
@@ -307,7 +307,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   });
 
   // The API model channels, then the first policy push, in the background.
-  registerApiModelIpc({
+  registerApiModelChannels({
     ipc: shell.ipc,
     credentialStore: apiKeyStore,
     applyConfig: () => policyCoordinator.apply(),
@@ -396,7 +396,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // The settings, history, feedback and data channels; the Ask preview goes to the provider it names, when
   // the stored switches allow it. To come with their services: the feedback client (on the account
   // transport) and the account reset. Then the effective device specs are the ones the pages were given.
-  registerLocalDictationSettingsIpc({
+  registerSettingsChannels({
     ipc: shell.ipc,
     settingsStorage,
     settingsStore,
@@ -419,7 +419,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   values.publishedDeviceSpecs = readEffectiveDeviceSpecs();
 
   // The dictionary channels over the history store.
-  registerLocalDictationDictionaryIpc({ ipc: shell.ipc, store: historyStore });
+  registerDictionaryChannels({ ipc: shell.ipc, store: historyStore });
 
   // The model setup service, the simulated download of the debug tools, and the model setup facade that
   // the pages and the runtime see (a download it starts is noted to the download reporter below).
@@ -508,7 +508,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   runtime.setStateChangedListener(runtimeStatePublisher.publishRuntimeState);
 
   // The model-setup channels; the registrar subscribes the fan-out to the facade's status changes.
-  registerLocalDictationModelSetupIpc({
+  registerModelSetupChannels({
     ipc: shell.ipc,
     service: modelSetupFacade,
     sendStatusChanged: modelSetupStatus.publishModelSetupStatus,
@@ -516,8 +516,8 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
 
   // The device channels (the specs the pages were last given), the permission channels and the runtime
   // channels.
-  registerLocalDictationDeviceIpc({ ipc: shell.ipc, logger, platform, readSpecs: () => values.publishedDeviceSpecs });
-  registerLocalDictationPermissionsIpc({
+  registerDeviceChannels({ ipc: shell.ipc, logger, platform, readSpecs: () => values.publishedDeviceSpecs });
+  registerPermissionsChannels({
     ipc: shell.ipc,
     systemPreferences: context.systemPreferences,
     platform,
@@ -525,7 +525,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     openExternal: (url) => shell.openExternal(url),
     onSnapshot: (snapshot) => onboardingFunnel.observePermissions(snapshot),
   });
-  registerLocalDictationRuntimeIpc({
+  registerRuntimeChannels({
     ipc: shell.ipc,
     runtime,
     mapState: runtimeStatePublisher.decorateRuntimeStateForRead,
@@ -557,11 +557,11 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
         ? (state.desktopLocalDictationService?.startHardwareCapture(audioInput, onDispose) ?? null)
         : null,
   });
-  registerHardwarePluginIpc({ ipc: shell.ipc, manager: pluginManager, openExternal: (url) => shell.openExternal(url) });
+  registerHardwarePluginChannels({ ipc: shell.ipc, manager: pluginManager, openExternal: (url) => shell.openExternal(url) });
   shell.app.on("will-quit", () => pluginManager.dispose());
 
   // The overlay's channels. Their settings rows reach the page through the menu command dispatch.
-  registerGlobalDictationOverlayIpc({
+  registerOverlayChannels({
     ipc: shell.ipc,
     getService: () => state.desktopLocalDictationService,
     overlayWindow: globalDictationWindow,

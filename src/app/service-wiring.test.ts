@@ -30,7 +30,7 @@ import { SPEECH_FIXTURE_TRANSCRIPT, SPEECH_FIXTURE_WAV } from "../testing/record
 import { useWiredApps } from "../testing/wired-app";
 import { MODEL_SETUP_FACADE_MESSAGES } from "../models/model-setup-facade";
 import { LOCAL_DICTATION_ANONYMOUS_APP_USER_ID } from "./main-process";
-import { MISSING_SESSION_ID_MESSAGE } from "./runtime-ipc";
+import { MISSING_SESSION_ID_MESSAGE } from "../engine/common/runtime-channels";
 
 const apps = useWiredApps("zelvan-service-wiring-");
 const GIB = 1024 ** 3;

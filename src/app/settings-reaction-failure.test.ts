@@ -17,7 +17,7 @@ import { sendToEveryLocalDictationWindow } from "./main-windows";
 import { createLocalDictationPagePreload } from "./page-preload";
 import { createLocalDictationProcessState } from "./process-state";
 import { createLocalDictationSettingsReaction } from "./settings-reaction";
-import { registerLocalDictationSettingsIpc } from "./settings-ipc";
+import { registerSettingsChannels } from "./channels/settings-channels";
 import { createLocalDictationStartupValues } from "./startup-values";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-settings-reaction-failure-");
@@ -78,7 +78,7 @@ async function setUp(broken: Breakage, failure: Error) {
     syncDictationGesture: () => step("gesture"),
     logger: createRecordingLogger(),
   });
-  registerLocalDictationSettingsIpc({
+  registerSettingsChannels({
     ipc: shell.ipc,
     settingsStore,
     logger: createRecordingLogger(),

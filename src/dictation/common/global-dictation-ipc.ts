@@ -1,15 +1,10 @@
 /**
- * The overlay's channel table and the payload checks of its messages, one module for both sides of the
+ * The overlay's channel table and the records its messages carry, one module for both sides of the
  * bridge: each channel is "global-dictation:" followed by its key in lower-case kebab form.
  */
-import { isGlobalDictationAction, type GlobalDictationAction } from "../../core/common/dictation-actions";
-import {
-  isGlobalDictationLongDictationMode,
-  type GlobalDictationLongDictationMode,
-} from "../../engine/common/long-dictation-modes";
-import { isPlainRecord } from "../../core/common/plain-record";
+import type { GlobalDictationAction } from "../../core/common/dictation-actions";
 
-export { isGlobalDictationAction, type GlobalDictationAction } from "../../core/common/dictation-actions";
+export type { GlobalDictationAction } from "../../core/common/dictation-actions";
 
 function overlayChannel<const K extends string>(key: K): `global-dictation:${string}` {
   return `global-dictation:${key.toLowerCase().replaceAll("_", "-")}`;
@@ -51,60 +46,3 @@ export interface DictationModeSelection {
 export const GLOBAL_DICTATION_RENDERER_STAGE_MARKS = ["recording_visible", "processing_visible", "result_rendered"] as const;
 
 export type GlobalDictationRendererStage = (typeof GLOBAL_DICTATION_RENDERER_STAGE_MARKS)[number];
-
-export interface GlobalDictationStageVisiblePayload {
-  sessionId: string;
-  atMs: number;
-  stage: GlobalDictationRendererStage;
-}
-
-function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {
-  return typeof value === "string" && (values as readonly string[]).includes(value);
-}
-
-export function isGlobalDictationModeSelection(value: unknown): value is DictationModeSelection {
-  if (!isPlainRecord(value) || !isGlobalDictationAction(value.action)) return false;
-  if (value.action === "custom_prompt") {
-    return typeof value.customPromptId === "string" && value.customPromptId.trim().length > 0;
-  }
-  return value.customPromptId === undefined || value.customPromptId === null;
-}
-
-export function isGlobalDictationStageVisiblePayload(value: unknown): value is GlobalDictationStageVisiblePayload {
-  return (
-    isPlainRecord(value) &&
-    typeof value.sessionId === "string" &&
-    value.sessionId.length > 0 &&
-    typeof value.atMs === "number" &&
-    Number.isFinite(value.atMs) &&
-    isOneOf(GLOBAL_DICTATION_RENDERER_STAGE_MARKS, value.stage)
-  );
-}
-
-export function isGlobalDictationHistoryEditPanelPayload(value: unknown): value is {
-  sessionId: string;
-  transcript: string;
-  targetAppName: string | null;
-  completedAtMs: number;
-} {
-  return (
-    isPlainRecord(value) &&
-    typeof value.sessionId === "string" &&
-    typeof value.transcript === "string" &&
-    (typeof value.targetAppName === "string" || value.targetAppName === null) &&
-    typeof value.completedAtMs === "number" &&
-    Number.isFinite(value.completedAtMs)
-  );
-}
-
-/** The mode and options of a long-dictation mode message, or null when it fails its check. */
-export function readGlobalDictationLongDictationModePayload(
-  value: unknown,
-): { mode: GlobalDictationLongDictationMode; options: { translateLanguage?: string; customPromptId?: string } } | null {
-  if (isGlobalDictationLongDictationMode(value)) return { mode: value, options: {} };
-  if (!isPlainRecord(value) || !isGlobalDictationLongDictationMode(value.mode)) return null;
-  const options: { translateLanguage?: string; customPromptId?: string } = {};
-  if (typeof value.translateLanguage === "string") options.translateLanguage = value.translateLanguage;
-  if (typeof value.customPromptId === "string") options.customPromptId = value.customPromptId;
-  return { mode: value.mode, options };
-}

@@ -12,6 +12,7 @@ import type { PersistedSessionInput } from "../../core/history/persisted-session
 import type { LocalDictationActionConfig } from "../actions/action-config";
 import type { LocalDictationInsertionResult } from "../common/insertion-result";
 import type { LocalDictationReplayResult, LocalDictationStopResult } from "../common/local-dictation-stop-result";
+import type { PageStartRequest } from "../common/runtime-channels";
 import type { DictationPromptProvider } from "../prompts/prompt-caches";
 import type { MicSpectrumEvent } from "../recorder/mic-chunk-events";
 import type { NativePluginAudioInput } from "../../platform/recorder/recorder-requests";
@@ -108,24 +109,9 @@ export interface LocalDictationRuntimeOptions {
 }
 
 /** The start request; every entry is optional, and a page's payload is read field by field. */
-export interface LocalDictationRuntimeStartRequest {
-  hotWords?: readonly string[];
-  focusedHotwordPool?: readonly string[];
-  hotwordRetrievalCandidates?: readonly string[];
-  captureFocusedTextAtStart?: boolean;
-  languages?: readonly string[];
-  userContext?: string;
-  llmPrompt?: string | null;
-  llmUserPrompt?: string | null;
-  llmPromptRevision?: string | null;
-  cleanupEnabled?: boolean;
-  audioInputDeviceName?: string | null;
-  /** A hardware plugin's audio stream; it replaces the microphone. */
+/** A page's start options, or a hardware plugin's with its audio stream, which replaces the microphone. */
+export interface LocalDictationRuntimeStartRequest extends PageStartRequest {
   pluginAudioInput?: NativePluginAudioInput;
-  numBands?: number;
-  /** Whether the entry is present at all matters: an absent one leaves the stored name alone. */
-  targetAppName?: string | null;
-  dictationKind?: string;
 }
 
 export interface LocalDictationRuntimeStartOptions {

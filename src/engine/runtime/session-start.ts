@@ -7,77 +7,26 @@
 import type { SessionSettingsSnapshot } from "../../core/common/history-sessions";
 import { normalizeSelectedDictationLanguagePreference } from "../../core/common/languages";
 import { sanitizedErrorContext } from "../../core/common/log-values";
-import { isPlainRecord } from "../../core/common/plain-record";
 import type { LocalDictationSettings } from "../../core/common/settings";
-import { normalizeDictationKind, type DictationKind } from "../../core/common/dictation-kind";
+import { normalizeDictationKind } from "../../core/common/dictation-kind";
 import { LOCAL_DICTATION_RUNTIME_MESSAGES, type LocalDictationPauseResult, type LocalDictationStartResult } from "../common/runtime-results";
 import { activeSessionStartMessage, recordingSession, startFailedSession } from "../common/session-state";
 import { assembleHotwordRecallPayload } from "../hotwords/hot-words";
 import { buildStandaloneLocalDictationConfig } from "../recorder/dictation-config";
 import type { StandaloneLocalDictationConfig } from "../../platform/recorder/dictation-config-record";
-import type { NativePluginAudioInput } from "../../platform/recorder/recorder-requests";
 import { RecorderOperationUnavailableError } from "../recorder/recorder-session-errors";
 import type { LocalDictationRuntimeStartOptions } from "./runtime-collaborators";
 import type { LocalDictationRuntimeCore, RuntimeErrorResult } from "./runtime-core";
 import { normalizeOptionalText, toErrorMessage } from "./runtime-values";
 import type { PendingStart } from "./session-context";
 import { resolveRequestedSessionId } from "./session-ids";
+import { readStartRequest, type AdmittedStartRequest } from "./start-request";
 
 export const START_SETTINGS_SNAPSHOT_FAILED_EVENT = "local-dictation:start-settings-snapshot-failed";
 export const RUNTIME_START_CANCELLED_EVENT = "local-dictation:runtime-start-cancelled";
 export const CANCELLED_START_DISCARD_FAILED_EVENT = "local-dictation:cancelled-start-discard-failed";
 
-/** The start request read field by field: a page's payload may hold anything. */
-export interface AdmittedStartRequest {
-  hotWords: string[];
-  focusedHotwordPool: string[];
-  hotwordRetrievalCandidates: string[];
-  captureFocusedTextAtStart: boolean;
-  languages: string[];
-  userContext?: string;
-  llmPrompt: string | null;
-  llmUserPrompt: string | null;
-  llmPromptRevision: string | null;
-  cleanupEnabled: boolean;
-  audioInputDeviceName: string | null;
-  pluginAudioInput?: NativePluginAudioInput;
-  numBands?: number;
-  /** Undefined when the request has no such entry at all. */
-  targetAppName: string | null | undefined;
-  dictationKind: DictationKind;
-}
-
 type CleanupPromptFields = Pick<AdmittedStartRequest, "llmPrompt" | "llmUserPrompt" | "llmPromptRevision">;
-
-function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === "string") : [];
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
-
-export function readStartRequest(value: unknown): AdmittedStartRequest {
-  const request = isPlainRecord(value) ? value : {};
-  const read: AdmittedStartRequest = {
-    hotWords: textList(request.hotWords),
-    focusedHotwordPool: textList(request.focusedHotwordPool),
-    hotwordRetrievalCandidates: textList(request.hotwordRetrievalCandidates),
-    captureFocusedTextAtStart: request.captureFocusedTextAtStart === true,
-    languages: textList(request.languages),
-    llmPrompt: textOrNull(request.llmPrompt),
-    llmUserPrompt: textOrNull(request.llmUserPrompt),
-    llmPromptRevision: textOrNull(request.llmPromptRevision),
-    cleanupEnabled: request.cleanupEnabled !== false,
-    audioInputDeviceName: textOrNull(request.audioInputDeviceName),
-    targetAppName: Object.hasOwn(request, "targetAppName") ? normalizeOptionalText(request.targetAppName) : undefined,
-    dictationKind: normalizeDictationKind(request.dictationKind),
-  };
-  if (typeof request.userContext === "string") read.userContext = request.userContext;
-  if (isPlainRecord(request.pluginAudioInput)) read.pluginAudioInput = request.pluginAudioInput;
-  if (typeof request.numBands === "number") read.numBands = request.numBands;
-  return read;
-}
 
 /** The language and hot-word settings of a session, with what was actually in force. */
 export function buildSessionSettingsSnapshot(

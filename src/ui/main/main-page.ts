@@ -3,8 +3,9 @@
  * over the page bridge and shows the answer.
  */
 import type { DesktopBridge } from "../../app/common/desktop-bridge";
-import { LOCAL_DICTATION_DEVICE_IPC } from "../../core/common/channel-tables";
+import { getDeviceSpecsChannel } from "../../core/common/device-channels";
 import type { LocalDictationDeviceSpecs } from "../../core/common/device-specs";
+import { invoke } from "../foundation/invoke-channel";
 
 declare global {
   interface Window {
@@ -27,7 +28,7 @@ async function showDeviceSpecs(target: HTMLElement): Promise<void> {
     return;
   }
   try {
-    const specs = (await bridge.invoke(LOCAL_DICTATION_DEVICE_IPC.getSpecs)) as LocalDictationDeviceSpecs;
+    const specs = await invoke(bridge, getDeviceSpecsChannel);
     target.textContent = describeDeviceSpecs(specs);
     target.dataset.state = "ready";
   } catch (error) {

@@ -4,11 +4,16 @@
  * microphone the user refused is never asked again (macOS would not show its dialog), the pane opens
  * instead. An end-to-end test build reports both permissions granted without asking the system.
  */
-import { LOCAL_DICTATION_PERMISSIONS_IPC } from "../core/common/channel-tables";
-import type { LocalDictationPermissionState, LocalDictationPermissionsSnapshot } from "../core/common/permissions";
-import { isMacOS, type PlatformIdentity } from "../platform/os/platform-identity";
-import type { SystemPrivacyPreferences } from "../platform/os/system-privacy-preferences";
-import type { ShellIpc } from "../platform/shell/desktop-shell";
+import {
+  getPermissionsStatusChannel,
+  openAccessibilitySettingsChannel,
+  requestMicrophoneAccessChannel,
+} from "../../core/common/permissions-channels";
+import type { LocalDictationPermissionState, LocalDictationPermissionsSnapshot } from "../../core/common/permissions";
+import { isMacOS, type PlatformIdentity } from "../../platform/os/platform-identity";
+import type { SystemPrivacyPreferences } from "../../platform/os/system-privacy-preferences";
+import type { ShellIpc } from "../../platform/shell/desktop-shell";
+import { handle } from "./channel-handlers";
 
 export const LOCAL_DICTATION_E2E_ENV = "LOCAL_DICTATION_E2E";
 
@@ -86,7 +91,7 @@ export async function openSettingsPaneBestEffort(
   }
 }
 
-export interface LocalDictationPermissionsIpcOptions {
+export interface PermissionsChannelOptions {
   ipc: Pick<ShellIpc, "handle">;
   systemPreferences: PermissionSystemPreferences | null;
   platform: PlatformIdentity;
@@ -96,9 +101,8 @@ export interface LocalDictationPermissionsIpcOptions {
   onSnapshot?: PermissionsSnapshotObserver | null;
 }
 
-export function registerLocalDictationPermissionsIpc(options: LocalDictationPermissionsIpcOptions): void {
+export function registerPermissionsChannels(options: PermissionsChannelOptions): void {
   const { ipc, systemPreferences, platform, openExternal } = options;
-  const channels = LOCAL_DICTATION_PERMISSIONS_IPC;
 
   const snapshot = (): LocalDictationPermissionsSnapshot => {
     const current = readPermissionsSnapshot(options);
@@ -110,9 +114,9 @@ export function registerLocalDictationPermissionsIpc(options: LocalDictationPerm
     return current;
   };
 
-  ipc.handle(channels.getStatus, () => snapshot());
+  handle(ipc, getPermissionsStatusChannel, () => snapshot());
 
-  ipc.handle(channels.requestMicrophoneAccess, async () => {
+  handle(ipc, requestMicrophoneAccessChannel, async () => {
     if (isMacOS(platform) && systemPreferences?.getMediaAccessStatus) {
       const status = systemPreferences.getMediaAccessStatus("microphone");
       if (status === "denied" || status === "restricted") {
@@ -129,7 +133,7 @@ export function registerLocalDictationPermissionsIpc(options: LocalDictationPerm
     return snapshot();
   });
 
-  ipc.handle(channels.openAccessibilitySettings, async () => {
+  handle(ipc, openAccessibilitySettingsChannel, async () => {
     const [first, second] = LOCAL_DICTATION_PRIVACY_PANES.accessibility;
     await openSettingsPaneBestEffort(openExternal, first, second);
   });

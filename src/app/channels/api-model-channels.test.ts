@@ -9,10 +9,10 @@ import { createRecordingLogger } from "../../testing/recording-logger";
 import { apiModelSettings } from "../../testing/llm-policy-fixtures";
 import { settingsStoreIn } from "../../testing/settings-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
-import type { ApiModelBackendEvent, ApiModelBackendOutcome } from "../common/api-model-results";
-import { ApiModelBackendHealth } from "./api-model-backend-health";
-import { API_MODEL_CREDENTIAL_FILE_NAME, ApiModelCredentialStore } from "./api-model-credential-store";
-import { registerApiModelIpc, type ApiModelIpcOptions } from "./api-model-ipc";
+import type { ApiModelBackendEvent, ApiModelBackendOutcome } from "../../engine/common/api-model-results";
+import { ApiModelBackendHealth } from "../../engine/api-model/api-model-backend-health";
+import { API_MODEL_CREDENTIAL_FILE_NAME, ApiModelCredentialStore } from "../../engine/api-model/api-model-credential-store";
+import { registerApiModelChannels, type ApiModelChannelOptions } from "./api-model-channels";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-api-model-ipc-");
 const { start: startEndpoint } = useLoopbackModelEndpoints();
@@ -34,7 +34,7 @@ function keyStoreIn(userDataDir: string, credentialStore?: CredentialStore) {
   });
 }
 
-async function setUp(overrides: Partial<ApiModelIpcOptions> = {}) {
+async function setUp(overrides: Partial<ApiModelChannelOptions> = {}) {
   const userDataDir = newUserDataDir();
   const endpoint = await startEndpoint({ apiKey: KEY, models: [MODEL] });
   const { store: settingsStore } = settingsStoreIn(userDataDir);
@@ -43,7 +43,7 @@ async function setUp(overrides: Partial<ApiModelIpcOptions> = {}) {
   const outcomes: ApiModelBackendOutcome[] = [];
   let applies = 0;
   const logger = createRecordingLogger();
-  registerApiModelIpc({
+  registerApiModelChannels({
     ipc: host.ipc,
     credentialStore: keyStore,
     applyConfig: async () => {
@@ -100,7 +100,7 @@ describe("the API key channels", () => {
     const host = createChannelTestHost();
     const logger = createRecordingLogger();
     let applies = 0;
-    registerApiModelIpc({
+    registerApiModelChannels({
       ipc: host.ipc,
       credentialStore: keyStoreIn(userDataDir, failing),
       applyConfig: async () => {
@@ -212,7 +212,7 @@ describe("the model test channel", () => {
       logger: createRecordingLogger(),
     });
     const host = createChannelTestHost();
-    registerApiModelIpc({
+    registerApiModelChannels({
       ipc: host.ipc,
       credentialStore: keyStoreIn(userDataDir),
       applyConfig: async () => undefined,

@@ -1,16 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { LOCAL_DICTATION_RUNTIME_IPC } from "../core/common/channel-tables";
-import type { InAppDictationSurface } from "../core/common/in-app-dictation-surface";
-import { UNKNOWN_MICROPHONE_STATUS } from "../engine/common/microphone-status";
-import { UNKNOWN_MODEL_STATUS, type LocalDictationRuntimeState } from "../engine/common/runtime-state";
-import { IDLE_SESSION, recordingSession } from "../engine/common/session-state";
-import { createChannelTestHost } from "../testing/channel-payload-harness";
-import {
-  MISSING_SESSION_ID_MESSAGE,
-  readRuntimeStartPayload,
-  registerLocalDictationRuntimeIpc,
-  type LocalDictationRuntimeChannelRuntime,
-} from "./runtime-ipc";
+import { LOCAL_DICTATION_RUNTIME_IPC } from "../../core/common/channel-tables";
+import type { InAppDictationSurface } from "../../core/common/in-app-dictation-surface";
+import { UNKNOWN_MICROPHONE_STATUS } from "../../engine/common/microphone-status";
+import { UNKNOWN_MODEL_STATUS, type LocalDictationRuntimeState } from "../../engine/common/runtime-state";
+import { IDLE_SESSION, recordingSession } from "../../engine/common/session-state";
+import { createChannelTestHost } from "../../testing/channel-payload-harness";
+import { MISSING_SESSION_ID_MESSAGE } from "../../engine/common/runtime-channels";
+import { registerRuntimeChannels, type RuntimeChannelRuntime } from "./runtime-channels";
 
 const CHANNELS = LOCAL_DICTATION_RUNTIME_IPC;
 
@@ -32,12 +28,12 @@ function setup(options: { mapper?: boolean } = {}) {
       insertion: { method: "none" as const, reason: "rendered_in_app" as const },
       state: runtimeState(),
     })),
-  } satisfies LocalDictationRuntimeChannelRuntime;
+  } satisfies RuntimeChannelRuntime;
   const published: LocalDictationRuntimeState[] = [];
   const surfaces: Array<InAppDictationSurface | null> = [];
   const suspensions: boolean[] = [];
   const host = createChannelTestHost();
-  registerLocalDictationRuntimeIpc({
+  registerRuntimeChannels({
     ipc: host.ipc,
     runtime,
     mapState: options.mapper === false ? null : (state) => ({ ...state, overlay: { decorated: true } }) as LocalDictationRuntimeState,
@@ -105,23 +101,5 @@ describe("runtime channels", () => {
       expect(await invoke(CHANNELS.setInAppDictationGestureSuspended, payload)).toEqual({ status: "ok" });
     }
     expect(suspensions).toEqual([true, false, false, false, false]);
-  });
-});
-
-describe("start options from a page", () => {
-  it("keeps the known options and drops an audio stream, which only a hardware plugin may hand over", () => {
-    expect(
-      readRuntimeStartPayload({
-        languages: ["de"],
-        cleanupEnabled: false,
-        targetAppName: null,
-        pluginAudioInput: { port: 4000, token: "a".repeat(64), sample_rate: 16000 },
-        somethingElse: 1,
-      }),
-    ).toEqual({ languages: ["de"], cleanupEnabled: false, targetAppName: null });
-  });
-
-  it.each([undefined, null, "start", [1], 3])("gives no options for %j", (payload) => {
-    expect(readRuntimeStartPayload(payload)).toEqual({});
   });
 });

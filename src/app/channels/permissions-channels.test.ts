@@ -1,24 +1,24 @@
 import { describe, expect, it, vi } from "vitest";
-import { LOCAL_DICTATION_PERMISSIONS_IPC } from "../core/common/channel-tables";
-import type { LocalDictationPermissionsSnapshot } from "../core/common/permissions";
-import { createPlatformIdentity } from "../platform/os/platform-identity";
-import { StandInSystemPrivacyPreferences } from "../platform/os/system-privacy-preferences";
-import type { StandInMicrophoneAccessStatus } from "../platform/os/microphone-access";
-import { createChannelTestHost } from "../testing/channel-payload-harness";
+import { LOCAL_DICTATION_PERMISSIONS_IPC } from "../../core/common/channel-tables";
+import type { LocalDictationPermissionsSnapshot } from "../../core/common/permissions";
+import { createPlatformIdentity } from "../../platform/os/platform-identity";
+import { StandInSystemPrivacyPreferences } from "../../platform/os/system-privacy-preferences";
+import type { StandInMicrophoneAccessStatus } from "../../platform/os/microphone-access";
+import { createChannelTestHost } from "../../testing/channel-payload-harness";
 import {
   LOCAL_DICTATION_PRIVACY_PANES,
-  registerLocalDictationPermissionsIpc,
-  type LocalDictationPermissionsIpcOptions,
+  registerPermissionsChannels,
+  type PermissionsChannelOptions,
   type PermissionSystemPreferences,
-} from "./permissions-ipc";
+} from "./permissions-channels";
 
 const CHANNELS = LOCAL_DICTATION_PERMISSIONS_IPC;
 
-function setup(overrides: Partial<Omit<LocalDictationPermissionsIpcOptions, "ipc">> = {}) {
+function setup(overrides: Partial<Omit<PermissionsChannelOptions, "ipc">> = {}) {
   const host = createChannelTestHost();
   const opened: string[] = [];
   const snapshots: LocalDictationPermissionsSnapshot[] = [];
-  registerLocalDictationPermissionsIpc({
+  registerPermissionsChannels({
     ipc: host.ipc,
     systemPreferences: new StandInSystemPrivacyPreferences(),
     platform: createPlatformIdentity(),

@@ -1,23 +1,23 @@
 import { describe, expect, it, vi } from "vitest";
-import { LOCAL_DICTATION_MODEL_SETUP_IPC } from "../core/common/channel-tables";
-import type { ModelDownloadStatus } from "../models/common/model-download-status";
-import { createChannelTestHost } from "../testing/channel-payload-harness";
-import { makeModelStatus } from "../testing/model-setup-fixtures";
+import { LOCAL_DICTATION_MODEL_SETUP_IPC } from "../../core/common/channel-tables";
+import type { ModelDownloadStatus } from "../../models/common/model-download-status";
+import { createChannelTestHost } from "../../testing/channel-payload-harness";
+import { makeModelStatus } from "../../testing/model-setup-fixtures";
+import { LANGUAGE_MODEL_PROFILE_PAYLOAD_MESSAGE } from "../../models/common/model-setup-channels";
 import {
-  LANGUAGE_MODEL_PROFILE_PAYLOAD_MESSAGE,
   LANGUAGE_MODEL_PROFILE_SWITCHING_UNAVAILABLE_MESSAGE,
   LANGUAGE_MODEL_REMOVAL_UNAVAILABLE_MESSAGE,
-  registerLocalDictationModelSetupIpc,
-  type LocalDictationModelSetupChannelService,
-} from "./model-setup-ipc";
+  registerModelSetupChannels,
+  type ModelSetupChannelService,
+} from "./model-setup-channels";
 
 const CHANNELS = LOCAL_DICTATION_MODEL_SETUP_IPC;
 
-function setup(service: Partial<LocalDictationModelSetupChannelService> = {}, withSender = true) {
+function setup(service: Partial<ModelSetupChannelService> = {}, withSender = true) {
   const events: string[] = [];
   const status = (label: string): ModelDownloadStatus => makeModelStatus({ state: "idle", error: label });
   const listeners: Array<(status: ModelDownloadStatus) => void> = [];
-  const full: LocalDictationModelSetupChannelService = {
+  const full: ModelSetupChannelService = {
     getStatus: async () => status("status"),
     ensureDownloaded: async () => status("ensured"),
     pause: async () => status("paused"),
@@ -32,7 +32,7 @@ function setup(service: Partial<LocalDictationModelSetupChannelService> = {}, wi
   };
   const host = createChannelTestHost();
   const sent: ModelDownloadStatus[] = [];
-  registerLocalDictationModelSetupIpc({
+  registerModelSetupChannels({
     ipc: host.ipc,
     service: full,
     sendStatusChanged: withSender

@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { LOCAL_DICTATION_DICTIONARY_IPC } from "../core/common/channel-tables";
-import { LocalDictationHistoryStore } from "../core/history/history-store";
+import { LOCAL_DICTATION_DICTIONARY_IPC } from "../../core/common/channel-tables";
+import { LocalDictationHistoryStore } from "../../core/history/history-store";
 import {
   createChannelTestHost,
   malformedPayloadCases,
   rejectionMessages,
   sendPayloadCases,
-} from "../testing/channel-payload-harness";
-import { refusalMessages, refusalsThatChangedState, sendEachPayloadCase } from "../testing/channel-payload-cases";
-import { useTempUserDataDirs } from "../testing/temp-dirs";
-import { DICTIONARY_PAYLOAD_MESSAGES, registerLocalDictationDictionaryIpc } from "./dictionary-ipc";
+} from "../../testing/channel-payload-harness";
+import { refusalMessages, refusalsThatChangedState, sendEachPayloadCase } from "../../testing/channel-payload-cases";
+import { useTempUserDataDirs } from "../../testing/temp-dirs";
+import { DICTIONARY_PAYLOAD_MESSAGES } from "../../core/common/dictionary-channels";
+import { registerDictionaryChannels } from "./dictionary-channels";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-dictionary-ipc-");
 const CHANNELS = LOCAL_DICTATION_DICTIONARY_IPC;
@@ -23,7 +24,7 @@ function setup() {
   const store = new LocalDictationHistoryStore({ userDataPath: newUserDataDir(), appPackaged: false });
   stores.push(store);
   const host = createChannelTestHost();
-  registerLocalDictationDictionaryIpc({ ipc: host.ipc, store });
+  registerDictionaryChannels({ ipc: host.ipc, store });
   const words = async () => ((await host.invoke(CHANNELS.listWords)) as Array<{ word: string; definition?: string }>).map((word) => word.word);
   return { store, invoke: host.invoke, words };
 }

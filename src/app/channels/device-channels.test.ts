@@ -3,12 +3,12 @@
  * only the processor kind and the memory in whole GiB, rounded as the language-model capability rounds it.
  */
 import { describe, expect, it } from "vitest";
-import { LOCAL_DICTATION_DEVICE_IPC } from "../core/common/channel-tables";
-import type { LocalDictationDeviceSpecs } from "../core/common/device-specs";
-import { createPlatformIdentity, type ProcessorArchitecture } from "../platform/os/platform-identity";
-import { createChannelTestHost } from "../testing/channel-payload-harness";
-import { createRecordingLogger } from "../testing/recording-logger";
-import { registerLocalDictationDeviceIpc } from "./device-ipc";
+import { LOCAL_DICTATION_DEVICE_IPC } from "../../core/common/channel-tables";
+import type { LocalDictationDeviceSpecs } from "../../core/common/device-specs";
+import { createPlatformIdentity, type ProcessorArchitecture } from "../../platform/os/platform-identity";
+import { createChannelTestHost } from "../../testing/channel-payload-harness";
+import { createRecordingLogger } from "../../testing/recording-logger";
+import { registerDeviceChannels } from "./device-channels";
 
 const GIB = 1024 ** 3;
 const DEVICE_SPECS_EVENT = "local-dictation:device-specs";
@@ -21,7 +21,7 @@ function deviceChannel(options: { arch?: ProcessorArchitecture; totalMemoryBytes
     totalMemoryBytes: options.totalMemoryBytes ?? 16 * GIB,
     chipName: "Apple M3",
   });
-  registerLocalDictationDeviceIpc({ ipc: host.ipc, logger, platform, readSpecs: options.readSpecs });
+  registerDeviceChannels({ ipc: host.ipc, logger, platform, readSpecs: options.readSpecs });
   return { host, logger };
 }
 

@@ -1,31 +1,31 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { LOCAL_DICTATION_SETTINGS_IPC as SETTINGS } from "../core/common/channel-tables";
-import type { LocalDictationHistorySession, TranscriptionFeedback } from "../core/common/history-sessions";
-import type { LocalDictationSettings } from "../core/common/settings";
-import { createShellStorageFacade } from "../core/history/shell-storage-facade";
+import { LOCAL_DICTATION_SETTINGS_IPC as SETTINGS } from "../../core/common/channel-tables";
+import type { LocalDictationHistorySession, TranscriptionFeedback } from "../../core/common/history-sessions";
+import type { LocalDictationSettings } from "../../core/common/settings";
+import { createShellStorageFacade } from "../../core/history/shell-storage-facade";
 import {
   LOCAL_DICTATION_SETTINGS_FILE_NAME,
   nodeSettingsFileSystem,
   serializeSettingsFile,
   type SettingsFileSystem,
-} from "../core/settings/json-file-settings-storage";
-import { ApiModelBackendHealth } from "../engine/api-model/api-model-backend-health";
-import { createChannelTestHost } from "../testing/channel-payload-harness";
-import { createRecordingLogger } from "../testing/recording-logger";
-import { createHistoryTestStore, HISTORY_TEST_START_MS } from "../testing/history-store-fixtures";
-import { testHistorySettings, testPersistInput, writeRecorderOutput } from "../testing/history-session-fixtures";
-import { apiModelSettings } from "../testing/llm-policy-fixtures";
-import { settingsStoreIn } from "../testing/settings-fixtures";
-import { useTempUserDataDirs } from "../testing/temp-dirs";
+} from "../../core/settings/json-file-settings-storage";
+import { ApiModelBackendHealth } from "../../engine/api-model/api-model-backend-health";
+import { createChannelTestHost } from "../../testing/channel-payload-harness";
+import { createRecordingLogger } from "../../testing/recording-logger";
+import { createHistoryTestStore, HISTORY_TEST_START_MS } from "../../testing/history-store-fixtures";
+import { testHistorySettings, testPersistInput, writeRecorderOutput } from "../../testing/history-session-fixtures";
+import { apiModelSettings } from "../../testing/llm-policy-fixtures";
+import { settingsStoreIn } from "../../testing/settings-fixtures";
+import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import {
-  registerLocalDictationSettingsIpc,
+  registerSettingsChannels,
   type HistoryFeedbackOptions,
-  type LocalDictationFeedbackSubmitter,
-  type LocalDictationSettingsIpcOptions,
-} from "./settings-ipc";
-import type { ManualFeedbackPayload } from "./settings-ipc-payloads";
+  type FeedbackSubmitter,
+  type SettingsChannelOptions,
+} from "./settings-channels";
+import type { ManualFeedbackRequest } from "../../core/common/history-channels";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-settings-ipc-");
 const T = HISTORY_TEST_START_MS;
@@ -37,9 +37,9 @@ interface SubmittedHistoryFeedback {
   options: HistoryFeedbackOptions;
 }
 
-class RecordingFeedbackSubmitter implements LocalDictationFeedbackSubmitter {
+class RecordingFeedbackSubmitter implements FeedbackSubmitter {
   readonly history: SubmittedHistoryFeedback[] = [];
-  readonly manual: ManualFeedbackPayload[] = [];
+  readonly manual: ManualFeedbackRequest[] = [];
   failure: Error | null = null;
 
   async submitHistoryFeedback(session: LocalDictationHistorySession, feedback: TranscriptionFeedback, options: HistoryFeedbackOptions) {
@@ -47,7 +47,7 @@ class RecordingFeedbackSubmitter implements LocalDictationFeedbackSubmitter {
     this.history.push({ sessionId: session.sessionId, transcriptionFeedback: session.transcriptionFeedback, feedback, options });
   }
 
-  async submitManualFeedback(input: ManualFeedbackPayload) {
+  async submitManualFeedback(input: ManualFeedbackRequest) {
     if (this.failure) throw this.failure;
     this.manual.push(input);
   }
@@ -61,7 +61,7 @@ class FeedbackSubmitError extends Error {
   }
 }
 
-function setUp(overrides: Partial<LocalDictationSettingsIpcOptions> = {}, fileSystem?: SettingsFileSystem) {
+function setUp(overrides: Partial<SettingsChannelOptions> = {}, fileSystem?: SettingsFileSystem) {
   const userDataDir = newUserDataDir();
   const { store: settingsStore } = settingsStoreIn(userDataDir, fileSystem);
   const history = createHistoryTestStore(userDataDir);
@@ -72,7 +72,7 @@ function setUp(overrides: Partial<LocalDictationSettingsIpcOptions> = {}, fileSy
   const pushes: LocalDictationSettings[] = [];
   const loginItems: Array<{ openAtLogin: boolean }> = [];
   const opened: string[] = [];
-  registerLocalDictationSettingsIpc({
+  registerSettingsChannels({
     ipc: host.ipc,
     settingsStore,
     logger,

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryShell } from "../platform/shell/memory-shell";
-import { useTempUserDataDirs } from "../testing/temp-dirs";
-import type { DesktopLocalDictationOverlayOperations } from "../dictation/desktop-dictation-service";
-import { registerGlobalDictationOverlayIpc, writeDictationResultToClipboard } from "./overlay-channels";
+import { createMemoryShell } from "../../platform/shell/memory-shell";
+import { useTempUserDataDirs } from "../../testing/temp-dirs";
+import type { DesktopLocalDictationOverlayOperations } from "../../dictation/desktop-dictation-service";
+import { registerOverlayChannels, writeDictationResultToClipboard } from "./overlay-channels";
 
 const newUserDataDir = useTempUserDataDirs();
 
@@ -18,7 +18,7 @@ function setup(options: { withService?: boolean } = {}) {
   });
   const effects: string[] = [];
   const marks: unknown[][] = [];
-  registerGlobalDictationOverlayIpc({
+  registerOverlayChannels({
     ipc: shell.ipc,
     getService: () => (options.withService === false ? null : service),
     overlayWindow: {

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { LOCAL_DICTATION_WEBSITE_URL } from "../core/common/app-info";
-import type { HardwarePluginEntry } from "../dictation/common/hardware-plugin-entry";
-import { HARDWARE_PLUGIN_IPC as PLUGINS } from "../dictation/common/hardware-plugin-ipc";
-import { createMemoryShell } from "../platform/shell/memory-shell";
-import { deferred } from "../testing/dictation-runtime-fixtures";
-import { flushPromises } from "../testing/fake-timers";
-import { useTempUserDataDirs } from "../testing/temp-dirs";
-import { registerHardwarePluginIpc } from "./hardware-plugin-channels";
-import { createNullHardwarePluginManager, HARDWARE_PLUGIN_HOST_MESSAGES, type HardwarePluginManager } from "../dictation/hardware-plugin-manager";
+import { LOCAL_DICTATION_WEBSITE_URL } from "../../core/common/app-info";
+import type { HardwarePluginEntry } from "../../dictation/common/hardware-plugin-entry";
+import { HARDWARE_PLUGIN_IPC as PLUGINS } from "../../dictation/common/hardware-plugin-ipc";
+import { createMemoryShell } from "../../platform/shell/memory-shell";
+import { deferred } from "../../testing/dictation-runtime-fixtures";
+import { flushPromises } from "../../testing/fake-timers";
+import { useTempUserDataDirs } from "../../testing/temp-dirs";
+import { registerHardwarePluginChannels } from "./hardware-plugin-channels";
+import { createNullHardwarePluginManager, HARDWARE_PLUGIN_HOST_MESSAGES, type HardwarePluginManager } from "../../dictation/hardware-plugin-manager";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-plugin-channels-");
 
@@ -53,7 +53,7 @@ function controlledManager() {
 
 function setup(manager: HardwarePluginManager = createNullHardwarePluginManager()) {
   const shell = createMemoryShell({ userDataPath: newUserDataDir() });
-  registerHardwarePluginIpc({ ipc: shell.ipc, manager, openExternal: (url) => shell.openExternal(url) });
+  registerHardwarePluginChannels({ ipc: shell.ipc, manager, openExternal: (url) => shell.openExternal(url) });
   const invoke = async (channel: string, payload: unknown = {}) =>
     structuredClone(await shell.ipc.dispatchInvoke({ sender: null, senderUrl: "" }, channel, [structuredClone(payload)]));
   return { shell, invoke };

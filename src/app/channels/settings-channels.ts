@@ -7,30 +7,45 @@
  * Failures that the page should handle come back as a result with a `status` word (a link that could not
  * be opened, feedback that could not be sent); an invalid payload and a failing store reject the request.
  */
-import { LOCAL_DICTATION_SETTINGS_IPC } from "../core/common/channel-tables";
-import { LOCAL_DICTATION_RELEASE_LOG_URL, withLocalDictationAppLinkUtm } from "../core/common/app-info";
-import type { LocalDictationHistorySession, TranscriptionFeedback } from "../core/common/history-sessions";
-import { defaultLocalDictationLogger, type ServiceLogger } from "../core/common/logger";
-import { sanitizedErrorContext } from "../core/common/log-values";
-import { isPlainRecord } from "../core/common/plain-record";
-import type { RetainedAudioRecord } from "../core/common/retained-audio";
-import type { LocalDictationSettings, LocalDictationSettingsPatch } from "../core/common/settings";
-import type { ShellStorageFacade } from "../core/history/shell-storage-facade";
-import type { LocalDictationSettingsStorage } from "../core/settings/json-file-settings-storage";
-import { LocalDictationSettingsStore, type LocalDictationSettingsUpdate } from "../core/settings/settings-store";
-import type { AudioInputDevice } from "../platform/recorder/recorder-results";
-import type { ShellIpc } from "../platform/shell/desktop-shell";
-import { safelySyncLoginItemWithSettings, type LocalDictationLoginItemAdapter } from "./login-item";
+import { LOCAL_DICTATION_RELEASE_LOG_URL, withLocalDictationAppLinkUtm } from "../../core/common/app-info";
 import {
-  readAskPreviewDeliverPayload,
-  readHistoryFeedbackPayload,
-  readHistoryTranscriptPayload,
-  readManualFeedbackPayload,
-  readOpenExternalUrlPayload,
-  readSessionIdPayload,
-  type AskPreviewDeliverPayload,
-  type ManualFeedbackPayload,
-} from "./settings-ipc-payloads";
+  clearHistoryChannel,
+  deleteAllLocalDataChannel,
+  deleteHistorySessionChannel,
+  listHistoryChannel,
+  submitHistoryFeedbackChannel,
+  submitManualFeedbackChannel,
+  updateHistoryTranscriptChannel,
+  type DataDeletionReply,
+  type HistoryFeedbackReply,
+  type HistoryTranscriptReply,
+  type ManualFeedbackRequest,
+} from "../../core/common/history-channels";
+import type { LocalDictationHistorySession, TranscriptionFeedback } from "../../core/common/history-sessions";
+import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
+import { sanitizedErrorContext } from "../../core/common/log-values";
+import type { RetainedAudioRecord } from "../../core/common/retained-audio";
+import type { LocalDictationSettings } from "../../core/common/settings";
+import {
+  deliverAskPreviewChannel,
+  getSettingsChannel,
+  listAudioDevicesChannel,
+  openExternalUrlChannel,
+  openReleaseLogChannel,
+  quitAppChannel,
+  relaunchAppChannel,
+  updateSettingsChannel,
+  type AskPreviewDeliverReply,
+  type AskPreviewDeliverRequest,
+  type AudioInputDeviceEntry,
+  type LinkOpenReply,
+} from "../../core/common/settings-channels";
+import type { ShellStorageFacade } from "../../core/history/shell-storage-facade";
+import type { LocalDictationSettingsStorage } from "../../core/settings/json-file-settings-storage";
+import { LocalDictationSettingsStore, type LocalDictationSettingsUpdate } from "../../core/settings/settings-store";
+import type { ShellIpc } from "../../platform/shell/desktop-shell";
+import { safelySyncLoginItemWithSettings, type LocalDictationLoginItemAdapter } from "../login-item";
+import { handle } from "./channel-handlers";
 
 export const SETTINGS_UPDATE_FAILED_EVENT = "local-dictation:settings-update-failed";
 
@@ -51,13 +66,13 @@ export interface HistoryFeedbackOptions {
 }
 
 /** What the channels use of the feedback client, which sends feedback to the maker. */
-export interface LocalDictationFeedbackSubmitter {
+export interface FeedbackSubmitter {
   submitHistoryFeedback(
     session: LocalDictationHistorySession,
     feedback: TranscriptionFeedback,
     options: HistoryFeedbackOptions,
   ): Promise<void>;
-  submitManualFeedback(input: ManualFeedbackPayload): Promise<void>;
+  submitManualFeedback(input: ManualFeedbackRequest): Promise<void>;
 }
 
 /** What Ask delivery made of a preview's prompt. */
@@ -65,25 +80,7 @@ export type AskPreviewDeliveryResult =
   | { status: "delivered"; destination: "web" | "native" }
   | { status: "rejected" | "failed"; message: string };
 
-export type AskPreviewDeliverReply =
-  | { status: "delivered"; destination: "web" | "native" }
-  | { status: "failed"; message: string }
-  | { status: "unavailable" };
-
-export type HistoryFeedbackReply =
-  | { status: "not-found" }
-  | { status: "submitted" | "unavailable"; feedback: TranscriptionFeedback; updatedRows: number };
-
-export type HistoryTranscriptReply = { status: "not-found" } | { status: "updated"; updatedRows: number };
-
-export interface LocalDictationDataDeletionReply {
-  status: "deleted";
-  deletedDatabaseFiles: number;
-  deletedAudioFiles: number;
-  signedOut: boolean;
-}
-
-export interface LocalDictationSettingsIpcOptions {
+export interface SettingsChannelOptions {
   ipc: Pick<ShellIpc, "handle">;
   /** The settings file; used only to make a store when `settingsStore` is not given. */
   settingsStorage?: LocalDictationSettingsStorage;
@@ -93,11 +90,11 @@ export interface LocalDictationSettingsIpcOptions {
   loginItemAdapter?: LocalDictationLoginItemAdapter;
   storageFacade: ShellStorageFacade;
   /** The recorder adapter's list of audio input devices. */
-  listAudioDevices?: () => Promise<AudioInputDevice[] | null | undefined>;
-  feedbackSubmitter?: LocalDictationFeedbackSubmitter;
+  listAudioDevices?: () => Promise<AudioInputDeviceEntry[] | null | undefined>;
+  feedbackSubmitter?: FeedbackSubmitter;
   /** Opens an address with the system's default handler. */
   openExternal?: (url: string) => Promise<void>;
-  deliverAskPreview?: (request: AskPreviewDeliverPayload) => Promise<AskPreviewDeliveryResult>;
+  deliverAskPreview?: (request: AskPreviewDeliverRequest) => Promise<AskPreviewDeliveryResult>;
   /** Each resolves true when the request was taken, false while the quit flow is not registered yet. */
   requestRelaunch?: () => Promise<boolean>;
   requestQuit?: () => Promise<boolean>;
@@ -127,15 +124,14 @@ function feedbackHttpStatus(error: unknown): number | null {
   return typeof status === "number" ? status : null;
 }
 
-function resolveSettingsStore(options: LocalDictationSettingsIpcOptions): LocalDictationSettingsStore {
+function resolveSettingsStore(options: SettingsChannelOptions): LocalDictationSettingsStore {
   if (options.settingsStore) return options.settingsStore;
   if (options.settingsStorage) return new LocalDictationSettingsStore({ storage: options.settingsStorage });
   throw new Error("The settings channels need a settings store or storage.");
 }
 
-export function registerLocalDictationSettingsIpc(options: LocalDictationSettingsIpcOptions): void {
+export function registerSettingsChannels(options: SettingsChannelOptions): void {
   const { ipc, storageFacade } = options;
-  const channels = LOCAL_DICTATION_SETTINGS_IPC;
   const settingsStore = resolveSettingsStore(options);
   const logger = options.logger ?? defaultLocalDictationLogger;
 
@@ -145,7 +141,7 @@ export function registerLocalDictationSettingsIpc(options: LocalDictationSetting
     options.publishSettingsChanged?.(next);
   };
 
-  const openLink = async (url: string, event: string, operation: string): Promise<{ status: "opened" | "unavailable" }> => {
+  const openLink = async (url: string, event: string, operation: string): Promise<LinkOpenReply> => {
     if (!options.openExternal) return { status: "unavailable" };
     try {
       await options.openExternal(url);
@@ -160,11 +156,10 @@ export function registerLocalDictationSettingsIpc(options: LocalDictationSetting
     status: request && (await request()) ? ("requested" as const) : ("unavailable" as const),
   });
 
-  ipc.handle(channels.getSettings, () => settingsStore.load());
+  handle(ipc, getSettingsChannel, () => settingsStore.load());
 
-  ipc.handle(channels.updateSettings, async (_event, payload): Promise<LocalDictationSettings> => {
-    // Keys the normaliser does not know are dropped; a payload that is no record rewrites the settings as they are.
-    const patch = isPlainRecord(payload) ? (payload as LocalDictationSettingsPatch) : {};
+  handle(ipc, updateSettingsChannel, async (patch) => {
+    // A payload that is no record rewrites the settings as they are.
     let update: LocalDictationSettingsUpdate;
     try {
       update = await settingsStore.updateWithPrevious(patch);
@@ -184,10 +179,10 @@ export function registerLocalDictationSettingsIpc(options: LocalDictationSetting
     return update.next;
   });
 
-  ipc.handle(channels.relaunchApp, () => requestLifecycle(options.requestRelaunch));
-  ipc.handle(channels.quitApp, () => requestLifecycle(options.requestQuit));
+  handle(ipc, relaunchAppChannel, () => requestLifecycle(options.requestRelaunch));
+  handle(ipc, quitAppChannel, () => requestLifecycle(options.requestQuit));
 
-  ipc.handle(channels.openReleaseLog, () =>
+  handle(ipc, openReleaseLogChannel, () =>
     openLink(
       withLocalDictationAppLinkUtm(LOCAL_DICTATION_RELEASE_LOG_URL),
       "local-dictation:release-log-open-failed",
@@ -195,15 +190,10 @@ export function registerLocalDictationSettingsIpc(options: LocalDictationSetting
     ),
   );
 
-  ipc.handle(channels.openExternalUrl, async (_event, payload) => {
-    const url = readOpenExternalUrlPayload(payload);
-    if (url === null) return { status: "unavailable" };
-    return openLink(url, "local-dictation:external-url-open-failed", "open-external-url");
-  });
+  handle(ipc, openExternalUrlChannel, (url) => openLink(url, "local-dictation:external-url-open-failed", "open-external-url"));
 
-  ipc.handle(channels.deliverAskPreview, async (_event, payload): Promise<AskPreviewDeliverReply> => {
-    const request = readAskPreviewDeliverPayload(payload);
-    if (request === null || !options.deliverAskPreview) return { status: "unavailable" };
+  handle(ipc, deliverAskPreviewChannel, async (request): Promise<AskPreviewDeliverReply> => {
+    if (!options.deliverAskPreview) return { status: "unavailable" };
     try {
       const result = await options.deliverAskPreview(request);
       return result.status === "delivered"
@@ -218,10 +208,9 @@ export function registerLocalDictationSettingsIpc(options: LocalDictationSetting
     }
   });
 
-  ipc.handle(channels.listHistory, () => storageFacade.listHistory());
+  handle(ipc, listHistoryChannel, () => storageFacade.listHistory());
 
-  ipc.handle(channels.submitHistoryFeedback, async (_event, payload): Promise<HistoryFeedbackReply> => {
-    const request = readHistoryFeedbackPayload(payload);
+  handle(ipc, submitHistoryFeedbackChannel, async (request): Promise<HistoryFeedbackReply> => {
     const { sessionId, feedback } = request;
     const session = await storageFacade.getHistorySession(sessionId);
     if (!session) return { status: "not-found" };
@@ -265,8 +254,7 @@ export function registerLocalDictationSettingsIpc(options: LocalDictationSetting
     }
   });
 
-  ipc.handle(channels.submitManualFeedback, async (_event, payload) => {
-    const request = readManualFeedbackPayload(payload);
+  handle(ipc, submitManualFeedbackChannel, async (request) => {
     const submitter = options.feedbackSubmitter;
     if (!submitter) {
       logger.warn("local-dictation:manual-feedback-submitter-unavailable", { operation: "submit-manual-feedback" });
@@ -284,19 +272,16 @@ export function registerLocalDictationSettingsIpc(options: LocalDictationSetting
     }
   });
 
-  ipc.handle(channels.updateHistorySessionTranscript, async (_event, payload): Promise<HistoryTranscriptReply> => {
-    const request = readHistoryTranscriptPayload(payload);
+  handle(ipc, updateHistoryTranscriptChannel, async (request): Promise<HistoryTranscriptReply> => {
     const { updatedRows } = await storageFacade.updateHistorySessionTranscript(request.sessionId, request.transcriptText);
     return updatedRows === 0 ? { status: "not-found" } : { status: "updated", updatedRows };
   });
 
-  ipc.handle(channels.clearHistory, () => storageFacade.clearHistory());
+  handle(ipc, clearHistoryChannel, () => storageFacade.clearHistory());
 
-  ipc.handle(channels.deleteHistorySession, (_event, payload) =>
-    storageFacade.deleteHistorySession(readSessionIdPayload(payload)),
-  );
+  handle(ipc, deleteHistorySessionChannel, (sessionId) => storageFacade.deleteHistorySession(sessionId));
 
-  ipc.handle(channels.deleteAllLocalData, async (): Promise<LocalDictationDataDeletionReply> => {
+  handle(ipc, deleteAllLocalDataChannel, async (): Promise<DataDeletionReply> => {
     const { deletedDatabaseFiles, deletedAudioFiles } = await storageFacade.deleteAllLocalData();
     const signedOut = options.resetAccountState !== undefined;
     await options.resetAccountState?.();
@@ -312,5 +297,5 @@ export function registerLocalDictationSettingsIpc(options: LocalDictationSetting
     return { status: "deleted", deletedDatabaseFiles, deletedAudioFiles, signedOut };
   });
 
-  ipc.handle(channels.listAudioDevices, async () => (await options.listAudioDevices?.()) ?? []);
+  handle(ipc, listAudioDevicesChannel, async () => (await options.listAudioDevices?.()) ?? []);
 }

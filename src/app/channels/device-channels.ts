@@ -1,10 +1,11 @@
 /** The device channel: the machine's specs for the pages. */
-import type { ServiceLogger } from "../core/common/logger";
-import { LOCAL_DICTATION_DEVICE_IPC } from "../core/common/channel-tables";
-import type { LocalDictationDeviceSpecs } from "../core/common/device-specs";
-import type { ShellIpc } from "../platform/shell/desktop-shell";
-import type { PlatformIdentity } from "../platform/os/platform-identity";
-import { memoryGbFromBytes } from "../engine/common/llm-capability";
+import type { ServiceLogger } from "../../core/common/logger";
+import { getDeviceSpecsChannel } from "../../core/common/device-channels";
+import type { LocalDictationDeviceSpecs } from "../../core/common/device-specs";
+import type { ShellIpc } from "../../platform/shell/desktop-shell";
+import type { PlatformIdentity } from "../../platform/os/platform-identity";
+import { memoryGbFromBytes } from "../../engine/common/llm-capability";
+import { handle } from "./channel-handlers";
 
 /** The machine's total memory, whether it runs on the 64-bit Arm architecture, and its first processor's name. */
 export function readLocalDictationDeviceSpecs(platform: PlatformIdentity): LocalDictationDeviceSpecs {
@@ -15,7 +16,7 @@ export function readLocalDictationDeviceSpecs(platform: PlatformIdentity): Local
   };
 }
 
-export function registerLocalDictationDeviceIpc(options: {
+export function registerDeviceChannels(options: {
   ipc: Pick<ShellIpc, "handle">;
   logger: ServiceLogger;
   platform: PlatformIdentity;
@@ -23,7 +24,7 @@ export function registerLocalDictationDeviceIpc(options: {
   readSpecs?: () => LocalDictationDeviceSpecs;
 }): void {
   const readSpecs = options.readSpecs ?? (() => readLocalDictationDeviceSpecs(options.platform));
-  options.ipc.handle(LOCAL_DICTATION_DEVICE_IPC.getSpecs, () => {
+  handle(options.ipc, getDeviceSpecsChannel, () => {
     const specs = readSpecs();
     options.logger.info("local-dictation:device-specs", {
       isAppleSilicon: specs.isAppleSilicon,
