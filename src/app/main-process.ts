@@ -72,8 +72,8 @@ import { createNullDictationStageLatencyCollector } from "../telemetry/stage-lat
 import { loadNullTelemetryExportModule, type LoadTelemetryExportModule } from "../telemetry/telemetry-export-module";
 import { TelemetryExportSwitch } from "../telemetry/telemetry-export-switch";
 import { createNullTelemetryService } from "../telemetry/telemetry-service";
-import { registerLocalDictationDebugOverridesIpc } from "./channels/debug-overrides-channels";
-import { registerLocalDictationTelemetryIpc } from "./channels/telemetry-channels";
+import { registerDebugOverridesChannels } from "./channels/debug-overrides-channels";
+import { registerTelemetryChannels } from "./channels/telemetry-channels";
 import { LocalDictationAccountDebugReactions } from "./account-debug-reactions";
 import { LocalDictationApplicationMenu } from "./application-menu";
 import type { LocalDictationAppPaths } from "./app-paths";
@@ -587,7 +587,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   state.requestLocalDictationRelaunch = shutdown.requestRelaunch;
 
   // The telemetry channels.
-  registerLocalDictationTelemetryIpc({ ipc: shell.ipc, telemetryService });
+  registerTelemetryChannels({ ipc: shell.ipc, telemetryService });
 
   // To come: the updater (with the shutdown's preparation for an update install) and its channels.
 
@@ -618,7 +618,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     windows: { showLocalDictationWindow: () => windows.showLocalDictationWindow(), peekMainWindow: () => peekMainWindow(state) },
     logger,
   });
-  registerLocalDictationDebugOverridesIpc({
+  registerDebugOverridesChannels({
     ipc: shell.ipc,
     accountManager,
     manager: debugOverrides,

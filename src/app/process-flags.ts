@@ -2,7 +2,7 @@
  * Build flags and the small process-wide values derived from the command line, the build and the
  * platform.
  */
-import type { DebugEnvironment } from "../debug/debug-overrides-manager";
+import type { DebugEnvironment } from "../debug/common/debug-snapshot";
 import type { OwnershipEnvironment } from "../dictation/ownership-publisher";
 
 /** The build's flavour: "development" and "e2e" builds; anything else is a release build. */

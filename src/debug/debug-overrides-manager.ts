@@ -9,18 +9,7 @@ import {
   normalizeLocalDictationDebugOverrides,
   type LocalDictationDebugOverrides,
 } from "./common/debug-overrides";
-
-/** Debug use is allowed in "dev" (an unpackaged run); "prod" is a packaged application. */
-export type DebugEnvironment = "dev" | "prod";
-
-export interface DebugSnapshot {
-  environment: DebugEnvironment;
-  eligibility: { allowed: boolean; reason: "allowed" | "signed-out" | "not-internal-user" };
-  overrides: LocalDictationDebugOverrides;
-  hasActiveOverrides: boolean;
-  baseAccount: LocalDictationAccountState;
-  effectiveAccount: LocalDictationAccountState;
-}
+import type { DebugEnvironment, DebugSnapshot } from "./common/debug-snapshot";
 
 /** What the core uses of the debug overrides manager. */
 export interface LocalDictationDebugOverridesManager {

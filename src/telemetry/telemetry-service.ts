@@ -1,5 +1,6 @@
 /** What the core uses of the telemetry service, and its inert twin. */
 import type { LocalDictationUserFlowRecord, UserFlowStatus } from "../models/model-readiness-reporter";
+import type { ErrorReport, ErrorReportReply, UserFlowReply } from "./common/telemetry-channels";
 
 /** One usage event as start-up records it. */
 export interface TelemetryRecord {
@@ -8,21 +9,13 @@ export interface TelemetryRecord {
   payload: Record<string, unknown>;
 }
 
-export interface ErrorReport {
-  consentGranted: boolean;
-  error: { code: string };
-  context?: Record<string, unknown>;
-}
-
-export type ErrorReportReply = { status: "sent" | "unavailable" | "consent-required" };
-
 /** What the core uses of the telemetry service. */
 export interface LocalDictationTelemetryService {
   setTelemetryEnabled(enabled: boolean): void;
   setRequiredProductTelemetryEnabled(enabled: boolean): void;
   record(record: TelemetryRecord): Promise<unknown>;
   recordLifecycle(type: string): Promise<unknown>;
-  recordUserFlow(record: LocalDictationUserFlowRecord): Promise<{ status: "recorded" }>;
+  recordUserFlow(record: LocalDictationUserFlowRecord): Promise<UserFlowReply>;
   flush(): Promise<void>;
   sendErrorReport(report: ErrorReport): Promise<ErrorReportReply>;
 }

@@ -1,7 +1,13 @@
 import type { LocalDictationAccountManager } from "../../account/account-manager";
-import { LOCAL_DICTATION_DEBUG_OVERRIDES_IPC } from "../../core/common/channel-tables";
+import {
+  clearDebugOverridesChannel,
+  getDebugSnapshotChannel,
+  showDebugWindowChannel,
+  updateDebugOverridesChannel,
+} from "../../debug/common/debug-overrides-channels";
 import type { LocalDictationDebugOverridesManager } from "../../debug/debug-overrides-manager";
 import type { ShellIpc } from "../../platform/shell/desktop-shell";
+import { handle } from "./channel-handlers";
 
 export interface DebugOverridesChannelsOptions {
   ipc: Pick<ShellIpc, "handle">;
@@ -16,7 +22,7 @@ export interface DebugOverridesChannelsOptions {
  * The debug overrides channels: every request answers the current snapshot; an update or a clear, and
  * the debug window, take effect only while debug use is allowed for the account.
  */
-export function registerLocalDictationDebugOverridesIpc(options: DebugOverridesChannelsOptions): void {
+export function registerDebugOverridesChannels(options: DebugOverridesChannelsOptions): void {
   const { ipc, accountManager, manager } = options;
   const snapshot = () =>
     manager.getSnapshot({ baseAccount: accountManager.getBaseState(), effectiveAccount: accountManager.getState() });
@@ -25,11 +31,10 @@ export function registerLocalDictationDebugOverridesIpc(options: DebugOverridesC
     if (snapshot().eligibility.allowed) await options.onMutated();
     return snapshot();
   };
-  const channels = LOCAL_DICTATION_DEBUG_OVERRIDES_IPC;
-  ipc.handle(channels.getSnapshot, () => snapshot());
-  ipc.handle(channels.update, (_event, patch) => change(() => manager.update(patch)));
-  ipc.handle(channels.clear, () => change(() => manager.clear()));
-  ipc.handle(channels.showWindow, () => {
+  handle(ipc, getDebugSnapshotChannel, () => snapshot());
+  handle(ipc, updateDebugOverridesChannel, (patch) => change(() => manager.update(patch)));
+  handle(ipc, clearDebugOverridesChannel, () => change(() => manager.clear()));
+  handle(ipc, showDebugWindowChannel, () => {
     if (snapshot().eligibility.allowed) options.showWindow();
     return snapshot();
   });

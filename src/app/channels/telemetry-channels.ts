@@ -1,14 +1,14 @@
-import { LOCAL_DICTATION_TELEMETRY_IPC } from "../../core/common/channel-tables";
 import type { ShellIpc } from "../../platform/shell/desktop-shell";
-import { errorReportOfPayload, userFlowRecordOfPayload } from "../../telemetry/telemetry-payloads";
+import { recordUserFlowChannel, sendErrorReportChannel } from "../../telemetry/common/telemetry-channels";
 import type { LocalDictationTelemetryService } from "../../telemetry/telemetry-service";
+import { handle } from "./channel-handlers";
 
 /** The pages' two telemetry requests, each answered by the telemetry service. */
-export function registerLocalDictationTelemetryIpc(options: {
+export function registerTelemetryChannels(options: {
   ipc: Pick<ShellIpc, "handle">;
   telemetryService: Pick<LocalDictationTelemetryService, "recordUserFlow" | "sendErrorReport">;
 }): void {
   const { ipc, telemetryService } = options;
-  ipc.handle(LOCAL_DICTATION_TELEMETRY_IPC.sendErrorReport, (_event, payload) => telemetryService.sendErrorReport(errorReportOfPayload(payload)));
-  ipc.handle(LOCAL_DICTATION_TELEMETRY_IPC.recordUserFlow, (_event, payload) => telemetryService.recordUserFlow(userFlowRecordOfPayload(payload)));
+  handle(ipc, sendErrorReportChannel, (report) => telemetryService.sendErrorReport(report));
+  handle(ipc, recordUserFlowChannel, (record) => telemetryService.recordUserFlow(record));
 }

@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { errorReportOfPayload, userFlowRecordOfPayload } from "./telemetry-payloads";
+import { readChannelPayload, type ChannelContract } from "../../core/common/channel-contract";
+import { recordUserFlowChannel, sendErrorReportChannel } from "./telemetry-channels";
 
 const INVALID_PAYLOAD_TOAST = { type: "toast_error", status: "failure", event: { error_code: "INVALID_USER_FLOW_PAYLOAD" } };
+
+/** What the handler gets: neither channel ever refuses a payload or answers in the service's place. */
+function requestOf<Payload, Request, Reply>(channel: ChannelContract<Payload, Request, Reply>, payload: unknown): Request {
+  const reading = readChannelPayload(channel, payload);
+  if (reading.outcome !== "request") throw new Error(`The payload was not read as a request: ${JSON.stringify(reading)}`);
+  return reading.request;
+}
 
 describe("the pages' user-flow payload", () => {
   it.each([
@@ -9,15 +17,27 @@ describe("the pages' user-flow payload", () => {
     ["a start", { type: "t", status: "start", event: {} }, { type: "t", status: "start", event: {} }],
     ["a status outside the four", { type: "t", status: "recorded", event: {} }, { type: "t", status: "other", event: {} }],
     ["a status of the wrong case", { type: "t", status: "Success", event: {} }, { type: "t", status: "other", event: {} }],
+    ["the queue's own status word", { type: "t", status: "started", event: {} }, { type: "t", status: "other", event: {} }],
     ["a type that is not text", { type: 7, status: "failure", event: {} }, { type: "toast_error", status: "failure", event: {} }],
     ["an event that is a list", { type: "t", status: "other", event: ["a"] }, { type: "t", status: "other", event: {} }],
+    ["an event of null", { type: "t", status: "other", event: null }, { type: "t", status: "other", event: {} }],
     ["an empty record", {}, { type: "toast_error", status: "other", event: {} }],
+    // The telemetry service alone decides which events leave out the account.
+    ["a record asking to leave out the account", { type: "t", status: "start", event: {}, omitAccountIdentity: true }, { type: "t", status: "start", event: {} }],
     ["nothing at all", undefined, INVALID_PAYLOAD_TOAST],
     ["null", null, INVALID_PAYLOAD_TOAST],
     ["a list", [{ type: "t" }], INVALID_PAYLOAD_TOAST],
     ["text", "dictation_start", INVALID_PAYLOAD_TOAST],
+    ["a number", 7, INVALID_PAYLOAD_TOAST],
+    ["a date, which is no page record", new Date(0), INVALID_PAYLOAD_TOAST],
   ])("reads %s", (_label, payload, expected) => {
-    expect(userFlowRecordOfPayload(payload)).toEqual(expected);
+    expect(requestOf(recordUserFlowChannel, payload)).toStrictEqual(expected);
+  });
+
+  it("records every payload that is no record alike, whatever a reader does with the record it got", () => {
+    const first = requestOf(recordUserFlowChannel, "one");
+    expect(() => Object.assign(first.event, { error_code: "CHANGED" })).toThrow(TypeError);
+    expect(requestOf(recordUserFlowChannel, "two")).toStrictEqual(INVALID_PAYLOAD_TOAST);
   });
 });
 
@@ -25,11 +45,13 @@ describe("the pages' error-report payload", () => {
   it.each([
     ["a report with consent and context", { consentGranted: true, errorCode: "E_TEST", context: { a: 1 } }, { consentGranted: true, error: { code: "E_TEST" }, context: { a: 1 } }],
     ["consent given as anything but true", { consentGranted: "true", errorCode: "E" }, { consentGranted: false, error: { code: "E" } }],
+    ["consent refused", { consentGranted: false, errorCode: "E" }, { consentGranted: false, error: { code: "E" } }],
     ["a code that is not text", { consentGranted: true, errorCode: 500 }, { consentGranted: true, error: { code: "unknown" } }],
     ["a context that is a list", { errorCode: "E", context: [1] }, { consentGranted: false, error: { code: "E" } }],
+    ["a context of null", { errorCode: "E", context: null }, { consentGranted: false, error: { code: "E" } }],
     ["nothing at all", undefined, { consentGranted: false, error: { code: "unknown" } }],
     ["a list", [{ consentGranted: true }], { consentGranted: false, error: { code: "unknown" } }],
   ])("reads %s", (_label, payload, expected) => {
-    expect(errorReportOfPayload(payload)).toStrictEqual(expected);
+    expect(requestOf(sendErrorReportChannel, payload)).toStrictEqual(expected);
   });
 });
