@@ -5,7 +5,7 @@
  */
 import path from "node:path";
 import { chromium } from "playwright-core";
-import { resolveLocalDictationAppPaths } from "../src/app/app-paths";
+import { resolveLocalDictationAppPaths } from "../src/app/startup/app-paths";
 import { CHROMIUM_QUIET_NETWORK_FLAGS, chromiumSandboxOptions, findChromiumExecutable } from "../src/platform/shell/chromium-executable";
 import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { startLoopbackAppServices } from "../src/testing/loopback-app-services";

@@ -10,8 +10,8 @@
 import path from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { resolveLocalDictationAppPaths } from "../src/app/app-paths";
-import { createLocalDictationPagePreload } from "../src/app/page-preload";
+import { resolveLocalDictationAppPaths } from "../src/app/startup/app-paths";
+import { createLocalDictationPagePreload } from "../src/app/windows/page-preload";
 import type { ShellIpcEvent } from "../src/platform/shell/desktop-shell";
 import { createChromiumShell, type ChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { startLoopbackServer, type LoopbackServer } from "../src/testing/loopback-server";

@@ -20,10 +20,10 @@ import {
 import { resolveShellAppPaths } from "../platform/shell/shell-app";
 import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
-import { resolveLocalDictationAppPaths, resolveLocalDictationAppRoot } from "./app-paths";
-import { bootstrapLocalDictationMainProcess } from "./bootstrap";
-import { startLoopbackServices } from "./loopback-services";
-import { resolveLocalDictationBuildFlags } from "./process-flags";
+import { resolveLocalDictationAppPaths, resolveLocalDictationAppRoot } from "./startup/app-paths";
+import { bootstrapLocalDictationMainProcess } from "./startup/bootstrap";
+import { startLoopbackServices } from "./startup/loopback-services";
+import { resolveLocalDictationBuildFlags } from "./startup/process-flags";
 
 export const USER_DATA_DIR_OPTION = "--user-data-dir=";
 export const USER_DATA_DIR_ENV = "ZELVAN_USER_DATA_DIR";

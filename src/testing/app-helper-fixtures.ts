@@ -3,7 +3,7 @@
  * for tests that do not need the helper) or the real stand-in helper program with its control socket.
  */
 import path from "node:path";
-import type { LocalDictationBootstrapOptions } from "../app/bootstrap";
+import type { LocalDictationBootstrapOptions } from "../app/startup/bootstrap";
 import type { MacosAiHelperManager } from "../dictation/helper/macos-ai-helper-manager";
 import { StandInHelperControlClient } from "../platform/helper/control-client";
 import { STAND_IN_CONTROL_SOCKET_ENV } from "../platform/helper/control-protocol";

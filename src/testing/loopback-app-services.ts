@@ -4,8 +4,8 @@
  * stand-in recorder's models as tiny generated files), and close after the file. Call inside a test file.
  */
 import { afterAll, beforeAll } from "vitest";
-import type { LocalDictationServices } from "../app/bootstrap";
-import { startLoopbackServices, type LoopbackServices } from "../app/loopback-services";
+import type { LocalDictationServices } from "../app/startup/bootstrap";
+import { startLoopbackServices, type LoopbackServices } from "../app/startup/loopback-services";
 import type { GeneratedModelSpec } from "../platform/services/generated-model-files";
 import { makeTempDir, removeDir } from "./temp-dirs";
 

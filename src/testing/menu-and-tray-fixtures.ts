@@ -8,9 +8,9 @@ import { createPlatformIdentity, type PlatformIdentity } from "../platform/os/pl
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
 import type { ShellWindow } from "../platform/shell/desktop-shell";
 import { LOCAL_DICTATION_MENU_IPC } from "../core/common/channel-tables";
-import { LocalDictationWindows } from "../app/main-windows";
-import { createLocalDictationPagePreload } from "../app/page-preload";
-import { createLocalDictationProcessState, type LocalDictationProcessState } from "../app/process-state";
+import { LocalDictationWindows } from "../app/windows/main-windows";
+import { createLocalDictationPagePreload } from "../app/windows/page-preload";
+import { createLocalDictationProcessState, type LocalDictationProcessState } from "../app/startup/process-state";
 import { createRecordingLogger, type RecordingLogger } from "./recording-logger";
 
 export interface WindowsOnMemoryShell {

@@ -4,7 +4,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { resolveLocalDictationAppPaths, type LocalDictationAppPaths } from "../app/app-paths";
+import { resolveLocalDictationAppPaths, type LocalDictationAppPaths } from "../app/startup/app-paths";
 
 export function stubRendererAppPaths(userDataPath: string): LocalDictationAppPaths {
   const rendererDist = path.join(userDataPath, "renderer");

@@ -11,13 +11,13 @@
 import path from "node:path";
 import { afterEach } from "vitest";
 import type { ServiceLogger } from "../core/common/logger";
-import { resolveLocalDictationAppPaths } from "../app/app-paths";
+import { resolveLocalDictationAppPaths } from "../app/startup/app-paths";
 import {
   bootstrapLocalDictationMainProcess,
   type LocalDictationBootstrapOptions,
   type LocalDictationBootstrapResult,
-} from "../app/bootstrap";
-import { MENU_READINESS_REFRESH_FAILED_EVENT } from "../app/main-process";
+} from "../app/startup/bootstrap";
+import { MENU_READINESS_REFRESH_FAILED_EVENT } from "../app/startup/main-process";
 import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
 import { createChromiumShell, type ChromiumShell } from "../platform/shell/chromium-shell";

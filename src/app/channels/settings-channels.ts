@@ -44,7 +44,7 @@ import type { ShellStorageFacade } from "../../core/history/shell-storage-facade
 import type { LocalDictationSettingsStorage } from "../../core/settings/json-file-settings-storage";
 import { LocalDictationSettingsStore, type LocalDictationSettingsUpdate } from "../../core/settings/settings-store";
 import type { ShellIpc } from "../../platform/shell/desktop-shell";
-import { safelySyncLoginItemWithSettings, type LocalDictationLoginItemAdapter } from "../login-item";
+import { safelySyncLoginItemWithSettings, type LocalDictationLoginItemAdapter } from "../startup/login-item";
 import { handle } from "./channel-handlers";
 
 export const SETTINGS_UPDATE_FAILED_EVENT = "local-dictation:settings-update-failed";
