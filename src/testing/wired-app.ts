@@ -11,11 +11,11 @@
 import path from "node:path";
 import { afterEach } from "vitest";
 import type { ServiceLogger } from "../core/common/logger";
-import { resolveLocalDictationAppPaths } from "../app/startup/app-paths";
+import { resolveAppPaths } from "../app/startup/app-paths";
 import {
-  bootstrapLocalDictationMainProcess,
-  type LocalDictationBootstrapOptions,
-  type LocalDictationBootstrapResult,
+  bootstrapMainProcess,
+  type BootstrapOptions,
+  type BootstrapResult,
 } from "../app/startup/bootstrap";
 import { MENU_READINESS_REFRESH_FAILED_EVENT } from "../app/startup/main-process";
 import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
@@ -39,7 +39,7 @@ export type WiredShellChoice =
 
 type ShellFor<C extends WiredShellChoice> = C extends { kind: "chromium" } ? ChromiumShell : MemoryShell;
 
-type RunningResult = Extract<LocalDictationBootstrapResult, { status: "running" }>;
+type RunningResult = Extract<BootstrapResult, { status: "running" }>;
 
 export interface WiredAppOptions<C extends WiredShellChoice> {
   /** A memory shell by default. */
@@ -56,7 +56,7 @@ export interface WiredAppOptions<C extends WiredShellChoice> {
    */
   helper?: "idle" | "stand-in" | "program";
   /** The bootstrap's options in place of the entry's. */
-  bootstrap?: Partial<Omit<LocalDictationBootstrapOptions, "shell" | "logger">>;
+  bootstrap?: Partial<Omit<BootstrapOptions, "shell" | "logger">>;
 }
 
 export interface WiredApp<S extends MemoryShell | ChromiumShell> {
@@ -68,7 +68,7 @@ export interface WiredApp<S extends MemoryShell | ChromiumShell> {
   exits: number[];
   /** The stand-in helper's control, with `helper: "stand-in"`. */
   helper: StandInAppHelper | null;
-  result: LocalDictationBootstrapResult;
+  result: BootstrapResult;
   /** The instance that holds the lock; a second launch has none. */
   running(): RunningResult;
   /** Settles once start-up has finished or failed. */
@@ -96,7 +96,7 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
     choice.kind === "chromium"
       ? createChromiumShell({
           userDataPath,
-          resourcesPath: resolveLocalDictationAppPaths(repoRoot).resources,
+          resourcesPath: resolveAppPaths(repoRoot).resources,
           version: choice.version ?? "0.0.0-e2e",
           headed: false,
           exitProcess,
@@ -116,10 +116,10 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
     },
     error: logger.error,
   };
-  const result = await bootstrapLocalDictationMainProcess({
+  const result = await bootstrapMainProcess({
     shell,
     platform: createEmulatedMacIdentity(),
-    appPaths: choice.kind === "chromium" ? resolveLocalDictationAppPaths(repoRoot) : stubRendererAppPaths(userDataPath),
+    appPaths: choice.kind === "chromium" ? resolveAppPaths(repoRoot) : stubRendererAppPaths(userDataPath),
     flags: { isDev: false, isE2E: false },
     windowChrome: new WindowChromeLibraryStandIn(),
     ...(options.helper === undefined || options.helper === "idle" ? idleHelperBootstrapOptions() : {}),

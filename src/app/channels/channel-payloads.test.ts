@@ -42,7 +42,7 @@ import { testPersistInput } from "../../testing/history-session-fixtures";
 import { useWiredApps } from "../../testing/wired-app";
 import type { DesktopBridge } from "../common/desktop-bridge";
 import { HARDWARE_PLUGINS_FOLDER } from "../startup/main-process";
-import type { LocalDictationProcessState } from "../startup/process-state";
+import type { ProcessState } from "../startup/process-state";
 import { DICTIONARY_PAYLOAD_MESSAGES } from "../../core/common/dictionary-channels";
 import { LANGUAGE_MODEL_PROFILE_PAYLOAD_MESSAGE } from "../../models/common/model-setup-channels";
 import { MISSING_SESSION_ID_MESSAGE } from "../../engine/common/runtime-channels";
@@ -61,7 +61,7 @@ const UNKNOWN_SESSION = "not-stored";
 
 interface RunningApp {
   shell: MemoryShell;
-  state: LocalDictationProcessState;
+  state: ProcessState;
   bridge: DesktopBridge;
   userDataPath: string;
   endpoint: OpenAiCompatibleServer;

@@ -169,9 +169,9 @@ export function toLocalDictationLogContext(fields?: LogFields): LogFields | unde
 }
 
 /** A logger with at least info and warn; its error level is used when it has one. */
-export type LocalDictationQuitUnderlyingLogger = Pick<Logger, "info" | "warn"> & Partial<Pick<Logger, "error">>;
+export type QuitUnderlyingLogger = Pick<Logger, "info" | "warn"> & Partial<Pick<Logger, "error">>;
 
-export function createLocalDictationQuitLogger(logger: LocalDictationQuitUnderlyingLogger): ServiceLogger {
+export function createLocalDictationQuitLogger(logger: QuitUnderlyingLogger): ServiceLogger {
   return {
     info: (message, fields) => logger.info(message, toLocalDictationLogContext(fields)),
     warn: (message, fields) => logger.warn(message, toLocalDictationLogContext(fields)),

@@ -3,8 +3,8 @@ import { createMemoryShell, type MemoryShell } from "../../platform/shell/memory
 import { createRecordingLogger } from "../../testing/recording-logger";
 import { flushPromises } from "../../testing/fake-timers";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
-import { registerLocalDictationShutdown, type LocalDictationShutdownOptions } from "./shutdown";
-import { createLocalDictationProcessState } from "../startup/process-state";
+import { registerLocalDictationShutdown, type ShutdownOptions } from "./shutdown";
+import { createProcessState } from "../startup/process-state";
 
 const newUserDataDir = useTempUserDataDirs();
 const shells: MemoryShell[] = [];
@@ -13,11 +13,11 @@ afterEach(() => {
   for (const shell of shells.splice(0)) shell.dispose();
 });
 
-function setup(overrides: Partial<LocalDictationShutdownOptions> = {}) {
+function setup(overrides: Partial<ShutdownOptions> = {}) {
   const relaunches: string[][] = [];
   const shell = createMemoryShell({ userDataPath: newUserDataDir(), spawnRelaunch: (args) => relaunches.push(args) });
   shells.push(shell);
-  const state = createLocalDictationProcessState();
+  const state = createProcessState();
   const logger = createRecordingLogger();
   const calls: string[] = [];
   let promptCachesRunning = true;

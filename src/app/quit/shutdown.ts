@@ -9,26 +9,26 @@ import { sanitizedErrorContext } from "../../core/common/log-values";
 import type { Now, Timers } from "../../core/common/timers";
 import type { ShellApp } from "../../platform/shell/desktop-shell";
 import { createGracefulQuitCoordinator, createLocalDictationQuitLogger } from "./graceful-quit";
-import type { LocalDictationProcessState } from "../startup/process-state";
+import type { ProcessState } from "../startup/process-state";
 
 /** The recorder adapter as the quit flow sees it. */
-export interface LocalDictationShutdownNativeAdapter {
+export interface ShutdownNativeAdapter {
   dispose(): void;
 }
 
 /** The dictation runtime as the quit flow sees it: a recording is discarded, a processing one left alone. */
-export interface LocalDictationShutdownRuntime {
+export interface ShutdownRuntime {
   prepareForShutdown(): Promise<unknown>;
 }
 
-export interface LocalDictationShutdownOptions {
+export interface ShutdownOptions {
   app: Pick<ShellApp, "on" | "quit" | "relaunch">;
-  state: LocalDictationProcessState;
+  state: ProcessState;
   /** The tray's tear-down (the desktop dictation service, the overlay window and the tray). */
   residentControls: { unregisterLocalDictationResidentControls(): void };
-  nativeAdapter: LocalDictationShutdownNativeAdapter;
+  nativeAdapter: ShutdownNativeAdapter;
   /** The runtime, once it exists. */
-  runtime: LocalDictationShutdownRuntime | null;
+  runtime: ShutdownRuntime | null;
   logger: ServiceLogger;
   /** Stops the OpenTelemetry export when it runs. */
   shutdownOpenObserve: () => Promise<void>;
@@ -39,14 +39,14 @@ export interface LocalDictationShutdownOptions {
   timers?: Timers;
 }
 
-export interface LocalDictationShutdownRegistration {
+export interface ShutdownRegistration {
   /** Runs the quit flow without quitting; the updater quits and installs afterwards. */
   prepareForUpdaterInstall(): Promise<void>;
   requestQuit(): Promise<boolean>;
   requestRelaunch(): Promise<boolean>;
 }
 
-export function registerLocalDictationShutdown(options: LocalDictationShutdownOptions): LocalDictationShutdownRegistration {
+export function registerLocalDictationShutdown(options: ShutdownOptions): ShutdownRegistration {
   const { app, state, logger } = options;
 
   let nativeDisposed = false;

@@ -7,9 +7,9 @@ import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES, type LocalDictationDebugOverri
 import type { ShellWindow } from "../../platform/shell/desktop-shell";
 import { flushPromises } from "../../testing/fake-timers";
 import { createRecordingLogger } from "../../testing/recording-logger";
-import { DEBUG_ONBOARDING_WINDOW_RESIZE_FAILED_EVENT, DEVICE_PROFILE_SYNC_FAILED_EVENT, LocalDictationAccountDebugReactions } from "./account-debug-reactions";
+import { DEBUG_ONBOARDING_WINDOW_RESIZE_FAILED_EVENT, DEVICE_PROFILE_SYNC_FAILED_EVENT, AccountDebugReactions } from "./account-debug-reactions";
 import { LOCAL_DICTATION_ONBOARDING_WINDOW_SIZE } from "../windows/main-windows";
-import { createLocalDictationStartupValues } from "./startup-values";
+import { createStartupValues } from "./startup-values";
 
 const SPECS = { totalMemoryBytes: 16 * 1024 ** 3, isAppleSilicon: true, chipName: null };
 
@@ -36,8 +36,8 @@ function setup(options: { syncDeviceProfile?: () => Promise<void>; republished?:
   const accountManager = { ...createNullAccountManager(), notifyEffectiveStateChanged: vi.fn(note("account republished")) };
   const sizes: number[][] = [];
   const logger = createRecordingLogger();
-  const values = createLocalDictationStartupValues(DEFAULT_LOCAL_DICTATION_SETTINGS, SPECS);
-  const reactions = new LocalDictationAccountDebugReactions({
+  const values = createStartupValues(DEFAULT_LOCAL_DICTATION_SETTINGS, SPECS);
+  const reactions = new AccountDebugReactions({
     values,
     accountManager,
     debugOverrides,

@@ -14,7 +14,7 @@ import type { LocalDictationAccountManager } from "../../account/account-manager
 import type { LocalDictationAccountState } from "../../core/common/account-state";
 import type { DebugModelDownloadMock } from "../../debug/debug-model-download-mock";
 import type { LocalDictationDebugOverridesManager } from "../../debug/debug-overrides-manager";
-import type { LocalDictationStartupValues } from "./startup-values";
+import type { StartupValues } from "./startup-values";
 
 /** What the debug reaction uses of the updater. */
 export interface UpdaterDebugSync {
@@ -24,8 +24,8 @@ export interface UpdaterDebugSync {
 export const DEVICE_PROFILE_SYNC_FAILED_EVENT = "local-dictation:debug-device-profile-sync-failed";
 export const DEBUG_ONBOARDING_WINDOW_RESIZE_FAILED_EVENT = "local-dictation:debug-onboarding-window-resize-failed";
 
-export interface LocalDictationAccountDebugReactionsOptions {
-  values: Pick<LocalDictationStartupValues, "forcedOnboarding">;
+export interface AccountDebugReactionsOptions {
+  values: Pick<StartupValues, "forcedOnboarding">;
   accountManager: LocalDictationAccountManager;
   debugOverrides: LocalDictationDebugOverridesManager;
   syncDeviceProfile: () => Promise<void>;
@@ -43,10 +43,10 @@ export interface LocalDictationAccountDebugReactionsOptions {
   logger: ServiceLogger;
 }
 
-export class LocalDictationAccountDebugReactions {
+export class AccountDebugReactions {
   private lastForceOnboarding: boolean;
 
-  constructor(private readonly options: LocalDictationAccountDebugReactionsOptions) {
+  constructor(private readonly options: AccountDebugReactionsOptions) {
     this.lastForceOnboarding = options.values.forcedOnboarding;
   }
 

@@ -9,13 +9,13 @@ import { PRELOAD_SCRIPT_FILE } from "../common/page-build";
 export const APP_ROOT_ENV = "APP_ROOT";
 
 /** The application root: "APP_ROOT" when set, else two folders above this module (src/app → the root). */
-export function resolveLocalDictationAppRoot(env: NodeJS.ProcessEnv = process.env): string {
+export function resolveAppRoot(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env[APP_ROOT_ENV]?.trim();
   if (configured) return path.resolve(configured);
   return path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 }
 
-export interface LocalDictationAppPaths {
+export interface AppPaths {
   appRoot: string;
   /** The built pages (`LOCAL_DICTATION_RENDERER_DIST`). */
   rendererDist: string;
@@ -25,7 +25,7 @@ export interface LocalDictationAppPaths {
   resources: string;
 }
 
-export function resolveLocalDictationAppPaths(appRoot: string): LocalDictationAppPaths {
+export function resolveAppPaths(appRoot: string): AppPaths {
   return {
     appRoot,
     rendererDist: path.join(appRoot, "dist", "renderer"),
@@ -35,7 +35,7 @@ export function resolveLocalDictationAppPaths(appRoot: string): LocalDictationAp
 }
 
 /** Where the application's own resources are found: packaged, or in the development checkout. */
-export interface LocalDictationResourceLocation {
+export interface ResourceLocation {
   isPackaged: boolean;
   /** The shell's resources folder of a packaged application. */
   resourcesPath: string;
@@ -43,10 +43,10 @@ export interface LocalDictationResourceLocation {
 }
 
 /** A file of the resources: under the packaged resources folder, else under "resources" of the app root. */
-export function resolveLocalDictationResourcePath(location: LocalDictationResourceLocation, ...segments: string[]): string {
+export function resolveResourcePath(location: ResourceLocation, ...segments: string[]): string {
   return location.isPackaged
     ? path.join(location.resourcesPath, ...segments)
     : path.join(location.appRoot, "resources", ...segments);
 }
 
-export const LOCAL_DICTATION_RENDERER_DIST = resolveLocalDictationAppPaths(resolveLocalDictationAppRoot()).rendererDist;
+export const LOCAL_DICTATION_RENDERER_DIST = resolveAppPaths(resolveAppRoot()).rendererDist;

@@ -9,7 +9,7 @@ import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import type { RecordingLogger } from "../../testing/recording-logger";
 import { flushPromises } from "../../testing/fake-timers";
 import { useWiredApps } from "../../testing/wired-app";
-import type { LocalDictationBootstrapResult } from "./bootstrap";
+import type { BootstrapResult } from "./bootstrap";
 import { nodeSettingsFileSystem, type SettingsFileSystem } from "../../core/settings/json-file-settings-storage";
 import type { WindowChromeLibraryLoader } from "../../platform/os/window-chrome-library";
 import type { MemoryShellWindow } from "../../platform/shell/memory-shell";
@@ -38,7 +38,7 @@ async function boot(options: {
   ready?: "auto" | "manual";
   argv?: string[];
   prepareShell?: (shell: MemoryShell) => void;
-} = {}): Promise<{ shell: MemoryShell; logger: RecordingLogger; result: LocalDictationBootstrapResult }> {
+} = {}): Promise<{ shell: MemoryShell; logger: RecordingLogger; result: BootstrapResult }> {
   const app = await apps.start({
     userDataPath: options.userDataPath,
     shell: { kind: "memory", ready: options.ready ?? "auto" },
@@ -53,7 +53,7 @@ async function boot(options: {
   return { shell: app.shell, logger: app.logger, result: app.result };
 }
 
-function running(result: LocalDictationBootstrapResult) {
+function running(result: BootstrapResult) {
   if (result.status !== "running") throw new Error("The bootstrap did not take the lock.");
   return result;
 }

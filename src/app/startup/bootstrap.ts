@@ -11,37 +11,37 @@ import { installLocalDictationDebugLog } from "../../core/logging/debug-log";
 import type { DesktopShell } from "../../platform/shell/desktop-shell";
 import { isMacOS, type PlatformIdentity } from "../../platform/os/platform-identity";
 import type { WindowChromeLibraryLoader } from "../../platform/os/window-chrome-library";
-import type { LocalDictationAppPaths } from "./app-paths";
+import type { AppPaths } from "./app-paths";
 import { registerLocalDictationAppProtocolSchemePrivileges } from "../windows/app-protocol";
 import { DeviceIdStore } from "../../core/device-id/device-id-store";
 import type { SettingsFileSystem } from "../../core/settings/json-file-settings-storage";
 import { startLocalDictationMainProcess } from "./main-process";
-import { LocalDictationWindows, resolveMacosWindowChromeLibraryPath } from "../windows/main-windows";
+import { MainWindows, resolveMacosWindowChromeLibraryPath } from "../windows/main-windows";
 import type { QuarnRecorderNative } from "../../platform/recorder/recorder-module";
-import { createLocalDictationPagePreload } from "../windows/page-preload";
-import type { LocalDictationBuildFlags } from "./process-flags";
-import { createLocalDictationProcessState, type LocalDictationProcessState } from "./process-state";
-import { resolveLocalDictationServiceAddresses, type LocalDictationServiceAddresses } from "./service-addresses";
+import { createPagePreload } from "../windows/page-preload";
+import type { BuildFlags } from "./process-flags";
+import { createProcessState, type ProcessState } from "./process-state";
+import { resolveServiceAddresses, type ServiceAddresses } from "./service-addresses";
 import type { NeighbourServiceFactories } from "./neighbour-service-factories";
 import type { LoadTelemetryExportModule } from "../../telemetry/telemetry-export-module";
 import {
-  createLocalDictationGlobalDictationSingletons,
-  type LocalDictationGlobalDictationSingletons,
-  type LocalDictationMacosHelperOptions,
+  createGlobalDictationSingletons,
+  type GlobalDictationSingletons,
+  type MacosHelperOptions,
 } from "./global-dictation-singletons";
 import { StandInSystemPrivacyPreferences, type SystemPrivacyPreferences } from "../../platform/os/system-privacy-preferences";
 
 /** The outside services start-up talks to: their addresses, and how to let them go when the app quits. */
-export interface LocalDictationServices {
-  addresses: LocalDictationServiceAddresses;
+export interface OutsideServices {
+  addresses: ServiceAddresses;
   close(): Promise<void>;
 }
 
-export interface LocalDictationBootstrapOptions {
+export interface BootstrapOptions {
   shell: DesktopShell;
   platform: PlatformIdentity;
-  appPaths: LocalDictationAppPaths;
-  flags: LocalDictationBuildFlags;
+  appPaths: AppPaths;
+  flags: BuildFlags;
   env: NodeJS.ProcessEnv;
   /** The process's command-line arguments; none by default. */
   argv?: readonly string[];
@@ -52,28 +52,28 @@ export interface LocalDictationBootstrapOptions {
   /** Loads the recorder module on first use; by default the native library of the resources. */
   loadRecorderNative?: () => QuarnRecorderNative | Promise<QuarnRecorderNative>;
   /** How the macOS helper program is found and started; beside the application, as a child, by default. */
-  macosHelper?: LocalDictationMacosHelperOptions;
+  macosHelper?: MacosHelperOptions;
   /** Neighbouring services in place of their inert twins. */
   neighbourServices?: Partial<NeighbourServiceFactories>;
   /**
    * Gives the outside services once this process holds the single-instance lock (the entry starts the
    * loopback stand-ins there); by default the addresses the build and the environment name.
    */
-  provideServices?: () => Promise<LocalDictationServices>;
+  provideServices?: () => Promise<OutsideServices>;
   /** The system's privacy settings; the stand-in Mac's by default. */
   systemPreferences?: SystemPrivacyPreferences;
   loadTelemetryExportModule?: LoadTelemetryExportModule;
   logger?: ServiceLogger;
 }
 
-export type LocalDictationBootstrapResult =
+export type BootstrapResult =
   | { status: "second-instance" }
   | {
       status: "running";
-      state: LocalDictationProcessState;
-      windows: LocalDictationWindows;
+      state: ProcessState;
+      windows: MainWindows;
       deviceIdStore: DeviceIdStore;
-      globalDictation: LocalDictationGlobalDictationSingletons;
+      globalDictation: GlobalDictationSingletons;
       /** Settles when start-up has finished or failed (never rejects). */
       startupSettled: Promise<"started" | "failed">;
     };
@@ -82,25 +82,25 @@ export function logMainProcessStartupFailure(logger: ServiceLogger, error: unkno
   logger.error("local-dictation:main-process-startup-failed", { ...sanitizedErrorContext(error) });
 }
 
-export async function bootstrapLocalDictationMainProcess(
-  options: LocalDictationBootstrapOptions,
-): Promise<LocalDictationBootstrapResult> {
+export async function bootstrapMainProcess(
+  options: BootstrapOptions,
+): Promise<BootstrapResult> {
   const { shell, platform } = options;
   const logger = options.logger ?? defaultLocalDictationLogger;
 
   // The objects that exist before the bootstrap runs: the process-wide state, the device-id store, the
   // windows with their main-window accessors, and the global dictation's idle singletons.
   const systemPreferences = options.systemPreferences ?? new StandInSystemPrivacyPreferences();
-  const state = createLocalDictationProcessState();
+  const state = createProcessState();
   const userDataPath = shell.app.getPath("userData");
   const deviceIdStore = new DeviceIdStore({ userDataPath });
   // A development build that names a development page server is a development run.
   const devServerUrl = options.flags.isDev ? (options.devServerUrl ?? null) : null;
-  const windows = new LocalDictationWindows({
+  const windows = new MainWindows({
     shell,
     platform,
     state,
-    preload: createLocalDictationPagePreload(options.appPaths.preloadScript),
+    preload: createPagePreload(options.appPaths.preloadScript),
     windowChrome: options.windowChrome,
     windowChromeLibraryPath: resolveMacosWindowChromeLibraryPath({
       isPackaged: shell.app.isPackaged,
@@ -111,7 +111,7 @@ export async function bootstrapLocalDictationMainProcess(
     logger,
   });
   windows.installMainWindowAccessors();
-  const globalDictation = createLocalDictationGlobalDictationSingletons({
+  const globalDictation = createGlobalDictationSingletons({
     shell,
     platform,
     state,
@@ -154,7 +154,7 @@ export async function bootstrapLocalDictationMainProcess(
   // The outside services, started only by the instance that holds the lock, and let go at quit.
   const services = (
     options.provideServices ??
-    (async () => ({ addresses: resolveLocalDictationServiceAddresses(options.env), close: async () => undefined }))
+    (async () => ({ addresses: resolveServiceAddresses(options.env), close: async () => undefined }))
   )();
   // A failure to provide them fails start-up, which logs it; here it is only kept from going unhandled.
   services.catch(() => undefined);

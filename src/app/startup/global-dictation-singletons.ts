@@ -15,14 +15,14 @@ import { MacosFnIpcBridge } from "../../dictation/helper/macos-fn-ipc-bridge";
 import type { AccessibilityTrustPreferences } from "../../platform/os/accessibility-trust";
 import type { PlatformIdentity } from "../../platform/os/platform-identity";
 import type { DesktopShell } from "../../platform/shell/desktop-shell";
-import { resolveLocalDictationResourcePath, type LocalDictationAppPaths } from "./app-paths";
+import { resolveResourcePath, type AppPaths } from "./app-paths";
 import { createNullGlobalDictationWindow, type GlobalDictationWindow } from "../../dictation/global-dictation-window";
-import { getMainWindow, peekMainWindow, type LocalDictationProcessState } from "./process-state";
+import { getMainWindow, peekMainWindow, type ProcessState } from "./process-state";
 
 /** The folder of the main-process entry (one above start-up's); the helper program is looked for two folders above it too. */
 const MAIN_MODULE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-export interface LocalDictationGlobalDictationSingletons {
+export interface GlobalDictationSingletons {
   macosAiHelperManager: MacosAiHelperManager;
   inputService: InputService;
   gestureContext: GestureContextManager;
@@ -31,40 +31,40 @@ export interface LocalDictationGlobalDictationSingletons {
 }
 
 /** How the helper program is found and started: by default beside the application, as a child process. */
-export interface LocalDictationMacosHelperOptions {
+export interface MacosHelperOptions {
   programLocations?: HelperProgramLocations;
   spawnProcess?: HelperProcessSpawner;
 }
 
-export interface LocalDictationGlobalDictationSingletonOptions {
+export interface GlobalDictationSingletonOptions {
   shell: DesktopShell;
   platform: PlatformIdentity;
-  state: LocalDictationProcessState;
-  appPaths: LocalDictationAppPaths;
+  state: ProcessState;
+  appPaths: AppPaths;
   isDev: boolean;
   /** The application's environment, which the helper inherits. */
   env: Readonly<Record<string, string | undefined>>;
   /** Whether the system trusts the application as an accessibility client. */
   accessibility: AccessibilityTrustPreferences;
-  macosHelper?: LocalDictationMacosHelperOptions;
+  macosHelper?: MacosHelperOptions;
 }
 
 /** The application's own places for the helper program: its resources' "bin" folder first. */
-export function resolveLocalDictationHelperProgramLocations(
+export function resolveHelperProgramLocations(
   shell: Pick<DesktopShell, "app">,
-  appPaths: Pick<LocalDictationAppPaths, "appRoot">,
+  appPaths: Pick<AppPaths, "appRoot">,
 ): HelperProgramLocations {
   const location = { isPackaged: shell.app.isPackaged, resourcesPath: shell.app.getPath("resources"), appRoot: appPaths.appRoot };
   return {
-    getBinPath: (name) => resolveLocalDictationResourcePath(location, "bin", name),
+    getBinPath: (name) => resolveResourcePath(location, "bin", name),
     mainModuleDir: MAIN_MODULE_DIR,
     resourcesPath: location.isPackaged ? location.resourcesPath : null,
   };
 }
 
-export function createLocalDictationGlobalDictationSingletons(
-  options: LocalDictationGlobalDictationSingletonOptions,
-): LocalDictationGlobalDictationSingletons {
+export function createGlobalDictationSingletons(
+  options: GlobalDictationSingletonOptions,
+): GlobalDictationSingletons {
   const { shell, state } = options;
   const macosAiHelperManager = new MacosAiHelperManager({
     platform: options.platform.platform,
@@ -73,7 +73,7 @@ export function createLocalDictationGlobalDictationSingletons(
     // Asked without showing the system's prompt.
     accessibilityTrust: { isTrustedAccessibilityClient: () => options.accessibility.isTrustedAccessibilityClient(false) },
     systemResume: { onSystemResume: (listener) => shell.powerMonitor.on("resume", listener) },
-    programLocations: options.macosHelper?.programLocations ?? resolveLocalDictationHelperProgramLocations(shell, options.appPaths),
+    programLocations: options.macosHelper?.programLocations ?? resolveHelperProgramLocations(shell, options.appPaths),
     spawnProcess: options.macosHelper?.spawnProcess,
   });
   const inputService = new InputService({ helperManager: macosAiHelperManager, environment: options.env });

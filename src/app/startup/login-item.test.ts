@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createRecordingLogger } from "../../testing/recording-logger";
-import { createLocalDictationLoginItemAdapter, safelySyncLoginItemWithSettings, syncLoginItemWithSettings } from "./login-item";
+import { createLoginItemAdapter, safelySyncLoginItemWithSettings, syncLoginItemWithSettings } from "./login-item";
 
 function recordingApp() {
   const set: boolean[] = [];
@@ -10,7 +10,7 @@ function recordingApp() {
 describe("the login item", () => {
   it("follows the setting on every sync, also when it has not changed", () => {
     const { set, app } = recordingApp();
-    const adapter = createLocalDictationLoginItemAdapter({ app, isE2E: false });
+    const adapter = createLoginItemAdapter({ app, isE2E: false });
     syncLoginItemWithSettings({ launchAtLoginEnabled: false }, adapter);
     syncLoginItemWithSettings({ launchAtLoginEnabled: false }, adapter);
     syncLoginItemWithSettings({ launchAtLoginEnabled: true }, adapter);
@@ -19,7 +19,7 @@ describe("the login item", () => {
 
   it("is left alone by an end-to-end test build", () => {
     const { set, app } = recordingApp();
-    syncLoginItemWithSettings({ launchAtLoginEnabled: true }, createLocalDictationLoginItemAdapter({ app, isE2E: true }));
+    syncLoginItemWithSettings({ launchAtLoginEnabled: true }, createLoginItemAdapter({ app, isE2E: true }));
     expect(set).toEqual([]);
   });
 

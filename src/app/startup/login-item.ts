@@ -6,15 +6,15 @@ import type { ServiceLogger } from "../../core/common/logger";
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import type { ShellApp, ShellLoginItemSettings } from "../../platform/shell/desktop-shell";
 
-export interface LocalDictationLoginItemAdapter {
+export interface LoginItemAdapter {
   setLoginItemSettings(settings: ShellLoginItemSettings): void;
 }
 
 /** The shell's login item; an end-to-end test build leaves the system's login items alone. */
-export function createLocalDictationLoginItemAdapter(options: {
+export function createLoginItemAdapter(options: {
   app: Pick<ShellApp, "setLoginItemSettings">;
   isE2E: boolean;
-}): LocalDictationLoginItemAdapter {
+}): LoginItemAdapter {
   return {
     setLoginItemSettings: (settings) => {
       if (!options.isE2E) options.app.setLoginItemSettings(settings);
@@ -24,7 +24,7 @@ export function createLocalDictationLoginItemAdapter(options: {
 
 export function syncLoginItemWithSettings(
   settings: { launchAtLoginEnabled: boolean },
-  adapter: LocalDictationLoginItemAdapter,
+  adapter: LoginItemAdapter,
 ): void {
   adapter.setLoginItemSettings({ openAtLogin: settings.launchAtLoginEnabled });
 }
@@ -32,7 +32,7 @@ export function syncLoginItemWithSettings(
 /** As `syncLoginItemWithSettings`; a failure is logged and otherwise ignored. */
 export function safelySyncLoginItemWithSettings(
   settings: { launchAtLoginEnabled: boolean; launchedAsLoginItem: boolean },
-  adapter: LocalDictationLoginItemAdapter,
+  adapter: LoginItemAdapter,
   logger: ServiceLogger,
 ): void {
   try {

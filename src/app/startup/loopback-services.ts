@@ -12,8 +12,8 @@ import { PromptRoutesStandIn } from "../../platform/services/prompt-routes";
 import { MODEL_DOWNLOAD_SERVER_URL_ENV_KEY } from "../../models/model-server-address";
 import {
   MAKER_API_BASE_URL_ENV_KEY,
-  resolveLocalDictationServiceAddresses,
-  type LocalDictationServiceAddresses,
+  resolveServiceAddresses,
+  type ServiceAddresses,
 } from "./service-addresses";
 
 export const LOOPBACK_MODELS_FOLDER = "loopback-models";
@@ -28,7 +28,7 @@ export const LOOPBACK_MODEL_CATALOGUE: readonly GeneratedModelSpec[] = [
 ];
 
 export interface LoopbackServices {
-  addresses: LocalDictationServiceAddresses;
+  addresses: ServiceAddresses;
   close(): Promise<void>;
 }
 
@@ -43,7 +43,7 @@ export async function startLoopbackServices(options: {
   catalogue?: readonly GeneratedModelSpec[];
 }): Promise<LoopbackServices> {
   const { env } = options;
-  const addresses = resolveLocalDictationServiceAddresses(env);
+  const addresses = resolveServiceAddresses(env);
   const closers: (() => Promise<void>)[] = [];
   const close = async () => {
     for (const closeOne of closers.splice(0).reverse()) await closeOne();

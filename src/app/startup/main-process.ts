@@ -74,19 +74,19 @@ import { TelemetryExportSwitch } from "../../telemetry/telemetry-export-switch";
 import { createNullTelemetryService } from "../../telemetry/telemetry-service";
 import { registerLocalDictationDebugOverridesIpc } from "../channels/debug-overrides-channels";
 import { registerLocalDictationTelemetryIpc } from "../channels/telemetry-channels";
-import { LocalDictationAccountDebugReactions } from "./account-debug-reactions";
-import { LocalDictationApplicationMenu } from "../windows/application-menu";
-import type { LocalDictationAppPaths } from "./app-paths";
+import { AccountDebugReactions } from "./account-debug-reactions";
+import { ApplicationMenu } from "../windows/application-menu";
+import type { AppPaths } from "./app-paths";
 import { registerLocalDictationAppProtocolHandler } from "../windows/app-protocol";
 import { readLocalDictationDeviceSpecs, registerDeviceChannels } from "../channels/device-channels";
 import { registerDictionaryChannels } from "../channels/dictionary-channels";
-import type { LocalDictationGlobalDictationSingletons } from "./global-dictation-singletons";
+import type { GlobalDictationSingletons } from "./global-dictation-singletons";
 import { registerHardwarePluginChannels } from "../channels/hardware-plugin-channels";
 import { registerLocalDictationShutdown } from "../quit/shutdown";
-import { createLocalDictationLoginItemAdapter, safelySyncLoginItemWithSettings } from "./login-item";
-import { sendToEveryLocalDictationWindow, type LocalDictationWindows } from "../windows/main-windows";
+import { createLoginItemAdapter, safelySyncLoginItemWithSettings } from "./login-item";
+import { sendToAllWindows, type MainWindows } from "../windows/main-windows";
 import { createMainLocalDictationRuntime } from "./main-runtime";
-import { LocalDictationMenuCommands } from "../windows/menu-commands";
+import { MenuCommands } from "../windows/menu-commands";
 import { registerModelSetupChannels } from "../channels/model-setup-channels";
 import { NULL_NEIGHBOUR_SERVICE_FACTORIES, type NeighbourServiceFactories } from "./neighbour-service-factories";
 import { registerOverlayChannels } from "../channels/overlay-channels";
@@ -95,16 +95,16 @@ import {
   isLoginItemLaunch,
   resolveLocalDictationDebugEnvironment,
   resolveLocalDictationOwnershipEnvironment,
-  type LocalDictationBuildFlags,
+  type BuildFlags,
 } from "./process-flags";
-import { peekMainWindow, type LocalDictationProcessState } from "./process-state";
-import { LocalDictationResidentControls, resolveLocalDictationTrayImagePaths } from "../windows/resident-controls";
+import { peekMainWindow, type ProcessState } from "./process-state";
+import { ResidentControls, resolveTrayImagePaths } from "../windows/resident-controls";
 import { registerRuntimeChannels } from "../channels/runtime-channels";
-import { LocalDictationRuntimeStatePublisher } from "./runtime-state-publisher";
-import type { LocalDictationServiceAddresses } from "./service-addresses";
-import { createLocalDictationSettingsReaction, hasDiagnosticsConsent } from "./settings-reaction";
+import { RuntimeStatePublisher } from "./runtime-state-publisher";
+import type { ServiceAddresses } from "./service-addresses";
+import { createSettingsReaction, hasDiagnosticsConsent } from "./settings-reaction";
 import { registerSettingsChannels } from "../channels/settings-channels";
-import { createLocalDictationStartupValues } from "./startup-values";
+import { createStartupValues } from "./startup-values";
 
 export const MENU_READINESS_REFRESH_FAILED_EVENT = "local-dictation:menu-readiness-refresh-failed";
 export const OWNERSHIP_PUBLISHER_START_FAILED_EVENT = "local-dictation:ownership-publisher-start-failed";
@@ -113,22 +113,22 @@ export const HARDWARE_PLUGINS_FOLDER = "hardware-plugins";
 /** The application user id the recorder gets while nobody is signed in. */
 export const LOCAL_DICTATION_ANONYMOUS_APP_USER_ID = "local-dictation-user";
 
-export interface LocalDictationMainProcessContext {
+export interface MainProcessContext {
   shell: DesktopShell;
   platform: PlatformIdentity;
-  flags: LocalDictationBuildFlags;
+  flags: BuildFlags;
   /** True when the environment names a development page server (the native libraries then load from the app's root). */
   isDevelopmentRun?: boolean;
   /** The process environment (the end-to-end test gate of the permission status reads it). */
   env: Readonly<Record<string, string | undefined>>;
   /** The process's command-line arguments (a launch at login is told by them). */
   argv: readonly string[];
-  state: LocalDictationProcessState;
-  appPaths: LocalDictationAppPaths;
-  windows: LocalDictationWindows;
+  state: ProcessState;
+  appPaths: AppPaths;
+  windows: MainWindows;
   deviceIdStore: DeviceIdStore;
   /** Where the maker's API and the model server are. */
-  serviceAddresses: LocalDictationServiceAddresses;
+  serviceAddresses: ServiceAddresses;
   /** The system's microphone and accessibility settings. */
   systemPreferences: SystemPrivacyPreferences;
   /** Loads the OpenTelemetry export on demand. */
@@ -138,13 +138,13 @@ export interface LocalDictationMainProcessContext {
   /** Loads the recorder module on first use; by default the native library of the resources. */
   loadRecorderNative?: () => QuarnRecorderNative | Promise<QuarnRecorderNative>;
   /** The helper manager, input service, gesture context, overlay window object and Fn key bridge. */
-  globalDictation: LocalDictationGlobalDictationSingletons;
+  globalDictation: GlobalDictationSingletons;
   /** Neighbouring services in place of their inert twins. */
   neighbourServices?: Partial<NeighbourServiceFactories>;
   logger?: ServiceLogger;
 }
 
-export async function startLocalDictationMainProcess(context: LocalDictationMainProcessContext): Promise<void> {
+export async function startLocalDictationMainProcess(context: MainProcessContext): Promise<void> {
   const { shell, state, windows, platform } = context;
   const { macosAiHelperManager, inputService, gestureContext, globalDictationWindow, macosFnIpcBridge } = context.globalDictation;
   const neighbours = { ...NULL_NEIGHBOUR_SERVICE_FACTORIES, ...context.neighbourServices };
@@ -154,7 +154,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     resourcesPath: shell.app.getPath("resources"),
     appRoot: context.appPaths.appRoot,
   };
-  const sendToEveryWindow = (channel: string, value: unknown): void => sendToEveryLocalDictationWindow(shell, channel, value);
+  const sendToEveryWindow = (channel: string, value: unknown): void => sendToAllWindows(shell, channel, value);
 
   // The app scheme handler.
   registerLocalDictationAppProtocolHandler(shell, { rendererDist: context.appPaths.rendererDist });
@@ -164,14 +164,14 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
 
   // The menu command dispatch and the tray's controls (whose status line is the model status line);
   // nothing is shown before their steps below.
-  const menuCommands = new LocalDictationMenuCommands({ shell, state, windows });
-  const residentControls = new LocalDictationResidentControls({
+  const menuCommands = new MenuCommands({ shell, state, windows });
+  const residentControls = new ResidentControls({
     shell,
     platform,
     state,
     windows,
     commands: menuCommands,
-    trayImages: resolveLocalDictationTrayImagePaths(resourceLocation),
+    trayImages: resolveTrayImagePaths(resourceLocation),
     getOverlayWindow: () => globalDictationWindow,
     logger,
   });
@@ -199,7 +199,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   state.localDictationAgreementAccepted = isLocalDictationAgreementSatisfied(startupSettings);
   const configureNativeTelemetry = configureLocalDictationNativeTelemetry;
   configureNativeTelemetry(hasDiagnosticsConsent(startupSettings) && !context.flags.isE2E);
-  const values = createLocalDictationStartupValues(startupSettings, deviceSpecs);
+  const values = createStartupValues(startupSettings, deviceSpecs);
 
   // The gesture ownership publisher (its socket under the user-data folder in an end-to-end build);
   // awaited and soft: a start that fails is only logged.
@@ -243,7 +243,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // The lifecycle benchmark recorder (only when the environment names its marks file) and the login item
   // adapter.
   const lifecycleBenchmark = createNullLifecycleBenchmarkRecorderFromEnv();
-  const loginItemAdapter = createLocalDictationLoginItemAdapter({ app: shell.app, isE2E: context.flags.isE2E });
+  const loginItemAdapter = createLoginItemAdapter({ app: shell.app, isE2E: context.flags.isE2E });
 
   // The recorder adapter; the native module itself loads on first use. It reads the installed model
   // versions from the download manager below.
@@ -334,7 +334,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
 
   // The change reactions' own parts: the runtime state publisher, the gestures, the focused hot-word
   // pool, the telemetry export switch and the application menu.
-  const applicationMenu = new LocalDictationApplicationMenu({
+  const applicationMenu = new ApplicationMenu({
     menu: shell.menu,
     readCanOpenDebugOverrides: () => {
       const baseAccount = accountManager?.getBaseState() ?? { ...SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE };
@@ -343,7 +343,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     runCommand: (command) => menuCommands.runApplicationMenuCommand(command),
   });
   const refreshApplicationMenu = (): void => applicationMenu.refreshApplicationMenu();
-  const runtimeStatePublisher = new LocalDictationRuntimeStatePublisher({
+  const runtimeStatePublisher = new RuntimeStatePublisher({
     state,
     refreshTrayStatus,
     refreshApplicationMenu,
@@ -365,7 +365,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
 
   // The settings reaction: every settings change reaches the services through it. The telemetry service
   // and the onboarding funnel are built below; no settings change can arrive before they exist.
-  const onSettingsUpdated = createLocalDictationSettingsReaction({
+  const onSettingsUpdated = createSettingsReaction({
     values,
     state,
     isE2E: context.flags.isE2E,
@@ -601,7 +601,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     sendToEveryWindow,
     logger,
   });
-  const accountDebugReactions = new LocalDictationAccountDebugReactions({
+  const accountDebugReactions = new AccountDebugReactions({
     values,
     accountManager,
     debugOverrides,

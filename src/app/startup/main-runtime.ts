@@ -38,7 +38,7 @@ export interface MainRuntimeHistoryStore extends LocalDictationSessionPersister,
   recordPickedUpWords(words: readonly string[], options: { appName?: string | null }): Promise<unknown>;
 }
 
-export interface MainLocalDictationRuntimeOptions {
+export interface MainRuntimeOptions {
   recorderAdapter: MainRuntimeRecorderAdapter;
   /** The model-setup facade's model status. */
   modelSetupFacade: LocalDictationModelStatusProvider;
@@ -63,7 +63,7 @@ export interface MainLocalDictationRuntimeOptions {
   now?: Now;
 }
 
-export function createMainLocalDictationRuntime(options: MainLocalDictationRuntimeOptions): LocalDictationRuntime {
+export function createMainLocalDictationRuntime(options: MainRuntimeOptions): LocalDictationRuntime {
   const { recorderAdapter: adapter, historyStore, stageLatencyCollector: collector } = options;
   const logger = options.logger ?? defaultLocalDictationLogger;
   return new LocalDictationRuntime({

@@ -8,12 +8,12 @@ import type { OwnershipEnvironment } from "../../dictation/ownership-publisher";
 /** The build's flavour: "development" and "e2e" builds; anything else is a release build. */
 export const LOCAL_DICTATION_BUILD_FLAVOR_ENV = "ZELVAN_BUILD_FLAVOR";
 
-export interface LocalDictationBuildFlags {
+export interface BuildFlags {
   isDev: boolean;
   isE2E: boolean;
 }
 
-export function resolveLocalDictationBuildFlags(env: NodeJS.ProcessEnv): LocalDictationBuildFlags {
+export function resolveBuildFlags(env: NodeJS.ProcessEnv): BuildFlags {
   const flavor = env[LOCAL_DICTATION_BUILD_FLAVOR_ENV]?.trim();
   return { isDev: flavor === "development", isE2E: flavor === "e2e" };
 }

@@ -7,16 +7,16 @@ import type { ModelDownloadStatus } from "../../models/common/model-download-sta
 import type { ShellTray, ShellWindow } from "../../platform/shell/desktop-shell";
 import type { DesktopLocalDictationService } from "../../dictation/desktop-dictation-service";
 
-export interface LocalDictationMainWindowAccessors {
+export interface MainWindowAccessors {
   /** The main window when it exists and is not destroyed, else null; never creates it. */
   peek(): ShellWindow | null;
   /** The main window, created if needed, shown and focused. */
   get(): ShellWindow;
 }
 
-export type LocalDictationStartupPhase = "loading" | "waiting-for-shell" | "starting" | "started" | "failed";
+export type StartupPhase = "loading" | "waiting-for-shell" | "starting" | "started" | "failed";
 
-export interface LocalDictationProcessState {
+export interface ProcessState {
   localDictationIsQuitting: boolean;
   localDictationAgreementAccepted: boolean;
   localDictationMainWindow: ShellWindow | null;
@@ -25,8 +25,8 @@ export interface LocalDictationProcessState {
   requestLocalDictationQuit: (() => Promise<boolean>) | null;
   requestLocalDictationRelaunch: (() => Promise<boolean>) | null;
   localDictationMainProcessReady: Promise<void> | null;
-  startupPhase: LocalDictationStartupPhase;
-  mainWindowAccessors: LocalDictationMainWindowAccessors | null;
+  startupPhase: StartupPhase;
+  mainWindowAccessors: MainWindowAccessors | null;
   /** The tray icon in the menu bar, from its registration to the quit clean-up. */
   localDictationStatusItem: ShellTray | null;
   /** The last model setup status and session phase the tray was told about. */
@@ -36,7 +36,7 @@ export interface LocalDictationProcessState {
   localDictationTrayStatusKey: string | null;
 }
 
-export function createLocalDictationProcessState(): LocalDictationProcessState {
+export function createProcessState(): ProcessState {
   return {
     localDictationIsQuitting: false,
     localDictationAgreementAccepted: false,
@@ -58,18 +58,18 @@ export function createLocalDictationProcessState(): LocalDictationProcessState {
 export const MAIN_WINDOW_ACCESSORS_MISSING_MESSAGE = "Local dictation main window accessors are not configured.";
 
 export function setLocalDictationMainWindowAccessors(
-  state: LocalDictationProcessState,
-  accessors: LocalDictationMainWindowAccessors,
+  state: ProcessState,
+  accessors: MainWindowAccessors,
 ): void {
   state.mainWindowAccessors = accessors;
 }
 
-export function peekMainWindow(state: LocalDictationProcessState): ShellWindow | null {
+export function peekMainWindow(state: ProcessState): ShellWindow | null {
   return state.mainWindowAccessors?.peek() ?? null;
 }
 
 /** Shows and focuses the main window as a side effect. */
-export function getMainWindow(state: LocalDictationProcessState): ShellWindow {
+export function getMainWindow(state: ProcessState): ShellWindow {
   if (!state.mainWindowAccessors) throw new Error(MAIN_WINDOW_ACCESSORS_MISSING_MESSAGE);
   return state.mainWindowAccessors.get();
 }

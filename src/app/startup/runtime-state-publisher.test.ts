@@ -15,16 +15,16 @@ import { installedModelsKey, ModelSetupStatusPublisher, MODEL_SETUP_REFRESH_FAIL
 import { makeInstalledModel, makeModelStatus } from "../../testing/model-setup-fixtures";
 import { createRecordingLogger } from "../../testing/recording-logger";
 import { flushPromises } from "../../testing/fake-timers";
-import { createLocalDictationProcessState } from "./process-state";
-import { LocalDictationRuntimeStatePublisher } from "./runtime-state-publisher";
-import { createLocalDictationStartupValues } from "./startup-values";
+import { createProcessState } from "./process-state";
+import { RuntimeStatePublisher } from "./runtime-state-publisher";
+import { createStartupValues } from "./startup-values";
 
 const SPECS = { totalMemoryBytes: 16 * 1024 ** 3, isAppleSilicon: true, chipName: null };
 const READY = makeModelStatus({ state: "ready", canUseLocalProcessing: true, canStartLocalDictationNow: true });
 
 function setup(getStatus: () => Promise<ModelDownloadStatus> = async () => READY) {
-  const state = createLocalDictationProcessState();
-  const values = createLocalDictationStartupValues(DEFAULT_LOCAL_DICTATION_SETTINGS, SPECS);
+  const state = createProcessState();
+  const values = createStartupValues(DEFAULT_LOCAL_DICTATION_SETTINGS, SPECS);
   const events: string[] = [];
   const pushes: Array<{ channel: string; value: unknown }> = [];
   const sendToEveryWindow = (channel: string, value: unknown) => {
@@ -32,7 +32,7 @@ function setup(getStatus: () => Promise<ModelDownloadStatus> = async () => READY
     pushes.push({ channel, value });
   };
   const bounces: string[] = [];
-  const runtimeStatePublisher = new LocalDictationRuntimeStatePublisher({
+  const runtimeStatePublisher = new RuntimeStatePublisher({
     state,
     refreshTrayStatus: () => events.push("tray"),
     refreshApplicationMenu: () => events.push("menu"),

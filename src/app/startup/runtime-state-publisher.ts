@@ -5,20 +5,20 @@
  */
 import { LOCAL_DICTATION_RUNTIME_IPC } from "../../core/common/channel-tables";
 import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
-import type { LocalDictationProcessState } from "./process-state";
+import type { ProcessState } from "./process-state";
 
-export interface LocalDictationRuntimeStatePublisherOptions {
-  state: Pick<LocalDictationProcessState, "desktopLocalDictationService" | "localDictationTraySessionPhase">;
+export interface RuntimeStatePublisherOptions {
+  state: Pick<ProcessState, "desktopLocalDictationService" | "localDictationTraySessionPhase">;
   refreshTrayStatus: () => void;
   refreshApplicationMenu: () => void;
   sendToEveryWindow: (channel: string, value: unknown) => void;
 }
 
-export class LocalDictationRuntimeStatePublisher {
+export class RuntimeStatePublisher {
   private last: LocalDictationRuntimeState | null = null;
   private lastPublished: LocalDictationRuntimeState | null = null;
 
-  constructor(private readonly options: LocalDictationRuntimeStatePublisherOptions) {}
+  constructor(private readonly options: RuntimeStatePublisherOptions) {}
 
   /** The last state given to the publisher, undecorated; null before the first. */
   get lastRuntimeState(): LocalDictationRuntimeState | null {

@@ -9,14 +9,14 @@ import { resolveModelDownloadServerUrl } from "../../models/model-server-address
 
 export const MAKER_API_BASE_URL_ENV_KEY = "ZELVAN_API_BASE_URL";
 
-export interface LocalDictationServiceAddresses {
+export interface ServiceAddresses {
   makerApiBaseUrl: string;
   modelServerUrl: string;
 }
 
-export function resolveLocalDictationServiceAddresses(
+export function resolveServiceAddresses(
   env: Readonly<Record<string, string | undefined>>,
-): LocalDictationServiceAddresses {
+): ServiceAddresses {
   return {
     makerApiBaseUrl: readConfiguredServiceAddress(env, MAKER_API_BASE_URL_ENV_KEY, LOCAL_DICTATION_API_BASE_URL),
     modelServerUrl: resolveModelDownloadServerUrl(env),

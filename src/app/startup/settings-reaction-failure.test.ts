@@ -13,12 +13,12 @@ import { createHistoryTestStore } from "../../testing/history-store-fixtures";
 import { createRecordingLogger } from "../../testing/recording-logger";
 import { settingsStoreIn } from "../../testing/settings-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
-import { sendToEveryLocalDictationWindow } from "../windows/main-windows";
-import { createLocalDictationPagePreload } from "../windows/page-preload";
-import { createLocalDictationProcessState } from "./process-state";
-import { createLocalDictationSettingsReaction } from "./settings-reaction";
+import { sendToAllWindows } from "../windows/main-windows";
+import { createPagePreload } from "../windows/page-preload";
+import { createProcessState } from "./process-state";
+import { createSettingsReaction } from "./settings-reaction";
 import { registerSettingsChannels } from "../channels/settings-channels";
-import { createLocalDictationStartupValues } from "./startup-values";
+import { createStartupValues } from "./startup-values";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-settings-reaction-failure-");
 const shells: MemoryShell[] = [];
@@ -48,10 +48,10 @@ async function setUp(broken: Breakage, failure: Error) {
     if (!healed && breakage === broken) throw failure;
     steps.push(name);
   };
-  const values = createLocalDictationStartupValues({ ...DEFAULT_LOCAL_DICTATION_SETTINGS }, SPECS);
-  const onSettingsUpdated = createLocalDictationSettingsReaction({
+  const values = createStartupValues({ ...DEFAULT_LOCAL_DICTATION_SETTINGS }, SPECS);
+  const onSettingsUpdated = createSettingsReaction({
     values,
-    state: createLocalDictationProcessState(),
+    state: createProcessState(),
     isE2E: false,
     ownershipPublisher: { syncSettings: () => step("ownership", "ownership-sync") },
     ownershipEnvironment: "prod",
@@ -84,14 +84,14 @@ async function setUp(broken: Breakage, failure: Error) {
     logger: createRecordingLogger(),
     storageFacade: createShellStorageFacade(history.store),
     onSettingsUpdated,
-    publishSettingsChanged: (settings) => sendToEveryLocalDictationWindow(shell, SETTINGS.settingsChanged, settings),
+    publishSettingsChanged: (settings) => sendToAllWindows(shell, SETTINGS.settingsChanged, settings),
   });
 
   // A page of the app with the bridge, listening for settings pushes as the main window does.
   const window: MemoryShellWindow = shell.createWindow({
     width: 480,
     height: 560,
-    page: { preload: createLocalDictationPagePreload("preload-is-built-in-process.js") },
+    page: { preload: createPagePreload("preload-is-built-in-process.js") },
   });
   await window.loadURL("app://zelvan-dictation/index.html");
   const bridge = pageBridgeOf(window);

@@ -5,9 +5,9 @@ import { flushPromises } from "../../testing/fake-timers";
 import { createRecordingLogger } from "../../testing/recording-logger";
 import { LOCAL_DICTATION_MAIN_WINDOW_SIZE } from "../windows/main-windows";
 import type { DesktopLocalDictationService } from "../../dictation/desktop-dictation-service";
-import { createLocalDictationProcessState } from "./process-state";
-import { createLocalDictationSettingsReaction, ONBOARDING_WINDOW_RESIZE_FAILED_EVENT } from "./settings-reaction";
-import { createLocalDictationStartupValues } from "./startup-values";
+import { createProcessState } from "./process-state";
+import { createSettingsReaction, ONBOARDING_WINDOW_RESIZE_FAILED_EVENT } from "./settings-reaction";
+import { createStartupValues } from "./startup-values";
 
 const SPECS = { totalMemoryBytes: 32 * 1024 ** 3, isAppleSilicon: true, chipName: null };
 const BASE: LocalDictationSettings = { ...DEFAULT_LOCAL_DICTATION_SETTINGS };
@@ -24,15 +24,15 @@ function deferred() {
 function setup(options: { isE2E?: boolean; mainWindow?: ShellWindow | null; reset?: () => Promise<void> } = {}) {
   const events: string[] = [];
   const note = (event: string) => () => void events.push(event);
-  const state = createLocalDictationProcessState();
-  const values = createLocalDictationStartupValues(BASE, SPECS);
+  const state = createProcessState();
+  const values = createStartupValues(BASE, SPECS);
   const logger = createRecordingLogger();
   const service = {
     syncHotkeyVisibility: vi.fn(note("hotkeys")),
     syncDictationTransformOrder: vi.fn(note("transform order")),
     syncLongDictationEnabled: vi.fn(note("long dictation")),
   };
-  const reaction = createLocalDictationSettingsReaction({
+  const reaction = createSettingsReaction({
     values,
     state,
     isE2E: options.isE2E ?? false,

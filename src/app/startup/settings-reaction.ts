@@ -18,8 +18,8 @@ import type { OwnershipEnvironment, OwnershipSettingsSync } from "../../dictatio
 import type { ConfigureNativeTelemetry } from "../../telemetry/native-telemetry-environment";
 import type { OnboardingFunnelTelemetryReporter } from "../../telemetry/onboarding-funnel-reporter";
 import type { LocalDictationTelemetryService } from "../../telemetry/telemetry-service";
-import type { LocalDictationProcessState } from "./process-state";
-import type { LocalDictationStartupValues } from "./startup-values";
+import type { ProcessState } from "./process-state";
+import type { StartupValues } from "./startup-values";
 
 export const ONBOARDING_WINDOW_RESIZE_FAILED_EVENT = "local-dictation:onboarding-window-resize-failed";
 
@@ -48,9 +48,9 @@ function anyDiffers(keys: readonly (keyof LocalDictationSettings)[], next: Local
   return keys.some((key) => next[key] !== previous[key]);
 }
 
-export interface LocalDictationSettingsReactionOptions {
-  values: Pick<LocalDictationStartupValues, "currentSettings" | "selectedLanguages">;
-  state: Pick<LocalDictationProcessState, "localDictationAgreementAccepted" | "desktopLocalDictationService">;
+export interface SettingsReactionOptions {
+  values: Pick<StartupValues, "currentSettings" | "selectedLanguages">;
+  state: Pick<ProcessState, "localDictationAgreementAccepted" | "desktopLocalDictationService">;
   isE2E: boolean;
   ownershipPublisher: OwnershipSettingsSync;
   ownershipEnvironment: OwnershipEnvironment;
@@ -71,8 +71,8 @@ export interface LocalDictationSettingsReactionOptions {
   logger: ServiceLogger;
 }
 
-export function createLocalDictationSettingsReaction(
-  options: LocalDictationSettingsReactionOptions,
+export function createSettingsReaction(
+  options: SettingsReactionOptions,
 ): (next: LocalDictationSettings, previous: LocalDictationSettings) => Promise<void> {
   const { values, state, logger } = options;
 

@@ -20,7 +20,7 @@ import { standInAppHelper } from "../../testing/app-helper-fixtures";
 import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import { flushPromises } from "../../testing/fake-timers";
 import { useWiredApps } from "../../testing/wired-app";
-import type { LocalDictationBootstrapOptions } from "./bootstrap";
+import type { BootstrapOptions } from "./bootstrap";
 import { HARDWARE_PLUGINS_FOLDER, OWNERSHIP_PUBLISHER_START_FAILED_EVENT } from "./main-process";
 import { createNullHardwarePluginManager, type HardwarePluginManagerOptions } from "../../dictation/hardware-plugin-manager";
 import type { LocalDictationOwnershipPublisher, OwnershipPublisherOptions } from "../../dictation/ownership-publisher";
@@ -30,7 +30,7 @@ const newUserDataDir = apps.newUserDataDir;
 const GIB = 1024 ** 3;
 
 async function startApp(
-  options: { userDataPath?: string; prepare?: (shell: MemoryShell) => void; bootstrap?: Partial<LocalDictationBootstrapOptions> } = {},
+  options: { userDataPath?: string; prepare?: (shell: MemoryShell) => void; bootstrap?: Partial<BootstrapOptions> } = {},
 ) {
   const userDataPath = options.userDataPath ?? newUserDataDir();
   const app = await apps.start({

@@ -10,7 +10,7 @@ import type { LocalDictationLanguageModelProfileId } from "../../core/common/lan
 import type { LocalDictationLanguageCode } from "../../core/common/languages";
 import type { LocalDictationSettings } from "../../core/common/settings";
 
-export interface LocalDictationStartupValues {
+export interface StartupValues {
   /** Replaced by every settings reaction. */
   currentSettings: LocalDictationSettings;
   /** What the recorder adapter reads for the next session. */
@@ -26,10 +26,10 @@ export interface LocalDictationStartupValues {
   publishedDeviceSpecs: LocalDictationDeviceSpecs;
 }
 
-export function createLocalDictationStartupValues(
+export function createStartupValues(
   settings: LocalDictationSettings,
   deviceSpecs: LocalDictationDeviceSpecs,
-): LocalDictationStartupValues {
+): StartupValues {
   return {
     currentSettings: settings,
     selectedLanguages: settings.selectedLanguages,

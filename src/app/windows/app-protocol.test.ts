@@ -5,7 +5,7 @@ import { createMemoryShell } from "../../platform/shell/memory-shell";
 import { createRecordingLogger } from "../../testing/recording-logger";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import {
-  createLocalDictationAppProtocolHandler,
+  createAppProtocolHandler,
   getContentType,
   getRawPathname,
   hasRawPathTraversal,
@@ -35,7 +35,7 @@ describe("the app scheme's request handler", () => {
   it.each(["app://zelvan-dictation/", "app://zelvan-dictation", "app://Zelvan-Dictation/index.html"])(
     "serves the main page document for %s",
     async (url) => {
-      const response = await createLocalDictationAppProtocolHandler({ rendererDist })(request(url));
+      const response = await createAppProtocolHandler({ rendererDist })(request(url));
       expect(response.status).toBe(200);
       expect(response.headers.get("Content-Type")).toBe("text/html; charset=utf-8");
       expect(response.headers.get("Cache-Control")).toBe("no-cache");
@@ -52,14 +52,14 @@ describe("the app scheme's request handler", () => {
     ["a missing file", "app://zelvan-dictation/assets/missing.js"],
     ["no URL at all", "index.html"],
   ])("answers 404 'Not found' for %s", async (_case, url) => {
-    const response = await createLocalDictationAppProtocolHandler({ rendererDist, logger: createRecordingLogger() })(request(url));
+    const response = await createAppProtocolHandler({ rendererDist, logger: createRecordingLogger() })(request(url));
     expect(response.status).toBe(404);
     expect(await response.text()).toBe("Not found");
   });
 
   it("logs a failed read (the folder itself for '//') and answers 404", async () => {
     const logger = createRecordingLogger();
-    const response = await createLocalDictationAppProtocolHandler({ rendererDist, logger })(request("app://zelvan-dictation//"));
+    const response = await createAppProtocolHandler({ rendererDist, logger })(request("app://zelvan-dictation//"));
     expect(response.status).toBe(404);
     expect(logger.entries).toEqual([
       {
@@ -71,7 +71,7 @@ describe("the app scheme's request handler", () => {
   });
 
   it("serves a changed file fresh, with the content type of its lower-cased extension", async () => {
-    const handler = createLocalDictationAppProtocolHandler({ rendererDist });
+    const handler = createAppProtocolHandler({ rendererDist });
     const svg = await handler(request("app://zelvan-dictation/assets/ICON.SVG"));
     expect(svg.headers.get("Content-Type")).toBe("image/svg+xml");
     const script = path.join(rendererDist, "assets", "app.js");

@@ -102,14 +102,14 @@ function notFound(): Response {
   return new Response(NOT_FOUND_BODY, { status: 404, headers: { "Content-Type": "text/plain; charset=utf-8" } });
 }
 
-export interface LocalDictationAppProtocolOptions {
+export interface AppProtocolOptions {
   rendererDist: string;
   logger?: ServiceLogger;
 }
 
 /** The request handler of the scheme. */
-export function createLocalDictationAppProtocolHandler(
-  options: LocalDictationAppProtocolOptions,
+export function createAppProtocolHandler(
+  options: AppProtocolOptions,
 ): (request: ShellProtocolRequest) => Promise<Response> {
   const logger = options.logger ?? defaultLocalDictationLogger;
   return async (request) => {
@@ -147,11 +147,11 @@ export function registerLocalDictationAppProtocolSchemePrivileges(shell: Desktop
 
 export function registerLocalDictationAppProtocolHandler(
   shell: DesktopShell,
-  options: LocalDictationAppProtocolOptions,
+  options: AppProtocolOptions,
 ): void {
   if (protocolHandlerRegistered.has(shell)) return;
   const logger = options.logger ?? defaultLocalDictationLogger;
-  shell.protocol.handle(LOCAL_DICTATION_APP_PROTOCOL_SCHEME, createLocalDictationAppProtocolHandler(options));
+  shell.protocol.handle(LOCAL_DICTATION_APP_PROTOCOL_SCHEME, createAppProtocolHandler(options));
   protocolHandlerRegistered.add(shell);
   logger.info("local-dictation:app-protocol-registered", {
     scheme: LOCAL_DICTATION_APP_PROTOCOL_SCHEME,

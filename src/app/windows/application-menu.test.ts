@@ -5,7 +5,7 @@ import {
   buildApplicationMenuTemplate,
   buildLocalDictationMenuModel,
   DEFAULT_MENU_READINESS,
-  LocalDictationApplicationMenu,
+  ApplicationMenu,
 } from "./application-menu";
 
 function itemsOf(template: ShellMenuItem[], menu: string): ShellMenuItem[] {
@@ -74,7 +74,7 @@ describe("the installed application menu", () => {
   it("is rebuilt only when the debug eligibility changes", () => {
     let eligible = false;
     const installed: Array<ShellMenuItem[] | null> = [];
-    const menu = new LocalDictationApplicationMenu({
+    const menu = new ApplicationMenu({
       menu: { setApplicationMenu: (template) => installed.push(template), getApplicationMenu: () => installed.at(-1) ?? null },
       readCanOpenDebugOverrides: () => eligible,
       runCommand: () => undefined,

@@ -7,33 +7,33 @@
 import type { LocalDictationMenuCommand } from "../../core/common/channel-tables";
 import type { ShellMenu, ShellMenuItem } from "../../platform/shell/desktop-shell";
 
-export interface LocalDictationMenuReadiness {
+export interface MenuReadiness {
   canOpenDebugOverrides?: boolean;
 }
 
-export const DEFAULT_MENU_READINESS: Readonly<LocalDictationMenuReadiness> = Object.freeze({});
+export const DEFAULT_MENU_READINESS: Readonly<MenuReadiness> = Object.freeze({});
 
-export type LocalDictationMenuRole = "about" | "quit" | "cut" | "copy" | "paste" | "selectAll" | "toggleDevTools";
+export type MenuRole = "about" | "quit" | "cut" | "copy" | "paste" | "selectAll" | "toggleDevTools";
 
-export interface LocalDictationMenuModelItem {
+export interface MenuModelItem {
   label: string;
   command?: LocalDictationMenuCommand;
-  role?: LocalDictationMenuRole;
+  role?: MenuRole;
   enabled?: boolean;
   accelerator?: string;
 }
 
-export interface LocalDictationMenuModelMenu {
+export interface MenuModelMenu {
   label: string;
-  items: LocalDictationMenuModelItem[];
+  items: MenuModelItem[];
 }
 
 export const LOCAL_DICTATION_APP_MENU_LABEL = "Zelvan Dictation";
 
 export function buildLocalDictationMenuModel(
-  readiness: LocalDictationMenuReadiness = DEFAULT_MENU_READINESS,
-): LocalDictationMenuModelMenu[] {
-  const debugItems: LocalDictationMenuModelItem[] = readiness.canOpenDebugOverrides
+  readiness: MenuReadiness = DEFAULT_MENU_READINESS,
+): MenuModelMenu[] {
+  const debugItems: MenuModelItem[] = readiness.canOpenDebugOverrides
     ? [{ label: "Debug Overrides", command: "debug-overrides-open" }]
     : [];
   return [
@@ -70,7 +70,7 @@ export function buildLocalDictationMenuModel(
 }
 
 function toShellMenuItem(
-  item: LocalDictationMenuModelItem,
+  item: MenuModelItem,
   runCommand: (command: LocalDictationMenuCommand) => void,
 ): ShellMenuItem {
   const shellItem: ShellMenuItem = { label: item.label };
@@ -85,7 +85,7 @@ function toShellMenuItem(
 
 /** The application menu for the shell: each menu of the model, its command items running `runCommand`. */
 export function buildApplicationMenuTemplate(
-  readiness: LocalDictationMenuReadiness,
+  readiness: MenuReadiness,
   runCommand: (command: LocalDictationMenuCommand) => void,
 ): ShellMenuItem[] {
   return buildLocalDictationMenuModel(readiness).map((menu) => ({
@@ -94,7 +94,7 @@ export function buildApplicationMenuTemplate(
   }));
 }
 
-export interface LocalDictationApplicationMenuOptions {
+export interface ApplicationMenuOptions {
   menu: ShellMenu;
   /** Whether debug use is allowed now (the debug snapshot's eligibility). */
   readCanOpenDebugOverrides: () => boolean;
@@ -105,10 +105,10 @@ export interface LocalDictationApplicationMenuOptions {
  * The installed application menu. It is replaced only when the debug eligibility differs from the value
  * it was last built with, so refreshing it on every runtime state is cheap.
  */
-export class LocalDictationApplicationMenu {
+export class ApplicationMenu {
   private lastCanOpenDebugOverrides: boolean | null = null;
 
-  constructor(private readonly options: LocalDictationApplicationMenuOptions) {}
+  constructor(private readonly options: ApplicationMenuOptions) {}
 
   refreshApplicationMenu(): void {
     const canOpenDebugOverrides = this.options.readCanOpenDebugOverrides();

@@ -6,7 +6,7 @@ import { createRecordingLogger } from "../../testing/recording-logger";
 import { flushPromises } from "../../testing/fake-timers";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import {
-  LocalDictationWindows,
+  MainWindows,
   computeLocalDictationWindowOptions,
   resizeLocalDictationWindowToMain,
   resizeLocalDictationWindowToOnboarding,
@@ -15,21 +15,21 @@ import {
   shouldResizeToMainWindow,
   shouldResizeToOnboardingWindow,
 } from "./main-windows";
-import { createLocalDictationPagePreload } from "./page-preload";
-import { createLocalDictationProcessState, getMainWindow, peekMainWindow } from "../startup/process-state";
+import { createPagePreload } from "./page-preload";
+import { createProcessState, getMainWindow, peekMainWindow } from "../startup/process-state";
 
 const newUserDataDir = useTempUserDataDirs();
 
 function setup(options: { platform?: PlatformIdentity; windowChrome?: WindowChromeLibraryLoader; devServerUrl?: string } = {}) {
   const shell = createMemoryShell({ userDataPath: newUserDataDir() });
-  const state = createLocalDictationProcessState();
+  const state = createProcessState();
   const windowChrome = options.windowChrome ?? new WindowChromeLibraryStandIn();
   const logger = createRecordingLogger();
-  const windows = new LocalDictationWindows({
+  const windows = new MainWindows({
     shell,
     platform: options.platform ?? createPlatformIdentity(),
     state,
-    preload: createLocalDictationPagePreload("unused-in-memory.js"),
+    preload: createPagePreload("unused-in-memory.js"),
     windowChrome,
     windowChromeLibraryPath: "resources/native/macos-window-chrome.node",
     devServerUrl: options.devServerUrl ?? null,

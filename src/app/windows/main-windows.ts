@@ -15,10 +15,10 @@ import type {
 } from "../../platform/shell/desktop-shell";
 import { isMacOS, type PlatformIdentity } from "../../platform/os/platform-identity";
 import type { WindowChromeLibraryLoader } from "../../platform/os/window-chrome-library";
-import { resolveLocalDictationResourcePath, type LocalDictationResourceLocation } from "../startup/app-paths";
+import { resolveResourcePath, type ResourceLocation } from "../startup/app-paths";
 import { buildLocalDictationAppProtocolUrl } from "../common/app-protocol-url";
 import { MAIN_PAGE_DOCUMENT } from "../common/page-build";
-import { setLocalDictationMainWindowAccessors, type LocalDictationProcessState } from "../startup/process-state";
+import { setLocalDictationMainWindowAccessors, type ProcessState } from "../startup/process-state";
 
 export const LOCAL_DICTATION_MAIN_WINDOW_SIZE: ShellSize = { width: 1080, height: 720 };
 export const LOCAL_DICTATION_ONBOARDING_WINDOW_SIZE: ShellSize = { width: 480, height: 560 };
@@ -31,7 +31,7 @@ export const MACOS_WINDOW_CHROME_LIBRARY = "macos-window-chrome";
 /** Native modules carry this extension whatever the platform. */
 const NATIVE_MODULE_EXTENSION = ".node";
 
-export type LocalDictationWindowGeometry = Pick<
+export type MainWindowGeometry = Pick<
   ShellWindowOptions,
   | "width"
   | "height"
@@ -51,7 +51,7 @@ export type LocalDictationWindowGeometry = Pick<
 export function computeLocalDictationWindowOptions(
   options: { onboardingPending: boolean },
   platform: PlatformIdentity,
-): LocalDictationWindowGeometry {
+): MainWindowGeometry {
   const size = options.onboardingPending ? LOCAL_DICTATION_ONBOARDING_WINDOW_SIZE : LOCAL_DICTATION_MAIN_WINDOW_SIZE;
   return {
     width: size.width,
@@ -70,20 +70,20 @@ export function computeLocalDictationWindowOptions(
 }
 
 /** The part of the settings that the window sizes follow. */
-export interface LocalDictationOnboardingState {
+export interface OnboardingWindowState {
   onboardingCompletedAt: number | null;
 }
 
 export function shouldResizeToMainWindow(
-  previous: LocalDictationOnboardingState,
-  next: LocalDictationOnboardingState,
+  previous: OnboardingWindowState,
+  next: OnboardingWindowState,
 ): boolean {
   return previous.onboardingCompletedAt === null && next.onboardingCompletedAt !== null;
 }
 
 export function shouldResizeToOnboardingWindow(
-  previous: LocalDictationOnboardingState,
-  next: LocalDictationOnboardingState,
+  previous: OnboardingWindowState,
+  next: OnboardingWindowState,
 ): boolean {
   return previous.onboardingCompletedAt !== null && next.onboardingCompletedAt === null;
 }
@@ -128,7 +128,7 @@ export function sendToLocalDictationWindow(window: ShellWindow | null, channel: 
 }
 
 /** Hands the push to every open window of the app (main, debug, overlay); a window that is gone is skipped. */
-export function sendToEveryLocalDictationWindow(shell: Pick<DesktopShell, "getAllWindows">, channel: string, ...values: unknown[]): void {
+export function sendToAllWindows(shell: Pick<DesktopShell, "getAllWindows">, channel: string, ...values: unknown[]): void {
   for (const window of shell.getAllWindows()) sendToLocalDictationWindow(window, channel, ...values);
 }
 
@@ -137,14 +137,14 @@ export function observeWindowLoad(load: Promise<void>, eventKey: string, logger:
   load.catch((error: unknown) => logger.warn(eventKey, { ...sanitizedErrorContext(error) }));
 }
 
-export function resolveMacosWindowChromeLibraryPath(location: LocalDictationResourceLocation): string {
-  return resolveLocalDictationResourcePath(location, "native", `${MACOS_WINDOW_CHROME_LIBRARY}${NATIVE_MODULE_EXTENSION}`);
+export function resolveMacosWindowChromeLibraryPath(location: ResourceLocation): string {
+  return resolveResourcePath(location, "native", `${MACOS_WINDOW_CHROME_LIBRARY}${NATIVE_MODULE_EXTENSION}`);
 }
 
-export interface LocalDictationWindowsOptions {
+export interface MainWindowsOptions {
   shell: DesktopShell;
   platform: PlatformIdentity;
-  state: LocalDictationProcessState;
+  state: ProcessState;
   /** The bridge every window's page receives. */
   preload: ShellPagePreload;
   windowChrome: WindowChromeLibraryLoader;
@@ -154,17 +154,17 @@ export interface LocalDictationWindowsOptions {
   logger?: ServiceLogger;
 }
 
-export class LocalDictationWindows {
+export class MainWindows {
   private readonly shell: DesktopShell;
   private readonly platform: PlatformIdentity;
-  private readonly state: LocalDictationProcessState;
+  private readonly state: ProcessState;
   private readonly preload: ShellPagePreload;
   private readonly windowChrome: WindowChromeLibraryLoader;
   private readonly windowChromeLibraryPath: string;
   private readonly devServerUrl: string | null;
   private readonly logger: ServiceLogger;
 
-  constructor(options: LocalDictationWindowsOptions) {
+  constructor(options: MainWindowsOptions) {
     this.shell = options.shell;
     this.platform = options.platform;
     this.state = options.state;

@@ -3,7 +3,7 @@ import type { MemoryShell, MemoryShellWindow } from "../../platform/shell/memory
 import { flushPromises } from "../../testing/fake-timers";
 import { createWindowsOnMemoryShell, menuCommandsReceivedBy } from "../../testing/menu-and-tray-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
-import { LocalDictationMenuCommands } from "./menu-commands";
+import { MenuCommands } from "./menu-commands";
 import type { DesktopLocalDictationService } from "../../dictation/desktop-dictation-service";
 
 const newUserDataDir = useTempUserDataDirs();
@@ -16,7 +16,7 @@ afterEach(() => {
 function setup(options: { holdPageLoads?: boolean } = {}) {
   const fixture = createWindowsOnMemoryShell({ userDataPath: newUserDataDir(), ...options });
   shells.push(fixture.shell);
-  const commands = new LocalDictationMenuCommands({ shell: fixture.shell, state: fixture.state, windows: fixture.windows });
+  const commands = new MenuCommands({ shell: fixture.shell, state: fixture.state, windows: fixture.windows });
   return { ...fixture, commands };
 }
 

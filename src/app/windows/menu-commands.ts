@@ -11,30 +11,30 @@ import {
 } from "../../core/common/app-info";
 import type { DesktopShell, ShellWindow } from "../../platform/shell/desktop-shell";
 import { sendToLocalDictationWindow } from "./main-windows";
-import type { LocalDictationProcessState } from "../startup/process-state";
+import type { ProcessState } from "../startup/process-state";
 
-/** The window operations that the commands need (`LocalDictationWindows`). */
-export interface LocalDictationMenuCommandWindows {
+/** The window operations that the commands need (`MainWindows`). */
+export interface MenuCommandWindows {
   showLocalDictationWindow(): ShellWindow;
   showLocalDictationDebugWindow(): ShellWindow;
 }
 
-export interface LocalDictationMenuCommandsOptions {
+export interface MenuCommandsOptions {
   shell: Pick<DesktopShell, "getFocusedWindow" | "openExternal">;
-  state: LocalDictationProcessState;
-  windows: LocalDictationMenuCommandWindows;
+  state: ProcessState;
+  windows: MenuCommandWindows;
 }
 
 function pushMenuCommand(window: ShellWindow | null, command: LocalDictationMenuCommand): boolean {
   return sendToLocalDictationWindow(window, LOCAL_DICTATION_MENU_IPC.command, command);
 }
 
-export class LocalDictationMenuCommands {
-  private readonly shell: LocalDictationMenuCommandsOptions["shell"];
-  private readonly state: LocalDictationProcessState;
-  private readonly windows: LocalDictationMenuCommandWindows;
+export class MenuCommands {
+  private readonly shell: MenuCommandsOptions["shell"];
+  private readonly state: ProcessState;
+  private readonly windows: MenuCommandWindows;
 
-  constructor(options: LocalDictationMenuCommandsOptions) {
+  constructor(options: MenuCommandsOptions) {
     this.shell = options.shell;
     this.state = options.state;
     this.windows = options.windows;

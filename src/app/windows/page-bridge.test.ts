@@ -3,7 +3,7 @@ import { createMemoryShell, type MemoryShell } from "../../platform/shell/memory
 import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import { flushPromises } from "../../testing/fake-timers";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
-import { createLocalDictationPagePreload } from "./page-preload";
+import { createPagePreload } from "./page-preload";
 
 const newUserDataDir = useTempUserDataDirs();
 
@@ -16,7 +16,7 @@ function shellWithPage(): { shell: MemoryShell; load: () => Promise<ReturnType<M
         width: 400,
         height: 300,
         show: false,
-        page: { preload: createLocalDictationPagePreload("unused-in-memory.js") },
+        page: { preload: createPagePreload("unused-in-memory.js") },
       });
       await window.loadURL("https://page.test/");
       return window;

@@ -3,7 +3,7 @@ import type { ShellPagePreload } from "../../platform/shell/desktop-shell";
 import { DESKTOP_BRIDGE_GLOBAL_NAME, createDesktopBridge } from "../common/desktop-bridge";
 import { PRELOAD_EXPORT_NAME, PRELOAD_LIBRARY_NAME } from "../common/page-build";
 
-export function createLocalDictationPagePreload(preloadScriptPath: string): ShellPagePreload {
+export function createPagePreload(preloadScriptPath: string): ShellPagePreload {
   return {
     globalName: DESKTOP_BRIDGE_GLOBAL_NAME,
     create: createDesktopBridge,

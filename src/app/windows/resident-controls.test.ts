@@ -6,14 +6,14 @@ import { flushPromises } from "../../testing/fake-timers";
 import { createWindowsOnMemoryShell, menuCommandsReceivedBy } from "../../testing/menu-and-tray-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { deriveStatusLine } from "../../models/common/model-status-line";
-import { LocalDictationMenuCommands } from "./menu-commands";
+import { MenuCommands } from "./menu-commands";
 import type { DesktopLocalDictationService } from "../../dictation/desktop-dictation-service";
 import type { GlobalDictationWindow } from "../../dictation/global-dictation-window";
 import {
   deriveLocalDictationTrayStatus,
-  LocalDictationResidentControls,
-  resolveLocalDictationTrayImagePaths,
-  type LocalDictationStatusLineDeriver,
+  ResidentControls,
+  resolveTrayImagePaths,
+  type StatusLineDeriver,
 } from "./resident-controls";
 
 const newUserDataDir = useTempUserDataDirs();
@@ -25,12 +25,12 @@ afterEach(() => {
 
 const TRAY_IMAGES = { light: "tray/localDictationTrayTemplate.png", dark: "tray/localDictationTrayTemplate-dark.png" };
 
-function setup(options: { platform?: PlatformIdentity; deriveStatusLine?: LocalDictationStatusLineDeriver } = {}) {
+function setup(options: { platform?: PlatformIdentity; deriveStatusLine?: StatusLineDeriver } = {}) {
   const fixture = createWindowsOnMemoryShell({ userDataPath: newUserDataDir(), platform: options.platform });
   shells.push(fixture.shell);
-  const commands = new LocalDictationMenuCommands({ shell: fixture.shell, state: fixture.state, windows: fixture.windows });
+  const commands = new MenuCommands({ shell: fixture.shell, state: fixture.state, windows: fixture.windows });
   const overlayWindow: GlobalDictationWindow = { toggleCornerPinned: () => false, dispose: vi.fn() };
-  const controls = new LocalDictationResidentControls({
+  const controls = new ResidentControls({
     shell: fixture.shell,
     platform: options.platform ?? createPlatformIdentity(),
     state: fixture.state,
@@ -86,11 +86,11 @@ describe("tray registration", () => {
   });
 
   it("finds its images in the packaged resources, or in the checkout's resources", () => {
-    expect(resolveLocalDictationTrayImagePaths({ isPackaged: true, resourcesPath: "/R", appRoot: "/A" })).toEqual({
+    expect(resolveTrayImagePaths({ isPackaged: true, resourcesPath: "/R", appRoot: "/A" })).toEqual({
       light: "/R/tray/localDictationTrayTemplate.png",
       dark: "/R/tray/localDictationTrayTemplate-dark.png",
     });
-    expect(resolveLocalDictationTrayImagePaths({ isPackaged: false, resourcesPath: "/R", appRoot: "/A" }).light).toBe(
+    expect(resolveTrayImagePaths({ isPackaged: false, resourcesPath: "/R", appRoot: "/A" }).light).toBe(
       "/A/resources/tray/localDictationTrayTemplate.png",
     );
   });

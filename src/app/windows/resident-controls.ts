@@ -13,10 +13,10 @@ import type { ModelDownloadStatus } from "../../models/common/model-download-sta
 import { deriveStatusLine } from "../../models/common/model-status-line";
 import { isMacOS, type PlatformIdentity } from "../../platform/os/platform-identity";
 import type { DesktopShell, ShellImage, ShellMenuItem, ShellWindow } from "../../platform/shell/desktop-shell";
-import { resolveLocalDictationResourcePath, type LocalDictationResourceLocation } from "../startup/app-paths";
-import type { LocalDictationMenuCommands } from "./menu-commands";
+import { resolveResourcePath, type ResourceLocation } from "../startup/app-paths";
+import type { MenuCommands } from "./menu-commands";
 import type { GlobalDictationWindow } from "../../dictation/global-dictation-window";
-import type { LocalDictationProcessState } from "../startup/process-state";
+import type { ProcessState } from "../startup/process-state";
 
 export const LOCAL_DICTATION_TRAY_NAME = "Zelvan Dictation";
 export const LOCAL_DICTATION_TRAY_IMAGE = "localDictationTrayTemplate.png";
@@ -24,24 +24,24 @@ export const LOCAL_DICTATION_TRAY_IMAGE_DARK = "localDictationTrayTemplate-dark.
 export const LOCAL_DICTATION_TRAY_RECORDING_TITLE = "●";
 const TRAY_TOOLTIP_SEPARATOR = " · ";
 
-export interface LocalDictationTrayStatusInput {
+export interface TrayStatusInput {
   modelStatus: ModelDownloadStatus | null;
   sessionPhase: LocalDictationSessionPhase | null;
 }
 
-export interface LocalDictationTrayStatus {
+export interface TrayStatus {
   statusLine: string | null;
   tooltip: string;
   title: string;
 }
 
 /** The one-line status of the model set and the running dictation, or null (the model status line). */
-export type LocalDictationStatusLineDeriver = (input: LocalDictationTrayStatusInput) => string | null;
+export type StatusLineDeriver = (input: TrayStatusInput) => string | null;
 
 export function deriveLocalDictationTrayStatus(
-  input: LocalDictationTrayStatusInput,
-  deriveStatusLine: LocalDictationStatusLineDeriver,
-): LocalDictationTrayStatus {
+  input: TrayStatusInput,
+  deriveStatusLine: StatusLineDeriver,
+): TrayStatus {
   const statusLine = deriveStatusLine(input);
   return {
     statusLine,
@@ -50,54 +50,54 @@ export function deriveLocalDictationTrayStatus(
   };
 }
 
-export function localDictationTrayStatusKey(status: LocalDictationTrayStatus): string {
+export function localDictationTrayStatusKey(status: TrayStatus): string {
   return `${status.statusLine ?? ""}|${status.tooltip}|${status.title}`;
 }
 
-export interface LocalDictationTrayImagePaths {
+export interface TrayImagePaths {
   light: string;
   dark: string;
 }
 
 /** The folder "tray" of the application's resources. */
-export function resolveLocalDictationTrayImagePaths(location: LocalDictationResourceLocation): LocalDictationTrayImagePaths {
-  const folder = resolveLocalDictationResourcePath(location, "tray");
+export function resolveTrayImagePaths(location: ResourceLocation): TrayImagePaths {
+  const folder = resolveResourcePath(location, "tray");
   return { light: path.join(folder, LOCAL_DICTATION_TRAY_IMAGE), dark: path.join(folder, LOCAL_DICTATION_TRAY_IMAGE_DARK) };
 }
 
-export type LocalDictationResidentControlsRegistration = { statusItemStatus: "registered" | "skipped" };
+export type ResidentControlsRegistration = { statusItemStatus: "registered" | "skipped" };
 
-export interface LocalDictationResidentControlsOptions {
+export interface ResidentControlsOptions {
   shell: Pick<DesktopShell, "app" | "createTray" | "nativeTheme">;
   platform: PlatformIdentity;
-  state: LocalDictationProcessState;
+  state: ProcessState;
   windows: { showLocalDictationWindow(): ShellWindow };
   commands: Pick<
-    LocalDictationMenuCommands,
+    MenuCommands,
     "sendLocalDictationMenuCommand" | "startLocalDictationCommandSession" | "stopLocalDictationCommandSession"
   >;
-  trayImages: LocalDictationTrayImagePaths;
+  trayImages: TrayImagePaths;
   /** The model status line by default. */
-  deriveStatusLine?: LocalDictationStatusLineDeriver;
+  deriveStatusLine?: StatusLineDeriver;
   /** The overlay window object, once it exists; the tear-down disposes it. */
   getOverlayWindow: () => GlobalDictationWindow | null;
   logger?: ServiceLogger;
 }
 
-export class LocalDictationResidentControls {
-  private readonly options: LocalDictationResidentControlsOptions;
-  private readonly state: LocalDictationProcessState;
+export class ResidentControls {
+  private readonly options: ResidentControlsOptions;
+  private readonly state: ProcessState;
   private readonly logger: ServiceLogger;
   private removeAppearanceListener: (() => void) | null = null;
 
-  constructor(options: LocalDictationResidentControlsOptions) {
+  constructor(options: ResidentControlsOptions) {
     this.options = options;
     this.state = options.state;
     this.logger = options.logger ?? defaultLocalDictationLogger;
   }
 
   /** Only macOS has the menu bar; elsewhere nothing is created. */
-  registerLocalDictationResidentControls(): LocalDictationResidentControlsRegistration {
+  registerLocalDictationResidentControls(): ResidentControlsRegistration {
     if (!isMacOS(this.options.platform)) return { statusItemStatus: "skipped" };
     let tray = this.state.localDictationStatusItem;
     if (!tray) {
@@ -152,7 +152,7 @@ export class LocalDictationResidentControls {
     this.applyLocalDictationTrayStatus(status);
   }
 
-  applyLocalDictationTrayStatus(status: LocalDictationTrayStatus): void {
+  applyLocalDictationTrayStatus(status: TrayStatus): void {
     const tray = this.state.localDictationStatusItem;
     if (!tray) return;
     tray.setToolTip(status.tooltip);
