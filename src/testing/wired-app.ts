@@ -10,20 +10,17 @@
  */
 import path from "node:path";
 import { afterEach } from "vitest";
-import type { ServiceLogger } from "../core/common/logger";
 import { resolveAppPaths } from "../app/startup/app-paths";
 import {
   bootstrapMainProcess,
   type BootstrapOptions,
   type BootstrapResult,
 } from "../app/startup/bootstrap";
-import { MENU_READINESS_REFRESH_FAILED_EVENT } from "../app/startup/main-process";
 import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
 import { createChromiumShell, type ChromiumShell } from "../platform/shell/chromium-shell";
 import { createMemoryShell, type MemoryShell } from "../platform/shell/memory-shell";
 import { idleHelperBootstrapOptions, standInAppHelper, type StandInAppHelper } from "./app-helper-fixtures";
-import { flushPromises } from "./fake-timers";
 import { useLoopbackAppServices } from "./loopback-app-services";
 import { resetProcessWideState } from "./process-wide-state";
 import { createRecordingLogger, type RecordingLogger } from "./recording-logger";
@@ -106,16 +103,6 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
 
   const helper = options.helper === "stand-in" ? standInAppHelper(userDataPath) : null;
   const logger = createRecordingLogger();
-  // The first runtime refresh ends in a runtime state (which sets the tray's session phase) or in this warning.
-  let refreshFailed = false;
-  const bootstrapLogger: ServiceLogger = {
-    info: logger.info,
-    warn: (message, fields) => {
-      if (message === MENU_READINESS_REFRESH_FAILED_EVENT) refreshFailed = true;
-      logger.warn(message, fields);
-    },
-    error: logger.error,
-  };
   const result = await bootstrapMainProcess({
     shell,
     platform: createEmulatedMacIdentity(),
@@ -125,7 +112,7 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
     ...(options.helper === undefined || options.helper === "idle" ? idleHelperBootstrapOptions() : {}),
     ...options.bootstrap,
     env: { ...options.bootstrap?.env, ...helper?.env },
-    logger: bootstrapLogger,
+    logger,
   });
 
   const running = (): RunningResult => {
@@ -138,7 +125,7 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
     const { state } = result;
     if (state.startupPhase === "starting") await result.startupSettled;
     if (state.startupPhase !== "started") return;
-    while (state.localDictationTraySessionPhase === null && !refreshFailed) await flushPromises();
+    await result.firstRuntimeRefresh;
   };
 
   let stopped: Promise<void> | null = null;

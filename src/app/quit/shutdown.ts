@@ -7,7 +7,7 @@
 import type { ServiceLogger } from "../../core/common/logger";
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import type { Now, Timers } from "../../core/common/timers";
-import type { ShellApp } from "../../platform/shell/desktop-shell";
+import type { ShellApp, ShellPreventableEvent } from "../../platform/shell/desktop-shell";
 import { createGracefulQuitCoordinator, createLocalDictationQuitLogger } from "./graceful-quit";
 import type { ProcessState } from "../startup/process-state";
 
@@ -22,7 +22,7 @@ export interface ShutdownRuntime {
 }
 
 export interface ShutdownOptions {
-  app: Pick<ShellApp, "on" | "quit" | "relaunch">;
+  app: Pick<ShellApp, "on" | "off" | "quit" | "relaunch">;
   state: ProcessState;
   /** The tray's tear-down (the desktop dictation service, the overlay window and the tray). */
   residentControls: { unregisterLocalDictationResidentControls(): void };
@@ -44,6 +44,8 @@ export interface ShutdownRegistration {
   prepareForUpdaterInstall(): Promise<void>;
   requestQuit(): Promise<boolean>;
   requestRelaunch(): Promise<boolean>;
+  /** Takes the hooks off the shell once the process is past its quit. */
+  release(): void;
 }
 
 export function registerLocalDictationShutdown(options: ShutdownOptions): ShutdownRegistration {
@@ -96,12 +98,12 @@ export function registerLocalDictationShutdown(options: ShutdownOptions): Shutdo
     { shutdownStepTimeoutMs: options.shutdownStepTimeoutMs, now: options.now, timers: options.timers },
   );
 
-  app.on("before-quit", (event) => coordinator.handleBeforeQuit(event));
+  const onBeforeQuit = (event: ShellPreventableEvent): void => coordinator.handleBeforeQuit(event);
   // The updater's quit-and-install: the flow has run already (prepareForUpdaterInstall).
-  app.on("before-quit-for-update", () => {
+  const onBeforeQuitForUpdate = (): void => {
     state.localDictationIsQuitting = true;
-  });
-  app.on("will-quit", () => {
+  };
+  const onWillQuit = (): void => {
     disposeNativeAdapter();
     options.stopCleanupPromptCache();
     Promise.resolve()
@@ -110,7 +112,10 @@ export function registerLocalDictationShutdown(options: ShutdownOptions): Shutdo
         logger.warn("local-dictation:ownership-publisher-stop-failed", { ...sanitizedErrorContext(error) });
       });
     void shutdownExport();
-  });
+  };
+  app.on("before-quit", onBeforeQuit);
+  app.on("before-quit-for-update", onBeforeQuitForUpdate);
+  app.on("will-quit", onWillQuit);
 
   return {
     prepareForUpdaterInstall: async () => {
@@ -118,5 +123,10 @@ export function registerLocalDictationShutdown(options: ShutdownOptions): Shutdo
     },
     requestQuit: () => coordinator.requestQuit(),
     requestRelaunch: () => coordinator.requestQuit({ relaunch: true }),
+    release: () => {
+      app.off("before-quit", onBeforeQuit);
+      app.off("before-quit-for-update", onBeforeQuitForUpdate);
+      app.off("will-quit", onWillQuit);
+    },
   };
 }

@@ -76,6 +76,11 @@ export type BootstrapResult =
       globalDictation: GlobalDictationSingletons;
       /** Settles when start-up has finished or failed (never rejects). */
       startupSettled: Promise<"started" | "failed">;
+      /**
+       * Settles once start-up's first runtime refresh, which runs on in the background, has been pushed or
+       * its failure logged; it stays pending while start-up has not finished (never rejects).
+       */
+      firstRuntimeRefresh: Promise<void>;
     };
 
 export function logMainProcessStartupFailure(logger: ServiceLogger, error: unknown): void {
@@ -168,6 +173,10 @@ export async function bootstrapMainProcess(
   const startupSettled = new Promise<"started" | "failed">((resolve) => {
     settle = resolve;
   });
+  let noteFirstRuntimeRefresh: (refresh: Promise<void>) => void = () => undefined;
+  const firstRuntimeRefresh = new Promise<void>((resolve) => {
+    noteFirstRuntimeRefresh = resolve;
+  });
   state.startupPhase = "waiting-for-shell";
   shell.app.once("ready", () => {
     state.startupPhase = "starting";
@@ -196,7 +205,8 @@ export async function bootstrapMainProcess(
     );
     state.localDictationMainProcessReady = ready;
     ready.then(
-      () => {
+      (firstShow) => {
+        noteFirstRuntimeRefresh(firstShow.firstRuntimeRefresh);
         state.startupPhase = "started";
         logger.info("local-dictation:main-process-startup-finished", { durationMs: Date.now() - startedAt });
         settle("started");
@@ -222,5 +232,5 @@ export async function bootstrapMainProcess(
     if (!isMacOS(platform)) shell.app.quit();
   });
 
-  return { status: "running", state, windows, deviceIdStore, globalDictation, startupSettled };
+  return { status: "running", state, windows, deviceIdStore, globalDictation, startupSettled, firstRuntimeRefresh };
 }

@@ -24,7 +24,7 @@ export interface ProcessState {
   desktopLocalDictationService: DesktopLocalDictationService | null;
   requestLocalDictationQuit: (() => Promise<boolean>) | null;
   requestLocalDictationRelaunch: (() => Promise<boolean>) | null;
-  localDictationMainProcessReady: Promise<void> | null;
+  localDictationMainProcessReady: Promise<unknown> | null;
   startupPhase: StartupPhase;
   mainWindowAccessors: MainWindowAccessors | null;
   /** The tray icon in the menu bar, from its registration to the quit clean-up. */

@@ -29,7 +29,7 @@ import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import { SPEECH_FIXTURE_TRANSCRIPT, SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
 import { useWiredApps } from "../../testing/wired-app";
 import { MODEL_SETUP_FACADE_MESSAGES } from "../../models/model-setup-facade";
-import { LOCAL_DICTATION_ANONYMOUS_APP_USER_ID } from "./main-process";
+import { LOCAL_DICTATION_ANONYMOUS_APP_USER_ID } from "./startup-scope";
 import { MISSING_SESSION_ID_MESSAGE } from "../../engine/common/runtime-channels";
 
 const apps = useWiredApps("zelvan-service-wiring-");
