@@ -153,4 +153,13 @@ describe("the shutdown wiring", () => {
     expect(calls.filter((call) => call === "unregister")).toHaveLength(1);
     expect(shell.app.isRelaunchRequested()).toBe(true);
   });
+  it("takes every hook off the shell when released: a quit then runs none of the flow's steps", async () => {
+    const { shell, state, calls, registration } = setup();
+    registration.release();
+    shell.app.quit();
+    await flushPromises();
+    expect(calls).toEqual([]);
+    expect(state.localDictationIsQuitting).toBe(false);
+    expect(shell.app.getExit()).toEqual({ code: 0 });
+  });
 });
