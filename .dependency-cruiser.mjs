@@ -39,7 +39,7 @@ const ENTRIES = anyOf([
   // the main process (`npm start`)
   "^src/app/main\\.ts$",
   // the page bridge's preload, built by Vite as its own script
-  "^src/app/preload/desktop-bridge-preload\\.ts$",
+  "^src/app/windows/preload/desktop-bridge-preload\\.ts$",
   // the page scripts, loaded by the pages' HTML
   "^src/ui/main/main-page\\.ts$",
   // the stand-in listener helper, run by resources/bin/zelvan-ai-helper

@@ -16,7 +16,7 @@ export default defineConfig(({ mode }) =>
           outDir: path.join(root, "dist", "preload"),
           emptyOutDir: true,
           lib: {
-            entry: path.join(root, "src", "app", "preload", "desktop-bridge-preload.ts"),
+            entry: path.join(root, "src", "app", "windows", "preload", "desktop-bridge-preload.ts"),
             name: PRELOAD_LIBRARY_NAME,
             formats: ["iife"],
             fileName: () => PRELOAD_SCRIPT_FILE,

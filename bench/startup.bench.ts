@@ -5,7 +5,7 @@
  */
 import path from "node:path";
 import { chromium } from "playwright-core";
-import { resolveLocalDictationAppPaths } from "../src/app/app-paths";
+import { resolveAppPaths } from "../src/app/startup/app-paths";
 import { CHROMIUM_QUIET_NETWORK_FLAGS, chromiumSandboxOptions, findChromiumExecutable } from "../src/platform/shell/chromium-executable";
 import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { startLoopbackAppServices } from "../src/testing/loopback-app-services";
@@ -14,7 +14,7 @@ import { startWiredApp, type WiredShellChoice } from "../src/testing/wired-app";
 import { report, summarize } from "./support";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
-const appPaths = resolveLocalDictationAppPaths(repoRoot);
+const appPaths = resolveAppPaths(repoRoot);
 /** Every start-up talks to the loopback stand-ins, never to an outside address. */
 const loopback = await startLoopbackAppServices();
 const MEMORY_RUNS = 40;

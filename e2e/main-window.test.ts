@@ -11,7 +11,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { MENU_BAR_CONTROL_SOCKET_ENV, MenuBarControlClient } from "../src/platform/shell/menu-bar-control";
-import { sendToLocalDictationWindow } from "../src/app/main-windows";
+import { sendToLocalDictationWindow } from "../src/app/windows/main-windows";
 import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { LocalDictationHistoryStore } from "../src/core/history/history-store";
 import { startOpenAiCompatibleServer } from "../src/platform/services/openai-compatible-server";

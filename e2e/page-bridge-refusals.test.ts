@@ -10,15 +10,15 @@
 import path from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { resolveLocalDictationAppPaths } from "../src/app/app-paths";
-import { createLocalDictationPagePreload } from "../src/app/page-preload";
+import { resolveAppPaths } from "../src/app/startup/app-paths";
+import { createPagePreload } from "../src/app/windows/page-preload";
 import type { ShellIpcEvent } from "../src/platform/shell/desktop-shell";
 import { createChromiumShell, type ChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { startLoopbackServer, type LoopbackServer } from "../src/testing/loopback-server";
 import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
-const appPaths = resolveLocalDictationAppPaths(repoRoot);
+const appPaths = resolveAppPaths(repoRoot);
 
 /** The global under which the shell's binding sits in every frame of its pages. */
 const BINDING = "__zelvanDesktopShell";
@@ -116,7 +116,7 @@ beforeAll(async () => {
     width: 480,
     height: 360,
     show: false,
-    page: { preload: createLocalDictationPagePreload(appPaths.preloadScript) },
+    page: { preload: createPagePreload(appPaths.preloadScript) },
   });
   page = await window.whenPage();
 });

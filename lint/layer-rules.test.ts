@@ -280,7 +280,7 @@ describe("the import-graph check", () => {
       tree: "where entry points import nothing and nothing imports them",
       files: {
         ...CLEAN,
-        "src/app/preload/desktop-bridge-preload.ts": [],
+        "src/app/windows/preload/desktop-bridge-preload.ts": [],
         "src/testing/history-crash-writer.ts": [],
         "bench/model-download.bench.ts": [],
         "src/engine/unused-for-now.test.ts": [],

@@ -20,10 +20,10 @@ import {
 import { resolveShellAppPaths } from "../platform/shell/shell-app";
 import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
-import { resolveLocalDictationAppPaths, resolveLocalDictationAppRoot } from "./app-paths";
-import { bootstrapLocalDictationMainProcess } from "./bootstrap";
-import { startLoopbackServices } from "./loopback-services";
-import { resolveLocalDictationBuildFlags } from "./process-flags";
+import { resolveAppPaths, resolveAppRoot } from "./startup/app-paths";
+import { bootstrapMainProcess } from "./startup/bootstrap";
+import { startLoopbackServices } from "./startup/loopback-services";
+import { resolveBuildFlags } from "./startup/process-flags";
 
 export const USER_DATA_DIR_OPTION = "--user-data-dir=";
 export const USER_DATA_DIR_ENV = "ZELVAN_USER_DATA_DIR";
@@ -51,7 +51,7 @@ function readAppVersion(appRoot: string): string {
 async function main(): Promise<void> {
   const env = process.env;
   const argv = process.argv.slice(2);
-  const appPaths = resolveLocalDictationAppPaths(resolveLocalDictationAppRoot(env));
+  const appPaths = resolveAppPaths(resolveAppRoot(env));
   const version = readAppVersion(appPaths.appRoot);
   const userDataPath = resolveRequestedUserDataPath(argv, env);
   const exitProcess = (code: number) => process.exit(code);
@@ -69,11 +69,11 @@ async function main(): Promise<void> {
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => shell.app.quit());
   const menuBarControlSocket = env[MENU_BAR_CONTROL_SOCKET_ENV]?.trim();
   const recorderLoader = createStandInRecorderLoader(standInRecorderSettingsFromEnvironment(env));
-  await bootstrapLocalDictationMainProcess({
+  await bootstrapMainProcess({
     shell,
     platform: createEmulatedMacIdentity(),
     appPaths,
-    flags: resolveLocalDictationBuildFlags(env),
+    flags: resolveBuildFlags(env),
     env,
     argv,
     windowChrome: new WindowChromeLibraryStandIn(),

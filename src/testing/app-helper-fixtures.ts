@@ -3,14 +3,14 @@
  * for tests that do not need the helper) or the real stand-in helper program with its control socket.
  */
 import path from "node:path";
-import type { LocalDictationBootstrapOptions } from "../app/bootstrap";
+import type { BootstrapOptions } from "../app/startup/bootstrap";
 import type { MacosAiHelperManager } from "../dictation/helper/macos-ai-helper-manager";
 import { StandInHelperControlClient } from "../platform/helper/control-client";
 import { STAND_IN_CONTROL_SOCKET_ENV } from "../platform/helper/control-protocol";
 import { createFakeHelperSpawner } from "./fake-helper-child";
 
 /** Bootstrap options whose helper is a fake child that never answers: nothing is spawned. */
-export function idleHelperBootstrapOptions(): Pick<LocalDictationBootstrapOptions, "macosHelper"> {
+export function idleHelperBootstrapOptions(): Pick<BootstrapOptions, "macosHelper"> {
   return { macosHelper: { spawnProcess: createFakeHelperSpawner().spawn } };
 }
 

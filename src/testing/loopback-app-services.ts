@@ -4,8 +4,8 @@
  * stand-in recorder's models as tiny generated files), and close after the file. Call inside a test file.
  */
 import { afterAll, beforeAll } from "vitest";
-import type { LocalDictationServices } from "../app/bootstrap";
-import { startLoopbackServices, type LoopbackServices } from "../app/loopback-services";
+import type { OutsideServices } from "../app/startup/bootstrap";
+import { startLoopbackServices, type LoopbackServices } from "../app/startup/loopback-services";
 import type { GeneratedModelSpec } from "../platform/services/generated-model-files";
 import { makeTempDir, removeDir } from "./temp-dirs";
 
@@ -17,7 +17,7 @@ export const TINY_LOOPBACK_MODEL_CATALOGUE: readonly GeneratedModelSpec[] = [
 
 /** Loopback stand-ins as the bootstrap takes them: `provideServices` gives them, and an app's quit leaves them running. */
 export interface LoopbackAppServices {
-  provideServices: () => Promise<LocalDictationServices>;
+  provideServices: () => Promise<OutsideServices>;
   services: LoopbackServices;
   /** Closes the stand-ins and removes their folder. */
   close(): Promise<void>;
@@ -39,7 +39,7 @@ export async function startLoopbackAppServices(): Promise<LoopbackAppServices> {
 
 export function useLoopbackAppServices(): {
   /** For the bootstrap's `provideServices`: the file's stand-ins, which the app's quit leaves running. */
-  provideServices: () => Promise<LocalDictationServices>;
+  provideServices: () => Promise<OutsideServices>;
   services: () => LoopbackServices;
 } {
   let started: LoopbackAppServices | null = null;

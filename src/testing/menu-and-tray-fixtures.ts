@@ -8,15 +8,15 @@ import { createPlatformIdentity, type PlatformIdentity } from "../platform/os/pl
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
 import type { ShellWindow } from "../platform/shell/desktop-shell";
 import { LOCAL_DICTATION_MENU_IPC } from "../core/common/channel-tables";
-import { LocalDictationWindows } from "../app/main-windows";
-import { createLocalDictationPagePreload } from "../app/page-preload";
-import { createLocalDictationProcessState, type LocalDictationProcessState } from "../app/process-state";
+import { MainWindows } from "../app/windows/main-windows";
+import { createPagePreload } from "../app/windows/page-preload";
+import { createProcessState, type ProcessState } from "../app/startup/process-state";
 import { createRecordingLogger, type RecordingLogger } from "./recording-logger";
 
 export interface WindowsOnMemoryShell {
   shell: MemoryShell;
-  state: LocalDictationProcessState;
-  windows: LocalDictationWindows;
+  state: ProcessState;
+  windows: MainWindows;
   logger: RecordingLogger;
   /** Lets every page load held back so far finish. */
   finishPageLoads(): void;
@@ -29,18 +29,18 @@ export function createWindowsOnMemoryShell(options: {
   holdPageLoads?: boolean;
 }): WindowsOnMemoryShell {
   const shell = createMemoryShell({ userDataPath: options.userDataPath });
-  const state = createLocalDictationProcessState();
+  const state = createProcessState();
   const logger = createRecordingLogger();
   const held: Array<() => void> = [];
   shell.protocol.handle("app", async () => {
     if (options.holdPageLoads) await new Promise<void>((resolve) => held.push(resolve));
     return new Response("<!doctype html>", { headers: { "Content-Type": "text/html" } });
   });
-  const windows = new LocalDictationWindows({
+  const windows = new MainWindows({
     shell,
     platform: options.platform ?? createPlatformIdentity(),
     state,
-    preload: createLocalDictationPagePreload("unused-in-memory.js"),
+    preload: createPagePreload("unused-in-memory.js"),
     windowChrome: new WindowChromeLibraryStandIn(),
     windowChromeLibraryPath: "resources/native/macos-window-chrome.node",
     devServerUrl: null,

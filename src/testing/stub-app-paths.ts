@@ -4,11 +4,11 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { resolveLocalDictationAppPaths, type LocalDictationAppPaths } from "../app/app-paths";
+import { resolveAppPaths, type AppPaths } from "../app/startup/app-paths";
 
-export function stubRendererAppPaths(userDataPath: string): LocalDictationAppPaths {
+export function stubRendererAppPaths(userDataPath: string): AppPaths {
   const rendererDist = path.join(userDataPath, "renderer");
   fs.mkdirSync(rendererDist, { recursive: true });
   fs.writeFileSync(path.join(rendererDist, "index.html"), "<!doctype html>");
-  return { ...resolveLocalDictationAppPaths(userDataPath), rendererDist };
+  return { ...resolveAppPaths(userDataPath), rendererDist };
 }

@@ -10,20 +10,17 @@
  */
 import path from "node:path";
 import { afterEach } from "vitest";
-import type { ServiceLogger } from "../core/common/logger";
-import { resolveLocalDictationAppPaths } from "../app/app-paths";
+import { resolveAppPaths } from "../app/startup/app-paths";
 import {
-  bootstrapLocalDictationMainProcess,
-  type LocalDictationBootstrapOptions,
-  type LocalDictationBootstrapResult,
-} from "../app/bootstrap";
-import { MENU_READINESS_REFRESH_FAILED_EVENT } from "../app/main-process";
+  bootstrapMainProcess,
+  type BootstrapOptions,
+  type BootstrapResult,
+} from "../app/startup/bootstrap";
 import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
 import { createChromiumShell, type ChromiumShell } from "../platform/shell/chromium-shell";
 import { createMemoryShell, type MemoryShell } from "../platform/shell/memory-shell";
 import { idleHelperBootstrapOptions, standInAppHelper, type StandInAppHelper } from "./app-helper-fixtures";
-import { flushPromises } from "./fake-timers";
 import { useLoopbackAppServices } from "./loopback-app-services";
 import { resetProcessWideState } from "./process-wide-state";
 import { createRecordingLogger, type RecordingLogger } from "./recording-logger";
@@ -39,7 +36,7 @@ export type WiredShellChoice =
 
 type ShellFor<C extends WiredShellChoice> = C extends { kind: "chromium" } ? ChromiumShell : MemoryShell;
 
-type RunningResult = Extract<LocalDictationBootstrapResult, { status: "running" }>;
+type RunningResult = Extract<BootstrapResult, { status: "running" }>;
 
 export interface WiredAppOptions<C extends WiredShellChoice> {
   /** A memory shell by default. */
@@ -56,7 +53,7 @@ export interface WiredAppOptions<C extends WiredShellChoice> {
    */
   helper?: "idle" | "stand-in" | "program";
   /** The bootstrap's options in place of the entry's. */
-  bootstrap?: Partial<Omit<LocalDictationBootstrapOptions, "shell" | "logger">>;
+  bootstrap?: Partial<Omit<BootstrapOptions, "shell" | "logger">>;
 }
 
 export interface WiredApp<S extends MemoryShell | ChromiumShell> {
@@ -68,7 +65,7 @@ export interface WiredApp<S extends MemoryShell | ChromiumShell> {
   exits: number[];
   /** The stand-in helper's control, with `helper: "stand-in"`. */
   helper: StandInAppHelper | null;
-  result: LocalDictationBootstrapResult;
+  result: BootstrapResult;
   /** The instance that holds the lock; a second launch has none. */
   running(): RunningResult;
   /** Settles once start-up has finished or failed. */
@@ -96,7 +93,7 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
     choice.kind === "chromium"
       ? createChromiumShell({
           userDataPath,
-          resourcesPath: resolveLocalDictationAppPaths(repoRoot).resources,
+          resourcesPath: resolveAppPaths(repoRoot).resources,
           version: choice.version ?? "0.0.0-e2e",
           headed: false,
           exitProcess,
@@ -106,26 +103,16 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
 
   const helper = options.helper === "stand-in" ? standInAppHelper(userDataPath) : null;
   const logger = createRecordingLogger();
-  // The first runtime refresh ends in a runtime state (which sets the tray's session phase) or in this warning.
-  let refreshFailed = false;
-  const bootstrapLogger: ServiceLogger = {
-    info: logger.info,
-    warn: (message, fields) => {
-      if (message === MENU_READINESS_REFRESH_FAILED_EVENT) refreshFailed = true;
-      logger.warn(message, fields);
-    },
-    error: logger.error,
-  };
-  const result = await bootstrapLocalDictationMainProcess({
+  const result = await bootstrapMainProcess({
     shell,
     platform: createEmulatedMacIdentity(),
-    appPaths: choice.kind === "chromium" ? resolveLocalDictationAppPaths(repoRoot) : stubRendererAppPaths(userDataPath),
+    appPaths: choice.kind === "chromium" ? resolveAppPaths(repoRoot) : stubRendererAppPaths(userDataPath),
     flags: { isDev: false, isE2E: false },
     windowChrome: new WindowChromeLibraryStandIn(),
     ...(options.helper === undefined || options.helper === "idle" ? idleHelperBootstrapOptions() : {}),
     ...options.bootstrap,
     env: { ...options.bootstrap?.env, ...helper?.env },
-    logger: bootstrapLogger,
+    logger,
   });
 
   const running = (): RunningResult => {
@@ -138,7 +125,7 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
     const { state } = result;
     if (state.startupPhase === "starting") await result.startupSettled;
     if (state.startupPhase !== "started") return;
-    while (state.localDictationTraySessionPhase === null && !refreshFailed) await flushPromises();
+    await result.firstRuntimeRefresh;
   };
 
   let stopped: Promise<void> | null = null;

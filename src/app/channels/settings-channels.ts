@@ -44,7 +44,7 @@ import type { ShellStorageFacade } from "../../core/history/shell-storage-facade
 import type { LocalDictationSettingsStorage } from "../../core/settings/json-file-settings-storage";
 import { LocalDictationSettingsStore, type LocalDictationSettingsUpdate } from "../../core/settings/settings-store";
 import type { ShellIpc } from "../../platform/shell/desktop-shell";
-import { safelySyncLoginItemWithSettings, type LocalDictationLoginItemAdapter } from "../login-item";
+import { safelySyncLoginItemWithSettings, type LoginItemAdapter } from "../startup/login-item";
 import { handle } from "./channel-handlers";
 
 export const SETTINGS_UPDATE_FAILED_EVENT = "local-dictation:settings-update-failed";
@@ -87,7 +87,7 @@ export interface SettingsChannelOptions {
   settingsStore?: LocalDictationSettingsStore;
   logger?: ServiceLogger;
   /** Sets the system login item; it follows the settings after every update. */
-  loginItemAdapter?: LocalDictationLoginItemAdapter;
+  loginItemAdapter?: LoginItemAdapter;
   storageFacade: ShellStorageFacade;
   /** The recorder adapter's list of audio input devices. */
   listAudioDevices?: () => Promise<AudioInputDeviceEntry[] | null | undefined>;

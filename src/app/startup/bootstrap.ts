@@ -1,0 +1,236 @@
+/**
+ * The process entry's bootstrap: logging first, the app scheme's privileges, the single-instance lock,
+ * second launches, then start-up once the shell is ready. A second launch of the application exits at
+ * once with code 0; the running instance then shows its main window once its own start-up has finished.
+ */
+import path from "node:path";
+import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
+import { sanitizedErrorContext } from "../../core/common/log-values";
+import { LOCAL_DICTATION_LOGS_FOLDER, installLocalDictationAppLog } from "../../core/logging/app-log";
+import { installLocalDictationDebugLog } from "../../core/logging/debug-log";
+import type { DesktopShell } from "../../platform/shell/desktop-shell";
+import { isMacOS, type PlatformIdentity } from "../../platform/os/platform-identity";
+import type { WindowChromeLibraryLoader } from "../../platform/os/window-chrome-library";
+import type { AppPaths } from "./app-paths";
+import { registerLocalDictationAppProtocolSchemePrivileges } from "../windows/app-protocol";
+import { DeviceIdStore } from "../../core/device-id/device-id-store";
+import type { SettingsFileSystem } from "../../core/settings/json-file-settings-storage";
+import { startLocalDictationMainProcess } from "./main-process";
+import { MainWindows, resolveMacosWindowChromeLibraryPath } from "../windows/main-windows";
+import type { QuarnRecorderNative } from "../../platform/recorder/recorder-module";
+import { createPagePreload } from "../windows/page-preload";
+import type { BuildFlags } from "./process-flags";
+import { createProcessState, type ProcessState } from "./process-state";
+import { resolveServiceAddresses, type ServiceAddresses } from "./service-addresses";
+import type { NeighbourServiceFactories } from "./neighbour-service-factories";
+import type { LoadTelemetryExportModule } from "../../telemetry/telemetry-export-module";
+import {
+  createGlobalDictationSingletons,
+  type GlobalDictationSingletons,
+  type MacosHelperOptions,
+} from "./global-dictation-singletons";
+import { StandInSystemPrivacyPreferences, type SystemPrivacyPreferences } from "../../platform/os/system-privacy-preferences";
+
+/** The outside services start-up talks to: their addresses, and how to let them go when the app quits. */
+export interface OutsideServices {
+  addresses: ServiceAddresses;
+  close(): Promise<void>;
+}
+
+export interface BootstrapOptions {
+  shell: DesktopShell;
+  platform: PlatformIdentity;
+  appPaths: AppPaths;
+  flags: BuildFlags;
+  env: NodeJS.ProcessEnv;
+  /** The process's command-line arguments; none by default. */
+  argv?: readonly string[];
+  windowChrome: WindowChromeLibraryLoader;
+  /** A development build's page server, when the build environment names one. */
+  devServerUrl?: string | null;
+  settingsFileSystem?: SettingsFileSystem;
+  /** Loads the recorder module on first use; by default the native library of the resources. */
+  loadRecorderNative?: () => QuarnRecorderNative | Promise<QuarnRecorderNative>;
+  /** How the macOS helper program is found and started; beside the application, as a child, by default. */
+  macosHelper?: MacosHelperOptions;
+  /** Neighbouring services in place of their inert twins. */
+  neighbourServices?: Partial<NeighbourServiceFactories>;
+  /**
+   * Gives the outside services once this process holds the single-instance lock (the entry starts the
+   * loopback stand-ins there); by default the addresses the build and the environment name.
+   */
+  provideServices?: () => Promise<OutsideServices>;
+  /** The system's privacy settings; the stand-in Mac's by default. */
+  systemPreferences?: SystemPrivacyPreferences;
+  loadTelemetryExportModule?: LoadTelemetryExportModule;
+  logger?: ServiceLogger;
+}
+
+export type BootstrapResult =
+  | { status: "second-instance" }
+  | {
+      status: "running";
+      state: ProcessState;
+      windows: MainWindows;
+      deviceIdStore: DeviceIdStore;
+      globalDictation: GlobalDictationSingletons;
+      /** Settles when start-up has finished or failed (never rejects). */
+      startupSettled: Promise<"started" | "failed">;
+      /**
+       * Settles once start-up's first runtime refresh, which runs on in the background, has been pushed or
+       * its failure logged; it stays pending while start-up has not finished (never rejects).
+       */
+      firstRuntimeRefresh: Promise<void>;
+    };
+
+export function logMainProcessStartupFailure(logger: ServiceLogger, error: unknown): void {
+  logger.error("local-dictation:main-process-startup-failed", { ...sanitizedErrorContext(error) });
+}
+
+export async function bootstrapMainProcess(
+  options: BootstrapOptions,
+): Promise<BootstrapResult> {
+  const { shell, platform } = options;
+  const logger = options.logger ?? defaultLocalDictationLogger;
+
+  // The objects that exist before the bootstrap runs: the process-wide state, the device-id store, the
+  // windows with their main-window accessors, and the global dictation's idle singletons.
+  const systemPreferences = options.systemPreferences ?? new StandInSystemPrivacyPreferences();
+  const state = createProcessState();
+  const userDataPath = shell.app.getPath("userData");
+  const deviceIdStore = new DeviceIdStore({ userDataPath });
+  // A development build that names a development page server is a development run.
+  const devServerUrl = options.flags.isDev ? (options.devServerUrl ?? null) : null;
+  const windows = new MainWindows({
+    shell,
+    platform,
+    state,
+    preload: createPagePreload(options.appPaths.preloadScript),
+    windowChrome: options.windowChrome,
+    windowChromeLibraryPath: resolveMacosWindowChromeLibraryPath({
+      isPackaged: shell.app.isPackaged,
+      resourcesPath: shell.app.getPath("resources"),
+      appRoot: options.appPaths.appRoot,
+    }),
+    devServerUrl,
+    logger,
+  });
+  windows.installMainWindowAccessors();
+  const globalDictation = createGlobalDictationSingletons({
+    shell,
+    platform,
+    state,
+    appPaths: options.appPaths,
+    isDev: options.flags.isDev,
+    env: options.env,
+    accessibility: systemPreferences,
+    macosHelper: options.macosHelper,
+  });
+
+  // Logging: the daily app log in the user-data folder, then the debug log and the process log sink.
+  installLocalDictationAppLog({ baseDir: path.join(userDataPath, LOCAL_DICTATION_LOGS_FOLDER) });
+  installLocalDictationDebugLog({ env: options.env, isDevelopmentBuild: options.flags.isDev });
+
+  // The app scheme's privileges, before the shell is ready.
+  registerLocalDictationAppProtocolSchemePrivileges(shell);
+
+  // One instance only: a second launch ends here with code 0, having shown nothing.
+  if (!(await shell.app.requestSingleInstanceLock())) {
+    shell.app.quit();
+    shell.app.exit(0);
+    return { status: "second-instance" };
+  }
+
+  // A second launch shows the main window, but only once start-up has finished; its arguments are not
+  // looked at.
+  const focusLocalDictationMainWindow = async (): Promise<void> => {
+    try {
+      if (!shell.app.isReady()) return;
+      if (state.localDictationMainProcessReady) await state.localDictationMainProcessReady;
+      windows.showLocalDictationWindow();
+    } catch (error) {
+      logger.warn("local-dictation:second-instance-focus-failed", { ...sanitizedErrorContext(error) });
+    }
+  };
+  shell.app.on("second-instance", () => {
+    void focusLocalDictationMainWindow();
+  });
+
+  // The outside services, started only by the instance that holds the lock, and let go at quit.
+  const services = (
+    options.provideServices ??
+    (async () => ({ addresses: resolveServiceAddresses(options.env), close: async () => undefined }))
+  )();
+  // A failure to provide them fails start-up, which logs it; here it is only kept from going unhandled.
+  services.catch(() => undefined);
+  shell.app.on("quit", () => {
+    services.then((started) => started.close()).catch(() => undefined);
+  });
+
+  // Start-up once the shell is ready. The future is stored in the same turn as the shell turns ready, so a
+  // second launch never sees a ready shell without it.
+  let settle: (outcome: "started" | "failed") => void = () => undefined;
+  const startupSettled = new Promise<"started" | "failed">((resolve) => {
+    settle = resolve;
+  });
+  let noteFirstRuntimeRefresh: (refresh: Promise<void>) => void = () => undefined;
+  const firstRuntimeRefresh = new Promise<void>((resolve) => {
+    noteFirstRuntimeRefresh = resolve;
+  });
+  state.startupPhase = "waiting-for-shell";
+  shell.app.once("ready", () => {
+    state.startupPhase = "starting";
+    const startedAt = Date.now();
+    const ready = services.then(({ addresses }) =>
+      startLocalDictationMainProcess({
+        shell,
+        platform,
+        flags: options.flags,
+        isDevelopmentRun: devServerUrl !== null,
+        env: options.env,
+        argv: options.argv ?? [],
+        state,
+        appPaths: options.appPaths,
+        windows,
+        deviceIdStore,
+        serviceAddresses: addresses,
+        systemPreferences,
+        loadTelemetryExportModule: options.loadTelemetryExportModule,
+        settingsFileSystem: options.settingsFileSystem,
+        loadRecorderNative: options.loadRecorderNative,
+        globalDictation,
+        neighbourServices: options.neighbourServices,
+        logger,
+      }),
+    );
+    state.localDictationMainProcessReady = ready;
+    ready.then(
+      (firstShow) => {
+        noteFirstRuntimeRefresh(firstShow.firstRuntimeRefresh);
+        state.startupPhase = "started";
+        logger.info("local-dictation:main-process-startup-finished", { durationMs: Date.now() - startedAt });
+        settle("started");
+      },
+      (error: unknown) => {
+        state.startupPhase = "failed";
+        logMainProcessStartupFailure(logger, error);
+        settle("failed");
+      },
+    );
+  });
+  shell.app.whenReady().catch((error: unknown) => {
+    // Without a shell there is nothing to show and nothing to serve: the process ends.
+    logger.error("local-dictation:desktop-shell-start-failed", { ...sanitizedErrorContext(error) });
+    console.error(`Zelvan Dictation could not start its desktop shell: ${error instanceof Error ? error.message : String(error)}`);
+    settle("failed");
+    shell.app.exit(1);
+  });
+
+  // Closing the last window quits, except on macOS, where the application stays in the menu bar and its
+  // shortcuts keep working.
+  shell.app.on("window-all-closed", () => {
+    if (!isMacOS(platform)) shell.app.quit();
+  });
+
+  return { status: "running", state, windows, deviceIdStore, globalDictation, startupSettled, firstRuntimeRefresh };
+}

@@ -1,0 +1,70 @@
+/**
+ * Start-up's global dictation phase: the desktop dictation service's first init, the hardware plugin host
+ * and its channels, and the overlay's channels.
+ */
+import path from "node:path";
+import { createNullDesktopLocalDictationService } from "../../dictation/desktop-dictation-service";
+import { registerHardwarePluginChannels } from "../channels/hardware-plugin-channels";
+import { registerOverlayChannels } from "../channels/overlay-channels";
+import type { ModelsPhase } from "./models-phase";
+import type { ReactionsPhase } from "./reactions-phase";
+import type { ShellPhase } from "./shell-phase";
+import { HARDWARE_PLUGINS_FOLDER, type StartupScope } from "./startup-scope";
+import type { StoragePhase } from "./storage-phase";
+
+export function startGlobalDictation(
+  scope: StartupScope,
+  shellPhase: ShellPhase,
+  storage: StoragePhase,
+  reactions: ReactionsPhase,
+  models: ModelsPhase,
+) {
+  const { context, userDataPath } = scope;
+  const { shell, state, windows } = context;
+  const { inputService, gestureContext, globalDictationWindow } = context.globalDictation;
+  const { startupSettings } = storage;
+  const { gestureSync } = reactions;
+
+  // The desktop dictation service with its gestures: its first init brings up the input service and the
+  // gesture context.
+  const desktopService = createNullDesktopLocalDictationService({ inputService, gestureContext, askDelivery: reactions.askDelivery });
+  state.desktopLocalDictationService = desktopService;
+  desktopService.init(
+    startupSettings.globalShortcutAccelerator,
+    gestureSync.isGlobalDictationActive(),
+    startupSettings.dictationHotkeyVisibility,
+    startupSettings.dictationTransformOrder,
+    startupSettings.dictationCustomTransforms,
+    startupSettings.handsFreeShortcutAccelerator,
+  );
+  desktopService.syncLongDictationEnabled(startupSettings.longDictationEnabled);
+
+  // The hardware plugin host and its channels: a plugin's press starts a dictation only while global
+  // dictation is active. It stops its plugins when the shell will quit.
+  const pluginManager = scope.neighbours.createHardwarePluginManager({
+    pluginsDirectory: path.join(userDataPath, HARDWARE_PLUGINS_FOLDER),
+    startCapture: (audioInput, onDispose) =>
+      gestureSync.isGlobalDictationActive()
+        ? (state.desktopLocalDictationService?.startHardwareCapture(audioInput, onDispose) ?? null)
+        : null,
+  });
+  registerHardwarePluginChannels({ ipc: shell.ipc, manager: pluginManager, openExternal: (url) => shell.openExternal(url) });
+  const disposePlugins = (): void => pluginManager.dispose();
+  shell.app.on("will-quit", disposePlugins);
+  scope.disposables.add(() => shell.app.off("will-quit", disposePlugins));
+
+  // The overlay's channels. Their settings rows reach the page through the menu command dispatch.
+  registerOverlayChannels({
+    ipc: shell.ipc,
+    getService: () => state.desktopLocalDictationService,
+    overlayWindow: globalDictationWindow,
+    showMainWindow: () => windows.showLocalDictationWindow(),
+    sendMenuCommand: (command) => shellPhase.menuCommands.sendLocalDictationMenuCommand(command),
+    stageMarks: models.stageLatencyCollector,
+    clipboard: shell.clipboard,
+  });
+
+  return { pluginManager };
+}
+
+export type DictationPhase = ReturnType<typeof startGlobalDictation>;

@@ -1,0 +1,71 @@
+/**
+ * The loopback stand-ins of the maker's servers for running the application here (`npm start`): the
+ * maker's API with its prompt routes, and a model server with a small catalogue of generated model files
+ * for the stand-in recorder's required models. Each starts only when the environment names no address of
+ * its own for the service; the entry closes them when the application quits.
+ */
+import path from "node:path";
+import { generateModelCatalogue, type GeneratedModelSpec } from "../../platform/services/generated-model-files";
+import { startLoopbackModelServer } from "../../platform/services/loopback-model-server";
+import { startMakerApiServer } from "../../platform/services/maker-api-server";
+import { PromptRoutesStandIn } from "../../platform/services/prompt-routes";
+import { MODEL_DOWNLOAD_SERVER_URL_ENV_KEY } from "../../models/model-server-address";
+import {
+  MAKER_API_BASE_URL_ENV_KEY,
+  resolveServiceAddresses,
+  type ServiceAddresses,
+} from "./service-addresses";
+
+export const LOOPBACK_MODELS_FOLDER = "loopback-models";
+
+const MIB = 1024 * 1024;
+
+/** The stand-in recorder's voice model and both language-model profiles, small enough to fetch in a moment. */
+export const LOOPBACK_MODEL_CATALOGUE: readonly GeneratedModelSpec[] = [
+  { modelId: "qwen3-asr", version: "1.0.0", fileName: "qwen3-asr.bin", sizeBytes: 6 * MIB },
+  { modelId: "llm", version: "1.0.0", fileName: "llm.bin", sizeBytes: 8 * MIB },
+  { modelId: "llm-efficient", version: "1.0.0", fileName: "llm-efficient.bin", sizeBytes: 4 * MIB },
+];
+
+export interface LoopbackServices {
+  addresses: ServiceAddresses;
+  close(): Promise<void>;
+}
+
+function isConfigured(env: Readonly<Record<string, string | undefined>>, key: string): boolean {
+  return (env[key]?.trim() ?? "") !== "";
+}
+
+export async function startLoopbackServices(options: {
+  env: Readonly<Record<string, string | undefined>>;
+  userDataPath: string;
+  /** The model files to serve; the stand-in recorder's models by default. */
+  catalogue?: readonly GeneratedModelSpec[];
+}): Promise<LoopbackServices> {
+  const { env } = options;
+  const addresses = resolveServiceAddresses(env);
+  const closers: (() => Promise<void>)[] = [];
+  const close = async () => {
+    for (const closeOne of closers.splice(0).reverse()) await closeOne();
+  };
+  try {
+    if (!isConfigured(env, MAKER_API_BASE_URL_ENV_KEY)) {
+      const makerApi = await startMakerApiServer({ routes: new PromptRoutesStandIn().routes });
+      closers.push(() => makerApi.close());
+      addresses.makerApiBaseUrl = makerApi.url;
+    }
+    if (!isConfigured(env, MODEL_DOWNLOAD_SERVER_URL_ENV_KEY)) {
+      const catalogue = await generateModelCatalogue(
+        path.join(options.userDataPath, LOOPBACK_MODELS_FOLDER),
+        options.catalogue ?? LOOPBACK_MODEL_CATALOGUE,
+      );
+      const modelServer = await startLoopbackModelServer({ models: catalogue });
+      closers.push(() => modelServer.close());
+      addresses.modelServerUrl = modelServer.url;
+    }
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { addresses, close };
+}

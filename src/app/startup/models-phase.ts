@@ -1,0 +1,157 @@
+/**
+ * Start-up's models and runtime phase: the model setup service and facade, the account manager's place,
+ * telemetry's reporters and the stage metrics, the dictation runtime, the model setup status fan-out, and
+ * the model-setup, device, permission and runtime channels.
+ */
+import { createNullAccountManager } from "../../account/account-manager";
+import { createNullDebugModelDownloadMock } from "../../debug/debug-model-download-mock";
+import { resolveLocalDictationLlmCapability } from "../../engine/common/llm-capability";
+import { createLocalDictationModelReadinessReporter } from "../../models/model-readiness-reporter";
+import { createLocalDictationModelReadyAttention } from "../../models/model-ready-attention";
+import { createModelSetupFacade } from "../../models/model-setup-facade";
+import { LocalDictationModelSetupService } from "../../models/model-setup-service";
+import { ModelSetupStatusPublisher } from "../../models/model-setup-status-publisher";
+import { createNullDictationCleanupMetricsRecorder } from "../../telemetry/cleanup-metrics";
+import { feedDictationStageLatencyCollector } from "../../telemetry/stage-latency-feed";
+import { createNullDictationStageLatencyCollector } from "../../telemetry/stage-latency-collector";
+import { registerDeviceChannels } from "../channels/device-channels";
+import { registerModelSetupChannels } from "../channels/model-setup-channels";
+import { registerPermissionsChannels } from "../channels/permissions-channels";
+import { registerRuntimeChannels } from "../channels/runtime-channels";
+import type { EnginePhase } from "./engine-phase";
+import { createMainLocalDictationRuntime } from "./main-runtime";
+import type { ReactionsPhase } from "./reactions-phase";
+import type { ShellPhase } from "./shell-phase";
+import { LOCAL_DICTATION_ANONYMOUS_APP_USER_ID, type StartupScope } from "./startup-scope";
+import type { StoragePhase } from "./storage-phase";
+
+export function buildModelsAndRuntime(
+  scope: StartupScope,
+  shellPhase: ShellPhase,
+  storage: StoragePhase,
+  engine: EnginePhase,
+  reactions: ReactionsPhase,
+) {
+  const { context, logger, disposables, sendToEveryWindow } = scope;
+  const { shell, state, platform } = context;
+  const { values, account, debugOverrides, readEffectiveDeviceSpecs } = storage;
+  const { recorderAdapter, downloadManager, policyCoordinator } = engine;
+  const { runtimeStatePublisher, downloadTelemetry, onboardingFunnel, gestureSync } = reactions;
+
+  // The model setup service, the simulated download of the debug tools, and the model setup facade that
+  // the pages and the runtime see (a download it starts is noted to the download reporter).
+  const setupService = new LocalDictationModelSetupService({ downloadManager, warmUpAdapter: recorderAdapter, logger });
+  const simulatedDownload = createNullDebugModelDownloadMock();
+  const modelSetupFacade = createModelSetupFacade({
+    setupService,
+    downloadManager,
+    simulatedDownload,
+    downloadTelemetry: { noteTrigger: (trigger) => downloadTelemetry.noteTrigger(trigger) },
+    values,
+    isAgreementAccepted: () => state.localDictationAgreementAccepted,
+    resolveCapability: (settings) => resolveLocalDictationLlmCapability(settings, readEffectiveDeviceSpecs()),
+  });
+
+  // The forced-onboarding flag; the account manager (to come: its API client on the account transport).
+  values.forcedOnboarding = debugOverrides.getOverrides().forceOnboarding;
+  const accountManager = createNullAccountManager();
+  account.manager = accountManager;
+
+  // The telemetry service was built with the settings reaction (to come with it: its queue on
+  // <userData>/telemetry/anonymous-events-v1.json and its sender).
+
+  // Telemetry's reporters: the download reporter hears every download manager status, the readiness
+  // reporter every setup status. To come: the download self-heal.
+  disposables.add(downloadManager.onStatusChanged((status) => downloadTelemetry.observe(status)));
+  const readinessReporter = createLocalDictationModelReadinessReporter({ telemetryService: reactions.telemetryService, logger });
+  disposables.add(setupService.onStatusChanged((status) => readinessReporter.observe(status)));
+
+  // The clean-up metrics and the stage-latency collector (to come with them: the stage metrics and the
+  // latency reporter), fed by the recorder adapter's notifications of each session.
+  const cleanupMetrics = createNullDictationCleanupMetricsRecorder();
+  const stageLatencyCollector = createNullDictationStageLatencyCollector();
+  feedDictationStageLatencyCollector({
+    adapter: recorderAdapter,
+    collector: stageLatencyCollector,
+    cleanupMetrics,
+    recordSessionExecutionMode: (sessionId, executionMode) =>
+      state.desktopLocalDictationService?.recordSessionExecutionMode(sessionId, executionMode),
+  });
+
+  // The dictation runtime: the model setup facade says whether the models allow a start, the system's
+  // privacy settings (with the recorder's own request) give the microphone, the helper types the result
+  // into the application in front, the history store keeps every outcome. The signed-in user's id goes to
+  // the recorder; nobody signed in is "local-dictation-user".
+  const runtime = createMainLocalDictationRuntime({
+    recorderAdapter,
+    modelSetupFacade,
+    resolveAppUserId: () => {
+      const accountState = accountManager.getState();
+      return accountState.signedIn && accountState.user ? accountState.user.appUserId : LOCAL_DICTATION_ANONYMOUS_APP_USER_ID;
+    },
+    microphonePrivacy: context.systemPreferences,
+    helper: context.globalDictation.macosAiHelperManager,
+    clipboard: shell.clipboard,
+    platform,
+    settingsStore: storage.settingsStore,
+    historyStore: storage.historyStore,
+    dictationPromptProvider: engine.promptCaches.getPromptSnapshot,
+    resolveTransformAvailability: () => policyCoordinator.isTransformAvailable(storage.readCurrentCapability()),
+    stageLatencyCollector,
+    lifecycleBenchmark: engine.lifecycleBenchmark,
+    logger,
+  });
+
+  // The dock attention watcher and the model setup status fan-out, which the settings reaction refreshes.
+  const dockAttention = createLocalDictationModelReadyAttention({
+    platform: platform.platform,
+    requestDockAttention: () => void shell.dock.bounce("critical"),
+  });
+  const modelSetupStatus = reactions.modelSetupStatus.bind(
+    new ModelSetupStatusPublisher({
+      values,
+      state,
+      dockAttention,
+      refreshTrayStatus: shellPhase.refreshTrayStatus,
+      sendToEveryWindow,
+      runtimeStatePublisher,
+      syncPolicyWithInstalledModels: () => policyCoordinator.syncWithInstalledModels(),
+      getStatus: () => modelSetupFacade.getStatus(),
+      logger,
+    }),
+  );
+
+  // The runtime's state listener.
+  runtime.setStateChangedListener(runtimeStatePublisher.publishRuntimeState);
+
+  // The model-setup channels; the registrar subscribes the fan-out to the facade's status changes.
+  registerModelSetupChannels({
+    ipc: shell.ipc,
+    service: modelSetupFacade,
+    sendStatusChanged: modelSetupStatus.publishModelSetupStatus,
+  });
+
+  // The device channels (the specs the pages were last given), the permission channels and the runtime
+  // channels.
+  registerDeviceChannels({ ipc: shell.ipc, logger, platform, readSpecs: () => values.publishedDeviceSpecs });
+  registerPermissionsChannels({
+    ipc: shell.ipc,
+    systemPreferences: context.systemPreferences,
+    platform,
+    env: context.env,
+    openExternal: (url) => shell.openExternal(url),
+    onSnapshot: (snapshot) => onboardingFunnel.observePermissions(snapshot),
+  });
+  registerRuntimeChannels({
+    ipc: shell.ipc,
+    runtime,
+    mapState: runtimeStatePublisher.decorateRuntimeStateForRead,
+    onStateChanged: runtimeStatePublisher.publishRuntimeState,
+    setInAppDictationSurface: gestureSync.setInAppDictationSurface,
+    setInAppDictationGestureSuspended: gestureSync.setInAppDictationGestureSuspended,
+  });
+
+  return { simulatedDownload, accountManager, stageLatencyCollector, runtime, modelSetupStatus };
+}
+
+export type ModelsPhase = ReturnType<typeof buildModelsAndRuntime>;

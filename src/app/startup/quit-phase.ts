@@ -1,0 +1,90 @@
+/**
+ * Start-up's quit and debug phase: the shutdown hooks, the telemetry channels, the device-profile sync,
+ * the account and debug reactions with the debug overrides channels, and the reactions' subscriptions.
+ */
+import { DeviceProfileSync } from "../../engine/llm-policy/device-profile-sync";
+import { registerDebugOverridesChannels } from "../channels/debug-overrides-channels";
+import { registerTelemetryChannels } from "../channels/telemetry-channels";
+import { registerLocalDictationShutdown } from "../quit/shutdown";
+import { AccountDebugReactions } from "./account-debug-reactions";
+import type { EnginePhase } from "./engine-phase";
+import type { ModelsPhase } from "./models-phase";
+import { peekMainWindow } from "./process-state";
+import type { ReactionsPhase } from "./reactions-phase";
+import type { ShellPhase } from "./shell-phase";
+import type { StartupScope } from "./startup-scope";
+import type { StoragePhase } from "./storage-phase";
+
+export function registerQuitAndDebug(
+  scope: StartupScope,
+  shellPhase: ShellPhase,
+  storage: StoragePhase,
+  engine: EnginePhase,
+  reactions: ReactionsPhase,
+  models: ModelsPhase,
+): void {
+  const { context, logger, disposables, sendToEveryWindow } = scope;
+  const { shell, state, windows } = context;
+  const { values, debugOverrides } = storage;
+  const { accountManager } = models;
+
+  // The shutdown hooks: every way of quitting runs the graceful quit flow first.
+  const shutdown = registerLocalDictationShutdown({
+    app: shell.app,
+    state,
+    residentControls: shellPhase.residentControls,
+    nativeAdapter: engine.recorderAdapter,
+    runtime: models.runtime,
+    logger,
+    shutdownOpenObserve: reactions.telemetryExport.stopExport,
+    stopCleanupPromptCache: () => engine.promptCaches.stop(),
+    stopOwnershipPublisher: () => storage.ownershipPublisher.stop(),
+  });
+  disposables.add(shutdown.release);
+  state.requestLocalDictationQuit = shutdown.requestQuit;
+  state.requestLocalDictationRelaunch = shutdown.requestRelaunch;
+
+  // The telemetry channels.
+  registerTelemetryChannels({ ipc: shell.ipc, telemetryService: reactions.telemetryService });
+
+  // To come: the updater (with the shutdown's preparation for an update install) and its channels.
+
+  // The debug overrides channels (to come before them: the account channels), whose changes the debug
+  // reaction follows.
+  const deviceProfileSync = new DeviceProfileSync({
+    values,
+    readEffectiveDeviceSpecs: storage.readEffectiveDeviceSpecs,
+    settingsStore: storage.settingsStore,
+    onSettingsUpdated: reactions.onSettingsUpdated,
+    sendToEveryWindow,
+    logger,
+  });
+  const accountDebugReactions = new AccountDebugReactions({
+    values,
+    accountManager,
+    debugOverrides,
+    syncDeviceProfile: deviceProfileSync.syncDeviceProfile,
+    policyCoordinator: engine.policyCoordinator,
+    refreshModelSetupStatus: models.modelSetupStatus.refreshModelSetupStatus,
+    republishLastRuntimeState: () => reactions.runtimeStatePublisher.republishLastRuntimeState(),
+    refreshApplicationMenu: reactions.refreshApplicationMenu,
+    syncFocusedHotwordPool: reactions.syncFocusedHotwordPool,
+    syncDictationGesture: reactions.gestureSync.syncDictationGesture,
+    sendToEveryWindow,
+    updater: null,
+    simulatedDownload: models.simulatedDownload,
+    windows: { showLocalDictationWindow: () => windows.showLocalDictationWindow(), peekMainWindow: () => peekMainWindow(state) },
+    logger,
+  });
+  registerDebugOverridesChannels({
+    ipc: shell.ipc,
+    accountManager,
+    manager: debugOverrides,
+    onMutated: accountDebugReactions.onDebugOverridesMutated,
+    showWindow: () => void windows.showLocalDictationDebugWindow(),
+  });
+
+  // The debug overrides reaction and the account reaction.
+  disposables.add(debugOverrides.onChanged(accountDebugReactions.onDebugOverridesChanged));
+  disposables.add(accountManager.onStateChanged((accountState) => void accountDebugReactions.onAccountStateChanged(accountState)));
+}

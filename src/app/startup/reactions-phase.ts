@@ -1,0 +1,154 @@
+/**
+ * Start-up's change-reaction phase: Ask delivery, the application menu, the runtime state publisher, the
+ * gestures, the focused hot-word pool, the telemetry export switch and the settings reaction that every
+ * settings change goes through; then the settings, history, feedback and data channels, and the
+ * dictionary channels.
+ */
+import { SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE } from "../../account/account-manager";
+import { createShellStorageFacade } from "../../core/history/shell-storage-facade";
+import { AskDeliveryService } from "../../dictation/ask/ask-delivery-service";
+import { createAskPromptAutomation } from "../../dictation/ask/ask-prompt-automation";
+import { DictationGestureSync } from "../../dictation/dictation-gesture-sync";
+import { createFocusedHotwordPoolSync } from "../../engine/hotwords/focused-hotword-pool-sync";
+import type { ModelSetupStatusPublisher } from "../../models/model-setup-status-publisher";
+import { createNullModelDownloadTelemetryReporter } from "../../telemetry/model-download-reporter";
+import { createNullOnboardingFunnelTelemetryReporter } from "../../telemetry/onboarding-funnel-reporter";
+import { loadNullTelemetryExportModule } from "../../telemetry/telemetry-export-module";
+import { TelemetryExportSwitch } from "../../telemetry/telemetry-export-switch";
+import { createNullTelemetryService } from "../../telemetry/telemetry-service";
+import { registerDictionaryChannels } from "../channels/dictionary-channels";
+import { registerSettingsChannels } from "../channels/settings-channels";
+import { ApplicationMenu } from "../windows/application-menu";
+import type { EnginePhase } from "./engine-phase";
+import { LateBound } from "./late-bound";
+import { peekMainWindow } from "./process-state";
+import { RuntimeStatePublisher } from "./runtime-state-publisher";
+import { createSettingsReaction } from "./settings-reaction";
+import type { ShellPhase } from "./shell-phase";
+import type { StartupScope } from "./startup-scope";
+import type { StoragePhase } from "./storage-phase";
+
+export function buildChangeReactions(scope: StartupScope, shellPhase: ShellPhase, storage: StoragePhase, engine: EnginePhase) {
+  const { context, logger, sendToEveryWindow } = scope;
+  const { shell, state } = context;
+  const { macosAiHelperManager } = context.globalDictation;
+  const { values, settingsStore, debugOverrides, account } = storage;
+  const { recorderAdapter } = engine;
+
+  // Ask delivery, for the settings channels' Ask preview and the desktop dictation service's Ask action.
+  // An app is installed when the system names one for the link's scheme; a system that cannot tell makes
+  // the lookup fail, which delivery takes as no app.
+  const askDelivery = new AskDeliveryService({
+    hasProtocolHandler: async (url) => shell.app.getApplicationNameForProtocol(url).trim() !== "",
+    openExternal: (url) => shell.openExternal(url),
+    automatePrompt: createAskPromptAutomation({ automation: macosAiHelperManager }),
+    logger,
+  });
+
+  // The change reactions' own parts: the runtime state publisher, the gestures, the focused hot-word
+  // pool, the telemetry export switch and the application menu.
+  const applicationMenu = new ApplicationMenu({
+    menu: shell.menu,
+    readCanOpenDebugOverrides: () => {
+      const baseAccount = account.manager?.getBaseState() ?? { ...SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE };
+      return debugOverrides.getSnapshot({ baseAccount, effectiveAccount: account.manager?.getState() ?? baseAccount }).eligibility.allowed;
+    },
+    runCommand: (command) => shellPhase.menuCommands.runApplicationMenuCommand(command),
+  });
+  const refreshApplicationMenu = (): void => applicationMenu.refreshApplicationMenu();
+  const runtimeStatePublisher = new RuntimeStatePublisher({
+    state,
+    refreshTrayStatus: shellPhase.refreshTrayStatus,
+    refreshApplicationMenu,
+    sendToEveryWindow,
+  });
+  const gestureSync = new DictationGestureSync(state, values);
+  const syncFocusedHotwordPool = createFocusedHotwordPoolSync({
+    values,
+    accessibility: context.systemPreferences,
+    maintainer: recorderAdapter,
+    logger,
+  });
+  const telemetryExport = new TelemetryExportSwitch({
+    loadExportModule: context.loadTelemetryExportModule ?? loadNullTelemetryExportModule,
+    deviceId: storage.deviceId,
+    logHelperStatusSnapshot: (tag) => macosAiHelperManager.logStatusSnapshot(tag),
+    logger,
+  });
+
+  // The telemetry service (to come with it: its queue on <userData>/telemetry/anonymous-events-v1.json and
+  // its sender), the download reporter and the onboarding funnel: the settings reaction and the model
+  // setup facade talk to them.
+  const telemetryService = createNullTelemetryService();
+  const downloadTelemetry = createNullModelDownloadTelemetryReporter();
+  const onboardingFunnel = createNullOnboardingFunnelTelemetryReporter();
+
+  // The settings reaction: every settings change reaches the services through it. The model setup
+  // status fan-out is bound in the next phase; no settings change can arrive before it exists.
+  const modelSetupStatus = new LateBound<ModelSetupStatusPublisher>("The model setup status publisher");
+  const onSettingsUpdated = createSettingsReaction({
+    values,
+    state,
+    isE2E: context.flags.isE2E,
+    ownershipPublisher: storage.ownershipPublisher,
+    ownershipEnvironment: storage.ownershipEnvironment,
+    configureNativeTelemetry: storage.configureNativeTelemetry,
+    telemetryService,
+    syncTelemetryExport: (wanted) => void telemetryExport.syncTelemetryExport(wanted),
+    downloadManager: engine.downloadManager,
+    policyCoordinator: engine.policyCoordinator,
+    refreshModelSetupStatus: () => modelSetupStatus.get().refreshModelSetupStatus(),
+    backendHealth: engine.backendHealth,
+    republishLastRuntimeState: () => void runtimeStatePublisher.republishLastRuntimeState(),
+    syncFocusedHotwordPool,
+    recorderAdapter,
+    onboardingFunnel,
+    peekMainWindow: () => peekMainWindow(state),
+    syncDictationGesture: gestureSync.syncDictationGesture,
+    logger,
+  });
+
+  // The settings, history, feedback and data channels; the Ask preview goes to the provider it names, when
+  // the stored switches allow it. To come with their services: the feedback client (on the account
+  // transport) and the account reset. Then the effective device specs are the ones the pages were given.
+  registerSettingsChannels({
+    ipc: shell.ipc,
+    settingsStorage: storage.settingsStorage,
+    settingsStore,
+    logger,
+    loginItemAdapter: engine.loginItemAdapter,
+    storageFacade: createShellStorageFacade(storage.historyStore),
+    listAudioDevices: () => recorderAdapter.listAudioDevices(),
+    openExternal: (url) => shell.openExternal(url),
+    deliverAskPreview: async ({ providerId, prompt }) =>
+      askDelivery.deliver({
+        sourceTranscript: prompt,
+        modelOutput: JSON.stringify({ provider: providerId, prompt }),
+        enabledProviders: (await settingsStore.load()).askProviders,
+      }),
+    requestRelaunch: () => state.requestLocalDictationRelaunch?.() ?? Promise.resolve(false),
+    requestQuit: () => state.requestLocalDictationQuit?.() ?? Promise.resolve(false),
+    onSettingsUpdated,
+    publishSettingsChanged: engine.publishSettingsChanged,
+  });
+  values.publishedDeviceSpecs = storage.readEffectiveDeviceSpecs();
+
+  // The dictionary channels over the history store.
+  registerDictionaryChannels({ ipc: shell.ipc, store: storage.historyStore });
+
+  return {
+    askDelivery,
+    refreshApplicationMenu,
+    runtimeStatePublisher,
+    gestureSync,
+    syncFocusedHotwordPool,
+    telemetryExport,
+    telemetryService,
+    downloadTelemetry,
+    onboardingFunnel,
+    modelSetupStatus,
+    onSettingsUpdated,
+  };
+}
+
+export type ReactionsPhase = ReturnType<typeof buildChangeReactions>;

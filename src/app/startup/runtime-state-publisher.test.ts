@@ -1,0 +1,160 @@
+/**
+ * The runtime state publisher, on its own and behind the model setup status fan-out that republishes its
+ * last state when the model part changes.
+ */
+import { describe, expect, it, vi } from "vitest";
+import { LOCAL_DICTATION_MODEL_SETUP_IPC, LOCAL_DICTATION_RUNTIME_IPC } from "../../core/common/channel-tables";
+import { DEFAULT_LOCAL_DICTATION_SETTINGS } from "../../core/common/settings";
+import { UNKNOWN_MICROPHONE_STATUS } from "../../engine/common/microphone-status";
+import { UNKNOWN_MODEL_STATUS, type LocalDictationRuntimeState } from "../../engine/common/runtime-state";
+import { IDLE_SESSION } from "../../engine/common/session-state";
+import type { DesktopLocalDictationService } from "../../dictation/desktop-dictation-service";
+import type { ModelDownloadStatus } from "../../models/common/model-download-status";
+import { createLocalDictationModelReadyAttention } from "../../models/model-ready-attention";
+import { installedModelsKey, ModelSetupStatusPublisher, MODEL_SETUP_REFRESH_FAILED_EVENT } from "../../models/model-setup-status-publisher";
+import { makeInstalledModel, makeModelStatus } from "../../testing/model-setup-fixtures";
+import { createRecordingLogger } from "../../testing/recording-logger";
+import { flushPromises } from "../../testing/fake-timers";
+import { createProcessState } from "./process-state";
+import { RuntimeStatePublisher } from "./runtime-state-publisher";
+import { createStartupValues } from "./startup-values";
+
+const SPECS = { totalMemoryBytes: 16 * 1024 ** 3, isAppleSilicon: true, chipName: null };
+const READY = makeModelStatus({ state: "ready", canUseLocalProcessing: true, canStartLocalDictationNow: true });
+
+function setup(getStatus: () => Promise<ModelDownloadStatus> = async () => READY) {
+  const state = createProcessState();
+  const values = createStartupValues(DEFAULT_LOCAL_DICTATION_SETTINGS, SPECS);
+  const events: string[] = [];
+  const pushes: Array<{ channel: string; value: unknown }> = [];
+  const sendToEveryWindow = (channel: string, value: unknown) => {
+    events.push(`push ${channel}`);
+    pushes.push({ channel, value });
+  };
+  const bounces: string[] = [];
+  const runtimeStatePublisher = new RuntimeStatePublisher({
+    state,
+    refreshTrayStatus: () => events.push("tray"),
+    refreshApplicationMenu: () => events.push("menu"),
+    sendToEveryWindow,
+  });
+  const syncPolicy = vi.fn(() => events.push("policy"));
+  const logger = createRecordingLogger();
+  const publisher = new ModelSetupStatusPublisher({
+    values,
+    state,
+    dockAttention: createLocalDictationModelReadyAttention({ platform: "darwin", requestDockAttention: () => bounces.push("critical") }),
+    refreshTrayStatus: () => events.push("tray"),
+    sendToEveryWindow,
+    runtimeStatePublisher,
+    syncPolicyWithInstalledModels: syncPolicy,
+    getStatus,
+    logger,
+  });
+  return { state, values, events, pushes, bounces, runtimeStatePublisher, publisher, syncPolicy, logger };
+}
+
+function runtimeState(): LocalDictationRuntimeState {
+  return { model: { ...UNKNOWN_MODEL_STATUS }, microphone: { ...UNKNOWN_MICROPHONE_STATUS }, session: { ...IDLE_SESSION } };
+}
+
+describe("model setup status fan-out", () => {
+  it("tells the desktop service, the tray and every window, republishes a changed runtime model, and resyncs the policy once", () => {
+    const { state, events, pushes, bounces, runtimeStatePublisher, publisher, syncPolicy } = setup();
+    const observeModelReadiness = vi.fn();
+    state.desktopLocalDictationService = {
+      observeModelReadiness,
+      withOverlayStateForPublish: (runtime: LocalDictationRuntimeState) => runtime,
+    } as unknown as DesktopLocalDictationService;
+    runtimeStatePublisher.publishRuntimeState(runtimeState());
+    events.length = 0;
+
+    publisher.publishModelSetupStatus(makeModelStatus({ state: "downloading" }));
+    publisher.publishModelSetupStatus(READY);
+    expect(bounces).toEqual(["critical"]);
+    expect(state.localDictationTrayModelStatus).toBe(READY);
+    expect(observeModelReadiness).toHaveBeenLastCalledWith(true, expect.objectContaining({ state: "ready", canStart: true }));
+    expect(events).toEqual([
+      "tray",
+      `push ${LOCAL_DICTATION_MODEL_SETUP_IPC.statusChanged}`,
+      "tray",
+      "menu",
+      `push ${LOCAL_DICTATION_RUNTIME_IPC.stateChanged}`,
+      "policy",
+      "tray",
+      `push ${LOCAL_DICTATION_MODEL_SETUP_IPC.statusChanged}`,
+      "tray",
+      "menu",
+      `push ${LOCAL_DICTATION_RUNTIME_IPC.stateChanged}`,
+    ]);
+    expect(syncPolicy).toHaveBeenCalledTimes(1);
+    const lastRuntimePush = pushes.filter((push) => push.channel === LOCAL_DICTATION_RUNTIME_IPC.stateChanged).at(-1);
+    expect(lastRuntimePush?.value).toMatchObject({ model: { state: "ready", canStart: true, message: "Local model is ready.", progressPercent: 100 } });
+  });
+
+  it("does not republish the runtime state for a model status that looks the same", () => {
+    const { events, runtimeStatePublisher, publisher } = setup();
+    runtimeStatePublisher.publishRuntimeState(runtimeState());
+    publisher.publishModelSetupStatus(READY);
+    events.length = 0;
+    publisher.publishModelSetupStatus({ ...READY, updatedAtMs: 99_999, files: [] });
+    expect(events).not.toContain(`push ${LOCAL_DICTATION_RUNTIME_IPC.stateChanged}`);
+  });
+
+  it("publishes no runtime state before the first one", () => {
+    const { events, publisher } = setup();
+    publisher.publishModelSetupStatus(READY);
+    expect(events).not.toContain(`push ${LOCAL_DICTATION_RUNTIME_IPC.stateChanged}`);
+  });
+
+  it("resyncs the policy only when the installed models or the active profile change, not their order", () => {
+    const { values, publisher, syncPolicy } = setup();
+    const voice = makeInstalledModel("qwen3-asr", "voice", 10);
+    const llm = makeInstalledModel("llm", "language", 20);
+    publisher.publishModelSetupStatus(makeModelStatus({ installedModels: [voice, llm] }));
+    publisher.publishModelSetupStatus(makeModelStatus({ installedModels: [llm, voice] }));
+    expect(syncPolicy).toHaveBeenCalledTimes(1);
+    publisher.publishModelSetupStatus(makeModelStatus({ installedModels: [voice] }));
+    expect(syncPolicy).toHaveBeenCalledTimes(2);
+    values.currentSettings = { ...values.currentSettings, localLlmProfile: "efficient" };
+    publisher.publishModelSetupStatus(makeModelStatus({ installedModels: [voice] }));
+    expect(syncPolicy).toHaveBeenCalledTimes(3);
+    expect(installedModelsKey("quality", { installedModels: [llm, voice] })).toBe("quality:llm|qwen3-asr");
+    expect(installedModelsKey("quality", {})).toBe("quality:");
+  });
+
+  it("refreshes from the facade, and logs a failed refresh", async () => {
+    const ok = setup();
+    ok.publisher.refreshModelSetupStatus();
+    await flushPromises();
+    expect(ok.pushes.map((push) => push.value)).toEqual([READY]);
+
+    const failing = setup(async () => {
+      throw Object.assign(new Error("offline"), { code: "ECONNREFUSED" });
+    });
+    failing.publisher.refreshModelSetupStatus();
+    await flushPromises();
+    expect(failing.logger.named(MODEL_SETUP_REFRESH_FAILED_EVENT)).toEqual([
+      { level: "warn", message: MODEL_SETUP_REFRESH_FAILED_EVENT, fields: { errorCode: "ECONNREFUSED", errorName: "Error" } },
+    ]);
+  });
+});
+
+describe("runtime state publisher", () => {
+  it("keeps the undecorated state, pushes the decorated one and reads with the read decoration", () => {
+    const { state, pushes, runtimeStatePublisher } = setup();
+    const plain = runtimeState();
+    expect(runtimeStatePublisher.republishLastRuntimeState()).toBe(false);
+    expect(runtimeStatePublisher.decorateRuntimeStateForRead(plain)).toBe(plain);
+    state.desktopLocalDictationService = {
+      withOverlayStateForPublish: (runtime: LocalDictationRuntimeState) => ({ ...runtime, overlay: "push" }),
+      decorateStateForRead: (runtime: LocalDictationRuntimeState) => ({ ...runtime, overlay: "read" }),
+    } as unknown as DesktopLocalDictationService;
+    runtimeStatePublisher.publishRuntimeState({ ...plain, session: { ...plain.session, phase: "recording", sessionId: "s" } });
+    expect(state.localDictationTraySessionPhase).toBe("recording");
+    expect(runtimeStatePublisher.lastRuntimeState).not.toHaveProperty("overlay");
+    expect(runtimeStatePublisher.lastPublishedRuntimeState).toMatchObject({ overlay: "push" });
+    expect(pushes.at(-1)).toMatchObject({ channel: LOCAL_DICTATION_RUNTIME_IPC.stateChanged, value: { overlay: "push" } });
+    expect(runtimeStatePublisher.decorateRuntimeStateForRead(plain)).toMatchObject({ overlay: "read" });
+  });
+});
