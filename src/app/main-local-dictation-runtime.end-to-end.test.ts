@@ -71,7 +71,7 @@ async function startDictationStack(historyMode: HistoryMode, recorderSettings: S
     helper: { requestInsertTextDetailed: async () => ({ ok: false, failureReason: "accessibility_permission_missing", recoveredAfterRestart: false }) },
     clipboard,
     platform: createEmulatedMacIdentity(),
-    settingsStore: { load: async () => settings },
+    settings: { current: () => settings },
     historyStore,
     dictationPromptProvider: createLocalDictationPromptCaches({ deviceId: null }).getPromptSnapshot,
     resolveTransformAvailability: () => true,

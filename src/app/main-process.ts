@@ -26,6 +26,7 @@ import { prepareHistoryStorageForStartup } from "../core/history/history-startup
 import { LocalDictationHistoryStore } from "../core/history/history-store";
 import { createShellStorageFacade } from "../core/history/shell-storage-facade";
 import { JsonFileSettingsStorage, type SettingsFileSystem } from "../core/settings/json-file-settings-storage";
+import { SettingsService } from "../core/settings/settings-service";
 import { LocalDictationSettingsStore } from "../core/settings/settings-store";
 import {
   createNullAccountManager,
@@ -194,12 +195,14 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     startupSettings = await settingsStore.update({ localLlmProfile: deviceProfile });
   }
 
-  // The agreement flag and the native recorder's telemetry environment. The current settings are the
-  // start-up settings.
-  state.localDictationAgreementAccepted = isLocalDictationAgreementSatisfied(startupSettings);
+  // The settings service, whose current record starts as the start-up settings.
+  const settings = new SettingsService({ store: settingsStore, startupSettings });
+
+  // The agreement flag and the native recorder's telemetry environment.
+  state.localDictationAgreementAccepted = isLocalDictationAgreementSatisfied(settings.current());
   const configureNativeTelemetry = configureLocalDictationNativeTelemetry;
-  configureNativeTelemetry(hasDiagnosticsConsent(startupSettings) && !context.flags.isE2E);
-  const values = createLocalDictationStartupValues(startupSettings, deviceSpecs);
+  configureNativeTelemetry(hasDiagnosticsConsent(settings.current()) && !context.flags.isE2E);
+  const values = createLocalDictationStartupValues(settings.current(), deviceSpecs);
 
   // The gesture ownership publisher (its socket under the user-data folder in an end-to-end build);
   // awaited and soft: a start that fails is only logged.
@@ -207,7 +210,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   const ownershipPublisher = neighbours.createOwnershipPublisher({
     appDataPath: context.flags.isE2E ? userDataPath : shell.app.getPath("appData"),
     environment: ownershipEnvironment,
-    settings: startupSettings,
+    settings: settings.current(),
   });
   try {
     await ownershipPublisher.start();
@@ -226,7 +229,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
       readLocalDictationDeviceSpecs(platform),
       accountManager ? debugOverrides.getEffectiveOverrides(accountManager.getBaseState()) : DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
     );
-  const readCurrentCapability = () => resolveLocalDictationLlmCapability(values.currentSettings, readEffectiveDeviceSpecs());
+  const readCurrentCapability = () => resolveLocalDictationLlmCapability(settings.current(), readEffectiveDeviceSpecs());
 
   // The device id: read once here; every consumer takes the same cached value.
   const deviceId = context.deviceIdStore.getCachedDeviceId();
@@ -238,7 +241,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     resourcesPath: resourceLocation.resourcesPath,
     logger,
   });
-  await prepareHistoryStorageForStartup({ historyStore, settings: startupSettings, logger });
+  await prepareHistoryStorageForStartup({ historyStore, settings: settings.current(), logger });
 
   // The lifecycle benchmark recorder (only when the environment names its marks file) and the login item
   // adapter.
@@ -252,19 +255,19 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     getUserDataPath: () => userDataPath,
     getDeviceId: () => deviceId,
     getSelectedLanguages: () => values.selectedLanguages,
-    getSelectedLanguageModelProfile: () => values.currentSettings.localLlmProfile,
+    getSelectedLanguageModelProfile: () => settings.current().localLlmProfile,
     getInstalledModelVersion: (modelId) => downloadManager.getInstalledModelVersion(modelId),
     getResourcesPath: () => resourceLocation.resourcesPath,
     getAppPath: () => context.appPaths.appRoot,
     isDevelopmentRun: context.isDevelopmentRun ?? false,
     logger,
   });
-  recorderAdapter.setMicrophoneKeepaliveEnabled(startupSettings.bluetoothMicKeepaliveEnabled);
+  recorderAdapter.setMicrophoneKeepaliveEnabled(settings.current().bluetoothMicKeepaliveEnabled);
 
   // The model download manager, asking for the current model requirements on every use.
   const downloadManager = createLocalDictationModelDownloadManager({
     userDataDir: userDataPath,
-    getModelRequirements: createLocalModelRequirements({ values, recorderAdapter, readCurrentCapability }),
+    getModelRequirements: createLocalModelRequirements({ values, settings, recorderAdapter, readCurrentCapability }),
     serverUrl: context.serviceAddresses.modelServerUrl,
   });
 
@@ -280,11 +283,11 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     logger,
   });
   const policyCoordinator = new NativeLlmPolicyCoordinator({
-    getSettings: () => settingsStore.load(),
+    getSettings: async () => settings.current(),
     getApiKey: () => apiKeyStore.get(),
     getDeviceSpecs: readEffectiveDeviceSpecs,
     isLocalLlmInstalled: () =>
-      downloadManager.hasInstalledLocalLlm(getLocalDictationLanguageModelProfile(values.currentSettings.localLlmProfile).modelId),
+      downloadManager.hasInstalledLocalLlm(getLocalDictationLanguageModelProfile(settings.current().localLlmProfile).modelId),
     push: (policy) => recorderAdapter.setNativeLlmPolicy(policy),
     unloadLocalLlm: () => recorderAdapter.unloadLocalLlm(),
     onApplyError: logNativeLlmPolicyApplyFailure(logger),
@@ -295,7 +298,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     sendToEveryWindow(LOCAL_DICTATION_SETTINGS_IPC.settingsChanged, settings);
   };
   const backendHealth = new ApiModelBackendHealth({
-    settingsStore,
+    settings,
     publishSettingsChanged,
     emitBackendEvent: (event) => sendToEveryWindow(LOCAL_DICTATION_API_MODEL_BACKEND_EVENT, event),
     now: systemNow,
@@ -312,7 +315,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     credentialStore: apiKeyStore,
     applyConfig: () => policyCoordinator.apply(),
     logger,
-    getSettings: () => settingsStore.load(),
+    getSettings: async () => settings.current(),
     onApiModelBackendOutcome: (outcome) =>
       outcome.ok
         ? backendHealth.reportSuccess({ source: "verify" })
@@ -349,9 +352,9 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     refreshApplicationMenu,
     sendToEveryWindow,
   });
-  const gestureSync = new DictationGestureSync(state, values);
+  const gestureSync = new DictationGestureSync(state, values, settings);
   const syncFocusedHotwordPool = createFocusedHotwordPoolSync({
-    values,
+    settings,
     accessibility: context.systemPreferences,
     maintainer: recorderAdapter,
     logger,
@@ -363,9 +366,10 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     logger,
   });
 
-  // The settings reaction: every settings change reaches the services through it. The telemetry service
-  // and the onboarding funnel are built below; no settings change can arrive before they exist.
-  const onSettingsUpdated = createLocalDictationSettingsReaction({
+  // The settings reaction, the settings service's first listener: every settings change reaches the
+  // services through it. The telemetry service and the onboarding funnel are built below; no settings
+  // change can arrive before they exist.
+  const settingsReaction = createLocalDictationSettingsReaction({
     values,
     state,
     isE2E: context.flags.isE2E,
@@ -392,6 +396,9 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     syncDictationGesture: gestureSync.syncDictationGesture,
     logger,
   });
+  settings.onChanged(({ next, previous }) => settingsReaction(next, previous));
+  const onSettingsUpdated = (next: LocalDictationSettings, previous: LocalDictationSettings): Promise<void> =>
+    settings.changed({ previous, next });
 
   // The settings, history, feedback and data channels; the Ask preview goes to the provider it names, when
   // the stored switches allow it. To come with their services: the feedback client (on the account
@@ -409,7 +416,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
       askDelivery.deliver({
         sourceTranscript: prompt,
         modelOutput: JSON.stringify({ provider: providerId, prompt }),
-        enabledProviders: (await settingsStore.load()).askProviders,
+        enabledProviders: settings.current().askProviders,
       }),
     requestRelaunch: () => state.requestLocalDictationRelaunch?.() ?? Promise.resolve(false),
     requestQuit: () => state.requestLocalDictationQuit?.() ?? Promise.resolve(false),
@@ -431,6 +438,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     simulatedDownload,
     downloadTelemetry: { noteTrigger: (trigger) => downloadTelemetry.noteTrigger(trigger) },
     values,
+    settings,
     isAgreementAccepted: () => state.localDictationAgreementAccepted,
     resolveCapability: (settings) => resolveLocalDictationLlmCapability(settings, readEffectiveDeviceSpecs()),
   });
@@ -478,7 +486,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     helper: macosAiHelperManager,
     clipboard: shell.clipboard,
     platform,
-    settingsStore,
+    settings,
     historyStore,
     dictationPromptProvider: promptCaches.getPromptSnapshot,
     resolveTransformAvailability: () => policyCoordinator.isTransformAvailable(readCurrentCapability()),
@@ -493,7 +501,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
     requestDockAttention: () => void shell.dock.bounce("critical"),
   });
   const modelSetupStatus = new ModelSetupStatusPublisher({
-    values,
+    settings,
     state,
     dockAttention,
     refreshTrayStatus,
@@ -538,15 +546,16 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // gesture context.
   const desktopService = createNullDesktopLocalDictationService({ inputService, gestureContext, askDelivery });
   state.desktopLocalDictationService = desktopService;
+  const initialSettings = settings.current();
   desktopService.init(
-    startupSettings.globalShortcutAccelerator,
+    initialSettings.globalShortcutAccelerator,
     gestureSync.isGlobalDictationActive(),
-    startupSettings.dictationHotkeyVisibility,
-    startupSettings.dictationTransformOrder,
-    startupSettings.dictationCustomTransforms,
-    startupSettings.handsFreeShortcutAccelerator,
+    initialSettings.dictationHotkeyVisibility,
+    initialSettings.dictationTransformOrder,
+    initialSettings.dictationCustomTransforms,
+    initialSettings.handsFreeShortcutAccelerator,
   );
-  desktopService.syncLongDictationEnabled(startupSettings.longDictationEnabled);
+  desktopService.syncLongDictationEnabled(initialSettings.longDictationEnabled);
 
   // The hardware plugin host and its channels: a plugin's press starts a dictation only while global
   // dictation is active. It stops its plugins when the shell will quit.
@@ -596,8 +605,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   const deviceProfileSync = new DeviceProfileSync({
     values,
     readEffectiveDeviceSpecs,
-    settingsStore,
-    onSettingsUpdated,
+    settings,
     sendToEveryWindow,
     logger,
   });
@@ -639,7 +647,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
 
   // Soft: the login item follows the setting; a launch at login changes nothing else.
   safelySyncLoginItemWithSettings(
-    { launchAtLoginEnabled: startupSettings.launchAtLoginEnabled, launchedAsLoginItem: isLoginItemLaunch(context.argv) },
+    { launchAtLoginEnabled: settings.current().launchAtLoginEnabled, launchedAsLoginItem: isLoginItemLaunch(context.argv) },
     loginItemAdapter,
     logger,
   );
@@ -660,7 +668,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // The main window, shown at once on every launch, a launch at login included. When it closes, a gesture
   // suspension it asked for ends with it.
   const mainWindow = windows.createLocalDictationMainWindow({
-    onboardingPending: startupSettings.onboardingCompletedAt === null,
+    onboardingPending: settings.current().onboardingCompletedAt === null,
   });
   mainWindow.show();
   mainWindow.once("closed", () => gestureSync.setInAppDictationGestureSuspended(false));
@@ -670,7 +678,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   macosFnIpcBridge.init();
 
   // OpenTelemetry export with the user's consent.
-  void telemetryExport.syncTelemetryExport(hasDiagnosticsConsent(startupSettings));
+  void telemetryExport.syncTelemetryExport(hasDiagnosticsConsent(settings.current()));
 
   // Every activation of the application (a dock click while running) shows the main window.
   shell.app.on("activate", () => {

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { LOCAL_DICTATION_SETTINGS_IPC as SETTINGS } from "../core/common/channel-tables";
 import { DEFAULT_LOCAL_DICTATION_SETTINGS, type LocalDictationSettings, type LocalDictationSettingsPatch } from "../core/common/settings";
 import { createShellStorageFacade } from "../core/history/shell-storage-facade";
+import { SettingsService } from "../core/settings/settings-service";
 import { createMemoryShell, type MemoryShell, type MemoryShellWindow } from "../platform/shell/memory-shell";
 import { pageBridgeOf } from "../testing/desktop-shell-fixtures";
 import { createHistoryTestStore } from "../testing/history-store-fixtures";
@@ -78,12 +79,14 @@ async function setUp(broken: Breakage, failure: Error) {
     syncDictationGesture: () => step("gesture"),
     logger: createRecordingLogger(),
   });
+  const settings = new SettingsService({ store: settingsStore, startupSettings: { ...DEFAULT_LOCAL_DICTATION_SETTINGS } });
+  settings.onChanged(({ next, previous }) => onSettingsUpdated(next, previous));
   registerSettingsChannels({
     ipc: shell.ipc,
     settingsStore,
     logger: createRecordingLogger(),
     storageFacade: createShellStorageFacade(history.store),
-    onSettingsUpdated,
+    onSettingsUpdated: (next, previous) => settings.changed({ previous, next }),
     publishSettingsChanged: (settings) => sendToEveryLocalDictationWindow(shell, SETTINGS.settingsChanged, settings),
   });
 
@@ -105,7 +108,7 @@ async function setUp(broken: Breakage, failure: Error) {
     heard,
     pushed,
     steps,
-    values,
+    settings,
     heal: () => {
       healed = true;
     },
@@ -151,7 +154,7 @@ describe("a settings update whose reaction fails", () => {
     // The change is on disk and read back by the channel and by a fresh store over the same folder.
     expect(await app.bridge.invoke(SETTINGS.getSettings)).toMatchObject(written);
     expect(await settingsStoreIn(app.userDataDir).store.load()).toMatchObject(written);
-    expect(app.values.currentSettings).toMatchObject(written);
+    expect(app.settings.current()).toMatchObject(written);
 
     // Once the services work again, the next update reacts and pushes once, with the earlier change in it.
     app.heal();

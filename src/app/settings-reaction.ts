@@ -49,7 +49,7 @@ function anyDiffers(keys: readonly (keyof LocalDictationSettings)[], next: Local
 }
 
 export interface LocalDictationSettingsReactionOptions {
-  values: Pick<LocalDictationStartupValues, "currentSettings" | "selectedLanguages">;
+  values: Pick<LocalDictationStartupValues, "selectedLanguages">;
   state: Pick<LocalDictationProcessState, "localDictationAgreementAccepted" | "desktopLocalDictationService">;
   isE2E: boolean;
   ownershipPublisher: OwnershipSettingsSync;
@@ -87,7 +87,6 @@ export function createLocalDictationSettingsReaction(
   };
 
   return async (next, previous) => {
-    values.currentSettings = next;
     const agreement = isLocalDictationAgreementSatisfied(next);
     const agreementChanged = agreement !== isLocalDictationAgreementSatisfied(previous);
     state.localDictationAgreementAccepted = agreement;

@@ -1,4 +1,5 @@
 import type { ServiceLogger } from "../core/common/logger";
+import type { LocalDictationSettings } from "../core/common/settings";
 import { JsonFileSettingsStorage, type SettingsFileSystem } from "../core/settings/json-file-settings-storage";
 import { LocalDictationSettingsStore } from "../core/settings/settings-store";
 
@@ -22,4 +23,14 @@ export function settingsStoreIn(userDataPath: string, fileSystem?: SettingsFileS
   const { logger, warnings } = recordingLogger();
   const storage = new JsonFileSettingsStorage({ userDataPath, logger, fileSystem });
   return { storage, store: new LocalDictationSettingsStore({ storage }), warnings };
+}
+
+/** A settings reader whose record a test replaces, as a settings change replaces the service's. */
+export function heldSettings(record: LocalDictationSettings): { record: LocalDictationSettings; current(): LocalDictationSettings } {
+  return {
+    record,
+    current() {
+      return this.record;
+    },
+  };
 }

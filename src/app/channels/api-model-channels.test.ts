@@ -205,7 +205,7 @@ describe("the model test channel", () => {
     const published: LocalDictationSettings[] = [];
     const events: ApiModelBackendEvent[] = [];
     const health = new ApiModelBackendHealth({
-      settingsStore,
+      settings: settingsStore,
       publishSettingsChanged: (settings) => published.push(settings),
       emitBackendEvent: (event) => events.push(event),
       now: () => 1_700_000_000_000,

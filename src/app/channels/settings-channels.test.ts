@@ -184,7 +184,7 @@ describe("the settings channels", () => {
       },
     });
     const health = new ApiModelBackendHealth({
-      settingsStore: s.settingsStore,
+      settings: s.settingsStore,
       publishSettingsChanged: (settings) => s.pushes.push(settings),
       emitBackendEvent: () => undefined,
       now: () => T,
