@@ -60,7 +60,7 @@ console.log(
 );
 
 const adapter = new QuarnRecorderLocalAdapter({
-  getUserDataPath: () => ".",
+  userDataPath: ".",
   loadNative: () => {
     throw new Error("The benchmark never loads the module.");
   },

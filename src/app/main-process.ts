@@ -14,7 +14,6 @@
  * the model setup facade and its status fan-out, the runtime state publisher, the telemetry export switch
  * and the account and debug reactions) share the start-up values; they are built here from their modules.
  */
-import path from "node:path";
 import { LOCAL_DICTATION_API_MODEL_BACKEND_EVENT, LOCAL_DICTATION_SETTINGS_IPC } from "../core/common/channel-tables";
 import { getLocalDictationLanguageModelProfile } from "../core/common/language-model-profiles";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../core/common/logger";
@@ -28,6 +27,7 @@ import { createShellStorageFacade } from "../core/history/shell-storage-facade";
 import { JsonFileSettingsStorage, type SettingsFileSystem } from "../core/settings/json-file-settings-storage";
 import { SettingsService } from "../core/settings/settings-service";
 import { LocalDictationSettingsStore } from "../core/settings/settings-store";
+import { userDataLayout } from "../core/user-data-layout";
 import {
   createNullAccountManager,
   SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE,
@@ -42,7 +42,7 @@ import { createInMemoryDebugOverridesManager } from "../debug/debug-overrides-ma
 import { createNullDesktopLocalDictationService } from "../dictation/desktop-dictation-service";
 import { DictationGestureSync } from "../dictation/dictation-gesture-sync";
 import { API_REQUEST_FAILED_CODE, ApiModelBackendHealth } from "../engine/api-model/api-model-backend-health";
-import { API_MODEL_CREDENTIAL_FILE_NAME, ApiModelCredentialStore } from "../engine/api-model/api-model-credential-store";
+import { ApiModelCredentialStore } from "../engine/api-model/api-model-credential-store";
 import { registerApiModelChannels } from "./channels/api-model-channels";
 import { resolveLocalDictationLlmCapability } from "../engine/common/llm-capability";
 import { createFocusedHotwordPoolSync } from "../engine/hotwords/focused-hotword-pool-sync";
@@ -58,7 +58,7 @@ import { createLocalDictationModelReadyAttention } from "../models/model-ready-a
 import { createModelSetupFacade } from "../models/model-setup-facade";
 import { LocalDictationModelSetupService } from "../models/model-setup-service";
 import { ModelSetupStatusPublisher } from "../models/model-setup-status-publisher";
-import { CREDENTIAL_STORE_FOLDER_NAME, FileCredentialStore } from "../platform/os/credential-store";
+import { FileCredentialStore } from "../platform/os/credential-store";
 import type { PlatformIdentity } from "../platform/os/platform-identity";
 import type { SystemPrivacyPreferences } from "../platform/os/system-privacy-preferences";
 import type { DesktopShell } from "../platform/shell/desktop-shell";
@@ -109,8 +109,6 @@ import { createLocalDictationStartupValues } from "./startup-values";
 
 export const MENU_READINESS_REFRESH_FAILED_EVENT = "local-dictation:menu-readiness-refresh-failed";
 export const OWNERSHIP_PUBLISHER_START_FAILED_EVENT = "local-dictation:ownership-publisher-start-failed";
-/** The folder of the hardware plugins in the user-data folder. */
-export const HARDWARE_PLUGINS_FOLDER = "hardware-plugins";
 /** The application user id the recorder gets while nobody is signed in. */
 export const LOCAL_DICTATION_ANONYMOUS_APP_USER_ID = "local-dictation-user";
 
@@ -150,6 +148,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   const { macosAiHelperManager, inputService, gestureContext, globalDictationWindow, macosFnIpcBridge } = context.globalDictation;
   const neighbours = { ...NULL_NEIGHBOUR_SERVICE_FACTORIES, ...context.neighbourServices };
   const userDataPath = shell.app.getPath("userData");
+  const layout = userDataLayout(userDataPath);
   const resourceLocation = {
     isPackaged: shell.app.isPackaged,
     resourcesPath: shell.app.getPath("resources"),
@@ -180,7 +179,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
 
   // The settings storage and store; awaited: its initialisation gives the start-up settings.
   const settingsStorage = new JsonFileSettingsStorage({
-    userDataPath,
+    filePath: layout.settings.file,
     logger,
     fileSystem: context.settingsFileSystem,
   });
@@ -252,7 +251,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // versions from the download manager below.
   const recorderAdapter = new QuarnRecorderLocalAdapter({
     loadNative: context.loadRecorderNative,
-    getUserDataPath: () => userDataPath,
+    userDataPath,
     getDeviceId: () => deviceId,
     getSelectedLanguages: () => values.selectedLanguages,
     getSelectedLanguageModelProfile: () => settings.current().localLlmProfile,
@@ -266,7 +265,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
 
   // The model download manager, asking for the current model requirements on every use.
   const downloadManager = createLocalDictationModelDownloadManager({
-    userDataDir: userDataPath,
+    modelsDir: layout.models.folder,
     getModelRequirements: createLocalModelRequirements({ values, settings, recorderAdapter, readCurrentCapability }),
     serverUrl: context.serviceAddresses.modelServerUrl,
   });
@@ -278,8 +277,8 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // The API key store and the language-model policy coordinator, which pushes the policy to the recorder
   // adapter.
   const apiKeyStore = new ApiModelCredentialStore({
-    legacyFilePath: path.join(userDataPath, API_MODEL_CREDENTIAL_FILE_NAME),
-    credentialStore: new FileCredentialStore({ directory: path.join(userDataPath, CREDENTIAL_STORE_FOLDER_NAME) }),
+    legacyFilePath: layout.legacyApiCredentialFile,
+    credentialStore: new FileCredentialStore({ directory: layout.credentialStoreFolder }),
     logger,
   });
   const policyCoordinator = new NativeLlmPolicyCoordinator({
@@ -560,7 +559,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // The hardware plugin host and its channels: a plugin's press starts a dictation only while global
   // dictation is active. It stops its plugins when the shell will quit.
   const pluginManager = neighbours.createHardwarePluginManager({
-    pluginsDirectory: path.join(userDataPath, HARDWARE_PLUGINS_FOLDER),
+    pluginsDirectory: layout.hardwarePluginsFolder,
     startCapture: (audioInput, onDispose) =>
       gestureSync.isGlobalDictationActive()
         ? (state.desktopLocalDictationService?.startHardwareCapture(audioInput, onDispose) ?? null)

@@ -37,12 +37,12 @@ type Breakage = "requirements-reset" | "ownership-sync" | "onboarding-funnel";
  * whose collaborators note what they are asked; `broken` names the one that fails until it is healed.
  */
 async function setUp(broken: Breakage, failure: Error) {
-  const userDataDir = newUserDataDir();
-  const shell = createMemoryShell({ userDataPath: userDataDir });
+  const userDataPath = newUserDataDir();
+  const shell = createMemoryShell({ userDataPath });
   shells.push(shell);
   await shell.app.whenReady();
-  const { store: settingsStore } = settingsStoreIn(userDataDir);
-  const history = createHistoryTestStore(userDataDir);
+  const { store: settingsStore } = settingsStoreIn(userDataPath);
+  const history = createHistoryTestStore(userDataPath);
   const steps: string[] = [];
   let healed = false;
   const step = (name: string, breakage?: Breakage) => {
@@ -103,7 +103,7 @@ async function setUp(broken: Breakage, failure: Error) {
   const pushed = () => window.page.pushes.filter((push) => push.channel === SETTINGS.settingsChanged).map((push) => push.values[0]);
 
   return {
-    userDataDir,
+    userDataPath,
     bridge,
     heard,
     pushed,
@@ -153,7 +153,7 @@ describe("a settings update whose reaction fails", () => {
     expect(app.heard).toEqual([]);
     // The change is on disk and read back by the channel and by a fresh store over the same folder.
     expect(await app.bridge.invoke(SETTINGS.getSettings)).toMatchObject(written);
-    expect(await settingsStoreIn(app.userDataDir).store.load()).toMatchObject(written);
+    expect(await settingsStoreIn(app.userDataPath).store.load()).toMatchObject(written);
     expect(app.settings.current()).toMatchObject(written);
 
     // Once the services work again, the next update reacts and pushes once, with the earlier change in it.

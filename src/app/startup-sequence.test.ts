@@ -21,7 +21,8 @@ import { pageBridgeOf } from "../testing/desktop-shell-fixtures";
 import { flushPromises } from "../testing/fake-timers";
 import { useWiredApps } from "../testing/wired-app";
 import type { LocalDictationBootstrapOptions } from "./bootstrap";
-import { HARDWARE_PLUGINS_FOLDER, OWNERSHIP_PUBLISHER_START_FAILED_EVENT } from "./main-process";
+import { HARDWARE_PLUGINS_FOLDER } from "../core/user-data-layout";
+import { OWNERSHIP_PUBLISHER_START_FAILED_EVENT } from "./main-process";
 import { createNullHardwarePluginManager, type HardwarePluginManagerOptions } from "../dictation/hardware-plugin-manager";
 import type { LocalDictationOwnershipPublisher, OwnershipPublisherOptions } from "../dictation/ownership-publisher";
 
