@@ -60,7 +60,7 @@ console.log(
 );
 
 const adapter = new QuarnRecorderLocalAdapter({
-  userDataPath: ".",
+  getUserDataPath: () => ".",
   loadNative: () => {
     throw new Error("The benchmark never loads the module.");
   },

@@ -102,7 +102,7 @@ try {
 const chunkUserDataPath = fs.mkdtempSync(path.join(os.tmpdir(), "zelvan-runtime-bench-"));
 const standIn = await createStandInRecorder({ environment: {} });
 const adapter = new QuarnRecorderLocalAdapter({
-  userDataPath: chunkUserDataPath,
+  getUserDataPath: () => chunkUserDataPath,
   loadNative: () => standIn.toNative(),
   environment: {},
   logger: { info: () => undefined, warn: () => undefined, error: () => undefined },

@@ -47,7 +47,7 @@ async function startDictationStack(historyMode: HistoryMode, recorderSettings: S
   let userDataPath = "";
   const recorder = await createRecorderAdapterFixture({
     userDataPath: newDir(),
-    options: { userDataPath },
+    options: { getUserDataPath: () => userDataPath },
     settings: { audio: wavFileAudio(speechWav), ...recorderSettings },
   });
   const { adapter, clock, settle } = recorder;

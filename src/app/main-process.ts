@@ -251,7 +251,7 @@ export async function startLocalDictationMainProcess(context: LocalDictationMain
   // versions from the download manager below.
   const recorderAdapter = new QuarnRecorderLocalAdapter({
     loadNative: context.loadRecorderNative,
-    userDataPath,
+    getUserDataPath: () => userDataPath,
     getDeviceId: () => deviceId,
     getSelectedLanguages: () => values.selectedLanguages,
     getSelectedLanguageModelProfile: () => settings.current().localLlmProfile,

@@ -34,7 +34,7 @@ export function useLocalModelSetRig(tempPrefix: string) {
 
     const recorder = await createStandInRecorder({ environment, now: clock.now, timers: clock.timers });
     const adapter = new QuarnRecorderLocalAdapter({
-      userDataPath,
+      getUserDataPath: () => userDataPath,
       loadNative: () => recorder.toNative(),
       environment,
       now: clock.now,

@@ -102,7 +102,7 @@ export async function createRecorderAdapterFixture(input: RecorderAdapterFixture
   let registryAtFirstLoad: string | undefined;
   let native: QuarnRecorderNative | null = null;
   const adapter = new QuarnRecorderLocalAdapter({
-    userDataPath,
+    getUserDataPath: () => userDataPath,
     now: clock.now,
     timers: clock.timers,
     logger,

@@ -56,7 +56,7 @@ async function setUp() {
   const native = recorder.toNative();
   const adapterClock = createFakeClock(1_000_000);
   const adapter = new QuarnRecorderLocalAdapter({
-    userDataPath,
+    getUserDataPath: () => userDataPath,
     environment,
     now: adapterClock.now,
     timers: adapterClock.timers,

@@ -59,7 +59,8 @@ export type { NativeLlmPolicy };
 export interface QuarnRecorderLocalAdapterOptions {
   /** Loads the module and returns it; by default the library from the application's resources. */
   loadNative?: () => QuarnRecorderNative | Promise<QuarnRecorderNative>;
-  userDataPath: string;
+  /** Read at each use: a test may settle the folder after the adapter exists. */
+  getUserDataPath: () => string;
   getDeviceId?: () => string | null;
   /** The selected dictation languages, or null for automatic detection. */
   getSelectedLanguages?: () => readonly string[] | null;
@@ -123,7 +124,7 @@ export class QuarnRecorderLocalAdapter {
   private readonly sessions: RecorderSessionControl;
 
   private readonly loadNative: () => QuarnRecorderNative | Promise<QuarnRecorderNative>;
-  private readonly userDataPath: string;
+  private readonly getUserDataPath: () => string;
   private readonly getDeviceId: () => string | null;
   private readonly getSelectedLanguages: () => readonly string[] | null;
   private readonly getInstalledModelVersion: (modelId: string) => string | null;
@@ -145,7 +146,7 @@ export class QuarnRecorderLocalAdapter {
           isDevelopmentRun: options.isDevelopmentRun ?? false,
           environment,
         }));
-    this.userDataPath = options.userDataPath;
+    this.getUserDataPath = options.getUserDataPath;
     this.getDeviceId = options.getDeviceId ?? (() => null);
     this.getSelectedLanguages = options.getSelectedLanguages ?? (() => [...DEFAULT_DICTATION_LANGUAGES]);
     this.pendingLocalLlmProfile =
@@ -185,7 +186,7 @@ export class QuarnRecorderLocalAdapter {
       facts: this.facts,
       diagnostics,
       getNative: () => this.getNative(),
-      userDataPath: this.userDataPath,
+      getUserDataPath: this.getUserDataPath,
       warmupAudioDevices: (native) => this.warmupAudioDevices(native),
       resolveAsrModelDescriptor: () => this.resolveAsrModelDescriptor(),
       now: this.now,
@@ -232,7 +233,7 @@ export class QuarnRecorderLocalAdapter {
   }
 
   private configureModelRegistryPath(): void {
-    this.environment[MODEL_REGISTRY_ENV_KEY] = modelRegistryPathFor(this.userDataPath);
+    this.environment[MODEL_REGISTRY_ENV_KEY] = modelRegistryPathFor(this.getUserDataPath());
   }
 
   private syncRecorderContext(native: QuarnRecorderNative): void {

@@ -96,7 +96,7 @@ export interface RecorderSessionControlOptions {
   facts: RecorderSessionFacts;
   diagnostics: RecorderDiagnostics;
   getNative: () => Promise<QuarnRecorderNative>;
-  userDataPath: string;
+  getUserDataPath: () => string;
   /** Asks the module to warm the audio devices up; never fails. */
   warmupAudioDevices: (native: QuarnRecorderNative) => void;
   resolveAsrModelDescriptor: () => AsrModelDescriptor;
@@ -126,7 +126,7 @@ export class RecorderSessionControl {
     const authContext = buildNativeRecorderAuthContextPayload(request.appUserId);
     const native = await this.options.getNative();
     if (request.pluginAudioInput === undefined) this.options.warmupAudioDevices(native);
-    const paths = await prepareSessionDir(this.options.userDataPath, request.sessionId);
+    const paths = await prepareSessionDir(this.options.getUserDataPath(), request.sessionId);
     const sessionId = request.sessionId;
     facts.forgetProgress(sessionId);
     facts.audioPathsBySession.set(sessionId, paths.audioPath);
@@ -327,7 +327,7 @@ export class RecorderSessionControl {
       facts.activeSessions.delete(sessionId);
       facts.finishCancellationBySession.get(sessionId)?.abort();
       facts.forgetSession(sessionId);
-      await removeSessionRecorderOutput(this.options.userDataPath, sessionId);
+      await removeSessionRecorderOutput(this.options.getUserDataPath(), sessionId);
     }
   }
 
