@@ -15,6 +15,7 @@ import { createLocalDictationModelDownloadManager } from "../src/models/local-mo
 import { createModelFileHttpClient } from "../src/models/model-file-http";
 import { getResolvedFileUrl } from "../src/models/model-server";
 import { generateModelCatalogue } from "../src/platform/services/generated-model-files";
+import { getModelsDir } from "../src/models/model-paths";
 import { startLoopbackModelServer, type LoopbackModelCatalogueEntry } from "../src/platform/services/loopback-model-server";
 import { summarize } from "./support";
 
@@ -95,9 +96,9 @@ async function main(): Promise<void> {
       fs.rmSync(plainTarget, { force: true });
     };
     const runManager = async (round: number): Promise<void> => {
-      const userDataDir = path.join(dir, `user-data-${round}`);
+      const userDataPath = path.join(dir, `user-data-${round}`);
       const manager = createLocalDictationModelDownloadManager({
-        userDataDir,
+        modelsDir: getModelsDir(userDataPath),
         getModelRequirements: async () => [{ modelId: MODEL.modelId, minVersion: "1.0.0", category: "voice" }],
         serverUrl: server.url,
         http,
@@ -112,7 +113,7 @@ async function main(): Promise<void> {
         }),
       );
       runnerMs.push(elapsed);
-      fs.rmSync(userDataDir, { recursive: true, force: true });
+      fs.rmSync(userDataPath, { recursive: true, force: true });
     };
     // The disk is shared and its write-back lags; alternating which goes first keeps either from paying for the other.
     for (let round = 0; round < ROUNDS; round += 1) {

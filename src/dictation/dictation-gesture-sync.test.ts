@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { DEFAULT_LOCAL_DICTATION_SETTINGS } from "../core/common/settings";
+import { heldSettings } from "../testing/settings-fixtures";
 import type { DesktopLocalDictationService } from "./desktop-dictation-service";
 import { DictationGestureSync, type DictationGestureValues } from "./dictation-gesture-sync";
 
@@ -9,17 +10,17 @@ function gestureSetup() {
     localDictationAgreementAccepted: true,
     desktopLocalDictationService: { syncGesture },
   };
+  const settings = heldSettings({ ...DEFAULT_LOCAL_DICTATION_SETTINGS, globalShortcutAccelerator: "Fn", handsFreeShortcutAccelerator: "Alt" });
   const values = {
-    currentSettings: { ...DEFAULT_LOCAL_DICTATION_SETTINGS, globalShortcutAccelerator: "Fn", handsFreeShortcutAccelerator: "Alt" },
     inAppDictationSurface: null as DictationGestureValues["inAppDictationSurface"],
     gestureSuspended: false,
   };
-  return { state, values, syncGesture, sync: new DictationGestureSync(state, values) };
+  return { state, values, settings, syncGesture, sync: new DictationGestureSync(state, values, settings) };
 }
 
 describe("dictation gestures", () => {
   it("are on with the agreement and the setting, and off while the main window suspends them", () => {
-    const { state, values, sync, syncGesture } = gestureSetup();
+    const { state, settings, sync, syncGesture } = gestureSetup();
     expect(sync.isGlobalDictationActive()).toBe(true);
     sync.setInAppDictationGestureSuspended(true);
     expect(syncGesture).toHaveBeenLastCalledWith("Fn", false, "Alt");
@@ -30,7 +31,7 @@ describe("dictation gestures", () => {
     state.localDictationAgreementAccepted = false;
     expect(sync.isGlobalDictationActive()).toBe(false);
     state.localDictationAgreementAccepted = true;
-    values.currentSettings = { ...values.currentSettings, globalDictationEnabled: false };
+    settings.record = { ...settings.record, globalDictationEnabled: false };
     expect(sync.isGlobalDictationActive()).toBe(false);
   });
 

@@ -4,7 +4,7 @@
  * main window's in-app surface and its suspension change the gestures only when they really change.
  */
 import type { InAppDictationSurface } from "../core/common/in-app-dictation-surface";
-import type { LocalDictationSettings } from "../core/common/settings";
+import type { CurrentSettings } from "../core/settings/settings-service";
 import type { DesktopLocalDictationService } from "./desktop-dictation-service";
 
 /** What the gestures read of the process state: the agreement and the service, while it exists. */
@@ -13,9 +13,8 @@ export interface DictationGestureProcessState {
   readonly desktopLocalDictationService: Pick<DesktopLocalDictationService, "syncGesture"> | null;
 }
 
-/** The start-up values that the gestures read, and the main window's surface and suspension they keep. */
+/** The start-up values that the gestures keep: the main window's surface and suspension. */
 export interface DictationGestureValues {
-  readonly currentSettings: LocalDictationSettings;
   inAppDictationSurface: InAppDictationSurface | null;
   gestureSuspended: boolean;
 }
@@ -24,13 +23,14 @@ export class DictationGestureSync {
   constructor(
     private readonly state: DictationGestureProcessState,
     private readonly values: DictationGestureValues,
+    private readonly settings: CurrentSettings,
   ) {}
 
   readonly isGlobalDictationActive = (): boolean =>
-    this.state.localDictationAgreementAccepted && this.values.currentSettings.globalDictationEnabled && !this.values.gestureSuspended;
+    this.state.localDictationAgreementAccepted && this.settings.current().globalDictationEnabled && !this.values.gestureSuspended;
 
   readonly syncDictationGesture = (): void => {
-    const settings = this.values.currentSettings;
+    const settings = this.settings.current();
     this.state.desktopLocalDictationService?.syncGesture(
       settings.globalShortcutAccelerator,
       this.isGlobalDictationActive(),

@@ -38,8 +38,8 @@ afterEach(async () => {
 });
 
 async function setUp(requirements: ModelRequirement[] = [...VOICE_REQUIREMENTS, LLM_REQUIREMENT]) {
-  const userDataDir = userData();
-  const modelsDir = path.join(userDataDir, "models");
+  const userDataPath = userData();
+  const modelsDir = path.join(userDataPath, "models");
   const server = await startServer();
   const http = createModelFileHttpClient();
   clients.push(http);
@@ -47,7 +47,7 @@ async function setUp(requirements: ModelRequirement[] = [...VOICE_REQUIREMENTS, 
   const logs: LogRecord[] = [];
   const current = { requirements };
   const manager = createLocalDictationModelDownloadManager({
-    userDataDir,
+    modelsDir,
     getModelRequirements: async () => current.requirements,
     serverUrl: server.url,
     http,

@@ -34,7 +34,7 @@ import type { ModelDownloadManagerConfig } from "./model-download-config";
 import { ModelDownloadManager } from "./model-download-manager";
 import { createModelFileHttpClient, type ModelFileHttpClient } from "./model-file-http";
 import type { ModelManifest } from "./model-manifest";
-import { getModelFilePathFromKey, getModelsDir } from "./model-paths";
+import { getModelFilePathFromKey } from "./model-paths";
 import { getResolvedFileUrl, type FetchLike } from "./model-server";
 import { ZELVAN_MODEL_DOWNLOAD_SERVER_URL } from "./model-server-address";
 
@@ -51,8 +51,8 @@ export class LocalModelRequirementsUnavailableError extends Error {
 }
 
 export interface LocalDictationModelDownloadManagerOptions {
-  /** The desktop shell's user-data folder; the models live in its "models" folder. */
-  userDataDir: string;
+  /** The model set's folder (the user-data layout's). */
+  modelsDir: string;
   /** The current requirements of the set (start-up's requirement function). */
   getModelRequirements: () => Promise<ModelRequirement[]>;
   /** The model server's base address; the build's when absent. */
@@ -78,7 +78,7 @@ class LocalModelSet {
     private readonly options: LocalDictationModelDownloadManagerOptions,
     private readonly now: Now,
   ) {
-    this.modelsDir = getModelsDir(options.userDataDir);
+    this.modelsDir = options.modelsDir;
     this.serverUrl = options.serverUrl ?? ZELVAN_MODEL_DOWNLOAD_SERVER_URL;
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_LOCAL_DICTATION_SETTINGS, type LocalDictationSettings } from "../core/common/settings";
 import type { ModelRequirement } from "./common/model-requirements";
+import { heldSettings } from "../testing/settings-fixtures";
 import { createLocalModelRequirements } from "./local-model-requirements";
 
 const RECORDER_REQUIREMENTS: ModelRequirement[] = [
@@ -10,9 +11,9 @@ const RECORDER_REQUIREMENTS: ModelRequirement[] = [
 
 /** The capability's mode is "local" exactly while clean-up runs on the on-device model. */
 function requirementsFor(options: { mode: "local" | "disabled"; settings?: Partial<LocalDictationSettings>; requested?: "quality" | "efficient" }) {
-  const values = { currentSettings: { ...DEFAULT_LOCAL_DICTATION_SETTINGS, ...options.settings }, requestedLocalLlmProfile: options.requested ?? null };
   return createLocalModelRequirements({
-    values,
+    values: { requestedLocalLlmProfile: options.requested ?? null },
+    settings: heldSettings({ ...DEFAULT_LOCAL_DICTATION_SETTINGS, ...options.settings }),
     recorderAdapter: { getModelRequirements: async () => RECORDER_REQUIREMENTS.map((requirement) => ({ ...requirement })) },
     readCurrentCapability: () => ({ mode: options.mode }),
   })();

@@ -5,16 +5,18 @@
  */
 import { getLocalDictationLanguageModelProfile } from "../core/common/language-model-profiles";
 import { filterLocalDictationModelRequirements, type ModelRequirement } from "./common/model-requirements";
+import type { CurrentSettings } from "../core/settings/settings-service";
 import type { ModelSetupCapability, ModelSetupValues } from "./model-setup-facade";
 
 export function createLocalModelRequirements(options: {
   values: Readonly<ModelSetupValues>;
+  settings: CurrentSettings;
   recorderAdapter: { getModelRequirements(): Promise<ModelRequirement[]> };
   readCurrentCapability: () => Pick<ModelSetupCapability, "mode">;
 }): () => Promise<ModelRequirement[]> {
-  const { values } = options;
+  const { values, settings } = options;
   return async () => {
-    const profile = getLocalDictationLanguageModelProfile(values.requestedLocalLlmProfile ?? values.currentSettings.localLlmProfile);
+    const profile = getLocalDictationLanguageModelProfile(values.requestedLocalLlmProfile ?? settings.current().localLlmProfile);
     const requirements = (await options.recorderAdapter.getModelRequirements()).map((requirement) =>
       requirement.category === "language" ? { ...requirement, modelId: profile.modelId, minVersion: profile.minVersion } : requirement,
     );

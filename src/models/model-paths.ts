@@ -10,11 +10,10 @@ import path from "node:path";
 import { decodeFileKey } from "./common/model-file-key";
 import { normalizeLocalDictationModelId } from "./common/model-requirements";
 import { parseSemver } from "../core/common/semver";
+import { LOCAL_REGISTRY_FILENAME, MODELS_DIR_NAME } from "../core/user-data-layout";
 
-export const MODELS_DIR_NAME = "models";
 export const PARTIAL_FILE_SUFFIX = ".part";
 export const DOWNLOAD_STATE_FILENAME = "download-state.json";
-export const LOCAL_REGISTRY_FILENAME = "registry.json";
 
 export class UnsafeModelPathError extends Error {
   override readonly name = "UnsafeModelPathError";
@@ -36,8 +35,8 @@ export function isSafeModelFileLocation(modelId: string, version: string, fileNa
   return isSafeModelPathSegment(modelId) && parseSemver(version) !== null && isSafeModelPathSegment(fileName);
 }
 
-export function getModelsDir(userDataDir: string): string {
-  return path.join(userDataDir, MODELS_DIR_NAME);
+export function getModelsDir(userDataPath: string): string {
+  return path.join(userDataPath, MODELS_DIR_NAME);
 }
 
 /** The folder of one model, refusing an id that is not one plain segment. */

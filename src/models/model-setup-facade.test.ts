@@ -4,6 +4,7 @@ import { DEFAULT_LOCAL_DICTATION_SETTINGS, type LocalDictationSettings } from ".
 import type { LocalDictationRuntimeModelStatus } from "./common/runtime-model-status";
 import type { ModelDownloadStatus } from "./common/model-download-status";
 import { makeInstalledModel, makeModelStatus } from "../testing/model-setup-fixtures";
+import { heldSettings } from "../testing/settings-fixtures";
 import {
   createModelSetupFacade,
   MODEL_SETUP_FACADE_MESSAGES,
@@ -25,11 +26,8 @@ function capabilityOn(memoryGb: number) {
 }
 
 function setup(options: { settings?: Partial<LocalDictationSettings>; agreement?: boolean; memoryGb?: number } = {}) {
-  const settings = { ...DEFAULT_LOCAL_DICTATION_SETTINGS, localLlmProfile: "efficient" as const, ...options.settings };
-  const values: { currentSettings: LocalDictationSettings; requestedLocalLlmProfile: ModelSetupValues["requestedLocalLlmProfile"] } = {
-    currentSettings: settings,
-    requestedLocalLlmProfile: null,
-  };
+  const settings = heldSettings({ ...DEFAULT_LOCAL_DICTATION_SETTINGS, localLlmProfile: "efficient" as const, ...options.settings });
+  const values: ModelSetupValues = { requestedLocalLlmProfile: null };
   const events: string[] = [];
   let status: ModelDownloadStatus = makeModelStatus({ state: "idle" });
   const listeners: Array<(status: ModelDownloadStatus) => void> = [];
@@ -73,12 +71,14 @@ function setup(options: { settings?: Partial<LocalDictationSettings>; agreement?
     simulatedDownload,
     downloadTelemetry: { noteTrigger },
     values,
+    settings,
     isAgreementAccepted: () => options.agreement ?? true,
     resolveCapability: capabilityOn(options.memoryGb ?? 16),
   });
   return {
     facade,
     values,
+    settings,
     events,
     setupService,
     downloadManager,
@@ -99,10 +99,10 @@ describe("model setup facade", () => {
   });
 
   it("refuses to remove the model in use while clean-up runs on it, and removes it once transforms are off", async () => {
-    const { facade, downloadManager, values } = setup();
+    const { facade, downloadManager, settings } = setup();
     await expect(facade.removeLanguageModelProfile("efficient")).rejects.toThrow(MODEL_SETUP_FACADE_MESSAGES.activeModelRemoval);
     expect(downloadManager.deleteInstalledModel).not.toHaveBeenCalled();
-    values.currentSettings = { ...values.currentSettings, dictationLlmEnabled: false };
+    settings.record = { ...settings.record, dictationLlmEnabled: false };
     await facade.removeLanguageModelProfile("efficient");
     expect(downloadManager.deleteInstalledModel).toHaveBeenCalledWith("llm-efficient");
   });

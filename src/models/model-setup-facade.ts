@@ -10,6 +10,7 @@ import {
   type LocalDictationLanguageModelProfileId,
 } from "../core/common/language-model-profiles";
 import type { LocalDictationSettings } from "../core/common/settings";
+import type { CurrentSettings } from "../core/settings/settings-service";
 import type { LocalDictationRuntimeModelStatus } from "./common/runtime-model-status";
 import type { ModelDownloadStatus } from "./common/model-download-status";
 import { normalizeLocalDictationModelId } from "./common/model-requirements";
@@ -56,9 +57,8 @@ export interface ModelSetupCapability {
   mode: string;
 }
 
-/** The start-up values that model setup reads, and the profile being prepared that it keeps. */
+/** The start-up value that model setup keeps: the profile being prepared. */
 export interface ModelSetupValues {
-  readonly currentSettings: LocalDictationSettings;
   requestedLocalLlmProfile: LocalDictationLanguageModelProfileId | null;
 }
 
@@ -68,6 +68,7 @@ export interface ModelSetupFacadeOptions {
   simulatedDownload: SimulatedModelDownload;
   downloadTelemetry: { noteTrigger(trigger: ModelDownloadTrigger): void };
   values: ModelSetupValues;
+  settings: CurrentSettings;
   isAgreementAccepted: () => boolean;
   /** The capability of a settings record on the effective device specs. */
   resolveCapability: (settings: LocalDictationSettings) => ModelSetupCapability;
@@ -85,7 +86,7 @@ export interface ModelSetupFacade {
 }
 
 export function createModelSetupFacade(options: ModelSetupFacadeOptions): ModelSetupFacade {
-  const { setupService, downloadManager, simulatedDownload, values } = options;
+  const { setupService, downloadManager, simulatedDownload, values, settings } = options;
 
   const withProfile = (status: ModelDownloadStatus, profile: LocalDictationLanguageModelProfileId | null): ModelDownloadStatus =>
     profile === null ? status : { ...status, requestedLocalLlmProfile: profile };
@@ -99,11 +100,11 @@ export function createModelSetupFacade(options: ModelSetupFacadeOptions): ModelS
     },
 
     async prepareLanguageModelProfile(profile) {
-      if (profile === values.currentSettings.localLlmProfile) {
+      if (profile === settings.current().localLlmProfile) {
         values.requestedLocalLlmProfile = null;
         return setupService.getStatus();
       }
-      const capability = options.resolveCapability({ ...values.currentSettings, localLlmProfile: profile });
+      const capability = options.resolveCapability({ ...settings.current(), localLlmProfile: profile });
       if (!capability.localLlmAllowed) throw new ModelSetupRefusedError(MODEL_SETUP_FACADE_MESSAGES.profileUnavailable);
       values.requestedLocalLlmProfile = profile;
       await downloadManager.resetForRequirementsChange();
@@ -111,8 +112,8 @@ export function createModelSetupFacade(options: ModelSetupFacadeOptions): ModelS
     },
 
     async removeLanguageModelProfile(profile) {
-      const settings = values.currentSettings;
-      if (profile === settings.localLlmProfile && options.resolveCapability(settings).mode === "local") {
+      const current = settings.current();
+      if (profile === current.localLlmProfile && options.resolveCapability(current).mode === "local") {
         throw new ModelSetupRefusedError(MODEL_SETUP_FACADE_MESSAGES.activeModelRemoval);
       }
       downloadManager.deleteInstalledModel(getLocalDictationLanguageModelProfile(profile).modelId);

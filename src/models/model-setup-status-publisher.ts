@@ -6,7 +6,7 @@
 import { LOCAL_DICTATION_MODEL_SETUP_IPC } from "../core/common/channel-tables";
 import type { ServiceLogger } from "../core/common/logger";
 import { sanitizedErrorContext } from "../core/common/log-values";
-import type { LocalDictationSettings } from "../core/common/settings";
+import type { CurrentSettings } from "../core/settings/settings-service";
 import type { LocalDictationRuntimeModelStatus } from "./common/runtime-model-status";
 import type { ModelDownloadStatus } from "./common/model-download-status";
 import { isSameRuntimeModelStatus, modelDownloadStatusToRuntimeModelStatus } from "./common/model-readiness";
@@ -37,7 +37,7 @@ export interface ModelSetupRuntimeStateRepublisher {
 }
 
 export interface ModelSetupStatusPublisherOptions {
-  values: { readonly currentSettings: Pick<LocalDictationSettings, "localLlmProfile"> };
+  settings: CurrentSettings;
   state: ModelSetupStatusProcessState;
   dockAttention: LocalDictationModelReadyAttention;
   refreshTrayStatus: () => void;
@@ -69,7 +69,7 @@ export class ModelSetupStatusPublisher {
       options.runtimeStatePublisher.republishLastRuntimeState({ model: modelStatus });
     }
 
-    const key = installedModelsKey(options.values.currentSettings.localLlmProfile, status);
+    const key = installedModelsKey(options.settings.current().localLlmProfile, status);
     if (key !== this.lastInstalledModelsKey) {
       this.lastInstalledModelsKey = key;
       options.syncPolicyWithInstalledModels();

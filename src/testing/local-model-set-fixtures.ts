@@ -26,7 +26,7 @@ export function useLocalModelSetRig(tempPrefix: string) {
 
   return async (options: { models: readonly GeneratedModelSpec[]; clock: FakeClock; logs?: LogRecord[] }) => {
     const { clock } = options;
-    const userDataDir = tempDir();
+    const userDataPath = tempDir();
     const environment: Record<string, string | undefined> = {};
 
     const server = await startLoopbackModelServer({ models: await generateModelCatalogue(tempDir(), options.models) });
@@ -34,7 +34,7 @@ export function useLocalModelSetRig(tempPrefix: string) {
 
     const recorder = await createStandInRecorder({ environment, now: clock.now, timers: clock.timers });
     const adapter = new QuarnRecorderLocalAdapter({
-      getUserDataPath: () => userDataDir,
+      getUserDataPath: () => userDataPath,
       loadNative: () => recorder.toNative(),
       environment,
       now: clock.now,
@@ -45,7 +45,7 @@ export function useLocalModelSetRig(tempPrefix: string) {
     const http = createModelFileHttpClient();
     closers.push(() => http.close());
     const manager = createLocalDictationModelDownloadManager({
-      userDataDir,
+      modelsDir: getModelsDir(userDataPath),
       getModelRequirements: async () =>
         filterLocalDictationModelRequirements(await adapter.getModelRequirements(), { includeLocalLlm: true }),
       serverUrl: server.url,
@@ -57,7 +57,7 @@ export function useLocalModelSetRig(tempPrefix: string) {
     // A test that fails mid-transfer must not leave a stalled request holding the server open.
     closers.push(() => manager.pause());
 
-    return { userDataDir, modelsDir: getModelsDir(userDataDir), environment, server, recorder, adapter, manager };
+    return { userDataPath, modelsDir: getModelsDir(userDataPath), environment, server, recorder, adapter, manager };
   };
 }
 

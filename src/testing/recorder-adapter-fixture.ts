@@ -23,7 +23,7 @@ export interface RecorderAdapterFixture {
   recorder: StandInRecorder;
   clock: FakeClock;
   environment: Record<string, string | undefined>;
-  userDataDir: string;
+  userDataPath: string;
   logger: RecordingLogger;
   /** Times (fake clock) of every receive the adapter made. */
   receiveTimes: number[];
@@ -41,7 +41,7 @@ export interface RecorderAdapterFixture {
 }
 
 export interface RecorderAdapterFixtureInput {
-  userDataDir: string;
+  userDataPath: string;
   options?: Partial<QuarnRecorderLocalAdapterOptions>;
   settings?: StandInRecorderSettings;
   /** Changes the module object the adapter is given (wrap or replace operations). */
@@ -82,9 +82,9 @@ function countingCallsInFlight(native: QuarnRecorderNative, inFlight: { count: n
 }
 
 export async function createRecorderAdapterFixture(input: RecorderAdapterFixtureInput): Promise<RecorderAdapterFixture> {
-  const { userDataDir, options = {}, settings = {}, prepare = (native) => native } = input;
+  const { userDataPath, options = {}, settings = {}, prepare = (native) => native } = input;
   const clock = createFakeClock(RECORDER_ADAPTER_FIXTURE_START_MS);
-  installTestModels(userDataDir, STAND_IN_TEST_MODELS);
+  installTestModels(userDataPath, STAND_IN_TEST_MODELS);
   const environment: Record<string, string | undefined> = {};
   const inFlight = { count: 0 };
   const recognizer = settings.recognizer ?? new SidecarTranscriptRecognizer();
@@ -102,7 +102,7 @@ export async function createRecorderAdapterFixture(input: RecorderAdapterFixture
   let registryAtFirstLoad: string | undefined;
   let native: QuarnRecorderNative | null = null;
   const adapter = new QuarnRecorderLocalAdapter({
-    getUserDataPath: () => userDataDir,
+    getUserDataPath: () => userDataPath,
     now: clock.now,
     timers: clock.timers,
     logger,
@@ -151,7 +151,7 @@ export async function createRecorderAdapterFixture(input: RecorderAdapterFixture
     recorder,
     clock,
     environment,
-    userDataDir,
+    userDataPath,
     logger,
     receiveTimes,
     loads: () => loads,

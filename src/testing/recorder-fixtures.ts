@@ -28,8 +28,8 @@ export interface InstalledTestModel {
  * Writes model files and "models/registry.json" under the user-data folder, as the model download
  * manager leaves them; returns the registry's path.
  */
-export function installTestModels(userDataDir: string, models: readonly InstalledTestModel[]): string {
-  const modelsDir = getModelsDir(userDataDir);
+export function installTestModels(userDataPath: string, models: readonly InstalledTestModel[]): string {
+  const modelsDir = getModelsDir(userDataPath);
   const entries = models.map((model) => {
     const filePath = path.join(modelsDir, model.modelId, model.version, "model.bin");
     fs.mkdirSync(path.dirname(filePath), { recursive: true });

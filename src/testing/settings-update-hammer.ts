@@ -5,6 +5,7 @@
  */
 import { JsonFileSettingsStorage } from "../core/settings/json-file-settings-storage";
 import { LocalDictationSettingsStore } from "../core/settings/settings-store";
+import { userDataLayout } from "../core/user-data-layout";
 
 const IN_FLIGHT = 3;
 const userDataPath = process.argv[2];
@@ -12,7 +13,7 @@ if (!userDataPath) throw new Error("Usage: settings-update-hammer <user-data fol
 
 const silent = (): void => undefined;
 const store = new LocalDictationSettingsStore({
-  storage: new JsonFileSettingsStorage({ userDataPath, logger: { info: silent, warn: silent, error: silent } }),
+  storage: new JsonFileSettingsStorage({ filePath: userDataLayout(userDataPath).settings.file, logger: { info: silent, warn: silent, error: silent } }),
 });
 
 async function hammer(): Promise<never> {

@@ -11,7 +11,8 @@ import { settingsStoreIn } from "../../testing/settings-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import type { ApiModelBackendEvent, ApiModelBackendOutcome } from "../../engine/common/api-model-results";
 import { ApiModelBackendHealth } from "../../engine/api-model/api-model-backend-health";
-import { API_MODEL_CREDENTIAL_FILE_NAME, ApiModelCredentialStore } from "../../engine/api-model/api-model-credential-store";
+import { userDataLayout } from "../../core/user-data-layout";
+import { ApiModelCredentialStore } from "../../engine/api-model/api-model-credential-store";
 import { registerApiModelChannels, type ApiModelChannelOptions } from "./api-model-channels";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-api-model-ipc-");
@@ -27,18 +28,18 @@ function deferred() {
   return { promise, resolve };
 }
 
-function keyStoreIn(userDataDir: string, credentialStore?: CredentialStore) {
+function keyStoreIn(userDataPath: string, credentialStore?: CredentialStore) {
   return new ApiModelCredentialStore({
-    legacyFilePath: path.join(userDataDir, API_MODEL_CREDENTIAL_FILE_NAME),
-    credentialStore: credentialStore ?? new FileCredentialStore({ directory: path.join(userDataDir, "credential-store") }),
+    legacyFilePath: userDataLayout(userDataPath).legacyApiCredentialFile,
+    credentialStore: credentialStore ?? new FileCredentialStore({ directory: path.join(userDataPath, "credential-store") }),
   });
 }
 
 async function setUp(overrides: Partial<ApiModelChannelOptions> = {}) {
-  const userDataDir = newUserDataDir();
+  const userDataPath = newUserDataDir();
   const endpoint = await startEndpoint({ apiKey: KEY, models: [MODEL] });
-  const { store: settingsStore } = settingsStoreIn(userDataDir);
-  const keyStore = keyStoreIn(userDataDir);
+  const { store: settingsStore } = settingsStoreIn(userDataPath);
+  const keyStore = keyStoreIn(userDataPath);
   const host = createChannelTestHost();
   const outcomes: ApiModelBackendOutcome[] = [];
   let applies = 0;
@@ -54,7 +55,7 @@ async function setUp(overrides: Partial<ApiModelChannelOptions> = {}) {
     onApiModelBackendOutcome: (outcome) => outcomes.push(outcome),
     ...overrides,
   });
-  return { userDataDir, endpoint, settingsStore, keyStore, host, outcomes, applies: () => applies, logger };
+  return { userDataPath, endpoint, settingsStore, keyStore, host, outcomes, applies: () => applies, logger };
 }
 
 describe("the API key channels", () => {
@@ -96,13 +97,13 @@ describe("the API key channels", () => {
       },
       delete: async () => false,
     };
-    const userDataDir = newUserDataDir();
+    const userDataPath = newUserDataDir();
     const host = createChannelTestHost();
     const logger = createRecordingLogger();
     let applies = 0;
     registerApiModelChannels({
       ipc: host.ipc,
-      credentialStore: keyStoreIn(userDataDir, failing),
+      credentialStore: keyStoreIn(userDataPath, failing),
       applyConfig: async () => {
         applies += 1;
       },
@@ -196,16 +197,16 @@ describe("the model test channel", () => {
   });
 
   it("turns a 401 on the configuration in use into the stored error api_http_401 and one backend event", async () => {
-    const userDataDir = newUserDataDir();
+    const userDataPath = newUserDataDir();
     const endpoint = await startEndpoint({ apiKey: KEY, models: [MODEL] });
-    const { store: settingsStore } = settingsStoreIn(userDataDir);
+    const { store: settingsStore } = settingsStoreIn(userDataPath);
     // A hosted address whose requests the HTTP client takes to the loopback endpoint.
     const baseUrl = "https://models.example.test/v1";
     await settingsStore.update(apiModelSettings(baseUrl, MODEL));
     const published: LocalDictationSettings[] = [];
     const events: ApiModelBackendEvent[] = [];
     const health = new ApiModelBackendHealth({
-      settingsStore,
+      settings: settingsStore,
       publishSettingsChanged: (settings) => published.push(settings),
       emitBackendEvent: (event) => events.push(event),
       now: () => 1_700_000_000_000,
@@ -214,7 +215,7 @@ describe("the model test channel", () => {
     const host = createChannelTestHost();
     registerApiModelChannels({
       ipc: host.ipc,
-      credentialStore: keyStoreIn(userDataDir),
+      credentialStore: keyStoreIn(userDataPath),
       applyConfig: async () => undefined,
       getSettings: () => settingsStore.load(),
       onApiModelBackendOutcome: (outcome) =>

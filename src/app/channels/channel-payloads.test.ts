@@ -41,7 +41,7 @@ import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import { testPersistInput } from "../../testing/history-session-fixtures";
 import { useWiredApps } from "../../testing/wired-app";
 import type { DesktopBridge } from "../common/desktop-bridge";
-import { HARDWARE_PLUGINS_FOLDER } from "../startup/startup-scope";
+import { HARDWARE_PLUGINS_FOLDER } from "../../core/user-data-layout";
 import type { ProcessState } from "../startup/process-state";
 import { DICTIONARY_PAYLOAD_MESSAGES } from "../../core/common/dictionary-channels";
 import { LANGUAGE_MODEL_PROFILE_PAYLOAD_MESSAGE } from "../../models/common/model-setup-channels";

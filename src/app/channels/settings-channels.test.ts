@@ -62,9 +62,9 @@ class FeedbackSubmitError extends Error {
 }
 
 function setUp(overrides: Partial<SettingsChannelOptions> = {}, fileSystem?: SettingsFileSystem) {
-  const userDataDir = newUserDataDir();
-  const { store: settingsStore } = settingsStoreIn(userDataDir, fileSystem);
-  const history = createHistoryTestStore(userDataDir);
+  const userDataPath = newUserDataDir();
+  const { store: settingsStore } = settingsStoreIn(userDataPath, fileSystem);
+  const history = createHistoryTestStore(userDataPath);
   const host = createChannelTestHost();
   const logger = createRecordingLogger();
   const calls: string[] = [];
@@ -97,8 +97,8 @@ function setUp(overrides: Partial<SettingsChannelOptions> = {}, fileSystem?: Set
     },
     ...overrides,
   });
-  const settingsFile = path.join(userDataDir, LOCAL_DICTATION_SETTINGS_FILE_NAME);
-  return { userDataDir, settingsStore, settingsFile, history, host, logger, calls, reactions, pushes, loginItems, opened };
+  const settingsFile = path.join(userDataPath, LOCAL_DICTATION_SETTINGS_FILE_NAME);
+  return { userDataPath, settingsStore, settingsFile, history, host, logger, calls, reactions, pushes, loginItems, opened };
 }
 
 function warnings(logger: ReturnType<typeof createRecordingLogger>) {
@@ -184,7 +184,7 @@ describe("the settings channels", () => {
       },
     });
     const health = new ApiModelBackendHealth({
-      settingsStore: s.settingsStore,
+      settings: s.settingsStore,
       publishSettingsChanged: (settings) => s.pushes.push(settings),
       emitBackendEvent: () => undefined,
       now: () => T,
@@ -346,7 +346,7 @@ describe("the history channels", () => {
   it("attaches the retained audio when the user shares, and nothing when not", async () => {
     const submitter = new RecordingFeedbackSubmitter();
     const s = setUp({ feedbackSubmitter: submitter });
-    const output = writeRecorderOutput(s.userDataDir, "s-audio");
+    const output = writeRecorderOutput(s.userDataPath, "s-audio");
     await s.history.store.persistSession(
       testPersistInput(T, {
         sessionId: "s-audio",

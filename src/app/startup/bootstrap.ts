@@ -3,10 +3,10 @@
  * second launches, then start-up once the shell is ready. A second launch of the application exits at
  * once with code 0; the running instance then shows its main window once its own start-up has finished.
  */
-import path from "node:path";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
 import { sanitizedErrorContext } from "../../core/common/log-values";
-import { LOCAL_DICTATION_LOGS_FOLDER, installLocalDictationAppLog } from "../../core/logging/app-log";
+import { installLocalDictationAppLog } from "../../core/logging/app-log";
+import { userDataLayout } from "../../core/user-data-layout";
 import { installLocalDictationDebugLog } from "../../core/logging/debug-log";
 import type { DesktopShell } from "../../platform/shell/desktop-shell";
 import { isMacOS, type PlatformIdentity } from "../../platform/os/platform-identity";
@@ -128,7 +128,7 @@ export async function bootstrapMainProcess(
   });
 
   // Logging: the daily app log in the user-data folder, then the debug log and the process log sink.
-  installLocalDictationAppLog({ baseDir: path.join(userDataPath, LOCAL_DICTATION_LOGS_FOLDER) });
+  installLocalDictationAppLog({ baseDir: userDataLayout(userDataPath).logsFolder });
   installLocalDictationDebugLog({ env: options.env, isDevelopmentBuild: options.flags.isDev });
 
   // The app scheme's privileges, before the shell is ready.

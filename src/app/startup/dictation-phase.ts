@@ -2,14 +2,13 @@
  * Start-up's global dictation phase: the desktop dictation service's first init, the hardware plugin host
  * and its channels, and the overlay's channels.
  */
-import path from "node:path";
 import { createNullDesktopLocalDictationService } from "../../dictation/desktop-dictation-service";
 import { registerHardwarePluginChannels } from "../channels/hardware-plugin-channels";
 import { registerOverlayChannels } from "../channels/overlay-channels";
 import type { ModelsPhase } from "./models-phase";
 import type { ReactionsPhase } from "./reactions-phase";
 import type { ShellPhase } from "./shell-phase";
-import { HARDWARE_PLUGINS_FOLDER, type StartupScope } from "./startup-scope";
+import type { StartupScope } from "./startup-scope";
 import type { StoragePhase } from "./storage-phase";
 
 export function startGlobalDictation(
@@ -19,10 +18,10 @@ export function startGlobalDictation(
   reactions: ReactionsPhase,
   models: ModelsPhase,
 ) {
-  const { context, userDataPath } = scope;
+  const { context, layout } = scope;
   const { shell, state, windows } = context;
   const { inputService, gestureContext, globalDictationWindow } = context.globalDictation;
-  const { startupSettings } = storage;
+  const initialSettings = storage.settings.current();
   const { gestureSync } = reactions;
 
   // The desktop dictation service with its gestures: its first init brings up the input service and the
@@ -30,19 +29,19 @@ export function startGlobalDictation(
   const desktopService = createNullDesktopLocalDictationService({ inputService, gestureContext, askDelivery: reactions.askDelivery });
   state.desktopLocalDictationService = desktopService;
   desktopService.init(
-    startupSettings.globalShortcutAccelerator,
+    initialSettings.globalShortcutAccelerator,
     gestureSync.isGlobalDictationActive(),
-    startupSettings.dictationHotkeyVisibility,
-    startupSettings.dictationTransformOrder,
-    startupSettings.dictationCustomTransforms,
-    startupSettings.handsFreeShortcutAccelerator,
+    initialSettings.dictationHotkeyVisibility,
+    initialSettings.dictationTransformOrder,
+    initialSettings.dictationCustomTransforms,
+    initialSettings.handsFreeShortcutAccelerator,
   );
-  desktopService.syncLongDictationEnabled(startupSettings.longDictationEnabled);
+  desktopService.syncLongDictationEnabled(initialSettings.longDictationEnabled);
 
   // The hardware plugin host and its channels: a plugin's press starts a dictation only while global
   // dictation is active. It stops its plugins when the shell will quit.
   const pluginManager = scope.neighbours.createHardwarePluginManager({
-    pluginsDirectory: path.join(userDataPath, HARDWARE_PLUGINS_FOLDER),
+    pluginsDirectory: layout.hardwarePluginsFolder,
     startCapture: (audioInput, onDispose) =>
       gestureSync.isGlobalDictationActive()
         ? (state.desktopLocalDictationService?.startHardwareCapture(audioInput, onDispose) ?? null)

@@ -3,13 +3,12 @@
  * the model download manager, the prompt caches, the API key store, the language-model policy, the API
  * model's backend health and its channels, then the first policy push in the background.
  */
-import path from "node:path";
 import { LOCAL_DICTATION_API_MODEL_BACKEND_EVENT, LOCAL_DICTATION_SETTINGS_IPC } from "../../core/common/channel-tables";
 import { getLocalDictationLanguageModelProfile } from "../../core/common/language-model-profiles";
 import type { LocalDictationSettings } from "../../core/common/settings";
 import { systemNow } from "../../core/common/timers";
 import { API_REQUEST_FAILED_CODE, ApiModelBackendHealth } from "../../engine/api-model/api-model-backend-health";
-import { API_MODEL_CREDENTIAL_FILE_NAME, ApiModelCredentialStore } from "../../engine/api-model/api-model-credential-store";
+import { ApiModelCredentialStore } from "../../engine/api-model/api-model-credential-store";
 import { logNativeLlmPolicyApplyFailure, NativeLlmPolicyCoordinator } from "../../engine/llm-policy/native-llm-policy-coordinator";
 import { createLocalDictationPromptCaches } from "../../engine/prompts/prompt-caches";
 import { QuarnRecorderLocalAdapter } from "../../engine/recorder/quarn-recorder-local-adapter";
@@ -18,7 +17,7 @@ import {
   createLocalDictationModelDownloadManager,
   type LocalDictationModelDownloadManager,
 } from "../../models/local-model-download-manager";
-import { CREDENTIAL_STORE_FOLDER_NAME, FileCredentialStore } from "../../platform/os/credential-store";
+import { FileCredentialStore } from "../../platform/os/credential-store";
 import { createNullLifecycleBenchmarkRecorderFromEnv } from "../../telemetry/lifecycle-benchmark-recorder";
 import { registerApiModelChannels } from "../channels/api-model-channels";
 import { LateBound } from "./late-bound";
@@ -27,9 +26,9 @@ import type { StartupScope } from "./startup-scope";
 import type { StoragePhase } from "./storage-phase";
 
 export function buildEngine(scope: StartupScope, storage: StoragePhase) {
-  const { context, logger, userDataPath, sendToEveryWindow } = scope;
+  const { context, logger, userDataPath, layout, sendToEveryWindow } = scope;
   const { shell } = context;
-  const { values, settingsStore, deviceId, readCurrentCapability, readEffectiveDeviceSpecs } = storage;
+  const { values, settings, deviceId, readCurrentCapability, readEffectiveDeviceSpecs } = storage;
 
   // The lifecycle benchmark recorder (only when the environment names its marks file) and the login item
   // adapter.
@@ -44,20 +43,20 @@ export function buildEngine(scope: StartupScope, storage: StoragePhase) {
     getUserDataPath: () => userDataPath,
     getDeviceId: () => deviceId,
     getSelectedLanguages: () => values.selectedLanguages,
-    getSelectedLanguageModelProfile: () => values.currentSettings.localLlmProfile,
+    getSelectedLanguageModelProfile: () => settings.current().localLlmProfile,
     getInstalledModelVersion: (modelId) => downloads.get().getInstalledModelVersion(modelId),
     getResourcesPath: () => scope.resourceLocation.resourcesPath,
     getAppPath: () => context.appPaths.appRoot,
     isDevelopmentRun: context.isDevelopmentRun ?? false,
     logger,
   });
-  recorderAdapter.setMicrophoneKeepaliveEnabled(storage.startupSettings.bluetoothMicKeepaliveEnabled);
+  recorderAdapter.setMicrophoneKeepaliveEnabled(settings.current().bluetoothMicKeepaliveEnabled);
 
   // The model download manager, asking for the current model requirements on every use.
   const downloadManager = downloads.bind(
     createLocalDictationModelDownloadManager({
-      userDataDir: userDataPath,
-      getModelRequirements: createLocalModelRequirements({ values, recorderAdapter, readCurrentCapability }),
+      modelsDir: layout.models.folder,
+      getModelRequirements: createLocalModelRequirements({ values, settings, recorderAdapter, readCurrentCapability }),
       serverUrl: context.serviceAddresses.modelServerUrl,
     }),
   );
@@ -69,27 +68,27 @@ export function buildEngine(scope: StartupScope, storage: StoragePhase) {
   // The API key store and the language-model policy coordinator, which pushes the policy to the recorder
   // adapter.
   const apiKeyStore = new ApiModelCredentialStore({
-    legacyFilePath: path.join(userDataPath, API_MODEL_CREDENTIAL_FILE_NAME),
-    credentialStore: new FileCredentialStore({ directory: path.join(userDataPath, CREDENTIAL_STORE_FOLDER_NAME) }),
+    legacyFilePath: layout.legacyApiCredentialFile,
+    credentialStore: new FileCredentialStore({ directory: layout.credentialStoreFolder }),
     logger,
   });
   const policyCoordinator = new NativeLlmPolicyCoordinator({
-    getSettings: () => settingsStore.load(),
+    getSettings: async () => settings.current(),
     getApiKey: () => apiKeyStore.get(),
     getDeviceSpecs: readEffectiveDeviceSpecs,
     isLocalLlmInstalled: () =>
-      downloadManager.hasInstalledLocalLlm(getLocalDictationLanguageModelProfile(values.currentSettings.localLlmProfile).modelId),
+      downloadManager.hasInstalledLocalLlm(getLocalDictationLanguageModelProfile(settings.current().localLlmProfile).modelId),
     push: (policy) => recorderAdapter.setNativeLlmPolicy(policy),
     unloadLocalLlm: () => recorderAdapter.unloadLocalLlm(),
     onApplyError: logNativeLlmPolicyApplyFailure(logger),
   });
 
   // The API model's backend health, fed by every clean-up outcome of the recorder adapter.
-  const publishSettingsChanged = (settings: LocalDictationSettings): void => {
-    sendToEveryWindow(LOCAL_DICTATION_SETTINGS_IPC.settingsChanged, settings);
+  const publishSettingsChanged = (record: LocalDictationSettings): void => {
+    sendToEveryWindow(LOCAL_DICTATION_SETTINGS_IPC.settingsChanged, record);
   };
   const backendHealth = new ApiModelBackendHealth({
-    settingsStore,
+    settings,
     publishSettingsChanged,
     emitBackendEvent: (event) => sendToEveryWindow(LOCAL_DICTATION_API_MODEL_BACKEND_EVENT, event),
     now: systemNow,
@@ -108,7 +107,7 @@ export function buildEngine(scope: StartupScope, storage: StoragePhase) {
     credentialStore: apiKeyStore,
     applyConfig: () => policyCoordinator.apply(),
     logger,
-    getSettings: () => settingsStore.load(),
+    getSettings: async () => settings.current(),
     onApiModelBackendOutcome: (outcome) =>
       outcome.ok
         ? backendHealth.reportSuccess({ source: "verify" })

@@ -32,7 +32,8 @@ export async function showFirstWindow(
 ): Promise<FirstShow> {
   const { context, logger } = scope;
   const { shell, windows, platform } = context;
-  const { startupSettings } = storage;
+  // Nothing has shown yet, so no page can have changed the settings since start-up read them.
+  const shownSettings = storage.settings.current();
   const { runtimeStatePublisher, gestureSync, syncFocusedHotwordPool } = reactions;
 
   // Every channel is registered by now. To come: the account manager's initialisation (awaited).
@@ -44,7 +45,7 @@ export async function showFirstWindow(
 
   // Soft: the login item follows the setting; a launch at login changes nothing else.
   safelySyncLoginItemWithSettings(
-    { launchAtLoginEnabled: startupSettings.launchAtLoginEnabled, launchedAsLoginItem: isLoginItemLaunch(context.argv) },
+    { launchAtLoginEnabled: shownSettings.launchAtLoginEnabled, launchedAsLoginItem: isLoginItemLaunch(context.argv) },
     engine.loginItemAdapter,
     logger,
   );
@@ -65,7 +66,7 @@ export async function showFirstWindow(
   // The main window, shown at once on every launch, a launch at login included. When it closes, a gesture
   // suspension it asked for ends with it.
   const mainWindow = windows.createLocalDictationMainWindow({
-    onboardingPending: startupSettings.onboardingCompletedAt === null,
+    onboardingPending: shownSettings.onboardingCompletedAt === null,
   });
   mainWindow.show();
   mainWindow.once("closed", () => gestureSync.setInAppDictationGestureSuspended(false));
@@ -75,7 +76,7 @@ export async function showFirstWindow(
   context.globalDictation.macosFnIpcBridge.init();
 
   // OpenTelemetry export with the user's consent.
-  void reactions.telemetryExport.syncTelemetryExport(hasDiagnosticsConsent(startupSettings));
+  void reactions.telemetryExport.syncTelemetryExport(hasDiagnosticsConsent(shownSettings));
 
   // Every activation of the application (a dock click while running) shows the main window.
   const onActivate = (): void => {

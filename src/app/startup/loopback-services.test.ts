@@ -5,7 +5,8 @@ import { LOCAL_DICTATION_CLIENT_HEADER, LOCAL_DICTATION_CLIENT_VALUE, LOCAL_DICT
 import { DICTATION_PROMPTS_PATH } from "../../engine/prompts/prompt-server-requests";
 import { TINY_LOOPBACK_MODEL_CATALOGUE } from "../../testing/loopback-app-services";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
-import { LOOPBACK_MODELS_FOLDER, startLoopbackServices } from "./loopback-services";
+import { LOOPBACK_MODELS_FOLDER } from "../../core/user-data-layout";
+import { startLoopbackServices } from "./loopback-services";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-loopback-services-");
 

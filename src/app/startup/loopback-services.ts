@@ -4,7 +4,7 @@
  * for the stand-in recorder's required models. Each starts only when the environment names no address of
  * its own for the service; the entry closes them when the application quits.
  */
-import path from "node:path";
+import { userDataLayout } from "../../core/user-data-layout";
 import { generateModelCatalogue, type GeneratedModelSpec } from "../../platform/services/generated-model-files";
 import { startLoopbackModelServer } from "../../platform/services/loopback-model-server";
 import { startMakerApiServer } from "../../platform/services/maker-api-server";
@@ -15,8 +15,6 @@ import {
   resolveServiceAddresses,
   type ServiceAddresses,
 } from "./service-addresses";
-
-export const LOOPBACK_MODELS_FOLDER = "loopback-models";
 
 const MIB = 1024 * 1024;
 
@@ -56,7 +54,7 @@ export async function startLoopbackServices(options: {
     }
     if (!isConfigured(env, MODEL_DOWNLOAD_SERVER_URL_ENV_KEY)) {
       const catalogue = await generateModelCatalogue(
-        path.join(options.userDataPath, LOOPBACK_MODELS_FOLDER),
+        userDataLayout(options.userDataPath).loopbackModelsFolder,
         options.catalogue ?? LOOPBACK_MODEL_CATALOGUE,
       );
       const modelServer = await startLoopbackModelServer({ models: catalogue });

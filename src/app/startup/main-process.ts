@@ -14,6 +14,7 @@
  * newest first once the shell has quit.
  */
 import { DisposableStore } from "../../core/common/disposable-store";
+import { userDataLayout } from "../../core/user-data-layout";
 import { defaultLocalDictationLogger } from "../../core/common/logger";
 import { sendToAllWindows } from "../windows/main-windows";
 import { startGlobalDictation } from "./dictation-phase";
@@ -37,6 +38,7 @@ export async function startLocalDictationMainProcess(context: MainProcessContext
     logger,
     neighbours: { ...NULL_NEIGHBOUR_SERVICE_FACTORIES, ...context.neighbourServices },
     userDataPath: shell.app.getPath("userData"),
+    layout: userDataLayout(shell.app.getPath("userData")),
     resourceLocation: {
       isPackaged: shell.app.isPackaged,
       resourcesPath: shell.app.getPath("resources"),

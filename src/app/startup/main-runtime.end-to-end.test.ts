@@ -44,20 +44,20 @@ async function startDictationStack(historyMode: HistoryMode, recorderSettings: S
   fs.writeFileSync(path.join(speechDir, "speech.txt"), `${SPEECH_FIXTURE_TRANSCRIPT}\n`);
 
   // The fixture's own folder only receives its test models; the stack lives in the model set's folder.
-  let userDataDir = "";
+  let userDataPath = "";
   const recorder = await createRecorderAdapterFixture({
-    userDataDir: newDir(),
-    options: { getUserDataPath: () => userDataDir },
+    userDataPath: newDir(),
+    options: { getUserDataPath: () => userDataPath },
     settings: { audio: wavFileAudio(speechWav), ...recorderSettings },
   });
   const { adapter, clock, settle } = recorder;
   closers.push(() => adapter.dispose());
   const modelSet = await startModelSet({ models: MODELS, clock });
-  userDataDir = modelSet.userDataDir;
+  userDataPath = modelSet.userDataPath;
   const modelSetup = new LocalDictationModelSetupService({ downloadManager: modelSet.manager, warmUpAdapter: adapter, now: clock.now });
   expect(await modelSetup.ensureDownloaded()).toMatchObject({ state: "ready", canUseLocalProcessing: true });
 
-  const historyStore = new LocalDictationHistoryStore({ userDataPath: userDataDir, appPackaged: false, now: clock.now });
+  const historyStore = new LocalDictationHistoryStore({ userDataPath, appPackaged: false, now: clock.now });
   closers.push(() => historyStore.close());
   const settings: LocalDictationSettings = { ...createDefaultLocalDictationSettings(), historyMode };
   const clipboard = new StandInClipboard();
@@ -71,19 +71,19 @@ async function startDictationStack(historyMode: HistoryMode, recorderSettings: S
     helper: { requestInsertTextDetailed: async () => ({ ok: false, failureReason: "accessibility_permission_missing", recoveredAfterRestart: false }) },
     clipboard,
     platform: createEmulatedMacIdentity(),
-    settingsStore: { load: async () => settings },
+    settings: { current: () => settings },
     historyStore,
     dictationPromptProvider: createLocalDictationPromptCaches({ deviceId: null }).getPromptSnapshot,
     resolveTransformAvailability: () => true,
     logger: createRecordingLogger(),
     now: clock.now,
   });
-  return { runtime, adapter, recorder, settle, historyStore, userDataDir, speechDir, clipboard };
+  return { runtime, adapter, recorder, settle, historyStore, userDataPath, speechDir, clipboard };
 }
 
 describe("a dictation from start to stored result, with real parts", () => {
   it("stores the completed session with its texts, execution mode and retained FLAC, and a retry adds a retry version", async () => {
-    const { runtime, settle, historyStore, userDataDir, speechDir, clipboard } = await startDictationStack("full-local");
+    const { runtime, settle, historyStore, userDataPath, speechDir, clipboard } = await startDictationStack("full-local");
     const started = await runtime.start({ languages: ["en"], targetAppName: "Notes" });
     expect(started).toMatchObject({ status: "started", state: { model: { state: "ready", canStart: true }, session: { phase: "recording" } } });
     if (started.status !== "started") return;
@@ -113,7 +113,7 @@ describe("a dictation from start to stored result, with real parts", () => {
     expect(retained).toMatchObject({ retryAvailable: true, fileName: "audio.flac" });
     expect(fs.readFileSync(retained?.absolutePath ?? "").subarray(0, 4).toString("latin1")).toBe("fLaC");
     // The recorder's working folder is gone once the history holds its copy.
-    expect(fs.existsSync(path.join(userDataDir, "dictation-sessions", encodeURIComponent(sessionId)))).toBe(false);
+    expect(fs.existsSync(path.join(userDataPath, "dictation-sessions", encodeURIComponent(sessionId)))).toBe(false);
 
     const inserted = await runtime.insertRenderedResult(sessionId);
     expect(inserted).toMatchObject({ status: "completed", insertion: { method: "clipboard", reason: "accessibility_permission_missing" } });
@@ -131,14 +131,14 @@ describe("a dictation from start to stored result, with real parts", () => {
   });
 
   it("stores nothing with history off, and removes the recorder's working files", async () => {
-    const { runtime, settle, historyStore, userDataDir } = await startDictationStack("off");
+    const { runtime, settle, historyStore, userDataPath } = await startDictationStack("off");
     const started = await runtime.start({ languages: ["en"] });
     if (started.status !== "started") throw new Error(`The start answered ${started.status}.`);
     expect(await settle(runtime.stop())).toMatchObject({ status: "completed", transcript: cleanUpTranscript(SPEECH_FIXTURE_TRANSCRIPT) });
     expect(await historyStore.getSession(started.sessionId)).toBeNull();
     expect(await historyStore.listSessions()).toEqual([]);
     expect(await historyStore.getRetainedAudio(started.sessionId)).toBeNull();
-    expect(fs.existsSync(path.join(userDataDir, "dictation-sessions", encodeURIComponent(started.sessionId)))).toBe(false);
+    expect(fs.existsSync(path.join(userDataPath, "dictation-sessions", encodeURIComponent(started.sessionId)))).toBe(false);
   });
 
   it("recovers a stop that timed out waiting for its transcript by one replay of the checkpoint", async () => {

@@ -36,7 +36,7 @@ function wiring() {
     helper: { requestInsertTextDetailed: async () => ({ ok: true, recoveredAfterRestart: false }) },
     clipboard: new StandInClipboard(),
     platform: createEmulatedMacIdentity(),
-    settingsStore: { load: async () => createDefaultLocalDictationSettings() },
+    settings: { current: () => createDefaultLocalDictationSettings() },
     historyStore,
     dictationPromptProvider: () => undefined,
     resolveTransformAvailability: () => true,

@@ -6,7 +6,7 @@
  */
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
-import type { LocalDictationSettings } from "../../core/common/settings";
+import type { CurrentSettings } from "../../core/settings/settings-service";
 import type { Now } from "../../core/common/timers";
 import { ClipboardInserter, type HelperTextInsertion } from "../../dictation/delivery/clipboard-inserter";
 import { SystemMicrophonePermissionProvider } from "../../dictation/permissions/system-microphone-permission-provider";
@@ -49,7 +49,7 @@ export interface MainRuntimeOptions {
   helper: HelperTextInsertion;
   clipboard: Pick<ShellClipboard, "writeText">;
   platform: PlatformIdentity;
-  settingsStore: { load(): Promise<LocalDictationSettings> };
+  settings: CurrentSettings;
   historyStore: MainRuntimeHistoryStore;
   /** The prompt caches' `getPromptSnapshot`. */
   dictationPromptProvider: DictationPromptProvider;
@@ -75,7 +75,7 @@ export function createMainLocalDictationRuntime(options: MainRuntimeOptions): Lo
     }),
     recorder: adapter,
     inserter: new ClipboardInserter({ helper: options.helper, clipboard: options.clipboard, platform: options.platform }),
-    settingsProvider: { getSettings: () => options.settingsStore.load() },
+    settingsProvider: { getSettings: () => options.settings.current() },
     sessionPersister: historyStore,
     retainedRetryAudioProvider: historyStore,
     now: options.now,

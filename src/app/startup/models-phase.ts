@@ -48,6 +48,7 @@ export function buildModelsAndRuntime(
     simulatedDownload,
     downloadTelemetry: { noteTrigger: (trigger) => downloadTelemetry.noteTrigger(trigger) },
     values,
+    settings: storage.settings,
     isAgreementAccepted: () => state.localDictationAgreementAccepted,
     resolveCapability: (settings) => resolveLocalDictationLlmCapability(settings, readEffectiveDeviceSpecs()),
   });
@@ -93,7 +94,7 @@ export function buildModelsAndRuntime(
     helper: context.globalDictation.macosAiHelperManager,
     clipboard: shell.clipboard,
     platform,
-    settingsStore: storage.settingsStore,
+    settings: storage.settings,
     historyStore: storage.historyStore,
     dictationPromptProvider: engine.promptCaches.getPromptSnapshot,
     resolveTransformAvailability: () => policyCoordinator.isTransformAvailable(storage.readCurrentCapability()),
@@ -109,7 +110,7 @@ export function buildModelsAndRuntime(
   });
   const modelSetupStatus = reactions.modelSetupStatus.bind(
     new ModelSetupStatusPublisher({
-      values,
+      settings: storage.settings,
       state,
       dockAttention,
       refreshTrayStatus: shellPhase.refreshTrayStatus,

@@ -54,8 +54,7 @@ export function registerQuitAndDebug(
   const deviceProfileSync = new DeviceProfileSync({
     values,
     readEffectiveDeviceSpecs: storage.readEffectiveDeviceSpecs,
-    settingsStore: storage.settingsStore,
-    onSettingsUpdated: reactions.onSettingsUpdated,
+    settings: storage.settings,
     sendToEveryWindow,
     logger,
   });

@@ -4,6 +4,7 @@
  * settings change goes through; then the settings, history, feedback and data channels, and the
  * dictionary channels.
  */
+import type { LocalDictationSettings } from "../../core/common/settings";
 import { SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE } from "../../account/account-manager";
 import { createShellStorageFacade } from "../../core/history/shell-storage-facade";
 import { AskDeliveryService } from "../../dictation/ask/ask-delivery-service";
@@ -32,7 +33,7 @@ export function buildChangeReactions(scope: StartupScope, shellPhase: ShellPhase
   const { context, logger, sendToEveryWindow } = scope;
   const { shell, state } = context;
   const { macosAiHelperManager } = context.globalDictation;
-  const { values, settingsStore, debugOverrides, account } = storage;
+  const { values, settings, settingsStore, debugOverrides, account } = storage;
   const { recorderAdapter } = engine;
 
   // Ask delivery, for the settings channels' Ask preview and the desktop dictation service's Ask action.
@@ -62,9 +63,9 @@ export function buildChangeReactions(scope: StartupScope, shellPhase: ShellPhase
     refreshApplicationMenu,
     sendToEveryWindow,
   });
-  const gestureSync = new DictationGestureSync(state, values);
+  const gestureSync = new DictationGestureSync(state, values, settings);
   const syncFocusedHotwordPool = createFocusedHotwordPoolSync({
-    values,
+    settings,
     accessibility: context.systemPreferences,
     maintainer: recorderAdapter,
     logger,
@@ -83,10 +84,11 @@ export function buildChangeReactions(scope: StartupScope, shellPhase: ShellPhase
   const downloadTelemetry = createNullModelDownloadTelemetryReporter();
   const onboardingFunnel = createNullOnboardingFunnelTelemetryReporter();
 
-  // The settings reaction: every settings change reaches the services through it. The model setup
-  // status fan-out is bound in the next phase; no settings change can arrive before it exists.
+  // The settings reaction, the settings service's first listener: every settings change reaches the
+  // services through it. The model setup status fan-out is bound in the next phase; no settings change can
+  // arrive before it exists.
   const modelSetupStatus = new LateBound<ModelSetupStatusPublisher>("The model setup status publisher");
-  const onSettingsUpdated = createSettingsReaction({
+  const settingsReaction = createSettingsReaction({
     values,
     state,
     isE2E: context.flags.isE2E,
@@ -107,6 +109,9 @@ export function buildChangeReactions(scope: StartupScope, shellPhase: ShellPhase
     syncDictationGesture: gestureSync.syncDictationGesture,
     logger,
   });
+  scope.disposables.add(settings.onChanged(({ next, previous }) => settingsReaction(next, previous)));
+  const onSettingsUpdated = (next: LocalDictationSettings, previous: LocalDictationSettings): Promise<void> =>
+    settings.changed({ previous, next });
 
   // The settings, history, feedback and data channels; the Ask preview goes to the provider it names, when
   // the stored switches allow it. To come with their services: the feedback client (on the account
@@ -124,7 +129,7 @@ export function buildChangeReactions(scope: StartupScope, shellPhase: ShellPhase
       askDelivery.deliver({
         sourceTranscript: prompt,
         modelOutput: JSON.stringify({ provider: providerId, prompt }),
-        enabledProviders: (await settingsStore.load()).askProviders,
+        enabledProviders: settings.current().askProviders,
       }),
     requestRelaunch: () => state.requestLocalDictationRelaunch?.() ?? Promise.resolve(false),
     requestQuit: () => state.requestLocalDictationQuit?.() ?? Promise.resolve(false),

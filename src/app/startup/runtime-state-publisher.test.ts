@@ -14,6 +14,7 @@ import { createLocalDictationModelReadyAttention } from "../../models/model-read
 import { installedModelsKey, ModelSetupStatusPublisher, MODEL_SETUP_REFRESH_FAILED_EVENT } from "../../models/model-setup-status-publisher";
 import { makeInstalledModel, makeModelStatus } from "../../testing/model-setup-fixtures";
 import { createRecordingLogger } from "../../testing/recording-logger";
+import { heldSettings } from "../../testing/settings-fixtures";
 import { flushPromises } from "../../testing/fake-timers";
 import { createProcessState } from "./process-state";
 import { RuntimeStatePublisher } from "./runtime-state-publisher";
@@ -25,6 +26,7 @@ const READY = makeModelStatus({ state: "ready", canUseLocalProcessing: true, can
 function setup(getStatus: () => Promise<ModelDownloadStatus> = async () => READY) {
   const state = createProcessState();
   const values = createStartupValues(DEFAULT_LOCAL_DICTATION_SETTINGS, SPECS);
+  const settings = heldSettings(DEFAULT_LOCAL_DICTATION_SETTINGS);
   const events: string[] = [];
   const pushes: Array<{ channel: string; value: unknown }> = [];
   const sendToEveryWindow = (channel: string, value: unknown) => {
@@ -41,7 +43,7 @@ function setup(getStatus: () => Promise<ModelDownloadStatus> = async () => READY
   const syncPolicy = vi.fn(() => events.push("policy"));
   const logger = createRecordingLogger();
   const publisher = new ModelSetupStatusPublisher({
-    values,
+    settings,
     state,
     dockAttention: createLocalDictationModelReadyAttention({ platform: "darwin", requestDockAttention: () => bounces.push("critical") }),
     refreshTrayStatus: () => events.push("tray"),
@@ -51,7 +53,7 @@ function setup(getStatus: () => Promise<ModelDownloadStatus> = async () => READY
     getStatus,
     logger,
   });
-  return { state, values, events, pushes, bounces, runtimeStatePublisher, publisher, syncPolicy, logger };
+  return { state, values, settings, events, pushes, bounces, runtimeStatePublisher, publisher, syncPolicy, logger };
 }
 
 function runtimeState(): LocalDictationRuntimeState {
@@ -108,7 +110,7 @@ describe("model setup status fan-out", () => {
   });
 
   it("resyncs the policy only when the installed models or the active profile change, not their order", () => {
-    const { values, publisher, syncPolicy } = setup();
+    const { settings, publisher, syncPolicy } = setup();
     const voice = makeInstalledModel("qwen3-asr", "voice", 10);
     const llm = makeInstalledModel("llm", "language", 20);
     publisher.publishModelSetupStatus(makeModelStatus({ installedModels: [voice, llm] }));
@@ -116,7 +118,7 @@ describe("model setup status fan-out", () => {
     expect(syncPolicy).toHaveBeenCalledTimes(1);
     publisher.publishModelSetupStatus(makeModelStatus({ installedModels: [voice] }));
     expect(syncPolicy).toHaveBeenCalledTimes(2);
-    values.currentSettings = { ...values.currentSettings, localLlmProfile: "efficient" };
+    settings.record = { ...settings.record, localLlmProfile: "efficient" };
     publisher.publishModelSetupStatus(makeModelStatus({ installedModels: [voice] }));
     expect(syncPolicy).toHaveBeenCalledTimes(3);
     expect(installedModelsKey("quality", { installedModels: [llm, voice] })).toBe("quality:llm|qwen3-asr");

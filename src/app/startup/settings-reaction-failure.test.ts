@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { LOCAL_DICTATION_SETTINGS_IPC as SETTINGS } from "../../core/common/channel-tables";
 import { DEFAULT_LOCAL_DICTATION_SETTINGS, type LocalDictationSettings, type LocalDictationSettingsPatch } from "../../core/common/settings";
 import { createShellStorageFacade } from "../../core/history/shell-storage-facade";
+import { SettingsService } from "../../core/settings/settings-service";
 import { createMemoryShell, type MemoryShell, type MemoryShellWindow } from "../../platform/shell/memory-shell";
 import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import { createHistoryTestStore } from "../../testing/history-store-fixtures";
@@ -36,12 +37,12 @@ type Breakage = "requirements-reset" | "ownership-sync" | "onboarding-funnel";
  * whose collaborators note what they are asked; `broken` names the one that fails until it is healed.
  */
 async function setUp(broken: Breakage, failure: Error) {
-  const userDataDir = newUserDataDir();
-  const shell = createMemoryShell({ userDataPath: userDataDir });
+  const userDataPath = newUserDataDir();
+  const shell = createMemoryShell({ userDataPath });
   shells.push(shell);
   await shell.app.whenReady();
-  const { store: settingsStore } = settingsStoreIn(userDataDir);
-  const history = createHistoryTestStore(userDataDir);
+  const { store: settingsStore } = settingsStoreIn(userDataPath);
+  const history = createHistoryTestStore(userDataPath);
   const steps: string[] = [];
   let healed = false;
   const step = (name: string, breakage?: Breakage) => {
@@ -78,12 +79,14 @@ async function setUp(broken: Breakage, failure: Error) {
     syncDictationGesture: () => step("gesture"),
     logger: createRecordingLogger(),
   });
+  const settings = new SettingsService({ store: settingsStore, startupSettings: { ...DEFAULT_LOCAL_DICTATION_SETTINGS } });
+  settings.onChanged(({ next, previous }) => onSettingsUpdated(next, previous));
   registerSettingsChannels({
     ipc: shell.ipc,
     settingsStore,
     logger: createRecordingLogger(),
     storageFacade: createShellStorageFacade(history.store),
-    onSettingsUpdated,
+    onSettingsUpdated: (next, previous) => settings.changed({ previous, next }),
     publishSettingsChanged: (settings) => sendToAllWindows(shell, SETTINGS.settingsChanged, settings),
   });
 
@@ -100,12 +103,12 @@ async function setUp(broken: Breakage, failure: Error) {
   const pushed = () => window.page.pushes.filter((push) => push.channel === SETTINGS.settingsChanged).map((push) => push.values[0]);
 
   return {
-    userDataDir,
+    userDataPath,
     bridge,
     heard,
     pushed,
     steps,
-    values,
+    settings,
     heal: () => {
       healed = true;
     },
@@ -150,8 +153,8 @@ describe("a settings update whose reaction fails", () => {
     expect(app.heard).toEqual([]);
     // The change is on disk and read back by the channel and by a fresh store over the same folder.
     expect(await app.bridge.invoke(SETTINGS.getSettings)).toMatchObject(written);
-    expect(await settingsStoreIn(app.userDataDir).store.load()).toMatchObject(written);
-    expect(app.values.currentSettings).toMatchObject(written);
+    expect(await settingsStoreIn(app.userDataPath).store.load()).toMatchObject(written);
+    expect(app.settings.current()).toMatchObject(written);
 
     // Once the services work again, the next update reacts and pushes once, with the earlier change in it.
     app.heal();

@@ -2,13 +2,17 @@ import { describe, expect, it, vi } from "vitest";
 import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION, DEFAULT_LOCAL_DICTATION_SETTINGS, type LocalDictationSettings } from "../../core/common/settings";
 import type { ShellWindow } from "../../platform/shell/desktop-shell";
 import { flushPromises } from "../../testing/fake-timers";
+import { SettingsService } from "../../core/settings/settings-service";
 import { createRecordingLogger } from "../../testing/recording-logger";
+import { settingsStoreIn } from "../../testing/settings-fixtures";
+import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { LOCAL_DICTATION_MAIN_WINDOW_SIZE } from "../windows/main-windows";
 import type { DesktopLocalDictationService } from "../../dictation/desktop-dictation-service";
 import { createProcessState } from "./process-state";
 import { createSettingsReaction, ONBOARDING_WINDOW_RESIZE_FAILED_EVENT } from "./settings-reaction";
 import { createStartupValues } from "./startup-values";
 
+const newUserDataPath = useTempUserDataDirs("zelvan-settings-reaction-");
 const SPECS = { totalMemoryBytes: 32 * 1024 ** 3, isAppleSilicon: true, chipName: null };
 const BASE: LocalDictationSettings = { ...DEFAULT_LOCAL_DICTATION_SETTINGS };
 const AGREED: LocalDictationSettings = { ...BASE, acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION, acceptedAgreementAt: 1 };
@@ -62,17 +66,20 @@ function setup(options: { isE2E?: boolean; mainWindow?: ShellWindow | null; rese
     syncDictationGesture: note("gesture"),
     logger,
   });
-  return { reaction, events, state, values, service, logger };
+  // The reaction as start-up registers it: the settings service's first listener.
+  const settings = new SettingsService({ store: settingsStoreIn(newUserDataPath()).store, startupSettings: BASE });
+  settings.onChanged(({ next, previous }) => reaction(next, previous));
+  return { reaction, settings, events, state, values, service, logger };
 }
 
 const ALWAYS = ["ownership prod", "onboarding funnel", "survey funnel"];
 
 describe("settings reaction", () => {
   it("makes the next settings current and runs only the steps that always run for an unrelated change", async () => {
-    const { reaction, events, values } = setup();
+    const { settings, events, values } = setup();
     const next = { ...BASE, historyMode: "off" as const, selectedLanguages: ["de" as const] };
-    await reaction(next, BASE);
-    expect(values.currentSettings).toBe(next);
+    await settings.changed({ previous: BASE, next });
+    expect(settings.current()).toBe(next);
     expect(values.selectedLanguages).toEqual(["de"]);
     expect(events).toEqual(ALWAYS);
   });
@@ -177,10 +184,10 @@ describe("settings reaction", () => {
   });
 
   it("fails with the failure of the awaited reset, having made the settings current", async () => {
-    const { reaction, values, events } = setup({ reset: async () => Promise.reject(new Error("reset failed")) });
+    const { settings, events } = setup({ reset: async () => Promise.reject(new Error("reset failed")) });
     const next = { ...BASE, localLlmProfile: "efficient" as const };
-    await expect(reaction(next, BASE)).rejects.toThrow("reset failed");
-    expect(values.currentSettings).toBe(next);
+    await expect(settings.changed({ previous: BASE, next })).rejects.toThrow("reset failed");
+    expect(settings.current()).toBe(next);
     expect(events).not.toContain("policy");
   });
 });

@@ -49,7 +49,7 @@ function anyDiffers(keys: readonly (keyof LocalDictationSettings)[], next: Local
 }
 
 export interface SettingsReactionOptions {
-  values: Pick<StartupValues, "currentSettings" | "selectedLanguages">;
+  values: Pick<StartupValues, "selectedLanguages">;
   state: Pick<ProcessState, "localDictationAgreementAccepted" | "desktopLocalDictationService">;
   isE2E: boolean;
   ownershipPublisher: OwnershipSettingsSync;
@@ -87,7 +87,6 @@ export function createSettingsReaction(
   };
 
   return async (next, previous) => {
-    values.currentSettings = next;
     const agreement = isLocalDictationAgreementSatisfied(next);
     const agreementChanged = agreement !== isLocalDictationAgreementSatisfied(previous);
     state.localDictationAgreementAccepted = agreement;

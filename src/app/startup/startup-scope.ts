@@ -6,6 +6,7 @@ import type { DisposableStore } from "../../core/common/disposable-store";
 import type { ServiceLogger } from "../../core/common/logger";
 import type { DeviceIdStore } from "../../core/device-id/device-id-store";
 import type { SettingsFileSystem } from "../../core/settings/json-file-settings-storage";
+import type { UserDataLayout } from "../../core/user-data-layout";
 import type { PlatformIdentity } from "../../platform/os/platform-identity";
 import type { SystemPrivacyPreferences } from "../../platform/os/system-privacy-preferences";
 import type { QuarnRecorderNative } from "../../platform/recorder/recorder-module";
@@ -21,8 +22,6 @@ import type { ServiceAddresses } from "./service-addresses";
 
 export const MENU_READINESS_REFRESH_FAILED_EVENT = "local-dictation:menu-readiness-refresh-failed";
 export const OWNERSHIP_PUBLISHER_START_FAILED_EVENT = "local-dictation:ownership-publisher-start-failed";
-/** The folder of the hardware plugins in the user-data folder. */
-export const HARDWARE_PLUGINS_FOLDER = "hardware-plugins";
 /** The application user id the recorder gets while nobody is signed in. */
 export const LOCAL_DICTATION_ANONYMOUS_APP_USER_ID = "local-dictation-user";
 
@@ -62,6 +61,8 @@ export interface StartupScope {
   logger: ServiceLogger;
   neighbours: NeighbourServiceFactories;
   userDataPath: string;
+  /** Every folder and file of the user-data folder. */
+  layout: UserDataLayout;
   resourceLocation: { isPackaged: boolean; resourcesPath: string; appRoot: string };
   sendToEveryWindow: (channel: string, value: unknown) => void;
   disposables: DisposableStore;

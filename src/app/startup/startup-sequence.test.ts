@@ -21,7 +21,8 @@ import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import { flushPromises } from "../../testing/fake-timers";
 import { useWiredApps } from "../../testing/wired-app";
 import type { BootstrapOptions } from "./bootstrap";
-import { HARDWARE_PLUGINS_FOLDER, OWNERSHIP_PUBLISHER_START_FAILED_EVENT } from "./startup-scope";
+import { HARDWARE_PLUGINS_FOLDER } from "../../core/user-data-layout";
+import { OWNERSHIP_PUBLISHER_START_FAILED_EVENT } from "./startup-scope";
 import { createNullHardwarePluginManager, type HardwarePluginManagerOptions } from "../../dictation/hardware-plugin-manager";
 import type { LocalDictationOwnershipPublisher, OwnershipPublisherOptions } from "../../dictation/ownership-publisher";
 

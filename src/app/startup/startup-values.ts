@@ -1,6 +1,6 @@
 /**
- * The values that start-up keeps for the life of the process and that the change reactions share: the
- * settings last seen, what the recorder reads for its next session, the language-model profile the user
+ * The values that start-up keeps for the life of the process and that the change reactions share: what
+ * the recorder reads for its next session, the language-model profile the user
  * asked to prepare, the main window's in-app dictation surface and gesture suspension, and the device
  * specs the pages were last given. Only the main thread touches them.
  */
@@ -11,8 +11,6 @@ import type { LocalDictationLanguageCode } from "../../core/common/languages";
 import type { LocalDictationSettings } from "../../core/common/settings";
 
 export interface StartupValues {
-  /** Replaced by every settings reaction. */
-  currentSettings: LocalDictationSettings;
   /** What the recorder adapter reads for the next session. */
   selectedLanguages: LocalDictationLanguageCode[] | null;
   /** A profile the user asked to prepare while another one is active. */
@@ -31,7 +29,6 @@ export function createStartupValues(
   deviceSpecs: LocalDictationDeviceSpecs,
 ): StartupValues {
   return {
-    currentSettings: settings,
     selectedLanguages: settings.selectedLanguages,
     requestedLocalLlmProfile: null,
     forcedOnboarding: false,

@@ -12,6 +12,7 @@ import { isLocalDictationAgreementSatisfied } from "../../core/common/settings";
 import { prepareHistoryStorageForStartup } from "../../core/history/history-startup";
 import { LocalDictationHistoryStore } from "../../core/history/history-store";
 import { JsonFileSettingsStorage } from "../../core/settings/json-file-settings-storage";
+import { SettingsService } from "../../core/settings/settings-service";
 import { LocalDictationSettingsStore } from "../../core/settings/settings-store";
 import { resolveLocalDictationLlmCapability } from "../../engine/common/llm-capability";
 import { chooseDeviceLanguageModelProfile } from "../../engine/llm-policy/device-profile-sync";
@@ -28,12 +29,12 @@ export interface AccountSlot {
 }
 
 export async function prepareStorage(scope: StartupScope) {
-  const { context, logger, userDataPath } = scope;
+  const { context, logger, userDataPath, layout } = scope;
   const { shell, state, platform } = context;
 
   // The settings storage and store; awaited: its initialisation gives the start-up settings.
   const settingsStorage = new JsonFileSettingsStorage({
-    userDataPath,
+    filePath: layout.settings.file,
     logger,
     fileSystem: context.settingsFileSystem,
   });
@@ -48,12 +49,14 @@ export async function prepareStorage(scope: StartupScope) {
     startupSettings = await settingsStore.update({ localLlmProfile: deviceProfile });
   }
 
-  // The agreement flag and the native recorder's telemetry environment. The current settings are the
-  // start-up settings.
-  state.localDictationAgreementAccepted = isLocalDictationAgreementSatisfied(startupSettings);
+  // The settings service, whose current record starts as the start-up settings.
+  const settings = new SettingsService({ store: settingsStore, startupSettings });
+
+  // The agreement flag and the native recorder's telemetry environment.
+  state.localDictationAgreementAccepted = isLocalDictationAgreementSatisfied(settings.current());
   const configureNativeTelemetry = configureLocalDictationNativeTelemetry;
-  configureNativeTelemetry(hasDiagnosticsConsent(startupSettings) && !context.flags.isE2E);
-  const values = createStartupValues(startupSettings, deviceSpecs);
+  configureNativeTelemetry(hasDiagnosticsConsent(settings.current()) && !context.flags.isE2E);
+  const values = createStartupValues(settings.current(), deviceSpecs);
 
   // The gesture ownership publisher (its socket under the user-data folder in an end-to-end build);
   // awaited and soft: a start that fails is only logged.
@@ -61,7 +64,7 @@ export async function prepareStorage(scope: StartupScope) {
   const ownershipPublisher = scope.neighbours.createOwnershipPublisher({
     appDataPath: context.flags.isE2E ? userDataPath : shell.app.getPath("appData"),
     environment: ownershipEnvironment,
-    settings: startupSettings,
+    settings: settings.current(),
   });
   try {
     await ownershipPublisher.start();
@@ -80,7 +83,7 @@ export async function prepareStorage(scope: StartupScope) {
       readLocalDictationDeviceSpecs(platform),
       account.manager ? debugOverrides.getEffectiveOverrides(account.manager.getBaseState()) : DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
     );
-  const readCurrentCapability = () => resolveLocalDictationLlmCapability(values.currentSettings, readEffectiveDeviceSpecs());
+  const readCurrentCapability = () => resolveLocalDictationLlmCapability(settings.current(), readEffectiveDeviceSpecs());
 
   // The device id: read once here; every consumer takes the same cached value.
   const deviceId = context.deviceIdStore.getCachedDeviceId();
@@ -92,12 +95,12 @@ export async function prepareStorage(scope: StartupScope) {
     resourcesPath: scope.resourceLocation.resourcesPath,
     logger,
   });
-  await prepareHistoryStorageForStartup({ historyStore, settings: startupSettings, logger });
+  await prepareHistoryStorageForStartup({ historyStore, settings: settings.current(), logger });
 
   return {
     settingsStorage,
     settingsStore,
-    startupSettings,
+    settings,
     deviceSpecs,
     configureNativeTelemetry,
     values,

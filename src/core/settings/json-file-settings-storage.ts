@@ -45,8 +45,14 @@ export interface LocalDictationSettingsStorage {
   write(settings: LocalDictationSettings): Promise<void>;
 }
 
+/** The siblings the storage writes beside the settings file: the write in progress, a file that did not parse. */
+export function settingsFileSiblings(filePath: string): { temporaryFilePath: string; corruptFilePath: string } {
+  return { temporaryFilePath: `${filePath}${TEMPORARY_SUFFIX}`, corruptFilePath: `${filePath}${CORRUPT_SUFFIX}` };
+}
+
 export interface JsonFileSettingsStorageOptions {
-  userDataPath: string;
+  /** The settings file (the user-data layout's). */
+  filePath: string;
   logger?: ServiceLogger;
   fileSystem?: SettingsFileSystem;
 }
@@ -67,9 +73,8 @@ export class JsonFileSettingsStorage implements LocalDictationSettingsStorage {
   private readonly fileSystem: SettingsFileSystem;
 
   constructor(options: JsonFileSettingsStorageOptions) {
-    this.filePath = path.join(options.userDataPath, LOCAL_DICTATION_SETTINGS_FILE_NAME);
-    this.temporaryFilePath = `${this.filePath}${TEMPORARY_SUFFIX}`;
-    this.corruptFilePath = `${this.filePath}${CORRUPT_SUFFIX}`;
+    this.filePath = options.filePath;
+    ({ temporaryFilePath: this.temporaryFilePath, corruptFilePath: this.corruptFilePath } = settingsFileSiblings(options.filePath));
     this.logger = options.logger ?? defaultLocalDictationLogger;
     this.fileSystem = options.fileSystem ?? nodeSettingsFileSystem;
   }

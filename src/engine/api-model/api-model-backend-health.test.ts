@@ -20,7 +20,7 @@ async function setUp(initial: Partial<LocalDictationSettings> = ACTIVE) {
   const events: ApiModelBackendEvent[] = [];
   const logger = createRecordingLogger();
   const health = new ApiModelBackendHealth({
-    settingsStore: store,
+    settings: store,
     publishSettingsChanged: (settings) => published.push(settings),
     emitBackendEvent: (event) => events.push(event),
     now: clock.now,
@@ -118,7 +118,7 @@ describe("ApiModelBackendHealth", () => {
     };
     const logger = createRecordingLogger();
     const health = new ApiModelBackendHealth({
-      settingsStore: flakyStore,
+      settings: flakyStore,
       publishSettingsChanged: () => undefined,
       emitBackendEvent: (event) => s.events.push(event),
       now: s.clock.now,

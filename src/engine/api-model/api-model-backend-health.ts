@@ -10,7 +10,7 @@
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
 import { isApiModelCleanupActive, type LocalDictationSettings } from "../../core/common/settings";
 import type { Now } from "../../core/common/timers";
-import type { LocalDictationSettingsStore } from "../../core/settings/settings-store";
+import type { SettingsService } from "../../core/settings/settings-service";
 import type { ApiModelBackendEvent, ApiModelBackendSource } from "../common/api-model-results";
 
 export const API_REQUEST_FAILED_CODE = "api_request_failed";
@@ -28,7 +28,8 @@ export function toApiModelBackendFailureCode(code: string): string {
 }
 
 export interface ApiModelBackendHealthOptions {
-  settingsStore: Pick<LocalDictationSettingsStore, "updateWithPrevious">;
+  /** Where the health is written: the settings service in the app, so that its current record follows. */
+  settings: Pick<SettingsService, "updateWithPrevious">;
   /** Pushes the settings record to every window. */
   publishSettingsChanged: (settings: LocalDictationSettings) => void;
   /** Pushes the backend event to every window. */
@@ -52,7 +53,7 @@ export class ApiModelBackendHealth {
     this.enqueue(async () => {
       // Decided inside the store's write, so that no other settings write can come in between.
       let recorded = null as { risingEdge: boolean } | null;
-      const { next } = await this.options.settingsStore.updateWithPrevious((current) => {
+      const { next } = await this.options.settings.updateWithPrevious((current) => {
         if (!isApiModelCleanupActive(current)) return null;
         recorded = { risingEdge: current.apiModelLastError === null };
         return { apiModelLastError: { code, atMs: this.options.now() } };
@@ -96,7 +97,7 @@ export class ApiModelBackendHealth {
   /** True when an error was stored and is now cleared (and the settings published). */
   private async clearStoredError(applies: (settings: LocalDictationSettings) => boolean): Promise<boolean> {
     let cleared = false;
-    const { next } = await this.options.settingsStore.updateWithPrevious((current) => {
+    const { next } = await this.options.settings.updateWithPrevious((current) => {
       if (current.apiModelLastError === null || !applies(current)) return null;
       cleared = true;
       return { apiModelLastError: null };

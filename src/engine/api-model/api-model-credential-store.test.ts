@@ -3,11 +3,11 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { CredentialStore } from "../../platform/os/credential-store";
 import { FileCredentialStore } from "../../platform/os/credential-store";
+import { userDataLayout } from "../../core/user-data-layout";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { recordingLogger } from "../../testing/settings-fixtures";
 import {
   API_MODEL_CREDENTIAL_ACCOUNT,
-  API_MODEL_CREDENTIAL_FILE_NAME,
   API_MODEL_CREDENTIAL_SERVICE,
   ApiModelCredentialStore,
 } from "./api-model-credential-store";
@@ -16,7 +16,7 @@ const makeUserData = useTempUserDataDirs();
 
 function setUp(credentialStore?: CredentialStore) {
   const userData = makeUserData();
-  const legacyFilePath = path.join(userData, API_MODEL_CREDENTIAL_FILE_NAME);
+  const legacyFilePath = userDataLayout(userData).legacyApiCredentialFile;
   const system = new FileCredentialStore({ directory: path.join(userData, "credential-store") });
   const { logger, warnings } = recordingLogger();
   const store = new ApiModelCredentialStore({ legacyFilePath, credentialStore: credentialStore ?? system, logger });

@@ -10,7 +10,6 @@ import { sanitizedErrorContext } from "../../core/common/log-values";
 import { isPlainRecord } from "../../core/common/plain-record";
 import type { CredentialStore } from "../../platform/os/credential-store";
 
-export const API_MODEL_CREDENTIAL_FILE_NAME = "local-dictation-api-credential.json";
 /** The version of the older key file's record. */
 export const STORE_VERSION = 2;
 export const API_MODEL_CREDENTIAL_SERVICE = "com.zelvan.dictation";

@@ -3,16 +3,17 @@ import { DEFAULT_LOCAL_DICTATION_SETTINGS } from "../../core/common/settings";
 import { StandInAccessibilityTrust } from "../../platform/os/accessibility-trust";
 import { flushPromises } from "../../testing/fake-timers";
 import { createRecordingLogger } from "../../testing/recording-logger";
+import { heldSettings } from "../../testing/settings-fixtures";
 import { createFocusedHotwordPoolSync, FOCUSED_HOTWORD_POOL_START_FAILED_EVENT } from "./focused-hotword-pool-sync";
 
 describe("focused hot-word pool", () => {
   function poolSetup(options: { enabled: boolean; trusted: boolean; start?: () => Promise<void> }) {
-    const values = { currentSettings: { ...DEFAULT_LOCAL_DICTATION_SETTINGS, focusedContextEnabled: options.enabled } };
+    const settings = heldSettings({ ...DEFAULT_LOCAL_DICTATION_SETTINGS, focusedContextEnabled: options.enabled });
     const accessibility = new StandInAccessibilityTrust({ trusted: options.trusted });
     const maintainer = { startFocusedHotwordPoolMaintainer: vi.fn(options.start ?? (async () => undefined)), stopFocusedHotwordPoolMaintainer: vi.fn() };
     const logger = createRecordingLogger();
-    const sync = createFocusedHotwordPoolSync({ values, accessibility, maintainer, logger });
-    return { values, accessibility, maintainer, logger, sync };
+    const sync = createFocusedHotwordPoolSync({ settings, accessibility, maintainer, logger });
+    return { settings, accessibility, maintainer, logger, sync };
   }
 
   it("runs while the setting is on and the app is trusted, asked without a prompt", async () => {
@@ -39,7 +40,7 @@ describe("focused hot-word pool", () => {
     const racing = poolSetup({ enabled: true, trusted: true, start: () => new Promise<void>((resolve) => (finishStart = resolve)) });
     racing.sync();
     await flushPromises();
-    racing.values.currentSettings = { ...racing.values.currentSettings, focusedContextEnabled: false };
+    racing.settings.record = { ...racing.settings.record, focusedContextEnabled: false };
     finishStart();
     await flushPromises();
     expect(racing.maintainer.stopFocusedHotwordPoolMaintainer).toHaveBeenCalledTimes(1);

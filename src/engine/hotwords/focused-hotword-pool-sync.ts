@@ -5,7 +5,7 @@
 import type { ServiceLogger } from "../../core/common/logger";
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import type { AccessibilityTrustPreferences } from "../../platform/os/accessibility-trust";
-import type { LocalDictationSettings } from "../../core/common/settings";
+import type { CurrentSettings } from "../../core/settings/settings-service";
 
 export const FOCUSED_HOTWORD_POOL_START_FAILED_EVENT = "local-dictation:focused-hotword-pool-start-failed";
 
@@ -15,7 +15,7 @@ export interface FocusedHotwordPoolMaintainer {
 }
 
 export function createFocusedHotwordPoolSync(options: {
-  values: { readonly currentSettings: Pick<LocalDictationSettings, "focusedContextEnabled"> };
+  settings: CurrentSettings;
   accessibility: Partial<AccessibilityTrustPreferences> | null;
   maintainer: FocusedHotwordPoolMaintainer;
   logger: ServiceLogger;
@@ -28,7 +28,7 @@ export function createFocusedHotwordPoolSync(options: {
       return false;
     }
   };
-  const wanted = (): boolean => options.values.currentSettings.focusedContextEnabled && isTrusted();
+  const wanted = (): boolean => options.settings.current().focusedContextEnabled && isTrusted();
   return () => {
     if (!wanted()) {
       maintainer.stopFocusedHotwordPoolMaintainer();

@@ -22,7 +22,8 @@ import {
 } from "../../testing/recorder-fixtures";
 import { settingsStoreIn } from "../../testing/settings-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
-import { ApiModelCredentialStore, API_MODEL_CREDENTIAL_FILE_NAME } from "../api-model/api-model-credential-store";
+import { userDataLayout } from "../../core/user-data-layout";
+import { ApiModelCredentialStore } from "../api-model/api-model-credential-store";
 import { buildNativeDictationConfigWithCheckpoint, buildStandaloneLocalDictationConfig } from "../recorder/dictation-config";
 import { readDictationUpdate, type NativeDictationUpdate } from "../recorder/dictation-state-events";
 import { QuarnRecorderLocalAdapter } from "../recorder/quarn-recorder-local-adapter";
@@ -38,24 +39,24 @@ const USER_PROMPT = "Dictation:\n{transcript}\nReturn only the tidied text.";
 const MODEL_ANSWER = "Please send the quarterly report to the design team by Friday.";
 
 async function setUp() {
-  const userDataDir = newUserDataDir();
+  const userDataPath = newUserDataDir();
   const endpoint = await startEndpoint({ apiKey: "sk-e2e", models: ["stand-in-chat"], complete: () => MODEL_ANSWER });
 
-  const { store: settingsStore } = settingsStoreIn(userDataDir);
+  const { store: settingsStore } = settingsStoreIn(userDataPath);
   await settingsStore.update(apiModelSettings(endpoint.baseUrl, "stand-in-chat"));
   const keyStore = new ApiModelCredentialStore({
-    legacyFilePath: path.join(userDataDir, API_MODEL_CREDENTIAL_FILE_NAME),
-    credentialStore: new FileCredentialStore({ directory: path.join(userDataDir, "credential-store") }),
+    legacyFilePath: userDataLayout(userDataPath).legacyApiCredentialFile,
+    credentialStore: new FileCredentialStore({ directory: path.join(userDataPath, "credential-store") }),
   });
   await keyStore.set("sk-e2e");
 
-  installTestModels(userDataDir, STAND_IN_TEST_MODELS);
+  installTestModels(userDataPath, STAND_IN_TEST_MODELS);
   const environment: Record<string, string | undefined> = {};
   const recorder = await createStandInRecorder({ audio: wavFileAudio(SPEECH_FIXTURE_WAV), environment });
   const native = recorder.toNative();
   const adapterClock = createFakeClock(1_000_000);
   const adapter = new QuarnRecorderLocalAdapter({
-    getUserDataPath: () => userDataDir,
+    getUserDataPath: () => userDataPath,
     environment,
     now: adapterClock.now,
     timers: adapterClock.timers,
@@ -77,15 +78,15 @@ async function setUp() {
       adapter.unloadLocalLlm();
     },
   });
-  return { userDataDir, endpoint, recorder, native, adapter, coordinator, unloads: () => unloads };
+  return { userDataPath, endpoint, recorder, native, adapter, coordinator, unloads: () => unloads };
 }
 
 async function dictate(
   native: QuarnRecorderNative,
-  userDataDir: string,
+  userDataPath: string,
   sessionId: string,
 ): Promise<NativeDictationUpdate[]> {
-  const dir = path.join(userDataDir, "dictation-sessions", encodeURIComponent(sessionId));
+  const dir = path.join(userDataPath, "dictation-sessions", encodeURIComponent(sessionId));
   await native.start_session(
     buildNativeStartRequest({
       sessionId,
@@ -122,7 +123,7 @@ describe("clean-up on the user's API model, end to end", () => {
     });
     expect(s.unloads()).toBe(1);
 
-    const updates = await dictate(s.native, s.userDataDir, "api-session");
+    const updates = await dictate(s.native, s.userDataPath, "api-session");
     const chat = s.endpoint.requests.filter((request) => request.path === "/v1/chat/completions");
     expect(chat).toHaveLength(1);
     expect(chat[0]?.headers.authorization).toBe("Bearer sk-e2e");
@@ -146,7 +147,7 @@ describe("clean-up on the user's API model, end to end", () => {
     await s.coordinator.apply();
     await s.endpoint.close();
 
-    const updates = await dictate(s.native, s.userDataDir, "endpoint-down");
+    const updates = await dictate(s.native, s.userDataPath, "endpoint-down");
     expect(updates.find((update) => update.cleanupOutcome)?.cleanupOutcome).toEqual({
       ok: false,
       code: "api_request_failed",

@@ -3,6 +3,7 @@ import { LOCAL_DICTATION_DEVICE_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../
 import type { LocalDictationDeviceSpecs } from "../../core/common/device-specs";
 import type { LocalDictationSettings } from "../../core/common/settings";
 import { createRecordingLogger } from "../../testing/recording-logger";
+import { SettingsService } from "../../core/settings/settings-service";
 import { settingsStoreIn } from "../../testing/settings-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { chooseDeviceLanguageModelProfile, DEVICE_PROFILE_SYNC_RETRYING_EVENT, DeviceProfileSync } from "./device-profile-sync";
@@ -16,7 +17,10 @@ type EffectiveMemory = keyof typeof MEMORY_GIB;
 
 async function setup(options: { profile: "quality" | "efficient"; memory: EffectiveMemory; failReactions?: number }) {
   const { store } = settingsStoreIn(newUserDataDir());
-  await store.update({ localLlmProfile: options.profile, localLlmProfileSelection: "auto" });
+  const settings = new SettingsService({
+    store,
+    startupSettings: await store.update({ localLlmProfile: options.profile, localLlmProfileSelection: "auto" }),
+  });
   let memory = options.memory;
   const readEffectiveDeviceSpecs = (): LocalDictationDeviceSpecs => ({ ...MACHINE, totalMemoryBytes: MEMORY_GIB[memory] * GIB });
   const values = { publishedDeviceSpecs: readEffectiveDeviceSpecs() };
@@ -24,17 +28,17 @@ async function setup(options: { profile: "quality" | "efficient"; memory: Effect
   const reactions: Array<{ next: LocalDictationSettings; previous: LocalDictationSettings }> = [];
   let failures = options.failReactions ?? 0;
   const logger = createRecordingLogger();
+  settings.onChanged(async ({ next, previous }) => {
+    reactions.push({ next, previous });
+    if (failures > 0) {
+      failures -= 1;
+      throw new Error("reaction failed");
+    }
+  });
   const sync = new DeviceProfileSync({
     values,
     readEffectiveDeviceSpecs,
-    settingsStore: store,
-    onSettingsUpdated: async (next, previous) => {
-      reactions.push({ next, previous });
-      if (failures > 0) {
-        failures -= 1;
-        throw new Error("reaction failed");
-      }
-    },
+    settings,
     sendToEveryWindow: (channel, value) => pushes.push({ channel, value }),
     logger,
   });

@@ -13,7 +13,7 @@ import {
 import type { ServiceLogger } from "../../core/common/logger";
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import type { LocalDictationSettings } from "../../core/common/settings";
-import type { LocalDictationSettingsStore } from "../../core/settings/settings-store";
+import type { SettingsService } from "../../core/settings/settings-service";
 import { memoryGbFromBytes } from "../common/llm-capability";
 
 export const DEVICE_PROFILE_SYNC_RETRYING_EVENT = "local-dictation:debug-device-profile-sync-retrying";
@@ -45,8 +45,8 @@ export interface DeviceProfileSyncOptions {
   /** The start-up values' device specs that the pages were last given; the sync replaces them. */
   values: { publishedDeviceSpecs: LocalDictationDeviceSpecs };
   readEffectiveDeviceSpecs: () => LocalDictationDeviceSpecs;
-  settingsStore: Pick<LocalDictationSettingsStore, "updateWithPrevious" | "load">;
-  onSettingsUpdated: (next: LocalDictationSettings, previous: LocalDictationSettings) => Promise<void>;
+  /** The profile is written through the settings service, and the change reaches its listeners. */
+  settings: Pick<SettingsService, "updateWithPrevious" | "changed" | "current">;
   sendToEveryWindow: (channel: string, value: unknown) => void;
   logger: ServiceLogger;
 }
@@ -89,13 +89,13 @@ export class DeviceProfileSync {
     if (changed && !grew) this.publishSpecs(specs);
   }
 
-  private async publishStoredSettings(): Promise<void> {
-    this.options.sendToEveryWindow(LOCAL_DICTATION_SETTINGS_IPC.settingsChanged, await this.options.settingsStore.load());
+  private publishStoredSettings(): void {
+    this.options.sendToEveryWindow(LOCAL_DICTATION_SETTINGS_IPC.settingsChanged, this.options.settings.current());
   }
 
   async applyDeviceLanguageModelProfile(specs: LocalDictationDeviceSpecs): Promise<void> {
-    const { settingsStore } = this.options;
-    const update = await settingsStore.updateWithPrevious((stored) => {
+    const { settings } = this.options;
+    const update = await settings.updateWithPrevious((stored) => {
       const choice = chooseDeviceLanguageModelProfile(stored, specs);
       return choice === stored.localLlmProfile ? null : { localLlmProfile: choice };
     });
@@ -111,15 +111,15 @@ export class DeviceProfileSync {
     }
     const pending = this.pending;
     try {
-      await this.options.onSettingsUpdated(next, previous);
+      await settings.changed({ previous, next });
     } catch (error) {
       if (!pending.published) {
-        await this.publishStoredSettings();
+        this.publishStoredSettings();
         pending.published = true;
       }
       throw error;
     }
-    if (!pending.published) await this.publishStoredSettings();
+    if (!pending.published) this.publishStoredSettings();
     this.pending = null;
   }
 }

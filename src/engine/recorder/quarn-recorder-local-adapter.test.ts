@@ -22,11 +22,11 @@ function setup(
   settings: StandInRecorderSettings = {},
   prepare?: (native: QuarnRecorderNative) => QuarnRecorderNative,
 ): Promise<Setup> {
-  return createRecorderAdapterFixture({ userDataDir: newUserDataDir(), options, settings, prepare });
+  return createRecorderAdapterFixture({ userDataPath: newUserDataDir(), options, settings, prepare });
 }
 
 function startRequest(s: Setup, sessionId: string) {
-  const dir = path.join(s.userDataDir, "dictation-sessions", encodeURIComponent(sessionId));
+  const dir = path.join(s.userDataPath, "dictation-sessions", encodeURIComponent(sessionId));
   return buildNativeStartRequest({
     sessionId,
     authContext: { app_user_id: "user" },
@@ -58,7 +58,7 @@ describe("loading", () => {
     s.environment.QUARN_RECORDER_LOG_LEVEL = "debug";
     s.adapter.setMicrophoneKeepaliveEnabled(true);
     await s.adapter.getNative();
-    expect(s.registryAtFirstLoad()).toBe(path.join(s.userDataDir, "models", "registry.json"));
+    expect(s.registryAtFirstLoad()).toBe(path.join(s.userDataPath, "models", "registry.json"));
     expect(s.recorder.initializedWith).toEqual({ logLevel: "debug", enableQuarnVoiceNetworkMonitor: false, enableMeetingAnalysis: false });
     expect(s.operations()).toEqual([
       "initialize",

@@ -59,6 +59,7 @@ export type { NativeLlmPolicy };
 export interface QuarnRecorderLocalAdapterOptions {
   /** Loads the module and returns it; by default the library from the application's resources. */
   loadNative?: () => QuarnRecorderNative | Promise<QuarnRecorderNative>;
+  /** Read at each use: a test may settle the folder after the adapter exists. */
   getUserDataPath: () => string;
   getDeviceId?: () => string | null;
   /** The selected dictation languages, or null for automatic detection. */

@@ -25,8 +25,8 @@ const CONFIG = buildStandaloneLocalDictationConfig({ languages: ["en"] });
 const CLEANUP_CONFIG = buildStandaloneLocalDictationConfig({ languages: ["en"], llmPrompt: "Clean the transcript up." });
 const LOCAL_CLEANUP_POLICY = { apiModelConfig: null, localLlmEnabled: true, localLlmProfile: "quality" };
 
-function setup(input: Omit<RecorderAdapterFixtureInput, "userDataDir"> = {}): Promise<RecorderAdapterFixture> {
-  return createRecorderAdapterFixture({ userDataDir: newUserDataDir(), ...input });
+function setup(input: Omit<RecorderAdapterFixtureInput, "userDataPath"> = {}): Promise<RecorderAdapterFixture> {
+  return createRecorderAdapterFixture({ userDataPath: newUserDataDir(), ...input });
 }
 
 function startRequest(sessionId: string, changes: Partial<LocalDictationStartRequest> = {}): LocalDictationStartRequest {
@@ -34,7 +34,7 @@ function startRequest(sessionId: string, changes: Partial<LocalDictationStartReq
 }
 
 function sessionDir(f: RecorderAdapterFixture, sessionId: string): string {
-  return path.join(f.userDataDir, "dictation-sessions", encodeURIComponent(sessionId));
+  return path.join(f.userDataPath, "dictation-sessions", encodeURIComponent(sessionId));
 }
 
 function argumentsOf(f: RecorderAdapterFixture, operation: string): unknown[] {
@@ -112,8 +112,8 @@ describe("start", () => {
     const f = await setup();
     await expect(f.adapter.startLocalDictation(startRequest(sessionId))).rejects.toBeInstanceOf(SessionOutputFolderError);
     expect(argumentsOf(f, "start_session")).toEqual([]);
-    expect(fs.existsSync(path.join(f.userDataDir, "checkpoint"))).toBe(false);
-    expect(fs.existsSync(path.join(f.userDataDir, "dictation-sessions", "checkpoint"))).toBe(false);
+    expect(fs.existsSync(path.join(f.userDataPath, "checkpoint"))).toBe(false);
+    expect(fs.existsSync(path.join(f.userDataPath, "dictation-sessions", "checkpoint"))).toBe(false);
   });
 
   it("lets a failing native start reach the caller unchanged; the same id starts afterwards", async () => {
@@ -400,8 +400,8 @@ describe("discard", () => {
   it("deletes nothing outside dictation-sessions for an id that names no session folder", async () => {
     const f = await setup();
     await f.adapter.getNative();
-    const outside = path.join(f.userDataDir, "keep.txt");
-    const sibling = path.join(f.userDataDir, "dictation-sessions", "other", "keep.txt");
+    const outside = path.join(f.userDataPath, "keep.txt");
+    const sibling = path.join(f.userDataPath, "dictation-sessions", "other", "keep.txt");
     fs.mkdirSync(path.dirname(sibling), { recursive: true });
     fs.writeFileSync(outside, "x");
     fs.writeFileSync(sibling, "y");

@@ -34,7 +34,7 @@ const RECORDER_CLOCK_AHEAD_MS = 60_000;
 async function setup(settings: StandInRecorderSettings = {}): Promise<RecorderAdapterFixture> {
   let adapterClock: RecorderAdapterFixture["clock"] | null = null;
   const recorderNow = (): number => (adapterClock?.now() ?? 0) + RECORDER_CLOCK_AHEAD_MS;
-  const f = await createRecorderAdapterFixture({ userDataDir: newUserDataDir(), settings: { now: recorderNow, ...settings } });
+  const f = await createRecorderAdapterFixture({ userDataPath: newUserDataDir(), settings: { now: recorderNow, ...settings } });
   adapterClock = f.clock;
   return f;
 }
@@ -50,7 +50,7 @@ function startRequest(sessionId: string, config: StandaloneLocalDictationConfigI
 }
 
 function checkpointOf(f: RecorderAdapterFixture, sessionId: string): string {
-  return path.join(f.userDataDir, "dictation-sessions", encodeURIComponent(sessionId), "checkpoint");
+  return path.join(f.userDataPath, "dictation-sessions", encodeURIComponent(sessionId), "checkpoint");
 }
 
 /** Everything the adapter passes on while the callback runs. */

@@ -43,18 +43,18 @@ const newUserDataDir = useTempUserDataDirs("zelvan-recorder-");
 interface Harness {
   recorder: StandInRecorder;
   native: QuarnRecorderNative;
-  userDataDir: string;
+  userDataPath: string;
   sessionDir: (sessionId: string) => string;
 }
 
 async function harness(settings: StandInRecorderSettings = {}, installModels = true): Promise<Harness> {
-  const userDataDir = newUserDataDir();
+  const userDataPath = newUserDataDir();
   const environment: Record<string, string | undefined> = {};
-  if (installModels) environment[MODEL_REGISTRY_ENV_KEY] = installTestModels(userDataDir, STAND_IN_TEST_MODELS);
+  if (installModels) environment[MODEL_REGISTRY_ENV_KEY] = installTestModels(userDataPath, STAND_IN_TEST_MODELS);
   const recorder = await createStandInRecorder({ audio: wavFileAudio(SPEECH_FIXTURE_WAV), environment, ...settings });
   const native = recorder.toNative();
   native.initialize({ logLevel: "info", enableQuarnVoiceNetworkMonitor: false, enableMeetingAnalysis: false });
-  return { recorder, native, userDataDir, sessionDir: (id) => path.join(userDataDir, "dictation-sessions", encodeURIComponent(id)) };
+  return { recorder, native, userDataPath, sessionDir: (id) => path.join(userDataPath, "dictation-sessions", encodeURIComponent(id)) };
 }
 
 function startRequest(h: Harness, sessionId: string, options: { numBands?: number; llmPrompt?: string; llmUserPrompt?: string } = {}) {
@@ -386,7 +386,7 @@ describe("session command errors", () => {
           buildNativeReplayRequest({
             sessionId: "gone",
             authContext: { app_user_id: "u" },
-            checkpointPath: path.join(h.userDataDir, "nowhere"),
+            checkpointPath: path.join(h.userDataPath, "nowhere"),
             dictationConfig: buildStandaloneLocalDictationConfig(),
           }),
         ),
@@ -395,7 +395,7 @@ describe("session command errors", () => {
     {
       name: "a replay of a checkpoint whose audio is not FLAC",
       act: (h) => {
-        const folder = path.join(h.userDataDir, "broken");
+        const folder = path.join(h.userDataPath, "broken");
         fs.mkdirSync(folder);
         fs.writeFileSync(
           path.join(folder, "metadata.json"),
