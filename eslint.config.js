@@ -38,6 +38,16 @@ export default tseslint.config(
     },
   },
   {
+    // Start-up builds services in order: a closure there must never reach a service built after it.
+    files: ["src/app/startup/**"],
+    rules: {
+      "@typescript-eslint/no-use-before-define": [
+        "error",
+        { functions: false, classes: true, variables: true, typedefs: false, ignoreTypeReferences: true },
+      ],
+    },
+  },
+  {
     files: ["src/ui/**"],
     languageOptions: { globals: { ...globals.browser } },
   },
