@@ -26,13 +26,13 @@ function setup(service: Partial<ModelSetupChannelService> = {}, withSender = tru
     removeLanguageModelProfile: async (profile) => status(`removed ${profile}`),
     onStatusChanged: (listener) => {
       listeners.push(listener);
-      return () => undefined;
+      return () => void listeners.splice(listeners.indexOf(listener), 1);
     },
     ...service,
   };
   const host = createChannelTestHost();
   const sent: ModelDownloadStatus[] = [];
-  registerModelSetupChannels({
+  const release = registerModelSetupChannels({
     ipc: host.ipc,
     service: full,
     sendStatusChanged: withSender
@@ -47,7 +47,7 @@ function setup(service: Partial<ModelSetupChannelService> = {}, withSender = tru
     events.push(`reply ${reply.error}`);
     return reply;
   };
-  return { invoke, events, sent, listeners };
+  return { invoke, events, sent, listeners, release };
 }
 
 describe("model-setup channels", () => {
@@ -81,6 +81,16 @@ describe("model-setup channels", () => {
     listeners[0]?.(makeModelStatus({ error: "changed" }));
     expect(sent.map((status) => status.error)).toEqual(["changed"]);
     expect(setup({}, false).listeners).toHaveLength(0);
+  });
+
+  it.each([
+    { case: "with a sender", withSender: true },
+    { case: "without a sender", withSender: false },
+  ])("leaves the service's status changes on release, $case", ({ withSender }) => {
+    const { listeners, sent, release } = setup({}, withSender);
+    release();
+    expect(listeners).toHaveLength(0);
+    expect(sent).toEqual([]);
   });
 
   it.each([{ profile: "x" }, { profile: "QUALITY" }, null, "quality", {}])(

@@ -1,7 +1,9 @@
 /**
  * The model-setup channels: every operation answers with the current status; reading it also pushes it
- * to every window, so a page that asks brings the others up to date.
+ * to every window, so a page that asks brings the others up to date. The registrar answers the release of
+ * its subscription to the status changes.
  */
+import type { Disposer } from "../../core/common/disposable-store";
 import type { LocalDictationLanguageModelProfileId } from "../../core/common/language-model-profiles";
 import type { ModelDownloadStatus } from "../../models/common/model-download-status";
 import {
@@ -34,7 +36,7 @@ export function registerModelSetupChannels(options: {
   service: ModelSetupChannelService;
   /** Pushes a status to every window (start-up's status fan-out). */
   sendStatusChanged?: ((status: ModelDownloadStatus) => void) | null;
-}): void {
+}): Disposer {
   const { ipc, service } = options;
   const sendStatusChanged = options.sendStatusChanged ?? null;
 
@@ -59,5 +61,6 @@ export function registerModelSetupChannels(options: {
     return status;
   });
 
-  if (sendStatusChanged && service.onStatusChanged) service.onStatusChanged(sendStatusChanged);
+  if (sendStatusChanged && service.onStatusChanged) return service.onStatusChanged(sendStatusChanged);
+  return () => undefined;
 }

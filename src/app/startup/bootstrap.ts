@@ -3,6 +3,7 @@
  * second launches, then start-up once the shell is ready. A second launch of the application exits at
  * once with code 0; the running instance then shows its main window once its own start-up has finished.
  */
+import { DisposableStore } from "../../core/common/disposable-store";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import { installLocalDictationAppLog } from "../../core/logging/app-log";
@@ -152,9 +153,15 @@ export async function bootstrapMainProcess(
       logger.warn("local-dictation:second-instance-focus-failed", { ...sanitizedErrorContext(error) });
     }
   };
-  shell.app.on("second-instance", () => {
+  // The one store of the process's subscriptions and quit hooks: the bootstrap's come first, so they are
+  // released last, after start-up's; the store goes once the shell has quit, after the outside services'
+  // hook below has run.
+  const disposables = new DisposableStore(logger);
+  const onSecondInstance = (): void => {
     void focusLocalDictationMainWindow();
-  });
+  };
+  shell.app.on("second-instance", onSecondInstance);
+  disposables.add(() => shell.app.off("second-instance", onSecondInstance));
 
   // The outside services, started only by the instance that holds the lock, and let go at quit.
   const services = (
@@ -163,9 +170,12 @@ export async function bootstrapMainProcess(
   )();
   // A failure to provide them fails start-up, which logs it; here it is only kept from going unhandled.
   services.catch(() => undefined);
-  shell.app.on("quit", () => {
+  const closeServices = (): void => {
     services.then((started) => started.close()).catch(() => undefined);
-  });
+  };
+  shell.app.on("quit", closeServices);
+  disposables.add(() => shell.app.off("quit", closeServices));
+  shell.app.once("quit", () => disposables.dispose());
 
   // Start-up once the shell is ready. The future is stored in the same turn as the shell turns ready, so a
   // second launch never sees a ready shell without it.
@@ -200,6 +210,7 @@ export async function bootstrapMainProcess(
         loadRecorderNative: options.loadRecorderNative,
         globalDictation,
         neighbourServices: options.neighbourServices,
+        disposables,
         logger,
       }),
     );
@@ -228,9 +239,11 @@ export async function bootstrapMainProcess(
 
   // Closing the last window quits, except on macOS, where the application stays in the menu bar and its
   // shortcuts keep working.
-  shell.app.on("window-all-closed", () => {
+  const onWindowAllClosed = (): void => {
     if (!isMacOS(platform)) shell.app.quit();
-  });
+  };
+  shell.app.on("window-all-closed", onWindowAllClosed);
+  disposables.add(() => shell.app.off("window-all-closed", onWindowAllClosed));
 
   return { status: "running", state, windows, deviceIdStore, globalDictation, startupSettled, firstRuntimeRefresh };
 }

@@ -73,7 +73,7 @@ export async function showFirstWindow(
 
   // The Fn key bridge: it starts the macOS helper (once the application is trusted for accessibility),
   // stops it at every quit request, and focuses the main window.
-  context.globalDictation.macosFnIpcBridge.init();
+  scope.disposables.add(context.globalDictation.macosFnIpcBridge.init());
 
   // OpenTelemetry export with the user's consent.
   void reactions.telemetryExport.syncTelemetryExport(hasDiagnosticsConsent(shownSettings));

@@ -10,10 +10,9 @@
  * awaited, so no request, push or timer of this process runs in that stretch. A failure of a step that is
  * not soft ends start-up (the bootstrap logs it); the channels registered before it stay registered.
  *
- * Every subscription and quit hook that start-up takes out goes into one disposable store, released
- * newest first once the shell has quit.
+ * Every subscription and quit hook that start-up takes out goes into the process's one disposable store,
+ * which the bootstrap made and releases, newest first, once the shell has quit.
  */
-import { DisposableStore } from "../../core/common/disposable-store";
 import { userDataLayout } from "../../core/user-data-layout";
 import { defaultLocalDictationLogger } from "../../core/common/logger";
 import { sendToAllWindows } from "../windows/main-windows";
@@ -31,8 +30,6 @@ import { prepareStorage } from "./storage-phase";
 export async function startLocalDictationMainProcess(context: MainProcessContext): Promise<FirstShow> {
   const { shell } = context;
   const logger = context.logger ?? defaultLocalDictationLogger;
-  const disposables = new DisposableStore(logger);
-  shell.app.once("quit", () => disposables.dispose());
   const scope: StartupScope = {
     context,
     logger,
@@ -45,7 +42,7 @@ export async function startLocalDictationMainProcess(context: MainProcessContext
       appRoot: context.appPaths.appRoot,
     },
     sendToEveryWindow: (channel, value) => sendToAllWindows(shell, channel, value),
-    disposables,
+    disposables: context.disposables,
   };
 
   // The app scheme handler, the menu command dispatch and the tray's controls; nothing is shown yet.

@@ -71,13 +71,15 @@ export function buildModelsAndRuntime(
   // latency reporter), fed by the recorder adapter's notifications of each session.
   const cleanupMetrics = createNullDictationCleanupMetricsRecorder();
   const stageLatencyCollector = createNullDictationStageLatencyCollector();
-  feedDictationStageLatencyCollector({
-    adapter: recorderAdapter,
-    collector: stageLatencyCollector,
-    cleanupMetrics,
-    recordSessionExecutionMode: (sessionId, executionMode) =>
-      state.desktopLocalDictationService?.recordSessionExecutionMode(sessionId, executionMode),
-  });
+  disposables.add(
+    feedDictationStageLatencyCollector({
+      adapter: recorderAdapter,
+      collector: stageLatencyCollector,
+      cleanupMetrics,
+      recordSessionExecutionMode: (sessionId, executionMode) =>
+        state.desktopLocalDictationService?.recordSessionExecutionMode(sessionId, executionMode),
+    }),
+  );
 
   // The dictation runtime: the model setup facade says whether the models allow a start, the system's
   // privacy settings (with the recorder's own request) give the microphone, the helper types the result
@@ -126,11 +128,13 @@ export function buildModelsAndRuntime(
   runtime.setStateChangedListener(runtimeStatePublisher.publishRuntimeState);
 
   // The model-setup channels; the registrar subscribes the fan-out to the facade's status changes.
-  registerModelSetupChannels({
-    ipc: shell.ipc,
-    service: modelSetupFacade,
-    sendStatusChanged: modelSetupStatus.publishModelSetupStatus,
-  });
+  disposables.add(
+    registerModelSetupChannels({
+      ipc: shell.ipc,
+      service: modelSetupFacade,
+      sendStatusChanged: modelSetupStatus.publishModelSetupStatus,
+    }),
+  );
 
   // The device channels (the specs the pages were last given), the permission channels and the runtime
   // channels.

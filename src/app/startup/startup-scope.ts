@@ -53,6 +53,8 @@ export interface MainProcessContext {
   globalDictation: GlobalDictationSingletons;
   /** Neighbouring services in place of their inert twins. */
   neighbourServices?: Partial<NeighbourServiceFactories>;
+  /** The process's one store of subscriptions and quit hooks, which the bootstrap releases once the shell has quit. */
+  disposables: DisposableStore;
   logger?: ServiceLogger;
 }
 

@@ -102,6 +102,23 @@ describe("Fn key bridge", () => {
     expect(app.helper.manager.getStatusSnapshot().helperRunning).toBe(false);
   });
 
+  it("lets go of the helper's reports and the quit requests on release; a second init has nothing to release", async () => {
+    const app = await setup();
+    const release = app.bridge.init();
+    app.bridge.init()();
+    app.report([FN]);
+    await flushPromises();
+    expect(app.messages()).toEqual([{ kind: "physical", state: "down" }]);
+
+    release();
+    app.report([]);
+    app.helper.child().writeStderr(`${JSON.stringify({ kind: "fatal_error", code: "event_tap_create_failed", message: "no tap" })}\n`);
+    await flushPromises();
+    app.shell.app.emit("before-quit", { preventDefault: () => undefined, defaultPrevented: true });
+    expect(app.messages()).toEqual([{ kind: "physical", state: "down" }]);
+    expect(app.helper.manager.getStatusSnapshot().desiredRunning).toBe(true);
+  });
+
   it("sends nothing while the page is gone, logs a push that fails, and sends the next change normally", async () => {
     const app = await setup();
     app.bridge.init();

@@ -2,9 +2,10 @@
  * Passes the Fn key's state, as the listener helper reports it, to the main window's page while that
  * window has the focus, so that the page can follow the key (its shortcut recorder captures Fn). It is
  * also what runs the helper: `init` starts the helper manager, and every quit request of the application
- * stops it again.
+ * stops it again, until the release that `init` answers. The main window's listeners go with the window.
  */
 import { LOCAL_DICTATION_MACOS_FN_IPC } from "../../core/common/channel-tables";
+import type { Disposer } from "../../core/common/disposable-store";
 import { getLogger, type Logger } from "../../core/common/logger";
 import { isMacOS, type PlatformIdentity } from "../../platform/os/platform-identity";
 import type { ShellApp, ShellWindow } from "../../platform/shell/desktop-shell";
@@ -17,7 +18,7 @@ export const MACOS_FN_IPC_BRIDGE_LOG_NAMESPACE = "local-dictation:macos-fn-ipc-b
 export interface MacosFnIpcBridgeOptions {
   platform: PlatformIdentity;
   helperManager: Pick<MacosAiHelperManager, "on" | "start" | "stop">;
-  app: Pick<ShellApp, "on">;
+  app: Pick<ShellApp, "on" | "off">;
   /** The main window, created if needed, shown and focused. */
   getMainWindow: () => ShellWindow;
   /** The main window when it exists, else null; never creates it. */
@@ -38,22 +39,33 @@ export class MacosFnIpcBridge {
     return this.initialized;
   }
 
-  /** Once, and on macOS only: listens to the helper, starts it, and follows the main window's focus. */
-  init(): void {
-    if (this.initialized) return;
+  /**
+   * Once, and on macOS only: listens to the helper, starts it, and follows the main window's focus.
+   * Answers the release of the helper's listeners and the quit hook; a later call, or one off macOS, has
+   * nothing to release.
+   */
+  init(): Disposer {
+    if (this.initialized) return () => undefined;
     this.initialized = true;
     const { helperManager, app } = this.options;
-    if (!isMacOS(this.options.platform)) return;
+    if (!isMacOS(this.options.platform)) return () => undefined;
     // Subscribed before the start, so that a failure of the first start reaches the page too.
-    helperManager.on("physical-state", (state) => this.handlePhysicalState(state));
-    helperManager.on("error", () => this.sendReset("helper_error"));
-    helperManager.on("permission-blocked", () => this.sendReset("permission_blocked"));
+    const helperSubscriptions = [
+      helperManager.on("physical-state", (state) => this.handlePhysicalState(state)),
+      helperManager.on("error", () => this.sendReset("helper_error")),
+      helperManager.on("permission-blocked", () => this.sendReset("permission_blocked")),
+    ];
     // The first quit request stops the helper; later ones find it stopped.
-    app.on("before-quit", () => helperManager.stop());
+    const stopHelper = (): void => helperManager.stop();
+    app.on("before-quit", stopHelper);
     helperManager.start();
     const window = this.options.getMainWindow();
     window.on("blur", () => this.sendReset("blur"));
     window.on("focus", () => this.sendReset("focus"));
+    return () => {
+      app.off("before-quit", stopHelper);
+      for (const unsubscribe of helperSubscriptions) unsubscribe();
+    };
   }
 
   /** Sends the Fn state when it changed and the main window has the focus. */
