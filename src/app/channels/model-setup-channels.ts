@@ -2,7 +2,7 @@
  * The model-setup channels: every operation answers with the current status; reading it also pushes it
  * to every window, so a page that asks brings the others up to date.
  */
-import type { LocalDictationLanguageModelProfileId } from "../../core/common/language-model-profiles";
+import type { LanguageModelProfileId } from "../../core/common/language-model-profiles";
 import type { ModelDownloadStatus } from "../../models/common/model-download-status";
 import {
   cancelModelSetupChannel,
@@ -24,8 +24,8 @@ export interface ModelSetupChannelService {
   ensureDownloaded(): Promise<ModelDownloadStatus>;
   pause(): Promise<ModelDownloadStatus>;
   cancel(): Promise<ModelDownloadStatus>;
-  prepareLanguageModelProfile?(profile: LocalDictationLanguageModelProfileId): Promise<ModelDownloadStatus>;
-  removeLanguageModelProfile?(profile: LocalDictationLanguageModelProfileId): Promise<ModelDownloadStatus>;
+  prepareLanguageModelProfile?(profile: LanguageModelProfileId): Promise<ModelDownloadStatus>;
+  removeLanguageModelProfile?(profile: LanguageModelProfileId): Promise<ModelDownloadStatus>;
   onStatusChanged?(listener: (status: ModelDownloadStatus) => void): () => void;
 }
 
