@@ -13,7 +13,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { createDefaultLocalDictationSettings } from "../src/core/common/settings";
+import { createDefaultSettings } from "../src/core/common/settings";
 import type { HistoryDatabase } from "../src/core/history/history-database";
 import type { PersistedSessionInput } from "../src/core/history/persisted-session";
 import { LocalDictationHistoryStore } from "../src/core/history/history-store";
@@ -27,7 +27,7 @@ const SESSIONS = 10_000;
 const CHECKED_SESSIONS = 1_000;
 const NOW = 1_750_000_000_000;
 const silentLogger: ServiceLogger = { info: () => undefined, warn: () => undefined, error: () => undefined };
-const settings = createDefaultLocalDictationSettings();
+const settings = createDefaultSettings();
 const flac = readTestFlac();
 
 const LIST_SQL =

@@ -10,19 +10,19 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { createDefaultLocalDictationSettings } from "../src/core/common/settings";
+import { createDefaultSettings } from "../src/core/common/settings";
 import { LocalDictationHistoryStore } from "../src/core/history/history-store";
 import type { LocalDictationStopResult } from "../src/engine/common/local-dictation-stop-result";
 import type { LocalDictationRuntimeState } from "../src/engine/common/runtime-state";
 import { QuarnRecorderLocalAdapter } from "../src/engine/recorder/quarn-recorder-local-adapter";
 import { LocalDictationRuntime } from "../src/engine/runtime/local-dictation-runtime";
-import type { LocalDictationRuntimeRecorder, LocalDictationSessionPersister } from "../src/engine/runtime/runtime-collaborators";
+import type { RuntimeRecorder, SessionPersister } from "../src/engine/runtime/runtime-collaborators";
 import { createLocalDictationPromptCaches } from "../src/engine/prompts/prompt-caches";
 import { createStandInRecorder } from "../src/platform/recorder/stand-in-recorder-loader";
 import { report, timeBatches, timeEachAsync } from "./support";
 
 const NUM_BANDS = 48;
-const settings = { ...createDefaultLocalDictationSettings(), historyMode: "full-local" as const };
+const settings = { ...createDefaultSettings(), historyMode: "full-local" as const };
 const stopResult: LocalDictationStopResult = {
   transcript: "Send the quarterly report to the design team by Friday.",
   rawTranscript: "send the quarterly report to the design team by friday",
@@ -45,7 +45,7 @@ const stopResult: LocalDictationStopResult = {
   lifecycleMarks: [{ name: "audio_finalized", atMs: Date.now() }],
 };
 
-function instantRecorder(extra: Partial<LocalDictationRuntimeRecorder> = {}): LocalDictationRuntimeRecorder {
+function instantRecorder(extra: Partial<RuntimeRecorder> = {}): RuntimeRecorder {
   return {
     startLocalDictation: async () => undefined,
     stopLocalDictation: async () => stopResult,
@@ -56,7 +56,7 @@ function instantRecorder(extra: Partial<LocalDictationRuntimeRecorder> = {}): Lo
 }
 
 let sessionCounter = 0;
-function createRuntime(sessionPersister: LocalDictationSessionPersister, recorder = instantRecorder()): LocalDictationRuntime {
+function createRuntime(sessionPersister: SessionPersister, recorder = instantRecorder()): LocalDictationRuntime {
   const promptCaches = createLocalDictationPromptCaches({ deviceId: null });
   return new LocalDictationRuntime({
     appUserIdProvider: () => "local-dictation-user",

@@ -9,7 +9,7 @@ import { resolveAppPaths } from "../src/app/startup/app-paths";
 import { CHROMIUM_QUIET_NETWORK_FLAGS, chromiumSandboxOptions, findChromiumExecutable } from "../src/platform/shell/chromium-executable";
 import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { startLoopbackAppServices } from "../src/testing/loopback-app-services";
-import { buildLocalDictationPages } from "../src/testing/page-build";
+import { buildPages } from "../src/testing/page-build";
 import { startWiredApp, type WiredShellChoice } from "../src/testing/wired-app";
 import { report, summarize } from "./support";
 
@@ -81,7 +81,7 @@ async function bareChromiumToBlankPage(): Promise<number> {
 
 const toMicros = (values: number[]) => summarize(values.map((ms) => ms * 1_000));
 
-buildLocalDictationPages(repoRoot);
+buildPages(repoRoot);
 
 const coldStart = nowMs();
 await memoryStartup();

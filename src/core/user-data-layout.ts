@@ -6,8 +6,8 @@
 import path from "node:path";
 import { DEVICE_INFO_STORE_FILE } from "./device-id/device-id-store";
 import { resolveLocalDictationStoragePaths, type LocalDictationStoragePaths } from "./history/storage-paths";
-import { LOCAL_DICTATION_LOGS_FOLDER } from "./logging/app-log";
-import { LOCAL_DICTATION_SETTINGS_FILE_NAME, settingsFileSiblings } from "./settings/json-file-settings-storage";
+import { LOGS_FOLDER } from "./logging/app-log";
+import { SETTINGS_FILE_NAME, settingsFileSiblings } from "./settings/json-file-settings-storage";
 import { CREDENTIAL_STORE_FOLDER_NAME } from "../platform/os/credential-store";
 import { resolveSingleInstanceSocketPath } from "../platform/shell/single-instance-lock";
 
@@ -38,7 +38,7 @@ export interface UserDataLayout {
 }
 
 export function userDataLayout(userDataPath: string): UserDataLayout {
-  const settingsFile = path.join(userDataPath, LOCAL_DICTATION_SETTINGS_FILE_NAME);
+  const settingsFile = path.join(userDataPath, SETTINGS_FILE_NAME);
   const { temporaryFilePath, corruptFilePath } = settingsFileSiblings(settingsFile);
   const modelsFolder = path.join(userDataPath, MODELS_DIR_NAME);
   return {
@@ -46,7 +46,7 @@ export function userDataLayout(userDataPath: string): UserDataLayout {
     settings: { file: settingsFile, temporaryFile: temporaryFilePath, corruptFile: corruptFilePath },
     storage: resolveLocalDictationStoragePaths(userDataPath),
     deviceInfoFile: path.join(userDataPath, DEVICE_INFO_STORE_FILE),
-    logsFolder: path.join(userDataPath, LOCAL_DICTATION_LOGS_FOLDER),
+    logsFolder: path.join(userDataPath, LOGS_FOLDER),
     credentialStoreFolder: path.join(userDataPath, CREDENTIAL_STORE_FOLDER_NAME),
     legacyApiCredentialFile: path.join(userDataPath, API_MODEL_CREDENTIAL_FILE_NAME),
     hardwarePluginsFolder: path.join(userDataPath, HARDWARE_PLUGINS_FOLDER),

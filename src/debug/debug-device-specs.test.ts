@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { LocalDictationDeviceSpecs } from "../core/common/device-specs";
-import type { LocalDictationDebugDeviceMemory } from "./common/debug-overrides";
+import type { DebugDeviceMemory } from "./common/debug-overrides";
 import { applyLocalDictationDebugDeviceSpecs } from "./debug-device-specs";
 
 const GIB = 1024 ** 3;
 const MACHINE: LocalDictationDeviceSpecs = { totalMemoryBytes: 18 * GIB, isAppleSilicon: true, chipName: "Apple M3 Pro" };
 
 describe("the device specs under a debug memory override", () => {
-  it.each<[LocalDictationDebugDeviceMemory, number]>([
+  it.each<[DebugDeviceMemory, number]>([
     ["8gb", 8],
     ["16gb", 16],
     ["24gb", 24],

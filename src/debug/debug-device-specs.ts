@@ -1,8 +1,8 @@
 /** The device specs as a debug memory override makes them look. */
 import type { LocalDictationDeviceSpecs } from "../core/common/device-specs";
-import type { LocalDictationDebugDeviceMemory, LocalDictationDebugOverrides } from "./common/debug-overrides";
+import type { DebugDeviceMemory, LocalDictationDebugOverrides } from "./common/debug-overrides";
 
-const DEBUG_MEMORY_GIB: Readonly<Record<Exclude<LocalDictationDebugDeviceMemory, "actual">, number>> = {
+const DEBUG_MEMORY_GIB: Readonly<Record<Exclude<DebugDeviceMemory, "actual">, number>> = {
   "8gb": 8,
   "16gb": 16,
   "24gb": 24,

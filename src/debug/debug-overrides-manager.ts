@@ -5,7 +5,7 @@ import type { LocalDictationAccountState } from "../core/common/account-state";
 import {
   DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
   hasActiveLocalDictationDebugOverrides,
-  mergeLocalDictationDebugOverrides,
+  mergeDebugOverrides,
   normalizeLocalDictationDebugOverrides,
   type LocalDictationDebugOverrides,
 } from "./common/debug-overrides";
@@ -52,7 +52,7 @@ export function createInMemoryDebugOverridesManager(options: {
       baseAccount,
       effectiveAccount,
     }),
-    update: (patch) => store(mergeLocalDictationDebugOverrides(stored, patch)),
+    update: (patch) => store(mergeDebugOverrides(stored, patch)),
     clear: () => store(copy(DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES)),
     onChanged: (listener) => {
       listeners.add(listener);

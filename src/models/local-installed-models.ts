@@ -13,7 +13,7 @@ import fs from "node:fs";
 import type { InstalledModel } from "./common/model-download-status";
 import { decodeFileKey, encodeFileKey } from "./common/model-file-key";
 import {
-  isRetiredLocalDictationModelId,
+  isRetiredModelId,
   normalizeLocalDictationModelId,
   UNUSED_LOCAL_DICTATION_MODEL_IDS,
   type ModelRequirement,
@@ -119,7 +119,7 @@ export function registryEntryOfManifestFile(modelsDir: string, file: ModelManife
 function existingEntriesExcept(modelsDir: string, replacedIds: ReadonlySet<string>): LocalModelRegistryEntry[] {
   return (readLocalModelRegistry(modelsDir)?.models ?? [])
     .map(withNormalizedId)
-    .filter((entry) => !replacedIds.has(entry.modelId) && !isRetiredLocalDictationModelId(entry.modelId));
+    .filter((entry) => !replacedIds.has(entry.modelId) && !isRetiredModelId(entry.modelId));
 }
 
 /** A published file goes first; the model's older entries and retired models leave the registry. */

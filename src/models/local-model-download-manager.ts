@@ -50,7 +50,7 @@ export class LocalModelRequirementsUnavailableError extends Error {
   }
 }
 
-export interface LocalDictationModelDownloadManagerOptions {
+export interface LocalModelDownloadManagerOptions {
   /** The model set's folder (the user-data layout's). */
   modelsDir: string;
   /** The current requirements of the set (start-up's requirement function). */
@@ -75,7 +75,7 @@ class LocalModelSet {
   private readonly categories = new Map<string, ModelCategory>();
 
   constructor(
-    private readonly options: LocalDictationModelDownloadManagerOptions,
+    private readonly options: LocalModelDownloadManagerOptions,
     private readonly now: Now,
   ) {
     this.modelsDir = options.modelsDir;
@@ -136,11 +136,11 @@ class LocalModelSet {
   }
 }
 
-export class LocalDictationModelDownloadManager extends ModelDownloadManager {
+export class LocalModelDownloadManager extends ModelDownloadManager {
   private readonly modelSet: LocalModelSet;
   private readonly clock: Now;
 
-  constructor(options: LocalDictationModelDownloadManagerOptions) {
+  constructor(options: LocalModelDownloadManagerOptions) {
     const now = options.now ?? systemNow;
     const modelSet = new LocalModelSet(options, now);
     const http = options.http ?? createModelFileHttpClient();
@@ -184,7 +184,7 @@ export class LocalDictationModelDownloadManager extends ModelDownloadManager {
 }
 
 export function createLocalDictationModelDownloadManager(
-  options: LocalDictationModelDownloadManagerOptions,
-): LocalDictationModelDownloadManager {
-  return new LocalDictationModelDownloadManager(options);
+  options: LocalModelDownloadManagerOptions,
+): LocalModelDownloadManager {
+  return new LocalModelDownloadManager(options);
 }

@@ -3,7 +3,7 @@ import type { LogFields } from "../core/common/logger";
 import { flushPromises } from "../testing/fake-timers";
 import { makeModelFile, makeModelStatus, withFileTotals } from "../testing/model-setup-fixtures";
 import type { ModelDownloadStatus } from "./common/model-download-status";
-import { createLocalDictationModelReadinessReporter, type LocalDictationUserFlowRecord } from "./model-readiness-reporter";
+import { createLocalDictationModelReadinessReporter, type UserFlowRecord } from "./model-readiness-reporter";
 import { createLocalDictationModelReadyAttention } from "./model-ready-attention";
 
 const checking = makeModelStatus({ state: "checking" });
@@ -19,10 +19,10 @@ const voiceAt25 = withFileTotals(
   }),
 );
 
-function setUpReporter(recordUserFlow: (record: LocalDictationUserFlowRecord) => Promise<unknown> = async () => ({
+function setUpReporter(recordUserFlow: (record: UserFlowRecord) => Promise<unknown> = async () => ({
   status: "recorded",
 })) {
-  const records: LocalDictationUserFlowRecord[] = [];
+  const records: UserFlowRecord[] = [];
   const warnings: { message: string; fields: LogFields | undefined }[] = [];
   const reporter = createLocalDictationModelReadinessReporter({
     telemetryService: {

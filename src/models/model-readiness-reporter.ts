@@ -14,7 +14,7 @@ const RECORD_FAILED_EVENT = "local-dictation:model-readiness-telemetry-failed";
 
 export type UserFlowStatus = "start" | "success" | "failure" | "other";
 
-export interface LocalDictationUserFlowRecord {
+export interface UserFlowRecord {
   type: string;
   status: UserFlowStatus;
   event: Record<string, unknown>;
@@ -23,17 +23,17 @@ export interface LocalDictationUserFlowRecord {
 
 /** What the reporter uses of the telemetry service. */
 export interface UserFlowTelemetryService {
-  recordUserFlow(record: LocalDictationUserFlowRecord): Promise<unknown>;
+  recordUserFlow(record: UserFlowRecord): Promise<unknown>;
 }
 
 export type ModelReadinessPhase = "launch" | "became_ready";
 
-export interface LocalDictationModelReadinessReporterOptions {
+export interface ModelReadinessReporterOptions {
   telemetryService: UserFlowTelemetryService;
   logger: ServiceLogger;
 }
 
-export interface LocalDictationModelReadinessReporter {
+export interface ModelReadinessReporter {
   observe(status: ModelDownloadStatus): void;
 }
 
@@ -46,15 +46,15 @@ function safeVoiceProgressPercent(status: ModelDownloadStatus): number | null {
 }
 
 export function createLocalDictationModelReadinessReporter(
-  options: LocalDictationModelReadinessReporterOptions,
-): LocalDictationModelReadinessReporter {
+  options: ModelReadinessReporterOptions,
+): ModelReadinessReporter {
   const { telemetryService, logger } = options;
   let launchReported = false;
   let seenNotReady = false;
   let becameReadyReported = false;
 
   const report = (phase: ModelReadinessPhase, status: ModelDownloadStatus, ready: boolean): void => {
-    const record: LocalDictationUserFlowRecord = {
+    const record: UserFlowRecord = {
       type: LOCAL_DICTATION_MODEL_READINESS_EVENT,
       status: "other",
       event: {

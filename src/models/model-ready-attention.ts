@@ -6,19 +6,19 @@
 import type { PlatformName } from "../platform/os/platform-identity";
 import type { ModelDownloadStatus } from "./common/model-download-status";
 
-export interface LocalDictationModelReadyAttentionOptions {
+export interface ModelReadyAttentionOptions {
   platform: PlatformName;
   /** Start-up makes it a critical bounce of the dock icon. */
   requestDockAttention: () => void;
 }
 
-export interface LocalDictationModelReadyAttention {
+export interface ModelReadyAttention {
   observe(status: ModelDownloadStatus): void;
 }
 
 export function createLocalDictationModelReadyAttention(
-  options: LocalDictationModelReadyAttentionOptions,
-): LocalDictationModelReadyAttention {
+  options: ModelReadyAttentionOptions,
+): ModelReadyAttention {
   let startable: boolean | null = null;
   return {
     observe(status) {

@@ -7,7 +7,7 @@
  */
 import {
   getLocalDictationLanguageModelProfile,
-  type LocalDictationLanguageModelProfileId,
+  type LanguageModelProfileId,
 } from "../core/common/language-model-profiles";
 import type { LocalDictationSettings } from "../core/common/settings";
 import type { CurrentSettings } from "../core/settings/settings-service";
@@ -59,7 +59,7 @@ export interface ModelSetupCapability {
 
 /** The start-up value that model setup keeps: the profile being prepared. */
 export interface ModelSetupValues {
-  requestedLocalLlmProfile: LocalDictationLanguageModelProfileId | null;
+  requestedLocalLlmProfile: LanguageModelProfileId | null;
 }
 
 export interface ModelSetupFacadeOptions {
@@ -79,8 +79,8 @@ export interface ModelSetupFacade {
   ensureDownloaded(): Promise<ModelDownloadStatus>;
   pause(): Promise<ModelDownloadStatus>;
   cancel(): Promise<ModelDownloadStatus>;
-  prepareLanguageModelProfile(profile: LocalDictationLanguageModelProfileId): Promise<ModelDownloadStatus>;
-  removeLanguageModelProfile(profile: LocalDictationLanguageModelProfileId): Promise<ModelDownloadStatus>;
+  prepareLanguageModelProfile(profile: LanguageModelProfileId): Promise<ModelDownloadStatus>;
+  removeLanguageModelProfile(profile: LanguageModelProfileId): Promise<ModelDownloadStatus>;
   onStatusChanged(listener: (status: ModelDownloadStatus) => void): () => void;
   getModelStatus(): Promise<LocalDictationRuntimeModelStatus>;
 }
@@ -88,7 +88,7 @@ export interface ModelSetupFacade {
 export function createModelSetupFacade(options: ModelSetupFacadeOptions): ModelSetupFacade {
   const { setupService, downloadManager, simulatedDownload, values, settings } = options;
 
-  const withProfile = (status: ModelDownloadStatus, profile: LocalDictationLanguageModelProfileId | null): ModelDownloadStatus =>
+  const withProfile = (status: ModelDownloadStatus, profile: LanguageModelProfileId | null): ModelDownloadStatus =>
     profile === null ? status : { ...status, requestedLocalLlmProfile: profile };
   const withRequestedProfile = (status: ModelDownloadStatus): ModelDownloadStatus =>
     withProfile(status, values.requestedLocalLlmProfile);

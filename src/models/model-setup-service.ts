@@ -19,11 +19,11 @@ import {
   modelDownloadStatusToRuntimeModelStatus,
 } from "./common/model-readiness";
 import { LOCAL_MODELS_NAME, type ModelCategory } from "./common/model-requirements";
-import type { LocalDictationModelDownloadManager } from "./local-model-download-manager";
+import type { LocalModelDownloadManager } from "./local-model-download-manager";
 
 /** What the service uses of the local model set's download manager. */
 export type ModelSetupDownloadManager = Pick<
-  LocalDictationModelDownloadManager,
+  LocalModelDownloadManager,
   | "checkStatus"
   | "ensureDownloaded"
   | "pause"

@@ -10,7 +10,7 @@ import type { CurrentSettings } from "../core/settings/settings-service";
 import type { LocalDictationRuntimeModelStatus } from "./common/runtime-model-status";
 import type { ModelDownloadStatus } from "./common/model-download-status";
 import { isSameRuntimeModelStatus, modelDownloadStatusToRuntimeModelStatus } from "./common/model-readiness";
-import type { LocalDictationModelReadyAttention } from "./model-ready-attention";
+import type { ModelReadyAttention } from "./model-ready-attention";
 
 export const MODEL_SETUP_REFRESH_FAILED_EVENT = "local-dictation:model-setup-policy-refresh-failed";
 
@@ -39,7 +39,7 @@ export interface ModelSetupRuntimeStateRepublisher {
 export interface ModelSetupStatusPublisherOptions {
   settings: CurrentSettings;
   state: ModelSetupStatusProcessState;
-  dockAttention: LocalDictationModelReadyAttention;
+  dockAttention: ModelReadyAttention;
   refreshTrayStatus: () => void;
   sendToEveryWindow: (channel: string, value: unknown) => void;
   runtimeStatePublisher: ModelSetupRuntimeStateRepublisher;

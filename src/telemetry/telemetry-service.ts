@@ -1,5 +1,5 @@
 /** What the core uses of the telemetry service, and its inert twin. */
-import type { LocalDictationUserFlowRecord, UserFlowStatus } from "../models/model-readiness-reporter";
+import type { UserFlowRecord, UserFlowStatus } from "../models/model-readiness-reporter";
 import type { ErrorReport, ErrorReportReply, UserFlowReply } from "./common/telemetry-channels";
 
 /** One usage event as start-up records it. */
@@ -15,7 +15,7 @@ export interface LocalDictationTelemetryService {
   setRequiredProductTelemetryEnabled(enabled: boolean): void;
   record(record: TelemetryRecord): Promise<unknown>;
   recordLifecycle(type: string): Promise<unknown>;
-  recordUserFlow(record: LocalDictationUserFlowRecord): Promise<UserFlowReply>;
+  recordUserFlow(record: UserFlowRecord): Promise<UserFlowReply>;
   flush(): Promise<void>;
   sendErrorReport(report: ErrorReport): Promise<ErrorReportReply>;
 }

@@ -3,8 +3,8 @@
  * workers) loads the same finished build instead of rebuilding dist/ under the others' feet.
  */
 import path from "node:path";
-import { buildLocalDictationPages } from "./page-build";
+import { buildPages } from "./page-build";
 
 export default function setup(): void {
-  buildLocalDictationPages(path.resolve(import.meta.dirname, "..", ".."));
+  buildPages(path.resolve(import.meta.dirname, "..", ".."));
 }

@@ -8,9 +8,9 @@ import { vi, type Mock } from "vitest";
 import type { PersistedSessionInput } from "../core/history/persisted-session";
 import type { PersistSessionResult } from "../core/common/history-sessions";
 import type { RetainedAudioRecord } from "../core/common/retained-audio";
-import { createDefaultLocalDictationSettings, type LocalDictationSettings } from "../core/common/settings";
+import { createDefaultSettings, type LocalDictationSettings } from "../core/common/settings";
 import type { LocalDictationInsertionResult } from "../engine/common/insertion-result";
-import type { LocalDictationReplayResult, LocalDictationStopResult } from "../engine/common/local-dictation-stop-result";
+import type { ReplayResult, LocalDictationStopResult } from "../engine/common/local-dictation-stop-result";
 import type { MicrophonePermissionStatus } from "../engine/common/microphone-status";
 import type { LocalDictationRuntimeModelStatus } from "../models/common/runtime-model-status";
 import type { LocalDictationRuntimeState } from "../engine/common/runtime-state";
@@ -18,7 +18,7 @@ import type { DictationPromptSnapshot } from "../engine/prompts/prompt-snapshots
 import type { MicSpectrumEvent } from "../engine/recorder/mic-chunk-events";
 import type { DictationStageMark } from "../engine/runtime/lifecycle-marks";
 import { LocalDictationRuntime } from "../engine/runtime/local-dictation-runtime";
-import type { LocalDictationRuntimeOptions, LocalDictationRuntimeRecorder } from "../engine/runtime/runtime-collaborators";
+import type { LocalDictationRuntimeOptions, RuntimeRecorder } from "../engine/runtime/runtime-collaborators";
 import { createFakeClock, type FakeClock } from "./fake-timers";
 import { createRecordingLogger, type RecordingLogger } from "./recording-logger";
 
@@ -54,7 +54,7 @@ export function promptSnapshot(prompt: string, userPrompt: string | null): Dicta
   return { prompt, userPrompt, source: "fallback", promptName: "test-prompt", promptTag: "api-server", commitHash: null, fetchedAtMs: null };
 }
 
-export function replayResult(changes: Partial<LocalDictationReplayResult> = {}): LocalDictationReplayResult {
+export function replayResult(changes: Partial<ReplayResult> = {}): ReplayResult {
   const { retainedAudioSourcePath: _audio, ...replay } = spokenStopResult({ lifecycleMarks: [], ...changes });
   return replay;
 }
@@ -90,9 +90,9 @@ export function retainedAudioRecord(changes: Partial<RetainedAudioRecord> = {}):
   };
 }
 
-type RecorderOperation<K extends keyof LocalDictationRuntimeRecorder> = NonNullable<LocalDictationRuntimeRecorder[K]>;
+type RecorderOperation<K extends keyof RuntimeRecorder> = NonNullable<RuntimeRecorder[K]>;
 
-export interface ScriptedRecorder extends LocalDictationRuntimeRecorder {
+export interface ScriptedRecorder extends RuntimeRecorder {
   startLocalDictation: Mock<RecorderOperation<"startLocalDictation">>;
   stopLocalDictation: Mock<RecorderOperation<"stopLocalDictation">>;
   updateDictationConfig: Mock<RecorderOperation<"updateDictationConfig">>;
@@ -163,7 +163,7 @@ export function createRuntimeRig(overrides: Partial<LocalDictationRuntimeOptions
   const marks: DictationStageMark[] = [];
   const details: string[] = [];
   const persisted: PersistedSessionInput[] = [];
-  const settings: LocalDictationSettings = { ...createDefaultLocalDictationSettings(), historyMode: "full-local" };
+  const settings: LocalDictationSettings = { ...createDefaultSettings(), historyMode: "full-local" };
   const microphone = { status: "granted" as MicrophonePermissionStatus, requests: 0, answer: "granted" as MicrophonePermissionStatus };
   const persistSession = vi.fn(async (input: PersistedSessionInput): Promise<PersistSessionResult> => {
     persisted.push(input);

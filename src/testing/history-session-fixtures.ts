@@ -6,7 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { HistoryMode, LocalDictationSettings } from "../core/common/settings";
-import { createDefaultLocalDictationSettings } from "../core/common/settings";
+import { createDefaultSettings } from "../core/common/settings";
 import type { PersistedSession, PersistedSessionInput } from "../core/history/persisted-session";
 import { resolveLocalDictationStoragePaths } from "../core/history/storage-paths";
 
@@ -45,7 +45,7 @@ export function testHistorySettings(
   historyMode: HistoryMode = "full-local",
   overrides: Partial<LocalDictationSettings> = {},
 ): LocalDictationSettings {
-  return { ...createDefaultLocalDictationSettings(), historyMode, ...overrides };
+  return { ...createDefaultSettings(), historyMode, ...overrides };
 }
 
 /** A completed standard session without audio, completed at `completedAtMs`. */

@@ -1,10 +1,10 @@
 /** Settings and device figures for the language-model capability and policy tests. */
 import type { LocalDictationDeviceSpecs } from "../core/common/device-specs";
-import { createDefaultLocalDictationSettings, type LocalDictationSettings } from "../core/common/settings";
+import { createDefaultSettings, type LocalDictationSettings } from "../core/common/settings";
 import { BYTES_PER_GIB } from "../engine/common/llm-capability";
 
 export function settingsWith(patch: Partial<LocalDictationSettings> = {}): LocalDictationSettings {
-  return { ...createDefaultLocalDictationSettings(), ...patch };
+  return { ...createDefaultSettings(), ...patch };
 }
 
 /** A complete, acknowledged API model configuration on the given endpoint. */

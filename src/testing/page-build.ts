@@ -2,7 +2,7 @@
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 
-export function buildLocalDictationPages(repoRoot: string): void {
+export function buildPages(repoRoot: string): void {
   const vite = path.join(repoRoot, "node_modules", ".bin", "vite");
   for (const args of [["build"], ["build", "--mode", "preload"]]) {
     const result = spawnSync(vite, [...args, "--logLevel", "error"], {

@@ -21,8 +21,8 @@ import {
   LOCAL_DICTATION_TELEMETRY_IPC,
 } from "../../core/common/channel-tables";
 import { LocalDictationHistoryStore } from "../../core/history/history-store";
-import { LOCAL_DICTATION_WEBSITE_URL } from "../../core/common/app-info";
-import { LOCAL_DICTATION_SETTINGS_FILE_NAME } from "../../core/settings/json-file-settings-storage";
+import { WEBSITE_URL } from "../../core/common/app-info";
+import { SETTINGS_FILE_NAME } from "../../core/settings/json-file-settings-storage";
 import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES, normalizeLocalDictationDebugOverrides } from "../../debug/common/debug-overrides";
 import { HARDWARE_PLUGIN_IPC } from "../../dictation/common/hardware-plugin-ipc";
 import { HARDWARE_PLUGIN_HOST_MESSAGES } from "../../dictation/hardware-plugin-manager";
@@ -101,7 +101,7 @@ beforeEach(async () => {
 
 async function readAppState() {
   return {
-    settingsFile: fs.readFileSync(path.join(app.userDataPath, LOCAL_DICTATION_SETTINGS_FILE_NAME), "utf8"),
+    settingsFile: fs.readFileSync(path.join(app.userDataPath, SETTINGS_FILE_NAME), "utf8"),
     history: await app.bridge.invoke(SETTINGS.listHistory),
     hasKey: await app.bridge.invoke(API_MODEL.hasApiKey),
   };
@@ -366,7 +366,7 @@ describe("malformed payloads on the hardware plugin channels", () => {
     expect(list.replies.every((reply) => reply.outcome === "resolved" && Array.isArray(reply.value) && reply.value.length === 0)).toBe(true);
 
     expectOnlyReplies(await send(PLUGINS.browse, undefined, readPluginState));
-    expect(new Set(app.shell.system.openedUrls)).toEqual(new Set([`${LOCAL_DICTATION_WEBSITE_URL}/dictation/plugins`]));
+    expect(new Set(app.shell.system.openedUrls)).toEqual(new Set([`${WEBSITE_URL}/dictation/plugins`]));
 
     for (const [channel, valid, hostMessage] of [
       [PLUGINS.install, { sourcePath: "/plugins/button.zip" }, HARDWARE_PLUGIN_HOST_MESSAGES.installUnavailable],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LOCAL_DICTATION_WEBSITE_URL } from "../../core/common/app-info";
+import { WEBSITE_URL } from "../../core/common/app-info";
 import type { HardwarePluginEntry } from "../../dictation/common/hardware-plugin-entry";
 import { HARDWARE_PLUGIN_IPC as PLUGINS } from "../../dictation/common/hardware-plugin-ipc";
 import { createMemoryShell } from "../../platform/shell/memory-shell";
@@ -72,7 +72,7 @@ describe("hardware plugin channels over the plugin host stand-in", () => {
   it("browse opens the maker's plugin catalogue and replies with nothing", async () => {
     const { shell, invoke } = setup();
     expect(await invoke(PLUGINS.browse, { ignored: true })).toBeUndefined();
-    expect(shell.system.openedUrls).toEqual([`${LOCAL_DICTATION_WEBSITE_URL}/dictation/plugins`]);
+    expect(shell.system.openedUrls).toEqual([`${WEBSITE_URL}/dictation/plugins`]);
   });
 });
 

@@ -5,7 +5,7 @@
  * settled (a failure goes to its own caller and the next one still runs), so the plugins folder and the
  * enabled list see one change at a time; the list and the catalogue are answered at once.
  */
-import { LOCAL_DICTATION_HARDWARE_PLUGINS_URL } from "../../core/common/app-info";
+import { HARDWARE_PLUGINS_URL } from "../../core/common/app-info";
 import {
   browseHardwarePluginsChannel,
   enableHardwarePluginChannel,
@@ -34,7 +34,7 @@ export function registerHardwarePluginChannels(options: HardwarePluginChannelOpt
   };
 
   handle(ipc, listHardwarePluginsChannel, () => manager.list());
-  handle(ipc, browseHardwarePluginsChannel, () => options.openExternal(LOCAL_DICTATION_HARDWARE_PLUGINS_URL));
+  handle(ipc, browseHardwarePluginsChannel, () => options.openExternal(HARDWARE_PLUGINS_URL));
   handle(ipc, installHardwarePluginChannel, (request) => enqueue(() => manager.install(request)));
   handle(ipc, enableHardwarePluginChannel, ({ id, enabled }) => enqueue(() => manager.enable(id, enabled)));
   handle(ipc, removeHardwarePluginChannel, ({ id }) => enqueue(() => manager.remove(id)));

@@ -4,7 +4,7 @@
  * its subscription to the status changes.
  */
 import type { Disposer } from "../../core/common/disposable-store";
-import type { LocalDictationLanguageModelProfileId } from "../../core/common/language-model-profiles";
+import type { LanguageModelProfileId } from "../../core/common/language-model-profiles";
 import type { ModelDownloadStatus } from "../../models/common/model-download-status";
 import {
   cancelModelSetupChannel,
@@ -26,8 +26,8 @@ export interface ModelSetupChannelService {
   ensureDownloaded(): Promise<ModelDownloadStatus>;
   pause(): Promise<ModelDownloadStatus>;
   cancel(): Promise<ModelDownloadStatus>;
-  prepareLanguageModelProfile?(profile: LocalDictationLanguageModelProfileId): Promise<ModelDownloadStatus>;
-  removeLanguageModelProfile?(profile: LocalDictationLanguageModelProfileId): Promise<ModelDownloadStatus>;
+  prepareLanguageModelProfile?(profile: LanguageModelProfileId): Promise<ModelDownloadStatus>;
+  removeLanguageModelProfile?(profile: LanguageModelProfileId): Promise<ModelDownloadStatus>;
   onStatusChanged?(listener: (status: ModelDownloadStatus) => void): () => void;
 }
 

@@ -6,7 +6,7 @@ import { StandInSystemPrivacyPreferences } from "../../platform/os/system-privac
 import type { StandInMicrophoneAccessStatus } from "../../platform/os/microphone-access";
 import { createChannelTestHost } from "../../testing/channel-payload-harness";
 import {
-  LOCAL_DICTATION_PRIVACY_PANES,
+  PRIVACY_PANES,
   registerPermissionsChannels,
   type PermissionsChannelOptions,
   type PermissionSystemPreferences,
@@ -112,7 +112,7 @@ describe("microphone request and privacy panes", () => {
     const askForMediaAccess = vi.spyOn(system, "askForMediaAccess");
     const { invoke, opened } = setup({ systemPreferences: system });
     expect(await invoke(CHANNELS.requestMicrophoneAccess, {})).toEqual({ microphone: "denied", accessibility: "granted" });
-    expect(opened).toEqual([LOCAL_DICTATION_PRIVACY_PANES.microphone[0]]);
+    expect(opened).toEqual([PRIVACY_PANES.microphone[0]]);
     expect(askForMediaAccess).not.toHaveBeenCalled();
   });
 
@@ -122,11 +122,11 @@ describe("microphone request and privacy panes", () => {
       systemPreferences: preferences("restricted", true),
       openExternal: async (url) => {
         tried.push(url);
-        if (url === LOCAL_DICTATION_PRIVACY_PANES.microphone[0]) throw new Error("unknown pane");
+        if (url === PRIVACY_PANES.microphone[0]) throw new Error("unknown pane");
       },
     });
     await invoke(CHANNELS.requestMicrophoneAccess, {});
-    expect(tried).toEqual([...LOCAL_DICTATION_PRIVACY_PANES.microphone]);
+    expect(tried).toEqual([...PRIVACY_PANES.microphone]);
 
     const failing = setup({
       openExternal: async () => {
@@ -168,6 +168,6 @@ describe("microphone request and privacy panes", () => {
   it("opens the accessibility pane and replies with nothing", async () => {
     const { invoke, opened } = setup();
     expect(await invoke(CHANNELS.openAccessibilitySettings, { anything: true })).toBeUndefined();
-    expect(opened).toEqual([LOCAL_DICTATION_PRIVACY_PANES.accessibility[0]]);
+    expect(opened).toEqual([PRIVACY_PANES.accessibility[0]]);
   });
 });

@@ -15,9 +15,9 @@ import type { SystemPrivacyPreferences } from "../../platform/os/system-privacy-
 import type { ShellIpc } from "../../platform/shell/desktop-shell";
 import { handle } from "./channel-handlers";
 
-export const LOCAL_DICTATION_E2E_ENV = "LOCAL_DICTATION_E2E";
+export const E2E_GATE_ENV = "LOCAL_DICTATION_E2E";
 
-export const LOCAL_DICTATION_PRIVACY_PANES = {
+export const PRIVACY_PANES = {
   accessibility: [
     "x-apple.systempreferences:com.apple.settings.PrivacySecurity.extension?Privacy_Accessibility",
     "x-apple.systempreferences:com.apple.preference.security?Privacy_Accessibility",
@@ -34,7 +34,7 @@ export type PermissionSystemPreferences = Partial<SystemPrivacyPreferences>;
 export type PermissionsSnapshotObserver = (snapshot: LocalDictationPermissionsSnapshot) => void;
 
 export function isLocalDictationE2EGate(env: Readonly<Record<string, string | undefined>>): boolean {
-  return env[LOCAL_DICTATION_E2E_ENV] === "1";
+  return env[E2E_GATE_ENV] === "1";
 }
 
 function readMicrophonePermission(preferences: PermissionSystemPreferences | null): LocalDictationPermissionState {
@@ -120,7 +120,7 @@ export function registerPermissionsChannels(options: PermissionsChannelOptions):
     if (isMacOS(platform) && systemPreferences?.getMediaAccessStatus) {
       const status = systemPreferences.getMediaAccessStatus("microphone");
       if (status === "denied" || status === "restricted") {
-        const [first, second] = LOCAL_DICTATION_PRIVACY_PANES.microphone;
+        const [first, second] = PRIVACY_PANES.microphone;
         await openSettingsPaneBestEffort(openExternal, first, second);
         return snapshot();
       }
@@ -134,7 +134,7 @@ export function registerPermissionsChannels(options: PermissionsChannelOptions):
   });
 
   handle(ipc, openAccessibilitySettingsChannel, async () => {
-    const [first, second] = LOCAL_DICTATION_PRIVACY_PANES.accessibility;
+    const [first, second] = PRIVACY_PANES.accessibility;
     await openSettingsPaneBestEffort(openExternal, first, second);
   });
 }

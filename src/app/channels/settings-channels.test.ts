@@ -6,7 +6,7 @@ import type { LocalDictationHistorySession, TranscriptionFeedback } from "../../
 import type { LocalDictationSettings } from "../../core/common/settings";
 import { createShellStorageFacade } from "../../core/history/shell-storage-facade";
 import {
-  LOCAL_DICTATION_SETTINGS_FILE_NAME,
+  SETTINGS_FILE_NAME,
   nodeSettingsFileSystem,
   serializeSettingsFile,
   type SettingsFileSystem,
@@ -97,7 +97,7 @@ function setUp(overrides: Partial<SettingsChannelOptions> = {}, fileSystem?: Set
     },
     ...overrides,
   });
-  const settingsFile = path.join(userDataPath, LOCAL_DICTATION_SETTINGS_FILE_NAME);
+  const settingsFile = path.join(userDataPath, SETTINGS_FILE_NAME);
   return { userDataPath, settingsStore, settingsFile, history, host, logger, calls, reactions, pushes, loginItems, opened };
 }
 

@@ -41,8 +41,8 @@ import {
   type LinkOpenReply,
 } from "../../core/common/settings-channels";
 import type { ShellStorageFacade } from "../../core/history/shell-storage-facade";
-import type { LocalDictationSettingsStorage } from "../../core/settings/json-file-settings-storage";
-import { LocalDictationSettingsStore, type LocalDictationSettingsUpdate } from "../../core/settings/settings-store";
+import type { SettingsStorage } from "../../core/settings/json-file-settings-storage";
+import { LocalDictationSettingsStore, type SettingsUpdate } from "../../core/settings/settings-store";
 import type { ShellIpc } from "../../platform/shell/desktop-shell";
 import { safelySyncLoginItemWithSettings, type LoginItemAdapter } from "../startup/login-item";
 import { handle } from "./channel-handlers";
@@ -83,7 +83,7 @@ export type AskPreviewDeliveryResult =
 export interface SettingsChannelOptions {
   ipc: Pick<ShellIpc, "handle">;
   /** The settings file; used only to make a store when `settingsStore` is not given. */
-  settingsStorage?: LocalDictationSettingsStorage;
+  settingsStorage?: SettingsStorage;
   settingsStore?: LocalDictationSettingsStore;
   logger?: ServiceLogger;
   /** Sets the system login item; it follows the settings after every update. */
@@ -136,7 +136,7 @@ export function registerSettingsChannels(options: SettingsChannelOptions): void 
   const logger = options.logger ?? defaultLocalDictationLogger;
 
   /** Every settings change reaches the services before the pages hear of it. */
-  const settle = async ({ next, previous }: LocalDictationSettingsUpdate): Promise<void> => {
+  const settle = async ({ next, previous }: SettingsUpdate): Promise<void> => {
     await options.onSettingsUpdated?.(next, previous);
     options.publishSettingsChanged?.(next);
   };
@@ -160,7 +160,7 @@ export function registerSettingsChannels(options: SettingsChannelOptions): void 
 
   handle(ipc, updateSettingsChannel, async (patch) => {
     // A payload that is no record rewrites the settings as they are.
-    let update: LocalDictationSettingsUpdate;
+    let update: SettingsUpdate;
     try {
       update = await settingsStore.updateWithPrevious(patch);
     } catch (error) {

@@ -4,14 +4,14 @@
  */
 import { describe, expect, it } from "vitest";
 import { LOCAL_DICTATION_TELEMETRY_IPC as TELEMETRY } from "../../core/common/channel-tables";
-import type { LocalDictationUserFlowRecord } from "../../models/model-readiness-reporter";
+import type { UserFlowRecord } from "../../models/model-readiness-reporter";
 import type { ErrorReport } from "../../telemetry/common/telemetry-channels";
 import { createChannelTestHost } from "../../testing/channel-payload-harness";
 import { registerTelemetryChannels } from "./telemetry-channels";
 
 function telemetryChannels() {
   const host = createChannelTestHost();
-  const userFlows: LocalDictationUserFlowRecord[] = [];
+  const userFlows: UserFlowRecord[] = [];
   const errorReports: ErrorReport[] = [];
   registerTelemetryChannels({
     ipc: host.ipc,

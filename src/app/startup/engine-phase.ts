@@ -15,7 +15,7 @@ import { QuarnRecorderLocalAdapter } from "../../engine/recorder/quarn-recorder-
 import { createLocalModelRequirements } from "../../models/local-model-requirements";
 import {
   createLocalDictationModelDownloadManager,
-  type LocalDictationModelDownloadManager,
+  type LocalModelDownloadManager,
 } from "../../models/local-model-download-manager";
 import { FileCredentialStore } from "../../platform/os/credential-store";
 import { createNullLifecycleBenchmarkRecorderFromEnv } from "../../telemetry/lifecycle-benchmark-recorder";
@@ -37,7 +37,7 @@ export function buildEngine(scope: StartupScope, storage: StoragePhase) {
 
   // The recorder adapter; the native module itself loads on first use. It reads the installed model
   // versions from the download manager, bound to it right below.
-  const downloads = new LateBound<LocalDictationModelDownloadManager>("The model download manager");
+  const downloads = new LateBound<LocalModelDownloadManager>("The model download manager");
   const recorderAdapter = new QuarnRecorderLocalAdapter({
     loadNative: context.loadRecorderNative,
     getUserDataPath: () => userDataPath,

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createMainLocalDictationRuntime } from "./main-runtime";
-import { createDefaultLocalDictationSettings, type HistoryMode, type LocalDictationSettings } from "../../core/common/settings";
+import { createDefaultSettings, type HistoryMode, type LocalDictationSettings } from "../../core/common/settings";
 import { LocalDictationHistoryStore } from "../../core/history/history-store";
 import { LocalDictationModelSetupService } from "../../models/model-setup-service";
 import { StandInMicrophonePrivacyPreferences } from "../../platform/os/microphone-access";
@@ -59,7 +59,7 @@ async function startDictationStack(historyMode: HistoryMode, recorderSettings: S
 
   const historyStore = new LocalDictationHistoryStore({ userDataPath, appPackaged: false, now: clock.now });
   closers.push(() => historyStore.close());
-  const settings: LocalDictationSettings = { ...createDefaultLocalDictationSettings(), historyMode };
+  const settings: LocalDictationSettings = { ...createDefaultSettings(), historyMode };
   const clipboard = new StandInClipboard();
   // Clean-up runs on the on-device model, with the prompt caches' built-in clean-up prompt.
   adapter.setNativeLlmPolicy({ apiModelConfig: null, localLlmEnabled: true, localLlmProfile: "quality" });

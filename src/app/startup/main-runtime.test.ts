@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createDefaultLocalDictationSettings } from "../../core/common/settings";
+import { createDefaultSettings } from "../../core/common/settings";
 import { StandInMicrophonePrivacyPreferences } from "../../platform/os/microphone-access";
 import { createEmulatedMacIdentity } from "../../platform/os/platform-identity";
 import { StandInClipboard } from "../../platform/shell/shell-desktop-services";
@@ -36,7 +36,7 @@ function wiring() {
     helper: { requestInsertTextDetailed: async () => ({ ok: true, recoveredAfterRestart: false }) },
     clipboard: new StandInClipboard(),
     platform: createEmulatedMacIdentity(),
-    settings: { current: () => createDefaultLocalDictationSettings() },
+    settings: { current: () => createDefaultSettings() },
     historyStore,
     dictationPromptProvider: () => undefined,
     resolveTransformAvailability: () => true,

@@ -15,11 +15,11 @@ import type { LifecycleBenchmarkRecorder } from "../../engine/runtime/lifecycle-
 import { LocalDictationRuntime } from "../../engine/runtime/local-dictation-runtime";
 import type {
   DictationLanguageObservationInput,
-  LocalDictationRuntimeRecorder,
-  LocalDictationSessionPersister,
+  RuntimeRecorder,
+  SessionPersister,
   RetainedRetryAudioProvider,
 } from "../../engine/runtime/runtime-collaborators";
-import type { LocalDictationModelStatusProvider } from "../../engine/runtime/runtime-state-store";
+import type { ModelStatusProvider } from "../../engine/runtime/runtime-state-store";
 import type { MicrophonePrivacyPreferences } from "../../platform/os/microphone-access";
 import type { PlatformIdentity } from "../../platform/os/platform-identity";
 import type { ShellClipboard } from "../../platform/shell/desktop-shell";
@@ -28,20 +28,20 @@ import type { DictationStageLatencyCollector } from "../../telemetry/stage-laten
 export const PICKED_UP_RECORD_FAILED_EVENT = "local-dictation:picked-up-record-failed";
 
 /** The recorder adapter: the runtime's recorder, plus the microphone request and the focused word pool. */
-export interface MainRuntimeRecorderAdapter extends LocalDictationRuntimeRecorder {
+export interface MainRuntimeRecorderAdapter extends RuntimeRecorder {
   requestMicrophonePermission(): Promise<unknown>;
   snapshotFocusedHotwordPool(): string[];
 }
 
 /** The history store: sessions, retained audio for retries, and the words picked up from the focused field. */
-export interface MainRuntimeHistoryStore extends LocalDictationSessionPersister, RetainedRetryAudioProvider {
+export interface MainRuntimeHistoryStore extends SessionPersister, RetainedRetryAudioProvider {
   recordPickedUpWords(words: readonly string[], options: { appName?: string | null }): Promise<unknown>;
 }
 
 export interface MainRuntimeOptions {
   recorderAdapter: MainRuntimeRecorderAdapter;
   /** The model-setup facade's model status. */
-  modelSetupFacade: LocalDictationModelStatusProvider;
+  modelSetupFacade: ModelStatusProvider;
   /** The signed-in user's app user id, else "local-dictation-user". */
   resolveAppUserId: () => string;
   microphonePrivacy: MicrophonePrivacyPreferences;

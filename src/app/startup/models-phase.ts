@@ -22,7 +22,7 @@ import type { EnginePhase } from "./engine-phase";
 import { createMainLocalDictationRuntime } from "./main-runtime";
 import type { ReactionsPhase } from "./reactions-phase";
 import type { ShellPhase } from "./shell-phase";
-import { LOCAL_DICTATION_ANONYMOUS_APP_USER_ID, type StartupScope } from "./startup-scope";
+import { ANONYMOUS_APP_USER_ID, type StartupScope } from "./startup-scope";
 import type { StoragePhase } from "./storage-phase";
 
 export function buildModelsAndRuntime(
@@ -90,7 +90,7 @@ export function buildModelsAndRuntime(
     modelSetupFacade,
     resolveAppUserId: () => {
       const accountState = accountManager.getState();
-      return accountState.signedIn && accountState.user ? accountState.user.appUserId : LOCAL_DICTATION_ANONYMOUS_APP_USER_ID;
+      return accountState.signedIn && accountState.user ? accountState.user.appUserId : ANONYMOUS_APP_USER_ID;
     },
     microphonePrivacy: context.systemPreferences,
     helper: context.globalDictation.macosAiHelperManager,

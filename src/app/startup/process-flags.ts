@@ -6,7 +6,7 @@ import type { DebugEnvironment } from "../../debug/common/debug-snapshot";
 import type { OwnershipEnvironment } from "../../dictation/ownership-publisher";
 
 /** The build's flavour: "development" and "e2e" builds; anything else is a release build. */
-export const LOCAL_DICTATION_BUILD_FLAVOR_ENV = "ZELVAN_BUILD_FLAVOR";
+export const BUILD_FLAVOR_ENV = "ZELVAN_BUILD_FLAVOR";
 
 export interface BuildFlags {
   isDev: boolean;
@@ -14,7 +14,7 @@ export interface BuildFlags {
 }
 
 export function resolveBuildFlags(env: NodeJS.ProcessEnv): BuildFlags {
-  const flavor = env[LOCAL_DICTATION_BUILD_FLAVOR_ENV]?.trim();
+  const flavor = env[BUILD_FLAVOR_ENV]?.trim();
   return { isDev: flavor === "development", isE2E: flavor === "e2e" };
 }
 

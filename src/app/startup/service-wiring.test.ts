@@ -29,7 +29,7 @@ import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import { SPEECH_FIXTURE_TRANSCRIPT, SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
 import { useWiredApps } from "../../testing/wired-app";
 import { MODEL_SETUP_FACADE_MESSAGES } from "../../models/model-setup-facade";
-import { LOCAL_DICTATION_ANONYMOUS_APP_USER_ID } from "./startup-scope";
+import { ANONYMOUS_APP_USER_ID } from "./startup-scope";
 import { MISSING_SESSION_ID_MESSAGE } from "../../engine/common/runtime-channels";
 
 const apps = useWiredApps("zelvan-service-wiring-");
@@ -180,8 +180,8 @@ describe("a dictation over the runtime channels of the wired main process", () =
     expect(app.state.localDictationTraySessionPhase).toBe("recording");
     // Nobody is signed in: the recorder's session belongs to the anonymous local user.
     const nativeStart = app.recorder.recorder()?.calls.find((call) => call.operation === "start_session");
-    expect(nativeStart?.argument).toMatchObject({ auth_context: { app_user_id: LOCAL_DICTATION_ANONYMOUS_APP_USER_ID } });
-    expect(LOCAL_DICTATION_ANONYMOUS_APP_USER_ID).toBe("local-dictation-user");
+    expect(nativeStart?.argument).toMatchObject({ auth_context: { app_user_id: ANONYMOUS_APP_USER_ID } });
+    expect(ANONYMOUS_APP_USER_ID).toBe("local-dictation-user");
 
     const stopped = await app.bridge.invoke(RUNTIME.stop, {});
     expect(stopped).toMatchObject({

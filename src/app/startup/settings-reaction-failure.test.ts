@@ -5,7 +5,7 @@
  */
 import { afterEach, describe, expect, it } from "vitest";
 import { LOCAL_DICTATION_SETTINGS_IPC as SETTINGS } from "../../core/common/channel-tables";
-import { DEFAULT_LOCAL_DICTATION_SETTINGS, type LocalDictationSettings, type LocalDictationSettingsPatch } from "../../core/common/settings";
+import { DEFAULT_LOCAL_DICTATION_SETTINGS, type LocalDictationSettings, type SettingsPatch } from "../../core/common/settings";
 import { createShellStorageFacade } from "../../core/history/shell-storage-facade";
 import { SettingsService } from "../../core/settings/settings-service";
 import { createMemoryShell, type MemoryShell, type MemoryShellWindow } from "../../platform/shell/memory-shell";
@@ -118,7 +118,7 @@ async function setUp(broken: Breakage, failure: Error) {
 const flushPushes = () => new Promise((resolve) => setImmediate(resolve));
 
 describe("a settings update whose reaction fails", () => {
-  it.each<{ label: string; broken: Breakage; patch: LocalDictationSettingsPatch; written: Partial<LocalDictationSettings>; stepsBefore: string[] }>([
+  it.each<{ label: string; broken: Breakage; patch: SettingsPatch; written: Partial<LocalDictationSettings>; stepsBefore: string[] }>([
     {
       label: "the model requirements reset of a profile switch rejects",
       broken: "requirements-reset",

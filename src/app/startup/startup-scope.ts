@@ -23,7 +23,7 @@ import type { ServiceAddresses } from "./service-addresses";
 export const MENU_READINESS_REFRESH_FAILED_EVENT = "local-dictation:menu-readiness-refresh-failed";
 export const OWNERSHIP_PUBLISHER_START_FAILED_EVENT = "local-dictation:ownership-publisher-start-failed";
 /** The application user id the recorder gets while nobody is signed in. */
-export const LOCAL_DICTATION_ANONYMOUS_APP_USER_ID = "local-dictation-user";
+export const ANONYMOUS_APP_USER_ID = "local-dictation-user";
 
 export interface MainProcessContext {
   shell: DesktopShell;

@@ -10,7 +10,7 @@ import path from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { LOCAL_DICTATION_MACOS_FN_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../core/common/channel-tables";
 import type { LocalDictationSettings } from "../../core/common/settings";
-import { LOCAL_DICTATION_SETTINGS_FILE_NAME } from "../../core/settings/json-file-settings-storage";
+import { SETTINGS_FILE_NAME } from "../../core/settings/json-file-settings-storage";
 import { spawnHelperChildProcess } from "../../platform/helper/helper-launcher";
 import { createFakeHelperSpawner } from "../../testing/fake-helper-child";
 import { createPlatformIdentity } from "../../platform/os/platform-identity";
@@ -69,7 +69,7 @@ describe("the start-up order", () => {
     ["auto", "x64", "quality"],
   ] as const)("with the selection %s on %s and 16 GiB, a stored \"quality\" is %s in the file before any service starts", async (selection, arch, expected) => {
     const userDataPath = newUserDataDir();
-    const settingsFile = path.join(userDataPath, LOCAL_DICTATION_SETTINGS_FILE_NAME);
+    const settingsFile = path.join(userDataPath, SETTINGS_FILE_NAME);
     fs.writeFileSync(settingsFile, JSON.stringify({ localLlmProfile: "quality", localLlmProfileSelection: selection }));
     const seen: { fileProfile?: unknown; historyExisted?: boolean } = {};
     const app = await startApp({

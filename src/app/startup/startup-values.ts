@@ -6,15 +6,15 @@
  */
 import type { LocalDictationDeviceSpecs } from "../../core/common/device-specs";
 import type { InAppDictationSurface } from "../../core/common/in-app-dictation-surface";
-import type { LocalDictationLanguageModelProfileId } from "../../core/common/language-model-profiles";
-import type { LocalDictationLanguageCode } from "../../core/common/languages";
+import type { LanguageModelProfileId } from "../../core/common/language-model-profiles";
+import type { DictationLanguageCode } from "../../core/common/languages";
 import type { LocalDictationSettings } from "../../core/common/settings";
 
 export interface StartupValues {
   /** What the recorder adapter reads for the next session. */
-  selectedLanguages: LocalDictationLanguageCode[] | null;
+  selectedLanguages: DictationLanguageCode[] | null;
   /** A profile the user asked to prepare while another one is active. */
-  requestedLocalLlmProfile: LocalDictationLanguageModelProfileId | null;
+  requestedLocalLlmProfile: LanguageModelProfileId | null;
   /** True while the debug overrides force onboarding. */
   forcedOnboarding: boolean;
   inAppDictationSurface: InAppDictationSurface | null;

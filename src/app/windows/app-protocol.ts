@@ -34,7 +34,7 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
 const DEFAULT_CONTENT_TYPE = "text/plain";
 const NOT_FOUND_BODY = "Not found";
 
-export const LOCAL_DICTATION_APP_PROTOCOL_PRIVILEGES = {
+export const APP_PROTOCOL_PRIVILEGES = {
   standard: true,
   secure: true,
   supportFetchAPI: true,
@@ -140,7 +140,7 @@ const protocolHandlerRegistered = new WeakSet<DesktopShell>();
 export function registerLocalDictationAppProtocolSchemePrivileges(shell: DesktopShell): void {
   if (schemePrivilegesRegistered.has(shell)) return;
   shell.protocol.registerSchemesAsPrivileged([
-    { scheme: LOCAL_DICTATION_APP_PROTOCOL_SCHEME, privileges: { ...LOCAL_DICTATION_APP_PROTOCOL_PRIVILEGES } },
+    { scheme: LOCAL_DICTATION_APP_PROTOCOL_SCHEME, privileges: { ...APP_PROTOCOL_PRIVILEGES } },
   ]);
   schemePrivilegesRegistered.add(shell);
 }

@@ -28,7 +28,7 @@ export interface MenuModelMenu {
   items: MenuModelItem[];
 }
 
-export const LOCAL_DICTATION_APP_MENU_LABEL = "Zelvan Dictation";
+export const APP_MENU_LABEL = "Zelvan Dictation";
 
 export function buildLocalDictationMenuModel(
   readiness: MenuReadiness = DEFAULT_MENU_READINESS,
@@ -38,7 +38,7 @@ export function buildLocalDictationMenuModel(
     : [];
   return [
     {
-      label: LOCAL_DICTATION_APP_MENU_LABEL,
+      label: APP_MENU_LABEL,
       items: [
         { label: "About Zelvan Dictation", role: "about" },
         { label: "Settings", command: "open-settings" },

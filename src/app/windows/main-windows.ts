@@ -22,11 +22,11 @@ import { setLocalDictationMainWindowAccessors, type ProcessState } from "../star
 
 export const LOCAL_DICTATION_MAIN_WINDOW_SIZE: ShellSize = { width: 1080, height: 720 };
 export const LOCAL_DICTATION_ONBOARDING_WINDOW_SIZE: ShellSize = { width: 480, height: 560 };
-export const LOCAL_DICTATION_DEBUG_WINDOW_SIZE: ShellSize = { width: 760, height: 720 };
-export const LOCAL_DICTATION_DEBUG_WINDOW_MIN_SIZE: ShellSize = { width: 620, height: 560 };
-export const LOCAL_DICTATION_MAIN_WINDOW_TITLE = "Zelvan Dictation";
-export const LOCAL_DICTATION_DEBUG_WINDOW_TITLE = "Zelvan Dictation Debug Overrides";
-export const LOCAL_DICTATION_DEBUG_ROUTE = "/debug-overrides";
+export const DEBUG_WINDOW_SIZE: ShellSize = { width: 760, height: 720 };
+export const DEBUG_WINDOW_MIN_SIZE: ShellSize = { width: 620, height: 560 };
+export const MAIN_WINDOW_TITLE = "Zelvan Dictation";
+export const DEBUG_WINDOW_TITLE = "Zelvan Dictation Debug Overrides";
+export const DEBUG_ROUTE = "/debug-overrides";
 export const MACOS_WINDOW_CHROME_LIBRARY = "macos-window-chrome";
 /** Native modules carry this extension whatever the platform. */
 const NATIVE_MODULE_EXTENSION = ".node";
@@ -203,7 +203,7 @@ export class MainWindows {
     if (existing) return existing;
     const window = this.shell.createWindow({
       ...computeLocalDictationWindowOptions({ onboardingPending: options.onboardingPending ?? false }, this.platform),
-      title: LOCAL_DICTATION_MAIN_WINDOW_TITLE,
+      title: MAIN_WINDOW_TITLE,
       transparent: false,
       roundedCorners: true,
       backgroundColor: "#ffffff",
@@ -239,12 +239,12 @@ export class MainWindows {
     const existing = this.state.localDictationDebugWindow;
     if (existing && !existing.isDestroyed()) return existing;
     const window = this.shell.createWindow({
-      width: LOCAL_DICTATION_DEBUG_WINDOW_SIZE.width,
-      height: LOCAL_DICTATION_DEBUG_WINDOW_SIZE.height,
-      minWidth: LOCAL_DICTATION_DEBUG_WINDOW_MIN_SIZE.width,
-      minHeight: LOCAL_DICTATION_DEBUG_WINDOW_MIN_SIZE.height,
+      width: DEBUG_WINDOW_SIZE.width,
+      height: DEBUG_WINDOW_SIZE.height,
+      minWidth: DEBUG_WINDOW_MIN_SIZE.width,
+      minHeight: DEBUG_WINDOW_MIN_SIZE.height,
       resizable: true,
-      title: LOCAL_DICTATION_DEBUG_WINDOW_TITLE,
+      title: DEBUG_WINDOW_TITLE,
       titleBarStyle: "hidden",
       trafficLightPosition: { x: 16, y: 14 },
       acceptFirstMouse: true,
@@ -255,7 +255,7 @@ export class MainWindows {
       if (this.state.localDictationDebugWindow === window) this.state.localDictationDebugWindow = null;
     });
     observeWindowLoad(
-      window.loadURL(this.pageUrl(LOCAL_DICTATION_DEBUG_ROUTE)),
+      window.loadURL(this.pageUrl(DEBUG_ROUTE)),
       "local-dictation:debug-window-load-url-failed",
       this.logger,
     );

@@ -18,10 +18,10 @@ import type { MenuCommands } from "./menu-commands";
 import type { GlobalDictationWindow } from "../../dictation/global-dictation-window";
 import type { ProcessState } from "../startup/process-state";
 
-export const LOCAL_DICTATION_TRAY_NAME = "Zelvan Dictation";
-export const LOCAL_DICTATION_TRAY_IMAGE = "localDictationTrayTemplate.png";
-export const LOCAL_DICTATION_TRAY_IMAGE_DARK = "localDictationTrayTemplate-dark.png";
-export const LOCAL_DICTATION_TRAY_RECORDING_TITLE = "●";
+export const TRAY_NAME = "Zelvan Dictation";
+export const TRAY_IMAGE = "localDictationTrayTemplate.png";
+export const TRAY_IMAGE_DARK = "localDictationTrayTemplate-dark.png";
+export const TRAY_RECORDING_TITLE = "●";
 const TRAY_TOOLTIP_SEPARATOR = " · ";
 
 export interface TrayStatusInput {
@@ -45,8 +45,8 @@ export function deriveLocalDictationTrayStatus(
   const statusLine = deriveStatusLine(input);
   return {
     statusLine,
-    tooltip: statusLine ? `${LOCAL_DICTATION_TRAY_NAME}${TRAY_TOOLTIP_SEPARATOR}${statusLine}` : LOCAL_DICTATION_TRAY_NAME,
-    title: input.sessionPhase === "recording" ? LOCAL_DICTATION_TRAY_RECORDING_TITLE : "",
+    tooltip: statusLine ? `${TRAY_NAME}${TRAY_TOOLTIP_SEPARATOR}${statusLine}` : TRAY_NAME,
+    title: input.sessionPhase === "recording" ? TRAY_RECORDING_TITLE : "",
   };
 }
 
@@ -62,7 +62,7 @@ export interface TrayImagePaths {
 /** The folder "tray" of the application's resources. */
 export function resolveTrayImagePaths(location: ResourceLocation): TrayImagePaths {
   const folder = resolveResourcePath(location, "tray");
-  return { light: path.join(folder, LOCAL_DICTATION_TRAY_IMAGE), dark: path.join(folder, LOCAL_DICTATION_TRAY_IMAGE_DARK) };
+  return { light: path.join(folder, TRAY_IMAGE), dark: path.join(folder, TRAY_IMAGE_DARK) };
 }
 
 export type ResidentControlsRegistration = { statusItemStatus: "registered" | "skipped" };
@@ -102,7 +102,7 @@ export class ResidentControls {
     let tray = this.state.localDictationStatusItem;
     if (!tray) {
       const created = this.options.shell.createTray(this.createLocalDictationTrayImage());
-      created.setToolTip(LOCAL_DICTATION_TRAY_NAME);
+      created.setToolTip(TRAY_NAME);
       const nativeTheme = this.options.shell.nativeTheme;
       const onAppearanceChanged = () => {
         if (!created.isDestroyed()) created.setImage(this.createLocalDictationTrayImage());

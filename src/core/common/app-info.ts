@@ -3,13 +3,13 @@
 export const packageJson: Readonly<{ version: string }> = Object.freeze({ version: "0.1.68" });
 
 /** The maker's web site and help site (configuration values of the build). */
-export const LOCAL_DICTATION_WEBSITE_URL = "https://zelvan.ai";
-export const LOCAL_DICTATION_HELP_SITE_URL = "https://help.zelvan.ai";
+export const WEBSITE_URL = "https://zelvan.ai";
+export const HELP_SITE_URL = "https://help.zelvan.ai";
 
-export const LOCAL_DICTATION_RELEASE_LOG_URL = `${LOCAL_DICTATION_WEBSITE_URL}/dictation/release-log`;
-export const LOCAL_DICTATION_HELP_CENTER_URL = `${LOCAL_DICTATION_HELP_SITE_URL}/dictation/overview`;
+export const LOCAL_DICTATION_RELEASE_LOG_URL = `${WEBSITE_URL}/dictation/release-log`;
+export const LOCAL_DICTATION_HELP_CENTER_URL = `${HELP_SITE_URL}/dictation/overview`;
 /** The catalogue of hardware plugins. */
-export const LOCAL_DICTATION_HARDWARE_PLUGINS_URL = `${LOCAL_DICTATION_WEBSITE_URL}/dictation/plugins`;
+export const HARDWARE_PLUGINS_URL = `${WEBSITE_URL}/dictation/plugins`;
 
 export const LOCAL_DICTATION_APP_LINK_UTM_QUERY = "utm_source=app&utm_medium=help_link&utm_campaign=dictation";
 

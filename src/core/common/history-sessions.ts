@@ -5,7 +5,7 @@
  */
 import type { DictationExecutionMode } from "./dictation-execution-mode";
 import type { DictationKind } from "./dictation-kind";
-import type { LocalDictationLanguageCode } from "./languages";
+import type { DictationLanguageCode } from "./languages";
 import type { RetainedAudioUnavailableReason } from "./retained-audio";
 import type { HistoryMode } from "./settings";
 
@@ -24,7 +24,7 @@ export type TranscriptionFeedback = (typeof TRANSCRIPTION_FEEDBACK_VALUES)[numbe
  * and focused context were actually in force. A null language list means automatic detection.
  */
 export interface SessionSettingsSnapshot {
-  selectedLanguages: LocalDictationLanguageCode[] | null;
+  selectedLanguages: DictationLanguageCode[] | null;
   hotwordsEnabled: boolean;
   focusedContextEnabled: boolean;
   effectiveHotwordsEnabled: boolean;
@@ -57,7 +57,7 @@ export interface LocalDictationHistorySession {
   errorCode: string | null;
   failureDiagnosticsJson: string | null;
   /** An empty list stands for automatic detection; null for a session stored without a language choice. */
-  selectedLanguages: LocalDictationLanguageCode[] | null;
+  selectedLanguages: DictationLanguageCode[] | null;
   hotwordsEnabled: boolean | null;
   focusedContextEnabled: boolean | null;
   effectiveHotwordsEnabled: boolean | null;

@@ -3,7 +3,7 @@
  * user leaves the choice to the app.
  */
 
-export interface LocalDictationLanguageModelProfile {
+export interface LanguageModelProfile {
   id: "quality" | "efficient";
   modelId: string;
   minVersion: string;
@@ -14,11 +14,11 @@ export interface LocalDictationLanguageModelProfile {
   description: string;
 }
 
-export type LocalDictationLanguageModelProfileId = LocalDictationLanguageModelProfile["id"];
-export type LocalDictationLanguageModelProfileSelection = "auto" | "manual";
+export type LanguageModelProfileId = LanguageModelProfile["id"];
+export type LanguageModelProfileSelection = "auto" | "manual";
 
 /** In order; the first is the fallback. */
-export const LOCAL_DICTATION_LANGUAGE_MODEL_PROFILES: readonly Readonly<LocalDictationLanguageModelProfile>[] =
+export const LOCAL_DICTATION_LANGUAGE_MODEL_PROFILES: readonly Readonly<LanguageModelProfile>[] =
   Object.freeze([
     Object.freeze({
       id: "quality",
@@ -42,50 +42,50 @@ export const LOCAL_DICTATION_LANGUAGE_MODEL_PROFILES: readonly Readonly<LocalDic
     } as const),
   ]);
 
-export const DEFAULT_LOCAL_DICTATION_LANGUAGE_MODEL_PROFILE: LocalDictationLanguageModelProfileId = "quality";
-export const DEFAULT_LOCAL_DICTATION_LANGUAGE_MODEL_PROFILE_SELECTION: LocalDictationLanguageModelProfileSelection =
+export const DEFAULT_LOCAL_DICTATION_LANGUAGE_MODEL_PROFILE: LanguageModelProfileId = "quality";
+export const DEFAULT_LOCAL_DICTATION_LANGUAGE_MODEL_PROFILE_SELECTION: LanguageModelProfileSelection =
   "auto";
 
-export function isLocalDictationLanguageModelProfileId(value: unknown): value is LocalDictationLanguageModelProfileId {
+export function isLocalDictationLanguageModelProfileId(value: unknown): value is LanguageModelProfileId {
   return value === "quality" || value === "efficient";
 }
 
 export function isLocalDictationLanguageModelProfileSelection(
   value: unknown,
-): value is LocalDictationLanguageModelProfileSelection {
+): value is LanguageModelProfileSelection {
   return value === "auto" || value === "manual";
 }
 
-export function getLocalDictationLanguageModelProfile(id: unknown): Readonly<LocalDictationLanguageModelProfile> {
+export function getLocalDictationLanguageModelProfile(id: unknown): Readonly<LanguageModelProfile> {
   const profiles = LOCAL_DICTATION_LANGUAGE_MODEL_PROFILES;
-  return profiles.find((profile) => profile.id === id) ?? (profiles[0] as Readonly<LocalDictationLanguageModelProfile>);
+  return profiles.find((profile) => profile.id === id) ?? (profiles[0] as Readonly<LanguageModelProfile>);
 }
 
 /** The largest profile the memory holds (in whole GiB), or null when none fits or the figure is unknown. */
 export function recommendLocalDictationLanguageModelProfile(
   memoryGb: number,
-): LocalDictationLanguageModelProfileId | null {
+): LanguageModelProfileId | null {
   if (!Number.isFinite(memoryGb)) return null;
   const fitting = LOCAL_DICTATION_LANGUAGE_MODEL_PROFILES.find((profile) => memoryGb >= profile.requiredMemoryGb);
   return fitting?.id ?? null;
 }
 
-export interface LocalDictationLanguageModelProfileSelectionInput {
-  currentProfile: LocalDictationLanguageModelProfileId;
+export interface LanguageModelProfileSelectionInput {
+  currentProfile: LanguageModelProfileId;
   isAppleSilicon: boolean;
   memoryGb: number;
-  selection: LocalDictationLanguageModelProfileSelection;
+  selection: LanguageModelProfileSelection;
 }
 
 /** The profile to use: the user's own choice stands, and only Apple Silicon runs the on-device model. */
 export function resolveLocalDictationLanguageModelProfileSelection(
-  input: LocalDictationLanguageModelProfileSelectionInput,
-): LocalDictationLanguageModelProfileId {
+  input: LanguageModelProfileSelectionInput,
+): LanguageModelProfileId {
   if (input.selection === "manual" || !input.isAppleSilicon) return input.currentProfile;
   return recommendLocalDictationLanguageModelProfile(input.memoryGb) ?? input.currentProfile;
 }
 
-export function normalizeLocalLlmProfile(value: unknown): LocalDictationLanguageModelProfileId {
+export function normalizeLocalLlmProfile(value: unknown): LanguageModelProfileId {
   return isLocalDictationLanguageModelProfileId(value) ? value : DEFAULT_LOCAL_DICTATION_LANGUAGE_MODEL_PROFILE;
 }
 
@@ -96,7 +96,7 @@ export function normalizeLocalLlmProfile(value: unknown): LocalDictationLanguage
 export function normalizeLocalLlmProfileSelection(
   value: unknown,
   storedProfile: unknown,
-): LocalDictationLanguageModelProfileSelection {
+): LanguageModelProfileSelection {
   if (isLocalDictationLanguageModelProfileSelection(value)) return value;
   return isLocalDictationLanguageModelProfileId(storedProfile) ? "manual" : "auto";
 }

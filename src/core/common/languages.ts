@@ -51,8 +51,8 @@ export const LOCAL_DICTATION_SUPPORTED_LANGUAGES = [
   { value: "zh", label: "Chinese" },
 ] as const satisfies readonly { value: string; label: string }[];
 
-export type LocalDictationLanguageCode = (typeof LOCAL_DICTATION_SUPPORTED_LANGUAGES)[number]["value"];
-export type LocalDictationLanguageOption = (typeof LOCAL_DICTATION_SUPPORTED_LANGUAGES)[number];
+export type DictationLanguageCode = (typeof LOCAL_DICTATION_SUPPORTED_LANGUAGES)[number]["value"];
+export type DictationLanguageOption = (typeof LOCAL_DICTATION_SUPPORTED_LANGUAGES)[number];
 
 export const SUPPORTED_LANGUAGE_VALUES: ReadonlySet<string> = new Set(
   LOCAL_DICTATION_SUPPORTED_LANGUAGES.map((language) => language.value),
@@ -67,13 +67,13 @@ export const ENGLISH_LANGUAGE_CODES = [
   "en-US",
   "en-AU",
   "en-GB",
-] as const satisfies readonly LocalDictationLanguageCode[];
+] as const satisfies readonly DictationLanguageCode[];
 export const ENGLISH_LANGUAGE_CODE_SET: ReadonlySet<string> = new Set(ENGLISH_LANGUAGE_CODES);
 
-export const DEFAULT_DICTATION_LANGUAGES: readonly LocalDictationLanguageCode[] = Object.freeze(["en"] as const);
-export const DEFAULT_DICTATION_TRANSLATE_TARGET_LANGUAGE: LocalDictationLanguageCode = "es";
+export const DEFAULT_DICTATION_LANGUAGES: readonly DictationLanguageCode[] = Object.freeze(["en"] as const);
+export const DEFAULT_DICTATION_TRANSLATE_TARGET_LANGUAGE: DictationLanguageCode = "es";
 
-export function isSupportedDictationLanguage(value: unknown): value is LocalDictationLanguageCode {
+export function isSupportedDictationLanguage(value: unknown): value is DictationLanguageCode {
   return typeof value === "string" && SUPPORTED_LANGUAGE_VALUES.has(value);
 }
 
@@ -81,9 +81,9 @@ export function isSupportedDictationLanguage(value: unknown): value is LocalDict
  * The one language-list rule: supported codes only, trimmed, each once, in the given order — except that
  * a later English variant replaces an earlier one and stands at its own place.
  */
-export function normalizeSupportedDictationLanguages(value: unknown): LocalDictationLanguageCode[] {
+export function normalizeSupportedDictationLanguages(value: unknown): DictationLanguageCode[] {
   if (!Array.isArray(value)) return [];
-  const result: LocalDictationLanguageCode[] = [];
+  const result: DictationLanguageCode[] = [];
   for (const element of value) {
     if (typeof element !== "string") continue;
     const code = element.trim();
@@ -98,20 +98,20 @@ export function normalizeSupportedDictationLanguages(value: unknown): LocalDicta
 }
 
 /** A concrete language list: the rule's result, or English when nothing is left. */
-export function normalizeSelectedDictationLanguages(value: unknown): LocalDictationLanguageCode[] {
+export function normalizeSelectedDictationLanguages(value: unknown): DictationLanguageCode[] {
   const languages = normalizeSupportedDictationLanguages(value);
   return languages.length > 0 ? languages : [...DEFAULT_DICTATION_LANGUAGES];
 }
 
 /** A stored preference: null (and anything that leaves no supported code) means automatic detection. */
-export function normalizeSelectedDictationLanguagePreference(value: unknown): LocalDictationLanguageCode[] | null {
+export function normalizeSelectedDictationLanguagePreference(value: unknown): DictationLanguageCode[] | null {
   if (value === null) return null;
   const languages = normalizeSupportedDictationLanguages(value);
   return languages.length > 0 ? languages : null;
 }
 
 /** The recogniser's language list for a session; an empty list asks for automatic detection. */
-export function resolveDictationAsrLanguages(value: unknown): LocalDictationLanguageCode[] {
+export function resolveDictationAsrLanguages(value: unknown): DictationLanguageCode[] {
   return normalizeSupportedDictationLanguages(value);
 }
 
@@ -120,6 +120,6 @@ export function dictationLanguageLabel(code: string): string {
 }
 
 /** The translate target is compared exactly, without trimming. */
-export function normalizeDictationTranslateTargetLanguage(value: unknown): LocalDictationLanguageCode {
+export function normalizeDictationTranslateTargetLanguage(value: unknown): DictationLanguageCode {
   return isSupportedDictationLanguage(value) ? value : DEFAULT_DICTATION_TRANSLATE_TARGET_LANGUAGE;
 }

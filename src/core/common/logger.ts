@@ -267,13 +267,13 @@ export function getLogger(namespace: string): Logger {
   return logger;
 }
 
-export const LOCAL_DICTATION_LOG_NAMESPACE = "local-dictation";
+export const LOG_NAMESPACE = "local-dictation";
 
 /** The services' logger: "local-dictation", info, warn and error. */
 export const defaultLocalDictationLogger: ServiceLogger = {
-  info: (message, fields) => getLogger(LOCAL_DICTATION_LOG_NAMESPACE).info(message, fields),
-  warn: (message, fields) => getLogger(LOCAL_DICTATION_LOG_NAMESPACE).warn(message, fields),
-  error: (message, fields) => getLogger(LOCAL_DICTATION_LOG_NAMESPACE).error(message, fields),
+  info: (message, fields) => getLogger(LOG_NAMESPACE).info(message, fields),
+  warn: (message, fields) => getLogger(LOG_NAMESPACE).warn(message, fields),
+  error: (message, fields) => getLogger(LOG_NAMESPACE).error(message, fields),
 };
 
 /**

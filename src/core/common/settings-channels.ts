@@ -7,7 +7,7 @@ import { z } from "zod";
 import { ASK_PROVIDER_IDS } from "./ask-providers";
 import { LOCAL_DICTATION_SETTINGS_IPC as CHANNELS } from "./channel-tables";
 import { defineChannel, pageRecord, payloadFreeChannel, replyType } from "./channel-contract";
-import type { LocalDictationSettings, LocalDictationSettingsPatch } from "./settings";
+import type { LocalDictationSettings, SettingsPatch } from "./settings";
 
 export const MAX_ASK_PREVIEW_PROMPT_LENGTH = 1_000;
 
@@ -43,7 +43,7 @@ export const getSettingsChannel = payloadFreeChannel(CHANNELS.getSettings, reply
 /** The record is the patch as it is (the normaliser drops keys it does not know); anything else changes nothing. */
 export const updateSettingsChannel = defineChannel({
   name: CHANNELS.updateSettings,
-  request: pageRecord(z.custom<LocalDictationSettingsPatch>(() => true)),
+  request: pageRecord(z.custom<SettingsPatch>(() => true)),
   reply: replyType<LocalDictationSettings>(),
   malformed: { kind: "read-as", request: {} },
 });

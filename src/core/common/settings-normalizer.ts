@@ -13,7 +13,7 @@ import {
 } from "./dictation-transforms";
 import { normalizeLocalDictationHotkeyVisibility } from "./hotkey-visibility";
 import { normalizeLocalLlmProfile, normalizeLocalLlmProfileSelection } from "./language-model-profiles";
-import type { LocalDictationLanguageCode } from "./languages";
+import type { DictationLanguageCode } from "./languages";
 import {
   DEFAULT_DICTATION_LANGUAGES,
   normalizeDictationTranslateTargetLanguage,
@@ -26,7 +26,7 @@ import type {
   DictationCleanupTone,
   HistoryMode,
   LocalDictationSettings,
-  LocalDictationSourceSurveyAnswer,
+  SourceSurveyAnswer,
 } from "./settings";
 import {
   DEFAULT_HISTORY_RETENTION_DAYS,
@@ -61,7 +61,7 @@ export function normalizeDictationCleanupDepth(value: unknown): DictationCleanup
   return normalizeOneOf(value, DICTATION_CLEANUP_DEPTHS, "light");
 }
 
-export function normalizeSourceSurveyAnswer(value: unknown): LocalDictationSourceSurveyAnswer | null {
+export function normalizeSourceSurveyAnswer(value: unknown): SourceSurveyAnswer | null {
   return normalizeOneOf(value, LOCAL_DICTATION_SOURCE_SURVEY_ANSWERS, null);
 }
 
@@ -90,7 +90,7 @@ export function normalizeApiModelLastError(value: unknown): ApiModelLastError | 
 }
 
 /** A missing key (undefined) gives English; otherwise null or a list that leaves nothing means automatic detection. */
-export function normalizeSettingsSelectedLanguages(value: unknown): LocalDictationLanguageCode[] | null {
+export function normalizeSettingsSelectedLanguages(value: unknown): DictationLanguageCode[] | null {
   if (value === undefined) return [...DEFAULT_DICTATION_LANGUAGES];
   return normalizeSelectedDictationLanguagePreference(value);
 }

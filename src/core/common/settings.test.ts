@@ -14,7 +14,7 @@ import {
   resolveLocalDictationLanguageModelProfileSelection,
 } from "./language-model-profiles";
 import {
-  createDefaultLocalDictationSettings,
+  createDefaultSettings,
   DEFAULT_LOCAL_DICTATION_SETTINGS,
   hasAcceptedCurrentLocalDictationAgreement,
   hasEnabledDictationActiveCustomPrompt,
@@ -24,7 +24,7 @@ import {
 } from "./settings";
 
 function settingsWith(patch: Partial<LocalDictationSettings>): LocalDictationSettings {
-  return { ...createDefaultLocalDictationSettings(), ...patch };
+  return { ...createDefaultSettings(), ...patch };
 }
 
 describe("the default record", () => {
@@ -32,7 +32,7 @@ describe("the default record", () => {
     expect(Object.isFrozen(DEFAULT_LOCAL_DICTATION_SETTINGS)).toBe(true);
     expect(Object.isFrozen(DEFAULT_LOCAL_DICTATION_SETTINGS.dictationAppActionRules[0])).toBe(true);
     expect(Object.isFrozen(DEFAULT_LOCAL_DICTATION_SETTINGS.selectedLanguages)).toBe(true);
-    const copy = createDefaultLocalDictationSettings();
+    const copy = createDefaultSettings();
     copy.selectedLanguages?.push("fr");
     copy.dictationHotkeyVisibility.gif = true;
     expect(DEFAULT_LOCAL_DICTATION_SETTINGS.selectedLanguages).toEqual(["en"]);

@@ -11,14 +11,14 @@ import type { DictationCustomPrompt, DictationCustomTransform } from "./dictatio
 import type { DictationHotkeyVisibility } from "./hotkey-visibility";
 import { DEFAULT_LOCAL_DICTATION_HOTKEY_VISIBILITY } from "./hotkey-visibility";
 import type {
-  LocalDictationLanguageModelProfileId,
-  LocalDictationLanguageModelProfileSelection,
+  LanguageModelProfileId,
+  LanguageModelProfileSelection,
 } from "./language-model-profiles";
 import {
   DEFAULT_LOCAL_DICTATION_LANGUAGE_MODEL_PROFILE,
   DEFAULT_LOCAL_DICTATION_LANGUAGE_MODEL_PROFILE_SELECTION,
 } from "./language-model-profiles";
-import type { LocalDictationLanguageCode } from "./languages";
+import type { DictationLanguageCode } from "./languages";
 import { DEFAULT_DICTATION_LANGUAGES, DEFAULT_DICTATION_TRANSLATE_TARGET_LANGUAGE } from "./languages";
 import { DEFAULT_GLOBAL_SHORTCUT_ACCELERATOR } from "./shortcut-accelerator";
 
@@ -43,7 +43,7 @@ export const LOCAL_DICTATION_SOURCE_SURVEY_ANSWERS = [
   "other",
   "skipped",
 ] as const;
-export type LocalDictationSourceSurveyAnswer = (typeof LOCAL_DICTATION_SOURCE_SURVEY_ANSWERS)[number];
+export type SourceSurveyAnswer = (typeof LOCAL_DICTATION_SOURCE_SURVEY_ANSWERS)[number];
 export const LOCAL_DICTATION_SOURCE_SURVEY_OTHER_TEXT_MAX_CHARS = 200;
 
 export const CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION = "2026-08-25";
@@ -82,7 +82,7 @@ export interface LocalDictationSettings {
   dictationTransformOrder: string[];
   automaticAppActionEnabled: boolean;
   dictationAppActionRules: DictationAppActionRule[];
-  dictationTranslateTargetLanguage: LocalDictationLanguageCode;
+  dictationTranslateTargetLanguage: DictationLanguageCode;
   /** Stored exactly as typed (not trimmed). */
   dictationCleanupPromptText: string;
   dictationCleanupTone: DictationCleanupTone;
@@ -98,15 +98,15 @@ export interface LocalDictationSettings {
   hotwords: string[];
   hotwordsEnabled: boolean;
   /** Recognition languages; null means automatic language detection. */
-  selectedLanguages: LocalDictationLanguageCode[] | null;
+  selectedLanguages: DictationLanguageCode[] | null;
   acceptedAgreementVersion: string | null;
   acceptedAgreementAt: number | null;
   /** Diagnostics: product analytics, crash reports and telemetry export. */
   telemetryEnabled: boolean;
   /** AI transforms; off gives the raw transcript. */
   dictationLlmEnabled: boolean;
-  localLlmProfile: LocalDictationLanguageModelProfileId;
-  localLlmProfileSelection: LocalDictationLanguageModelProfileSelection;
+  localLlmProfile: LanguageModelProfileId;
+  localLlmProfileSelection: LanguageModelProfileSelection;
   apiModelEnabled: boolean;
   apiModelBaseUrl: string | null;
   apiModelName: string | null;
@@ -117,13 +117,13 @@ export interface LocalDictationSettings {
   firstDictationTryItAutoShownAt: number | null;
   firstDictationTryItDismissedAt: number | null;
   sourceSurveyCompletedAt: number | null;
-  sourceSurveyAnswer: LocalDictationSourceSurveyAnswer | null;
+  sourceSurveyAnswer: SourceSurveyAnswer | null;
   /** The free text given with the answer "other". */
   sourceSurveyOtherText: string | null;
 }
 
 /** A settings patch: each key given replaces the stored field whole before the record is normalised. */
-export type LocalDictationSettingsPatch = Partial<LocalDictationSettings>;
+export type SettingsPatch = Partial<LocalDictationSettings>;
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
@@ -133,7 +133,7 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-/** The record of a new user. Frozen: take `createDefaultLocalDictationSettings` for a record to change. */
+/** The record of a new user. Frozen: take `createDefaultSettings` for a record to change. */
 export const DEFAULT_LOCAL_DICTATION_SETTINGS: Readonly<LocalDictationSettings> = deepFreeze<LocalDictationSettings>({
   globalDictationEnabled: true,
   globalShortcutAccelerator: DEFAULT_GLOBAL_SHORTCUT_ACCELERATOR,
@@ -181,7 +181,7 @@ export const DEFAULT_LOCAL_DICTATION_SETTINGS: Readonly<LocalDictationSettings> 
 });
 
 /** A fresh, changeable copy of the defaults. */
-export function createDefaultLocalDictationSettings(): LocalDictationSettings {
+export function createDefaultSettings(): LocalDictationSettings {
   return structuredClone(DEFAULT_LOCAL_DICTATION_SETTINGS) as LocalDictationSettings;
 }
 

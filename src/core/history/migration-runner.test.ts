@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import {
   listHistoryMigrations,
-  LocalDictationHistoryMigrationError,
+  HistoryMigrationError,
   readAppliedHistoryMigrationVersion,
   runHistoryMigrations,
 } from "./migration-runner";
@@ -78,6 +78,6 @@ describe("runHistoryMigrations", () => {
     { files: { "0001_a.sql": "", "1_b.sql": "" }, problem: "a repeated version" },
     { files: { "first.sql": "" }, problem: "a file without a version" },
   ])("rejects a set with $problem", ({ files }) => {
-    expect(() => listHistoryMigrations(folderWith(files))).toThrow(LocalDictationHistoryMigrationError);
+    expect(() => listHistoryMigrations(folderWith(files))).toThrow(HistoryMigrationError);
   });
 });

@@ -15,7 +15,7 @@ export interface HistoryMigration {
   fileName: string;
 }
 
-export class LocalDictationHistoryMigrationError extends Error {
+export class HistoryMigrationError extends Error {
   override readonly name = "LocalDictationHistoryMigrationError";
 
   constructor(
@@ -32,14 +32,14 @@ export function listHistoryMigrations(folder: string): HistoryMigration[] {
   for (const fileName of fs.readdirSync(folder)) {
     if (!fileName.endsWith(".sql")) continue;
     const match = MIGRATION_FILE_PATTERN.exec(fileName);
-    if (!match) throw new LocalDictationHistoryMigrationError("History migration file name is invalid.", fileName);
+    if (!match) throw new HistoryMigrationError("History migration file name is invalid.", fileName);
     migrations.push({ version: Number(match[1]), fileName });
   }
-  if (migrations.length === 0) throw new LocalDictationHistoryMigrationError("No history migrations found.", null);
+  if (migrations.length === 0) throw new HistoryMigrationError("No history migrations found.", null);
   migrations.sort((left, right) => left.version - right.version);
   migrations.forEach((migration, index) => {
     if (migration.version !== index + 1) {
-      throw new LocalDictationHistoryMigrationError("History migration versions are not consecutive.", migration.fileName);
+      throw new HistoryMigrationError("History migration versions are not consecutive.", migration.fileName);
     }
   });
   return migrations;

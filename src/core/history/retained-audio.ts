@@ -22,7 +22,7 @@ const FLAC_STREAM_MARKER = "fLaC";
 /** Bulk removals give the event loop a turn after this many targets. */
 const REMOVALS_BETWEEN_YIELDS = 16;
 
-export class LocalDictationStoragePathError extends Error {
+export class StoragePathError extends Error {
   override readonly name = "LocalDictationStoragePathError";
 }
 
@@ -139,14 +139,14 @@ export class RetainedAudioStorage {
   /** A path below the retained audio root, strictly inside it. */
   resolveConfinedRetainedAudioPath(relativePath: string): string {
     const resolved = resolveStrictlyInside(this.retainedRoot, relativePath);
-    if (resolved === null) throw new LocalDictationStoragePathError(RETAINED_PATH_ESCAPED);
+    if (resolved === null) throw new StoragePathError(RETAINED_PATH_ESCAPED);
     return resolved;
   }
 
   /** A recorder path (absolute, or relative to the working folder), strictly inside the recorder output root. */
   resolveConfinedRecorderOutputPath(recorderPath: string): string {
     const resolved = resolveStrictlyInside(this.recorderRoot, path.resolve(recorderPath));
-    if (resolved === null) throw new LocalDictationStoragePathError(RECORDER_PATH_ESCAPED);
+    if (resolved === null) throw new StoragePathError(RECORDER_PATH_ESCAPED);
     return resolved;
   }
 

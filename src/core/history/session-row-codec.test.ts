@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LocalDictationHistorySession } from "../common/history-sessions";
-import { createDefaultLocalDictationSettings } from "../common/settings";
+import { createDefaultSettings } from "../common/settings";
 import {
   buildSessionSettingsSnapshotFromSettings,
   createSelectedLanguagesDecoder,
@@ -32,7 +32,7 @@ describe("session values", () => {
   });
 
   it("builds a snapshot from the settings and normalises a given one", () => {
-    const settings = { ...createDefaultLocalDictationSettings(), selectedLanguages: [], focusedContextEnabled: false };
+    const settings = { ...createDefaultSettings(), selectedLanguages: [], focusedContextEnabled: false };
     expect(buildSessionSettingsSnapshotFromSettings(settings)).toEqual({
       selectedLanguages: null,
       hotwordsEnabled: false,

@@ -16,7 +16,7 @@ import {
   normalizeSelectedDictationLanguagePreference,
   normalizeSelectedDictationLanguages,
   normalizeSupportedDictationLanguages,
-  type LocalDictationLanguageCode,
+  type DictationLanguageCode,
 } from "../common/languages";
 import type { RetainedAudioRecord } from "../common/retained-audio";
 import type { HistoryMode, LocalDictationSettings } from "../common/settings";
@@ -90,7 +90,7 @@ export function serializeSelectedLanguages(languages: readonly string[] | null):
 }
 
 /** "[]" reads back as the empty list (automatic detection); a missing or unreadable value as null. */
-export function deserializeSelectedLanguages(value: string | null): LocalDictationLanguageCode[] | null {
+export function deserializeSelectedLanguages(value: string | null): DictationLanguageCode[] | null {
   if (!value) return null;
   let parsed: unknown;
   try {
@@ -101,14 +101,14 @@ export function deserializeSelectedLanguages(value: string | null): LocalDictati
   return Array.isArray(parsed) ? normalizeSupportedDictationLanguages(parsed) : null;
 }
 
-export type SelectedLanguagesDecoder = (value: string | null) => LocalDictationLanguageCode[] | null;
+export type SelectedLanguagesDecoder = (value: string | null) => DictationLanguageCode[] | null;
 
 /**
  * `deserializeSelectedLanguages` that decodes each distinct stored text once: a long history holds only a
  * few distinct language choices. Every call gives its own list.
  */
 export function createSelectedLanguagesDecoder(): SelectedLanguagesDecoder {
-  const decoded = new Map<string, LocalDictationLanguageCode[] | null>();
+  const decoded = new Map<string, DictationLanguageCode[] | null>();
   return (value) => {
     if (!value) return null;
     let languages = decoded.get(value);

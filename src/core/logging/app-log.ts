@@ -15,7 +15,7 @@ export const DEFAULT_RECENT_APP_LOG_MAX_BYTES = 16_384;
 export const LOG_FILE_PREFIX = "local-dictation-";
 export const LOG_FILE_SUFFIX = ".log";
 export const LOG_FILE_PATTERN = /^local-dictation-(\d{4}-\d{2}-\d{2})\.log$/;
-export const LOCAL_DICTATION_LOGS_FOLDER = "logs";
+export const LOGS_FOLDER = "logs";
 
 const MAX_MESSAGE_CHARS = 512;
 const FOLDER_MODE = 0o700;

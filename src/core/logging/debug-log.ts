@@ -99,7 +99,7 @@ export function writeDebugLogLine(event: LogEvent): void {
 }
 
 /** Every event goes to the app log and, when there is one, to the debug log. */
-export function localDictationLogSink(event: LogEvent): void {
+export function appAndDebugLogSink(event: LogEvent): void {
   appendInstalledLocalDictationAppLog(event);
   writeDebugLogLine(event);
 }
@@ -116,7 +116,7 @@ export function installLocalDictationDebugLog(options: DebugLogOptions = {}): vo
   };
   const logPath = getLocalDictationDebugLogPath();
   if (logPath && !state.options.env[RECORDER_LOG_FILE_PATH_ENV]) state.options.env[RECORDER_LOG_FILE_PATH_ENV] = logPath;
-  setLogSink(localDictationLogSink);
+  setLogSink(appAndDebugLogSink);
 }
 
 /**

@@ -5,7 +5,7 @@ import { normalizeSettings } from "../common/settings-normalizer";
 import { settingsStoreIn } from "../../testing/settings-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import {
-  LOCAL_DICTATION_SETTINGS_FILE_NAME,
+  SETTINGS_FILE_NAME,
   nodeSettingsFileSystem,
   type SettingsFileSystem,
 } from "./json-file-settings-storage";
@@ -23,7 +23,7 @@ describe("reading the settings file", () => {
     "gives back whatever JSON value the file holds (%s)",
     async (text, value) => {
       const dir = makeUserDataDir();
-      fs.writeFileSync(path.join(dir, LOCAL_DICTATION_SETTINGS_FILE_NAME), text);
+      fs.writeFileSync(path.join(dir, SETTINGS_FILE_NAME), text);
       await expect(settingsStoreIn(dir).storage.read()).resolves.toEqual(value);
     },
   );
@@ -81,7 +81,7 @@ describe("writing the settings file", () => {
     const settings = normalizeSettings({ historyMode: "off" });
     await storage.write(settings);
     expect(fs.readFileSync(storage.filePath, "utf8")).toBe(`${JSON.stringify(settings, null, 2)}\n`);
-    expect(fs.readdirSync(dir)).toEqual([LOCAL_DICTATION_SETTINGS_FILE_NAME]);
+    expect(fs.readdirSync(dir)).toEqual([SETTINGS_FILE_NAME]);
   });
 
   it("replaces a temporary file left behind by an interrupted write", async () => {

@@ -9,7 +9,7 @@ import { sanitizedErrorContext } from "../common/log-values";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../common/logger";
 import type { LocalDictationSettings } from "../common/settings";
 
-export const LOCAL_DICTATION_SETTINGS_FILE_NAME = "local-dictation-settings.json";
+export const SETTINGS_FILE_NAME = "local-dictation-settings.json";
 const TEMPORARY_SUFFIX = ".tmp";
 const CORRUPT_SUFFIX = ".corrupt";
 
@@ -40,7 +40,7 @@ export const nodeSettingsFileSystem: SettingsFileSystem = {
 };
 
 /** Where the store keeps its record: `read` gives the stored value, or undefined when there is none. */
-export interface LocalDictationSettingsStorage {
+export interface SettingsStorage {
   read(): Promise<unknown>;
   write(settings: LocalDictationSettings): Promise<void>;
 }
@@ -65,7 +65,7 @@ export function serializeSettingsFile(settings: LocalDictationSettings): string 
   return `${JSON.stringify(settings, null, 2)}\n`;
 }
 
-export class JsonFileSettingsStorage implements LocalDictationSettingsStorage {
+export class JsonFileSettingsStorage implements SettingsStorage {
   readonly filePath: string;
   readonly temporaryFilePath: string;
   readonly corruptFilePath: string;

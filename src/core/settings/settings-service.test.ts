@@ -5,7 +5,7 @@ import { settingsStoreIn } from "../../testing/settings-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { nodeSettingsFileSystem, serializeSettingsFile, type SettingsFileSystem } from "./json-file-settings-storage";
 import { SettingsService } from "./settings-service";
-import type { LocalDictationSettingsUpdate } from "./settings-store";
+import type { SettingsUpdate } from "./settings-store";
 
 const newUserDataPath = useTempUserDataDirs("zelvan-settings-service-");
 
@@ -41,7 +41,7 @@ describe("the settings service's current record", () => {
     { label: "an updater that leaves the record", change: () => null, historyMode: DEFAULT_LOCAL_DICTATION_SETTINGS.historyMode },
   ])("follows the written record of $label, telling no listener", async ({ change, historyMode }) => {
     const { service, storage } = await startedService();
-    const heard: LocalDictationSettingsUpdate[] = [];
+    const heard: SettingsUpdate[] = [];
     service.onChanged((update) => void heard.push(update));
     const { next } = await service.updateWithPrevious(change);
     expect(next.historyMode).toBe(historyMode);
@@ -113,7 +113,7 @@ describe("the settings service's change listeners", () => {
     const { service, store, heard, unsubscribe } = await withListeners(["reaction", "second", "third"]);
     unsubscribe.get("second")?.();
     unsubscribe.get("second")?.();
-    const twice = (update: LocalDictationSettingsUpdate) => void heard.push(`twice ${update.next.historyMode}`);
+    const twice = (update: SettingsUpdate) => void heard.push(`twice ${update.next.historyMode}`);
     const removeFirstTwice = service.onChanged(twice);
     service.onChanged(twice);
     removeFirstTwice();

@@ -4,15 +4,15 @@
  * settings reaction first). Writes still go through the store's serialised read-modify-write; the
  * service only keeps what they gave, so reading the settings never touches the file.
  */
-import type { LocalDictationSettings, LocalDictationSettingsPatch } from "../common/settings";
-import type { LocalDictationSettingsStore, LocalDictationSettingsUpdate, LocalDictationSettingsUpdater } from "./settings-store";
+import type { LocalDictationSettings, SettingsPatch } from "../common/settings";
+import type { LocalDictationSettingsStore, SettingsUpdate, SettingsUpdater } from "./settings-store";
 
 /** What a reader of the settings needs: the record last seen. */
 export interface CurrentSettings {
   current(): LocalDictationSettings;
 }
 
-export type SettingsChangeListener = (change: LocalDictationSettingsUpdate) => Promise<void> | void;
+export type SettingsChangeListener = (change: SettingsUpdate) => Promise<void> | void;
 
 export interface SettingsServiceOptions {
   store: Pick<LocalDictationSettingsStore, "updateWithPrevious">;
@@ -49,8 +49,8 @@ export class SettingsService implements CurrentSettings {
    * reaches the services through `changed` afterwards, or not at all. A failed write changes nothing.
    */
   async updateWithPrevious(
-    change: LocalDictationSettingsPatch | LocalDictationSettingsUpdater | null,
-  ): Promise<LocalDictationSettingsUpdate> {
+    change: SettingsPatch | SettingsUpdater | null,
+  ): Promise<SettingsUpdate> {
     const update = await this.store.updateWithPrevious(change);
     this.latest = update.next;
     return update;
@@ -61,7 +61,7 @@ export class SettingsService implements CurrentSettings {
    * registration order. A failing listener ends the run (the later ones do not hear of this change) and
    * the caller gets its failure; the record stays current, as it is written already.
    */
-  async changed(change: LocalDictationSettingsUpdate): Promise<void> {
+  async changed(change: SettingsUpdate): Promise<void> {
     this.latest = change.next;
     for (const listener of [...this.listeners]) await listener(change);
   }

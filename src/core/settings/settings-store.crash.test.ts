@@ -4,7 +4,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { normalizeSettings } from "../common/settings-normalizer";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
-import { LOCAL_DICTATION_SETTINGS_FILE_NAME, serializeSettingsFile } from "./json-file-settings-storage";
+import { SETTINGS_FILE_NAME, serializeSettingsFile } from "./json-file-settings-storage";
 
 const makeUserDataDir = useTempUserDataDirs();
 const repoRoot = path.resolve(import.meta.dirname, "../../..");
@@ -63,7 +63,7 @@ describe("the settings file when the process is killed mid-update", () => {
 
     const lanes = Array.from({ length: LANES }, async () => {
       const dir = makeUserDataDir();
-      const filePath = path.join(dir, LOCAL_DICTATION_SETTINGS_FILE_NAME);
+      const filePath = path.join(dir, SETTINGS_FILE_NAME);
       let previousCounter = 0;
       for (let round = 0; round < ROUNDS_PER_LANE; round += 1) {
         const lastReported = await runAndKill(dir, nextReports());

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_LOCAL_DICTATION_SETTINGS, type LocalDictationSettingsPatch } from "../common/settings";
+import { DEFAULT_LOCAL_DICTATION_SETTINGS, type SettingsPatch } from "../common/settings";
 import { normalizeSettings } from "../common/settings-normalizer";
 import { settingsStoreIn } from "../../testing/settings-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
@@ -10,8 +10,8 @@ import { nodeSettingsFileSystem, serializeSettingsFile, type SettingsFileSystem 
 const makeUserDataDir = useTempUserDataDirs();
 
 /** What a page may send: any value, not only a well-typed patch. */
-function untypedPatch(value: unknown): LocalDictationSettingsPatch {
-  return value as LocalDictationSettingsPatch;
+function untypedPatch(value: unknown): SettingsPatch {
+  return value as SettingsPatch;
 }
 
 function readStored(filePath: string): unknown {

@@ -5,32 +5,32 @@
  */
 import { isPlainRecord } from "../common/plain-record";
 import {
-  createDefaultLocalDictationSettings,
+  createDefaultSettings,
   type LocalDictationSettings,
-  type LocalDictationSettingsPatch,
+  type SettingsPatch,
 } from "../common/settings";
 import { normalizeSettings } from "../common/settings-normalizer";
-import type { LocalDictationSettingsStorage } from "./json-file-settings-storage";
+import type { SettingsStorage } from "./json-file-settings-storage";
 
 /** Receives the current record; returns the patch to apply, or null to leave the settings as they are. */
-export type LocalDictationSettingsUpdater = (current: LocalDictationSettings) => LocalDictationSettingsPatch | null;
+export type SettingsUpdater = (current: LocalDictationSettings) => SettingsPatch | null;
 
-export interface LocalDictationSettingsUpdate {
+export interface SettingsUpdate {
   previous: LocalDictationSettings;
   next: LocalDictationSettings;
 }
 
 export interface LocalDictationSettingsStoreOptions {
-  storage: LocalDictationSettingsStorage;
+  storage: SettingsStorage;
 }
 
 /** Nothing stored, or a stored value that holds nothing (null, false, 0, ""), reads as the defaults. */
 function settingsFromStoredValue(stored: unknown): LocalDictationSettings {
-  return stored ? normalizeSettings(stored) : createDefaultLocalDictationSettings();
+  return stored ? normalizeSettings(stored) : createDefaultSettings();
 }
 
 export class LocalDictationSettingsStore {
-  private readonly storage: LocalDictationSettingsStorage;
+  private readonly storage: SettingsStorage;
   private writeQueue: Promise<void> = Promise.resolve();
 
   constructor(options: LocalDictationSettingsStoreOptions) {
@@ -52,10 +52,10 @@ export class LocalDictationSettingsStore {
       try {
         stored = await this.storage.read();
       } catch {
-        return { ...createDefaultLocalDictationSettings(), telemetryEnabled: false };
+        return { ...createDefaultSettings(), telemetryEnabled: false };
       }
       if (stored) return normalizeSettings(stored);
-      const defaults = createDefaultLocalDictationSettings();
+      const defaults = createDefaultSettings();
       try {
         await this.storage.write(defaults);
       } catch {
@@ -71,8 +71,8 @@ export class LocalDictationSettingsStore {
    * merges nothing but still rewrites the file; a null patch writes nothing.
    */
   updateWithPrevious(
-    change: LocalDictationSettingsPatch | LocalDictationSettingsUpdater | null,
-  ): Promise<LocalDictationSettingsUpdate> {
+    change: SettingsPatch | SettingsUpdater | null,
+  ): Promise<SettingsUpdate> {
     return this.enqueueWrite(async () => {
       const previous = await this.load();
       const patch = typeof change === "function" ? change(previous) : change;
@@ -84,14 +84,14 @@ export class LocalDictationSettingsStore {
   }
 
   async update(
-    change: LocalDictationSettingsPatch | LocalDictationSettingsUpdater | null,
+    change: SettingsPatch | SettingsUpdater | null,
   ): Promise<LocalDictationSettings> {
     return (await this.updateWithPrevious(change)).next;
   }
 
   reset(): Promise<LocalDictationSettings> {
     return this.enqueueWrite(async () => {
-      const defaults = createDefaultLocalDictationSettings();
+      const defaults = createDefaultSettings();
       await this.storage.write(defaults);
       return defaults;
     });

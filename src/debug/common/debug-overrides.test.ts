@@ -3,7 +3,7 @@ import {
   DEFAULT_LOCAL_DICTATION_DEBUG_MODEL_DOWNLOAD,
   DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
   hasActiveLocalDictationDebugOverrides,
-  mergeLocalDictationDebugOverrides,
+  mergeDebugOverrides,
   normalizeLocalDictationDebugOverrides,
   normalizeModelDownloadOverride,
   type LocalDictationDebugOverrides,
@@ -75,7 +75,7 @@ describe("a partial update", () => {
   };
 
   it("replaces only the fields it holds, and a refused value takes its default, not the current one", () => {
-    expect(mergeLocalDictationDebugOverrides(current, { onboardingStep: "shortcut", deviceMemory: "lots", forceOnboarding: undefined })).toEqual({
+    expect(mergeDebugOverrides(current, { onboardingStep: "shortcut", deviceMemory: "lots", forceOnboarding: undefined })).toEqual({
       ...current,
       onboardingStep: "shortcut",
       deviceMemory: "actual",
@@ -84,7 +84,7 @@ describe("a partial update", () => {
   });
 
   it("replaces the model download whole, so its missing fields take their defaults", () => {
-    expect(mergeLocalDictationDebugOverrides(current, { modelDownload: { stage: "asr" } }).modelDownload).toEqual({
+    expect(mergeDebugOverrides(current, { modelDownload: { stage: "asr" } }).modelDownload).toEqual({
       stage: "asr",
       progressPercent: 40,
       speedMBps: 0,
@@ -97,7 +97,7 @@ describe("a partial update", () => {
     ["a field that is not one of the record's", { progressPercent: 50 }],
     ["the empty record", {}],
   ])("with %s changes nothing", (_label, patch) => {
-    expect(mergeLocalDictationDebugOverrides(current, patch)).toEqual(current);
+    expect(mergeDebugOverrides(current, patch)).toEqual(current);
   });
 });
 

@@ -7,16 +7,16 @@
 import { isPlainRecord } from "../../core/common/plain-record";
 import { clampFiniteNumber, normalizeBoolean, normalizeOneOf } from "../../core/common/value-normalizers";
 
-export const LOCAL_DICTATION_DEBUG_DEVICE_MEMORY_MODES = ["actual", "8gb", "16gb", "24gb", "32gb"] as const;
-export type LocalDictationDebugDeviceMemory = (typeof LOCAL_DICTATION_DEBUG_DEVICE_MEMORY_MODES)[number];
+export const DEBUG_DEVICE_MEMORY_MODES = ["actual", "8gb", "16gb", "24gb", "32gb"] as const;
+export type DebugDeviceMemory = (typeof DEBUG_DEVICE_MEMORY_MODES)[number];
 
 /** The onboarding steps a forced onboarding run can start at. */
-export const LOCAL_DICTATION_ONBOARDING_STEPS = ["welcome", "permissions", "model", "shortcut", "tryit", "done"] as const;
-export type LocalDictationOnboardingStep = (typeof LOCAL_DICTATION_ONBOARDING_STEPS)[number];
+export const DEBUG_ONBOARDING_STEPS = ["welcome", "permissions", "model", "shortcut", "tryit", "done"] as const;
+export type DebugOnboardingStep = (typeof DEBUG_ONBOARDING_STEPS)[number];
 
 /** "actual" leaves the updater alone; any other mode makes it simulate a check ending in that result. */
-export const LOCAL_DICTATION_DEBUG_AUTO_UPDATER_MODES = ["actual", "not-available", "available", "downloaded", "error"] as const;
-export type LocalDictationDebugAutoUpdaterMode = (typeof LOCAL_DICTATION_DEBUG_AUTO_UPDATER_MODES)[number];
+export const DEBUG_AUTO_UPDATER_MODES = ["actual", "not-available", "available", "downloaded", "error"] as const;
+export type DebugAutoUpdaterMode = (typeof DEBUG_AUTO_UPDATER_MODES)[number];
 
 /** "actual" is no simulation; "asr" and "llm" simulate the voice model's or the language model's download. */
 export const MODEL_DOWNLOAD_OVERRIDE_STAGES = ["actual", "asr", "llm"] as const;
@@ -51,11 +51,11 @@ export interface ModelDownloadOverride {
 }
 
 export interface LocalDictationDebugOverrides {
-  deviceMemory: LocalDictationDebugDeviceMemory;
+  deviceMemory: DebugDeviceMemory;
   forceOnboarding: boolean;
-  onboardingStep: LocalDictationOnboardingStep;
+  onboardingStep: DebugOnboardingStep;
   forceFirstDictationTryIt: boolean;
-  autoUpdater: LocalDictationDebugAutoUpdaterMode;
+  autoUpdater: DebugAutoUpdaterMode;
   modelDownload: ModelDownloadOverride;
   historySkillsDemo: boolean;
 }
@@ -98,11 +98,11 @@ export function normalizeLocalDictationDebugOverrides(value: unknown): LocalDict
   const record = isPlainRecord(value) ? value : {};
   const defaults = DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES;
   return {
-    deviceMemory: normalizeOneOf(record.deviceMemory, LOCAL_DICTATION_DEBUG_DEVICE_MEMORY_MODES, defaults.deviceMemory),
+    deviceMemory: normalizeOneOf(record.deviceMemory, DEBUG_DEVICE_MEMORY_MODES, defaults.deviceMemory),
     forceOnboarding: normalizeBoolean(record.forceOnboarding, false),
-    onboardingStep: normalizeOneOf(record.onboardingStep, LOCAL_DICTATION_ONBOARDING_STEPS, defaults.onboardingStep),
+    onboardingStep: normalizeOneOf(record.onboardingStep, DEBUG_ONBOARDING_STEPS, defaults.onboardingStep),
     forceFirstDictationTryIt: normalizeBoolean(record.forceFirstDictationTryIt, false),
-    autoUpdater: normalizeOneOf(record.autoUpdater, LOCAL_DICTATION_DEBUG_AUTO_UPDATER_MODES, defaults.autoUpdater),
+    autoUpdater: normalizeOneOf(record.autoUpdater, DEBUG_AUTO_UPDATER_MODES, defaults.autoUpdater),
     modelDownload: normalizeModelDownloadOverride(record.modelDownload),
     historySkillsDemo: normalizeBoolean(record.historySkillsDemo, false),
   };
@@ -114,7 +114,7 @@ export function normalizeLocalDictationDebugOverrides(value: unknown): LocalDict
  * normalised, so a refused value takes its default. Fields the patch lacks keep their current values; a
  * patch that is not a record changes nothing.
  */
-export function mergeLocalDictationDebugOverrides(current: LocalDictationDebugOverrides, patch: unknown): LocalDictationDebugOverrides {
+export function mergeDebugOverrides(current: LocalDictationDebugOverrides, patch: unknown): LocalDictationDebugOverrides {
   const merged: Record<string, unknown> = { ...current };
   if (isPlainRecord(patch)) {
     for (const key of Object.keys(current)) if (Object.hasOwn(patch, key)) merged[key] = patch[key];

@@ -5,7 +5,7 @@
  */
 import type { MacosHelperCommandResult } from "../common/helper-records";
 import type { LocalDictationInsertionResult } from "../../engine/common/insertion-result";
-import type { LocalDictationTranscriptInserter } from "../../engine/runtime/runtime-collaborators";
+import type { TranscriptInserter } from "../../engine/runtime/runtime-collaborators";
 import { isMacOS, type PlatformIdentity } from "../../platform/os/platform-identity";
 import type { ShellClipboard } from "../../platform/shell/desktop-shell";
 
@@ -19,7 +19,7 @@ export interface ClipboardInserterOptions {
   platform: PlatformIdentity;
 }
 
-export class ClipboardInserter implements LocalDictationTranscriptInserter {
+export class ClipboardInserter implements TranscriptInserter {
   constructor(private readonly options: ClipboardInserterOptions) {}
 
   /** A failure of the helper request itself passes to the caller. */

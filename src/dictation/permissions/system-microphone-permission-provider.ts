@@ -5,7 +5,7 @@
  * status read afterwards.
  */
 import { MICROPHONE_PERMISSION_STATUSES, type MicrophonePermissionStatus } from "../../engine/common/microphone-status";
-import type { LocalDictationMicrophonePermissionProvider } from "../../engine/runtime/runtime-state-store";
+import type { MicrophonePermissionProvider } from "../../engine/runtime/runtime-state-store";
 import type { MicrophonePrivacyPreferences } from "../../platform/os/microphone-access";
 
 export interface SystemMicrophonePermissionProviderOptions {
@@ -18,7 +18,7 @@ function readPermissionStatus(value: string): MicrophonePermissionStatus {
   return (MICROPHONE_PERMISSION_STATUSES as readonly string[]).includes(value) ? (value as MicrophonePermissionStatus) : "unknown";
 }
 
-export class SystemMicrophonePermissionProvider implements LocalDictationMicrophonePermissionProvider {
+export class SystemMicrophonePermissionProvider implements MicrophonePermissionProvider {
   private readonly privacy: MicrophonePrivacyPreferences;
   private readonly requestPermission: (() => Promise<unknown>) | null;
 

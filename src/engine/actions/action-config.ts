@@ -39,7 +39,7 @@ export type DictationActionPromptOverrides = Partial<
   Record<DictationActionPromptOverrideKey, DictationPromptTemplateInput>
 >;
 
-export interface LocalDictationActionConfigRequest {
+export interface ActionConfigRequest {
   action: unknown;
   customPromptText?: string | null;
   translateLanguage?: string | null;
@@ -122,7 +122,7 @@ export function translateTargetOrDefault(language: string | null | undefined): s
 
 /** The configuration of an action, or null for clean-up, an unknown action and a custom prompt without text. */
 export function resolveLocalDictationActionConfig(
-  request: LocalDictationActionConfigRequest,
+  request: ActionConfigRequest,
 ): LocalDictationActionConfig | null {
   const { action } = request;
   if (!isGlobalDictationAction(action)) return null;

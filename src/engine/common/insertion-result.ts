@@ -1,17 +1,17 @@
 /** How a completed dictation's text reached the user; its `method` is what the history records. */
 
-export type LocalDictationClipboardReason =
+export type ClipboardReason =
   | "accessibility_permission_missing"
   | "no_frontmost_app"
   | "not_editable"
   | "direct_insert_failed"
   | "unsupported_platform";
 
-export type LocalDictationInsertionReason = LocalDictationClipboardReason | "rendered_in_app";
+export type LocalDictationInsertionReason = ClipboardReason | "rendered_in_app";
 
 export type LocalDictationInsertionResult =
   | { method: "direct"; verified: boolean }
-  | { method: "clipboard"; reason: LocalDictationClipboardReason }
+  | { method: "clipboard"; reason: ClipboardReason }
   | { method: "none"; reason: "rendered_in_app" };
 
-export type LocalDictationInsertionMethod = LocalDictationInsertionResult["method"];
+export type InsertionMethod = LocalDictationInsertionResult["method"];

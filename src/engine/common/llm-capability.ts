@@ -18,7 +18,7 @@ export const USER_DISABLED_LLM_MESSAGE =
   "Transforms are off. Dictation still runs on your Mac; you just get the raw transcript.";
 export const LOCAL_DICTATION_LLM_DISABLED_MESSAGE =
   "Transforms are off on this Mac. Connect your own model to turn them on; until then you’ll get the raw transcript.";
-export const LOCAL_DICTATION_LLM_PROCESSOR_MESSAGE =
+export const LLM_PROCESSOR_MESSAGE =
   "On-device transforms need Apple Silicon. Connect your own model to turn them on; until then you’ll get the raw transcript.";
 export const API_MODEL_LLM_STATUS_MESSAGE = "Transforms run on your API model.";
 export const LOCAL_LLM_STATUS_MESSAGE = "Transforms run on the local language model.";
@@ -33,12 +33,12 @@ export interface LocalDictationDeviceCapability {
   requiredMemoryGb: number;
 }
 
-export type LocalDictationLlmMode = "api" | "local" | "disabled";
+export type LlmMode = "api" | "local" | "disabled";
 export type LocalLlmUnavailableReason = "processor" | "memory" | "unknown";
-export type LocalDictationLlmUnavailableReason = "user-disabled" | LocalLlmUnavailableReason;
+export type LlmUnavailableReason = "user-disabled" | LocalLlmUnavailableReason;
 
 export interface LocalDictationLlmCapability {
-  mode: LocalDictationLlmMode;
+  mode: LlmMode;
   /** The device check for the selected profile; null while the device specs are not known. */
   localDeviceCapability: LocalDictationDeviceCapability | null;
   /** The device check passed (true while the specs are not known). */
@@ -49,7 +49,7 @@ export interface LocalDictationLlmCapability {
   localMemoryGb: number | null;
   requiredLocalMemoryGb: number;
   /** Why the on-device model cannot be used, or that the user switched transforms off. */
-  unavailableReason: LocalDictationLlmUnavailableReason | null;
+  unavailableReason: LlmUnavailableReason | null;
   statusMessage: string;
   /** Shown where a transform was asked for and cannot run. */
   unavailableMessage: string | null;
@@ -104,7 +104,7 @@ export function resolveLocalLlmUnavailableReason(
 
 export function localLlmUnavailableMessage(input: {
   memoryGb: number;
-  reason: LocalDictationLlmUnavailableReason | null;
+  reason: LlmUnavailableReason | null;
   requiredMemoryGb: number;
 }): string {
   if (input.reason === "memory") {
@@ -113,7 +113,7 @@ export function localLlmUnavailableMessage(input: {
       `this Mac has ${input.memoryGb} GB. Choose the lighter model, connect your own model, or keep getting the raw transcript.`
     );
   }
-  if (input.reason === "processor") return LOCAL_DICTATION_LLM_PROCESSOR_MESSAGE;
+  if (input.reason === "processor") return LLM_PROCESSOR_MESSAGE;
   return LOCAL_DICTATION_LLM_DISABLED_MESSAGE;
 }
 
@@ -140,7 +140,7 @@ export function resolveLocalDictationLlmCapability(
     statusMessage,
     unavailableMessage: null,
   });
-  const unavailable = (unavailableReason: LocalDictationLlmUnavailableReason | null, message: string) => ({
+  const unavailable = (unavailableReason: LlmUnavailableReason | null, message: string) => ({
     mode: "disabled" as const,
     ...device,
     apiModelActive: false,

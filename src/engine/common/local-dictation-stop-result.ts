@@ -31,7 +31,7 @@ export interface LocalDictationStopResult {
 }
 
 /** A replay's result: no audio file of its own; its checkpoint is the folder that was replayed. */
-export type LocalDictationReplayResult = Omit<LocalDictationStopResult, "retainedAudioSourcePath">;
+export type ReplayResult = Omit<LocalDictationStopResult, "retainedAudioSourcePath">;
 
 export type RecorderStopFailureCause = "native_error" | "terminal_event_timeout" | "recorder_stop_failed";
 

@@ -9,10 +9,10 @@ import { defineChannel, pageRecord, payloadFreeChannel, replyType } from "../../
 import { LOCAL_DICTATION_RUNTIME_IPC as CHANNELS } from "../../core/common/channel-tables";
 import { isInAppDictationSurfaceBehavior, type InAppDictationSurface, type InAppDictationSurfaceBehavior } from "../../core/common/in-app-dictation-surface";
 import type {
-  LocalDictationInsertResult,
-  LocalDictationRetryResult,
-  LocalDictationRuntimeStopResult,
-  LocalDictationStartResult,
+  RuntimeInsertResult,
+  RuntimeRetryResult,
+  RuntimeStopResult,
+  RuntimeStartResult,
 } from "./runtime-results";
 import type { LocalDictationRuntimeState } from "./runtime-state";
 
@@ -84,16 +84,16 @@ export const getRuntimeStateChannel = payloadFreeChannel(CHANNELS.getState, repl
 export const startDictationChannel = defineChannel({
   name: CHANNELS.start,
   request: pageStartRequest,
-  reply: replyType<LocalDictationStartResult>(),
+  reply: replyType<RuntimeStartResult>(),
   malformed: { kind: "read-as", request: {} },
 });
 
-export const stopDictationChannel = payloadFreeChannel(CHANNELS.stop, replyType<LocalDictationRuntimeStopResult>());
+export const stopDictationChannel = payloadFreeChannel(CHANNELS.stop, replyType<RuntimeStopResult>());
 
 export const retryDictationChannel = defineChannel({
   name: CHANNELS.retry,
   request: sessionIdRequest,
-  reply: replyType<LocalDictationRetryResult>(),
+  reply: replyType<RuntimeRetryResult>(),
   malformed: REJECT_SESSION_ID,
 });
 
@@ -107,7 +107,7 @@ export const markResultRenderedChannel = defineChannel({
 export const insertRenderedResultChannel = defineChannel({
   name: CHANNELS.insertRenderedResult,
   request: sessionIdRequest,
-  reply: replyType<LocalDictationInsertResult>(),
+  reply: replyType<RuntimeInsertResult>(),
   malformed: REJECT_SESSION_ID,
 });
 

@@ -11,7 +11,7 @@ import type { RetryUnavailableReason } from "./retry-reasons";
 import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
 import type { LocalDictationRuntimeState } from "./runtime-state";
 
-export const LOCAL_DICTATION_RUNTIME_MESSAGES = Object.freeze({
+export const RUNTIME_MESSAGES = Object.freeze({
   insertionPending: "Local dictation is still inserting the previous completed result.",
   startInFlight: "A local dictation session is already starting.",
   startCancelled: "Local dictation start was cancelled.",
@@ -30,7 +30,7 @@ export const LOCAL_DICTATION_RUNTIME_MESSAGES = Object.freeze({
 export type RecorderStopFailureStage = "native_stop" | "asr_completion" | "llm_worker";
 
 /** Where a stop failed as its result says: sending the action's prompts before the native stop counts too. */
-export type LocalDictationStopFailureStage = RecorderStopFailureStage | "action_config_update";
+export type StopFailureStage = RecorderStopFailureStage | "action_config_update";
 
 interface WithState {
   state: LocalDictationRuntimeState;
@@ -42,7 +42,7 @@ interface RuntimeError<Reason extends string> extends WithState {
   message: string;
 }
 
-export type LocalDictationStartResult =
+export type RuntimeStartResult =
   | RuntimeError<
       "insertion_pending" | "session_active" | "readiness_check_failed" | "start_cancelled" | "recorder_start_failed"
     >
@@ -54,13 +54,13 @@ export type LocalDictationStartResult =
     })
   | (WithState & { status: "started"; sessionId: string });
 
-export type LocalDictationPauseResult =
+export type RuntimePauseResult =
   | RuntimeError<"no_active_session" | "pause_unsupported" | "pause_failed">
   | (WithState & { status: "ok"; sessionId: string; paused: boolean });
 
-export type LocalDictationRuntimeStopResult =
+export type RuntimeStopResult =
   | RuntimeError<"no_active_session">
-  | (RuntimeError<"recorder_stop_failed"> & { failureStage: LocalDictationStopFailureStage; errorCode: string })
+  | (RuntimeError<"recorder_stop_failed"> & { failureStage: StopFailureStage; errorCode: string })
   | (RuntimeError<"no_speech"> & { audioDiagnostics: DictationAudioDiagnostics | null; errorCode?: "hotword_echo" })
   | (WithState & {
       status: "completed";
@@ -71,7 +71,7 @@ export type LocalDictationRuntimeStopResult =
       insertion: null;
     });
 
-export type LocalDictationRetryResult =
+export type RuntimeRetryResult =
   | (WithState & { status: "unavailable"; reason: RetryUnavailableReason; message: string })
   | (WithState & { status: "no_speech"; sessionId: string; message: string })
   | RuntimeError<"retry_failed">
@@ -80,22 +80,22 @@ export type LocalDictationRetryResult =
 type InsertionRefusal = RuntimeError<"session_mismatch" | "no_completed_session" | "missing_transcript">;
 type InsertionDone = WithState & { status: "completed"; sessionId: string; insertion: LocalDictationInsertionResult };
 
-export type LocalDictationBeginInsertionResult =
+export type BeginInsertionResult =
   | InsertionRefusal
   | InsertionDone
   | (WithState & { status: "started"; sessionId: string; transcript: string });
 
-export type LocalDictationCompleteInsertionResult =
+export type CompleteInsertionResult =
   | RuntimeError<"session_mismatch" | "storage_failed" | "insertion_failed">
   | InsertionDone;
 
 /** The one-call insertion: the refusals of both halves, or the recorded insertion. */
-export type LocalDictationInsertResult = InsertionRefusal | LocalDictationCompleteInsertionResult;
+export type RuntimeInsertResult = InsertionRefusal | CompleteInsertionResult;
 
 export type LocalDictationRuntimeResult =
-  | LocalDictationStartResult
-  | LocalDictationPauseResult
-  | LocalDictationRuntimeStopResult
-  | LocalDictationRetryResult
-  | LocalDictationBeginInsertionResult
-  | LocalDictationInsertResult;
+  | RuntimeStartResult
+  | RuntimePauseResult
+  | RuntimeStopResult
+  | RuntimeRetryResult
+  | BeginInsertionResult
+  | RuntimeInsertResult;

@@ -7,7 +7,7 @@ import type { LocalDictationSessionPhase } from "../../core/common/session-phase
 import type { LocalDictationInsertionResult } from "./insertion-result";
 import type { SpectrumState } from "./spectrum-state";
 
-export const LOCAL_DICTATION_SESSION_ERROR_REASONS = [
+export const SESSION_ERROR_REASONS = [
   "readiness_check_failed",
   "recorder_start_failed",
   "recorder_stop_failed",
@@ -16,7 +16,7 @@ export const LOCAL_DICTATION_SESSION_ERROR_REASONS = [
   "storage_failed",
   "insertion_failed",
 ] as const;
-export type LocalDictationSessionErrorReason = (typeof LOCAL_DICTATION_SESSION_ERROR_REASONS)[number];
+export type SessionErrorReason = (typeof SESSION_ERROR_REASONS)[number];
 
 export interface LocalDictationSessionState {
   sessionId: string | null;
@@ -24,7 +24,7 @@ export interface LocalDictationSessionState {
   transcript: string | null;
   insertion: LocalDictationInsertionResult | null;
   errorMessage: string | null;
-  errorReason: LocalDictationSessionErrorReason | null;
+  errorReason: SessionErrorReason | null;
   selectedAction: GlobalDictationAction | null;
   selectedCustomPromptId: string | null;
   spectrumState: SpectrumState | null;

@@ -8,7 +8,7 @@ import { LOCAL_DICTATION_DEVICE_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../
 import type { LocalDictationDeviceSpecs } from "../../core/common/device-specs";
 import {
   resolveLocalDictationLanguageModelProfileSelection,
-  type LocalDictationLanguageModelProfileId,
+  type LanguageModelProfileId,
 } from "../../core/common/language-model-profiles";
 import type { ServiceLogger } from "../../core/common/logger";
 import { sanitizedErrorContext } from "../../core/common/log-values";
@@ -22,7 +22,7 @@ export const DEVICE_PROFILE_SYNC_RETRYING_EVENT = "local-dictation:debug-device-
 export function chooseDeviceLanguageModelProfile(
   settings: Pick<LocalDictationSettings, "localLlmProfile" | "localLlmProfileSelection">,
   specs: Pick<LocalDictationDeviceSpecs, "isAppleSilicon" | "totalMemoryBytes">,
-): LocalDictationLanguageModelProfileId {
+): LanguageModelProfileId {
   return resolveLocalDictationLanguageModelProfileSelection({
     currentProfile: settings.localLlmProfile,
     selection: settings.localLlmProfileSelection,
@@ -36,8 +36,8 @@ function sameDeviceSpecs(left: LocalDictationDeviceSpecs, right: LocalDictationD
 }
 
 interface PendingProfileChange {
-  previousProfile: LocalDictationLanguageModelProfileId;
-  nextProfile: LocalDictationLanguageModelProfileId;
+  previousProfile: LanguageModelProfileId;
+  nextProfile: LanguageModelProfileId;
   published: boolean;
 }
 

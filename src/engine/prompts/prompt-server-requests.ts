@@ -20,7 +20,7 @@ export const DICTATION_PROMPT_EVENTS_PATH = "/api/local-dictation/dictation-prom
 /** How long the bundle request (answer and body) and the event stream's connection may take. */
 export const DEFAULT_PROMPT_REQUEST_TIMEOUT_MS = 15_000;
 
-export class LocalDictationDeviceIdUnavailableError extends Error {
+export class DeviceIdUnavailableError extends Error {
   override readonly name = "LocalDictationDeviceIdUnavailableError";
 
   constructor() {
@@ -44,7 +44,7 @@ export function buildPromptServerHeaders(
   deviceId: string | null | undefined,
   accept: "application/json" | "text/event-stream",
 ): Record<string, string> {
-  if (typeof deviceId !== "string" || deviceId.length === 0) throw new LocalDictationDeviceIdUnavailableError();
+  if (typeof deviceId !== "string" || deviceId.length === 0) throw new DeviceIdUnavailableError();
   return {
     accept,
     [LOCAL_DICTATION_CLIENT_HEADER]: LOCAL_DICTATION_CLIENT_VALUE,

@@ -16,7 +16,7 @@ import { delay, systemNow, systemTimers, type Now, type Timers } from "../../cor
 import { LOCAL_MODEL_READY_MESSAGE } from "../../models/common/model-readiness";
 import { readSystemMemoryMb, type SystemMemoryMb } from "../../platform/os/system-memory";
 import type { LocalDictationActionConfig } from "../actions/action-config";
-import type { LocalDictationReplayResult, LocalDictationStopResult } from "../common/local-dictation-stop-result";
+import type { ReplayResult, LocalDictationStopResult } from "../common/local-dictation-stop-result";
 import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
 import type { DictationCleanupTimingSummary } from "./cleanup-timing";
 import { buildNativeRecorderIdentityPayload } from "./dictation-config";
@@ -48,8 +48,8 @@ import type { NativeLlmPolicy } from "../llm-policy/native-llm-policy";
 import {
   RecorderSessionControl,
   type AsrModelDescriptor,
-  type LocalDictationRetryRequest,
-  type LocalDictationStartRequest,
+  type SessionRetryRequest,
+  type SessionStartRequest,
 } from "./recorder-session-control";
 import { RecorderSessionFacts } from "./recorder-session-facts";
 import { SpeechModelWarmUp } from "./speech-model-warm-up";
@@ -386,7 +386,7 @@ export class QuarnRecorderLocalAdapter {
   // ---- Sessions ------------------------------------------------------------------------------
 
   /** Starts a session; fails with the module's or the session folder's failure. */
-  startLocalDictation(request: LocalDictationStartRequest): Promise<void> {
+  startLocalDictation(request: SessionStartRequest): Promise<void> {
     return this.sessions.startLocalDictation(request);
   }
 
@@ -414,7 +414,7 @@ export class QuarnRecorderLocalAdapter {
   }
 
   /** Replays a kept checkpoint under the same session id. */
-  retryLocalDictation(request: LocalDictationRetryRequest): Promise<LocalDictationReplayResult> {
+  retryLocalDictation(request: SessionRetryRequest): Promise<ReplayResult> {
     return this.sessions.retryLocalDictation(request);
   }
 

@@ -15,7 +15,7 @@ import { buildStandaloneLocalDictationConfig } from "./dictation-config";
 import type { QuarnRecorderNative } from "../../platform/recorder/recorder-module";
 import { QuarnRecorderLocalAdapterDisposedError } from "./recorder-adapter-errors";
 import { NATIVE_PROCESSING_SNAPSHOT_EVENT } from "./recorder-diagnostics";
-import type { LocalDictationStartRequest } from "./recorder-session-control";
+import type { SessionStartRequest } from "./recorder-session-control";
 import { QuarnRecorderSessionError } from "./recorder-session-errors";
 import { SessionOutputFolderError } from "./session-output-folders";
 
@@ -29,7 +29,7 @@ function setup(input: Omit<RecorderAdapterFixtureInput, "userDataPath"> = {}): P
   return createRecorderAdapterFixture({ userDataPath: newUserDataDir(), ...input });
 }
 
-function startRequest(sessionId: string, changes: Partial<LocalDictationStartRequest> = {}): LocalDictationStartRequest {
+function startRequest(sessionId: string, changes: Partial<SessionStartRequest> = {}): SessionStartRequest {
   return { sessionId, appUserId: " user-1 ", dictationConfig: CONFIG, audioInputDeviceName: null, ...changes };
 }
 

@@ -10,7 +10,7 @@
 import { sleepMs, type Now, type Timers } from "../../core/common/timers";
 import type { LocalDictationActionConfig } from "../actions/action-config";
 import type {
-  LocalDictationReplayResult,
+  ReplayResult,
   LocalDictationStopResult,
   RecorderLifecycleMark,
 } from "../common/local-dictation-stop-result";
@@ -62,7 +62,7 @@ const PREVIEW_UNAVAILABLE_MESSAGE = "Local dictation transform preview is unavai
 const PREVIEW_EMPTY_OUTPUT_MESSAGE = "Transform preview returned empty output.";
 
 /** A session start, as the runtime asks for it. */
-export interface LocalDictationStartRequest {
+export interface SessionStartRequest {
   sessionId: string;
   appUserId: string;
   /** Without a checkpoint: the adapter adds the session's checkpoint folder. */
@@ -76,7 +76,7 @@ export interface LocalDictationStartRequest {
 }
 
 /** A replay of a kept checkpoint under the same session id. */
-export interface LocalDictationRetryRequest {
+export interface SessionRetryRequest {
   sessionId: string;
   appUserId: string;
   /** The checkpoint folder to replay, absolute. */
@@ -121,7 +121,7 @@ export class RecorderSessionControl {
   // ---- Start, action, pause and resume ------------------------------------------------------
 
   /** Starts a session with its folder; a failing native start leaves the session inactive. */
-  async startLocalDictation(request: LocalDictationStartRequest): Promise<void> {
+  async startLocalDictation(request: SessionStartRequest): Promise<void> {
     const { facts } = this.options;
     const authContext = buildNativeRecorderAuthContextPayload(request.appUserId);
     const native = await this.options.getNative();
@@ -337,7 +337,7 @@ export class RecorderSessionControl {
    * Replays a kept checkpoint under the same session id and waits for its transcript (a discard does not
    * end this wait). Wait failures reach the caller as they are. The end is always acknowledged.
    */
-  async retryLocalDictation(request: LocalDictationRetryRequest): Promise<LocalDictationReplayResult> {
+  async retryLocalDictation(request: SessionRetryRequest): Promise<ReplayResult> {
     const { facts } = this.options;
     const sessionId = request.sessionId;
     const authContext = buildNativeRecorderAuthContextPayload(request.appUserId);

@@ -9,7 +9,7 @@ import type { CleanupOutcome } from "./dictation-state-events";
 import { DictationTerminalWaitTimeoutError, NativeDictationTerminalError } from "./recorder-session-errors";
 
 /** The history's error code of a failed stop. */
-export type LocalDictationStopErrorCode =
+export type StopErrorCode =
   | "recorder_stop_failed"
   | "asr_model_unavailable"
   | "asr_native_error"
@@ -18,7 +18,7 @@ export type LocalDictationStopErrorCode =
 
 /** The code, cause, retryability and native code of a failure. */
 export interface StopFailureAttribution {
-  localDictationErrorCode: LocalDictationStopErrorCode;
+  localDictationErrorCode: StopErrorCode;
   failureCause: RecorderStopFailureCause;
   retryable: boolean;
   nativeErrorCode: string | null;

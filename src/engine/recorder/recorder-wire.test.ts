@@ -21,7 +21,7 @@ import type {
   DictationCleanupOutcomeNotification,
   DictationMemoryDiagnosticsNotification,
 } from "./recorder-notifications";
-import type { LocalDictationStartRequest } from "./recorder-session-control";
+import type { SessionStartRequest } from "./recorder-session-control";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-recorder-wire-");
 const LOCAL_CLEANUP_POLICY = { apiModelConfig: null, localLlmEnabled: true, localLlmProfile: "quality" };
@@ -39,7 +39,7 @@ async function setup(settings: StandInRecorderSettings = {}): Promise<RecorderAd
   return f;
 }
 
-function startRequest(sessionId: string, config: StandaloneLocalDictationConfigInput, numBands?: number): LocalDictationStartRequest {
+function startRequest(sessionId: string, config: StandaloneLocalDictationConfigInput, numBands?: number): SessionStartRequest {
   return {
     sessionId,
     appUserId: "user-1",

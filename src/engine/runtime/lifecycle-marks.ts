@@ -5,7 +5,7 @@
 import type { Now } from "../../core/common/timers";
 import type { RecorderLifecycleMark } from "../common/local-dictation-stop-result";
 
-export type LocalDictationLifecycleMarkName =
+export type LifecycleMarkName =
   | "model_check_started"
   | "model_check_finished"
   | "trigger_received"
@@ -34,12 +34,12 @@ export interface LifecycleBenchmarkRecorder {
 
 export interface LifecycleMarkRequest {
   sessionId: string | null;
-  name: LocalDictationLifecycleMarkName | string;
+  name: LifecycleMarkName | string;
   atMs?: number;
   payload?: LifecycleMarkPayload;
 }
 
-export interface LocalDictationLifecycleMarkerOptions {
+export interface LifecycleMarkerOptions {
   now: Now;
   lifecycleBenchmark?: LifecycleBenchmarkRecorder | null;
   /** Reduces a payload to the benchmark's safe fields; the benchmark recorder applies the same rule itself. */
@@ -47,10 +47,10 @@ export interface LocalDictationLifecycleMarkerOptions {
   onLifecycleMark?: ((mark: DictationStageMark) => void) | null;
 }
 
-export class LocalDictationLifecycleMarker {
-  private readonly options: LocalDictationLifecycleMarkerOptions;
+export class LifecycleMarker {
+  private readonly options: LifecycleMarkerOptions;
 
-  constructor(options: LocalDictationLifecycleMarkerOptions) {
+  constructor(options: LifecycleMarkerOptions) {
     this.options = options;
   }
 

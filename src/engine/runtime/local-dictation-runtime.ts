@@ -7,22 +7,22 @@
 import type { LocalDictationInsertionResult } from "../common/insertion-result";
 import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
 import type {
-  LocalDictationBeginInsertionResult,
-  LocalDictationCompleteInsertionResult,
-  LocalDictationInsertResult,
-  LocalDictationPauseResult,
-  LocalDictationRetryResult,
-  LocalDictationRuntimeStopResult,
-  LocalDictationStartResult,
+  BeginInsertionResult,
+  CompleteInsertionResult,
+  RuntimeInsertResult,
+  RuntimePauseResult,
+  RuntimeRetryResult,
+  RuntimeStopResult,
+  RuntimeStartResult,
 } from "../common/runtime-results";
 import type { LocalDictationRuntimeState } from "../common/runtime-state";
 import type {
   LocalDictationRuntimeOptions,
-  LocalDictationRuntimeStartOptions,
-  LocalDictationRuntimeStartRequest,
+  RuntimeStartOptions,
+  RuntimeStartRequest,
 } from "./runtime-collaborators";
-import { LocalDictationRuntimeCore } from "./runtime-core";
-import type { LocalDictationStateChangedListener } from "./runtime-state-store";
+import { RuntimeCore } from "./runtime-core";
+import type { RuntimeStateChangedListener } from "./runtime-state-store";
 import { SessionActions } from "./session-actions";
 import { SessionCancel } from "./session-cancel";
 import { SessionInsertion, type CompleteInsertionOptions } from "./session-insertion";
@@ -32,7 +32,7 @@ import { SessionStart } from "./session-start";
 import { SessionStop } from "./session-stop";
 
 export class LocalDictationRuntime {
-  private readonly core: LocalDictationRuntimeCore;
+  private readonly core: RuntimeCore;
   private readonly starts: SessionStart;
   private readonly actions: SessionActions;
   private readonly stops: SessionStop;
@@ -41,7 +41,7 @@ export class LocalDictationRuntime {
   private readonly cancels: SessionCancel;
 
   constructor(options: LocalDictationRuntimeOptions) {
-    const core = new LocalDictationRuntimeCore(options);
+    const core = new RuntimeCore(options);
     const persistence = new SessionPersistence(core);
     this.core = core;
     this.starts = new SessionStart(core);
@@ -57,7 +57,7 @@ export class LocalDictationRuntime {
   // ---- State -------------------------------------------------------------------------------------
 
   /** The one state listener (start-up's publisher); a later call replaces it. */
-  setStateChangedListener(listener: LocalDictationStateChangedListener): void {
+  setStateChangedListener(listener: RuntimeStateChangedListener): void {
     this.core.store.setStateChangedListener(listener);
   }
 
@@ -80,7 +80,7 @@ export class LocalDictationRuntime {
 
   // ---- Start, pause and action -------------------------------------------------------------------
 
-  start(request?: LocalDictationRuntimeStartRequest | null, options?: LocalDictationRuntimeStartOptions): Promise<LocalDictationStartResult> {
+  start(request?: RuntimeStartRequest | null, options?: RuntimeStartOptions): Promise<RuntimeStartResult> {
     return this.starts.start(request, options);
   }
 
@@ -88,7 +88,7 @@ export class LocalDictationRuntime {
     this.starts.setActiveSessionDictationKind(kind);
   }
 
-  setActiveSessionPaused(paused: boolean): Promise<LocalDictationPauseResult> {
+  setActiveSessionPaused(paused: boolean): Promise<RuntimePauseResult> {
     return this.starts.setActiveSessionPaused(paused);
   }
 
@@ -99,7 +99,7 @@ export class LocalDictationRuntime {
 
   // ---- Stop ----------------------------------------------------------------------------------------
 
-  stop(): Promise<LocalDictationRuntimeStopResult> {
+  stop(): Promise<RuntimeStopResult> {
     return this.stops.stop();
   }
 
@@ -113,7 +113,7 @@ export class LocalDictationRuntime {
     return this.cancels.prepareForShutdown();
   }
 
-  retry(sessionId: string): Promise<LocalDictationRetryResult> {
+  retry(sessionId: string): Promise<RuntimeRetryResult> {
     return this.retries.retry(sessionId);
   }
 
@@ -123,7 +123,7 @@ export class LocalDictationRuntime {
     return this.insertions.markResultRendered(sessionId);
   }
 
-  beginRenderedResultInsertion(sessionId: string): LocalDictationBeginInsertionResult {
+  beginRenderedResultInsertion(sessionId: string): BeginInsertionResult {
     return this.insertions.beginRenderedResultInsertion(sessionId);
   }
 
@@ -131,15 +131,15 @@ export class LocalDictationRuntime {
     sessionId: string,
     insertion: LocalDictationInsertionResult,
     options?: CompleteInsertionOptions,
-  ): Promise<LocalDictationCompleteInsertionResult> {
+  ): Promise<CompleteInsertionResult> {
     return this.insertions.completeRenderedResultInsertion(sessionId, insertion, options);
   }
 
-  failRenderedResultInsertion(sessionId: string, failure: unknown): Promise<LocalDictationCompleteInsertionResult> {
+  failRenderedResultInsertion(sessionId: string, failure: unknown): Promise<CompleteInsertionResult> {
     return this.insertions.failRenderedResultInsertion(sessionId, failure);
   }
 
-  insertRenderedResult(sessionId: string, options?: Record<string, unknown>): Promise<LocalDictationInsertResult> {
+  insertRenderedResult(sessionId: string, options?: Record<string, unknown>): Promise<RuntimeInsertResult> {
     return this.insertions.insertRenderedResult(sessionId, options);
   }
 }

@@ -11,42 +11,42 @@ import type { UpdateSessionTranscriptOptions } from "../../core/history/history-
 import type { PersistedSessionInput } from "../../core/history/persisted-session";
 import type { LocalDictationActionConfig } from "../actions/action-config";
 import type { LocalDictationInsertionResult } from "../common/insertion-result";
-import type { LocalDictationReplayResult, LocalDictationStopResult } from "../common/local-dictation-stop-result";
+import type { ReplayResult, LocalDictationStopResult } from "../common/local-dictation-stop-result";
 import type { PageStartRequest } from "../common/runtime-channels";
 import type { DictationPromptProvider } from "../prompts/prompt-caches";
 import type { MicSpectrumEvent } from "../recorder/mic-chunk-events";
 import type { NativePluginAudioInput } from "../../platform/recorder/recorder-requests";
-import type { LocalDictationRetryRequest, LocalDictationStartRequest } from "../recorder/recorder-session-control";
+import type { SessionRetryRequest, SessionStartRequest } from "../recorder/recorder-session-control";
 import type { DictationStageMark, LifecycleBenchmarkRecorder, LifecycleMarkPayload } from "./lifecycle-marks";
-import type { LocalDictationMicrophonePermissionProvider, LocalDictationModelStatusProvider } from "./runtime-state-store";
+import type { MicrophonePermissionProvider, ModelStatusProvider } from "./runtime-state-store";
 
 /**
  * The recorder adapter as the runtime drives it. The optional operations may be missing from a recorder;
  * the adapter itself offers them all and fails with `RecorderOperationUnavailableError` when the native
  * module lacks one.
  */
-export interface LocalDictationRuntimeRecorder {
-  startLocalDictation(request: LocalDictationStartRequest): Promise<void>;
+export interface RuntimeRecorder {
+  startLocalDictation(request: SessionStartRequest): Promise<void>;
   stopLocalDictation(sessionId: string): Promise<LocalDictationStopResult>;
   updateDictationConfig?(sessionId: string, config: LocalDictationActionConfig): Promise<void>;
   pauseLocalDictation?(sessionId: string): Promise<void>;
   resumeLocalDictation?(sessionId: string): Promise<void>;
   discardLocalDictation?(sessionId: string): Promise<void>;
-  retryLocalDictation?(request: LocalDictationRetryRequest): Promise<LocalDictationReplayResult>;
+  retryLocalDictation?(request: SessionRetryRequest): Promise<ReplayResult>;
   onSpectrumStateChanged?(listener: (event: MicSpectrumEvent) => void): () => void;
 }
 
 /** Delivers a completed transcript into the application in front (the clipboard inserter). */
-export interface LocalDictationTranscriptInserter {
+export interface TranscriptInserter {
   insertTranscript(text: string, options?: Record<string, unknown>): Promise<LocalDictationInsertionResult>;
 }
 
-export interface LocalDictationSettingsProvider {
+export interface SettingsProvider {
   getSettings(): Promise<LocalDictationSettings> | LocalDictationSettings;
 }
 
 /** The history store's session writes; the two updates are optional. */
-export interface LocalDictationSessionPersister {
+export interface SessionPersister {
   persistSession(input: PersistedSessionInput): Promise<PersistSessionResult>;
   updateSessionInsertionMethod?(sessionId: string, method: string | null): Promise<unknown>;
   updateSessionTranscript?(sessionId: string, text: string | null, options?: UpdateSessionTranscriptOptions): Promise<unknown>;
@@ -80,15 +80,15 @@ export interface CheckpointReplayAttempt {
 export interface LocalDictationRuntimeOptions {
   /** The user id of the native session's authentication context. */
   appUserIdProvider: () => string | Promise<string>;
-  modelStatusProvider: LocalDictationModelStatusProvider;
+  modelStatusProvider: ModelStatusProvider;
   /** Without one the microphone counts as granted. */
-  microphonePermissionProvider?: LocalDictationMicrophonePermissionProvider | null;
-  recorder: LocalDictationRuntimeRecorder;
-  inserter: LocalDictationTranscriptInserter;
+  microphonePermissionProvider?: MicrophonePermissionProvider | null;
+  recorder: RuntimeRecorder;
+  inserter: TranscriptInserter;
   /** The normalised settings; without one, the defaults with history off. */
-  settingsProvider?: LocalDictationSettingsProvider | null;
+  settingsProvider?: SettingsProvider | null;
   /** Without one nothing is stored. */
-  sessionPersister?: LocalDictationSessionPersister | null;
+  sessionPersister?: SessionPersister | null;
   retainedRetryAudioProvider?: RetainedRetryAudioProvider | null;
   createSessionId?: () => string;
   now?: Now;
@@ -110,11 +110,11 @@ export interface LocalDictationRuntimeOptions {
 
 /** The start request; every entry is optional, and a page's payload is read field by field. */
 /** A page's start options, or a hardware plugin's with its audio stream, which replaces the microphone. */
-export interface LocalDictationRuntimeStartRequest extends PageStartRequest {
+export interface RuntimeStartRequest extends PageStartRequest {
   pluginAudioInput?: NativePluginAudioInput;
 }
 
-export interface LocalDictationRuntimeStartOptions {
+export interface RuntimeStartOptions {
   sessionId?: string | null;
   triggerAtMs?: number | null;
 }

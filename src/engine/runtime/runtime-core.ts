@@ -6,7 +6,7 @@
 import { randomUUID } from "node:crypto";
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
-import { createDefaultLocalDictationSettings, type LocalDictationSettings } from "../../core/common/settings";
+import { createDefaultSettings, type LocalDictationSettings } from "../../core/common/settings";
 import { systemNow, type Now } from "../../core/common/timers";
 import type { LocalDictationActionConfig } from "../actions/action-config";
 import type { LocalDictationRuntimeState } from "../common/runtime-state";
@@ -14,19 +14,19 @@ import type { LocalDictationSessionPhase } from "../../core/common/session-phase
 import type { DictationPromptProvider } from "../prompts/prompt-caches";
 import type { StandaloneLocalDictationConfig } from "../../platform/recorder/dictation-config-record";
 import { buildReplayDictationConfig, currentDefaultCleanupPrompt } from "./dictation-prompts";
-import { LocalDictationLifecycleMarker } from "./lifecycle-marks";
+import { LifecycleMarker } from "./lifecycle-marks";
 import type {
   CheckpointReplayAttempt,
   DictationLanguageObservationInput,
   LocalDictationRuntimeOptions,
-  LocalDictationRuntimeRecorder,
-  LocalDictationSessionPersister,
-  LocalDictationSettingsProvider,
-  LocalDictationTranscriptInserter,
+  RuntimeRecorder,
+  SessionPersister,
+  SettingsProvider,
+  TranscriptInserter,
   RetainedRetryAudioProvider,
 } from "./runtime-collaborators";
-import { LocalDictationRuntimeStateStore } from "./runtime-state-store";
-import { LocalDictationSessionContext } from "./session-context";
+import { RuntimeStateStore } from "./runtime-state-store";
+import { SessionContext } from "./session-context";
 
 export interface RuntimeErrorResult<Reason extends string> {
   status: "error";
@@ -36,21 +36,21 @@ export interface RuntimeErrorResult<Reason extends string> {
 }
 
 /** Without a settings store: the defaults, and no history. */
-function defaultSettingsProvider(): LocalDictationSettingsProvider {
-  return { getSettings: () => ({ ...createDefaultLocalDictationSettings(), historyMode: "off" }) };
+function defaultSettingsProvider(): SettingsProvider {
+  return { getSettings: () => ({ ...createDefaultSettings(), historyMode: "off" }) };
 }
 
-const SKIPPING_PERSISTER: LocalDictationSessionPersister = {
+const SKIPPING_PERSISTER: SessionPersister = {
   persistSession: async () => ({ status: "skipped" }),
 };
 
-export class LocalDictationRuntimeCore {
-  readonly store: LocalDictationRuntimeStateStore;
-  readonly marker: LocalDictationLifecycleMarker;
-  readonly context = new LocalDictationSessionContext();
-  readonly recorder: LocalDictationRuntimeRecorder;
-  readonly inserter: LocalDictationTranscriptInserter;
-  readonly sessionPersister: LocalDictationSessionPersister;
+export class RuntimeCore {
+  readonly store: RuntimeStateStore;
+  readonly marker: LifecycleMarker;
+  readonly context = new SessionContext();
+  readonly recorder: RuntimeRecorder;
+  readonly inserter: TranscriptInserter;
+  readonly sessionPersister: SessionPersister;
   readonly retainedRetryAudioProvider: RetainedRetryAudioProvider | null;
   readonly now: Now;
   readonly logger: ServiceLogger;
@@ -59,7 +59,7 @@ export class LocalDictationRuntimeCore {
   readonly focusedHotwordPoolProvider: (() => readonly string[] | null | undefined) | null;
   readonly pickedUpWordsRecorder: LocalDictationRuntimeOptions["pickedUpWordsRecorder"];
   readonly recordLanguageObservation: ((observation: DictationLanguageObservationInput) => void) | null;
-  private readonly settingsProvider: LocalDictationSettingsProvider;
+  private readonly settingsProvider: SettingsProvider;
   private readonly appUserIdProvider: () => string | Promise<string>;
   private readonly resolveTransformAvailability: (() => boolean) | null;
   private readonly onCheckpointReplayAttempted: ((attempt: CheckpointReplayAttempt) => void) | null;
@@ -67,13 +67,13 @@ export class LocalDictationRuntimeCore {
   constructor(options: LocalDictationRuntimeOptions) {
     this.now = options.now ?? systemNow;
     this.logger = options.logger ?? defaultLocalDictationLogger;
-    this.marker = new LocalDictationLifecycleMarker({
+    this.marker = new LifecycleMarker({
       now: this.now,
       lifecycleBenchmark: options.lifecycleBenchmark ?? null,
       sanitizeLifecycleBenchmarkPayload: options.sanitizeLifecycleBenchmarkPayload,
       onLifecycleMark: options.onLifecycleMark ?? null,
     });
-    this.store = new LocalDictationRuntimeStateStore({
+    this.store = new RuntimeStateStore({
       modelStatusProvider: options.modelStatusProvider,
       microphonePermissionProvider: options.microphonePermissionProvider ?? null,
       marker: this.marker,

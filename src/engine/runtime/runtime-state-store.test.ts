@@ -4,8 +4,8 @@ import type { LocalDictationRuntimeModelStatus } from "../../models/common/runti
 import type { LocalDictationRuntimeState } from "../common/runtime-state";
 import { completedSession, IDLE_SESSION, recordingSession } from "../common/session-state";
 import type { SpectrumState } from "../common/spectrum-state";
-import { LocalDictationLifecycleMarker, type DictationStageMark } from "./lifecycle-marks";
-import { LocalDictationRuntimeStateStore, type LocalDictationMicrophonePermissionProvider } from "./runtime-state-store";
+import { LifecycleMarker, type DictationStageMark } from "./lifecycle-marks";
+import { RuntimeStateStore, type MicrophonePermissionProvider } from "./runtime-state-store";
 
 const SESSION = "4a0a8f6e-2b1c-4d3e-9f00-123456789abc";
 const spectrum = (volume: number): SpectrumState => ({ spectrum: [0.1, 0.2], volumeDb: volume - 100, volume, vad: 0.5 });
@@ -13,17 +13,17 @@ const spectrum = (volume: number): SpectrumState => ({ spectrum: [0.1, 0.2], vol
 function createStore(
   options: {
     model?: () => Promise<LocalDictationRuntimeModelStatus>;
-    microphone?: LocalDictationMicrophonePermissionProvider | null;
+    microphone?: MicrophonePermissionProvider | null;
   } = {},
 ) {
   const marks: DictationStageMark[] = [];
   const benchmark: { name: string; payload: Record<string, unknown> }[] = [];
-  const marker = new LocalDictationLifecycleMarker({
+  const marker = new LifecycleMarker({
     now: () => 5_000,
     lifecycleBenchmark: { mark: (entry) => benchmark.push({ name: entry.name, payload: entry.payload }) },
     onLifecycleMark: (mark) => marks.push(mark),
   });
-  const store = new LocalDictationRuntimeStateStore({
+  const store = new RuntimeStateStore({
     modelStatusProvider: {
       getModelStatus:
         options.model ?? (async () => ({ state: "ready", canStart: true, message: "Local model is ready.", progressPercent: 100 })),
@@ -185,7 +185,7 @@ describe("lifecycle marks", () => {
     const mark = vi.fn((_entry: DictationStageMark & { payload: Record<string, unknown> }): void => {
       throw new Error("disk full");
     });
-    const marker = new LocalDictationLifecycleMarker({
+    const marker = new LifecycleMarker({
       now: () => 99,
       lifecycleBenchmark: { mark },
       sanitizeLifecycleBenchmarkPayload: (payload) => ({ status_detail: payload.statusDetail }),

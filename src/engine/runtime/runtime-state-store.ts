@@ -26,47 +26,47 @@ import {
   type LocalDictationSessionState,
 } from "../common/session-state";
 import type { SpectrumState } from "../common/spectrum-state";
-import type { LocalDictationLifecycleMarker } from "./lifecycle-marks";
+import type { LifecycleMarker } from "./lifecycle-marks";
 
-export interface LocalDictationModelStatusProvider {
+export interface ModelStatusProvider {
   getModelStatus(): Promise<LocalDictationRuntimeModelStatus> | LocalDictationRuntimeModelStatus;
 }
 
-export interface LocalDictationMicrophonePermissionProvider {
+export interface MicrophonePermissionProvider {
   getStatus(): Promise<MicrophonePermissionStatus> | MicrophonePermissionStatus;
   request(): Promise<MicrophonePermissionStatus> | MicrophonePermissionStatus;
 }
 
 /** Without a permission provider the microphone counts as allowed. */
-export const ASSUME_GRANTED_MICROPHONE_PERMISSION: LocalDictationMicrophonePermissionProvider = Object.freeze({
+export const ASSUME_GRANTED_MICROPHONE_PERMISSION: MicrophonePermissionProvider = Object.freeze({
   getStatus: () => "granted" as const,
   request: () => "granted" as const,
 });
 
-export type LocalDictationStateChangedListener = (state: LocalDictationRuntimeState) => void;
+export type RuntimeStateChangedListener = (state: LocalDictationRuntimeState) => void;
 
 export interface SpectrumStateUpdate {
   sessionId: string;
   spectrumState: SpectrumState;
 }
 
-export interface LocalDictationRuntimeStateStoreOptions {
-  modelStatusProvider: LocalDictationModelStatusProvider;
-  microphonePermissionProvider?: LocalDictationMicrophonePermissionProvider | null;
-  marker: LocalDictationLifecycleMarker;
+export interface RuntimeStateStoreOptions {
+  modelStatusProvider: ModelStatusProvider;
+  microphonePermissionProvider?: MicrophonePermissionProvider | null;
+  marker: LifecycleMarker;
 }
 
-export class LocalDictationRuntimeStateStore {
+export class RuntimeStateStore {
   private model: LocalDictationRuntimeModelStatus = UNKNOWN_MODEL_STATUS;
   private microphone: LocalDictationMicrophoneStatus = UNKNOWN_MICROPHONE_STATUS;
   private currentSession: LocalDictationSessionState = IDLE_SESSION;
-  private listener: LocalDictationStateChangedListener | null = null;
+  private listener: RuntimeStateChangedListener | null = null;
 
-  private readonly modelStatusProvider: LocalDictationModelStatusProvider;
-  private readonly microphonePermissionProvider: LocalDictationMicrophonePermissionProvider;
-  private readonly marker: LocalDictationLifecycleMarker;
+  private readonly modelStatusProvider: ModelStatusProvider;
+  private readonly microphonePermissionProvider: MicrophonePermissionProvider;
+  private readonly marker: LifecycleMarker;
 
-  constructor(options: LocalDictationRuntimeStateStoreOptions) {
+  constructor(options: RuntimeStateStoreOptions) {
     this.modelStatusProvider = options.modelStatusProvider;
     this.microphonePermissionProvider = options.microphonePermissionProvider ?? ASSUME_GRANTED_MICROPHONE_PERMISSION;
     this.marker = options.marker;
@@ -95,7 +95,7 @@ export class LocalDictationRuntimeStateStore {
   }
 
   /** The one listener; a later call replaces the earlier one. */
-  setStateChangedListener(listener: LocalDictationStateChangedListener): void {
+  setStateChangedListener(listener: RuntimeStateChangedListener): void {
     this.listener = listener;
   }
 

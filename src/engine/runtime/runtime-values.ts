@@ -25,8 +25,8 @@ export function isNoVoicedSpeech(
 }
 
 /** The error the storage operations raise when the history store fails. */
-export const LOCAL_DICTATION_STORAGE_ERROR_NAME = "LocalDictationStorageError";
+export const STORAGE_ERROR_NAME = "LocalDictationStorageError";
 
 export function isStorageError(error: unknown): boolean {
-  return isErrorValue(error) && error.name === LOCAL_DICTATION_STORAGE_ERROR_NAME;
+  return isErrorValue(error) && error.name === STORAGE_ERROR_NAME;
 }

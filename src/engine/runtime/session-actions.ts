@@ -10,7 +10,7 @@ import type { LocalDictationSettings } from "../../core/common/settings";
 import { resolveLocalDictationActionConfig, type LocalDictationActionConfig } from "../actions/action-config";
 import type { LocalDictationRuntimeState } from "../common/runtime-state";
 import { currentOptionalDictationPrompt } from "./dictation-prompts";
-import type { LocalDictationRuntimeCore } from "./runtime-core";
+import type { RuntimeCore } from "./runtime-core";
 import { normalizeOptionalText } from "./runtime-values";
 
 export const ACTION_PROCESSING_UNAVAILABLE_MESSAGE = "Local dictation action processing is unavailable.";
@@ -56,7 +56,7 @@ export function resolveCustomTransformPromptText(
 }
 
 export class SessionActions {
-  constructor(private readonly core: LocalDictationRuntimeCore) {}
+  constructor(private readonly core: RuntimeCore) {}
 
   /** Takes the selection while recording and publishes it; a transform that cannot run now is ignored. */
   setActiveSessionAction(selection: unknown): LocalDictationRuntimeState {

@@ -5,7 +5,7 @@
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import type { LocalDictationRuntimeState } from "../common/runtime-state";
 import { IDLE_SESSION } from "../common/session-state";
-import type { LocalDictationRuntimeCore } from "./runtime-core";
+import type { RuntimeCore } from "./runtime-core";
 import type { SessionPersistence } from "./session-persistence";
 
 export const CANCEL_DISCARD_REQUESTED_EVENT = "local-dictation:runtime-cancel-discard-requested";
@@ -16,7 +16,7 @@ export const SHUTDOWN_DISCARD_FAILED_EVENT = "local-dictation:shutdown-discard-f
 
 export class SessionCancel {
   constructor(
-    private readonly core: LocalDictationRuntimeCore,
+    private readonly core: RuntimeCore,
     private readonly persistence: SessionPersistence,
   ) {}
 

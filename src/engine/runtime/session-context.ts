@@ -13,7 +13,7 @@ export interface PendingStart {
   cancelReason: string | null;
 }
 
-export class LocalDictationSessionContext {
+export class SessionContext {
   pendingStart: PendingStart | null = null;
   /** Wall-clock ms of the native start (or the retry's start). */
   startedAtMs: number | null = null;

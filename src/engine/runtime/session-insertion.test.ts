@@ -12,7 +12,7 @@ import {
 } from "../../testing/dictation-runtime-fixtures";
 import { completedSession, IDLE_SESSION } from "../common/session-state";
 import type { DictationStageMark } from "./lifecycle-marks";
-import { LocalDictationRuntimeCore } from "./runtime-core";
+import { RuntimeCore } from "./runtime-core";
 import { SessionInsertion } from "./session-insertion";
 import { LocalDictationStorageError, SessionPersistence } from "./session-persistence";
 
@@ -170,7 +170,7 @@ describe("inserting the rendered result", () => {
   it("refuses to begin for a completed record without text, marking nothing", () => {
     // Every stop turns an empty transcript into no speech, so such a record is built directly here.
     const marks: DictationStageMark[] = [];
-    const core = new LocalDictationRuntimeCore({
+    const core = new RuntimeCore({
       appUserIdProvider: () => "user-1",
       modelStatusProvider: { getModelStatus: async () => READY_MODEL },
       recorder: createScriptedRecorder(),

@@ -6,10 +6,10 @@
 import type { LocalDictationInsertionResult } from "../common/insertion-result";
 import type { LocalDictationStopResult } from "../common/local-dictation-stop-result";
 import {
-  LOCAL_DICTATION_RUNTIME_MESSAGES,
-  type LocalDictationBeginInsertionResult,
-  type LocalDictationCompleteInsertionResult,
-  type LocalDictationInsertResult,
+  RUNTIME_MESSAGES,
+  type BeginInsertionResult,
+  type CompleteInsertionResult,
+  type RuntimeInsertResult,
 } from "../common/runtime-results";
 import {
   insertionFailedSession,
@@ -17,7 +17,7 @@ import {
   LOCAL_DICTATION_STORAGE_FAILED_MESSAGE,
   storageFailedSession,
 } from "../common/session-state";
-import type { LocalDictationRuntimeCore, RuntimeErrorResult } from "./runtime-core";
+import type { RuntimeCore, RuntimeErrorResult } from "./runtime-core";
 import { isStorageError, toErrorMessage } from "./runtime-values";
 import type { SessionPersistence } from "./session-persistence";
 
@@ -28,7 +28,7 @@ export interface CompleteInsertionOptions {
 
 export class SessionInsertion {
   constructor(
-    private readonly core: LocalDictationRuntimeCore,
+    private readonly core: RuntimeCore,
     private readonly persistence: SessionPersistence,
   ) {}
 
@@ -38,16 +38,16 @@ export class SessionInsertion {
     return { status: "recorded" };
   }
 
-  beginRenderedResultInsertion(sessionId: string): LocalDictationBeginInsertionResult {
+  beginRenderedResultInsertion(sessionId: string): BeginInsertionResult {
     const { core } = this;
     const session = core.store.session;
     if (session.sessionId !== sessionId) {
-      return core.errorResult("session_mismatch", LOCAL_DICTATION_RUNTIME_MESSAGES.renderedSessionMismatch);
+      return core.errorResult("session_mismatch", RUNTIME_MESSAGES.renderedSessionMismatch);
     }
     if (session.phase !== "completed") {
-      return core.errorResult("no_completed_session", LOCAL_DICTATION_RUNTIME_MESSAGES.noCompletedSession);
+      return core.errorResult("no_completed_session", RUNTIME_MESSAGES.noCompletedSession);
     }
-    if (!session.transcript) return core.errorResult("missing_transcript", LOCAL_DICTATION_RUNTIME_MESSAGES.missingTranscript);
+    if (!session.transcript) return core.errorResult("missing_transcript", RUNTIME_MESSAGES.missingTranscript);
     if (session.insertion) return { status: "completed", sessionId, insertion: session.insertion, state: core.store.snapshot() };
     core.marker.markLifecycle({ sessionId, name: "insertion_attempted" });
     core.store.enterInserting(sessionId);
@@ -58,7 +58,7 @@ export class SessionInsertion {
     sessionId: string,
     insertion: LocalDictationInsertionResult,
     options: CompleteInsertionOptions = {},
-  ): Promise<LocalDictationCompleteInsertionResult> {
+  ): Promise<CompleteInsertionResult> {
     const { core } = this;
     const { store, context } = core;
     const session = store.session;
@@ -99,7 +99,7 @@ export class SessionInsertion {
   }
 
   /** The delivery failed: the session is stored as failed (replacing a completed entry) and shows the error. */
-  async failRenderedResultInsertion(sessionId: string, failure: unknown): Promise<LocalDictationCompleteInsertionResult> {
+  async failRenderedResultInsertion(sessionId: string, failure: unknown): Promise<CompleteInsertionResult> {
     const { core } = this;
     const { store, context } = core;
     if (!core.isSessionIn(sessionId, "inserting")) return this.sessionChanged();
@@ -130,7 +130,7 @@ export class SessionInsertion {
   }
 
   /** The runtime channel's insertion: begin, deliver through the inserter, then complete or fail. */
-  async insertRenderedResult(sessionId: string, options?: Record<string, unknown>): Promise<LocalDictationInsertResult> {
+  async insertRenderedResult(sessionId: string, options?: Record<string, unknown>): Promise<RuntimeInsertResult> {
     const begun = this.beginRenderedResultInsertion(sessionId);
     if (begun.status !== "started") return begun;
     let insertion: LocalDictationInsertionResult;
@@ -152,6 +152,6 @@ export class SessionInsertion {
   }
 
   private sessionChanged(): RuntimeErrorResult<"session_mismatch"> {
-    return this.core.errorResult("session_mismatch", LOCAL_DICTATION_RUNTIME_MESSAGES.sessionChangedBeforeInsertion);
+    return this.core.errorResult("session_mismatch", RUNTIME_MESSAGES.sessionChangedBeforeInsertion);
   }
 }

@@ -7,11 +7,11 @@ import type { HistorySessionStatus, TranscriptVersionSource } from "../../core/c
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import type { LocalDictationSettings } from "../../core/common/settings";
 import type { PersistedSession } from "../../core/history/persisted-session";
-import type { LocalDictationInsertionMethod } from "../common/insertion-result";
+import type { InsertionMethod } from "../common/insertion-result";
 import type { LocalDictationStopResult } from "../common/local-dictation-stop-result";
 import { resolveSelectedCustomTransform } from "./session-actions";
-import type { LocalDictationRuntimeCore } from "./runtime-core";
-import { LOCAL_DICTATION_STORAGE_ERROR_NAME, toErrorMessage } from "./runtime-values";
+import type { RuntimeCore } from "./runtime-core";
+import { STORAGE_ERROR_NAME, toErrorMessage } from "./runtime-values";
 import type { DictationFailureDiagnostics } from "./stop-failures";
 
 export const RUNTIME_STORAGE_FAILED_EVENT = "local-dictation:runtime-storage-failed";
@@ -19,7 +19,7 @@ export const LANGUAGE_OBSERVATION_FAILED_EVENT = "local-dictation:language-obser
 
 /** The history store failed; the message is the store's. */
 export class LocalDictationStorageError extends Error {
-  override readonly name = LOCAL_DICTATION_STORAGE_ERROR_NAME;
+  override readonly name = STORAGE_ERROR_NAME;
 }
 
 /** One outcome of a dictation, as the runtime stores it. */
@@ -30,12 +30,12 @@ export interface StoppedSessionInput {
   status: HistorySessionStatus;
   errorCode?: string | null;
   failureDiagnostics?: DictationFailureDiagnostics | null;
-  insertionMethod?: LocalDictationInsertionMethod;
+  insertionMethod?: InsertionMethod;
   transcriptUpdateSource?: TranscriptVersionSource;
 }
 
 export class SessionPersistence {
-  constructor(private readonly core: LocalDictationRuntimeCore) {}
+  constructor(private readonly core: RuntimeCore) {}
 
   /** Stores the outcome; a failing settings read fails as it is, a failing store as a storage error. */
   async persistStoppedSession(input: StoppedSessionInput): Promise<void> {
@@ -63,7 +63,7 @@ export class SessionPersistence {
   }
 
   /** Records how the text was inserted; a failure is only logged and never fails the insertion. */
-  async recordPersistedSessionInsertionMethod(sessionId: string, method: LocalDictationInsertionMethod): Promise<void> {
+  async recordPersistedSessionInsertionMethod(sessionId: string, method: InsertionMethod): Promise<void> {
     const { sessionPersister } = this.core;
     if (!sessionPersister.updateSessionInsertionMethod) return;
     try {

@@ -9,7 +9,7 @@ import {
   RUNTIME_TEST_SESSION_ID,
   startRecording,
 } from "../../testing/dictation-runtime-fixtures";
-import type { LocalDictationReplayResult } from "../common/local-dictation-stop-result";
+import type { ReplayResult } from "../common/local-dictation-stop-result";
 import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
 import { IDLE_SESSION } from "../common/session-state";
 
@@ -155,7 +155,7 @@ describe("retry from retained audio", () => {
 
   it("keeps the stored dictation when the retry is cancelled, and stores nothing of the late replay", async () => {
     const rig = createRuntimeRig();
-    const replay = deferred<LocalDictationReplayResult>();
+    const replay = deferred<ReplayResult>();
     rig.recorder.retryLocalDictation.mockReturnValueOnce(replay.promise);
     const retrying = rig.runtime.retry(SESSION);
     await rig.clock.flush();

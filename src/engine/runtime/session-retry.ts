@@ -4,7 +4,7 @@
  * inserted anywhere.
  */
 import { mapRetryUnavailableReason, retryUnavailableMessage, type RetryUnavailableReason } from "../common/retry-reasons";
-import { LOCAL_DICTATION_RUNTIME_MESSAGES, type LocalDictationRetryResult } from "../common/runtime-results";
+import { RUNTIME_MESSAGES, type RuntimeRetryResult } from "../common/runtime-results";
 import {
   IDLE_SESSION,
   LOCAL_DICTATION_STORAGE_FAILED_MESSAGE,
@@ -12,19 +12,19 @@ import {
   retryFailedSession,
   storageFailedSession,
 } from "../common/session-state";
-import type { LocalDictationRuntimeCore } from "./runtime-core";
+import type { RuntimeCore } from "./runtime-core";
 import { isEmptyTranscript, isStorageError, normalizeOptionalText, toErrorMessage } from "./runtime-values";
 import type { SessionPersistence } from "./session-persistence";
 import { buildSessionSettingsSnapshot } from "./session-start";
 
 export class SessionRetry {
   constructor(
-    private readonly core: LocalDictationRuntimeCore,
+    private readonly core: RuntimeCore,
     private readonly persistence: SessionPersistence,
   ) {}
 
   /** Fails only when the retained audio record or the settings cannot be read; the state is then unchanged. */
-  async retry(sessionIdValue: unknown): Promise<LocalDictationRetryResult> {
+  async retry(sessionIdValue: unknown): Promise<RuntimeRetryResult> {
     const { core } = this;
     const { store, context, recorder } = core;
     if (this.anotherDictationActive()) return this.unavailable("active-session");
@@ -67,7 +67,7 @@ export class SessionRetry {
         // Nothing is stored: the history keeps the text it had.
         core.marker.markLifecycle({ sessionId, name: "result_ready", payload: { statusDetail: "retry_no_speech" } });
         store.setSession(IDLE_SESSION);
-        return { status: "no_speech", sessionId, message: LOCAL_DICTATION_RUNTIME_MESSAGES.retryNoSpeech, state: store.snapshot() };
+        return { status: "no_speech", sessionId, message: RUNTIME_MESSAGES.retryNoSpeech, state: store.snapshot() };
       }
       core.marker.markLifecycle({ sessionId, name: "result_ready", payload: { statusDetail: "retry_success" } });
       try {
@@ -99,7 +99,7 @@ export class SessionRetry {
     return store.hasActiveSession() || store.hasPendingInsertion() || context.pendingStart !== null;
   }
 
-  private unavailable(reason: RetryUnavailableReason, message = retryUnavailableMessage(reason)): LocalDictationRetryResult {
+  private unavailable(reason: RetryUnavailableReason, message = retryUnavailableMessage(reason)): RuntimeRetryResult {
     return { status: "unavailable", reason, message, state: this.core.store.snapshot() };
   }
 }

@@ -9,14 +9,14 @@ import { normalizeSelectedDictationLanguagePreference } from "../../core/common/
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import type { LocalDictationSettings } from "../../core/common/settings";
 import { normalizeDictationKind } from "../../core/common/dictation-kind";
-import { LOCAL_DICTATION_RUNTIME_MESSAGES, type LocalDictationPauseResult, type LocalDictationStartResult } from "../common/runtime-results";
+import { RUNTIME_MESSAGES, type RuntimePauseResult, type RuntimeStartResult } from "../common/runtime-results";
 import { activeSessionStartMessage, recordingSession, startFailedSession } from "../common/session-state";
 import { assembleHotwordRecallPayload } from "../hotwords/hot-words";
 import { buildStandaloneLocalDictationConfig } from "../recorder/dictation-config";
 import type { StandaloneLocalDictationConfig } from "../../platform/recorder/dictation-config-record";
 import { RecorderOperationUnavailableError } from "../recorder/recorder-session-errors";
-import type { LocalDictationRuntimeStartOptions } from "./runtime-collaborators";
-import type { LocalDictationRuntimeCore, RuntimeErrorResult } from "./runtime-core";
+import type { RuntimeStartOptions } from "./runtime-collaborators";
+import type { RuntimeCore, RuntimeErrorResult } from "./runtime-core";
 import { normalizeOptionalText, toErrorMessage } from "./runtime-values";
 import type { PendingStart } from "./session-context";
 import { resolveRequestedSessionId } from "./session-ids";
@@ -43,16 +43,16 @@ export function buildSessionSettingsSnapshot(
 }
 
 export class SessionStart {
-  constructor(private readonly core: LocalDictationRuntimeCore) {}
+  constructor(private readonly core: RuntimeCore) {}
 
-  async start(requestValue: unknown, options: LocalDictationRuntimeStartOptions = {}): Promise<LocalDictationStartResult> {
+  async start(requestValue: unknown, options: RuntimeStartOptions = {}): Promise<RuntimeStartResult> {
     const { core } = this;
     const { store, context } = core;
     if (store.hasPendingInsertion()) {
-      return core.errorResult("insertion_pending", LOCAL_DICTATION_RUNTIME_MESSAGES.insertionPending);
+      return core.errorResult("insertion_pending", RUNTIME_MESSAGES.insertionPending);
     }
     if (store.hasActiveSession()) return core.errorResult("session_active", activeSessionStartMessage(store.session.phase));
-    if (context.pendingStart) return core.errorResult("session_active", LOCAL_DICTATION_RUNTIME_MESSAGES.startInFlight);
+    if (context.pendingStart) return core.errorResult("session_active", RUNTIME_MESSAGES.startInFlight);
     const sessionId = resolveRequestedSessionId(options.sessionId) ?? core.createSessionId();
     const pending: PendingStart = { sessionId, cancelReason: null };
     context.pendingStart = pending;
@@ -67,7 +67,7 @@ export class SessionStart {
     sessionId: string,
     request: AdmittedStartRequest,
     triggerAtMs: number | null | undefined,
-  ): Promise<LocalDictationStartResult> {
+  ): Promise<RuntimeStartResult> {
     const { core } = this;
     const { store, context, recorder } = core;
     core.marker.markLifecycle({ sessionId, name: "trigger_received", atMs: triggerAtMs ?? undefined });
@@ -199,7 +199,7 @@ export class SessionStart {
 
   private startCancelledResult(sessionId: string, cancelReason: string): RuntimeErrorResult<"start_cancelled"> {
     this.core.logger.info(RUNTIME_START_CANCELLED_EVENT, { operation: "start", result: "cancelled", sessionId, cancelReason });
-    return this.core.errorResult("start_cancelled", LOCAL_DICTATION_RUNTIME_MESSAGES.startCancelled);
+    return this.core.errorResult("start_cancelled", RUNTIME_MESSAGES.startCancelled);
   }
 
   /** Only while recording: a dictation that turned hands-free. Nothing is published. */
@@ -208,22 +208,22 @@ export class SessionStart {
   }
 
   /** Pauses or resumes the recording; the session record does not change and nothing is published. */
-  async setActiveSessionPaused(pausedValue: unknown): Promise<LocalDictationPauseResult> {
+  async setActiveSessionPaused(pausedValue: unknown): Promise<RuntimePauseResult> {
     const { core } = this;
     const { store, recorder } = core;
     const paused = pausedValue === true;
     const sessionId = store.session.sessionId;
     if (store.session.phase !== "recording" || sessionId === null) {
-      return core.errorResult("no_active_session", LOCAL_DICTATION_RUNTIME_MESSAGES.noActiveSession);
+      return core.errorResult("no_active_session", RUNTIME_MESSAGES.noActiveSession);
     }
     const operation = paused ? recorder.pauseLocalDictation : recorder.resumeLocalDictation;
-    if (!operation) return core.errorResult("pause_unsupported", LOCAL_DICTATION_RUNTIME_MESSAGES.pauseUnsupported);
+    if (!operation) return core.errorResult("pause_unsupported", RUNTIME_MESSAGES.pauseUnsupported);
     try {
       await operation.call(recorder, sessionId);
     } catch (error) {
       // The adapter offers both operations and says so when the loaded module lacks one.
       if (error instanceof RecorderOperationUnavailableError) {
-        return core.errorResult("pause_unsupported", LOCAL_DICTATION_RUNTIME_MESSAGES.pauseUnsupported);
+        return core.errorResult("pause_unsupported", RUNTIME_MESSAGES.pauseUnsupported);
       }
       return core.errorResult("pause_failed", toErrorMessage(error));
     }

@@ -6,16 +6,16 @@
  */
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import { isPlainRecord } from "../../core/common/plain-record";
-import type { LocalDictationReplayResult, LocalDictationStopResult, RecorderStopFailure } from "../common/local-dictation-stop-result";
+import type { ReplayResult, LocalDictationStopResult, RecorderStopFailure } from "../common/local-dictation-stop-result";
 import {
-  LOCAL_DICTATION_RUNTIME_MESSAGES,
-  type LocalDictationRuntimeStopResult,
-  type LocalDictationStopFailureStage,
+  RUNTIME_MESSAGES,
+  type RuntimeStopResult,
+  type StopFailureStage,
 } from "../common/runtime-results";
 import { completedSession, stopFailedSession } from "../common/session-state";
 import { detectHotwordEcho } from "./hotword-echo";
-import type { LocalDictationRuntimeRecorder } from "./runtime-collaborators";
-import type { LocalDictationRuntimeCore, RuntimeErrorResult } from "./runtime-core";
+import type { RuntimeRecorder } from "./runtime-collaborators";
+import type { RuntimeCore, RuntimeErrorResult } from "./runtime-core";
 import { isEmptyTranscript, isNoVoicedSpeech } from "./runtime-values";
 import type { SessionActions } from "./session-actions";
 import type { SessionPersistence } from "./session-persistence";
@@ -35,11 +35,11 @@ export const RETAINED_AUDIO_RECOVERY_FAILED_EVENT = "local-dictation:retained-au
 export const ACTION_PREP_DISCARD_FAILED_EVENT = "local-dictation:action-prep-discard-failed";
 
 type NoActiveSessionResult = RuntimeErrorResult<"no_active_session">;
-type CheckpointReplay = NonNullable<LocalDictationRuntimeRecorder["retryLocalDictation"]>;
+type CheckpointReplay = NonNullable<RuntimeRecorder["retryLocalDictation"]>;
 
 type HotwordEchoContainment =
   | { status: "recovered"; stopResult: LocalDictationStopResult }
-  | { status: "failed"; result: LocalDictationRuntimeStopResult };
+  | { status: "failed"; result: RuntimeStopResult };
 
 /** How a session that heard nothing ends: as no speech, or as a contained hot-word echo. */
 interface NoSpeechOutcome {
@@ -65,12 +65,12 @@ function namedPath(value: unknown): string | null {
 
 export class SessionStop {
   constructor(
-    private readonly core: LocalDictationRuntimeCore,
+    private readonly core: RuntimeCore,
     private readonly actions: SessionActions,
     private readonly persistence: SessionPersistence,
   ) {}
 
-  async stop(): Promise<LocalDictationRuntimeStopResult> {
+  async stop(): Promise<RuntimeStopResult> {
     const { core } = this;
     const session = core.store.session;
     const sessionId = session.sessionId;
@@ -95,7 +95,7 @@ export class SessionStop {
     return this.decideOutcome(sessionId, stopResult);
   }
 
-  private async decideOutcome(sessionId: string, stopResult: LocalDictationStopResult): Promise<LocalDictationRuntimeStopResult> {
+  private async decideOutcome(sessionId: string, stopResult: LocalDictationStopResult): Promise<RuntimeStopResult> {
     const { core } = this;
     if (isEmptyTranscript(stopResult.transcript)) return this.completeWithoutSpeech(sessionId, stopResult, NO_SPEECH);
     const diagnostics = stopResult.audioDiagnostics;
@@ -120,7 +120,7 @@ export class SessionStop {
   }
 
   /** Stores the completed session (a failed store only leaves it for the insertion to store) and shows it. */
-  private async deliverCompletedResult(sessionId: string, stopResult: LocalDictationStopResult): Promise<LocalDictationRuntimeStopResult> {
+  private async deliverCompletedResult(sessionId: string, stopResult: LocalDictationStopResult): Promise<RuntimeStopResult> {
     const { core } = this;
     core.marker.markLifecycle({ sessionId, name: "result_ready", payload: { statusDetail: "success" } });
     let stored = true;
@@ -151,7 +151,7 @@ export class SessionStop {
     sessionId: string,
     stopResult: LocalDictationStopResult,
     outcome: NoSpeechOutcome,
-  ): Promise<LocalDictationRuntimeStopResult> {
+  ): Promise<RuntimeStopResult> {
     const { core } = this;
     core.marker.markLifecycle({ sessionId, name: "result_ready", payload: { statusDetail: outcome.statusDetail } });
     try {
@@ -166,9 +166,9 @@ export class SessionStop {
       core.logger.warn(outcome.persistFailedEvent, { sessionId, ...sanitizedErrorContext(error) });
     }
     if (!core.isSessionIn(sessionId, "processing")) return this.noActiveSession();
-    core.store.setSession(stopFailedSession(core.store.session, LOCAL_DICTATION_RUNTIME_MESSAGES.noSpeech, "no_speech"));
+    core.store.setSession(stopFailedSession(core.store.session, RUNTIME_MESSAGES.noSpeech, "no_speech"));
     return {
-      ...core.errorResult("no_speech", LOCAL_DICTATION_RUNTIME_MESSAGES.noSpeech),
+      ...core.errorResult("no_speech", RUNTIME_MESSAGES.noSpeech),
       audioDiagnostics: stopResult.audioDiagnostics ?? null,
       ...(outcome.errorCode === "hotword_echo" ? { errorCode: "hotword_echo" as const } : {}),
     };
@@ -213,7 +213,7 @@ export class SessionStop {
     sessionId: string,
     checkpointPath: string,
     reason: string,
-  ): Promise<LocalDictationReplayResult> {
+  ): Promise<ReplayResult> {
     const { core } = this;
     const settings = await core.readSettings();
     const dictationConfig = core.replayConfig(settings, core.context.cleanupEnabled);
@@ -222,12 +222,12 @@ export class SessionStop {
   }
 
   /** The failure path: one recovery replay when it is worth trying, else the failed session stored with its audio. */
-  private async failStop(sessionId: string, failure: unknown, duringPreparation: boolean): Promise<LocalDictationRuntimeStopResult> {
+  private async failStop(sessionId: string, failure: unknown, duringPreparation: boolean): Promise<RuntimeStopResult> {
     const { core } = this;
     if (!core.isSessionIn(sessionId, "processing")) return this.noActiveSession();
     // The native session still records: sending its action failed before the native stop was asked.
     if (duringPreparation) await core.discardNativeSession(sessionId, ACTION_PREP_DISCARD_FAILED_EVENT);
-    const failureStage: LocalDictationStopFailureStage = duringPreparation ? "action_config_update" : recorderStopFailureStage(failure);
+    const failureStage: StopFailureStage = duringPreparation ? "action_config_update" : recorderStopFailureStage(failure);
     const errorCode = stopFailureErrorCode(failure);
     if (!duringPreparation) {
       const recovered = await this.recoverRetainedAudioFailure(sessionId, failure);
@@ -253,8 +253,8 @@ export class SessionStop {
       }
     }
     if (!core.isSessionIn(sessionId, "processing")) return this.noActiveSession();
-    core.store.setSession(stopFailedSession(core.store.session, LOCAL_DICTATION_RUNTIME_MESSAGES.stopFailed, "recorder_stop_failed"));
-    return { ...core.errorResult("recorder_stop_failed", LOCAL_DICTATION_RUNTIME_MESSAGES.stopFailed), failureStage, errorCode };
+    core.store.setSession(stopFailedSession(core.store.session, RUNTIME_MESSAGES.stopFailed, "recorder_stop_failed"));
+    return { ...core.errorResult("recorder_stop_failed", RUNTIME_MESSAGES.stopFailed), failureStage, errorCode };
   }
 
   /** One replay of the kept checkpoint after a failure marked retryable; none when it gives no usable text. */
@@ -287,6 +287,6 @@ export class SessionStop {
   }
 
   private noActiveSession(): NoActiveSessionResult {
-    return this.core.errorResult("no_active_session", LOCAL_DICTATION_RUNTIME_MESSAGES.noActiveSession);
+    return this.core.errorResult("no_active_session", RUNTIME_MESSAGES.noActiveSession);
   }
 }

@@ -25,7 +25,7 @@ export function normalizeModelRequirement(requirement: ModelRequirement): ModelR
   return { ...requirement, modelId: normalizeLocalDictationModelId(requirement.modelId) };
 }
 
-export function isRetiredLocalDictationModelId(modelId: string): boolean {
+export function isRetiredModelId(modelId: string): boolean {
   return UNUSED_LOCAL_DICTATION_MODEL_IDS.includes(normalizeLocalDictationModelId(modelId));
 }
 
@@ -39,7 +39,7 @@ export function filterLocalDictationModelRequirements(
 ): ModelRequirement[] {
   const kept = requirements
     .map(normalizeModelRequirement)
-    .filter((requirement) => !isRetiredLocalDictationModelId(requirement.modelId))
+    .filter((requirement) => !isRetiredModelId(requirement.modelId))
     .filter((requirement) => options.includeLocalLlm || requirement.category !== "language");
   return [
     ...kept.filter((requirement) => requirement.category !== "language"),

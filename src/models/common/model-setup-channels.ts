@@ -7,7 +7,7 @@ import { defineChannel, pageRecord, payloadFreeChannel, REJECT_WITH_FIRST_ISSUE,
 import { LOCAL_DICTATION_MODEL_SETUP_IPC as CHANNELS } from "../../core/common/channel-tables";
 import {
   isLocalDictationLanguageModelProfileId,
-  type LocalDictationLanguageModelProfileId,
+  type LanguageModelProfileId,
 } from "../../core/common/language-model-profiles";
 import { z } from "zod";
 import type { ModelDownloadStatus } from "./model-download-status";
@@ -25,7 +25,7 @@ export const cancelModelSetupChannel = payloadFreeChannel(CHANNELS.cancel, statu
 const profileRequest = pageRecord(
   z
     .object({
-      profile: z.custom<LocalDictationLanguageModelProfileId>(isLocalDictationLanguageModelProfileId, {
+      profile: z.custom<LanguageModelProfileId>(isLocalDictationLanguageModelProfileId, {
         error: LANGUAGE_MODEL_PROFILE_PAYLOAD_MESSAGE,
       }),
     })
