@@ -13,7 +13,8 @@ export const DEVICE_ID_KEY = "deviceId";
 export const DEVICE_ID_LOG_NAMESPACE = "desktop:device-id";
 
 export interface DeviceIdStoreOptions {
-  userDataPath: string;
+  /** The store's file: the user-data layout's device info file. */
+  filePath: string;
   logger?: Logger;
   randomUUID?: () => string;
 }
@@ -25,7 +26,7 @@ export class DeviceIdStore {
   private cached: string | null = null;
 
   constructor(options: DeviceIdStoreOptions) {
-    this.filePath = path.join(options.userDataPath, DEVICE_INFO_STORE_FILE);
+    this.filePath = options.filePath;
     this.logger = options.logger ?? getLogger(DEVICE_ID_LOG_NAMESPACE);
     this.randomUUID = options.randomUUID ?? (() => crypto.randomUUID());
   }
