@@ -94,12 +94,17 @@ export async function bootstrapMainProcess(
   const { shell, platform } = options;
   const logger = options.logger ?? defaultLocalDictationLogger;
 
+  // The one store of the process's subscriptions and quit hooks: the bootstrap's come first, so they are
+  // released last, after start-up's; the store goes once the shell has quit, after the outside services'
+  // hook below has run.
+  const disposables = new DisposableStore(logger);
+
   // The objects that exist before the bootstrap runs: the process-wide state, the device-id store, the
   // windows with their main-window accessors, and the global dictation's idle singletons.
   const systemPreferences = options.systemPreferences ?? new StandInSystemPrivacyPreferences();
   const state = createProcessState();
-  const userDataPath = shell.app.getPath("userData");
-  const deviceIdStore = new DeviceIdStore({ userDataPath });
+  const layout = userDataLayout(shell.app.getPath("userData"));
+  const deviceIdStore = new DeviceIdStore({ filePath: layout.deviceInfoFile });
   // A development build that names a development page server is a development run.
   const devServerUrl = options.flags.isDev ? (options.devServerUrl ?? null) : null;
   const windows = new MainWindows({
@@ -126,10 +131,11 @@ export async function bootstrapMainProcess(
     env: options.env,
     accessibility: systemPreferences,
     macosHelper: options.macosHelper,
+    disposables,
   });
 
   // Logging: the daily app log in the user-data folder, then the debug log and the process log sink.
-  installLocalDictationAppLog({ baseDir: userDataLayout(userDataPath).logsFolder });
+  installLocalDictationAppLog({ baseDir: layout.logsFolder });
   installLocalDictationDebugLog({ env: options.env, isDevelopmentBuild: options.flags.isDev });
 
   // The app scheme's privileges, before the shell is ready.
@@ -153,10 +159,6 @@ export async function bootstrapMainProcess(
       logger.warn("local-dictation:second-instance-focus-failed", { ...sanitizedErrorContext(error) });
     }
   };
-  // The one store of the process's subscriptions and quit hooks: the bootstrap's come first, so they are
-  // released last, after start-up's; the store goes once the shell has quit, after the outside services'
-  // hook below has run.
-  const disposables = new DisposableStore(logger);
   const onSecondInstance = (): void => {
     void focusLocalDictationMainWindow();
   };
@@ -188,7 +190,9 @@ export async function bootstrapMainProcess(
     noteFirstRuntimeRefresh = resolve;
   });
   state.startupPhase = "waiting-for-shell";
-  shell.app.once("ready", () => {
+  // Heard once; an app that quits before the shell is ready lets it go with the rest.
+  const onReady = (): void => {
+    shell.app.off("ready", onReady);
     state.startupPhase = "starting";
     const startedAt = Date.now();
     const ready = services.then(({ addresses }) =>
@@ -228,7 +232,9 @@ export async function bootstrapMainProcess(
         settle("failed");
       },
     );
-  });
+  };
+  shell.app.on("ready", onReady);
+  disposables.add(() => shell.app.off("ready", onReady));
   shell.app.whenReady().catch((error: unknown) => {
     // Without a shell there is nothing to show and nothing to serve: the process ends.
     logger.error("local-dictation:desktop-shell-start-failed", { ...sanitizedErrorContext(error) });

@@ -25,7 +25,7 @@ export function startGlobalDictation(
   const { gestureSync } = reactions;
 
   // The desktop dictation service with its gestures: its first init brings up the input service and the
-  // gesture context.
+  // gesture context; the input service stops following the helper's reports when the shell has quit.
   const desktopService = createNullDesktopLocalDictationService({ inputService, gestureContext, askDelivery: reactions.askDelivery });
   state.desktopLocalDictationService = desktopService;
   desktopService.init(
@@ -37,6 +37,7 @@ export function startGlobalDictation(
     initialSettings.handsFreeShortcutAccelerator,
   );
   desktopService.syncLongDictationEnabled(initialSettings.longDictationEnabled);
+  scope.disposables.add(() => inputService.dispose());
 
   // The hardware plugin host and its channels: a plugin's press starts a dictation only while global
   // dictation is active. It stops its plugins when the shell will quit.

@@ -7,6 +7,7 @@
  */
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { DisposableStore } from "../../core/common/disposable-store";
 import { GestureContextManager } from "../../dictation/input/gesture-context-manager";
 import { InputService } from "../../dictation/input/input-service";
 import type { HelperProcessSpawner } from "../../platform/helper/helper-launcher";
@@ -47,6 +48,8 @@ export interface GlobalDictationSingletonOptions {
   /** Whether the system trusts the application as an accessibility client. */
   accessibility: AccessibilityTrustPreferences;
   macosHelper?: MacosHelperOptions;
+  /** Takes the helper manager's subscription to the system's resume, to release it with the process's others. */
+  disposables: Pick<DisposableStore, "add">;
 }
 
 /** The application's own places for the helper program: its resources' "bin" folder first. */
@@ -72,7 +75,12 @@ export function createGlobalDictationSingletons(
     environment: options.env,
     // Asked without showing the system's prompt.
     accessibilityTrust: { isTrustedAccessibilityClient: () => options.accessibility.isTrustedAccessibilityClient(false) },
-    systemResume: { onSystemResume: (listener) => shell.powerMonitor.on("resume", listener) },
+    systemResume: {
+      onSystemResume: (listener) => {
+        shell.powerMonitor.on("resume", listener);
+        options.disposables.add(() => shell.powerMonitor.off("resume", listener));
+      },
+    },
     programLocations: options.macosHelper?.programLocations ?? resolveHelperProgramLocations(shell, options.appPaths),
     spawnProcess: options.macosHelper?.spawnProcess,
   });

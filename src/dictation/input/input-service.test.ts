@@ -335,6 +335,21 @@ describe("registrations", () => {
     fixture.service.init();
     expect(fixture.helper.listenerCount()).toBe(1);
   });
+
+  it.each([
+    { steps: ["dispose"], listeners: 0, events: [] },
+    { steps: ["dispose", "dispose"], listeners: 0, events: [] },
+    { steps: ["dispose", "init"], listeners: 1, events: ["fn@10"] },
+    { steps: ["dispose", "init", "init"], listeners: 1, events: ["fn@10"] },
+  ] as const)("after $steps follows the helper's reports through $listeners subscription(s)", ({ steps, listeners, events: expected }) => {
+    const fixture = createInputServiceFixture();
+    const events: string[] = [];
+    track(fixture, events, "fn", keyPattern("Fn"));
+    for (const step of steps) fixture.service[step]();
+    expect(fixture.helper.listenerCount()).toBe(listeners);
+    fixture.keys(10, [FN]);
+    expect(events).toEqual(expected);
+  });
 });
 
 describe("suppression list", () => {

@@ -148,7 +148,8 @@ export class InputService {
   private readonly doubleTaps = new Map<string, DoubleTapState>();
   private swallowSignature = NO_SUPPRESSION_SIGNATURE;
   private nextId = 0;
-  private initialized = false;
+  /** The release of the subscription to the helper's keyboard reports, while subscribed. */
+  private unsubscribe: (() => void) | null = null;
 
   constructor(options: InputServiceOptions) {
     this.helperManager = options.helperManager;
@@ -159,9 +160,14 @@ export class InputService {
 
   /** Subscribes to the helper's keyboard reports, once. */
   init(): void {
-    if (this.initialized) return;
-    this.initialized = true;
-    this.helperManager.on("physical-state", (state) => this.onPhysicalState(state));
+    if (this.unsubscribe) return;
+    this.unsubscribe = this.helperManager.on("physical-state", (state) => this.onPhysicalState(state));
+  }
+
+  /** Stops following the helper's keyboard reports; the registrations stay, and a later init follows them again. */
+  dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   /** Adds a pattern, inactive even when its keys are already held; answers its unregister operation. */
