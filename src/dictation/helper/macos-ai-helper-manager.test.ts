@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createHelperManagerFixture, FAKE_HELPER_PROGRAM } from "../../testing/helper-manager-fixture";
 import { flushPromises } from "../../testing/fake-timers";
 import type { MacosHelperPhysicalState } from "../common/helper-records";
-import type { MacosHelperError } from "./macos-ai-helper-manager";
+import type { MacosHelperError } from "./helper-error";
 
 const PERMISSION_MISSING = "[MacosAiHelperManager] accessibility permission missing, helper not started";
 const SCHEDULING = "[MacosAiHelperManager] scheduling restart";
