@@ -1,11 +1,11 @@
 /**
- * Follows one helper child: its output as lines (a read may end mid-line, and mid-character), the errors
- * of its pipes and of the process, and its exit. Once another child has replaced it, nothing of it is
- * passed on, not even the rest of a read that was being split.
+ * Follows one helper child: its output as lines (a read may end mid-line, and mid-character; each child
+ * starts with empty buffers), the errors of its pipes and of the process, and its exit. Once another child
+ * has replaced it, nothing of it is passed on, not even the rest of a read that was being split.
  */
 import { StringDecoder } from "node:string_decoder";
 import type { HelperChildProcess } from "../../platform/helper/helper-launcher";
-import { splitHelperStderrChunk, type HelperLineBuffer } from "./helper-protocol";
+import { HelperLineBuffer, splitHelperStderrChunk } from "./helper-protocol";
 
 export type HelperPipeName = "stdin" | "stdout" | "stderr";
 
@@ -23,10 +23,10 @@ function chunkText(decoder: StringDecoder, chunk: unknown): string {
 
 export function watchHelperChild(
   child: HelperChildProcess,
-  stdoutBuffer: HelperLineBuffer,
   isCurrent: () => boolean,
   handlers: HelperChildHandlers,
 ): void {
+  const stdoutBuffer = new HelperLineBuffer();
   const stdoutDecoder = new StringDecoder("utf8");
   const stderrDecoder = new StringDecoder("utf8");
 

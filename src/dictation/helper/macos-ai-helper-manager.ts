@@ -3,7 +3,8 @@
  * before every start, finds the program, starts it, reads what it reports, turns the reports into
  * notifications, watches the heartbeat, and restarts the helper after an exit, a failure, a lost heartbeat,
  * a disabled event tap and a system resume, with back-off where the restart is not immediate. The requests
- * of the rest of the system go through it too (see the request base class).
+ * of the rest of the system go through it too (see the request base class). This file holds the process's
+ * life (start, stop, restart, failure); each of its collaborators has a file of its own.
  */
 import type { Writable } from "node:stream";
 import type { MacosHelperPhysicalState } from "../common/helper-records";
@@ -16,7 +17,6 @@ import {
   type HelperProcessSpawner,
   type HelperProgramFiles,
 } from "../../platform/helper/helper-launcher";
-import type { HelperLogLine } from "../../platform/helper/helper-wire";
 import { AccessibilityGate, ACCESSIBILITY_PERMISSION_MISSING, type AccessibilityTrust } from "./accessibility-gate";
 import { HeartbeatWatch } from "./heartbeat-watch";
 import { watchHelperChild, type HelperPipeName } from "./helper-child-watch";
@@ -30,15 +30,10 @@ import {
   MACOS_AI_HELPER_PROGRAM_NAME,
   type HelperProgramLocations,
 } from "./helper-program";
-import {
-  HelperLineBuffer,
-  loggableInvalidHelperLine,
-  parseHelperStderrLine,
-  parseHelperStdoutLine,
-  type HelperEventRecord,
-} from "./helper-protocol";
+import { HelperReportReader } from "./helper-report-reader";
 import { HelperReportedState } from "./helper-reported-state";
 import { MacosHelperRequests } from "./helper-requests";
+import { logHelperStatusSnapshot, type MacosAiHelperStatusSnapshot } from "./helper-status-snapshot";
 import { RestartBackoff } from "./restart-backoff";
 
 export const MACOS_AI_HELPER_LOG_NAMESPACE = "desktop:macos-ai-helper-manager";
@@ -66,22 +61,6 @@ export interface MacosAiHelperManagerOptions {
   logger?: Logger;
 }
 
-export interface MacosAiHelperStatusSnapshot {
-  platform: string;
-  desiredRunning: boolean;
-  helperRunning: boolean;
-  helperPid: number | null;
-  stopping: boolean;
-  restarting: boolean;
-  restartScheduled: boolean;
-  accessibilityPermissionBlocked: boolean;
-  accessibilityPermissionRetryScheduled: boolean;
-  heartbeatActive: boolean;
-  secureInputEnabled: boolean | null;
-  listenerPath: string | null;
-  helperStartupBlockedReason: typeof ACCESSIBILITY_PERMISSION_MISSING | null;
-}
-
 export class MacosAiHelperManager extends MacosHelperRequests {
   /** Fn debugging: a development build with "ZELVAN_FN_DEBUG" = "1"; fixed for the manager's life. */
   readonly fnDebugEnabled: boolean;
@@ -98,7 +77,7 @@ export class MacosAiHelperManager extends MacosHelperRequests {
   private readonly heartbeat: HeartbeatWatch;
   private readonly reported: HelperReportedState;
   private readonly errorLog: HelperErrorLog;
-  private readonly stdoutBuffer = new HelperLineBuffer();
+  private readonly reports: HelperReportReader;
 
   private process: HelperChildProcess | null = null;
   private desiredRunning = false;
@@ -142,6 +121,16 @@ export class MacosAiHelperManager extends MacosHelperRequests {
       helperStatus: () => ({ desiredRunning: this.desiredRunning, helperRunning: this.process !== null }),
       onBlocked: () => this.reported.forget(),
       onNewlyBlocked: () => this.events.emit("permission-blocked", undefined),
+    });
+    this.reports = new HelperReportReader({
+      logger,
+      fnDebugEnabled: this.fnDebugEnabled,
+      reported: this.reported,
+      events: this.events,
+      heartbeat: this.heartbeat,
+      onResponse: (response) => this.handleHelperResponse(response),
+      onFatalError: (error) => this.reportError(error),
+      restart: (reason) => this.restart(reason),
     });
   }
 
@@ -188,7 +177,6 @@ export class MacosAiHelperManager extends MacosHelperRequests {
 
     this.hasReportedError = false;
     this.reported.forget();
-    this.stdoutBuffer.reset();
     this.spawnHelper(listenerPath);
   }
 
@@ -244,19 +232,7 @@ export class MacosAiHelperManager extends MacosHelperRequests {
   }
 
   logStatusSnapshot(reason: string): void {
-    const snapshot = this.getStatusSnapshot();
-    const blocked = snapshot.accessibilityPermissionBlocked;
-    const fields = {
-      reason,
-      ...snapshot,
-      expectedEnvironmentFailure: blocked,
-      nonActionableErrorMonitoringSignal: blocked,
-    };
-    if (blocked || (snapshot.desiredRunning && !snapshot.helperRunning)) {
-      this.logger.warn("[MacosAiHelperManager] status snapshot", fields);
-    } else {
-      this.logger.info("[MacosAiHelperManager] status snapshot", fields);
-    }
+    logHelperStatusSnapshot(this.logger, reason, this.getStatusSnapshot());
   }
 
   getLatestPhysicalState(): MacosHelperPhysicalState | null {
@@ -312,9 +288,9 @@ export class MacosAiHelperManager extends MacosHelperRequests {
 
   private watchChild(child: HelperChildProcess): void {
     const isCurrent = (): boolean => this.process === child;
-    watchHelperChild(child, this.stdoutBuffer, isCurrent, {
-      onStdoutLine: (line) => this.handleStdoutLine(line),
-      onStderrLine: (line) => this.handleStderrLine(line),
+    watchHelperChild(child, isCurrent, {
+      onStdoutLine: (line) => this.reports.readStdoutLine(line),
+      onStderrLine: (line) => this.reports.readStderrLine(line),
       onPipeError: (pipe, error) => this.handleHelperPipeError(child, pipe, error),
       onError: (error) => {
         this.reportError(toHelperError(error));
@@ -327,63 +303,6 @@ export class MacosAiHelperManager extends MacosHelperRequests {
         if (!this.stopping) this.scheduleRestart();
       },
     });
-  }
-
-  private handleStdoutLine(line: string): void {
-    const record = parseHelperStdoutLine(line);
-    if (!record) {
-      this.logger.warn("[MacosAiHelperManager] invalid helper JSON output", { raw: loggableInvalidHelperLine(line) });
-      return;
-    }
-    if (record.kind === "log") this.relayHelperLog(record);
-    else if (record.kind === "response") this.handleHelperResponse(record);
-    else this.handleHelperEvent(record);
-  }
-
-  private handleStderrLine(line: string): void {
-    const parsed = parseHelperStderrLine(line);
-    if (parsed.kind === "fatal_error") {
-      this.reportError(
-        new MacosHelperError(parsed.message, {
-          helperFailureCode: parsed.code,
-          expectedEnvironmentFailure: parsed.expectedEnvironmentFailure,
-        }),
-      );
-      return;
-    }
-    this.logger.warn("[MacosAiHelperManager] helper stderr diagnostic", { message: parsed.message });
-  }
-
-  private relayHelperLog(record: HelperLogLine): void {
-    if (record.level === "debug" && !this.fnDebugEnabled) return;
-    this.logger[record.level](record.message, record.fields);
-  }
-
-  private handleHelperEvent(record: HelperEventRecord): void {
-    switch (record.event) {
-      case "physical_state":
-        this.reported.recordPhysicalState(record.payload);
-        this.events.emit("physical-state", record.payload);
-        return;
-      case "tap_state":
-        this.logger.warn("[MacosAiHelperManager] tap state changed", { ...record.payload });
-        this.events.emit("tap-state", record.payload);
-        return;
-      case "secure_input_state":
-        this.reported.recordSecureInput(record.payload.enabled);
-        this.events.emit("secure-input-state", record.payload);
-        return;
-      case "heartbeat":
-        this.heartbeat.beat();
-        if (record.tapEnabled === false) {
-          this.logger.warn("[MacosAiHelperManager] heartbeat reports tap disabled, restarting");
-          this.restart("heartbeat_tap_disabled");
-        }
-        return;
-      case "accessibility_status":
-        this.logger.info("[MacosAiHelperManager] accessibility status", { payload: record.payload });
-        return;
-    }
   }
 
   private handleHelperPipeError(child: HelperChildProcess, pipe: HelperPipeName, error: Error): void {
