@@ -5,7 +5,8 @@
  */
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { FN_DEBUG_ENV_VAR, MacosAiHelperManager } from "../dictation/helper/macos-ai-helper-manager";
+import { FN_DEBUG_ENV_VAR } from "../dictation/helper/helper-program";
+import { MacosAiHelperManager } from "../dictation/helper/macos-ai-helper-manager";
 import type { MacosHelperPhysicalState } from "../dictation/common/helper-records";
 import { StandInHelperControlClient } from "../platform/helper/control-client";
 import { STAND_IN_CONTROL_SOCKET_ENV, STAND_IN_HEARTBEAT_MS_ENV } from "../platform/helper/control-protocol";

@@ -8,7 +8,7 @@ import {
   RESTART_BACKOFF_INITIAL_MS,
   RESTART_BACKOFF_MAX_MS,
   RESTART_BACKOFF_RESET_MS,
-} from "./macos-ai-helper-manager";
+} from "./restart-backoff";
 import { PASTE_REQUEST_TIMEOUT_MS } from "./helper-requests";
 import { seededRandom } from "../../testing/seeded-random";
 

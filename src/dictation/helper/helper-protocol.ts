@@ -73,10 +73,6 @@ export class HelperLineBuffer {
     }
     return lines;
   }
-
-  reset(): void {
-    this.pending = "";
-  }
 }
 
 /** Standard error is framed per read: an unfinished line is not carried over. Lines come back trimmed. */

@@ -7,7 +7,8 @@ import type { MacosHelperPhysicalState } from "../common/helper-records";
 import type { StandInFrontmostApp, StandInHelperState } from "../../platform/helper/control-protocol";
 import type { HelperSecureInputStatePayload, HelperTapStatePayload } from "../../platform/helper/helper-wire";
 import { createStandInHelperProcessFixture, type StandInHelperProcessFixture } from "../../testing/stand-in-helper-process";
-import type { MacosAiHelperManager, MacosHelperError } from "./macos-ai-helper-manager";
+import type { MacosHelperError } from "./helper-error";
+import type { MacosAiHelperManager } from "./macos-ai-helper-manager";
 
 const WAIT = { timeout: 10_000, interval: 5 };
 const NOTES: StandInFrontmostApp = {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createHelperManagerFixture, FAKE_HELPER_PROGRAM } from "../../testing/helper-manager-fixture";
 import { flushPromises } from "../../testing/fake-timers";
 import type { MacosHelperPhysicalState } from "../common/helper-records";
-import type { MacosHelperError } from "./macos-ai-helper-manager";
+import type { MacosHelperError } from "./helper-error";
 
 const PERMISSION_MISSING = "[MacosAiHelperManager] accessibility permission missing, helper not started";
 const SCHEDULING = "[MacosAiHelperManager] scheduling restart";
@@ -456,6 +456,26 @@ describe("reports from the helper", () => {
       { level: "warn", message: INVALID_OUTPUT, fields: { raw: "hello" } },
     ]);
     expect(fixture.manager.isSecureEventInputEnabled()).toBe(true);
+  });
+
+  it("starts each helper on an empty line buffer: the unfinished line of the replaced child is dropped", async () => {
+    const fixture = createHelperManagerFixture();
+    const secureInput: boolean[] = [];
+    fixture.manager.on("secure-input-state", (payload) => secureInput.push(payload.enabled));
+    fixture.manager.start();
+    const replaced = fixture.child();
+    const line = JSON.stringify({ kind: "event", event: "secure_input_state", payload: { enabled: true } });
+    replaced.writeStdout(line.slice(0, 30));
+    await flushPromises();
+    fixture.manager.restart("system_resume");
+    const current = fixture.child();
+    expect(current).not.toBe(replaced);
+    replaced.writeStdout(`${line.slice(30)}\n`);
+    current.writeStdout(`${line}\n`);
+    await flushPromises();
+
+    expect(secureInput).toEqual([true]);
+    expect(fixture.logger.named(INVALID_OUTPUT)).toEqual([]);
   });
 
   it("hands on valid physical states and drops invalid ones", async () => {

@@ -15,7 +15,7 @@ import type { Now } from "../../core/common/timers";
 import { systemNow } from "../../core/common/timers";
 import type { MacosHelperPhysicalState, MacosHelperSuppressionBinding } from "../common/helper-records";
 import { keyTokenForKeyCode } from "../common/macos-key-codes";
-import { FN_DEBUG_ENV_VAR } from "../helper/macos-ai-helper-manager";
+import { FN_DEBUG_ENV_VAR } from "../helper/helper-program";
 import type { GesturePattern } from "../common/shortcut-patterns";
 import {
   isStrictSubset,
