@@ -16,7 +16,7 @@ import { getLocalModelsErrorMessage } from "./common/model-errors";
 import { getLocalDictationModelIdFromFileKey } from "./common/model-file-key";
 import {
   deriveCanStartLocalDictationFromDownloadStatus,
-  modelDownloadStatusToRuntimeModelStatus,
+  modelSetupServiceRuntimeModelStatus,
 } from "./common/model-readiness";
 import { LOCAL_MODELS_NAME, type ModelCategory } from "./common/model-requirements";
 import type { LocalModelDownloadManager } from "./local-model-download-manager";
@@ -157,7 +157,7 @@ export class LocalDictationModelSetupService {
 
   /** The model part of the runtime state, after a refresh. */
   async getModelStatus(): Promise<LocalDictationRuntimeModelStatus> {
-    return modelDownloadStatusToRuntimeModelStatus(await this.refreshFromDownloadManager());
+    return modelSetupServiceRuntimeModelStatus(await this.refreshFromDownloadManager());
   }
 
   private async refreshFromDownloadManager(): Promise<ModelDownloadStatus> {

@@ -7,12 +7,13 @@ import {
   isSameRuntimeModelStatus,
   modelDownloadStateToRuntimeState,
   modelDownloadStatusToRuntimeModelStatus,
+  modelSetupServiceRuntimeModelStatus,
 } from "./model-readiness";
 
 const voiceAt42 = makeModelFile("qwen3-asr", "voice", { sizeBytes: 1_000, downloadedBytes: 420, status: "downloading" });
 const languageMissing = makeModelFile("llm", "language", { sizeBytes: 9_000, downloadedBytes: 0, status: "missing" });
 
-describe("runtime model status", () => {
+describe("the setup service's runtime model status", () => {
   it("is ready while only the language model still downloads", () => {
     const status = withFileTotals(
       makeModelStatus({
@@ -26,7 +27,7 @@ describe("runtime model status", () => {
         installedModels: [makeInstalledModel("qwen3-asr", "voice", 1_000)],
       }),
     );
-    expect(modelDownloadStatusToRuntimeModelStatus(status)).toEqual({
+    expect(modelSetupServiceRuntimeModelStatus(status)).toEqual({
       state: "ready",
       canStart: true,
       message: "Local model is ready.",
@@ -38,7 +39,7 @@ describe("runtime model status", () => {
     const status = withFileTotals(
       makeModelStatus({ state: "downloading", currentOperation: "install", files: [voiceAt42, languageMissing] }),
     );
-    expect(modelDownloadStatusToRuntimeModelStatus(status)).toEqual({
+    expect(modelSetupServiceRuntimeModelStatus(status)).toEqual({
       state: "downloading",
       canStart: false,
       message: "Voice model downloading (42%). Dictation unlocks when it finishes.",
@@ -52,7 +53,7 @@ describe("runtime model status", () => {
       files: [voiceAt42],
       error: "Local model download failed. Please try again.",
     });
-    expect(modelDownloadStatusToRuntimeModelStatus(status)).toEqual({
+    expect(modelSetupServiceRuntimeModelStatus(status)).toEqual({
       state: "error",
       canStart: false,
       message: "Local model download failed. Please try again.",
@@ -76,7 +77,7 @@ describe("runtime model status", () => {
   it("leaves the percent out while nothing is known of the voice download", () => {
     const status = makeModelStatus({ state: "checking" });
     expect(describePendingModelSetup(status)).toBe("Voice model downloading. Dictation unlocks when it finishes.");
-    expect(modelDownloadStatusToRuntimeModelStatus(status).progressPercent).toBeNull();
+    expect(modelSetupServiceRuntimeModelStatus(status).progressPercent).toBeNull();
   });
 
   it.each([
@@ -111,4 +112,81 @@ describe("runtime model status", () => {
     expect(isSameRuntimeModelStatus(pending, withoutPercent)).toBe(true);
     expect(isSameRuntimeModelStatus(pending, { ...pending, state: "not_ready" })).toBe(false);
   });
+});
+
+const SETUP_REQUIRED = "Set up the local model before dictation starts.";
+const voiceAt = (downloadedBytes: number, sizeBytes: number) =>
+  makeModelFile("qwen3-asr", "voice", { sizeBytes, downloadedBytes, status: "downloading" });
+const downloadingWith = (...files: ReturnType<typeof makeModelFile>[]) =>
+  withFileTotals(makeModelStatus({ state: "downloading", currentOperation: "install", files }));
+
+describe("start-up's runtime model status", () => {
+  it.each([
+    {
+      name: "a startable set is ready at 100 whatever else the status says",
+      status: { ...downloadingWith(voiceAt(10, 1_000)), canStartLocalDictationNow: true, error: "Stale failure." },
+      expected: { state: "ready", canStart: true, message: "Local model is ready.", progressPercent: 100 },
+    },
+    {
+      name: "an error is the message",
+      status: makeModelStatus({ state: "error", files: [voiceAt42], error: "Local model download failed. Please try again." }),
+      expected: { state: "error", canStart: false, message: "Local model download failed. Please try again.", progressPercent: 42 },
+    },
+    {
+      name: "a running voice download without an error only asks for the setup",
+      status: downloadingWith(voiceAt42, languageMissing),
+      expected: { state: "downloading", canStart: false, message: SETUP_REQUIRED, progressPercent: 42 },
+    },
+    {
+      name: "a paused download without an error only asks for the setup",
+      status: makeModelStatus({ state: "paused", files: [voiceAt42] }),
+      expected: { state: "not_ready", canStart: false, message: SETUP_REQUIRED, progressPercent: 42 },
+    },
+    {
+      name: "an empty error counts as none",
+      status: makeModelStatus({ state: "idle", error: "" }),
+      expected: { state: "missing", canStart: false, message: SETUP_REQUIRED, progressPercent: null },
+    },
+    {
+      name: "no total gives no percent",
+      status: makeModelStatus({ state: "checking", totalBytes: 0, downloadedBytes: 0 }),
+      expected: { state: "downloading", canStart: false, message: SETUP_REQUIRED, progressPercent: null },
+    },
+    {
+      name: "two thirds round up",
+      status: downloadingWith(voiceAt(2, 3)),
+      expected: { state: "downloading", canStart: false, message: SETUP_REQUIRED, progressPercent: 67 },
+    },
+    {
+      name: "one third rounds down",
+      status: downloadingWith(voiceAt(1, 3)),
+      expected: { state: "downloading", canStart: false, message: SETUP_REQUIRED, progressPercent: 33 },
+    },
+    {
+      name: "a half percent rounds up",
+      status: downloadingWith(voiceAt(1, 200)),
+      expected: { state: "downloading", canStart: false, message: SETUP_REQUIRED, progressPercent: 1 },
+    },
+    {
+      name: "more bytes than the total stop at 100",
+      status: makeModelStatus({ state: "verifying", totalBytes: 1_000, downloadedBytes: 1_500 }),
+      expected: { state: "downloading", canStart: false, message: SETUP_REQUIRED, progressPercent: 100 },
+    },
+    {
+      name: "only the voice models' bytes count",
+      status: downloadingWith(voiceAt(250, 1_000), makeModelFile("llm", "language", { sizeBytes: 9_000, downloadedBytes: 9_000, status: "ready" })),
+      expected: { state: "downloading", canStart: false, message: SETUP_REQUIRED, progressPercent: 25 },
+    },
+  ])("$name", ({ status, expected }) => {
+    expect(modelDownloadStatusToRuntimeModelStatus(status)).toEqual(expected);
+  });
+
+  it.each(["downloading", "checking", "verifying", "paused"] as const)(
+    "differs from the setup service's text while a %s download has no error",
+    (state) => {
+      const status = makeModelStatus({ state, files: [voiceAt42] });
+      expect(modelDownloadStatusToRuntimeModelStatus(status).message).toBe(SETUP_REQUIRED);
+      expect(modelSetupServiceRuntimeModelStatus(status).message).not.toBe(SETUP_REQUIRED);
+    },
+  );
 });

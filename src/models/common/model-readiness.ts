@@ -1,7 +1,8 @@
 /**
  * Whether the local models let a dictation start, and the model part of the runtime state that says so.
  * Dictation may start as soon as the voice models are installed, even while the on-device language model
- * still downloads; until then the message tells the user what the voice download is doing.
+ * still downloads. Until then the setup service tells the user what the voice download is doing, while
+ * start-up, whose status rides beside the download's own progress on the pages, only asks for the setup.
  */
 import type { LocalDictationRuntimeModelStatus, RuntimeModelState } from "./runtime-model-status";
 import { getVoiceModelDownloadStatus, progressPercent } from "./model-category-status";
@@ -56,17 +57,39 @@ export function describePendingModelSetup(status: ModelDownloadStatus): string {
   }
 }
 
-/** The model part of the runtime state for a setup status. */
-export function modelDownloadStatusToRuntimeModelStatus(status: ModelDownloadStatus): LocalDictationRuntimeModelStatus {
-  if (status.canStartLocalDictationNow) {
-    return { state: "ready", canStart: true, message: LOCAL_MODEL_READY_MESSAGE, progressPercent: 100 };
-  }
+const READY_RUNTIME_MODEL_STATUS: Readonly<LocalDictationRuntimeModelStatus> = Object.freeze({
+  state: "ready",
+  canStart: true,
+  message: LOCAL_MODEL_READY_MESSAGE,
+  progressPercent: 100,
+});
+
+/** The model part of the runtime state; only the text for a set that cannot start yet differs by reader. */
+function toRuntimeModelStatus(
+  status: ModelDownloadStatus,
+  pendingMessage: (status: ModelDownloadStatus) => string,
+): LocalDictationRuntimeModelStatus {
+  if (status.canStartLocalDictationNow) return { ...READY_RUNTIME_MODEL_STATUS };
   return {
     state: modelDownloadStateToRuntimeState(status.state),
     canStart: false,
-    message: status.error || describePendingModelSetup(status),
+    message: status.error || pendingMessage(status),
     progressPercent: voiceProgressPercent(status),
   };
+}
+
+/**
+ * Start-up's model part of the runtime state, which every published setup status carries into the runtime
+ * state and the desktop dictation service: short of an error it only asks for the setup, because the
+ * pages show the download's own progress beside it.
+ */
+export function modelDownloadStatusToRuntimeModelStatus(status: ModelDownloadStatus): LocalDictationRuntimeModelStatus {
+  return toRuntimeModelStatus(status, () => LOCAL_MODEL_SETUP_REQUIRED_MESSAGE);
+}
+
+/** The setup service's model part of the runtime state: it tells what the voice download is doing. */
+export function modelSetupServiceRuntimeModelStatus(status: ModelDownloadStatus): LocalDictationRuntimeModelStatus {
+  return toRuntimeModelStatus(status, describePendingModelSetup);
 }
 
 /** Equal as far as the pages can tell; an absent percent counts as null. */
