@@ -8,6 +8,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { getLogger, type Logger } from "../../core/common/logger";
+import { fileErrorCode } from "./file-error-code";
 import { chunkLevelDb } from "./signal-analysis";
 
 export interface RecognitionInput {
@@ -63,8 +64,7 @@ export class SidecarTranscriptRecognizer implements SpeechRecognizer {
   private reportMissingTranscript(audioPath: string, transcriptPath: string, error: unknown): void {
     if (this.reported.has(audioPath)) return;
     this.reported.add(audioPath);
-    const reason = (error as NodeJS.ErrnoException).code ?? String(error);
-    this.logger.warn(MISSING_TRANSCRIPT_WARNING, { audioPath, expectedTranscriptPath: transcriptPath, reason });
+    this.logger.warn(MISSING_TRANSCRIPT_WARNING, { audioPath, expectedTranscriptPath: transcriptPath, reason: fileErrorCode(error) });
   }
 
   async transcribe(input: RecognitionInput): Promise<RecognitionSegment[]> {

@@ -9,6 +9,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { QuarnRecorderNative } from "./recorder-module";
 import { RecorderAudioSourceError, wavFileAudio, wavFolderAudio, type SessionAudioProvider } from "./audio-source";
+import { fileErrorCode } from "./file-error-code";
 import { loadFlacCodec } from "./flac-codec";
 import { StandInRecorder, type StandInRecorderOptions } from "./stand-in-recorder";
 
@@ -82,13 +83,15 @@ export function describeStandInAudio(env: Record<string, string | undefined>): S
   return fs.existsSync(sample) ? { path: sample, source: "sample" } : { path: null, source: "none" };
 }
 
+export type StandInAudioProblem = "missing" | "unreadable" | "no-wav-files";
+
 /** The audio the environment names cannot be used; the message says why and what to do. */
 export class StandInAudioUnavailableError extends Error {
   override readonly name = "StandInAudioUnavailableError";
 
   constructor(
     readonly audioPath: string,
-    readonly reason: "missing" | "unreadable" | "no-wav-files",
+    readonly reason: StandInAudioProblem,
     detail: string,
   ) {
     super(
@@ -99,12 +102,8 @@ export class StandInAudioUnavailableError extends Error {
 }
 
 function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException).code;
+  const code = fileErrorCode(error);
   return code === "ENOENT" || code === "ENOTDIR";
-}
-
-function codeOf(error: unknown): string {
-  return (error as NodeJS.ErrnoException).code ?? String(error);
 }
 
 /** The sessions' audio from a path the user named: checked now, so a mistake stops the start at once. */
@@ -115,7 +114,7 @@ function namedAudio(audioPath: string): SessionAudioProvider {
     fs.accessSync(audioPath, isFolder ? fs.constants.R_OK | fs.constants.X_OK : fs.constants.R_OK);
   } catch (error) {
     if (isMissing(error)) throw new StandInAudioUnavailableError(audioPath, "missing", "does not exist");
-    throw new StandInAudioUnavailableError(audioPath, "unreadable", `cannot be read (${codeOf(error)})`);
+    throw new StandInAudioUnavailableError(audioPath, "unreadable", `cannot be read (${fileErrorCode(error)})`);
   }
   if (!isFolder) return wavFileAudio(audioPath);
   try {
@@ -124,7 +123,7 @@ function namedAudio(audioPath: string): SessionAudioProvider {
     if (error instanceof RecorderAudioSourceError) {
       throw new StandInAudioUnavailableError(audioPath, "no-wav-files", "is a folder without WAV files");
     }
-    throw new StandInAudioUnavailableError(audioPath, "unreadable", `cannot be read (${codeOf(error)})`);
+    throw new StandInAudioUnavailableError(audioPath, "unreadable", `cannot be read (${fileErrorCode(error)})`);
   }
 }
 
