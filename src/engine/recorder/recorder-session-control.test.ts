@@ -1,15 +1,20 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { pcmTestAudio } from "../../platform/recorder/audio-source";
+import { pcmTestAudio, wavFileAudio } from "../../platform/recorder/audio-source";
+import { sessionCommandFailureMessage } from "../../platform/recorder/session-command-failure";
+import { MISSING_TRANSCRIPT_WARNING, SidecarTranscriptRecognizer } from "../../platform/recorder/speech-recognizer";
+import type { StandInRecorderSettings } from "../../platform/recorder/stand-in-recorder-loader";
 import { cleanUpTranscript } from "../../platform/recorder/local-text-cleanup";
 import {
   createRecorderAdapterFixture,
   type RecorderAdapterFixture,
   type RecorderAdapterFixtureInput,
 } from "../../testing/recorder-adapter-fixture";
-import { SPEECH_FIXTURE_TRANSCRIPT } from "../../testing/recorder-fixtures";
+import { SPEECH_FIXTURE_TRANSCRIPT, SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
+import { createRecordingLogger } from "../../testing/recording-logger";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
+import { writeTestWav } from "../../testing/wav-writer";
 import type { LocalDictationStopResult } from "../common/local-dictation-stop-result";
 import { buildStandaloneLocalDictationConfig } from "./dictation-config";
 import type { QuarnRecorderNative } from "../../platform/recorder/recorder-module";
@@ -122,6 +127,53 @@ describe("start", () => {
     await expect(f.adapter.startLocalDictation(startRequest("s"))).rejects.toThrow("microphone busy");
     await f.adapter.startLocalDictation(startRequest("s"));
     expect((await f.settle(f.adapter.stopLocalDictation("s"))).transcript).toBe(SPEECH_FIXTURE_TRANSCRIPT);
+  });
+});
+
+describe("a start the module refuses with its structured error", () => {
+  it.each([
+    {
+      name: "audio in a format the module does not take",
+      prepare: (f: RecorderAdapterFixture) => f,
+      settings: (dir: string): StandInRecorderSettings => ({ audio: wavFileAudio(writeTestWav(path.join(dir, "8-bit.wav"), 1, 8_000, "8", [1, 2])) }),
+      expected: (dir: string) => ({
+        code: "unsupported_stream_configuration",
+        retryable: false,
+        sessionId: "s",
+        message: `Only 16-bit PCM WAV audio is supported: ${path.join(dir, "8-bit.wav")} holds 8-bit PCM.`,
+      }),
+    },
+    {
+      name: "a failure the module sends as the error record",
+      prepare: (f: RecorderAdapterFixture) => {
+        f.recorder.faults.failNext("start_session", sessionCommandFailureMessage("s", "permission_denied", "No microphone access.", true));
+        return f;
+      },
+      settings: (): StandInRecorderSettings => ({}),
+      expected: () => ({ code: "permission_denied", retryable: true, sessionId: "s", message: "No microphone access." }),
+    },
+  ])("reaches the caller as a session error whose message is the record's text, for $name", async ({ prepare, settings, expected }) => {
+    const dir = newUserDataDir();
+    const f = prepare(await setup({ settings: settings(dir) }));
+    const failure = await failureOf(f.adapter.startLocalDictation(startRequest("s")));
+    expect(failure).toBeInstanceOf(QuarnRecorderSessionError);
+    expect(failure).toMatchObject({ name: "QuarnRecorderSessionError", ...expected(dir) });
+    expect((failure as Error).message).not.toContain("session_id");
+  });
+});
+
+describe("a recording whose WAV has no transcript beside it", () => {
+  it("gives the empty transcript, and the recogniser names the transcript it looked for once", async () => {
+    const dir = newUserDataDir();
+    const audio = path.join(dir, "take.wav");
+    fs.copyFileSync(SPEECH_FIXTURE_WAV, audio);
+    const logger = createRecordingLogger();
+    const f = await setup({ settings: { audio: wavFileAudio(audio), recognizer: new SidecarTranscriptRecognizer({ logger }) } });
+    expect((await recordSpeech(f, "first")).transcript).toBe("");
+    expect((await recordSpeech(f, "second")).transcript).toBe("");
+    expect(logger.named(MISSING_TRANSCRIPT_WARNING)).toEqual([
+      { level: "warn", message: MISSING_TRANSCRIPT_WARNING, fields: { audioPath: audio, expectedTranscriptPath: path.join(dir, "take.txt"), reason: "ENOENT" } },
+    ]);
   });
 });
 

@@ -33,6 +33,7 @@ import type { OptionalNativeOperationName, QuarnRecorderNative } from "../../pla
 import type { RecorderDiagnostics } from "./recorder-diagnostics";
 import {
   callSession,
+  readBeginFailure,
   DictationTerminalWaitTimeoutError,
   DictationTransformPreviewError,
   NativeDictationFinishCancelledError,
@@ -143,7 +144,10 @@ export class RecorderSessionControl {
     await this.callMarkedActive(sessionId, () => native.start_session(startRequest));
   }
 
-  /** Marks the session active, then makes the call that begins it; a failure unmarks it and reaches the caller. */
+  /**
+   * Marks the session active, then makes the call that begins it; a failure unmarks it and reaches the
+   * caller, a structured one read into its session error.
+   */
   private async callMarkedActive(sessionId: string, call: () => Promise<void>): Promise<void> {
     const { facts } = this.options;
     facts.activeSessions.add(sessionId);
@@ -151,7 +155,7 @@ export class RecorderSessionControl {
       await call();
     } catch (error) {
       facts.activeSessions.delete(sessionId);
-      throw error;
+      throw readBeginFailure(error);
     }
   }
 

@@ -1,6 +1,6 @@
 /** The faults of the session operations. Each error's name is its class name. */
 import { parseSessionCommandErrorWire } from "./session-error-reader";
-import type { SessionErrorCode } from "../../platform/recorder/session-error-wire";
+import type { SessionCommandErrorWire, SessionErrorCode } from "../../platform/recorder/session-error-wire";
 
 /** The module reported the session as failed; the code is the sanitised native code. */
 export class NativeDictationTerminalError extends Error {
@@ -51,9 +51,23 @@ export class QuarnRecorderSessionError extends Error {
     if (value instanceof QuarnRecorderSessionError) return value;
     const message = messageOf(value);
     const wire = parseSessionCommandErrorWire(message);
-    if (!wire) return new QuarnRecorderSessionError(message, "internal", true, null);
+    return wire ? QuarnRecorderSessionError.fromWire(wire) : new QuarnRecorderSessionError(message, "internal", true, null);
+  }
+
+  static fromWire(wire: SessionCommandErrorWire): QuarnRecorderSessionError {
     return new QuarnRecorderSessionError(wire.message, wire.code, wire.retryable, wire.session_id.length > 0 ? wire.session_id : null);
   }
+}
+
+/**
+ * A failed start or replay call as its caller receives it. The module's structured error becomes a
+ * `QuarnRecorderSessionError`, so the message the user is shown is the record's own text and never the
+ * JSON around it; any other failure reaches the caller as it is.
+ */
+export function readBeginFailure(value: unknown): unknown {
+  if (value instanceof QuarnRecorderSessionError) return value;
+  const wire = parseSessionCommandErrorWire(messageOf(value));
+  return wire ? QuarnRecorderSessionError.fromWire(wire) : value;
 }
 
 /** Runs a session command; any failure becomes a `QuarnRecorderSessionError`. */

@@ -33,6 +33,7 @@ import {
 } from "../../testing/recorder-fixtures";
 import { startLoopbackServer, readRequestBody } from "../../testing/loopback-server";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
+import { UNSUPPORTED_WAV_CASES } from "../../testing/wav-writer";
 import { pcmTestAudio, readWavAudio, wavFileAudio } from "../../platform/recorder/audio-source";
 import { cleanUpTranscript } from "../../platform/recorder/local-text-cleanup";
 import { createStandInRecorder, type StandInRecorderSettings } from "../../platform/recorder/stand-in-recorder-loader";
@@ -420,6 +421,20 @@ describe("session command errors", () => {
       (error: unknown) => error,
     );
     expect(sessionError(failure)?.code).toBe(code);
+  });
+
+  it.each([
+    ...UNSUPPORTED_WAV_CASES.map(({ name, write }) => ({ name: `${name} audio`, write, code: "unsupported_stream_configuration", retryable: false })),
+    { name: "audio that is gone", write: (dir: string) => path.join(dir, "gone.wav"), code: "microphone_sync_unavailable", retryable: true },
+  ])("a start on $name fails with the error wire $code, whose message names the file", async ({ write, code, retryable }) => {
+    const file = write(newUserDataDir());
+    const h = await harness({ audio: wavFileAudio(file) });
+    const failure = await h.native.start_session(startRequest(h, "take")).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(sessionError(failure)).toEqual({ session_id: "take", code, retryable, message: expect.stringContaining(file) as string });
+    expect(h.recorder.sessionConfig("take")).toBeNull();
   });
 
   it("a discard ends the session without writing its audio or sending more events", async () => {

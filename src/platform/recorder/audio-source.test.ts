@@ -1,20 +1,22 @@
 import fs from "node:fs";
 import path from "node:path";
-import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import type { WaveFile as WaveFileInstance } from "wavefile";
 import { SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
-import { readWavAudio, wavPlaylistAudio } from "./audio-source";
+import { UNSUPPORTED_WAV_CASES, writeTestWav as writeWav } from "../../testing/wav-writer";
+import { readWavAudio, RecorderAudioSourceError, UnsupportedAudioFormatError, wavPlaylistAudio } from "./audio-source";
 import type { NativeStartRequest } from "./recorder-requests";
 
 const newDir = useTempUserDataDirs();
-const { WaveFile } = createRequire(import.meta.url)("wavefile") as { WaveFile: new () => WaveFileInstance };
 
-function writeWav(filePath: string, channels: number, sampleRate: number, bitDepth: string, samples: number[]): void {
-  const wave = new WaveFile();
-  wave.fromScratch(channels, sampleRate, bitDepth, samples);
-  fs.writeFileSync(filePath, wave.toBuffer());
+/** The error the call throws (a return fails the test). */
+function thrownBy(call: () => unknown): unknown {
+  try {
+    call();
+  } catch (error) {
+    return error;
+  }
+  throw new Error("Expected a throw.");
 }
 
 describe("WAV audio", () => {
@@ -37,6 +39,32 @@ describe("WAV audio", () => {
     expect(() => readWavAudio(path.join(dir, "float.wav"))).toThrow("Only 16-bit PCM WAV audio is supported");
     fs.writeFileSync(path.join(dir, "text.wav"), "hello");
     expect(() => readWavAudio(path.join(dir, "text.wav"))).toThrow("could not be read as WAV");
+  });
+
+  it.each(UNSUPPORTED_WAV_CASES)("refuses $name audio as a format it does not take, saying what the file holds", ({ write, holds }) => {
+    const file = write(newDir());
+    const error = thrownBy(() => readWavAudio(file));
+    expect(error).toBeInstanceOf(UnsupportedAudioFormatError);
+    expect((error as Error).message).toBe(`Only 16-bit PCM WAV audio is supported: ${file} holds ${holds}.`);
+  });
+
+  it.each([
+    { name: "text", bytes: "hello" },
+    { name: "a RIFF header with no format chunk", bytes: "RIFF\u0004\u0000\u0000\u0000WAVE" },
+  ])("refuses a file of $name as no WAV at all", ({ bytes }) => {
+    const file = path.join(newDir(), "not-audio.wav");
+    fs.writeFileSync(file, bytes, "latin1");
+    const error = thrownBy(() => readWavAudio(file));
+    expect(error).toBeInstanceOf(UnsupportedAudioFormatError);
+    expect((error as Error).message).toMatch(new RegExp(`^The audio file could not be read as WAV: ${file} \\(.+\\)$`));
+  });
+
+  it("tells a file that cannot be read from one in a refused format", () => {
+    const file = path.join(newDir(), "gone.wav");
+    const error = thrownBy(() => readWavAudio(file));
+    expect(error).toBeInstanceOf(RecorderAudioSourceError);
+    expect(error).not.toBeInstanceOf(UnsupportedAudioFormatError);
+    expect((error as Error).message).toBe(`The audio file could not be read: ${file} (ENOENT: no such file or directory, open '${file}')`);
   });
 
   it("plays a list one file per session, round again after the last", async () => {

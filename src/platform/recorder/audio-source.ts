@@ -20,8 +20,14 @@ export interface RecorderAudio {
 /** Chooses the audio of each session; given the start request, so a choice may depend on it. */
 export type SessionAudioProvider = (request: NativeStartRequest) => RecorderAudio | Promise<RecorderAudio>;
 
+/** The audio of a session could not be had (a file that cannot be read, an empty playlist). */
 export class RecorderAudioSourceError extends Error {
-  override readonly name = "RecorderAudioSourceError";
+  override readonly name: string = "RecorderAudioSourceError";
+}
+
+/** The file was read but holds no audio the stand-in takes: not a WAV, or not 16-bit PCM. */
+export class UnsupportedAudioFormatError extends RecorderAudioSourceError {
+  override readonly name = "UnsupportedAudioFormatError";
 }
 
 interface WaveFormat {
@@ -29,25 +35,67 @@ interface WaveFormat {
   numChannels: number;
   sampleRate: number;
   bitsPerSample: number;
+  /** The extensible format's sub-format, its first field being the format code. */
+  subformat?: number[];
 }
 
 const PCM_FORMAT = 1;
+const FLOAT_FORMAT = 3;
 const EXTENSIBLE_FORMAT = 0xfffe;
+/** Names of the compressed formats met most often, for a message that says what the file holds. */
+const FORMAT_NAMES: Readonly<Record<number, string>> = {
+  2: "Microsoft ADPCM",
+  6: "A-law",
+  7: "µ-law",
+  17: "IMA ADPCM",
+  85: "MP3",
+};
 const requireModule = createRequire(import.meta.url);
+
+/** The format code itself, looking through the extensible header. */
+function formatCodeOf(format: WaveFormat): number {
+  return format.audioFormat === EXTENSIBLE_FORMAT ? (format.subformat?.[0] ?? EXTENSIBLE_FORMAT) : format.audioFormat;
+}
+
+/** What a refused format holds, in words ("8-bit PCM", "32-bit float", "A-law compressed audio"). */
+function describeFormat(format: WaveFormat): string {
+  const code = formatCodeOf(format);
+  if (code === PCM_FORMAT) return `${format.bitsPerSample}-bit PCM`;
+  if (code === FLOAT_FORMAT) return `${format.bitsPerSample}-bit float`;
+  const name = FORMAT_NAMES[code] ?? `format code 0x${code.toString(16).padStart(4, "0")}`;
+  return `${name} compressed audio`;
+}
+
+function problemOf(format: WaveFormat): string | null {
+  if (formatCodeOf(format) !== PCM_FORMAT || format.bitsPerSample !== 16) return describeFormat(format);
+  if (!(format.numChannels >= 1)) return "no audio channel";
+  if (!(format.sampleRate > 0)) return "no sample rate";
+  return null;
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** Reads a 16-bit PCM WAV file into mono samples. */
 export function readWavAudio(filePath: string): RecorderAudio {
   const { WaveFile } = requireModule("wavefile") as { WaveFile: new (bytes: Uint8Array) => WaveFileInstance };
+  let bytes: Uint8Array;
+  try {
+    bytes = fs.readFileSync(filePath);
+  } catch (error) {
+    throw new RecorderAudioSourceError(`The audio file could not be read: ${filePath} (${reasonOf(error)})`);
+  }
   let wave: WaveFileInstance;
   try {
-    wave = new WaveFile(fs.readFileSync(filePath));
+    wave = new WaveFile(bytes);
   } catch (error) {
-    throw new RecorderAudioSourceError(`The audio file could not be read as WAV: ${filePath} (${String(error)})`);
+    throw new UnsupportedAudioFormatError(`The audio file could not be read as WAV: ${filePath} (${reasonOf(error)})`);
   }
   const format = wave.fmt as WaveFormat;
-  const isPcm = format.audioFormat === PCM_FORMAT || format.audioFormat === EXTENSIBLE_FORMAT;
-  if (!isPcm || format.bitsPerSample !== 16 || format.numChannels < 1 || !(format.sampleRate > 0)) {
-    throw new RecorderAudioSourceError(`Only 16-bit PCM WAV audio is supported: ${filePath}`);
+  const problem = problemOf(format);
+  if (problem !== null) {
+    throw new UnsupportedAudioFormatError(`Only 16-bit PCM WAV audio is supported: ${filePath} holds ${problem}.`);
   }
   const interleaved = wave.getSamples(true, Int16Array) as unknown as Int16Array;
   return { samples: mixToMono(interleaved, format.numChannels), sampleRate: format.sampleRate, sourcePath: filePath };

@@ -2,9 +2,13 @@
  * Speech-to-text behind one small interface. No recognition model is within reach on this machine, so
  * the implementation here reads the transcript that accompanies a WAV file: "speech.txt" beside
  * "speech.wav". Audio that holds no sound above the noise gives no transcript, whatever the file says.
+ * A WAV without its transcript is heard as no speech; the recogniser says once per file which transcript
+ * it looked for, since nothing else tells the user why every dictation of that file comes back empty.
  */
 import fs from "node:fs";
 import path from "node:path";
+import { getLogger, type Logger } from "../../core/common/logger";
+import { fileErrorCode } from "./file-error-code";
 import { chunkLevelDb } from "./signal-analysis";
 
 export interface RecognitionInput {
@@ -45,15 +49,33 @@ export function sidecarTranscriptPath(audioPath: string): string {
   return path.join(parsed.dir, `${parsed.name}.txt`);
 }
 
+export const MISSING_TRANSCRIPT_WARNING = "stand-in audio has no transcript";
+
 /** One segment per sentence of the accompanying transcript, spread over the recording by length. */
 export class SidecarTranscriptRecognizer implements SpeechRecognizer {
+  private readonly logger: Pick<Logger, "warn">;
+  /** The audio files whose missing transcript was already reported. */
+  private readonly reported = new Set<string>();
+
+  constructor(options: { logger?: Pick<Logger, "warn"> } = {}) {
+    this.logger = options.logger ?? getLogger("recorder-stand-in");
+  }
+
+  private reportMissingTranscript(audioPath: string, transcriptPath: string, error: unknown): void {
+    if (this.reported.has(audioPath)) return;
+    this.reported.add(audioPath);
+    this.logger.warn(MISSING_TRANSCRIPT_WARNING, { audioPath, expectedTranscriptPath: transcriptPath, reason: fileErrorCode(error) });
+  }
+
   async transcribe(input: RecognitionInput): Promise<RecognitionSegment[]> {
     if (input.sourcePath === null || input.samples.length === 0) return [];
     if (peakWindowLevelDb(input.samples, input.sampleRate) < SOUND_GATE_DB) return [];
+    const transcriptPath = sidecarTranscriptPath(input.sourcePath);
     let text: string;
     try {
-      text = await fs.promises.readFile(sidecarTranscriptPath(input.sourcePath), "utf8");
-    } catch {
+      text = await fs.promises.readFile(transcriptPath, "utf8");
+    } catch (error) {
+      this.reportMissingTranscript(input.sourcePath, transcriptPath, error);
       return [];
     }
     const sentences = text

@@ -7,7 +7,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { sleepMs, type Now, type Timers } from "../../core/common/timers";
-import type { RecorderAudio, SessionAudioProvider } from "./audio-source";
+import { UnsupportedAudioFormatError, type RecorderAudio, type SessionAudioProvider } from "./audio-source";
 import { runDictationProcessing, type CleanupBackendChoice, type SessionPrompts } from "./dictation-processing";
 import type { FlacCodec, FlacStreamEncoder } from "./flac-codec";
 import { readReceivedDictationConfig, type ReceivedDictationConfig } from "./received-dictation-config";
@@ -70,6 +70,18 @@ interface StandInSession {
   capture: SessionCapture | null;
   encoder: FlacStreamEncoder | null;
   abort: AbortController;
+}
+
+/**
+ * A start whose audio cannot be had: a format the module does not take is a configuration it refuses
+ * (a retry with the same file fails the same way); anything else is the microphone not being there.
+ */
+function audioStartFailure(sessionId: string, error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  if (error instanceof UnsupportedAudioFormatError) {
+    return sessionCommandFailure(sessionId, "unsupported_stream_configuration", message);
+  }
+  return sessionCommandFailure(sessionId, "microphone_sync_unavailable", message, true);
 }
 
 function promptsOf(config: ReceivedDictationConfig): SessionPrompts {
@@ -164,7 +176,7 @@ export class StandInSessions {
       session.encoder = this.options.codec.createEncoder(audio.sampleRate);
     } catch (error) {
       this.sessions.delete(sessionId);
-      throw sessionCommandFailure(sessionId, "microphone_sync_unavailable", (error as Error).message, true);
+      throw audioStartFailure(sessionId, error);
     }
     if (session.abort.signal.aborted) {
       session.encoder.abandon();
