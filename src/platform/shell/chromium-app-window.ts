@@ -10,7 +10,7 @@ import { CHROMIUM_QUIET_NETWORK_FLAGS, chromiumSandboxOptions } from "./chromium
 import type { ChromiumLaunchFolders } from "./chromium-profile";
 
 /** The window's first document: empty, until the shell loads the window's own page. */
-const APP_START_PAGE = "about:blank";
+const APP_START_PAGE = "data:text/html,";
 
 export interface AppWindowLaunch {
   executablePath: string;
