@@ -15,6 +15,7 @@ import { createPagePreload } from "../src/app/windows/page-preload";
 import type { ShellIpcEvent } from "../src/platform/shell/desktop-shell";
 import { createChromiumShell, type ChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { startLoopbackServer, type LoopbackServer } from "../src/testing/loopback-server";
+import { createRecordingLogger } from "../src/testing/recording-logger";
 import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
@@ -50,6 +51,7 @@ let window: ChromiumShellWindow;
 let page: Page;
 let foreignServer: LoopbackServer;
 const exits: number[] = [];
+const logger = createRecordingLogger();
 const received: Received[] = [];
 
 function record(channel: string) {
@@ -102,6 +104,7 @@ beforeAll(async () => {
     version: "0.0.0-e2e",
     env: { ...process.env, DISPLAY: "" },
     exitProcess: (code) => exits.push(code),
+    logger,
   });
   shell.protocol.handle("app", (request) => pageResponse(request.url));
   // A second scheme stands for another site: its pages come from a private origin of another domain.
@@ -137,6 +140,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await window.loadURL(OWN_PAGE);
   received.length = 0;
+  logger.clear();
 });
 
 describe("the Chromium shell's page bridge", () => {
@@ -181,30 +185,28 @@ describe("the Chromium shell's page bridge", () => {
   });
 
   it.each([
-    { label: "another host on the app scheme", address: () => "https://elsewhere.app.invalid/index.html" },
-    { label: "another site", address: () => `${foreignServer.url}/index.html` },
-  ])("refuses the main frame once the page has been taken to $label", async ({ address }) => {
-    // Navigated behind the window's back: the window still believes it shows its own page.
-    await page.goto(address());
-    expect(window.page.getURL()).toBe(OWN_PAGE);
-    const main = page.mainFrame();
+    { label: "another host on the app scheme", address: () => "https://elsewhere.app.invalid/index.html", external: false },
+    { label: "another site", address: () => `${foreignServer.url}/index.html`, external: true },
+  ])("keeps the main frame at its own page when it is taken to $label", async ({ address, external }) => {
+    const openedBefore = shell.system.openedUrls.length;
+    // Behind the window's back, by the driver: the browser refuses to leave the page.
+    await expect(page.goto(address())).rejects.toThrow(/ERR_ABORTED/);
+    // By the page's own link: refused as well; a web address goes to the system's browser instead.
+    await page.evaluate(`(() => {
+      const link = document.createElement("a");
+      link.href = ${JSON.stringify(address())};
+      document.body.append(link);
+      link.click();
+    })()`);
+    await expect.poll(() => logger.named("navigation refused").length).toBe(2);
+    expect(page.url()).toBe("https://zelvan-dictation.app.invalid/index.html");
+    expect(shell.system.openedUrls.slice(openedBefore)).toEqual(external ? [address(), address()] : []);
 
-    // The preload runs in every document of the page, so the foreign page has a bridge; it gets nowhere.
-    expect(await hasBridge(main)).toBe(true);
-    const invoked = await main.evaluate(
-      (echo) =>
-        (globalThis as unknown as { desktopBridge: { invoke(...a: unknown[]): Promise<unknown> } }).desktopBridge
-          .invoke(echo, "foreign")
-          .then(
-            () => "resolved",
-            (error: Error) => error.message,
-          ),
-      ECHO,
-    );
-    expect(invoked).toBe(REFUSED.message);
-    expect(await callBinding(main, { kind: "invoke", channel: ECHO, args: ["foreign"] })).toEqual(REFUSED);
-    expect(await callBinding(main, { kind: "send", channel: NOTE, args: ["foreign"] })).toEqual(REFUSED);
-    expect(received).toEqual([]);
+    // The page is still its own, and its bridge still carries its messages.
+    expect(await callBinding(page.mainFrame(), { kind: "invoke", channel: ECHO, args: ["still here"] })).toEqual({
+      ok: true,
+      value: { echoed: ["still here"] },
+    });
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { resolveLocalDictationStoragePaths, type LocalDictationStoragePaths } fr
 import { LOGS_FOLDER } from "./logging/app-log";
 import { SETTINGS_FILE_NAME, settingsFileSiblings } from "./settings/json-file-settings-storage";
 import { CREDENTIAL_STORE_FOLDER_NAME } from "../platform/os/credential-store";
+import { CHROMIUM_FOLDER_NAME } from "../platform/shell/chromium-profile";
 import { resolveSingleInstanceSocketPath } from "../platform/shell/single-instance-lock";
 
 /** The API key file of older versions, still read when the credential store holds no key. */
@@ -33,6 +34,8 @@ export interface UserDataLayout {
   hardwarePluginsFolder: string;
   models: { folder: string; registryFile: string };
   loopbackModelsFolder: string;
+  /** The Chromium shell's browser profiles, crash reports and caches. */
+  chromiumFolder: string;
   /** The single-instance socket: in the folder, or under the temporary folder when that path is too long. */
   singleInstanceSocket: string;
 }
@@ -52,6 +55,7 @@ export function userDataLayout(userDataPath: string): UserDataLayout {
     hardwarePluginsFolder: path.join(userDataPath, HARDWARE_PLUGINS_FOLDER),
     models: { folder: modelsFolder, registryFile: path.join(modelsFolder, LOCAL_REGISTRY_FILENAME) },
     loopbackModelsFolder: path.join(userDataPath, LOOPBACK_MODELS_FOLDER),
+    chromiumFolder: path.join(userDataPath, CHROMIUM_FOLDER_NAME),
     singleInstanceSocket: resolveSingleInstanceSocketPath(userDataPath),
   };
 }

@@ -1,20 +1,24 @@
 /**
  * The desktop shell that runs the real pages here: Debian's Chromium driven by playwright-core. Each
- * window is a page of one browser context. A page's preload runs as an init script before the page's own
+ * window is an application window of its own browser (see chromium-app-window.ts). A page's preload runs as an init script before the page's own
  * scripts and talks to the main process over one exposed binding; pushes go back by evaluation in the
  * page. Custom-scheme pages are served from a private origin that the shell answers through request
  * routing with the scheme's own handler, so no port is opened for the pages. Headed when a display is
  * present, headless otherwise.
  */
 import fs from "node:fs";
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from "playwright-core";
+import path from "node:path";
+import type { Frame, Page, Route } from "playwright-core";
 import { getLogger, type Logger } from "../../core/common/logger";
 import type { ShellDisplay, ShellRectangle, ShellWindowOptions, ShellWindowPage } from "./desktop-shell";
-import { CHROMIUM_QUIET_NETWORK_FLAGS, chromiumSandboxOptions, findChromiumExecutable } from "./chromium-executable";
-import { fromPrivateUrl, toPrivateUrl } from "./private-origin";
+import { launchAppWindow, setAppWindowBounds, type AppWindowBrowser } from "./chromium-app-window";
+import { findChromiumExecutable } from "./chromium-executable";
+import { CHROMIUM_FOLDER_NAME, ChromiumProfileSlots, chromiumLaunchFolders } from "./chromium-profile";
+import { toPrivateUrl } from "./private-origin";
 import { resolveShellAppPaths } from "./shell-app";
 import { BaseDesktopShell } from "./shell-base";
 import { BaseShellWindow, type ShellWindowHost } from "./shell-window-base";
+import { judgeWindowRequest } from "./window-request-policy";
 
 const BINDING_NAME = "__zelvanDesktopShell";
 const PUSH_FUNCTION_NAME = "__zelvanDesktopShellPush";
@@ -140,52 +144,90 @@ class ChromiumWindowPage implements ShellWindowPage {
 
 export class ChromiumShellWindow extends BaseShellWindow {
   readonly page: ChromiumWindowPage;
-  private playwrightPage: Page | null = null;
-  private readonly pageReady: Promise<Page>;
-  private queue: Promise<unknown> = Promise.resolve();
+  private browser: AppWindowBrowser | null = null;
+  private pageReady: Promise<Page>;
+  private queue: Promise<unknown>;
 
   constructor(
     readonly shell: ChromiumShell,
     id: number,
     options: ShellWindowOptions,
     host: ShellWindowHost,
-    context: BrowserContext,
   ) {
     super(id, options, host);
     this.page = new ChromiumWindowPage(this);
-    this.pageReady = this.openPage(context);
+    this.pageReady = this.openPage();
     this.queue = this.pageReady;
   }
 
-  private async openPage(context: BrowserContext): Promise<Page> {
-    const page = await context.newPage();
-    const bounds = this.getBounds();
-    await page.setViewportSize({ width: bounds.width, height: bounds.height });
+  private async openPage(): Promise<Page> {
+    const browser = await this.shell.launchWindowBrowser(this, this.getBounds());
+    const { context, page } = browser;
+    await context.route(
+      () => true,
+      (route) => this.shell.answerRequest(this, route),
+    );
+    context.on("page", (other) => {
+      if (other === page) return;
+      this.host.logger.warn("window refused", { windowId: this.id });
+      void other.close().catch(() => undefined);
+    });
     await page.exposeBinding(BINDING_NAME, (source, message: unknown) =>
       this.shell.handleBinding(this, source.frame === page.mainFrame() ? source.frame.url() : null, message),
     );
     const preload = this.options.page?.preload;
     if (preload) await page.addInitScript({ content: buildInitScript(preload) });
+    // The user closed the window, or its browser went away: the window's close rule decides what follows.
     page.on("close", () => {
-      if (!this.isDestroyed()) this.markGoneFromOutside();
+      if (this.browser === browser) this.closeFromOutside();
+    });
+    context.on("close", () => {
+      if (this.browser !== browser) return;
+      this.host.logger.error("chromium disconnected", { windowId: this.id });
+      this.closeFromOutside();
     });
     page.on("crash", () => {
       this.page.crashed = true;
       this.host.logger.warn("page crashed", { windowId: this.id });
     });
-    this.playwrightPage = page;
-    if (this.isDestroyed()) await page.close();
-    else if (this.shell.headed && !this.isVisible()) await this.shell.setBrowserWindowBounds(page, { windowState: "minimized" });
+    this.browser = browser;
+    if (this.isDestroyed()) void this.releaseBrowser();
+    else if (this.shell.headed && !this.isVisible()) await setAppWindowBounds(context, page, { windowState: "minimized" });
     return page;
   }
 
+  private closeFromOutside(): void {
+    const closed = this.releaseBrowser();
+    this.close();
+    if (this.isDestroyed()) return;
+    // The close was refused (the window only hides): it gets a new browser, at the page it showed, once
+    // the old one has let go of the profile.
+    this.host.logger.info("window reopened", { windowId: this.id });
+    this.pageReady = closed.then(() => this.openPage());
+    this.queue = this.pageReady;
+    const url = this.page.getURL();
+    if (url) void this.loadURL(url).catch((error: unknown) => this.host.logger.warn("page operation failed", { windowId: this.id, error }));
+  }
+
   currentPage(): Page | null {
-    return this.playwrightPage;
+    return this.browser?.page ?? null;
   }
 
   /** The Playwright page behind the window, for tools and tests (screenshots, inspection). */
   whenPage(): Promise<Page> {
     return this.pageReady;
+  }
+
+  /** The origin of the address the shell loaded, in the form the browser sees it. */
+  ownOrigin(): string | null {
+    const url = this.page.getURL();
+    if (!url) return null;
+    try {
+      const origin = new URL(toPrivateUrl(url, this.shell.protocol.handledSchemes())).origin;
+      return origin === "null" ? null : origin;
+    } catch {
+      return null;
+    }
   }
 
   /** Runs an operation on the page after every earlier one, and gives its result. */
@@ -202,15 +244,19 @@ export class ChromiumShellWindow extends BaseShellWindow {
     });
   }
 
+  private withBrowser(operation: (browser: AppWindowBrowser) => Promise<void>): void {
+    this.enqueue(async () => {
+      if (this.browser) await operation(this.browser);
+    });
+  }
+
   protected applyBounds(bounds: ShellRectangle): void {
-    this.enqueue((page) => page.setViewportSize({ width: bounds.width, height: bounds.height }));
-    if (this.shell.headed) this.enqueue((page) => this.shell.setBrowserWindowBounds(page, { bounds }));
+    this.withBrowser(({ context, page }) => setAppWindowBounds(context, page, { bounds }));
   }
 
   protected applyVisibility(visible: boolean): void {
-    if (this.shell.headed) {
-      this.enqueue((page) => this.shell.setBrowserWindowBounds(page, { windowState: visible ? "normal" : "minimized" }));
-    }
+    if (!this.shell.headed) return;
+    this.withBrowser(({ context, page }) => setAppWindowBounds(context, page, { windowState: visible ? "normal" : "minimized" }));
   }
 
   protected applyFocus(): void {
@@ -219,7 +265,14 @@ export class ChromiumShellWindow extends BaseShellWindow {
 
   protected releasePage(): void {
     this.page.destroyed = true;
-    void this.pageReady.then((page) => page.close()).catch(() => undefined);
+    void this.releaseBrowser();
+  }
+
+  /** Closes the window's browser, which takes its page with it; settles once it is gone. */
+  private releaseBrowser(): Promise<void> {
+    const browser = this.browser;
+    this.browser = null;
+    return browser ? this.shell.closeWindowBrowser(this, browser) : Promise.resolve();
   }
 
   protected async load(url: string): Promise<void> {
@@ -244,9 +297,10 @@ export class ChromiumShellWindow extends BaseShellWindow {
 export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
   readonly headed: boolean;
   private readonly env: NodeJS.ProcessEnv;
-  private browser: Browser | null = null;
-  private context: BrowserContext | null = null;
-  private closingBrowser = false;
+  private executablePath: string | null = null;
+  private readonly profileSlots = new ChromiumProfileSlots();
+  private readonly windowSlots = new Map<ChromiumShellWindow, number>();
+  private readonly closingBrowsers = new Set<Promise<void>>();
 
   constructor(options: ChromiumShellOptions) {
     const env = options.env ?? process.env;
@@ -267,71 +321,100 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
     this.headed = options.headed ?? Boolean(env.DISPLAY);
   }
 
-  protected startShell(): Promise<void> {
-    return this.launch();
-  }
-
-  protected teardownShell(): Promise<void> {
-    return this.closeBrowser();
-  }
-
-  protected teardownShellNow(): void {
-    void this.closeBrowser();
-  }
-
-  protected makeWindow(id: number, options: ShellWindowOptions, host: ShellWindowHost): ChromiumShellWindow {
-    if (!this.context) throw new Error("Windows can be created only once the shell is ready.");
-    return new ChromiumShellWindow(this, id, options, host, this.context);
-  }
-
-  private async launch(): Promise<void> {
-    const executablePath = findChromiumExecutable(this.env);
-    const sandbox = chromiumSandboxOptions();
-    const browser = await chromium.launch({
-      executablePath,
-      headless: !this.headed,
-      chromiumSandbox: sandbox.chromiumSandbox,
-      args: [...CHROMIUM_QUIET_NETWORK_FLAGS, ...sandbox.args],
-      // The application's quit flow owns SIGINT and SIGTERM; the driver's own handlers would close the
-      // browser and exit under it. The driver still kills the browser if the process exits.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-    });
-    browser.on("disconnected", () => {
-      if (this.closingBrowser) return;
-      this.logger.error("chromium disconnected");
-      this.app.exit(1);
-    });
-    const context = await browser.newContext({ viewport: null });
-    await context.route(
-      (url) => fromPrivateUrl(url.href, this.protocol.handledSchemes()) !== null,
-      (route) => this.answerPrivateRequest(route),
-    );
-    this.browser = browser;
-    this.context = context;
+  protected async startShell(): Promise<void> {
+    this.executablePath = findChromiumExecutable(this.env);
     this.logger.info("chromium started", { headed: this.headed });
   }
 
-  private async answerPrivateRequest(route: Route): Promise<void> {
+  protected async teardownShell(): Promise<void> {
+    for (const window of this.getAllWindows()) window.destroy();
+    await Promise.all([...this.closingBrowsers]);
+  }
+
+  protected teardownShellNow(): void {
+    for (const window of this.getAllWindows()) window.destroy();
+  }
+
+  protected makeWindow(id: number, options: ShellWindowOptions, host: ShellWindowHost): ChromiumShellWindow {
+    if (!this.executablePath) throw new Error("Windows can be created only once the shell is ready.");
+    return new ChromiumShellWindow(this, id, options, host);
+  }
+
+  /** Starts the browser of a window, on a profile slot of its own that it keeps while it is open. */
+  async launchWindowBrowser(window: ChromiumShellWindow, bounds: ShellRectangle): Promise<AppWindowBrowser> {
+    if (!this.executablePath) throw new Error("The shell is not ready.");
+    const slot = this.windowSlots.get(window) ?? this.profileSlots.take();
+    this.windowSlots.set(window, slot);
+    try {
+      return await launchAppWindow({
+        executablePath: this.executablePath,
+        headed: this.headed,
+        folders: chromiumLaunchFolders(path.join(this.paths.userData, CHROMIUM_FOLDER_NAME), slot),
+        env: this.env,
+        bounds,
+      });
+    } catch (error) {
+      this.freeSlot(window);
+      throw error;
+    }
+  }
+
+  closeWindowBrowser(window: ChromiumShellWindow, browser: AppWindowBrowser): Promise<void> {
+    const closing = browser.context
+      .close()
+      .catch(() => undefined)
+      .then(() => {
+        this.closingBrowsers.delete(closing);
+        if (window.isDestroyed()) this.freeSlot(window);
+      });
+    this.closingBrowsers.add(closing);
+    return closing;
+  }
+
+  private freeSlot(window: ChromiumShellWindow): void {
+    const slot = this.windowSlots.get(window);
+    if (slot === undefined) return;
+    this.windowSlots.delete(window);
+    this.profileSlots.release(slot);
+  }
+
+  /** A request of a window's browser: the private origin's pages answered, a way out refused. */
+  async answerRequest(window: ChromiumShellWindow, route: Route): Promise<void> {
     const request = route.request();
-    const url = fromPrivateUrl(request.url(), this.protocol.handledSchemes());
-    if (url === null) {
-      await route.abort();
+    let frame: Frame | null = null;
+    try {
+      frame = request.frame();
+    } catch {
+      // A worker's request has no frame.
+    }
+    const page = window.currentPage();
+    const verdict = judgeWindowRequest(
+      {
+        url: request.url(),
+        isNavigation: request.isNavigationRequest(),
+        fromWindowPage: frame === null || (page !== null && frame.page() === page),
+        fromMainFrame: frame !== null && page !== null && frame === page.mainFrame(),
+      },
+      window.ownOrigin(),
+      this.protocol.handledSchemes(),
+    );
+    if (verdict.kind === "pass") {
+      await route.fallback();
       return;
     }
-    const response = await this.protocol.respond({ url, method: request.method(), headers: request.headers() });
+    if (verdict.kind === "refuse") {
+      await route.abort("aborted");
+      if (!request.isNavigationRequest()) return;
+      this.logger.warn("navigation refused", { windowId: window.id, origin: originForLog(request.url()) });
+      if (verdict.external) await this.openExternal(verdict.external);
+      return;
+    }
+    const response = await this.protocol.respond({ url: verdict.schemeUrl, method: request.method(), headers: request.headers() });
     const headers: Record<string, string> = {};
     response.headers.forEach((value, key) => {
       headers[key] = value;
     });
     await route.fulfill({ status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) });
-  }
-
-  private async closeBrowser(): Promise<void> {
-    const browser = this.browser;
-    if (!browser || this.closingBrowser) return;
-    this.closingBrowser = true;
-    await browser.close();
   }
 
   /** A message from a page: accepted only from the main frame of one of this shell's pages, at its own origin. */
@@ -352,29 +435,21 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
   }
 
   private isOwnOrigin(window: ChromiumShellWindow, frameUrl: string): boolean {
-    const loaded = toPrivateUrl(window.page.getURL(), this.protocol.handledSchemes());
     try {
-      return new URL(frameUrl).origin === new URL(loaded).origin;
+      return new URL(frameUrl).origin === window.ownOrigin();
     } catch {
       return false;
     }
   }
+}
 
-  async setBrowserWindowBounds(
-    page: Page,
-    change: { bounds?: ShellRectangle; windowState?: "normal" | "minimized" },
-  ): Promise<void> {
-    if (!this.context) return;
-    const session = await this.context.newCDPSession(page);
-    try {
-      const { windowId } = (await session.send("Browser.getWindowForTarget")) as { windowId: number };
-      const bounds = change.bounds
-        ? { left: change.bounds.x, top: change.bounds.y, width: change.bounds.width, height: change.bounds.height }
-        : { windowState: change.windowState };
-      await session.send("Browser.setWindowBounds", { windowId, bounds });
-    } finally {
-      await session.detach();
-    }
+/** The scheme and host of an address, for the log: the rest could carry what a page typed. */
+function originForLog(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.protocol}//${parsed.host}`;
+  } catch {
+    return "(not an address)";
   }
 }
 

@@ -1,0 +1,112 @@
+/**
+ * Windows of the Chromium shell in real Chromium: each is an application window whose page fills the
+ * content size its options give, with no tab strip or toolbar around it; the pages it did not open are
+ * closed; closing it leaves no page behind; and Chromium writes nothing outside the user-data folder.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { computeLocalDictationWindowOptions, DEBUG_WINDOW_MIN_SIZE, DEBUG_WINDOW_SIZE } from "../src/app/windows/main-windows";
+import { userDataLayout } from "../src/core/user-data-layout";
+import { createEmulatedMacIdentity } from "../src/platform/os/platform-identity";
+import { createChromiumShell, type ChromiumShell } from "../src/platform/shell/chromium-shell";
+import type { ShellWindowOptions } from "../src/platform/shell/desktop-shell";
+import { createRecordingLogger } from "../src/testing/recording-logger";
+import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
+
+const PAGE = "app://zelvan-dictation/index.html";
+const platform = createEmulatedMacIdentity();
+const logger = createRecordingLogger();
+let userDataPath = "";
+let home = "";
+let screenshots = "";
+let shell: ChromiumShell;
+const exits: number[] = [];
+
+/** Width and height of a PNG, from its header. */
+function pngSize(file: string): [number, number] {
+  const header = fs.readFileSync(file);
+  return [header.readUInt32BE(16), header.readUInt32BE(20)];
+}
+
+function openWindow(options: Omit<ShellWindowOptions, "show">) {
+  const window = shell.createWindow({ ...options, show: false });
+  return { window, loaded: window.loadURL(PAGE) };
+}
+
+beforeAll(async () => {
+  userDataPath = makeTempDir("zelvan-e2e-app-window-");
+  home = makeTempDir("zelvan-e2e-home-");
+  screenshots = makeTempDir("zelvan-e2e-screens-");
+  shell = createChromiumShell({
+    userDataPath,
+    resourcesPath: "resources",
+    version: "0.0.0-e2e",
+    env: { ...process.env, DISPLAY: "", HOME: home },
+    exitProcess: (code) => exits.push(code),
+    logger,
+  });
+  shell.protocol.handle("app", () => new Response("<!doctype html><title>Zelvan Dictation</title><body></body>", { headers: { "Content-Type": "text/html" } }));
+  await shell.app.whenReady();
+});
+
+afterAll(async () => {
+  if (shell) {
+    shell.app.quit();
+    for (let turn = 0; turn < 600 && exits.length === 0; turn += 1) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  for (const dir of [userDataPath, home, screenshots]) if (dir) removeDir(dir);
+});
+
+describe("a window of the Chromium shell", () => {
+  it.each([
+    { label: "the onboarding window", options: computeLocalDictationWindowOptions({ onboardingPending: true }, platform) },
+    { label: "the main window", options: computeLocalDictationWindowOptions({ onboardingPending: false }, platform) },
+    {
+      label: "the debug window",
+      options: { ...DEBUG_WINDOW_SIZE, minWidth: DEBUG_WINDOW_MIN_SIZE.width, minHeight: DEBUG_WINDOW_MIN_SIZE.height, resizable: true },
+    },
+  ])("shows $label's page at the content size of its options, with no browser chrome", async ({ label, options }) => {
+    const { window, loaded } = openWindow(options);
+    await loaded;
+    const page = await window.whenPage();
+    const sizes = (await page.evaluate("[innerWidth, innerHeight, outerWidth, outerHeight]")) as number[];
+    // A tabbed browser window's toolbar and tab strip make its outer size larger than the page.
+    expect(sizes).toEqual([options.width, options.height, options.width, options.height]);
+    const shot = path.join(screenshots, `${label.replaceAll(" ", "-")}.png`);
+    await page.screenshot({ path: shot });
+    expect(pngSize(shot)).toEqual([options.width, options.height]);
+    window.destroy();
+  });
+
+  it("closes a page that the window's page opens, and logs it", async () => {
+    const { window, loaded } = openWindow({ width: 480, height: 360 });
+    await loaded;
+    const page = await window.whenPage();
+    await page.evaluate("void window.open('https://elsewhere.app.invalid/', '_blank', 'popup')");
+    await expect.poll(() => logger.named("window refused").length).toBe(1);
+    await expect.poll(() => page.context().pages()).toEqual([page]);
+    window.destroy();
+  });
+
+  it("leaves no page and no browser behind once closed", async () => {
+    const { window, loaded } = openWindow({ width: 480, height: 360 });
+    await loaded;
+    const page = await window.whenPage();
+    const context = page.context();
+    window.close();
+    expect(window.isDestroyed()).toBe(true);
+    await expect.poll(() => page.isClosed()).toBe(true);
+    await expect.poll(() => context.browser()?.isConnected() ?? false).toBe(false);
+  });
+
+  it("keeps Chromium's profile, crash reports and caches in the user-data folder", async () => {
+    const { window, loaded } = openWindow({ width: 480, height: 360 });
+    await loaded;
+    window.destroy();
+    const chromiumFolder = userDataLayout(userDataPath).chromiumFolder;
+    expect(fs.readdirSync(chromiumFolder).sort()).toEqual(expect.arrayContaining(["crash-reports", "profiles"]));
+    expect(fs.existsSync(path.join(home, ".config", "chromium"))).toBe(false);
+    expect(fs.existsSync(path.join(home, ".cache", "chromium"))).toBe(false);
+  });
+});
