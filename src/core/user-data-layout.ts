@@ -8,6 +8,7 @@ import { DEVICE_INFO_STORE_FILE } from "./device-id/device-id-store";
 import { resolveLocalDictationStoragePaths, type LocalDictationStoragePaths } from "./history/storage-paths";
 import { LOGS_FOLDER } from "./logging/app-log";
 import { SETTINGS_FILE_NAME, settingsFileSiblings } from "./settings/json-file-settings-storage";
+import { defaultControlSocketPaths, type ControlSocketPaths } from "../platform/control/control-socket-paths";
 import { CREDENTIAL_STORE_FOLDER_NAME } from "../platform/os/credential-store";
 import { resolveSingleInstanceSocketPath } from "../platform/shell/single-instance-lock";
 
@@ -35,6 +36,8 @@ export interface UserDataLayout {
   loopbackModelsFolder: string;
   /** The single-instance socket: in the folder, or under the temporary folder when that path is too long. */
   singleInstanceSocket: string;
+  /** The stand-ins' control sockets where the environment names none; in the folder unless too long. */
+  controlSockets: ControlSocketPaths;
 }
 
 export function userDataLayout(userDataPath: string): UserDataLayout {
@@ -53,5 +56,6 @@ export function userDataLayout(userDataPath: string): UserDataLayout {
     models: { folder: modelsFolder, registryFile: path.join(modelsFolder, LOCAL_REGISTRY_FILENAME) },
     loopbackModelsFolder: path.join(userDataPath, LOOPBACK_MODELS_FOLDER),
     singleInstanceSocket: resolveSingleInstanceSocketPath(userDataPath),
+    controlSockets: defaultControlSocketPaths(userDataPath),
   };
 }

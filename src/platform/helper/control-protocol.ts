@@ -17,6 +17,9 @@ const FrontmostAppSchema = z.object({
   activeUrl: z.string().nullable(),
   focusedFieldEditable: z.boolean(),
   fieldText: z.string(),
+  /** The application's name and its front window's title, as the system's window list gives them. */
+  name: z.string().min(1).optional(),
+  windowTitle: z.string().optional(),
 });
 export type StandInFrontmostApp = z.infer<typeof FrontmostAppSchema>;
 
