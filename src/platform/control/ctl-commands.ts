@@ -7,12 +7,12 @@ import type { ControlSocketPaths } from "./control-socket-paths";
 import { keyCodeOf, NAMED_KEYS_FOR_HELP } from "./key-names";
 import { ControlClientError, checkOwnSocket } from "./own-socket";
 import { StandInHelperControlClient } from "../helper/control-client";
-import { STAND_IN_CONTROL_SOCKET_ENV } from "../helper/control-protocol";
+import { STAND_IN_CONTROL_SOCKET_ENV, STAND_IN_MAX_KEY_STEP_DELAY_MS } from "../helper/control-protocol";
 import type { ShellMenuItem } from "../shell/desktop-shell";
 import { MENU_BAR_CONTROL_SOCKET_ENV, MenuBarControlClient, type MenuBarState } from "../shell/menu-bar-control";
 
 /** The longest hold the helper's key steps allow. */
-const MAX_HOLD_MS = 60_000;
+const MAX_HOLD_MS = STAND_IN_MAX_KEY_STEP_DELAY_MS;
 /** How long a reply may take beyond the work it waits for. */
 const REPLY_MS = 5_000;
 

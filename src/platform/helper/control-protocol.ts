@@ -23,11 +23,14 @@ const FrontmostAppSchema = z.object({
 });
 export type StandInFrontmostApp = z.infer<typeof FrontmostAppSchema>;
 
+/** The longest wait before one key step. */
+export const STAND_IN_MAX_KEY_STEP_DELAY_MS = 60_000;
+
 const KeyStepSchema = z.object({
   keyCode: z.number().int().min(0).max(0xffff),
   direction: z.enum(["down", "up"]),
   /** Wait before this step, in milliseconds. */
-  delayMs: z.number().min(0).max(60_000).optional(),
+  delayMs: z.number().min(0).max(STAND_IN_MAX_KEY_STEP_DELAY_MS).optional(),
 });
 export type StandInKeyStep = z.infer<typeof KeyStepSchema>;
 
