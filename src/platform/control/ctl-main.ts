@@ -37,6 +37,8 @@ async function run(argv: readonly string[], env: NodeJS.ProcessEnv): Promise<str
   return command.run(args, { sockets: controlSocketPathsFrom(env, defaultControlSocketPaths(folder)) });
 }
 
+// A reader that stops early (`| head`) closes the pipe: the rest of the output has nobody to go to.
+process.stdout.on("error", () => undefined);
 try {
   for (const line of await run(process.argv.slice(2), process.env)) process.stdout.write(`${line}\n`);
 } catch (error) {
