@@ -44,6 +44,8 @@ const ENTRIES = anyOf([
   "^src/ui/main/main-page\\.ts$",
   // the stand-in listener helper, run by resources/bin/zelvan-ai-helper
   "^src/platform/helper/helper-main\\.ts$",
+  // the control command line for the stand-ins of a running instance (`npm run ctl`)
+  "^src/platform/control/ctl-main\\.ts$",
   // the test runner's set-up and reporter, named in vitest.config.ts
   "^src/testing/(build-pages\\.global-setup|summary-reporter)\\.ts$",
   // child programs that tests start

@@ -10,6 +10,8 @@
  */
 import fs from "node:fs";
 import path from "node:path";
+import { userDataLayout } from "../core/user-data-layout";
+import { controlSocketDefaultsFor } from "../platform/control/control-socket-paths";
 import { createChromiumShell } from "../platform/shell/chromium-shell";
 import { createMemoryShell } from "../platform/shell/memory-shell";
 import { MENU_BAR_CONTROL_SOCKET_ENV, startMenuBarControl } from "../platform/shell/menu-bar-control";
@@ -67,6 +69,8 @@ async function main(): Promise<void> {
       : createChromiumShell({ userDataPath, resourcesPath: appPaths.resources, version, env, exitProcess });
   // A quit from the system (a signal here) runs the application's quit sequence.
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => shell.app.quit());
+  // The control sockets default to the user-data folder, where `npm run ctl` looks; the helper inherits its path.
+  Object.assign(env, controlSocketDefaultsFor(env, userDataLayout(shell.app.getPath("userData")).controlSockets));
   const menuBarControlSocket = env[MENU_BAR_CONTROL_SOCKET_ENV]?.trim();
   const recorderLoader = createStandInRecorderLoader(standInRecorderSettingsFromEnvironment(env));
   await bootstrapMainProcess({

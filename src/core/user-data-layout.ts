@@ -8,6 +8,7 @@ import { DEVICE_INFO_STORE_FILE } from "./device-id/device-id-store";
 import { resolveLocalDictationStoragePaths, type LocalDictationStoragePaths } from "./history/storage-paths";
 import { LOGS_FOLDER } from "./logging/app-log";
 import { SETTINGS_FILE_NAME, settingsFileSiblings } from "./settings/json-file-settings-storage";
+import { defaultControlSocketPaths, type ControlSocketPaths } from "../platform/control/control-socket-paths";
 import { CREDENTIAL_STORE_FOLDER_NAME } from "../platform/os/credential-store";
 import { CHROMIUM_FOLDER_NAME } from "../platform/shell/chromium-profile";
 import { resolveSingleInstanceSocketPath } from "../platform/shell/single-instance-lock";
@@ -38,6 +39,8 @@ export interface UserDataLayout {
   chromiumFolder: string;
   /** The single-instance socket: in the folder, or under the temporary folder when that path is too long. */
   singleInstanceSocket: string;
+  /** The stand-ins' control sockets where the environment names none; in the folder unless too long. */
+  controlSockets: ControlSocketPaths;
 }
 
 export function userDataLayout(userDataPath: string): UserDataLayout {
@@ -57,5 +60,6 @@ export function userDataLayout(userDataPath: string): UserDataLayout {
     loopbackModelsFolder: path.join(userDataPath, LOOPBACK_MODELS_FOLDER),
     chromiumFolder: path.join(userDataPath, CHROMIUM_FOLDER_NAME),
     singleInstanceSocket: resolveSingleInstanceSocketPath(userDataPath),
+    controlSockets: defaultControlSocketPaths(userDataPath),
   };
 }

@@ -2,11 +2,11 @@
  * The macOS helper for tests that boot the whole main process: either an idle fake child (no process,
  * for tests that do not need the helper) or the real stand-in helper program with its control socket.
  */
-import path from "node:path";
 import type { BootstrapOptions } from "../app/startup/bootstrap";
 import type { MacosAiHelperManager } from "../dictation/helper/macos-ai-helper-manager";
 import { StandInHelperControlClient } from "../platform/helper/control-client";
 import { STAND_IN_CONTROL_SOCKET_ENV } from "../platform/helper/control-protocol";
+import { defaultControlSocketPaths } from "../platform/control/control-socket-paths";
 import { createFakeHelperSpawner } from "./fake-helper-child";
 
 /** Bootstrap options whose helper is a fake child that never answers: nothing is spawned. */
@@ -24,7 +24,7 @@ export interface StandInAppHelper {
 
 /** The real stand-in helper program, controlled through a socket in the given folder. */
 export function standInAppHelper(folder: string): StandInAppHelper {
-  const socketPath = path.join(folder, "helper-control.sock");
+  const socketPath = defaultControlSocketPaths(folder).helper;
   const control = new StandInHelperControlClient(socketPath);
   return {
     env: { [STAND_IN_CONTROL_SOCKET_ENV]: socketPath },

@@ -10,7 +10,7 @@ import type { z } from "zod";
 import { LineSplitter } from "./line-splitter";
 
 /** Longest socket path that every supported system binds without cutting it (macOS allows 103 bytes). */
-const MAX_SOCKET_PATH_BYTES = 103;
+export const MAX_SOCKET_PATH_BYTES = 103;
 const MAX_REQUEST_LINE_CHARS = 1_000_000;
 
 export class StandInControlSocketError extends Error {

@@ -17,14 +17,20 @@ const FrontmostAppSchema = z.object({
   activeUrl: z.string().nullable(),
   focusedFieldEditable: z.boolean(),
   fieldText: z.string(),
+  /** The application's name and its front window's title, as the system's window list gives them. */
+  name: z.string().min(1).optional(),
+  windowTitle: z.string().optional(),
 });
 export type StandInFrontmostApp = z.infer<typeof FrontmostAppSchema>;
+
+/** The longest wait before one key step. */
+export const STAND_IN_MAX_KEY_STEP_DELAY_MS = 60_000;
 
 const KeyStepSchema = z.object({
   keyCode: z.number().int().min(0).max(0xffff),
   direction: z.enum(["down", "up"]),
   /** Wait before this step, in milliseconds. */
-  delayMs: z.number().min(0).max(60_000).optional(),
+  delayMs: z.number().min(0).max(STAND_IN_MAX_KEY_STEP_DELAY_MS).optional(),
 });
 export type StandInKeyStep = z.infer<typeof KeyStepSchema>;
 
