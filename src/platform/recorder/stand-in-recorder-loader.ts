@@ -65,3 +65,14 @@ export function standInRecorderSettingsFromEnvironment(
   }
   return settings;
 }
+
+/** Which audio the stand-in plays: the file or folder the environment names, else none (silence). */
+export interface StandInAudioDescription {
+  path: string | null;
+  source: "variable" | "sample" | "none";
+}
+
+export function describeStandInAudio(environment: Record<string, string | undefined>): StandInAudioDescription {
+  const audioPath = environment[STAND_IN_AUDIO_ENV_KEY];
+  return audioPath ? { path: audioPath, source: "variable" } : { path: null, source: "none" };
+}
