@@ -75,9 +75,11 @@ export function isUserCausedStartupFailure(error: unknown): boolean {
   );
 }
 
-function firstLine(error: unknown): string {
+/** The error's first line as a sentence; the lines after it (a driver's advice, a call log) stay in the log. */
+function firstSentence(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  return (text.split("\n", 1)[0] ?? "").trim();
+  const line = (text.split("\n", 1)[0] ?? "").trim();
+  return /[.!?]$/.test(line) ? line : `${line}.`;
 }
 
 /** One or two sentences for the terminal: what went wrong, then what to do. */
@@ -99,5 +101,5 @@ export function plainStartupFailure(error: unknown): string {
   if (error instanceof ChromiumNotFoundError) {
     return `${lead} Chromium was not found (${error.searched}). Install it or set ${CHROMIUM_PATH_ENV} to its executable.`;
   }
-  return `${lead} ${firstLine(error)} The details are in the log.`;
+  return `${lead} ${firstSentence(error)} The details are in the log.`;
 }
