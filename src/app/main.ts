@@ -1,45 +1,55 @@
 /**
  * The main process's entry (`npm start`): the Chromium shell with the built pages, user data in the
- * user's config folder unless `--user-data-dir=<folder>` or `ZELVAN_USER_DATA_DIR` names another.
- * `ZELVAN_DESKTOP_SHELL=memory` runs the same process without a browser (for tools and tests). The
- * recorder is the stand-in of this machine, and so are the maker's API and model server (loopback
- * servers) unless `ZELVAN_API_BASE_URL` or `ZELVAN_MODEL_DOWNLOAD_SERVER_URL` names one; with
- * `ZELVAN_MENU_BAR_CONTROL_SOCKET` set to a socket path, the stand-in menu bar (the tray and the
- * application menu) can be read and clicked from outside. The macOS helper is the stand-in program in
- * resources/bin, a child process from the end of start-up to the quit.
+ * user's config folder unless `--user-data-dir DIR` or `ZELVAN_USER_DATA_DIR` names another (`--help`
+ * lists every option and variable). `ZELVAN_DESKTOP_SHELL=memory` runs the same process without a
+ * browser (for tools and tests). The recorder is the stand-in of this machine, and so are the maker's API
+ * and model server (loopback servers) unless `ZELVAN_API_BASE_URL` or `ZELVAN_MODEL_DOWNLOAD_SERVER_URL`
+ * names one; with `ZELVAN_MENU_BAR_CONTROL_SOCKET` set to a socket path, the stand-in menu bar (the tray
+ * and the application menu) can be read and clicked from outside. The macOS helper is the stand-in
+ * program in resources/bin, a child process from the end of start-up to the quit. Once start-up has
+ * finished the entry prints where everything is; a start failure the user can mend is one plain sentence
+ * on standard error and exit code 1, its details in the log.
  */
 import fs from "node:fs";
 import path from "node:path";
+import { defaultLocalDictationLogger } from "../core/common/logger";
 import { userDataLayout } from "../core/user-data-layout";
 import { controlSocketDefaultsFor } from "../platform/control/control-socket-paths";
 import { createChromiumShell } from "../platform/shell/chromium-shell";
 import { createMemoryShell } from "../platform/shell/memory-shell";
 import { MENU_BAR_CONTROL_SOCKET_ENV, startMenuBarControl } from "../platform/shell/menu-bar-control";
+import { STAND_IN_CONTROL_SOCKET_ENV } from "../platform/helper/control-protocol";
 import {
   createStandInRecorderLoader,
+  describeStandInAudio,
   standInRecorderSettingsFromEnvironment,
+  type StandInRecorderLoader,
 } from "../platform/recorder/stand-in-recorder-loader";
 import { resolveShellAppPaths } from "../platform/shell/shell-app";
 import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
 import { resolveAppPaths, resolveAppRoot } from "./startup/app-paths";
-import { bootstrapMainProcess } from "./startup/bootstrap";
+import { bootstrapMainProcess, logMainProcessStartupFailure, type BootstrapTerminal } from "./startup/bootstrap";
+import {
+  DESKTOP_SHELL_ENV,
+  DEV_SERVER_URL_ENV,
+  formatCommandLineWarning,
+  formatHelp,
+  parseCommandLine,
+  resolveRequestedUserDataPath,
+} from "./startup/command-line";
+import { LateBound } from "./startup/late-bound";
 import { startLoopbackServices } from "./startup/loopback-services";
 import { resolveBuildFlags } from "./startup/process-flags";
+import type { ServiceAddresses } from "./startup/service-addresses";
+import { formatStartupBanner, type BannerShell } from "./startup/startup-banner";
+import {
+  explainShellStartFailure,
+  isUserCausedStartupFailure,
+  plainStartupFailure,
+} from "./startup/startup-failures";
 
-export const USER_DATA_DIR_OPTION = "--user-data-dir=";
-export const USER_DATA_DIR_ENV = "ZELVAN_USER_DATA_DIR";
-export const DESKTOP_SHELL_ENV = "ZELVAN_DESKTOP_SHELL";
-export const DEV_SERVER_URL_ENV = "ZELVAN_DEV_SERVER_URL";
-
-/** The user-data folder the command line or the environment names, or null for the default. */
-export function resolveRequestedUserDataPath(argv: readonly string[], env: NodeJS.ProcessEnv): string | null {
-  const option = [...argv].reverse().find((argument) => argument.startsWith(USER_DATA_DIR_OPTION));
-  const fromOption = option?.slice(USER_DATA_DIR_OPTION.length).trim();
-  if (fromOption) return path.resolve(fromOption);
-  const fromEnv = env[USER_DATA_DIR_ENV]?.trim();
-  return fromEnv ? path.resolve(fromEnv) : null;
-}
+const APP_NAME = "Zelvan Dictation";
 
 function readAppVersion(appRoot: string): string {
   try {
@@ -50,47 +60,116 @@ function readAppVersion(appRoot: string): string {
   }
 }
 
+/** The one place a start failure reaches the terminal: a plain sentence there, the details in the log. */
+function reportStartFailure(error: unknown): void {
+  console.error(plainStartupFailure(error));
+}
+
+function optionalValue(value: string | undefined): string | null {
+  return value?.trim() || null;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const argv = process.argv.slice(2);
+  const commandLine = parseCommandLine(argv);
+  if (commandLine.help) {
+    process.stdout.write(formatHelp());
+    return;
+  }
+  const warning = formatCommandLineWarning(commandLine);
+  if (warning) console.error(warning);
   const appPaths = resolveAppPaths(resolveAppRoot(env));
   const version = readAppVersion(appPaths.appRoot);
-  const userDataPath = resolveRequestedUserDataPath(argv, env);
+  const userDataPath = resolveRequestedUserDataPath(commandLine, env);
   const exitProcess = (code: number) => process.exit(code);
-  const shell =
-    env[DESKTOP_SHELL_ENV] === "memory"
-      ? createMemoryShell({
-          userDataPath: resolveShellAppPaths({ appName: "Zelvan Dictation", env, userDataPath, resourcesPath: appPaths.resources })
-            .userData,
-          resourcesPath: appPaths.resources,
-          version,
-          exitProcess,
-        })
-      : createChromiumShell({ userDataPath, resourcesPath: appPaths.resources, version, env, exitProcess });
+  const isMemoryShell = env[DESKTOP_SHELL_ENV] === "memory";
+  const shell = isMemoryShell
+    ? createMemoryShell({
+        userDataPath: resolveShellAppPaths({ appName: APP_NAME, env, userDataPath, resourcesPath: appPaths.resources })
+          .userData,
+        resourcesPath: appPaths.resources,
+        version,
+        exitProcess,
+      })
+    : createChromiumShell({ userDataPath, resourcesPath: appPaths.resources, version, env, exitProcess });
+  const bannerShell: BannerShell = isMemoryShell
+    ? { kind: "memory" }
+    : { kind: "chromium", display: optionalValue(env.DISPLAY) };
   // A quit from the system (a signal here) runs the application's quit sequence.
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => shell.app.quit());
   // The control sockets default to the user-data folder, where `npm run ctl` looks; the helper inherits its path.
   Object.assign(env, controlSocketDefaultsFor(env, userDataLayout(shell.app.getPath("userData")).controlSockets));
-  const menuBarControlSocket = env[MENU_BAR_CONTROL_SOCKET_ENV]?.trim();
-  const recorderLoader = createStandInRecorderLoader(standInRecorderSettingsFromEnvironment(env));
-  await bootstrapMainProcess({
-    shell,
-    platform: createEmulatedMacIdentity(),
-    appPaths,
-    flags: resolveBuildFlags(env),
-    env,
-    argv,
-    windowChrome: new WindowChromeLibraryStandIn(),
-    devServerUrl: env[DEV_SERVER_URL_ENV] ?? null,
-    loadRecorderNative: recorderLoader.loadNative,
-    // Only the instance that holds the lock serves the menu bar's control socket: a second launch would
-    // otherwise take the socket path over from the running one before it exits. The maker's servers are
-    // stood in for on this machine unless the environment names their addresses.
-    provideServices: async () => {
-      if (menuBarControlSocket) await startMenuBarControl(shell, menuBarControlSocket);
-      return startLoopbackServices({ env, userDataPath: shell.app.getPath("userData") });
-    },
-  });
+  const menuBarControlSocket = optionalValue(env[MENU_BAR_CONTROL_SOCKET_ENV]);
+  const standInAudio = describeStandInAudio(env);
+  // The stand-in's audio is checked once this process holds the lock, where its fault reaches the log.
+  const recorderLoader = new LateBound<StandInRecorderLoader>("The stand-in recorder loader");
+  // A fault the user can mend, caught while the services were provided; start-up fails with it.
+  let userFault: unknown = null;
+  let addresses: ServiceAddresses | null = null;
+  const terminal: BootstrapTerminal = {
+    handedOver: () => console.log(`${APP_NAME} is already running; this launch handed over to it.`),
+    shellStartFailed: (error) => reportStartFailure(explainShellStartFailure(error, env)),
+  };
+  let result: Awaited<ReturnType<typeof bootstrapMainProcess>>;
+  try {
+    result = await bootstrapMainProcess({
+      shell,
+      platform: createEmulatedMacIdentity(),
+      appPaths,
+      flags: resolveBuildFlags(env),
+      env,
+      argv,
+      windowChrome: new WindowChromeLibraryStandIn(),
+      devServerUrl: env[DEV_SERVER_URL_ENV] ?? null,
+      loadRecorderNative: () => recorderLoader.get().loadNative(),
+      terminal,
+      // Only the instance that holds the lock serves the menu bar's control socket: a second launch would
+      // otherwise take the socket path over from the running one before it exits. The maker's servers are
+      // stood in for on this machine unless the environment names their addresses.
+      provideServices: async () => {
+        try {
+          recorderLoader.bind(createStandInRecorderLoader(standInRecorderSettingsFromEnvironment(env)));
+        } catch (error) {
+          userFault = error;
+          throw error;
+        }
+        if (menuBarControlSocket) await startMenuBarControl(shell, menuBarControlSocket);
+        const services = await startLoopbackServices({ env, userDataPath: shell.app.getPath("userData") });
+        addresses = services.addresses;
+        return services;
+      },
+    });
+  } catch (error) {
+    // Before start-up: the single-instance lock could not be taken in the user-data folder.
+    logMainProcessStartupFailure(defaultLocalDictationLogger, error);
+    reportStartFailure(error);
+    shell.app.exit(1);
+    return;
+  }
+  if (result.status === "second-instance") return;
+  const outcome = await result.startupSettled;
+  if (outcome === "failed") {
+    if (isUserCausedStartupFailure(userFault)) {
+      reportStartFailure(userFault);
+      shell.app.exit(1);
+    }
+    return;
+  }
+  if (!addresses) return;
+  process.stdout.write(
+    formatStartupBanner({
+      appName: APP_NAME,
+      version,
+      shell: bannerShell,
+      userDataPath: shell.app.getPath("userData"),
+      logFile: result.logFile(),
+      addresses,
+      helperControlSocket: optionalValue(env[STAND_IN_CONTROL_SOCKET_ENV]),
+      menuBarControlSocket,
+      standInAudio,
+    }),
+  );
 }
 
 await main();

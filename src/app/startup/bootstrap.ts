@@ -1,7 +1,8 @@
 /**
  * The process entry's bootstrap: logging first, the app scheme's privileges, the single-instance lock,
  * second launches, then start-up once the shell is ready. A second launch of the application exits at
- * once with code 0; the running instance then shows its main window once its own start-up has finished.
+ * once with code 0, having told the terminal; the running instance then shows its main window once its
+ * own start-up has finished.
  */
 import { DisposableStore } from "../../core/common/disposable-store";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
@@ -38,6 +39,20 @@ export interface OutsideServices {
   close(): Promise<void>;
 }
 
+/** What the bootstrap tells the person at the terminal; the entry prints it. */
+export interface BootstrapTerminal {
+  /** This launch found the application running and handed over to it. */
+  handedOver(): void;
+  /** The desktop shell could not start; the process exits with code 1 after this. */
+  shellStartFailed(error: unknown): void;
+}
+
+const DEFAULT_TERMINAL: BootstrapTerminal = {
+  handedOver: () => undefined,
+  shellStartFailed: (error) =>
+    console.error(`Zelvan Dictation could not start its desktop shell: ${error instanceof Error ? error.message : String(error)}`),
+};
+
 export interface BootstrapOptions {
   shell: DesktopShell;
   platform: PlatformIdentity;
@@ -65,6 +80,8 @@ export interface BootstrapOptions {
   systemPreferences?: SystemPrivacyPreferences;
   loadTelemetryExportModule?: LoadTelemetryExportModule;
   logger?: ServiceLogger;
+  /** Where the hand-over and the shell's start failure are told; a plain line on standard error by default. */
+  terminal?: BootstrapTerminal;
 }
 
 export type BootstrapResult =
@@ -75,6 +92,8 @@ export type BootstrapResult =
       windows: MainWindows;
       deviceIdStore: DeviceIdStore;
       globalDictation: GlobalDictationSingletons;
+      /** The app log's file for the present day. */
+      logFile: () => string;
       /** Settles when start-up has finished or failed (never rejects). */
       startupSettled: Promise<"started" | "failed">;
       /**
@@ -93,6 +112,7 @@ export async function bootstrapMainProcess(
 ): Promise<BootstrapResult> {
   const { shell, platform } = options;
   const logger = options.logger ?? defaultLocalDictationLogger;
+  const terminal = options.terminal ?? DEFAULT_TERMINAL;
 
   // The one store of the process's subscriptions and quit hooks: the bootstrap's come first, so they are
   // released last, after start-up's; the store goes once the shell has quit, after the outside services'
@@ -135,14 +155,15 @@ export async function bootstrapMainProcess(
   });
 
   // Logging: the daily app log in the user-data folder, then the debug log and the process log sink.
-  installLocalDictationAppLog({ baseDir: layout.logsFolder });
+  const appLog = installLocalDictationAppLog({ baseDir: layout.logsFolder });
   installLocalDictationDebugLog({ env: options.env, isDevelopmentBuild: options.flags.isDev });
 
   // The app scheme's privileges, before the shell is ready.
   registerLocalDictationAppProtocolSchemePrivileges(shell);
 
-  // One instance only: a second launch ends here with code 0, having shown nothing.
+  // One instance only: a second launch ends here with code 0, having shown no window.
   if (!(await shell.app.requestSingleInstanceLock())) {
+    terminal.handedOver();
     shell.app.quit();
     shell.app.exit(0);
     return { status: "second-instance" };
@@ -238,7 +259,7 @@ export async function bootstrapMainProcess(
   shell.app.whenReady().catch((error: unknown) => {
     // Without a shell there is nothing to show and nothing to serve: the process ends.
     logger.error("local-dictation:desktop-shell-start-failed", { ...sanitizedErrorContext(error) });
-    console.error(`Zelvan Dictation could not start its desktop shell: ${error instanceof Error ? error.message : String(error)}`);
+    terminal.shellStartFailed(error);
     settle("failed");
     shell.app.exit(1);
   });
@@ -251,5 +272,15 @@ export async function bootstrapMainProcess(
   shell.app.on("window-all-closed", onWindowAllClosed);
   disposables.add(() => shell.app.off("window-all-closed", onWindowAllClosed));
 
-  return { status: "running", state, windows, deviceIdStore, globalDictation, startupSettled, firstRuntimeRefresh };
+  const logFile = () => appLog.filePathFor(appLog.dateKeyFor(Date.now()));
+  return {
+    status: "running",
+    state,
+    windows,
+    deviceIdStore,
+    globalDictation,
+    logFile,
+    startupSettled,
+    firstRuntimeRefresh,
+  };
 }

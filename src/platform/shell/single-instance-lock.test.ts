@@ -4,7 +4,12 @@ import net from "node:net";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
-import { acquireSingleInstanceLock, resolveSingleInstanceSocketPath } from "./single-instance-lock";
+import {
+  acquireSingleInstanceLock,
+  resolveSingleInstanceSocketPath,
+  UserDataFolderError,
+  type UserDataFolderFault,
+} from "./single-instance-lock";
 
 const newUserDataDir = useTempUserDataDirs();
 
@@ -44,4 +49,21 @@ describe("single-instance lock", () => {
     expect(fs.statSync(lock?.socketPath ?? "").mode & 0o777).toBe(0o600);
     await lock?.release();
   });
+
+  it.each<[string, (dir: string) => string, UserDataFolderFault]>([
+    ["a file in the folder's place", (dir) => touch(path.join(dir, "file")), "not-a-folder"],
+    ["a file on the folder's way", (dir) => path.join(touch(path.join(dir, "file")), "data"), "not-a-folder"],
+    // sysfs refuses new entries, even to root.
+    ["a folder that cannot be made", () => "/sys/zelvan-dictation-user-data", "not-writable"],
+  ])("names the folder's fault for %s", async (_name, makePath, fault) => {
+    const userDataPath = makePath(newUserDataDir());
+    const taking = acquireSingleInstanceLock({ userDataPath, onSecondInstance: () => undefined });
+    await expect(taking).rejects.toBeInstanceOf(UserDataFolderError);
+    await expect(taking).rejects.toMatchObject({ folder: userDataPath, fault });
+  });
 });
+
+function touch(filePath: string): string {
+  fs.writeFileSync(filePath, "");
+  return filePath;
+}

@@ -17,6 +17,47 @@ const MAX_SOCKET_PATH_BYTES = 100;
 const ACKNOWLEDGEMENT_TIMEOUT_MS = 2_000;
 const MAX_ATTEMPTS = 3;
 
+/** Why a user-data folder cannot hold the application's files: a file is in its place, or it cannot be written. */
+export type UserDataFolderFault = "not-a-folder" | "not-writable";
+
+/** The user-data folder cannot be made or written; the folder is the user's to fix, not a fault of the code. */
+export class UserDataFolderError extends Error {
+  override readonly name = "UserDataFolderError";
+  constructor(
+    readonly folder: string,
+    readonly fault: UserDataFolderFault,
+    options?: { cause?: unknown },
+  ) {
+    super(
+      fault === "not-a-folder"
+        ? `The user-data path ${folder} is not a folder.`
+        : `The user-data folder ${folder} cannot be written.`,
+      options,
+    );
+  }
+}
+
+const NOT_A_FOLDER_CODES = new Set(["EEXIST", "ENOTDIR"]);
+const NOT_WRITABLE_CODES = new Set(["EACCES", "EPERM", "EROFS", "ENOENT"]);
+
+/** The folder's own fault behind a file-system error, or null for any other failure. */
+function userDataFolderFault(error: unknown): UserDataFolderFault | null {
+  const code = (error as NodeJS.ErrnoException | null)?.code ?? "";
+  if (NOT_A_FOLDER_CODES.has(code)) return "not-a-folder";
+  if (NOT_WRITABLE_CODES.has(code)) return "not-writable";
+  return null;
+}
+
+/** Runs a step on the user-data folder, naming the folder's fault when the step fails because of it. */
+async function onUserDataFolder<T>(folder: string, step: () => T | Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    const fault = userDataFolderFault(error);
+    throw fault ? new UserDataFolderError(folder, fault, { cause: error }) : error;
+  }
+}
+
 export interface SingleInstanceLock {
   readonly socketPath: string;
   release(): Promise<void>;
@@ -107,11 +148,12 @@ export async function acquireSingleInstanceLock(options: {
   userDataPath: string;
   onSecondInstance: () => void;
 }): Promise<SingleInstanceLock | null> {
-  fs.mkdirSync(options.userDataPath, { recursive: true, mode: 0o700 });
-  const socketPath = resolveSingleInstanceSocketPath(options.userDataPath);
+  const folder = options.userDataPath;
+  await onUserDataFolder(folder, () => fs.mkdirSync(folder, { recursive: true, mode: 0o700 }));
+  const socketPath = resolveSingleInstanceSocketPath(folder);
   for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
     const server = net.createServer();
-    if ((await listen(server, socketPath)) === "listening") {
+    if ((await onUserDataFolder(folder, () => listen(server, socketPath))) === "listening") {
       fs.chmodSync(socketPath, 0o600);
       const connections = serveSecondInstances(server, options.onSecondInstance);
       let closed: Promise<void> | null = null;
