@@ -44,7 +44,6 @@ import { resolveBuildFlags } from "./startup/process-flags";
 import type { ServiceAddresses } from "./startup/service-addresses";
 import { formatStartupBanner, type BannerShell } from "./startup/startup-banner";
 import {
-  explainShellStartFailure,
   isUserCausedStartupFailure,
   plainStartupFailure,
 } from "./startup/startup-failures";
@@ -109,7 +108,7 @@ async function main(): Promise<void> {
   let addresses: ServiceAddresses | null = null;
   const terminal: BootstrapTerminal = {
     handedOver: () => console.log(`${APP_NAME} is already running; this launch handed over to it.`),
-    shellStartFailed: (error) => reportStartFailure(explainShellStartFailure(error, env)),
+    shellStartFailed: (error) => reportStartFailure(error),
   };
   let result: Awaited<ReturnType<typeof bootstrapMainProcess>>;
   try {

@@ -1,41 +1,11 @@
-import fs from "node:fs";
 import { describe, expect, it } from "vitest";
 import { ChromiumNotFoundError } from "../../platform/shell/chromium-executable";
 import { UserDataFolderError } from "../../platform/shell/single-instance-lock";
-import {
-  DisplayServerUnavailableError,
-  explainShellStartFailure,
-  isUserCausedStartupFailure,
-  plainStartupFailure,
-} from "./startup-failures";
+import { DisplayServerUnavailableError } from "../../platform/shell/display-server";
+import { isUserCausedStartupFailure, plainStartupFailure } from "./startup-failures";
 import { StandInAudioUnavailableError } from "../../platform/recorder/stand-in-recorder-loader";
 
-/** A display number of this machine on which no X server has a socket. */
-function silentDisplay(): string {
-  let display = 99;
-  while (fs.existsSync(`/tmp/.X11-unix/X${display}`)) display += 1;
-  return `:${display}`;
-}
-
 const DRIVER_FAILURE = new Error("browserType.launch: Target page closed\nBrowser logs:\n\n  Looks like you launched a headed browser");
-
-describe("the shell's start failure in the user's terms", () => {
-  const missing = new ChromiumNotFoundError("PATH: chromium");
-  it.each<[string, unknown, Record<string, string>, (explained: unknown) => void]>([
-    ["no DISPLAY keeps the error", DRIVER_FAILURE, {}, (e) => expect(e).toBe(DRIVER_FAILURE)],
-    ["a missing Chromium stays the cause", missing, { DISPLAY: silentDisplay() }, (e) => expect(e).toBe(missing)],
-    [
-      "a local display without a server is named",
-      DRIVER_FAILURE,
-      { DISPLAY: `${silentDisplay()}.0` },
-      (e) => expect(e).toBeInstanceOf(DisplayServerUnavailableError),
-    ],
-    // A forwarded display cannot be told without reaching another machine, so it is left as it came.
-    ["a display elsewhere keeps the error", DRIVER_FAILURE, { DISPLAY: "remote-host:10" }, (e) => expect(e).toBe(DRIVER_FAILURE)],
-  ])("%s", (_name, error, env, check) => {
-    check(explainShellStartFailure(error, env));
-  });
-});
 
 describe("the sentence for a start failure", () => {
   it.each<[string, unknown, RegExp, boolean]>([

@@ -13,6 +13,7 @@ import { getLogger, type Logger } from "../../core/common/logger";
 import type { ShellDisplay, ShellRectangle, ShellWindowOptions, ShellWindowPage } from "./desktop-shell";
 import { launchAppWindow, setAppWindowBounds, type AppWindowBrowser } from "./chromium-app-window";
 import { findChromiumExecutable } from "./chromium-executable";
+import { assertDisplayServer } from "./display-server";
 import { CHROMIUM_FOLDER_NAME, ChromiumProfileSlots, chromiumLaunchFolders } from "./chromium-profile";
 import { toPrivateUrl } from "./private-origin";
 import { resolveShellAppPaths } from "./shell-app";
@@ -323,6 +324,8 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
 
   protected async startShell(): Promise<void> {
     this.executablePath = findChromiumExecutable(this.env);
+    // Each window starts its own browser later; a display without a server is found out now, at the start.
+    if (this.headed) assertDisplayServer(this.env.DISPLAY);
     this.logger.info("chromium started", { headed: this.headed });
   }
 
