@@ -4,8 +4,9 @@
  * lists every option and variable). `ZELVAN_DESKTOP_SHELL=memory` runs the same process without a
  * browser (for tools and tests). The recorder is the stand-in of this machine, and so are the maker's API
  * and model server (loopback servers) unless `ZELVAN_API_BASE_URL` or `ZELVAN_MODEL_DOWNLOAD_SERVER_URL`
- * names one; with `ZELVAN_MENU_BAR_CONTROL_SOCKET` set to a socket path, the stand-in menu bar (the tray
- * and the application menu) can be read and clicked from outside. The macOS helper is the stand-in
+ * names one. The stand-in menu bar (the tray and the application menu) and the stand-in helper serve
+ * control sockets in the user-data folder (or where `ZELVAN_MENU_BAR_CONTROL_SOCKET` and
+ * `ZELVAN_HELPER_CONTROL_SOCKET` say), which `npm run ctl` drives. The macOS helper is the stand-in
  * program in resources/bin, a child process from the end of start-up to the quit. Once start-up has
  * finished the entry prints where everything is; a start failure the user can mend is one plain sentence
  * on standard error and exit code 1, its details in the log.
