@@ -38,8 +38,8 @@ export const COMMAND_LINE_OPTIONS: readonly CommandLineOption[] = [
     value: "DIR",
     description: "keep user data in DIR (also written --user-data-dir=DIR)",
   },
-  { names: ["--hidden"], description: "start without showing the main window, as a launch at login does" },
-  { names: ["--login-item"], description: "the launch at login; the main window stays hidden" },
+  { names: ["--hidden"], description: "counts as a launch at login, like --login-item" },
+  { names: ["--login-item"], description: "a launch at login: the main window still shows; only the login-item warning notes it" },
   { names: HELP_OPTIONS, description: "print the options and environment variables, then exit" },
 ];
 
