@@ -3,6 +3,7 @@ import {
   FORBIDDEN_LOG_KEY_EXACT,
   FORBIDDEN_LOG_KEY_SUBSTRINGS,
   FORBIDDEN_PAYLOAD_KEYS,
+  decideForbiddenLogKey,
   isForbiddenLogKey,
   redactLocalDictationLogFields,
 } from "./log-redaction";
@@ -42,6 +43,36 @@ describe("forbidden keys", () => {
     expect(redactLocalDictationLogFields({ outer: { apiKey: "sk", inner: [{ transcript: "hi", n: 1 }] } })).toEqual({
       outer: { inner: [{ n: 1 }] },
     });
+  });
+});
+
+describe("remembered verdicts", () => {
+  // Every list entry as given, in other letter cases and embedded in a longer key, plus keys that are kept.
+  const keys = [
+    ...[...FORBIDDEN_PAYLOAD_KEYS, ...FORBIDDEN_LOG_KEY_EXACT, ...FORBIDDEN_LOG_KEY_SUBSTRINGS].flatMap((entry) => [
+      entry,
+      entry.toUpperCase(),
+      `${entry[0]?.toUpperCase() ?? ""}${entry.slice(1)}`,
+      `x_${entry}-count`,
+    ]),
+    "durationMs",
+    "errorCode",
+    "memoryGb",
+    "wordsPerMinuteBucket2",
+    "",
+  ];
+
+  it.each(keys)("a remembered verdict for %j is the one worked out afresh", (key) => {
+    const fresh = decideForbiddenLogKey(key);
+    expect(isForbiddenLogKey(key)).toBe(fresh);
+    expect(isForbiddenLogKey(key)).toBe(fresh);
+  });
+
+  it("keeps its verdicts right after its memory has filled up and started over", () => {
+    for (let index = 0; index < 10_000; index += 1) isForbiddenLogKey(index % 2 === 0 ? `k${index}` : `token${index}`);
+    expect(keys.filter((key) => isForbiddenLogKey(key) !== decideForbiddenLogKey(key))).toEqual([]);
+    expect(isForbiddenLogKey("token9999")).toBe(true);
+    expect(isForbiddenLogKey("k9998")).toBe(false);
   });
 });
 

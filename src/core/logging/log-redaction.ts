@@ -106,12 +106,28 @@ export const FORBIDDEN_LOG_KEY_SUBSTRINGS: readonly string[] = [
 const FORBIDDEN_LOWER_CASE = new Set([...FORBIDDEN_PAYLOAD_KEYS].map((key) => key.toLowerCase()));
 const DEPTH_LIMITED = "[depth-limited]";
 
-export function isForbiddenLogKey(key: string): boolean {
+/** The verdict worked out from the lists, with no memory of earlier keys. */
+export function decideForbiddenLogKey(key: string): boolean {
   if (FORBIDDEN_PAYLOAD_KEYS.has(key)) return true;
   const lower = key.toLowerCase();
   if (FORBIDDEN_LOWER_CASE.has(lower) || FORBIDDEN_LOG_KEY_EXACT.has(lower)) return true;
   const compact = lower.replace(/[^a-z0-9]/g, "");
   return FORBIDDEN_LOG_KEY_SUBSTRINGS.some((fragment) => compact.includes(fragment));
+}
+
+// Services log the same few hundred keys over and over, and working a verdict out again for each one was
+// most of the cost of a line. Keys built from data (ids used as keys) could grow the memory without end,
+// so the memory starts over once it is full.
+const MAX_REMEMBERED_VERDICTS = 4_096;
+const rememberedVerdicts = new Map<string, boolean>();
+
+export function isForbiddenLogKey(key: string): boolean {
+  const remembered = rememberedVerdicts.get(key);
+  if (remembered !== undefined) return remembered;
+  const verdict = decideForbiddenLogKey(key);
+  if (rememberedVerdicts.size >= MAX_REMEMBERED_VERDICTS) rememberedVerdicts.clear();
+  rememberedVerdicts.set(key, verdict);
+  return verdict;
 }
 
 export type RedactedLogValue = null | boolean | number | string | RedactedLogValue[] | RedactedLogRecord;
