@@ -9,6 +9,7 @@ import {
   appendInstalledLocalDictationAppLog,
   installLocalDictationAppLog,
   readInstalledRecentLocalDictationAppLog,
+  uninstallAppLog,
 } from "./app-log";
 
 const tempDir = useTempUserDataDirs();
@@ -76,6 +77,81 @@ describe("files and pruning", () => {
     expect(fs.readdirSync(baseDir).sort()).toEqual(["local-dictation-2026-03-01.log", "local-dictation-2026-03-02.log"]);
   });
 
+  describe("the kept-open day file", () => {
+    const firstDay = Date.UTC(2026, 2, 1, 23, 59, 59, 999);
+    const nextDay = Date.UTC(2026, 2, 2, 0, 0, 0, 0);
+    const cases: { happened: string; between: (baseDir: string, clock: { now: number }) => void; secondDay: string }[] = [
+      { happened: "the UTC date changed", between: (_, clock) => (clock.now = nextDay), secondDay: "2026-03-02" },
+      {
+        happened: "the day's file was removed",
+        between: (baseDir) => fs.rmSync(path.join(baseDir, "local-dictation-2026-03-01.log")),
+        secondDay: "2026-03-01",
+      },
+      {
+        happened: "the whole folder was removed",
+        between: (baseDir) => fs.rmSync(baseDir, { recursive: true }),
+        secondDay: "2026-03-01",
+      },
+    ];
+
+    it.each(cases)("writes the next line where it can be read after $happened", ({ between, secondDay }) => {
+      const baseDir = logsDir();
+      const clock = { now: firstDay };
+      const log = installLocalDictationAppLog({ baseDir, now: () => clock.now });
+      log.append(event({ message: "first line" }));
+      between(baseDir, clock);
+      log.append(event({ message: "second line" }));
+      const written = fs.readFileSync(path.join(baseDir, `local-dictation-${secondDay}.log`), "utf8");
+      expect(written).toContain("second line");
+      expect(written.split("\n").filter((line) => line.includes("first line"))).toEqual([]);
+      expect(fs.statSync(path.join(baseDir, `local-dictation-${secondDay}.log`)).mode & 0o777).toBe(0o600);
+    });
+
+    it("leaves the first day's file with its own lines only after the date changed", () => {
+      const baseDir = logsDir();
+      const clock = { now: firstDay };
+      const log = installLocalDictationAppLog({ baseDir, now: () => clock.now });
+      log.append(event({ message: "first line" }));
+      clock.now = nextDay;
+      log.append(event({ message: "second line" }));
+      expect(fs.readFileSync(path.join(baseDir, "local-dictation-2026-03-01.log"), "utf8")).not.toContain("second line");
+    });
+
+    function openDescriptorsOf(filePath: string): string[] {
+      // Linux shows a process's open files as links under /proc/self/fd.
+      return fs.readdirSync("/proc/self/fd").filter((fd) => {
+        try {
+          return fs.readlinkSync(path.join("/proc/self/fd", fd)) === filePath;
+        } catch {
+          return false;
+        }
+      });
+    }
+
+    const closings: { closedBy: string; close: (log: LocalDictationAppLog) => void }[] = [
+      { closedBy: "uninstalling the app log", close: () => uninstallAppLog() },
+      { closedBy: "installing another app log", close: () => installLocalDictationAppLog({ baseDir: logsDir() }) },
+      { closedBy: "closing the app log", close: (log) => log.close() },
+    ];
+
+    it.runIf(fs.existsSync("/proc/self/fd")).each(closings)("lets go of the open file when $closedBy", ({ close }) => {
+      const log = installLocalDictationAppLog({ baseDir: logsDir(), now: () => firstDay });
+      log.append(event());
+      const filePath = fs.realpathSync(log.filePathFor("2026-03-01"));
+      expect(openDescriptorsOf(filePath)).toHaveLength(1);
+      close(log);
+      expect(openDescriptorsOf(filePath)).toEqual([]);
+    });
+
+    it("opens the file again for the line after it was closed", () => {
+      const log = installLocalDictationAppLog({ baseDir: logsDir(), now: () => firstDay });
+      log.append(event({ message: "before closing" }));
+      log.close();
+      log.append(event({ message: "after closing" }));
+      expect(log.readRecent()).toMatch(/before closing[^]*after closing/);
+    });
+  });
+
   it("keeps the newest seven log files at installation and leaves other files alone", () => {
     const baseDir = logsDir();
     fs.mkdirSync(baseDir);
@@ -115,6 +191,7 @@ describe("files and pruning", () => {
     fs.rmSync(baseDir);
     log.append(event({ message: "after recovery" }));
     expect(log.readRecent()).toContain("after recovery");
+    log.close();
   });
 
   it("does nothing through the installed entry points when no app log is installed", () => {

@@ -2,10 +2,14 @@
  * The daily app log: one bounded, redacted line an event in "logs/local-dictation-<UTC date>.log",
  * appended synchronously so that a line is on disk before the next event. Only the newest seven daily
  * files are kept. The folder and files are owner-only: they hold diagnostics about the user.
+ *
+ * The day's file stays open between lines: opening and closing it for each line cost more than the rest
+ * of the line. It is opened again at the change of the UTC date, after a failed write, and when the file
+ * was removed under it (so that lines never go into a file no one can see).
  */
 import fs from "node:fs";
 import path from "node:path";
-import type { LogEvent } from "../common/logger";
+import type { LogEvent, LogLevel } from "../common/logger";
 import { systemNow, type Now } from "../common/timers";
 import { redactLocalDictationLogFields } from "./log-redaction";
 
@@ -18,6 +22,7 @@ export const LOG_FILE_PATTERN = /^local-dictation-(\d{4}-\d{2}-\d{2})\.log$/;
 export const LOGS_FOLDER = "logs";
 
 const MAX_MESSAGE_CHARS = 512;
+const LEVEL_LABELS: Readonly<Record<LogLevel, string>> = { debug: "DEBUG", info: "INFO", warn: "WARN", error: "ERROR" };
 const FOLDER_MODE = 0o700;
 const FILE_MODE = 0o600;
 const DAY_MS = 86_400_000;
@@ -27,6 +32,12 @@ export interface LocalDictationAppLogOptions {
   now?: Now;
   retentionDays?: number;
   maxLineBytes?: number;
+}
+
+interface OpenDayFile {
+  dateKey: string;
+  filePath: string;
+  fd: number;
 }
 
 export interface AppLogFile {
@@ -47,6 +58,7 @@ export class LocalDictationAppLog {
   private readonly maxLineBytes: number;
   private lastPrunedDateKey: string | null = null;
   private cachedDay: { startMs: number; key: string } | null = null;
+  private dayFile: OpenDayFile | null = null;
 
   constructor(options: LocalDictationAppLogOptions) {
     this.baseDir = options.baseDir;
@@ -58,16 +70,7 @@ export class LocalDictationAppLog {
   append(event: LogEvent): void {
     try {
       const dateKey = this.dateKeyFor(this.now());
-      const filePath = this.filePathFor(dateKey);
-      const line = this.formatLine(event);
-      try {
-        fs.appendFileSync(filePath, line, { encoding: "utf8", mode: FILE_MODE });
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-        // The folder is missing (first write, or removed since): make it and write again.
-        fs.mkdirSync(this.baseDir, { recursive: true, mode: FOLDER_MODE });
-        fs.appendFileSync(filePath, line, { encoding: "utf8", mode: FILE_MODE });
-      }
+      this.writeLine(dateKey, Buffer.from(this.formatLine(event), "utf8"));
       if (dateKey !== this.lastPrunedDateKey) {
         this.lastPrunedDateKey = dateKey;
         this.prune();
@@ -77,12 +80,63 @@ export class LocalDictationAppLog {
     }
   }
 
+  /** Lets go of the day's file; the next line opens it again. */
+  close(): void {
+    const open = this.dayFile;
+    if (!open) return;
+    this.dayFile = null;
+    try {
+      fs.closeSync(open.fd);
+    } catch {
+      // Nothing is left to release when closing fails.
+    }
+  }
+
+  private writeLine(dateKey: string, bytes: Buffer): void {
+    const open = this.dayFile;
+    if (open && this.isCurrent(open, dateKey)) {
+      try {
+        writeAll(open.fd, bytes);
+        return;
+      } catch {
+        // A kept descriptor can go bad (the disk was unmounted, the file truncated away): write once more
+        // through a fresh one, as a line opened on its own would have been.
+      }
+    }
+    this.close();
+    const filePath = this.filePathFor(dateKey);
+    const fd = this.openDayFile(filePath);
+    this.dayFile = { dateKey, filePath, fd };
+    writeAll(fd, bytes);
+  }
+
+  /**
+   * The open file is still the day's file in the folder: same date, and its name still there. Asking for
+   * the name costs a fraction of a status read of the open file, which stalls behind the line just written.
+   */
+  private isCurrent(open: OpenDayFile, dateKey: string): boolean {
+    return open.dateKey === dateKey && fs.existsSync(open.filePath);
+  }
+
+  private openDayFile(filePath: string): number {
+    try {
+      return fs.openSync(filePath, "a", FILE_MODE);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      // The folder is missing (first write, or removed since): make it and open again.
+      fs.mkdirSync(this.baseDir, { recursive: true, mode: FOLDER_MODE });
+      return fs.openSync(filePath, "a", FILE_MODE);
+    }
+  }
+
   formatLine(event: LogEvent): string {
     const message = typeof event.message === "string" ? event.message : String(event.message ?? "");
     const cutMessage = message.length > MAX_MESSAGE_CHARS ? `${message.slice(0, MAX_MESSAGE_CHARS)}…` : message;
-    let line = [formatLogTime(event.timestamp), event.level.toUpperCase(), event.namespace ?? "", cutMessage]
-      .filter((part) => part.length > 0)
-      .join(" ");
+    // Built by concatenation: the time and the level are never empty, and a list joined per line cost more.
+    let line = `${formatLogTime(event.timestamp)} ${LEVEL_LABELS[event.level]}`;
+    const namespace = event.namespace ?? "";
+    if (namespace.length > 0) line += ` ${namespace}`;
+    if (cutMessage.length > 0) line += ` ${cutMessage}`;
     if (event.fields) {
       const redacted = redactLocalDictationLogFields(event.fields);
       // Redacted fields are plain JSON data already.
@@ -155,10 +209,16 @@ export class LocalDictationAppLog {
   }
 }
 
+function writeAll(fd: number, bytes: Buffer): void {
+  let offset = 0;
+  while (offset < bytes.length) offset += fs.writeSync(fd, bytes, offset, bytes.length - offset);
+}
+
 let installedAppLog: LocalDictationAppLog | null = null;
 
 /** Creates the process's app log (replacing any earlier one) and prunes its folder once. */
 export function installLocalDictationAppLog(options: LocalDictationAppLogOptions): LocalDictationAppLog {
+  installedAppLog?.close();
   installedAppLog = new LocalDictationAppLog(options);
   installedAppLog.prune();
   return installedAppLog;
@@ -172,7 +232,8 @@ export function readInstalledRecentLocalDictationAppLog(options: { maxBytes?: nu
   return installedAppLog ? installedAppLog.readRecent(options) : null;
 }
 
-/** Lets go of the installed app log: later events reach no file until the next installation. */
+/** Lets go of the installed app log and closes its file: later events reach no file until the next installation. */
 export function uninstallAppLog(): void {
+  installedAppLog?.close();
   installedAppLog = null;
 }
