@@ -1,13 +1,34 @@
 /**
  * The cost of one log event: with the app-log sink (a synchronous append of a redacted line), and with no
- * sink (buffered), beside a raw append of the same line.
+ * sink (buffered), beside a raw append of the same line. The sink and the raw append take turns in rounds,
+ * so that a change of the machine's load during the run weighs on both alike.
  */
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { getLogger, resetLogger, setLogSink } from "../src/core/common/logger";
-import { appendInstalledLocalDictationAppLog, installLocalDictationAppLog } from "../src/core/logging/app-log";
-import { report, timeBatches, timeEach } from "./support";
+import { appendInstalledLocalDictationAppLog, installLocalDictationAppLog, uninstallAppLog } from "../src/core/logging/app-log";
+import { report, summarize, timeBatches, type TimingSummary } from "./support";
+
+const ROUNDS = 10;
+const SAMPLES_PER_ROUND = 2_000;
+
+/** Times each operation one call at a time, the operations taking turns round by round after a warm-up. */
+function timeInTurns(operations: readonly (() => void)[]): TimingSummary[] {
+  for (const operation of operations) for (let index = 0; index < SAMPLES_PER_ROUND; index += 1) operation();
+  const times = operations.map(() => [] as number[]);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    operations.forEach((operation, which) => {
+      const own = times[which] as number[];
+      for (let index = 0; index < SAMPLES_PER_ROUND; index += 1) {
+        const start = process.hrtime.bigint();
+        operation();
+        own.push(Number(process.hrtime.bigint() - start) / 1_000);
+      }
+    });
+  }
+  return times.map(summarize);
+}
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zelvan-bench-logger-"));
 try {
@@ -16,8 +37,6 @@ try {
 
   const appLog = installLocalDictationAppLog({ baseDir: path.join(dir, "logs") });
   setLogSink(appendInstalledLocalDictationAppLog);
-  const withSink = timeEach(() => logger.info("local-dictation:device-specs", fields), { samples: 20_000 });
-
   const line = appLog.formatLine({
     level: "info",
     namespace: "local-dictation",
@@ -26,8 +45,12 @@ try {
     timestamp: Date.now(),
   });
   const rawPath = path.join(dir, "raw.log");
-  const raw = timeEach(() => fs.appendFileSync(rawPath, line, "utf8"), { samples: 20_000 });
+  const [withSink, raw] = timeInTurns([
+    () => logger.info("local-dictation:device-specs", fields),
+    () => fs.appendFileSync(rawPath, line, "utf8"),
+  ]) as [TimingSummary, TimingSummary];
 
+  uninstallAppLog();
   resetLogger();
   const noSink = timeBatches(() => logger.info("local-dictation:device-specs", fields), { batches: 500, perBatch: 200 });
 

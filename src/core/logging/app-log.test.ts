@@ -7,6 +7,7 @@ import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import {
   LocalDictationAppLog,
   appendInstalledLocalDictationAppLog,
+  formatLogTime,
   installLocalDictationAppLog,
   readInstalledRecentLocalDictationAppLog,
   uninstallAppLog,
@@ -58,6 +59,31 @@ describe("line format", () => {
   it("writes an error's plain fields, not its message", () => {
     const error = Object.assign(new Error("private words"), { code: "E_X" });
     expect(log.formatLine(event({ fields: { error } }))).toContain('fields={"error":{"code":"E_X"}}');
+  });
+});
+
+describe("log times", () => {
+  // In this order each time follows one of another day, of the same day or an odd one, so the remembered
+  // date part is both reused and replaced.
+  const times: [string, number][] = [
+    ["a morning", Date.UTC(2026, 2, 1, 9, 5, 7, 3)],
+    ["later that day", Date.UTC(2026, 2, 1, 10, 15, 30, 123)],
+    ["the last millisecond of the day", Date.UTC(2026, 2, 1, 23, 59, 59, 999)],
+    ["midnight", Date.UTC(2026, 2, 2)],
+    ["the day before", Date.UTC(2026, 1, 28, 12, 0, 0, 50)],
+    ["a fraction of a millisecond", Date.UTC(2026, 1, 28, 12, 0, 0, 50) + 0.7],
+    ["before 1970", Date.UTC(1969, 11, 31, 23, 59, 59, 1)],
+    ["the first of 1970", 0],
+    ["a year with five digits", Date.UTC(10_000, 0, 1, 1, 2, 3, 4)],
+    ["the same day again", Date.UTC(10_000, 0, 1, 22, 0, 0, 0)],
+  ];
+
+  it.each(times)("writes %s as the UTC ISO text of the moment", (_, timestamp) => {
+    expect(formatLogTime(timestamp)).toBe(new Date(timestamp).toISOString());
+  });
+
+  it("refuses an invalid time as the date object does", () => {
+    expect(() => formatLogTime(Number.NaN)).toThrow(RangeError);
   });
 });
 

@@ -46,9 +46,29 @@ export interface AppLogFile {
   filePath: string;
 }
 
+// The date part of the last formatted time: every line of a day shares it, and building the whole text
+// through a date object cost more than the rest of the line's layout.
+let lastLogDay: { startMs: number; prefix: string } | null = null;
+
+function twoDigits(value: number): string {
+  return value < 10 ? `0${value}` : `${value}`;
+}
+
 /** Formats a time as the log writes it: UTC ISO text with milliseconds. */
 export function formatLogTime(timestamp: number): string {
-  return new Date(timestamp).toISOString();
+  const day = lastLogDay;
+  if (day === null || !Number.isInteger(timestamp) || timestamp < day.startMs || timestamp >= day.startMs + DAY_MS) {
+    const text = new Date(timestamp).toISOString();
+    if (Number.isInteger(timestamp)) {
+      lastLogDay = { startMs: Math.floor(timestamp / DAY_MS) * DAY_MS, prefix: text.slice(0, text.indexOf("T") + 1) };
+    }
+    return text;
+  }
+  const sinceMidnight = timestamp - day.startMs;
+  const millis = sinceMidnight % 1_000;
+  const seconds = Math.floor(sinceMidnight / 1_000);
+  const millisText = millis < 10 ? `00${millis}` : millis < 100 ? `0${millis}` : `${millis}`;
+  return `${day.prefix}${twoDigits(Math.floor(seconds / 3_600))}:${twoDigits(Math.floor(seconds / 60) % 60)}:${twoDigits(seconds % 60)}.${millisText}Z`;
 }
 
 export class LocalDictationAppLog {
