@@ -76,10 +76,18 @@ describe("log times", () => {
     ["the first of 1970", 0],
     ["a year with five digits", Date.UTC(10_000, 0, 1, 1, 2, 3, 4)],
     ["the same day again", Date.UTC(10_000, 0, 1, 22, 0, 0, 0)],
+    ["half a millisecond before 1970", -0.5],
+    ["a second before 1970", -1_000],
   ];
 
   it.each(times)("writes %s as the UTC ISO text of the moment", (_, timestamp) => {
     expect(formatLogTime(timestamp)).toBe(new Date(timestamp).toISOString());
+  });
+
+  it.each(times)("files a line written at %s under the UTC date of the moment", (_, timestamp) => {
+    expect(new LocalDictationAppLog({ baseDir: "unused" }).dateKeyFor(timestamp)).toBe(
+      new Date(timestamp).toISOString().slice(0, 10),
+    );
   });
 
   it("refuses an invalid time as the date object does", () => {

@@ -46,9 +46,25 @@ export interface AppLogFile {
   filePath: string;
 }
 
-// The date part of the last formatted time: every line of a day shares it, and building the whole text
-// through a date object cost more than the rest of the line's layout.
-let lastLogDay: { startMs: number; prefix: string } | null = null;
+interface LogDay {
+  startMs: number;
+  /** The UTC date as the ISO text writes it, "2026-03-01". */
+  datePart: string;
+}
+
+// Every line of a day shares its date: remembering the last one spares building the text through a date
+// object for each line (and for each file name), which cost more than the rest of the line's layout.
+let lastLogDay: LogDay | null = null;
+
+/** The UTC day of a whole-millisecond time; raises for an invalid time as the date object does. */
+function logDayOf(timestamp: number): LogDay {
+  const day = lastLogDay;
+  if (day && timestamp >= day.startMs && timestamp < day.startMs + DAY_MS) return day;
+  const text = new Date(timestamp).toISOString();
+  const found = { startMs: Math.floor(timestamp / DAY_MS) * DAY_MS, datePart: text.slice(0, text.indexOf("T")) };
+  lastLogDay = found;
+  return found;
+}
 
 function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : `${value}`;
@@ -56,19 +72,14 @@ function twoDigits(value: number): string {
 
 /** Formats a time as the log writes it: UTC ISO text with milliseconds. */
 export function formatLogTime(timestamp: number): string {
-  const day = lastLogDay;
-  if (day === null || !Number.isInteger(timestamp) || timestamp < day.startMs || timestamp >= day.startMs + DAY_MS) {
-    const text = new Date(timestamp).toISOString();
-    if (Number.isInteger(timestamp)) {
-      lastLogDay = { startMs: Math.floor(timestamp / DAY_MS) * DAY_MS, prefix: text.slice(0, text.indexOf("T") + 1) };
-    }
-    return text;
-  }
+  if (!Number.isInteger(timestamp)) return new Date(timestamp).toISOString();
+  const day = logDayOf(timestamp);
   const sinceMidnight = timestamp - day.startMs;
   const millis = sinceMidnight % 1_000;
   const seconds = Math.floor(sinceMidnight / 1_000);
   const millisText = millis < 10 ? `00${millis}` : millis < 100 ? `0${millis}` : `${millis}`;
-  return `${day.prefix}${twoDigits(Math.floor(seconds / 3_600))}:${twoDigits(Math.floor(seconds / 60) % 60)}:${twoDigits(seconds % 60)}.${millisText}Z`;
+  const clock = `${twoDigits(Math.floor(seconds / 3_600))}:${twoDigits(Math.floor(seconds / 60) % 60)}:${twoDigits(seconds % 60)}`;
+  return `${day.datePart}T${clock}.${millisText}Z`;
 }
 
 export class LocalDictationAppLog {
@@ -77,7 +88,6 @@ export class LocalDictationAppLog {
   private readonly retentionDays: number;
   private readonly maxLineBytes: number;
   private lastPrunedDateKey: string | null = null;
-  private cachedDay: { startMs: number; key: string } | null = null;
   private dayFile: OpenDayFile | null = null;
 
   constructor(options: LocalDictationAppLogOptions) {
@@ -170,11 +180,7 @@ export class LocalDictationAppLog {
   }
 
   dateKeyFor(timeMs: number): string {
-    const cached = this.cachedDay;
-    if (cached && timeMs >= cached.startMs && timeMs < cached.startMs + DAY_MS) return cached.key;
-    const key = new Date(timeMs).toISOString().slice(0, 10);
-    this.cachedDay = { startMs: Math.floor(timeMs / DAY_MS) * DAY_MS, key };
-    return key;
+    return logDayOf(Math.trunc(timeMs)).datePart.slice(0, 10);
   }
 
   filePathFor(dateKey: string): string {
