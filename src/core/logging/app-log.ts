@@ -163,7 +163,7 @@ export class LocalDictationAppLog {
     const message = typeof event.message === "string" ? event.message : String(event.message ?? "");
     const cutMessage = message.length > MAX_MESSAGE_CHARS ? `${message.slice(0, MAX_MESSAGE_CHARS)}…` : message;
     // Built by concatenation: the time and the level are never empty, and a list joined per line cost more.
-    let line = `${formatLogTime(event.timestamp)} ${LEVEL_LABELS[event.level]}`;
+    let line = `${formatLogTime(event.timestamp)} ${LEVEL_LABELS[event.level] ?? String(event.level).toUpperCase()}`;
     const namespace = event.namespace ?? "";
     if (namespace.length > 0) line += ` ${namespace}`;
     if (cutMessage.length > 0) line += ` ${cutMessage}`;
