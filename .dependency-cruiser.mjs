@@ -47,7 +47,7 @@ const ENTRIES = anyOf([
   // the control command line for the stand-ins of a running instance (`npm run ctl`)
   "^src/platform/control/ctl-main\\.ts$",
   // the test runner's set-up and reporter, named in vitest.config.ts
-  "^src/testing/(build-pages\\.global-setup|summary-reporter)\\.ts$",
+  "^src/testing/(build-pages\\.global-setup|outside-connection-guard\\.setup|summary-reporter)\\.ts$",
   // child programs that tests start
   "^src/testing/history-crash-writer\\.ts$",
   "^src/testing/settings-update-hammer\\.ts$",

@@ -33,7 +33,11 @@ async function boot<C extends WiredShellChoice>(shell: C) {
     },
     bootstrap: { appPaths, provideServices: loopback.provideServices },
   });
-  if ((await app.outcome()) !== "started") throw new Error("Start-up failed.");
+  if ((await app.outcome()) !== "started") {
+    // A failed start still holds its shell and helper until it quits, which would keep this script alive.
+    await app.stop();
+    throw new Error("Start-up failed.");
+  }
   return { app, start };
 }
 
@@ -83,26 +87,29 @@ const toMicros = (values: number[]) => summarize(values.map((ms) => ms * 1_000))
 
 buildPages(repoRoot);
 
-const coldStart = nowMs();
-await memoryStartup();
-console.log(`memory shell: first start-up in this process: ${(nowMs() - coldStart).toFixed(2)} ms`);
+// The stand-ins close however the runs end, so that the script always ends by itself.
+try {
+  const coldStart = nowMs();
+  await memoryStartup();
+  console.log(`memory shell: first start-up in this process: ${(nowMs() - coldStart).toFixed(2)} ms`);
 
-const memory: number[] = [];
-for (let run = 0; run < MEMORY_RUNS; run += 1) memory.push(await memoryStartup());
+  const memory: number[] = [];
+  for (let run = 0; run < MEMORY_RUNS; run += 1) memory.push(await memoryStartup());
 
-const startup: number[] = [];
-const firstPaint: number[] = [];
-const bare: number[] = [];
-for (let run = 0; run < CHROMIUM_RUNS; run += 1) {
-  bare.push(await bareChromiumToBlankPage());
-  const figures = await chromiumStartupToFirstPaint();
-  startup.push(figures.startupMs);
-  firstPaint.push(figures.firstPaintMs);
+  const startup: number[] = [];
+  const firstPaint: number[] = [];
+  const bare: number[] = [];
+  for (let run = 0; run < CHROMIUM_RUNS; run += 1) {
+    bare.push(await bareChromiumToBlankPage());
+    const figures = await chromiumStartupToFirstPaint();
+    startup.push(figures.startupMs);
+    firstPaint.push(figures.firstPaintMs);
+  }
+
+  const baseline = { name: "bare Chromium launch to a blank page", summary: toMicros(bare) };
+  report(`memory shell: entry to start-up finished (${MEMORY_RUNS} runs)`, toMicros(memory), { baseline });
+  report(`Chromium shell: entry to start-up finished (${CHROMIUM_RUNS} runs)`, toMicros(startup), { baseline });
+  report(`Chromium shell: entry to the main window's first paint (${CHROMIUM_RUNS} runs)`, toMicros(firstPaint), { baseline });
+} finally {
+  await loopback.close();
 }
-
-const baseline = { name: "bare Chromium launch to a blank page", summary: toMicros(bare) };
-report(`memory shell: entry to start-up finished (${MEMORY_RUNS} runs)`, toMicros(memory), { baseline });
-report(`Chromium shell: entry to start-up finished (${CHROMIUM_RUNS} runs)`, toMicros(startup), { baseline });
-report(`Chromium shell: entry to the main window's first paint (${CHROMIUM_RUNS} runs)`, toMicros(firstPaint), { baseline });
-
-await loopback.close();

@@ -1,4 +1,5 @@
 /** Small timing helpers shared by the benchmarks: per-operation figures from batches of calls. */
+import "./loopback-only";
 
 export interface TimingSummary {
   medianMicros: number;
