@@ -24,6 +24,7 @@ import { getModelDir, getModelFilePath } from "./model-paths";
 import {
   readLocalModelRegistry,
   writeLocalModelRegistry,
+  writeLocalModelRegistryIfChanged,
   type LocalModelRegistryEntry,
 } from "./model-registry-file";
 
@@ -128,13 +129,17 @@ export function recordVerifiedFile(modelsDir: string, file: ModelManifestFile, n
   writeLocalModelRegistry(modelsDir, [entry, ...existingEntriesExcept(modelsDir, new Set([entry.modelId]))], nowMs);
 }
 
-/** The whole manifest goes first, other models stay, retired models leave the registry and the disk. */
+/**
+ * The whole manifest goes first, other models stay, retired models leave the registry and the disk. It
+ * runs on every status check of a complete set, so a registry that is already so is not rewritten.
+ */
 export function recordReadyManifest(modelsDir: string, manifest: ModelManifest, nowMs: number): void {
   const entries = manifest.files.map((file) => registryEntryOfManifestFile(modelsDir, file));
   const ids = new Set(entries.map((entry) => entry.modelId));
-  writeLocalModelRegistry(modelsDir, [...entries, ...existingEntriesExcept(modelsDir, ids)], nowMs);
+  writeLocalModelRegistryIfChanged(modelsDir, [...entries, ...existingEntriesExcept(modelsDir, ids)], nowMs);
   for (const retiredId of UNUSED_LOCAL_DICTATION_MODEL_IDS) {
-    fs.rmSync(getModelDir(modelsDir, retiredId), { recursive: true, force: true });
+    const retiredDir = getModelDir(modelsDir, retiredId);
+    if (fs.existsSync(retiredDir)) fs.rmSync(retiredDir, { recursive: true, force: true });
   }
 }
 

@@ -3,6 +3,7 @@
  * model id. The native recorder module reads it to find its model files. Reads and writes are synchronous
  * so that two writes never interleave.
  */
+import { isDeepStrictEqual } from "node:util";
 import { z } from "zod";
 import { readJsonFileSync, writeJsonFileAtomicSync } from "./model-file-io";
 import { getRegistryPath } from "./model-paths";
@@ -53,4 +54,16 @@ export function readLocalModelRegistry(modelsDir: string): LocalModelRegistry | 
 export function writeLocalModelRegistry(modelsDir: string, models: LocalModelRegistryEntry[], nowMs: number): void {
   const registry: LocalModelRegistry = { generatedAt: new Date(nowMs).toISOString(), models };
   writeJsonFileAtomicSync(getRegistryPath(modelsDir), registry);
+}
+
+/**
+ * Writes the registry unless the file already lists exactly these models, when only its time stamp would
+ * change: a ready check that finds the set as it was leaves the file (and its readers) alone. True when
+ * it wrote.
+ */
+export function writeLocalModelRegistryIfChanged(modelsDir: string, models: LocalModelRegistryEntry[], nowMs: number): boolean {
+  const stored = RegistryFileSchema.safeParse(readJsonFileSync(getRegistryPath(modelsDir)));
+  if (stored.success && stored.data.generatedAt !== "" && isDeepStrictEqual(stored.data.models, models)) return false;
+  writeLocalModelRegistry(modelsDir, models, nowMs);
+  return true;
 }

@@ -7,7 +7,7 @@ import { LOCAL_DICTATION_MODEL_SETUP_IPC, LOCAL_DICTATION_RUNTIME_IPC } from "..
 import { DEFAULT_LOCAL_DICTATION_SETTINGS } from "../../core/common/settings";
 import { UNKNOWN_MICROPHONE_STATUS } from "../../engine/common/microphone-status";
 import { UNKNOWN_MODEL_STATUS, type LocalDictationRuntimeState } from "../../engine/common/runtime-state";
-import { IDLE_SESSION } from "../../engine/common/session-state";
+import { IDLE_SESSION, recordingSession, stopProcessingSession, withSelectedAction, withSpectrumState } from "../../engine/common/session-state";
 import type { DesktopLocalDictationService } from "../../dictation/desktop-dictation-service";
 import type { ModelDownloadStatus } from "../../models/common/model-download-status";
 import { createLocalDictationModelReadyAttention } from "../../models/model-ready-attention";
@@ -158,5 +158,41 @@ describe("runtime state publisher", () => {
     expect(runtimeStatePublisher.lastPublishedRuntimeState).toMatchObject({ overlay: "push" });
     expect(pushes.at(-1)).toMatchObject({ channel: LOCAL_DICTATION_RUNTIME_IPC.stateChanged, value: { overlay: "push" } });
     expect(runtimeStatePublisher.decorateRuntimeStateForRead(plain)).toMatchObject({ overlay: "read" });
+  });
+
+  const spectrum = (volume: number) => ({ spectrum: [volume / 100, 0.5], volumeDb: volume - 100, volume, vad: 0.9 });
+  const recording = (): LocalDictationRuntimeState => ({ ...runtimeState(), session: withSpectrumState(recordingSession("s"), spectrum(10)) });
+  const refreshCases: Array<{ name: string; next: (last: LocalDictationRuntimeState) => LocalDictationRuntimeState; refreshes: boolean }> = [
+    { name: "a new spectrum", next: (last) => ({ ...last, session: withSpectrumState(last.session, spectrum(60)) }), refreshes: false },
+    { name: "an equal spectrum in a new record", next: (last) => ({ ...last, session: withSpectrumState(last.session, spectrum(10)) }), refreshes: false },
+    { name: "the stop beginning", next: (last) => ({ ...last, session: stopProcessingSession(last.session) }), refreshes: true },
+    { name: "an action chosen", next: (last) => ({ ...last, session: withSelectedAction(last.session, "ask", null) }), refreshes: true },
+    { name: "a new spectrum with a new model status", next: (last) => ({ ...last, model: { ...last.model }, session: withSpectrumState(last.session, spectrum(60)) }), refreshes: true },
+    { name: "a new spectrum with a new microphone status", next: (last) => ({ ...last, microphone: { ...last.microphone }, session: withSpectrumState(last.session, spectrum(60)) }), refreshes: true },
+    { name: "a new spectrum of another session", next: (last) => ({ ...last, session: withSpectrumState(recordingSession("t"), spectrum(60)) }), refreshes: true },
+    { name: "a session record gaining a field", next: (last) => ({ ...last, session: { ...last.session, rawTranscript: null } }), refreshes: true },
+    { name: "the same state again", next: (last) => last, refreshes: true },
+  ];
+
+  it.each(refreshCases)("after $name, refreshes the tray and the menu: $refreshes, and pushes the state either way", ({ next, refreshes }) => {
+    const { events, pushes, runtimeStatePublisher } = setup();
+    const first = recording();
+    runtimeStatePublisher.publishRuntimeState(first);
+    events.length = 0;
+    const second = next(first);
+    runtimeStatePublisher.publishRuntimeState(second);
+    const push = `push ${LOCAL_DICTATION_RUNTIME_IPC.stateChanged}`;
+    expect(events).toEqual(refreshes ? ["tray", "menu", push] : [push]);
+    expect(pushes.at(-1)?.value).toBe(second);
+  });
+
+  it("refreshes the tray and the menu on a republish, even of a spectrum-only change", () => {
+    const { events, runtimeStatePublisher } = setup();
+    runtimeStatePublisher.publishRuntimeState(recording());
+    events.length = 0;
+    runtimeStatePublisher.republishLastRuntimeState();
+    runtimeStatePublisher.republishLastRuntimeState({ session: withSpectrumState(recording().session, spectrum(70)) });
+    const push = `push ${LOCAL_DICTATION_RUNTIME_IPC.stateChanged}`;
+    expect(events).toEqual(["tray", "menu", push, "tray", "menu", push]);
   });
 });

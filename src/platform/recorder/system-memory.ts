@@ -13,20 +13,33 @@ const PAGE_BYTES = 4_096;
 const PRESSURE_WARNING_PERCENT = 10;
 const PRESSURE_CRITICAL_PERCENT = 40;
 
-function readKeyValues(filePath: string, separator: RegExp): Map<string, number> {
-  const values = new Map<string, number>();
-  let text: string;
+function readText(filePath: string): string | null {
   try {
-    text = fs.readFileSync(filePath, "utf8");
+    return fs.readFileSync(filePath, "utf8");
   } catch {
-    return values;
+    return null;
   }
-  for (const line of text.split("\n")) {
-    const [key, value] = line.split(separator);
-    const number = Number.parseInt(value ?? "", 10);
-    if (key && Number.isFinite(number)) values.set(key.trim(), number);
+}
+
+/**
+ * The number on the line of `key` ("key: 123 kB" or "key 123"), or undefined. The files hold hundreds of
+ * lines of which a handful are wanted, so only those lines are looked at.
+ */
+export function procFieldValue(text: string | null, key: string): number | undefined {
+  if (text === null) return undefined;
+  const lineOf = (from: number): number => {
+    const at = text.indexOf(`\n${key}`, from);
+    return at === -1 ? -1 : at + 1;
+  };
+  for (let start = text.startsWith(key) ? 0 : lineOf(0); start !== -1; start = lineOf(start + key.length)) {
+    const after = start + key.length;
+    const separator = text[after];
+    if (separator !== ":" && separator !== " " && separator !== "\t") continue;
+    const end = text.indexOf("\n", after);
+    const number = Number.parseInt(text.slice(separator === ":" ? after + 1 : after, end === -1 ? undefined : end), 10);
+    return Number.isFinite(number) ? number : undefined;
   }
-  return values;
+  return undefined;
 }
 
 function readPressureLevel(): number | null {
@@ -46,18 +59,18 @@ function readPressureLevel(): number | null {
 
 export function readSystemMemoryRecord(): NativeMemoryRecord {
   const record: NativeMemoryRecord = { total_bytes: os.totalmem(), free_bytes: os.freemem() };
-  const meminfo = readKeyValues("/proc/meminfo", /:\s+/);
-  const available = meminfo.get("MemAvailable");
+  const meminfo = readText("/proc/meminfo");
+  const available = procFieldValue(meminfo, "MemAvailable");
   if (available !== undefined) record.free_bytes = available * KIB;
-  const swapTotal = meminfo.get("SwapTotal");
-  const swapFree = meminfo.get("SwapFree");
+  const swapTotal = procFieldValue(meminfo, "SwapTotal");
+  const swapFree = procFieldValue(meminfo, "SwapFree");
   if (swapTotal !== undefined && swapFree !== undefined) record.swap_used_bytes = Math.max(0, swapTotal - swapFree) * KIB;
-  const vmstat = readKeyValues("/proc/vmstat", /\s+/);
-  const pageIns = vmstat.get("pgpgin");
+  const vmstat = readText("/proc/vmstat");
+  const pageIns = procFieldValue(vmstat, "pgpgin");
   if (pageIns !== undefined) record.pageins_bytes = pageIns * KIB;
-  const swapIns = vmstat.get("pswpin");
+  const swapIns = procFieldValue(vmstat, "pswpin");
   if (swapIns !== undefined) record.swapins_bytes = swapIns * PAGE_BYTES;
-  const swapOuts = vmstat.get("pswpout");
+  const swapOuts = procFieldValue(vmstat, "pswpout");
   if (swapOuts !== undefined) record.swapouts_bytes = swapOuts * PAGE_BYTES;
   const pressure = readPressureLevel();
   if (pressure !== null) record.pressure_level = pressure;

@@ -19,6 +19,7 @@ import { toPrivateUrl } from "./private-origin";
 import { resolveShellAppPaths } from "./shell-app";
 import { BaseDesktopShell } from "./shell-base";
 import { BaseShellWindow, type ShellWindowHost } from "./shell-window-base";
+import { PushCopies } from "./push-copies";
 import { judgeWindowRequest } from "./window-request-policy";
 
 const BINDING_NAME = "__zelvanDesktopShell";
@@ -118,7 +119,7 @@ class ChromiumWindowPage implements ShellWindowPage {
 
   send(channel: string, ...values: unknown[]): void {
     if (!this.isMainFrameAlive()) throw new Error("The page is not available.");
-    const payload: [string, string, unknown[]] = [PUSH_FUNCTION_NAME, channel, structuredClone(values)];
+    const payload: [string, string, unknown[]] = [PUSH_FUNCTION_NAME, channel, this.window.shell.pushCopies.copyOf(this, channel, values)];
     this.window.enqueue(async (page) => {
       // An inline function (it runs in the page): it must not refer to anything of this module.
       await page.evaluate(([pushName, pushChannel, pushValues]) => {
@@ -302,6 +303,8 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
   private readonly profileSlots = new ChromiumProfileSlots();
   private readonly windowSlots = new Map<ChromiumShellWindow, number>();
   private readonly closingBrowsers = new Set<Promise<void>>();
+  /** A push to every window is copied once for all of them. */
+  readonly pushCopies = new PushCopies();
 
   constructor(options: ChromiumShellOptions) {
     const env = options.env ?? process.env;

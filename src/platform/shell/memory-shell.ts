@@ -9,6 +9,7 @@ import type { ShellDisplay, ShellPagePort, ShellRectangle, ShellWindowOptions, S
 import { BaseDesktopShell } from "./shell-base";
 import { resolveShellAppPaths } from "./shell-app";
 import { BaseShellWindow, type ShellWindowHost } from "./shell-window-base";
+import { PushCopies } from "./push-copies";
 
 export interface MemoryShellOptions {
   userDataPath: string;
@@ -65,7 +66,7 @@ class MemoryWindowPage implements ShellWindowPage {
 
   send(channel: string, ...values: unknown[]): void {
     if (!this.isMainFrameAlive()) throw new Error("The page is not available.");
-    const push = { channel, values: structuredClone(values) };
+    const push = { channel, values: this.window.shell.pushCopies.copyOf(this, channel, values) };
     this.pushes.push(push);
     const receiver = this.pushReceiver;
     if (receiver) queueMicrotask(() => receiver(push.channel, structuredClone(push.values)));
@@ -176,6 +177,8 @@ export class MemoryShellWindow extends BaseShellWindow {
 export class MemoryShell extends BaseDesktopShell<MemoryShellWindow> {
   private releaseReady: (() => void) | null = null;
   private readonly readyGate: Promise<void>;
+  /** A push to every window is copied once for all of them. */
+  readonly pushCopies = new PushCopies();
 
   constructor(options: MemoryShellOptions) {
     super({
