@@ -16,13 +16,12 @@ const FOLDER_TIME_GRANULARITY_NS = 2_000_000_000n;
 
 /**
  * Identifies the folder and the last change of its listing (adding, removing or renaming a file moves its
- * modification time); null when that change is too recent to tell a later one apart. Fails like reading the
- * folder would when it is missing.
+ * modification time to the present; setting that time by hand moves the change time); null when the listing
+ * changed too recently to tell a later change apart. Fails like reading the folder would when it is missing.
  */
 function readListingStamp(folder: string): string | null {
   const stats = fs.statSync(folder, { bigint: true });
-  const changedNs = stats.mtimeNs > stats.ctimeNs ? stats.mtimeNs : stats.ctimeNs;
-  if (BigInt(Date.now()) * 1_000_000n - changedNs < FOLDER_TIME_GRANULARITY_NS) return null;
+  if (BigInt(Date.now()) * 1_000_000n - stats.mtimeNs < FOLDER_TIME_GRANULARITY_NS) return null;
   return `${stats.dev}:${stats.ino}:${stats.mtimeNs}:${stats.ctimeNs}`;
 }
 
