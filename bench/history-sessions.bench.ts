@@ -18,6 +18,7 @@ import { createDefaultSettings } from "../src/core/common/settings";
 import type { HistoryDatabase } from "../src/core/history/history-database";
 import type { PersistedSessionInput } from "../src/core/history/persisted-session";
 import { LocalDictationHistoryStore } from "../src/core/history/history-store";
+import { UPSERT_SESSION_SQL } from "../src/core/history/history-sessions";
 import { DAY_MS } from "../src/core/history/history-values";
 import { resolveLocalDictationStoragePaths } from "../src/core/history/storage-paths";
 import type { ServiceLogger } from "../src/core/common/logger";
@@ -168,9 +169,13 @@ async function timeStoringBesideBareStatements(
   const expired = db.connection.prepare(EXPIRED_SESSIONS_SQL);
   const prior = db.connection.prepare(PRIOR_TRANSCRIPT_SQL);
   const insert = db.connection.prepare(INSERT_SQL);
+  const upsert = db.connection.prepare(UPSERT_SESSION_SQL);
   const statements = db.connection.transaction((sessionId: string, text: string) => {
     prior.get(sessionId);
-    insert.run(sessionId, NOW - 4_200, NOW, text, text, NOW, NOW);
+    upsert.run(
+      ...[sessionId, NOW - 4_200, NOW, "completed", "full-local", text, text, "Notes", "standard", 4_200, null, null],
+      ...['["en"]', 0, 1, 0, 1, "cleanup", null, "direct", "on_device_transform", NOW, NOW, 1],
+    );
   });
   const times = { storing: [] as number[], bareStatements: [] as number[], bareInsert: [] as number[] };
   const timed = async (into: number[] | null, body: () => unknown): Promise<void> => {
