@@ -1,10 +1,10 @@
 /**
  * `LocalDictationHistoryStore`: the main process's local record of dictation — one SQLite database and
  * the folders of retained audio and recorder output beside it. Every public operation first re-runs the
- * idempotent initialisation (missing folders, the pragmas of a new connection, migrations added since), so a
- * failed start-up is retried by the next operation, a removed folder comes back and a new migration applies. Each concern keeps its statements in its own module; the
- * store adds initialisation, logging, clean-up and the dictionary usage matcher, and hands out plain
- * records only. Operations run side by side, except that deleting all local data (and closing) waits for
+ * idempotent initialisation (missing folders, the pragmas of a new connection, migrations added since), so
+ * a failed start-up is retried by the next operation, a removed folder comes back and a new migration
+ * applies. Each concern keeps its statements in its own module; the store adds initialisation, logging,
+ * clean-up and the dictionary usage matcher, and hands out plain records only. Operations run side by side, except that deleting all local data (and closing) waits for
  * the operations in flight and holds back new ones until it is done.
  */
 import { statSync } from "node:fs";
