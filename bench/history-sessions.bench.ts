@@ -2,7 +2,8 @@
  * History session figures on a real SQLite file through the history store, each beside the bare SQLite
  * statement that does the same database work:
  *  - listing 10,000 sessions with transcripts (a tenth of them with an earlier version);
- *  - storing one completed full-local session (with the expiry purge that every store runs first);
+ *  - storing one completed full-local session (with the expiry purge that every store runs first), beside the
+ *    upsert alone and beside every statement the store runs for it (goal: at most 3× those);
  *  - purging 10,000 expired sessions together with their retained checkpoint folders.
  * Also shown, without a target: storing a session with a retained checkpoint, and listing 1,000 sessions
  * whose checkpoints are all examined on disk.
@@ -17,6 +18,7 @@ import { createDefaultSettings } from "../src/core/common/settings";
 import type { HistoryDatabase } from "../src/core/history/history-database";
 import type { PersistedSessionInput } from "../src/core/history/persisted-session";
 import { LocalDictationHistoryStore } from "../src/core/history/history-store";
+import { UPSERT_SESSION_SQL } from "../src/core/history/history-sessions";
 import { DAY_MS } from "../src/core/history/history-values";
 import { resolveLocalDictationStoragePaths } from "../src/core/history/storage-paths";
 import type { ServiceLogger } from "../src/core/common/logger";
@@ -25,6 +27,8 @@ import { report, summarize, timeEach, timeEachAsync, type TimingSummary } from "
 
 const SESSIONS = 10_000;
 const CHECKED_SESSIONS = 1_000;
+const STORE_SAMPLES = 400;
+const STORE_WARMUP = 40;
 const NOW = 1_750_000_000_000;
 const silentLogger: ServiceLogger = { info: () => undefined, warn: () => undefined, error: () => undefined };
 const settings = createDefaultSettings();
@@ -46,6 +50,11 @@ const INSERT_SQL =
   "created_at_ms, updated_at_ms) VALUES (?, ?, ?, 'completed', 'full-local', ?, ?, 'Notes', 'standard', 4200, NULL, " +
   "NULL, '[\"en\"]', 0, 1, 0, 1, 'cleanup', NULL, 'direct', 'on_device_transform', ?, ?) " +
   "ON CONFLICT (session_id) DO UPDATE SET transcript_text = excluded.transcript_text, updated_at_ms = excluded.updated_at_ms";
+
+/** What a store of one session runs besides the upsert: the expiry look-up, then the prior text of the session. */
+const EXPIRED_SESSIONS_SQL = "SELECT session_id FROM dictation_sessions WHERE completed_at_ms < ?";
+const PRIOR_TRANSCRIPT_SQL = "SELECT history_mode, transcript_text FROM dictation_sessions WHERE session_id = ?";
+const STORE_RATIO_GOAL = 3;
 
 const WORDS = ["we", "should", "ship", "the", "review", "today", "and", "then", "deploy", "it", "on", "friday", "after", "lunch"];
 
@@ -148,6 +157,50 @@ function writeRecorderOutput(userDataPath: string, sessionId: string): { audioPa
   return { audioPath: path.join(folder, "audio.flac"), checkpointPath };
 }
 
+/**
+ * Times storing one session through the store beside the statements it runs, done bare (the expiry look-up,
+ * then the prior text and the upsert in one transaction), and beside the upsert transaction alone. The three
+ * alternate call by call, so load on the machine falls on all of them alike.
+ */
+async function timeStoringBesideBareStatements(
+  db: HistoryDatabase,
+  storeOne: () => Promise<void>,
+): Promise<{ storing: TimingSummary; bareStatements: TimingSummary; bareInsert: TimingSummary }> {
+  const expired = db.connection.prepare(EXPIRED_SESSIONS_SQL);
+  const prior = db.connection.prepare(PRIOR_TRANSCRIPT_SQL);
+  const insert = db.connection.prepare(INSERT_SQL);
+  const upsert = db.connection.prepare(UPSERT_SESSION_SQL);
+  const statements = db.connection.transaction((sessionId: string, text: string) => {
+    prior.get(sessionId);
+    upsert.run(
+      ...[sessionId, NOW - 4_200, NOW, "completed", "full-local", text, text, "Notes", "standard", 4_200, null, null],
+      ...['["en"]', 0, 1, 0, 1, "cleanup", null, "direct", "on_device_transform", NOW, NOW, 1],
+    );
+  });
+  const times = { storing: [] as number[], bareStatements: [] as number[], bareInsert: [] as number[] };
+  const timed = async (into: number[] | null, body: () => unknown): Promise<void> => {
+    const started = process.hrtime.bigint();
+    await body();
+    into?.push(Number(process.hrtime.bigint() - started) / 1_000);
+  };
+  for (let index = 0; index < STORE_SAMPLES + STORE_WARMUP; index += 1) {
+    const measured = index >= STORE_WARMUP;
+    await timed(measured ? times.storing : null, storeOne);
+    await timed(measured ? times.bareStatements : null, () => {
+      expired.all(NOW - settings.historyRetentionDays * DAY_MS);
+      statements(`bare-statements-${index}`, transcript(index));
+    });
+    await timed(measured ? times.bareInsert : null, () =>
+      db.transaction(() => insert.run(`bare-${index}`, NOW - 4_200, NOW, transcript(index), transcript(index + 1), NOW, NOW)),
+    );
+  }
+  return {
+    storing: summarize(times.storing),
+    bareStatements: summarize(times.bareStatements),
+    bareInsert: summarize(times.bareInsert),
+  };
+}
+
 async function measureListingAndStoring(): Promise<void> {
   const userDataPath = temporaryUserData();
   try {
@@ -164,22 +217,17 @@ async function measureListingAndStoring(): Promise<void> {
     report("  listSessions", listing, { targetMicros: 50_000, baseline: { name: "bare SELECT", summary: bareListing } });
 
     let next = 0;
-    const storing = await timeEachAsync(
-      async () => {
-        clock += 1;
-        await store.persistSession(persistInput(`stored-${next++}`, clock, null));
-      },
-      { samples: 400, warmup: 40 },
-    );
-    const insert = db.connection.prepare(INSERT_SQL);
-    const bareStoring = timeEach(
-      (index) => {
-        db.transaction(() => insert.run(`bare-${index}`, NOW - 4_200, NOW, transcript(index), transcript(index + 1), NOW, NOW));
-      },
-      { samples: 400, warmup: 40 },
-    );
+    const { storing, bareStatements, bareInsert } = await timeStoringBesideBareStatements(db, async () => {
+      clock += 1;
+      await store.persistSession(persistInput(`stored-${next++}`, clock, null));
+    });
     console.log(`Store one session: completed, full-local, into ${SESSIONS} stored sessions`);
-    report("  persistSession", storing, { targetMicros: 2_000, baseline: { name: "bare INSERT transaction", summary: bareStoring } });
+    report("  persistSession", storing, { targetMicros: 2_000, baseline: { name: "bare INSERT transaction", summary: bareInsert } });
+    const ratio = storing.medianMicros / Math.max(1e-9, bareStatements.medianMicros);
+    report("  persistSession against its own statements", storing, {
+      baseline: { name: "the same SQL statements run bare", summary: bareStatements },
+    });
+    console.log(`    goal ≤ ${STORE_RATIO_GOAL}× the bare statements (${ratio <= STORE_RATIO_GOAL ? "met" : "NOT met"})`);
 
     const withAudio = await timeEachAsync(
       async () => {

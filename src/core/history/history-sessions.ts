@@ -26,7 +26,8 @@ export interface UpdateSessionTranscriptOptions {
   archivePriorVersion?: boolean;
 }
 
-const UPSERT_SESSION_SQL =
+/** Writes a session row, keeping a stored app name when the last bound flag is 0; exported for the benchmark. */
+export const UPSERT_SESSION_SQL =
   "INSERT INTO dictation_sessions (session_id, started_at_ms, completed_at_ms, status, history_mode, transcript_text, " +
   "raw_transcript_text, target_app_name, dictation_kind, duration_ms, error_code, failure_diagnostics_json, " +
   "selected_languages, hotwords_enabled, focused_context_enabled, effective_hotwords_enabled, " +

@@ -1,12 +1,13 @@
 /**
  * `LocalDictationHistoryStore`: the main process's local record of dictation — one SQLite database and
  * the folders of retained audio and recorder output beside it. Every public operation first re-runs the
- * idempotent initialisation (folders, pragmas, migrations), so a failed start-up is retried by the next
- * operation and a removed folder comes back. Each concern keeps its statements in its own module; the
- * store adds initialisation, logging, clean-up and the dictionary usage matcher, and hands out plain
- * records only. Operations run side by side, except that deleting all local data (and closing) waits for
+ * idempotent initialisation (missing folders, the pragmas of a new connection, migrations added since), so
+ * a failed start-up is retried by the next operation, a removed folder comes back and a new migration
+ * applies. Each concern keeps its statements in its own module; the store adds initialisation, logging,
+ * clean-up and the dictionary usage matcher, and hands out plain records only. Operations run side by side, except that deleting all local data (and closing) waits for
  * the operations in flight and holds back new ones until it is done.
  */
+import { statSync } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import type {
@@ -38,10 +39,10 @@ import {
   normalizeDictionaryWordUpdate,
   normalizeRecallCap,
 } from "./dictionary-words";
+import { HistoryConnectionSetup } from "./connection-setup";
 import { HistoryDatabase } from "./history-database";
 import { HistorySessionRepository, type UpdateSessionTranscriptOptions } from "./history-sessions";
 import { DAY_MS, normalizeOptionalString, normalizeOptionalText } from "./history-values";
-import { runHistoryMigrations } from "./migration-runner";
 import type { PersistedSessionInput } from "./persisted-session";
 import { countFiles, RetainedAudioStorage, type RetainedAudioCopy, type RetainedAudioRow } from "./retained-audio";
 import {
@@ -76,7 +77,7 @@ export class LocalDictationHistoryStore {
   readonly maxPickedUpWords: number;
   private readonly now: Now;
   private readonly logger: ServiceLogger;
-  private database: HistoryDatabase | null = null;
+  private connection: { database: HistoryDatabase; setup: HistoryConnectionSetup } | null = null;
   private dictionaryUsageMatcher = new DictionaryUsageMatcher([]);
   private dictionaryUsageMatcherInitialized = false;
   private readonly dictionaryWords: DictionaryWordRepository;
@@ -368,8 +369,7 @@ export class LocalDictationHistoryStore {
 
   /** The open database, opened on first use. */
   getDb(): HistoryDatabase {
-    if (!this.database) this.database = HistoryDatabase.open(this.dbPath);
-    return this.database;
+    return this.openConnection().database;
   }
 
   rebuildDictionaryUsageMatcher(): void {
@@ -402,15 +402,13 @@ export class LocalDictationHistoryStore {
 
   private async prepareStorage(): Promise<void> {
     try {
+      // A look at each folder is far cheaper than creating it again; only a missing one is created.
       await Promise.all(
-        [path.dirname(this.dbPath), this.retainedFlacRoot, this.recorderOutputRoot].map((folder) =>
-          fs.mkdir(folder, { recursive: true }),
-        ),
+        [path.dirname(this.dbPath), this.retainedFlacRoot, this.recorderOutputRoot]
+          .filter((folder) => statSync(folder, { throwIfNoEntry: false })?.isDirectory() !== true)
+          .map((folder) => fs.mkdir(folder, { recursive: true })),
       );
-      const { connection } = this.getDb();
-      connection.pragma("journal_mode = WAL");
-      connection.pragma("busy_timeout = 5000");
-      runHistoryMigrations(connection, this.migrationsFolder);
+      this.openConnection().setup.prepare();
       if (!this.dictionaryUsageMatcherInitialized) this.rebuildDictionaryUsageMatcher();
       this.logStorageResult("initialize", "succeeded");
     } catch (error) {
@@ -419,10 +417,18 @@ export class LocalDictationHistoryStore {
     }
   }
 
+  private openConnection(): { database: HistoryDatabase; setup: HistoryConnectionSetup } {
+    if (!this.connection) {
+      const database = HistoryDatabase.open(this.dbPath);
+      this.connection = { database, setup: new HistoryConnectionSetup(database.connection, this.migrationsFolder) };
+    }
+    return this.connection;
+  }
+
   private closeDatabase(): void {
-    if (!this.database) return;
-    const database = this.database;
-    this.database = null;
+    if (!this.connection) return;
+    const { database } = this.connection;
+    this.connection = null;
     this.dictionaryUsageMatcher = new DictionaryUsageMatcher([]);
     this.dictionaryUsageMatcherInitialized = false;
     database.close();

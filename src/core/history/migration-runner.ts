@@ -55,9 +55,11 @@ export function readAppliedHistoryMigrationVersion(connection: Database.Database
  */
 export function runHistoryMigrations(connection: Database.Database, folder: string): number[] {
   const migrations = listHistoryMigrations(folder);
+  // Only this loop moves the version while it runs, so one read before it suffices.
+  const recorded = readAppliedHistoryMigrationVersion(connection);
   const applied: number[] = [];
   for (const migration of migrations) {
-    if (migration.version <= readAppliedHistoryMigrationVersion(connection)) continue;
+    if (migration.version <= recorded) continue;
     const sql = fs.readFileSync(path.join(folder, migration.fileName), "utf8");
     connection.transaction(() => {
       connection.exec(sql);
