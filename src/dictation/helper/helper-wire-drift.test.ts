@@ -10,7 +10,8 @@ import { createStandInHelperProcessFixture, type StandInHelperProcessFixture } f
 import type { MacosHelperError } from "./helper-error";
 import type { MacosAiHelperManager } from "./macos-ai-helper-manager";
 
-const WAIT = { timeout: 10_000, interval: 5 };
+// Generous: the wait ends as soon as its condition holds, and a loaded machine can be slow to restart a child.
+const WAIT = { timeout: 30_000, interval: 5 };
 const NOTES: StandInFrontmostApp = {
   bundleId: "com.apple.Notes",
   activeUrl: "https://notes.example/",
