@@ -46,6 +46,8 @@ const ENTRIES = anyOf([
   "^src/platform/helper/helper-main\\.ts$",
   // the control command line for the stand-ins of a running instance (`npm run ctl`)
   "^src/platform/control/ctl-main\\.ts$",
+  // the launcher that builds and runs the main-process bundle (`npm start`)
+  "^src/platform/launch/launch-main\\.ts$",
   // the test runner's set-up and reporter, named in vitest.config.ts
   "^src/testing/(build-pages\\.global-setup|outside-connection-guard\\.setup|summary-reporter)\\.ts$",
   // child programs that tests start

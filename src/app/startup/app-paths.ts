@@ -1,10 +1,18 @@
 /**
  * Where the application's own files are: the application root (the environment's "APP_ROOT", else the
- * checkout that holds this code), the built pages and preload under "dist", and the resources.
+ * checkout that holds this code), the built pages and preload (beside the bundle when this code runs from
+ * a start's build, else under "dist"), and the resources.
  */
+import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PRELOAD_SCRIPT_FILE } from "../common/page-build";
+import {
+  BUILD_RECORD_FILE,
+  PRELOAD_FOLDER,
+  RENDERER_FOLDER,
+  buildFolderOfBundle,
+} from "../../platform/launch/build-layout";
 
 export const APP_ROOT_ENV = "APP_ROOT";
 
@@ -25,11 +33,21 @@ export interface AppPaths {
   resources: string;
 }
 
-export function resolveAppPaths(appRoot: string): AppPaths {
+/**
+ * The build this code was bundled into, or null when it runs from the sources: a bundle reads the pages
+ * of its own build, never those of a newer build that a later start swapped in.
+ */
+function ownBuildFolder(): string | null {
+  const folder = buildFolderOfBundle(path.dirname(fileURLToPath(import.meta.url)));
+  return fs.existsSync(path.join(folder, BUILD_RECORD_FILE)) ? folder : null;
+}
+
+export function resolveAppPaths(appRoot: string, buildFolder: string | null = ownBuildFolder()): AppPaths {
+  const built = buildFolder ?? path.join(appRoot, "dist");
   return {
     appRoot,
-    rendererDist: path.join(appRoot, "dist", "renderer"),
-    preloadScript: path.join(appRoot, "dist", "preload", PRELOAD_SCRIPT_FILE),
+    rendererDist: path.join(built, RENDERER_FOLDER),
+    preloadScript: path.join(built, PRELOAD_FOLDER, PRELOAD_SCRIPT_FILE),
     resources: path.join(appRoot, "resources"),
   };
 }

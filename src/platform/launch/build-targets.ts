@@ -1,0 +1,111 @@
+/**
+ * What a start builds: the main-process bundle (esbuild) and the pages with their bridge preload (Vite).
+ * Each is rebuilt only when its own inputs changed; the pages read only `src/ui`, the areas' `common`
+ * folders and the preload, so a change to a main-process service leaves them as they are.
+ */
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import type { BuildInputs } from "./build-stamp";
+import { MAIN_BUNDLE_FILE, MAIN_BUNDLE_FOLDER, PRELOAD_FOLDER, RENDERER_FOLDER } from "./build-layout";
+
+export type BuildTargetName = "main" | "pages";
+
+export interface BuildTarget {
+  name: BuildTargetName;
+  /** How a user reads it in "building …". */
+  label: string;
+  inputs: BuildInputs;
+  /** The folders of a build that this target writes, reused whole when its stamp is unchanged. */
+  outputs: readonly string[];
+  build(root: string, buildFolder: string): void;
+}
+
+/** A build step that failed; its output is what the user needs to see. */
+export class BuildStepError extends Error {
+  override readonly name = "BuildStepError";
+  constructor(
+    readonly step: string,
+    readonly output: string,
+  ) {
+    super(`${step} failed${output ? `:\n${output}` : "."}`);
+  }
+}
+
+const LOCK_FILES = ["package.json", "package-lock.json"];
+const TEST_FILE = /\.test\.tsx?$/;
+/** The migrations the history store reads from beside its module, which in a bundle is the bundle's folder. */
+const MIGRATIONS_SOURCE = "src/core/history/migrations";
+
+const ESBUILD_ARGS = [
+  "--bundle",
+  "--platform=node",
+  "--format=esm",
+  "--target=node20",
+  "--packages=external",
+  "--log-level=warning",
+];
+
+function run(root: string, tool: string, args: readonly string[]): void {
+  const command = path.join(root, "node_modules", ".bin", tool);
+  const result = spawnSync(command, args, {
+    cwd: root,
+    encoding: "utf8",
+    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
+  });
+  if (result.error) throw new BuildStepError(`${tool} ${args[0] ?? ""}`.trim(), result.error.message);
+  if (result.status !== 0) {
+    throw new BuildStepError(`${tool} ${args[0] ?? ""}`.trim(), `${result.stdout}${result.stderr}`.trim());
+  }
+}
+
+const isPageInput = (relative: string) =>
+  !TEST_FILE.test(relative) &&
+  (relative.startsWith("src/ui/") ||
+    relative.startsWith("src/app/windows/preload/") ||
+    /^src\/(.+\/)?common\//.test(relative));
+
+const isMainInput = (relative: string) =>
+  !TEST_FILE.test(relative) && !relative.startsWith("src/ui/") && !relative.startsWith("src/testing/");
+
+export const MAIN_TARGET: BuildTarget = {
+  name: "main",
+  label: "the main process",
+  inputs: {
+    folders: ["src"],
+    files: [...LOCK_FILES, "tsconfig.base.json", "tsconfig.json"],
+    includes: isMainInput,
+    recipe: `esbuild src/app/main.ts ${ESBUILD_ARGS.join(" ")}; ${MIGRATIONS_SOURCE} beside it`,
+  },
+  outputs: [MAIN_BUNDLE_FOLDER],
+  build(root, buildFolder) {
+    const outFolder = path.join(buildFolder, MAIN_BUNDLE_FOLDER);
+    run(root, "esbuild", [
+      path.join(root, "src", "app", "main.ts"),
+      ...ESBUILD_ARGS,
+      `--outfile=${path.join(outFolder, MAIN_BUNDLE_FILE)}`,
+    ]);
+    fs.cpSync(path.join(root, MIGRATIONS_SOURCE), path.join(outFolder, path.basename(MIGRATIONS_SOURCE)), {
+      recursive: true,
+    });
+  },
+};
+
+export const PAGES_TARGET: BuildTarget = {
+  name: "pages",
+  label: "the pages",
+  inputs: {
+    folders: ["src"],
+    files: [...LOCK_FILES, "vite.config.ts", "tsconfig.base.json", "tsconfig.ui.json"],
+    includes: isPageInput,
+    recipe: "vite build; vite build --mode preload",
+  },
+  outputs: [RENDERER_FOLDER, PRELOAD_FOLDER],
+  build(root, buildFolder) {
+    const common = ["--logLevel", "error", "--emptyOutDir"];
+    run(root, "vite", ["build", ...common, "--outDir", path.join(buildFolder, RENDERER_FOLDER)]);
+    run(root, "vite", ["build", "--mode", "preload", ...common, "--outDir", path.join(buildFolder, PRELOAD_FOLDER)]);
+  },
+};
+
+export const BUILD_TARGETS: readonly BuildTarget[] = [MAIN_TARGET, PAGES_TARGET];
