@@ -1,0 +1,159 @@
+/**
+ * `npm start`'s launcher as a user runs it: a child process on a copy of the application's tree, building
+ * into a temporary output folder and running the bundle on the memory shell with a temporary user-data
+ * folder, so the repository's own build is never touched.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { BUILDS_FOLDER, USERS_FOLDER } from "./build-layout";
+import { readCurrentBuild } from "./build-store";
+import { makeTempDir, removeDir } from "../../testing/temp-dirs";
+
+const repoRoot = path.resolve(import.meta.dirname, "..", "..", "..");
+const TSX = path.join(repoRoot, "node_modules", ".bin", "tsx");
+const COPIED = ["src", "package.json", "package-lock.json", "vite.config.ts", "tsconfig.base.json", "tsconfig.json", "tsconfig.ui.json"];
+const LINKED = ["node_modules", "resources"];
+/** Variables of the test's own environment that would point the app elsewhere than its temporary folders. */
+const ZELVAN_PREFIX = "ZELVAN_";
+
+interface Tree {
+  root: string;
+  outDir: string;
+  userData: string;
+}
+
+const made: string[] = [];
+const running = new Set<ChildProcess>();
+
+afterEach(async () => {
+  for (const child of running) {
+    child.kill("SIGTERM");
+    await new Promise((resolve) => child.once("exit", resolve));
+  }
+  running.clear();
+  for (const dir of made.splice(0)) removeDir(dir);
+});
+
+/** A copy of the application's sources, sharing the repository's packages and resources. */
+function copyTree(): Tree {
+  const base = makeTempDir("zelvan-launch-");
+  made.push(base);
+  const root = path.join(base, "app");
+  fs.mkdirSync(root);
+  for (const name of COPIED) {
+    fs.cpSync(path.join(repoRoot, name), path.join(root, name), {
+      recursive: true,
+      filter: (source) => !/\.test\.tsx?$/.test(source),
+    });
+  }
+  for (const name of LINKED) fs.symlinkSync(path.join(repoRoot, name), path.join(root, name), "dir");
+  return { root, outDir: path.join(base, "out"), userData: path.join(base, "user-data") };
+}
+
+function launch(tree: Tree, args: string[]): ChildProcess & { output: { stdout: string; stderr: string } } {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith(ZELVAN_PREFIX)));
+  const child = spawn(TSX, [path.join(tree.root, "src", "platform", "launch", "launch-main.ts"), ...args], {
+    cwd: tree.root,
+    env: { ...env, ZELVAN_BUILD_DIR: tree.outDir, ZELVAN_DESKTOP_SHELL: "memory", ZELVAN_USER_DATA_DIR: tree.userData },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const output = { stdout: "", stderr: "" };
+  child.stdout.setEncoding("utf8").on("data", (chunk: string) => (output.stdout += chunk));
+  child.stderr.setEncoding("utf8").on("data", (chunk: string) => (output.stderr += chunk));
+  return Object.assign(child, { output });
+}
+
+async function launchToExit(tree: Tree, args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const child = launch(tree, args);
+  const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+  return { code, ...child.output };
+}
+
+/** What a launch built, from its "building …" lines. */
+function builtTargets(stderr: string): string[] {
+  return [...stderr.matchAll(/building (the main process|the pages)/g)].map((match) => match[1] ?? "");
+}
+
+/** Every file of the output folder with its size, modification time and content digest. */
+function snapshot(outDir: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  const walk = (folder: string) => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const full = path.join(folder, entry.name);
+      // The launchers' markers come and go by design; the packages are a link to the repository's.
+      if (entry.name === USERS_FOLDER || entry.name === "node_modules") continue;
+      if (entry.isDirectory()) walk(full);
+      else {
+        const stat = fs.statSync(full);
+        files[path.relative(outDir, full)] = `${stat.size}:${stat.mtimeMs}:${crypto.createHash("sha256").update(fs.readFileSync(full)).digest("hex")}`;
+      }
+    }
+  };
+  walk(outDir);
+  return files;
+}
+
+function appendLine(tree: Tree, relative: string): void {
+  fs.appendFileSync(path.join(tree.root, relative), "\n// touched\n");
+}
+
+describe("the launcher's builds", () => {
+  it("builds what changed since the last start, and nothing when nothing did", async () => {
+    const tree = copyTree();
+    const first = await launchToExit(tree, ["--help"]);
+    expect(first.code, first.stderr).toBe(0);
+    expect(first.stdout).toContain("Usage: npm start");
+    expect(builtTargets(first.stderr)).toEqual(["the main process", "the pages"]);
+
+    const steps: { change: string | null; built: string[] }[] = [
+      { change: null, built: [] },
+      { change: "src/ui/main/main-page.ts", built: ["the pages"] },
+      { change: "src/app/startup/startup-banner.ts", built: ["the main process"] },
+      // A module both sides share is an input of both.
+      { change: "src/core/common/plain-record.ts", built: ["the main process", "the pages"] },
+      { change: "package-lock.json", built: ["the main process", "the pages"] },
+    ];
+    for (const step of steps) {
+      const before = readCurrentBuild(tree.outDir);
+      if (step.change) appendLine(tree, step.change);
+      const run = await launchToExit(tree, ["--help"]);
+      expect(run.code, run.stderr).toBe(0);
+      expect(builtTargets(run.stderr), `after changing ${step.change ?? "nothing"}`).toEqual(step.built);
+      const after = readCurrentBuild(tree.outDir);
+      expect(after?.id === before?.id).toBe(step.built.length === 0);
+      // Nobody runs the replaced build any more, so only the current one is left.
+      expect(fs.readdirSync(path.join(tree.outDir, BUILDS_FOLDER))).toEqual([after?.id]);
+    }
+  });
+
+  it("leaves a running instance's build untouched on a second launch, and builds the change after it quits", async () => {
+    const tree = copyTree();
+    const instance = launch(tree, []);
+    running.add(instance);
+    await new Promise<void>((resolve, reject) => {
+      instance.stdout?.on("data", () => {
+        if (instance.output.stdout.includes("Ctrl-C to quit.")) resolve();
+      });
+      instance.once("exit", (code) => reject(new Error(`the instance ended (${code}): ${instance.output.stderr}`)));
+    });
+    const build = readCurrentBuild(tree.outDir);
+    const before = snapshot(tree.outDir);
+    appendLine(tree, "src/ui/main/main-page.ts");
+
+    const second = await launchToExit(tree, []);
+    expect(second.code, second.stderr).toBe(0);
+    expect(second.stdout).toContain("already running; this launch handed over to it.");
+    expect(builtTargets(second.stderr)).toEqual([]);
+    expect(snapshot(tree.outDir)).toEqual(before);
+
+    instance.kill("SIGTERM");
+    expect(await new Promise((resolve) => instance.once("exit", resolve))).toBe(0);
+    running.delete(instance);
+    const next = await launchToExit(tree, ["--help"]);
+    expect(builtTargets(next.stderr)).toEqual(["the pages"]);
+    expect(readCurrentBuild(tree.outDir)?.id).not.toBe(build?.id);
+  });
+});
