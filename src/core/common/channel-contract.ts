@@ -123,7 +123,7 @@ function fieldNamesOf(schema: z.ZodType): readonly string[] | null {
   return null;
 }
 
-/** PageRecordSchemaError: a page record read by a schema that names no fields, so it could be copied whole. */
+/** A page record read by a schema that names no fields: it could only be copied whole, whatever its size. */
 export class PageRecordSchemaError extends TypeError {
   override readonly name = "PageRecordSchemaError";
 }
