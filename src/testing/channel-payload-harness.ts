@@ -18,6 +18,14 @@ export interface PayloadCase {
 /** One mebibyte of text: larger than anything a page sends, small enough to clone quickly. */
 export const HUGE_TEXT = "x".repeat(1 << 20);
 
+const TEN_MIB = 10 << 20;
+
+/**
+ * How long a request may go unanswered before the run calls it hung: far beyond any answer here, so it
+ * proves only that an answer comes.
+ */
+export const PAYLOAD_ANSWER_BOUND_MS = 60_000;
+
 const POLLUTION_MARK = "zelvanPolluted";
 
 /** A record whose own key is exactly `key`, even "__proto__" (a literal would set the prototype instead). */
@@ -32,6 +40,15 @@ function nestedRecord(depth: number): Record<string, unknown> {
   for (let level = 0; level < depth; level += 1) record = { child: record };
   return record;
 }
+
+function nestedList(depth: number): unknown[] {
+  let list: unknown[] = ["leaf"];
+  for (let level = 0; level < depth; level += 1) list = [list];
+  return list;
+}
+
+/** About as deep as a structured clone, and so a page, can send at all. */
+const DEEPEST = 1_000;
 
 /** Values of every kind a page could send where a field or a whole payload is expected. */
 export function junkValues(): PayloadCase[] {
@@ -55,8 +72,29 @@ export function junkValues(): PayloadCase[] {
     { label: "the empty record", payload: {} },
     { label: "a deeply nested record", payload: nestedRecord(500) },
     { label: "a date", payload: new Date(0) },
+    { label: "a typed array", payload: new Uint8Array([1, 2, 3]) },
+    { label: "a float typed array", payload: new Float64Array([1.5]) },
+    { label: "an array buffer", payload: new ArrayBuffer(8) },
+    { label: "a data view", payload: new DataView(new ArrayBuffer(8)) },
+    { label: "a map", payload: new Map([["key", "value"]]) },
+    { label: "a set", payload: new Set(["value"]) },
     { label: "a record with an own __proto__", payload: recordWithOwnKey({}, "__proto__", { [POLLUTION_MARK]: true }) },
     { label: "a record with constructor.prototype", payload: { constructor: { prototype: { [POLLUTION_MARK]: true } } } },
+  ];
+}
+
+/**
+ * Values as large or as deep as a page can send: each must be answered as fast as any small junk, never
+ * walked key by key or character by character.
+ */
+export function oversizedValues(): PayloadCase[] {
+  return [
+    { label: "a 10 MiB text", payload: "x".repeat(TEN_MIB) },
+    { label: "a 10 MiB typed array", payload: new Uint8Array(TEN_MIB) },
+    { label: "a 10 MiB array buffer", payload: new ArrayBuffer(TEN_MIB) },
+    { label: "a record nested 1,000 deep", payload: nestedRecord(DEEPEST) },
+    { label: "a list nested 1,000 deep", payload: nestedList(DEEPEST) },
+    { label: "a record of 10 MiB texts", payload: { text: "x".repeat(TEN_MIB), value: new Uint8Array(TEN_MIB) } },
   ];
 }
 
@@ -93,6 +131,23 @@ export function malformedPayloadCases(valid?: Record<string, unknown>): PayloadC
   return cases;
 }
 
+/** A request still unanswered at the bound fails the run at once: the process hung on that payload. */
+export class PayloadHangError extends Error {
+  override readonly name = "PayloadHangError";
+}
+
+export async function answeredWithinBound<T>(label: string, answer: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hang = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new PayloadHangError(`The case "${label}" got no answer.`)), PAYLOAD_ANSWER_BOUND_MS);
+  });
+  try {
+    return await Promise.race([answer, hang]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function assertPrototypesClean(label: string): void {
   for (const [name, prototype] of [
     ["Object.prototype", Object.prototype],
@@ -126,8 +181,9 @@ export async function sendPayloadCases(options: {
   const stateChanges: string[] = [];
   for (const { label, payload } of options.cases) {
     try {
-      replies.push({ label, outcome: "resolved", value: await options.invoke(payload) });
+      replies.push({ label, outcome: "resolved", value: await answeredWithinBound(label, options.invoke(payload)) });
     } catch (error) {
+      if (error instanceof PayloadHangError) throw error;
       replies.push({ label, outcome: "rejected", message: error instanceof Error ? error.message : String(error) });
     }
     assertPrototypesClean(label);

@@ -7,6 +7,26 @@ import type { ChannelContract, MessageContract } from "../../core/common/channel
 import { readChannelPayload, readMessagePayload } from "../../core/common/channel-contract";
 import type { ShellIpc, ShellIpcEvent } from "../../platform/shell/desktop-shell";
 
+/** A contract registered on a shell's channels, as the registry keeps it. */
+export type RegisteredChannel =
+  | { kind: "request"; contract: ChannelContract<unknown, unknown, unknown> }
+  | { kind: "message"; contract: MessageContract<unknown, unknown> };
+
+// Kept beside each shell's channels rather than in any registrar, so that every contract registered at
+// start-up is listed wherever it was registered, and a channel added later needs no list of its own.
+const registries = new WeakMap<object, RegisteredChannel[]>();
+
+function register(ipc: object, channel: RegisteredChannel): void {
+  const registry = registries.get(ipc) ?? [];
+  registry.push(channel);
+  registries.set(ipc, registry);
+}
+
+/** Every contract registered on these channels, in the order of registration. */
+export function registeredChannels(ipc: object): readonly RegisteredChannel[] {
+  return [...(registries.get(ipc) ?? [])];
+}
+
 /** A page payload that a channel refuses; the message is the page's to show. */
 export class ChannelPayloadError extends TypeError {
   override readonly name = "ChannelPayloadError";
@@ -30,6 +50,7 @@ export function handle<Payload, Request, Reply>(
         throw new ChannelPayloadError(reading.message);
     }
   });
+  register(ipc, { kind: "request", contract: contract as ChannelContract<unknown, unknown, unknown> });
 }
 
 export function listen<Payload, Request>(
@@ -41,4 +62,5 @@ export function listen<Payload, Request>(
     const reading = readMessagePayload(contract, payload);
     if (reading) listener(reading.payload, event);
   });
+  register(ipc, { kind: "message", contract: contract as MessageContract<unknown, unknown> });
 }

@@ -30,8 +30,13 @@ import { MODEL_SETUP_FACADE_MESSAGES } from "../../models/model-setup-facade";
 import type { MemoryShell, MemoryShellWindow } from "../../platform/shell/memory-shell";
 import type { OpenAiCompatibleServer } from "../../platform/services/openai-compatible-server";
 import { useLoopbackModelEndpoints } from "../../testing/api-model-endpoint-fixtures";
+import Database from "better-sqlite3";
+import { resolveLocalDictationStoragePaths } from "../../core/history/storage-paths";
+import { registeredChannels } from "./channel-handlers";
 import {
+  junkValues,
   malformedPayloadCases,
+  oversizedValues,
   rejectionMessages,
   replyStatuses,
   sendPayloadCases,
@@ -306,7 +311,7 @@ describe("malformed payloads on the dictionary, model-setup, device, permission 
     // A start takes any payload as its options (here the recorder module is missing), and a stop needs none.
     for (const channel of [RUNTIME.start, RUNTIME.stop]) {
       const run = await send(channel, undefined, undefined);
-      expect(rejectionMessages(run), channel).toEqual([]);
+      expect(run.replies.filter((reply) => reply.outcome === "rejected"), channel).toEqual([]);
     }
   });
 });
@@ -379,4 +384,62 @@ describe("malformed payloads on the hardware plugin channels", () => {
       await expect(app.bridge.invoke(channel, valid), channel).rejects.toThrow(hostMessage);
     }
   });
+});
+
+describe("hostile payloads on every channel registered at start-up", () => {
+  /** Channels whose every payload is a valid command to empty the history or the user's data. */
+  const WIPING = new Set<string>([SETTINGS.clearHistory, SETTINGS.deleteAllLocalData]);
+  const cases = () => [...junkValues(), ...oversizedValues()];
+
+  /** The settings file's bytes and every row of every table of the history database. */
+  function readDurableState() {
+    const database = new Database(resolveLocalDictationStoragePaths(app.userDataPath).dbPath, { readonly: true, fileMustExist: true });
+    try {
+      const tables = database.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+      return {
+        settings: fs.readFileSync(path.join(app.userDataPath, SETTINGS_FILE_NAME)).toString("base64"),
+        rows: Object.fromEntries(tables.map((table) => [table, database.prepare(`SELECT * FROM "${table.replaceAll('"', '""')}"`).all()])),
+      };
+    } finally {
+      database.close();
+    }
+  }
+
+  it("are each answered or dropped, by the channel's policy, and change neither the settings file nor the history", async () => {
+    const registered = registeredChannels(app.shell.ipc);
+    const requests = registered.flatMap((entry) => (entry.kind === "request" ? [entry.contract.name] : []));
+    const messages = registered.flatMap((entry) => (entry.kind === "message" ? [entry.contract.name] : []));
+    expect(requests).toEqual(expect.arrayContaining([SETTINGS.updateSettings, API_MODEL.setApiKey, ...WIPING]));
+    expect(messages.length).toBeGreaterThan(0);
+    const before = readDurableState();
+    expect(Object.values(before.rows).flat().length).toBeGreaterThan(0);
+    let sent = 0;
+
+    for (const channel of requests.filter((name) => !WIPING.has(name))) {
+      const run = await sendPayloadCases({ invoke: (payload) => app.bridge.invoke(channel, payload), cases: cases(), readState: readDurableState });
+      expect(run.stateChanges, channel).toEqual([]);
+      sent += run.replies.length;
+    }
+    // A one-way message has no answer: whatever its listener makes of the payload, the next request is served.
+    const served = () => app.bridge.invoke(SETTINGS.getSettings);
+    for (const channel of messages) {
+      const run = await sendPayloadCases({
+        invoke: async (payload) => {
+          app.bridge.send(channel, payload);
+          return await served();
+        },
+        cases: cases(),
+        readState: readDurableState,
+      });
+      expect(run.stateChanges, channel).toEqual([]);
+      expect(run.replies.filter((reply) => reply.outcome === "rejected"), channel).toEqual([]);
+      sent += run.replies.length;
+    }
+    for (const channel of WIPING) {
+      const run = await sendPayloadCases({ invoke: (payload) => app.bridge.invoke(channel, payload), cases: cases() });
+      sent += run.replies.length;
+    }
+    expect(await served()).toMatchObject({ historyMode: expect.any(String) });
+    console.info(`Hostile payloads: ${sent} cases sent to ${requests.length + messages.length} channels (${requests.length} requests, ${messages.length} messages).`);
+  }, 600_000);
 });

@@ -134,6 +134,21 @@ describe("the settings channels", () => {
     expect(s.loginItems).toEqual([{ openAtLogin: false }]);
   });
 
+  it.each<[string, unknown]>([
+    ["a 10 MiB typed array", new Uint8Array(10 << 20)],
+    ["an array buffer", new ArrayBuffer(1024)],
+    ["a data view", new DataView(new ArrayBuffer(16))],
+    ["a map of settings", new Map([["launchAtLoginEnabled", false]])],
+    ["a date", new Date(0)],
+  ])("changes nothing for %s", async (_label, payload) => {
+    const s = setUp();
+    await s.host.invoke(SETTINGS.updateSettings, { askProviders: { chatgpt: true, claude: false, grok: true }, hotwords: ["Zelvan"] });
+    const bytes = fs.readFileSync(s.settingsFile);
+    const before = await s.host.invoke(SETTINGS.getSettings);
+    expect(await s.host.invoke(SETTINGS.updateSettings, payload)).toEqual(before);
+    expect(fs.readFileSync(s.settingsFile)).toEqual(bytes);
+  });
+
   it("answers with the stored settings when the write fails, and still syncs, reacts and pushes", async () => {
     const failingWrites: SettingsFileSystem = {
       ...nodeSettingsFileSystem,

@@ -83,6 +83,61 @@ describe("the app scheme's request handler", () => {
   });
 });
 
+describe("symbolic links in the renderer folder", () => {
+  const outside = newDir;
+  let secretFile = "";
+  let secretFolder = "";
+
+  beforeEach(() => {
+    secretFolder = outside();
+    secretFile = path.join(secretFolder, "secret.txt");
+    fs.writeFileSync(secretFile, "secret");
+    fs.symlinkSync(secretFile, path.join(rendererDist, "assets", "file-link.txt"));
+    fs.symlinkSync(secretFolder, path.join(rendererDist, "folder-link"));
+    fs.symlinkSync("/etc/passwd", path.join(rendererDist, "passwd"));
+    fs.symlinkSync(path.join(rendererDist, "assets", "app.js"), path.join(rendererDist, "inner-link.js"));
+    fs.symlinkSync(path.join(rendererDist, "assets"), path.join(rendererDist, "inner-folder"));
+  });
+
+  it.each([
+    ["a link to a file outside", "app://zelvan-dictation/assets/file-link.txt"],
+    ["a file inside a link to a folder outside", "app://zelvan-dictation/folder-link/secret.txt"],
+    ["a link to /etc/passwd", "app://zelvan-dictation/passwd"],
+  ])("answers 404 'Not found' for %s, as for traversal", async (_case, url) => {
+    const logger = createRecordingLogger();
+    const response = await createAppProtocolHandler({ rendererDist, logger })(request(url));
+    expect(response.status).toBe(404);
+    expect(await response.text()).toBe("Not found");
+    expect(logger.entries).toEqual([]);
+  });
+
+  it.each([
+    ["a link to a file inside", "app://zelvan-dictation/inner-link.js"],
+    ["a file through a link to a folder inside", "app://zelvan-dictation/inner-folder/app.js"],
+  ])("serves %s", async (_case, url) => {
+    const response = await createAppProtocolHandler({ rendererDist })(request(url));
+    expect(response.status).toBe(200);
+    expect(response.headers.get("Content-Type")).toBe("text/javascript; charset=utf-8");
+    expect(await response.text()).toBe("console.log(1)");
+  });
+
+  it("serves from a renderer folder that is itself reached through a link", async () => {
+    const linkedDist = path.join(outside(), "dist");
+    fs.symlinkSync(rendererDist, linkedDist);
+    const handler = createAppProtocolHandler({ rendererDist: linkedDist, logger: createRecordingLogger() });
+    expect((await handler(request("app://zelvan-dictation/assets/app.js"))).status).toBe(200);
+    expect((await handler(request("app://zelvan-dictation/passwd"))).status).toBe(404);
+  });
+
+  it("logs a dangling link as a failed read", async () => {
+    fs.symlinkSync(path.join(rendererDist, "gone.js"), path.join(rendererDist, "dangling.js"));
+    const logger = createRecordingLogger();
+    const response = await createAppProtocolHandler({ rendererDist, logger })(request("app://zelvan-dictation/dangling.js"));
+    expect(response.status).toBe(404);
+    expect(logger.entries).toMatchObject([{ level: "warn", fields: { errorCode: "ENOENT" } }]);
+  });
+});
+
 describe("the raw path guard and path resolution", () => {
   it.each([
     ["app://zelvan-dictation/a/b?x=/..#y", "/a/b"],

@@ -1,7 +1,8 @@
 /**
  * The app scheme that serves the pages and their assets from the renderer folder: every request is
- * confined to that folder (a raw ".." segment is refused before any parsing), and files are served
- * without caching, so a changed file is fresh at the next request.
+ * confined to that folder (a raw ".." segment is refused before any parsing, and a symbolic link is
+ * followed only as far as the folder's own real path), and files are served without caching, so a
+ * changed file is fresh at the next request.
  */
 import fs from "node:fs/promises";
 import path from "node:path";
@@ -94,8 +95,21 @@ export function resolveLocalDictationAppProtocolFilePath(options: { rawUrl: stri
   if (relative === ".." || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative)) return null;
   const root = path.resolve(options.rendererDist);
   const resolved = path.resolve(root, relative);
-  if (resolved !== root && !resolved.startsWith(`${root}${path.sep}`)) return null;
+  if (!isInside(root, resolved)) return null;
   return resolved;
+}
+
+function isInside(root: string, candidate: string): boolean {
+  return candidate === root || candidate.startsWith(`${root}${path.sep}`);
+}
+
+/**
+ * The file's real path when it lies inside the renderer folder's real path, else null: a link inside
+ * the folder may point at another file of the folder, never at anything outside it.
+ */
+async function confinedRealPath(filePath: string, rendererDist: string): Promise<string | null> {
+  const [root, real] = await Promise.all([fs.realpath(rendererDist), fs.realpath(filePath)]);
+  return isInside(root, real) ? real : null;
 }
 
 function notFound(): Response {
@@ -116,7 +130,9 @@ export function createAppProtocolHandler(
     const filePath = resolveLocalDictationAppProtocolFilePath({ rawUrl: request.url, rendererDist: options.rendererDist });
     if (filePath === null) return notFound();
     try {
-      const body = await fs.readFile(filePath);
+      const realPath = await confinedRealPath(filePath, options.rendererDist);
+      if (realPath === null) return notFound();
+      const body = await fs.readFile(realPath);
       return new Response(body, {
         status: 200,
         headers: { "Content-Type": getContentType(filePath), "Cache-Control": "no-cache" },

@@ -3,7 +3,7 @@
  * application (optionally only for windows whose title holds a given text).
  */
 import type { DictationCustomTransform } from "./dictation-transforms";
-import { isPlainRecord } from "./plain-record";
+import { isPlainObject } from "./plain-record";
 import { normalizeBoolean, normalizeNullableString } from "./value-normalizers";
 
 export const DICTATION_APP_ACTION_BUILT_IN_MODE_IDS = [
@@ -75,7 +75,7 @@ export function normalizeDictationAppActionRules(
   const rules: DictationAppActionRule[] = [];
   const keys = new Set<string>();
   for (const element of value) {
-    if (!isPlainRecord(element)) continue;
+    if (!isPlainObject(element)) continue;
     const appName = typeof element.appName === "string" ? element.appName.trim() : "";
     const windowTitleContains = normalizeNullableString(element.windowTitleContains);
     const modeId = normalizeDictationAppActionModeId(element.modeId, customTransformIds);

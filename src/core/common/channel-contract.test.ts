@@ -4,6 +4,8 @@ import {
   defineChannel,
   isPagePlainRecord,
   pageRecord,
+  pageRecordOfKeys,
+  PageRecordSchemaError,
   readChannelPayload,
   REJECT_WITH_EVERY_ISSUE,
   REJECT_WITH_FIRST_ISSUE,
@@ -54,6 +56,35 @@ describe("a page record", () => {
     } finally {
       delete prototype.word;
     }
+  });
+});
+
+describe("the fields a page record copies", () => {
+  /** A plain record that fails the test the moment anything lists its keys. */
+  function unlistableRecord(fields: Record<string, unknown>): Record<string, unknown> {
+    return new Proxy(fields, {
+      ownKeys: () => {
+        throw new Error("the record's keys were listed");
+      },
+    });
+  }
+
+  it.each<[string, z.ZodType]>([
+    ["an object", z.object({ word: z.string() })],
+    ["an object behind a transform", z.object({ word: z.string() }).transform((fields) => fields)],
+    ["a union of objects", z.union([z.object({ word: z.string() }), z.object({ other: z.number() })])],
+  ])("are only the fields %s names, never the record's whole key list", (_label, schema) => {
+    expect(pageRecord(schema).parse(unlistableRecord({ word: "x", extra: 1 }))).toEqual({ word: "x" });
+  });
+
+  it("are any of the keys given, each value as it came", () => {
+    const record = pageRecordOfKeys(["a", "b"]);
+    expect(record.parse(unlistableRecord({ a: new Uint8Array(1), c: 3 }))).toEqual({ a: new Uint8Array(1) });
+    expect(record.safeParse(new Uint8Array(10 << 20)).success).toBe(false);
+  });
+
+  it("cannot be read by a schema that names no fields", () => {
+    expect(() => pageRecord(z.custom<Record<string, unknown>>(() => true))).toThrow(PageRecordSchemaError);
   });
 });
 

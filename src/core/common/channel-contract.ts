@@ -6,6 +6,7 @@
  * reply at compile time.
  */
 import { z } from "zod";
+import { isPlainObject } from "./plain-record";
 
 declare const REPLY: unique symbol;
 
@@ -101,27 +102,63 @@ export function payloadFreeMessage(name: string): MessageContract<undefined, und
  * A plain record, as a page builds one: a typed array, a buffer, a Date, a Map or a class instance is no
  * record, though a schema alone would read it as one without keys.
  */
-export function isPagePlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
+export const isPagePlainRecord = isPlainObject;
+
+/**
+ * The field names a page record's schema reads: an object's keys, through a pipe to its input and
+ * across the branches of a union. Null for a schema that names none.
+ */
+function fieldNamesOf(schema: z.ZodType): readonly string[] | null {
+  if (schema instanceof z.ZodObject) return Object.keys(schema.shape);
+  if (schema instanceof z.ZodPipe) return fieldNamesOf(schema.in as z.ZodType);
+  if (schema instanceof z.ZodUnion) {
+    const names = new Set<string>();
+    for (const option of schema.options as readonly z.ZodType[]) {
+      const optionNames = fieldNamesOf(option);
+      if (optionNames === null) return null;
+      for (const name of optionNames) names.add(name);
+    }
+    return [...names];
+  }
+  return null;
 }
 
-/** The record's own fields on a record without a prototype, so that nothing inherited is ever read. */
-function ownFields(record: unknown): unknown {
-  return Object.assign(Object.create(null) as object, record);
+/** A page record read by a schema that names no fields: it could only be copied whole, whatever its size. */
+export class PageRecordSchemaError extends TypeError {
+  override readonly name = "PageRecordSchemaError";
 }
 
 /**
- * A page record read by `object` (a zod object schema), from its own keys only; anything but a plain
- * record fails with `message` before any field is read.
+ * The named fields the record has of its own, on a record without a prototype: nothing inherited is ever
+ * read, and a record with millions of keys costs no more than the fields the schema names.
+ */
+function ownFields(names: readonly string[]) {
+  return (record: unknown): unknown => {
+    const source = record as Record<string, unknown>;
+    const fields = Object.create(null) as Record<string, unknown>;
+    for (const name of names) if (Object.hasOwn(source, name)) fields[name] = source[name];
+    return fields;
+  };
+}
+
+/**
+ * A page record read by `object` (a zod object schema, or a pipe or union of them), from its own keys
+ * among those the schema names only; anything but a plain record fails with `message` before any field
+ * is read.
  */
 export function pageRecord<Output, Input>(object: z.ZodType<Output, Input>, message?: string): z.ZodType<Output, Input> {
+  const names = fieldNamesOf(object);
+  if (names === null) throw new PageRecordSchemaError("A page record's schema must name its fields.");
   const fields: z.ZodType<Output, unknown> = object;
   return z
     .custom<Input>(isPagePlainRecord, message === undefined ? undefined : { error: message })
-    .transform(ownFields)
+    .transform(ownFields(names))
     .pipe(fields);
+}
+
+/** A page record of any of `keys`, each value passed as it came, for a reader that checks each field itself. */
+export function pageRecordOfKeys(keys: readonly string[]): z.ZodType<Record<string, unknown>, Record<string, unknown>> {
+  return pageRecord(z.object(Object.fromEntries(keys.map((key) => [key, z.unknown().optional()]))));
 }
 
 /** The record without the fields that came out absent, so that a handler sees only what the page gave. */

@@ -3,7 +3,7 @@
  * and the user's order of actions.
  */
 import { isGlobalDictationAction } from "./dictation-actions";
-import { isPlainRecord } from "./plain-record";
+import { isPlainObject } from "./plain-record";
 import { normalizeBoolean } from "./value-normalizers";
 
 export interface DictationCustomPrompt {
@@ -19,7 +19,7 @@ export interface DictationCustomTransform extends DictationCustomPrompt {
 export const DEFAULT_DICTATION_CUSTOM_PROMPT_NAME = "Custom";
 
 function normalizePromptFields(value: unknown): DictationCustomPrompt | null {
-  if (!isPlainRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   const { id, name, text } = value;
   if (typeof id !== "string" || typeof name !== "string" || typeof text !== "string") return null;
   const trimmedId = id.trim();

@@ -50,10 +50,10 @@ describe("settings updates", () => {
     },
   );
 
-  it("passes a record's own keys as the patch, unknown ones included (the normaliser drops those)", () => {
-    expect(readChannelPayload(updateSettingsChannel, { historyMode: "off", unknownKey: 1 })).toEqual({
+  it("passes a record's own settings keys as the patch, each value as it came, and no other key", () => {
+    expect(readChannelPayload(updateSettingsChannel, { historyMode: 7, unknownKey: 1 })).toEqual({
       outcome: "request",
-      request: { historyMode: "off", unknownKey: 1 },
+      request: { historyMode: 7 },
     });
   });
 });

@@ -6,8 +6,8 @@
 import { z } from "zod";
 import { ASK_PROVIDER_IDS } from "./ask-providers";
 import { LOCAL_DICTATION_SETTINGS_IPC as CHANNELS } from "./channel-tables";
-import { defineChannel, pageRecord, payloadFreeChannel, replyType } from "./channel-contract";
-import type { LocalDictationSettings, SettingsPatch } from "./settings";
+import { defineChannel, pageRecord, pageRecordOfKeys, payloadFreeChannel, replyType } from "./channel-contract";
+import { DEFAULT_LOCAL_DICTATION_SETTINGS, type LocalDictationSettings, type SettingsPatch } from "./settings";
 
 export const MAX_ASK_PREVIEW_PROMPT_LENGTH = 1_000;
 
@@ -40,10 +40,13 @@ const UNAVAILABLE = { kind: "answer", reply: { status: "unavailable" } } as cons
 
 export const getSettingsChannel = payloadFreeChannel(CHANNELS.getSettings, replyType<LocalDictationSettings>());
 
-/** The record is the patch as it is (the normaliser drops keys it does not know); anything else changes nothing. */
+/**
+ * The record's settings fields are the patch, each value as it came (the normaliser checks every one);
+ * other keys are never copied, and anything but a plain record changes nothing.
+ */
 export const updateSettingsChannel = defineChannel({
   name: CHANNELS.updateSettings,
-  request: pageRecord(z.custom<SettingsPatch>(() => true)),
+  request: pageRecordOfKeys(Object.keys(DEFAULT_LOCAL_DICTATION_SETTINGS)) as z.ZodType<SettingsPatch, SettingsPatch>,
   reply: replyType<LocalDictationSettings>(),
   malformed: { kind: "read-as", request: {} },
 });

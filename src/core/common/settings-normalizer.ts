@@ -19,7 +19,7 @@ import {
   normalizeDictationTranslateTargetLanguage,
   normalizeSelectedDictationLanguagePreference,
 } from "./languages";
-import { isPlainRecord } from "./plain-record";
+import { isPlainObject } from "./plain-record";
 import type {
   ApiModelLastError,
   DictationCleanupDepth,
@@ -83,7 +83,7 @@ export function normalizeSourceSurveyOtherText(answer: unknown, text: unknown): 
 }
 
 export function normalizeApiModelLastError(value: unknown): ApiModelLastError | null {
-  if (!isPlainRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   const code = typeof value.code === "string" ? value.code.trim() : "";
   const atMs = normalizeEpochMs(value.atMs);
   return code.length > 0 && atMs !== null ? { code, atMs } : null;
@@ -116,7 +116,7 @@ export function normalizeLocalDictationHotwords(value: unknown): string[] {
 
 /** The complete settings record for any input; a value that is not a record counts as an empty record. */
 export function normalizeSettings(input: unknown): LocalDictationSettings {
-  const stored: Record<string, unknown> = isPlainRecord(input) ? input : {};
+  const stored: Record<string, unknown> = isPlainObject(input) ? input : {};
   const dictationActiveCustomPrompt = normalizeDictationActiveCustomPrompt(stored.dictationActiveCustomPrompt);
   const dictationCustomPromptEnabled = normalizeBoolean(stored.dictationCustomPromptEnabled, true);
   const dictationCustomTransforms = normalizeDictationCustomTransforms(

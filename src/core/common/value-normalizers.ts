@@ -2,7 +2,7 @@
  * The small value rules that every settings field is built from. Nothing is converted between types:
  * the text "true" is not a boolean and the text "30" is not a number.
  */
-import { isPlainRecord } from "./plain-record";
+import { isPlainObject } from "./plain-record";
 
 export function normalizeBoolean(value: unknown, fallback: boolean): boolean {
   return typeof value === "boolean" ? value : fallback;
@@ -48,7 +48,7 @@ export function normalizeBooleanRecord<K extends string>(
   keys: readonly K[],
   defaults: Readonly<Record<K, boolean>>,
 ): Record<K, boolean> {
-  const stored = isPlainRecord(value) ? value : {};
+  const stored = isPlainObject(value) ? value : {};
   const result = {} as Record<K, boolean>;
   for (const key of keys) result[key] = normalizeBoolean(stored[key], defaults[key]);
   return result;

@@ -3,7 +3,7 @@
  * `normalizeSettings`. There is no cache: every `load` reads the file. Writes run one behind the other,
  * so each read-modify-write sees the result of every update queued before it.
  */
-import { isPlainRecord } from "../common/plain-record";
+import { isPlainObject } from "../common/plain-record";
 import {
   createDefaultSettings,
   type LocalDictationSettings,
@@ -77,7 +77,7 @@ export class LocalDictationSettingsStore {
       const previous = await this.load();
       const patch = typeof change === "function" ? change(previous) : change;
       if (patch === null) return { previous, next: previous };
-      const next = normalizeSettings({ ...previous, ...(isPlainRecord(patch) ? patch : {}) });
+      const next = normalizeSettings({ ...previous, ...(isPlainObject(patch) ? patch : {}) });
       await this.storage.write(next);
       return { previous, next };
     });

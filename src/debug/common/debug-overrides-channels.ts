@@ -5,10 +5,10 @@
  * its default, so the contract only makes sure the patch is a page's own record; anything else changes
  * nothing.
  */
-import { z } from "zod";
-import { defineChannel, pageRecord, payloadFreeChannel, replyType } from "../../core/common/channel-contract";
+import type { z } from "zod";
+import { defineChannel, pageRecordOfKeys, payloadFreeChannel, replyType } from "../../core/common/channel-contract";
 import { LOCAL_DICTATION_DEBUG_OVERRIDES_IPC as CHANNELS } from "../../core/common/channel-tables";
-import type { LocalDictationDebugOverrides } from "./debug-overrides";
+import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES, type LocalDictationDebugOverrides } from "./debug-overrides";
 import type { DebugSnapshot } from "./debug-snapshot";
 
 /** A patch as the merge reads it: any of the overrides' fields, each still to be checked by its rule. */
@@ -20,9 +20,7 @@ export const getDebugSnapshotChannel = payloadFreeChannel(CHANNELS.getSnapshot, 
 
 export const updateDebugOverridesChannel = defineChannel({
   name: CHANNELS.update,
-  request: pageRecord(
-    z.custom<Partial<LocalDictationDebugOverrides>>(() => true).transform((patch): DebugOverridesPatch => patch),
-  ),
+  request: pageRecordOfKeys(Object.keys(DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES)) as z.ZodType<DebugOverridesPatch, DebugOverridesPatch>,
   reply: SNAPSHOT,
   malformed: { kind: "read-as", request: {} },
 });

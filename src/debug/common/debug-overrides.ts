@@ -4,7 +4,7 @@
  * run, the first-dictation card, demo history rows). Every field is always present; a value that its rule
  * refuses takes the field's default, so a record read from anywhere is a whole, valid one.
  */
-import { isPlainRecord } from "../../core/common/plain-record";
+import { isPlainObject } from "../../core/common/plain-record";
 import { clampFiniteNumber, normalizeBoolean, normalizeOneOf } from "../../core/common/value-normalizers";
 
 export const DEBUG_DEVICE_MEMORY_MODES = ["actual", "8gb", "16gb", "24gb", "32gb"] as const;
@@ -80,7 +80,7 @@ export const DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES: Readonly<LocalDictationDeb
 
 /** A whole model-download override: each field the value's when its rule accepts it, else its default. */
 export function normalizeModelDownloadOverride(value: unknown): ModelDownloadOverride {
-  const record = isPlainRecord(value) ? value : {};
+  const record = isPlainObject(value) ? value : {};
   const defaults = DEFAULT_LOCAL_DICTATION_DEBUG_MODEL_DOWNLOAD;
   return {
     stage: normalizeOneOf(record.stage, MODEL_DOWNLOAD_OVERRIDE_STAGES, defaults.stage),
@@ -95,7 +95,7 @@ export function normalizeModelDownloadOverride(value: unknown): ModelDownloadOve
  * accepts it, else its default. A switch is on only for the boolean true (the text "true" is off).
  */
 export function normalizeLocalDictationDebugOverrides(value: unknown): LocalDictationDebugOverrides {
-  const record = isPlainRecord(value) ? value : {};
+  const record = isPlainObject(value) ? value : {};
   const defaults = DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES;
   return {
     deviceMemory: normalizeOneOf(record.deviceMemory, DEBUG_DEVICE_MEMORY_MODES, defaults.deviceMemory),
@@ -116,7 +116,7 @@ export function normalizeLocalDictationDebugOverrides(value: unknown): LocalDict
  */
 export function mergeDebugOverrides(current: LocalDictationDebugOverrides, patch: unknown): LocalDictationDebugOverrides {
   const merged: Record<string, unknown> = { ...current };
-  if (isPlainRecord(patch)) {
+  if (isPlainObject(patch)) {
     for (const key of Object.keys(current)) if (Object.hasOwn(patch, key)) merged[key] = patch[key];
   }
   return normalizeLocalDictationDebugOverrides(merged);

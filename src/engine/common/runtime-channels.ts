@@ -5,7 +5,7 @@
  * the pages read it.
  */
 import { z } from "zod";
-import { defineChannel, pageRecord, payloadFreeChannel, replyType } from "../../core/common/channel-contract";
+import { defineChannel, pageRecord, pageRecordOfKeys, payloadFreeChannel, replyType } from "../../core/common/channel-contract";
 import { LOCAL_DICTATION_RUNTIME_IPC as CHANNELS } from "../../core/common/channel-tables";
 import { isInAppDictationSurfaceBehavior, type InAppDictationSurface, type InAppDictationSurfaceBehavior } from "../../core/common/in-app-dictation-surface";
 import type {
@@ -61,9 +61,7 @@ export const PAGE_START_REQUEST_KEYS = [
  * Own keys among the known ones, their values passed as they came: the runtime reads every field of a
  * start request as an unknown value, so the page's types are its promise, not a check made here.
  */
-const pageStartRequest = pageRecord(
-  z.object(Object.fromEntries(PAGE_START_REQUEST_KEYS.map((key) => [key, z.unknown().optional()]))),
-) as z.ZodType<PageStartRequest, PageStartRequest>;
+const pageStartRequest = pageRecordOfKeys(PAGE_START_REQUEST_KEYS) as z.ZodType<PageStartRequest, PageStartRequest>;
 
 /** A record with a non-blank text `sessionId`; the id is passed untrimmed. */
 const sessionIdRequest = pageRecord(

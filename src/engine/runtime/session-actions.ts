@@ -5,7 +5,7 @@
  */
 import { isGlobalDictationAction, type GlobalDictationAction } from "../../core/common/dictation-actions";
 import type { DictationCustomTransform } from "../../core/common/dictation-transforms";
-import { isPlainRecord } from "../../core/common/plain-record";
+import { isPlainObject } from "../../core/common/plain-record";
 import type { LocalDictationSettings } from "../../core/common/settings";
 import { resolveLocalDictationActionConfig, type LocalDictationActionConfig } from "../actions/action-config";
 import type { LocalDictationRuntimeState } from "../common/runtime-state";
@@ -30,7 +30,7 @@ const NO_ACTION: DictationModeSelection = Object.freeze({ action: null, customPr
 export function normalizeModeSelection(value: unknown): DictationModeSelection | null {
   if (value === null || value === undefined) return NO_ACTION;
   if (typeof value === "string") return isGlobalDictationAction(value) ? { action: value, customPromptId: null } : null;
-  if (!isPlainRecord(value)) return null;
+  if (!isPlainObject(value)) return null;
   if (value.action === null || value.action === undefined) return NO_ACTION;
   if (!isGlobalDictationAction(value.action)) return null;
   return { action: value.action, customPromptId: normalizeOptionalText(value.customPromptId) };

@@ -4,7 +4,7 @@
  * record is a start without options.
  */
 import { z } from "zod";
-import { isPlainRecord } from "../../core/common/plain-record";
+import { isPlainObject } from "../../core/common/plain-record";
 import { normalizeDictationKind } from "../../core/common/dictation-kind";
 import type { NativePluginAudioInput } from "../../platform/recorder/recorder-requests";
 import { normalizeOptionalText } from "./runtime-values";
@@ -33,7 +33,7 @@ const startRequestFields = z.object({
   llmPromptRevision: textOrNull,
   cleanupEnabled: z.unknown().optional().transform((value) => value !== false),
   audioInputDeviceName: textOrNull,
-  pluginAudioInput: optionalOf((value): value is NativePluginAudioInput => isPlainRecord(value)),
+  pluginAudioInput: optionalOf((value): value is NativePluginAudioInput => isPlainObject(value)),
   numBands: optionalOf((value): value is number => typeof value === "number"),
   dictationKind: z.unknown().optional().transform(normalizeDictationKind),
 });
@@ -44,7 +44,7 @@ export type AdmittedStartRequest = z.output<typeof startRequestFields> & {
 };
 
 export function readStartRequest(value: unknown): AdmittedStartRequest {
-  const request = isPlainRecord(value) ? value : {};
+  const request = isPlainObject(value) ? value : {};
   return {
     ...startRequestFields.parse(request),
     targetAppName: Object.hasOwn(request, "targetAppName") ? normalizeOptionalText(request.targetAppName) : undefined,

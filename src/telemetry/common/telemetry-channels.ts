@@ -6,7 +6,7 @@
 import { z } from "zod";
 import { defineChannel, pageRecord, replyType } from "../../core/common/channel-contract";
 import { LOCAL_DICTATION_TELEMETRY_IPC as CHANNELS } from "../../core/common/channel-tables";
-import { isPlainRecord } from "../../core/common/plain-record";
+import { isPlainObject } from "../../core/common/plain-record";
 
 /** The statuses a page may give a user-flow event; any other becomes "other". */
 const PAGE_USER_FLOW_STATUSES = ["start", "success", "failure", "other"] as const;
@@ -23,7 +23,7 @@ export interface ErrorReport {
 export type ErrorReportReply = { status: "sent" | "unavailable" | "consent-required" };
 
 /** A nested record as the service keeps it: any object but a list. */
-const nestedRecord = z.custom<Record<string, unknown>>(isPlainRecord);
+const nestedRecord = z.custom<Record<string, unknown>>(isPlainObject);
 
 /** What a payload that is no record is recorded as: a failed toast naming the invalid payload. */
 const INVALID_USER_FLOW_RECORD = Object.freeze({
