@@ -24,6 +24,11 @@ import { PushCopies } from "./push-copies";
 import { judgeWindowRequest } from "./window-request-policy";
 
 const BINDING_NAME = "__zelvanDesktopShell";
+/**
+ * Where the browser started ahead of the first window waits: off every screen, so nothing is shown
+ * before a window asks for it; the window that takes it moves it to its own bounds.
+ */
+const SPARE_BROWSER_BOUNDS: ShellRectangle = { x: -32_000, y: -32_000, width: 800, height: 600 };
 const PUSH_FUNCTION_NAME = "__zelvanDesktopShellPush";
 
 export interface ChromiumShellOptions {
@@ -338,6 +343,8 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
   private readonly profileSlots = new ChromiumProfileSlots();
   private readonly windowSlots = new Map<ChromiumShellWindow, number>();
   private readonly closingBrowsers = new Set<Promise<void>>();
+  /** The browser started when the shell turned ready, for the first window that needs one. */
+  private spare: { slot: number; launch: Promise<AppWindowBrowser> } | null = null;
   /** A push to every window is written as the page's source once for all of them. */
   readonly pushCopies = new PushCopies(pushSource);
 
@@ -365,15 +372,39 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
     // Each window starts its own browser later; a display without a server is found out now, at the start.
     if (this.headed) assertDisplayServer(this.env.DISPLAY);
     this.logger.info("chromium started", { headed: this.headed });
+    // A browser takes a good part of a second to start: the first window's starts now, while the rest of
+    // the application starts, rather than when that window is made.
+    const slot = this.profileSlots.take();
+    const launch = this.launchOnSlot(slot, SPARE_BROWSER_BOUNDS);
+    // A failure belongs to the window that takes the browser, which then starts one of its own.
+    launch.catch(() => undefined);
+    this.spare = { slot, launch };
   }
 
   protected async teardownShell(): Promise<void> {
     for (const window of this.getAllWindows()) window.destroy();
+    this.closeSpare();
     await Promise.all([...this.closingBrowsers]);
   }
 
   protected teardownShellNow(): void {
     for (const window of this.getAllWindows()) window.destroy();
+    this.closeSpare();
+  }
+
+  /** Closes the browser started ahead when no window took it. */
+  private closeSpare(): void {
+    const spare = this.spare;
+    if (!spare) return;
+    this.spare = null;
+    const closing = spare.launch
+      .then((browser) => browser.context.close())
+      .catch(() => undefined)
+      .then(() => {
+        this.closingBrowsers.delete(closing);
+        this.profileSlots.release(spare.slot);
+      });
+    this.closingBrowsers.add(closing);
   }
 
   protected makeWindow(id: number, options: ShellWindowOptions, host: ShellWindowHost): ChromiumShellWindow {
@@ -384,20 +415,40 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
   /** Starts the browser of a window, on a profile slot of its own that it keeps while it is open. */
   async launchWindowBrowser(window: ChromiumShellWindow, bounds: ShellRectangle): Promise<AppWindowBrowser> {
     if (!this.executablePath) throw new Error("The shell is not ready.");
-    const slot = this.windowSlots.get(window) ?? this.profileSlots.take();
+    const spare = this.windowSlots.has(window) ? null : this.spare;
+    if (spare) this.spare = null;
+    const slot = spare?.slot ?? this.windowSlots.get(window) ?? this.profileSlots.take();
     this.windowSlots.set(window, slot);
+    if (spare) {
+      const taken = await spare.launch.catch(() => null);
+      if (taken) {
+        try {
+          await setAppWindowBounds(taken.context, taken.page, { bounds });
+          return taken;
+        } catch (error) {
+          await taken.context.close().catch(() => undefined);
+          this.freeSlot(window);
+          throw error;
+        }
+      }
+    }
     try {
-      return await launchAppWindow({
-        executablePath: this.executablePath,
-        headed: this.headed,
-        folders: chromiumLaunchFolders(path.join(this.paths.userData, CHROMIUM_FOLDER_NAME), slot),
-        env: this.env,
-        bounds,
-      });
+      return await this.launchOnSlot(slot, bounds);
     } catch (error) {
       this.freeSlot(window);
       throw error;
     }
+  }
+
+  private launchOnSlot(slot: number, bounds: ShellRectangle): Promise<AppWindowBrowser> {
+    if (!this.executablePath) return Promise.reject(new Error("The shell is not ready."));
+    return launchAppWindow({
+      executablePath: this.executablePath,
+      headed: this.headed,
+      folders: chromiumLaunchFolders(path.join(this.paths.userData, CHROMIUM_FOLDER_NAME), slot),
+      env: this.env,
+      bounds,
+    });
   }
 
   closeWindowBrowser(window: ChromiumShellWindow, browser: AppWindowBrowser): Promise<void> {
