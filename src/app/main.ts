@@ -16,7 +16,6 @@ import path from "node:path";
 import { defaultLocalDictationLogger } from "../core/common/logger";
 import { userDataLayout } from "../core/user-data-layout";
 import { controlSocketDefaultsFor } from "../platform/control/control-socket-paths";
-import { createChromiumShell } from "../platform/shell/chromium-shell";
 import { createMemoryShell } from "../platform/shell/memory-shell";
 import { MENU_BAR_CONTROL_SOCKET_ENV, startMenuBarControl } from "../platform/shell/menu-bar-control";
 import { STAND_IN_CONTROL_SOCKET_ENV } from "../platform/helper/control-protocol";
@@ -84,6 +83,7 @@ async function main(): Promise<void> {
   const userDataPath = resolveRequestedUserDataPath(commandLine, env);
   const exitProcess = (code: number) => process.exit(code);
   const isMemoryShell = env[DESKTOP_SHELL_ENV] === "memory";
+  // The Chromium shell brings the browser driver (megabytes of sources); a memory shell never loads it.
   const shell = isMemoryShell
     ? createMemoryShell({
         userDataPath: resolveShellAppPaths({ appName: APP_NAME, env, userDataPath, resourcesPath: appPaths.resources })
@@ -92,7 +92,13 @@ async function main(): Promise<void> {
         version,
         exitProcess,
       })
-    : createChromiumShell({ userDataPath, resourcesPath: appPaths.resources, version, env, exitProcess });
+    : (await import("../platform/shell/chromium-shell")).createChromiumShell({
+        userDataPath,
+        resourcesPath: appPaths.resources,
+        version,
+        env,
+        exitProcess,
+      });
   const bannerShell: BannerShell = isMemoryShell
     ? { kind: "memory" }
     : { kind: "chromium", display: optionalValue(env.DISPLAY) };

@@ -310,10 +310,10 @@ describe("login-item launches", () => {
 });
 
 describe("the process entry with real processes", () => {
-  function startEntry(userDataPath: string) {
+  function startEntry(userDataPath: string, nodeOptions: string[] = []) {
     const child = spawn(
       process.execPath,
-      ["--import", "tsx", path.join(repoRoot, "src", "app", "main.ts"), `--user-data-dir=${userDataPath}`],
+      [...nodeOptions, "--import", "tsx", path.join(repoRoot, "src", "app", "main.ts"), `--user-data-dir=${userDataPath}`],
       { cwd: repoRoot, env: { ...process.env, ZELVAN_DESKTOP_SHELL: "memory" }, stdio: ["ignore", "pipe", "pipe"] },
     );
     const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
@@ -344,5 +344,30 @@ describe("the process entry with real processes", () => {
     } finally {
       first.child.kill("SIGKILL");
     }
+  });
+
+  it("starts on the memory shell without loading the browser driver or the FLAC codec", async () => {
+    const userDataPath = newUserDataDir();
+    const probeFolder = newUserDataDir();
+    const probe = path.join(probeFolder, "module-probe.cjs");
+    const loaded = path.join(probeFolder, "loaded.json");
+    // Every CommonJS module the process loaded, however it was reached (a require or an import of a
+    // CommonJS package), is in the module cache when it exits.
+    fs.writeFileSync(
+      probe,
+      `process.on("exit", () => require("node:fs").writeFileSync(${JSON.stringify(loaded)}, JSON.stringify(Object.keys(require.cache))));`,
+    );
+    const entry = startEntry(userDataPath, ["--require", probe]);
+    try {
+      await waitForLogLine(userDataPath, "local-dictation:main-process-startup-finished");
+      entry.child.kill("SIGTERM");
+      expect(await entry.exited).toBe(0);
+    } finally {
+      entry.child.kill("SIGKILL");
+    }
+    const modules = (JSON.parse(fs.readFileSync(loaded, "utf8")) as string[]).map((file) => file.split(path.sep).join("/"));
+    // The probe sees the process's own loads: the store's native binding is one of them.
+    expect(modules.some((file) => file.includes("/node_modules/better-sqlite3/"))).toBe(true);
+    expect(modules.filter((file) => /\/node_modules\/(playwright-core|libflacjs)\//.test(file))).toEqual([]);
   });
 });

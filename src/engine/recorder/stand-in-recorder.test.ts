@@ -38,6 +38,7 @@ import { pcmTestAudio, readWavAudio, wavFileAudio } from "../../platform/recorde
 import { cleanUpTranscript } from "../../platform/recorder/local-text-cleanup";
 import { createStandInRecorder, type StandInRecorderSettings } from "../../platform/recorder/stand-in-recorder-loader";
 import type { StandInRecorder } from "../../platform/recorder/stand-in-recorder";
+import { loadFlacCodec, type FlacCodecLoader } from "../../platform/recorder/flac-codec";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-recorder-");
 
@@ -48,11 +49,11 @@ interface Harness {
   sessionDir: (sessionId: string) => string;
 }
 
-async function harness(settings: StandInRecorderSettings = {}, installModels = true): Promise<Harness> {
+async function harness(settings: StandInRecorderSettings = {}, installModels = true, loadCodec?: FlacCodecLoader): Promise<Harness> {
   const userDataPath = newUserDataDir();
   const environment: Record<string, string | undefined> = {};
   if (installModels) environment[MODEL_REGISTRY_ENV_KEY] = installTestModels(userDataPath, STAND_IN_TEST_MODELS);
-  const recorder = await createStandInRecorder({ audio: wavFileAudio(SPEECH_FIXTURE_WAV), environment, ...settings });
+  const recorder = await createStandInRecorder({ audio: wavFileAudio(SPEECH_FIXTURE_WAV), environment, ...settings }, loadCodec);
   const native = recorder.toNative();
   native.initialize({ logLevel: "info", enableQuarnVoiceNetworkMonitor: false, enableMeetingAnalysis: false });
   return { recorder, native, userDataPath, sessionDir: (id) => path.join(userDataPath, "dictation-sessions", encodeURIComponent(id)) };
@@ -435,6 +436,45 @@ describe("session command errors", () => {
     );
     expect(sessionError(failure)).toEqual({ session_id: "take", code, retryable, message: expect.stringContaining(file) as string });
     expect(h.recorder.sessionConfig("take")).toBeNull();
+  });
+
+  it("asks for the FLAC codec at the first recording, not when loaded, initialised or warmed up", async () => {
+    let asked = 0;
+    const h = await harness({}, true, () => {
+      asked += 1;
+      return loadFlacCodec();
+    });
+    await h.native.warm_up_models({ models: [PreloadModel.asr], languages: [] });
+    expect(asked).toBe(0);
+    await h.native.start_session(startRequest(h, "first"));
+    expect(asked).toBe(1);
+    await h.native.stop_session(buildFinishStopRequest("first"));
+    await untilTerminal(h.native, "first");
+    expect(fs.readFileSync(path.join(h.sessionDir("first"), "audio.flac")).subarray(0, 4).toString("latin1")).toBe("fLaC");
+  });
+
+  it("fails only the recording whose codec could not be loaded; the next one records", async () => {
+    let failNext = true;
+    const h = await harness({}, true, () => {
+      if (!failNext) return loadFlacCodec();
+      failNext = false;
+      return Promise.reject(new Error("libflac is missing"));
+    });
+    const failure = await h.native.start_session(startRequest(h, "take")).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(sessionError(failure)).toEqual({
+      session_id: "take",
+      code: "microphone_sync_unavailable",
+      retryable: true,
+      message: expect.stringContaining("libflac is missing") as string,
+    });
+    expect(h.recorder.sessionConfig("take")).toBeNull();
+    await h.native.start_session(startRequest(h, "again"));
+    await h.native.stop_session(buildFinishStopRequest("again"));
+    const terminal = readDictationUpdate((await untilTerminal(h.native, "again")).at(-1), () => 0);
+    expect(terminal).toMatchObject({ terminal: true, transcript: SPEECH_FIXTURE_TRANSCRIPT });
   });
 
   it("a discard ends the session without writing its audio or sending more events", async () => {

@@ -58,6 +58,9 @@ export interface FlacCodec {
   decode(bytes: Uint8Array): DecodedFlacAudio;
 }
 
+/** Gives the codec, loading it at the first call. */
+export type FlacCodecLoader = () => Promise<FlacCodec>;
+
 export interface DecodedFlacAudio {
   samples: Int16Array;
   sampleRate: number;

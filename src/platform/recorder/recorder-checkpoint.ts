@@ -5,7 +5,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { RecorderAudio } from "./audio-source";
-import type { FlacCodec } from "./flac-codec";
+import type { FlacCodec, FlacCodecLoader } from "./flac-codec";
 import { hasFlacMarker } from "./flac-codec";
 import { sessionCommandFailure } from "./session-command-failure";
 
@@ -56,7 +56,7 @@ function readMetadata(text: string): RecorderCheckpointMetadata | null {
 export async function readRecorderCheckpoint(
   sessionId: string,
   folder: string,
-  codec: FlacCodec,
+  loadCodec: FlacCodecLoader,
 ): Promise<{ audio: RecorderAudio; metadata: RecorderCheckpointMetadata }> {
   let stat: fs.Stats;
   try {
@@ -83,6 +83,14 @@ export async function readRecorderCheckpoint(
   }
   if (!hasFlacMarker(bytes)) {
     throw sessionCommandFailure(sessionId, "checkpoint_audio_invalid", "The checkpoint audio is not FLAC.");
+  }
+  let codec: FlacCodec;
+  try {
+    codec = await loadCodec();
+  } catch (error) {
+    // The codec itself is missing, not the checkpoint: the replay can be tried again.
+    const message = error instanceof Error ? error.message : String(error);
+    throw sessionCommandFailure(sessionId, "checkpoint_audio_invalid", `The FLAC codec could not be loaded: ${message}`, true);
   }
   try {
     const decoded = codec.decode(bytes);

@@ -10,14 +10,20 @@ import { fileURLToPath } from "node:url";
 import type { QuarnRecorderNative } from "./recorder-module";
 import { RecorderAudioSourceError, wavFileAudio, wavFolderAudio, type SessionAudioProvider } from "./audio-source";
 import { fileErrorCode } from "./file-error-code";
-import { loadFlacCodec } from "./flac-codec";
+import { loadFlacCodec, type FlacCodecLoader } from "./flac-codec";
 import { StandInRecorder, type StandInRecorderOptions } from "./stand-in-recorder";
 
 export type StandInRecorderSettings = Omit<StandInRecorderOptions, "codec">;
 
-/** Makes the stand-in once its FLAC codec is ready. */
-export async function createStandInRecorder(settings: StandInRecorderSettings = {}): Promise<StandInRecorder> {
-  return new StandInRecorder({ ...settings, codec: await loadFlacCodec() });
+/**
+ * Makes the stand-in. Its FLAC codec (an asm.js library with a large heap) loads at the first recording,
+ * not here, so a process that never records never carries it.
+ */
+export async function createStandInRecorder(
+  settings: StandInRecorderSettings = {},
+  loadCodec: FlacCodecLoader = loadFlacCodec,
+): Promise<StandInRecorder> {
+  return new StandInRecorder({ ...settings, codec: loadCodec });
 }
 
 export interface StandInRecorderLoader {

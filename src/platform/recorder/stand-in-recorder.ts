@@ -10,7 +10,7 @@ import { sleepMs, systemNow, systemTimers, type Now, type Timers } from "../../c
 import { DEFAULT_API_CLEANUP_TIMEOUT_MS, requestApiModelCleanup } from "./api-model-cleanup";
 import type { SessionAudioProvider } from "./audio-source";
 import type { CleanupBackendChoice } from "./dictation-processing";
-import type { FlacCodec } from "./flac-codec";
+import type { FlacCodecLoader } from "./flac-codec";
 import { HotwordPool } from "./hotword-pool";
 import { cleanUpTranscript } from "./local-text-cleanup";
 import type { NativeModelRequirementWire, NativeModelWarmUpOptions } from "./model-wire";
@@ -44,7 +44,8 @@ export interface StandInProcessingDelays extends SessionProcessingDelays {
 }
 
 export interface StandInRecorderOptions {
-  codec: FlacCodec;
+  /** The FLAC codec, asked for at the first recording or replay. */
+  codec: FlacCodecLoader;
   /** The audio of each session; without one, sessions hear silence. */
   audio?: SessionAudioProvider;
   recognizer?: SpeechRecognizer;

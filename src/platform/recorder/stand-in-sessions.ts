@@ -9,7 +9,7 @@ import path from "node:path";
 import { sleepMs, type Now, type Timers } from "../../core/common/timers";
 import { UnsupportedAudioFormatError, type RecorderAudio, type SessionAudioProvider } from "./audio-source";
 import { runDictationProcessing, type CleanupBackendChoice, type SessionPrompts } from "./dictation-processing";
-import type { FlacCodec, FlacStreamEncoder } from "./flac-codec";
+import type { FlacCodecLoader, FlacStreamEncoder } from "./flac-codec";
 import { readReceivedDictationConfig, type ReceivedDictationConfig } from "./received-dictation-config";
 import type { NativeRecorderEvent } from "./recorder-events";
 import { CHECKPOINT_AUDIO_FILE, readRecorderCheckpoint, writeRecorderCheckpoint } from "./recorder-checkpoint";
@@ -37,7 +37,8 @@ export interface SessionProcessingDelays {
 }
 
 export interface StandInSessionsOptions {
-  codec: FlacCodec;
+  /** Gives the codec at a session's start (the first one loads it), so it costs nothing before then. */
+  codec: FlacCodecLoader;
   audio: SessionAudioProvider;
   recognizer: SpeechRecognizer;
   now: Now;
@@ -173,7 +174,7 @@ export class StandInSessions {
     let audio: RecorderAudio;
     try {
       audio = await this.options.audio(request);
-      session.encoder = this.options.codec.createEncoder(audio.sampleRate);
+      session.encoder = (await this.options.codec()).createEncoder(audio.sampleRate);
     } catch (error) {
       this.sessions.delete(sessionId);
       throw audioStartFailure(sessionId, error);

@@ -8,7 +8,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import type { Frame, Page, Route } from "playwright-core";
+import type { CDPSession, Frame, Page, Route } from "playwright-core";
 import { getLogger, type Logger } from "../../core/common/logger";
 import type { ShellDisplay, ShellRectangle, ShellWindowOptions, ShellWindowPage } from "./desktop-shell";
 import { launchAppWindow, setAppWindowBounds, type AppWindowBrowser } from "./chromium-app-window";
@@ -19,10 +19,16 @@ import { toPrivateUrl } from "./private-origin";
 import { resolveShellAppPaths } from "./shell-app";
 import { BaseDesktopShell } from "./shell-base";
 import { BaseShellWindow, type ShellWindowHost } from "./shell-window-base";
+import { pageExpressionOf } from "./page-expression";
 import { PushCopies } from "./push-copies";
 import { judgeWindowRequest } from "./window-request-policy";
 
 const BINDING_NAME = "__zelvanDesktopShell";
+/**
+ * Where the browser started ahead of the first window waits: off every screen, so nothing is shown
+ * before a window asks for it; the window that takes it moves it to its own bounds.
+ */
+const SPARE_BROWSER_BOUNDS: ShellRectangle = { x: -32_000, y: -32_000, width: 800, height: 600 };
 const PUSH_FUNCTION_NAME = "__zelvanDesktopShellPush";
 
 export interface ChromiumShellOptions {
@@ -119,14 +125,7 @@ class ChromiumWindowPage implements ShellWindowPage {
 
   send(channel: string, ...values: unknown[]): void {
     if (!this.isMainFrameAlive()) throw new Error("The page is not available.");
-    const payload: [string, string, unknown[]] = [PUSH_FUNCTION_NAME, channel, this.window.shell.pushCopies.copyOf(this, channel, values)];
-    this.window.enqueue(async (page) => {
-      // An inline function (it runs in the page): it must not refer to anything of this module.
-      await page.evaluate(([pushName, pushChannel, pushValues]) => {
-        const push = (globalThis as unknown as Record<string, unknown>)[pushName];
-        if (typeof push === "function") push(pushChannel, pushValues);
-      }, payload);
-    });
+    this.window.push(this.window.shell.pushCopies.copyOf(this, channel, values));
   }
 
   async executeScript(code: string): Promise<unknown> {
@@ -144,11 +143,21 @@ class ChromiumWindowPage implements ShellWindowPage {
   }
 }
 
+/** The source a push runs in the page: the push function the init script defined, called with the values. */
+function pushSource(channel: string, values: readonly unknown[]): string {
+  const push = `globalThis[${JSON.stringify(PUSH_FUNCTION_NAME)}]`;
+  return `typeof ${push} === "function" && ${push}(${JSON.stringify(channel)}, ${pageExpressionOf(values)});`;
+}
+
 export class ChromiumShellWindow extends BaseShellWindow {
   readonly page: ChromiumWindowPage;
   private browser: AppWindowBrowser | null = null;
+  /** The page's own protocol session, over which pushes go without a reply being awaited. */
+  private pushSession: CDPSession | null = null;
   private pageReady: Promise<Page>;
   private queue: Promise<unknown>;
+  /** Operations queued and not yet settled; a push goes straight to the page only when there are none. */
+  private pending = 0;
 
   constructor(
     readonly shell: ChromiumShell,
@@ -192,7 +201,9 @@ export class ChromiumShellWindow extends BaseShellWindow {
       this.page.crashed = true;
       this.host.logger.warn("page crashed", { windowId: this.id });
     });
+    const pushSession = await context.newCDPSession(page);
     this.browser = browser;
+    this.pushSession = pushSession;
     if (this.isDestroyed()) void this.releaseBrowser();
     else if (this.shell.headed && !this.isVisible()) await setAppWindowBounds(context, page, { windowState: "minimized" });
     return page;
@@ -234,9 +245,37 @@ export class ChromiumShellWindow extends BaseShellWindow {
 
   /** Runs an operation on the page after every earlier one, and gives its result. */
   run<T>(operation: (page: Page) => Promise<T>): Promise<T> {
+    this.pending += 1;
     const next = this.queue.then(() => this.pageReady).then(operation);
-    this.queue = next.catch(() => undefined);
+    const settled = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    void settled.then(() => (this.pending -= 1));
+    this.queue = settled;
     return next;
+  }
+
+  /**
+   * Hands a push's source to the page. The page's protocol session runs its evaluations in the order
+   * they were sent, so a push is not awaited before the next: one message out, one reply read, per push.
+   * While an earlier operation (a load, above all) is under way, the push waits its turn behind it.
+   */
+  push(source: string): void {
+    const session = this.pushSession;
+    if (this.pending === 0 && session) {
+      this.evaluatePush(session, source);
+      return;
+    }
+    this.enqueue(async () => {
+      if (this.pushSession) this.evaluatePush(this.pushSession, source);
+    });
+  }
+
+  private evaluatePush(session: CDPSession, source: string): void {
+    session.send("Runtime.evaluate", { expression: source, silent: true }).catch((error: unknown) => {
+      if (!this.isDestroyed() && this.pushSession === session) this.host.logger.warn("page operation failed", { windowId: this.id, error });
+    });
   }
 
   /** Like `run`, for operations nobody waits for: a failure is only logged. */
@@ -274,6 +313,7 @@ export class ChromiumShellWindow extends BaseShellWindow {
   private releaseBrowser(): Promise<void> {
     const browser = this.browser;
     this.browser = null;
+    this.pushSession = null;
     return browser ? this.shell.closeWindowBrowser(this, browser) : Promise.resolve();
   }
 
@@ -303,8 +343,10 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
   private readonly profileSlots = new ChromiumProfileSlots();
   private readonly windowSlots = new Map<ChromiumShellWindow, number>();
   private readonly closingBrowsers = new Set<Promise<void>>();
-  /** A push to every window is copied once for all of them. */
-  readonly pushCopies = new PushCopies();
+  /** The browser started when the shell turned ready, for the first window that needs one. */
+  private spare: { slot: number; launch: Promise<AppWindowBrowser> } | null = null;
+  /** A push to every window is written as the page's source once for all of them. */
+  readonly pushCopies = new PushCopies(pushSource);
 
   constructor(options: ChromiumShellOptions) {
     const env = options.env ?? process.env;
@@ -330,15 +372,39 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
     // Each window starts its own browser later; a display without a server is found out now, at the start.
     if (this.headed) assertDisplayServer(this.env.DISPLAY);
     this.logger.info("chromium started", { headed: this.headed });
+    // A browser takes a good part of a second to start: the first window's starts now, while the rest of
+    // the application starts, rather than when that window is made.
+    const slot = this.profileSlots.take();
+    const launch = this.launchOnSlot(slot, SPARE_BROWSER_BOUNDS);
+    // A failure belongs to the window that takes the browser, which then starts one of its own.
+    launch.catch(() => undefined);
+    this.spare = { slot, launch };
   }
 
   protected async teardownShell(): Promise<void> {
     for (const window of this.getAllWindows()) window.destroy();
+    this.closeSpare();
     await Promise.all([...this.closingBrowsers]);
   }
 
   protected teardownShellNow(): void {
     for (const window of this.getAllWindows()) window.destroy();
+    this.closeSpare();
+  }
+
+  /** Closes the browser started ahead when no window took it. */
+  private closeSpare(): void {
+    const spare = this.spare;
+    if (!spare) return;
+    this.spare = null;
+    const closing = spare.launch
+      .then((browser) => browser.context.close())
+      .catch(() => undefined)
+      .then(() => {
+        this.closingBrowsers.delete(closing);
+        this.profileSlots.release(spare.slot);
+      });
+    this.closingBrowsers.add(closing);
   }
 
   protected makeWindow(id: number, options: ShellWindowOptions, host: ShellWindowHost): ChromiumShellWindow {
@@ -349,20 +415,40 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
   /** Starts the browser of a window, on a profile slot of its own that it keeps while it is open. */
   async launchWindowBrowser(window: ChromiumShellWindow, bounds: ShellRectangle): Promise<AppWindowBrowser> {
     if (!this.executablePath) throw new Error("The shell is not ready.");
-    const slot = this.windowSlots.get(window) ?? this.profileSlots.take();
+    const spare = this.windowSlots.has(window) ? null : this.spare;
+    if (spare) this.spare = null;
+    const slot = spare?.slot ?? this.windowSlots.get(window) ?? this.profileSlots.take();
     this.windowSlots.set(window, slot);
+    if (spare) {
+      const taken = await spare.launch.catch(() => null);
+      if (taken) {
+        try {
+          await setAppWindowBounds(taken.context, taken.page, { bounds });
+          return taken;
+        } catch (error) {
+          await taken.context.close().catch(() => undefined);
+          this.freeSlot(window);
+          throw error;
+        }
+      }
+    }
     try {
-      return await launchAppWindow({
-        executablePath: this.executablePath,
-        headed: this.headed,
-        folders: chromiumLaunchFolders(path.join(this.paths.userData, CHROMIUM_FOLDER_NAME), slot),
-        env: this.env,
-        bounds,
-      });
+      return await this.launchOnSlot(slot, bounds);
     } catch (error) {
       this.freeSlot(window);
       throw error;
     }
+  }
+
+  private launchOnSlot(slot: number, bounds: ShellRectangle): Promise<AppWindowBrowser> {
+    if (!this.executablePath) return Promise.reject(new Error("The shell is not ready."));
+    return launchAppWindow({
+      executablePath: this.executablePath,
+      headed: this.headed,
+      folders: chromiumLaunchFolders(path.join(this.paths.userData, CHROMIUM_FOLDER_NAME), slot),
+      env: this.env,
+      bounds,
+    });
   }
 
   closeWindowBrowser(window: ChromiumShellWindow, browser: AppWindowBrowser): Promise<void> {

@@ -9,7 +9,7 @@ import type { ShellDisplay, ShellPagePort, ShellRectangle, ShellWindowOptions, S
 import { BaseDesktopShell } from "./shell-base";
 import { resolveShellAppPaths } from "./shell-app";
 import { BaseShellWindow, type ShellWindowHost } from "./shell-window-base";
-import { PushCopies } from "./push-copies";
+import { PushCopies, structuredPushCopy } from "./push-copies";
 
 export interface MemoryShellOptions {
   userDataPath: string;
@@ -178,7 +178,7 @@ export class MemoryShell extends BaseDesktopShell<MemoryShellWindow> {
   private releaseReady: (() => void) | null = null;
   private readonly readyGate: Promise<void>;
   /** A push to every window is copied once for all of them. */
-  readonly pushCopies = new PushCopies();
+  readonly pushCopies = new PushCopies(structuredPushCopy);
 
   constructor(options: MemoryShellOptions) {
     super({

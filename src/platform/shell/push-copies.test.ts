@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { flushPromises } from "../../testing/fake-timers";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { createMemoryShell } from "./memory-shell";
-import { PushCopies } from "./push-copies";
+import { PushCopies, structuredPushCopy } from "./push-copies";
 
 const newUserDataDir = useTempUserDataDirs();
 
@@ -25,7 +25,7 @@ describe("push copies", () => {
   ];
 
   it.each(sharing)("shares the first copy within one turn with $name: $shared", ({ second, shared }) => {
-    const copies = new PushCopies();
+    const copies = new PushCopies(structuredPushCopy);
     const first = copies.copyOf(firstPage, "state", [state]);
     const next = copies.copyOf(...second);
     expect(first).toEqual([state]);
@@ -35,7 +35,7 @@ describe("push copies", () => {
   });
 
   it("copies afresh in the next turn, so a value changed since is pushed as it is now", async () => {
-    const copies = new PushCopies();
+    const copies = new PushCopies(structuredPushCopy);
     const value = spectrumState(10);
     const page = {};
     const first = copies.copyOf(page, "state", [value]);
