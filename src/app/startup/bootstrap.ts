@@ -45,10 +45,22 @@ export interface BootstrapTerminal {
   handedOver(): void;
   /** The desktop shell could not start; the process exits with code 1 after this. */
   shellStartFailed(error: unknown): void;
+  /** The app log's folder cannot be used; the application goes on without its app log. */
+  appLogUnavailable(logsFolder: string, error: unknown): void;
+}
+
+export const APP_LOG_UNAVAILABLE_EVENT = "local-dictation:app-log-unavailable";
+
+/** The line standard error gets when the app log is off. */
+export function describeAppLogUnavailable(logsFolder: string, error: unknown): string {
+  const { errorCode } = sanitizedErrorContext(error);
+  const cause = errorCode === "EEXIST" ? "something that is not a folder has its name" : `it cannot be used (${errorCode ?? "unknown error"})`;
+  return `Zelvan Dictation keeps no app log this time: ${logsFolder} should be a folder, but ${cause}.`;
 }
 
 const DEFAULT_TERMINAL: BootstrapTerminal = {
   handedOver: () => undefined,
+  appLogUnavailable: (logsFolder, error) => console.error(describeAppLogUnavailable(logsFolder, error)),
   shellStartFailed: (error) =>
     console.error(`Zelvan Dictation could not start its desktop shell: ${error instanceof Error ? error.message : String(error)}`),
 };
@@ -157,6 +169,13 @@ export async function bootstrapMainProcess(
   // Logging: the daily app log in the user-data folder, then the debug log and the process log sink.
   const appLog = installLocalDictationAppLog({ baseDir: layout.logsFolder });
   installLocalDictationDebugLog({ env: options.env, isDevelopmentBuild: options.flags.isDev });
+  // Appending stays silent whatever fails; a folder that cannot take lines at all is said once, on the
+  // terminal and in the debug log (the logger's sink), since the app log itself cannot say it.
+  const appLogFault = appLog.checkFolder();
+  if (appLogFault !== null) {
+    terminal.appLogUnavailable(layout.logsFolder, appLogFault);
+    logger.warn(APP_LOG_UNAVAILABLE_EVENT, { result: "disabled", ...sanitizedErrorContext(appLogFault) });
+  }
 
   // The app scheme's privileges, before the shell is ready.
   registerLocalDictationAppProtocolSchemePrivileges(shell);
