@@ -115,7 +115,7 @@ async function main(): Promise<void> {
   const terminal: BootstrapTerminal = {
     handedOver: () => console.log(`${APP_NAME} is already running; this launch handed over to it.`),
     shellStartFailed: (error) => reportStartFailure(error),
-    appLogUnavailable: (logsFolder, error) => console.error(describeAppLogUnavailable(logsFolder, error)),
+    appLogUnavailable: (logsFolder) => console.error(describeAppLogUnavailable(logsFolder)),
   };
   let result: Awaited<ReturnType<typeof bootstrapMainProcess>>;
   try {

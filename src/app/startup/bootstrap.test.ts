@@ -366,7 +366,7 @@ describe("the process entry with real processes", () => {
     ]);
     expect(lines.some((line) => line.includes("local-dictation:main-process-startup-finished"))).toBe(true);
     expect(stderr.split("\n").filter((line) => line.includes("keeps no app log"))).toEqual([
-      describeAppLogUnavailable(logsFolder, Object.assign(new Error("exists"), { code: "EEXIST" })),
+      describeAppLogUnavailable(logsFolder),
     ]);
     // The file is left as it was.
     expect(fs.readFileSync(logsFolder, "utf8")).toBe("not a folder");
