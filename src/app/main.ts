@@ -29,7 +29,12 @@ import { resolveShellAppPaths } from "../platform/shell/shell-app";
 import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
 import { resolveAppPaths, resolveAppRoot } from "./startup/app-paths";
-import { bootstrapMainProcess, logMainProcessStartupFailure, type BootstrapTerminal } from "./startup/bootstrap";
+import {
+  bootstrapMainProcess,
+  describeAppLogUnavailable,
+  logMainProcessStartupFailure,
+  type BootstrapTerminal,
+} from "./startup/bootstrap";
 import {
   DESKTOP_SHELL_ENV,
   DEV_SERVER_URL_ENV,
@@ -116,6 +121,7 @@ async function main(): Promise<void> {
   const terminal: BootstrapTerminal = {
     handedOver: () => console.log(`${APP_NAME} is already running; this launch handed over to it.`),
     shellStartFailed: (error) => reportStartFailure(error),
+    appLogUnavailable: (logsFolder) => console.error(describeAppLogUnavailable(logsFolder)),
   };
   let result: Awaited<ReturnType<typeof bootstrapMainProcess>>;
   try {

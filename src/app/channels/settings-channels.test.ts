@@ -3,7 +3,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { LOCAL_DICTATION_SETTINGS_IPC as SETTINGS } from "../../core/common/channel-tables";
 import type { LocalDictationHistorySession, TranscriptionFeedback } from "../../core/common/history-sessions";
-import type { LocalDictationSettings } from "../../core/common/settings";
+import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION, type LocalDictationSettings } from "../../core/common/settings";
 import { createShellStorageFacade } from "../../core/history/shell-storage-facade";
 import {
   SETTINGS_FILE_NAME,
@@ -147,6 +147,19 @@ describe("the settings channels", () => {
     const before = await s.host.invoke(SETTINGS.getSettings);
     expect(await s.host.invoke(SETTINGS.updateSettings, payload)).toEqual(before);
     expect(fs.readFileSync(s.settingsFile)).toEqual(bytes);
+  });
+
+  it("lets onboarding's agreement be accepted when a folder stands where the settings file should be", async () => {
+    const s = setUp();
+    fs.mkdirSync(s.settingsFile);
+    const reply = (await s.host.invoke(SETTINGS.updateSettings, {
+      acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
+    })) as LocalDictationSettings;
+
+    expect(reply.acceptedAgreementVersion).toBe(CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION);
+    expect(JSON.parse(fs.readFileSync(s.settingsFile, "utf8"))).toEqual(reply);
+    expect(fs.statSync(`${s.settingsFile}.corrupt`).isDirectory()).toBe(true);
+    expect(await s.host.invoke(SETTINGS.getSettings)).toEqual(reply);
   });
 
   it("answers with the stored settings when the write fails, and still syncs, reacts and pushes", async () => {

@@ -9,7 +9,7 @@ import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import type { RecordingLogger } from "../../testing/recording-logger";
 import { flushPromises } from "../../testing/fake-timers";
 import { useWiredApps } from "../../testing/wired-app";
-import type { BootstrapResult } from "./bootstrap";
+import { APP_LOG_UNAVAILABLE_EVENT, describeAppLogUnavailable, type BootstrapResult } from "./bootstrap";
 import { nodeSettingsFileSystem, type SettingsFileSystem } from "../../core/settings/json-file-settings-storage";
 import type { WindowChromeLibraryLoader } from "../../platform/os/window-chrome-library";
 import type { MemoryShellWindow } from "../../platform/shell/memory-shell";
@@ -329,6 +329,48 @@ describe("the process entry with real processes", () => {
     }
     throw new Error(`The log never showed ${text}.`);
   }
+
+  it("says once on standard error and in the debug log that a file stands where the logs folder should be", async () => {
+    const userDataPath = newUserDataDir();
+    const logsFolder = path.join(userDataPath, "logs");
+    fs.writeFileSync(logsFolder, "not a folder");
+    const debugLog = path.join(newUserDataDir(), "debug.log");
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", path.join(repoRoot, "src", "app", "main.ts"), `--user-data-dir=${userDataPath}`],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, ZELVAN_DESKTOP_SHELL: "memory", ZELVAN_DEBUG_LOG_PATH: debugLog },
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
+    const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+    let stderr = "";
+    child.stderr.setEncoding("utf8");
+    child.stderr.on("data", (chunk: string) => {
+      stderr += chunk;
+    });
+    try {
+      for (let attempt = 0; attempt < 400; attempt += 1) {
+        if (fs.existsSync(debugLog) && fs.readFileSync(debugLog, "utf8").includes("main-process-startup-finished")) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      child.kill("SIGTERM");
+      expect(await exited).toBe(0);
+    } finally {
+      child.kill("SIGKILL");
+    }
+    const lines = fs.readFileSync(debugLog, "utf8").split("\n");
+    expect(lines.filter((line) => line.includes(APP_LOG_UNAVAILABLE_EVENT))).toEqual([
+      expect.stringContaining('fields={"result":"disabled","errorCode":"EEXIST","errorName":"Error"}'),
+    ]);
+    expect(lines.some((line) => line.includes("local-dictation:main-process-startup-finished"))).toBe(true);
+    expect(stderr.split("\n").filter((line) => line.includes("keeps no app log"))).toEqual([
+      describeAppLogUnavailable(logsFolder),
+    ]);
+    // The file is left as it was.
+    expect(fs.readFileSync(logsFolder, "utf8")).toBe("not a folder");
+  });
 
   it("lets a second process exit with 0 while the first holds the lock, and the first quit cleanly", async () => {
     const userDataPath = newUserDataDir();

@@ -45,10 +45,20 @@ export interface BootstrapTerminal {
   handedOver(): void;
   /** The desktop shell could not start; the process exits with code 1 after this. */
   shellStartFailed(error: unknown): void;
+  /** Something other than a folder has the app log folder's name; the application goes on without its app log. */
+  appLogUnavailable(logsFolder: string): void;
+}
+
+export const APP_LOG_UNAVAILABLE_EVENT = "local-dictation:app-log-unavailable";
+
+/** The line standard error gets when something other than a folder stands where the app log's folder goes. */
+export function describeAppLogUnavailable(logsFolder: string): string {
+  return `Zelvan Dictation keeps no app log this time: ${logsFolder} should be a folder, but something else has its name.`;
 }
 
 const DEFAULT_TERMINAL: BootstrapTerminal = {
   handedOver: () => undefined,
+  appLogUnavailable: (logsFolder) => console.error(describeAppLogUnavailable(logsFolder)),
   shellStartFailed: (error) =>
     console.error(`Zelvan Dictation could not start its desktop shell: ${error instanceof Error ? error.message : String(error)}`),
 };
@@ -157,6 +167,14 @@ export async function bootstrapMainProcess(
   // Logging: the daily app log in the user-data folder, then the debug log and the process log sink.
   const appLog = installLocalDictationAppLog({ baseDir: layout.logsFolder });
   installLocalDictationDebugLog({ env: options.env, isDevelopmentBuild: options.flags.isDev });
+  // Appending stays silent whatever fails; something other than a folder in the logs folder's place is said
+  // once, on the terminal and in the debug log (the logger's sink), since the app log itself cannot say it.
+  // A user-data folder that cannot be used at all is not this: start-up fails on it with its own sentence.
+  const appLogFault = appLog.checkFolder();
+  if (sanitizedErrorContext(appLogFault).errorCode === "EEXIST") {
+    terminal.appLogUnavailable(layout.logsFolder);
+    logger.warn(APP_LOG_UNAVAILABLE_EVENT, { result: "disabled", ...sanitizedErrorContext(appLogFault) });
+  }
 
   // The app scheme's privileges, before the shell is ready.
   registerLocalDictationAppProtocolSchemePrivileges(shell);

@@ -1,8 +1,12 @@
 import { spawn } from "node:child_process";
+import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { LocalDictationHistoryStore } from "./history-store";
 import { resolveLocalDictationStoragePaths } from "./storage-paths";
+import { readTestFlac } from "../../testing/history-session-fixtures";
+import { seededRandom } from "../../testing/seeded-random";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 
 const REPO_ROOT = path.resolve(import.meta.dirname, "..", "..", "..");
@@ -13,21 +17,30 @@ const userData = useTempUserDataDirs("zelvan-history-crash-");
 
 interface Reported {
   word: string[];
-  session: string[];
+  stored: string[];
+  edited: string[];
   picked: string[];
 }
 
-/** Runs the writer until it has reported `writes` committed writes, then kills it outright. */
-function runWriterUntilKilled(userDataPath: string, round: number, writes: number): Promise<Reported> {
+function emptyReport(): Reported {
+  return { word: [], stored: [], edited: [], picked: [] };
+}
+
+/**
+ * Runs the writer until it has reported `writes` writes, then kills it outright after `delayMs`, so the
+ * kill falls anywhere in the next operations: inside a copy, a transaction or a clean-up.
+ */
+function runWriterUntilKilled(userDataPath: string, round: number, writes: number, delayMs: number): Promise<Reported> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["--import", "tsx", WRITER, userDataPath, String(round)], {
       cwd: REPO_ROOT,
       stdio: ["ignore", "pipe", "pipe"],
     });
-    const reported: Reported = { word: [], session: [], picked: [] };
+    const reported = emptyReport();
     let count = 0;
     let pending = "";
     let stderr = "";
+    let killScheduled = false;
     child.stdout.setEncoding("utf8");
     child.stdout.on("data", (chunk: string) => {
       pending += chunk;
@@ -38,7 +51,10 @@ function runWriterUntilKilled(userDataPath: string, round: number, writes: numbe
         reported[kind].push(key);
         count += 1;
       }
-      if (count >= writes && child.exitCode === null && !child.killed) child.kill("SIGKILL");
+      if (count >= writes && !killScheduled) {
+        killScheduled = true;
+        setTimeout(() => child.kill("SIGKILL"), delayMs);
+      }
     });
     child.stderr.on("data", (chunk: Buffer) => {
       stderr += chunk.toString();
@@ -51,47 +67,95 @@ function runWriterUntilKilled(userDataPath: string, round: number, writes: numbe
   });
 }
 
+/** Every word's usage matches the stored texts that hold it: a text and its counts commit together or not at all. */
+const MISMATCHED_USAGE_SQL =
+  "SELECT w.word FROM dictionary_words w WHERE w.word LIKE 'w%' AND w.usage_count != " +
+  "(SELECT COUNT(*) FROM dictation_sessions s WHERE s.transcript_text IN ('spoke ' || w.word || ' today', " +
+  "'spoke ' || w.word || ' again')) + " +
+  "(SELECT COUNT(*) FROM dictation_transcript_versions v WHERE v.transcript_text = 'spoke ' || w.word || ' today')";
+
+function checkDatabase(dbPath: string, committed: Reported): void {
+  const db = new Database(dbPath);
+  try {
+    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+    const words = new Set(db.prepare("SELECT word FROM dictionary_words WHERE deleted_at_ms IS NULL").pluck().all() as string[]);
+    expect(committed.word.filter((word) => !words.has(word))).toEqual([]);
+    expect(committed.picked.filter((word) => !words.has(word))).toEqual([]);
+    expect(db.prepare(MISMATCHED_USAGE_SQL).pluck().all()).toEqual([]);
+  } finally {
+    db.close();
+  }
+}
+
+/** Each reported session through the store as the history page reads it: its text, its versions, its audio. */
+async function checkSessions(store: LocalDictationHistoryStore, stored: readonly string[], edited: ReadonlySet<string>) {
+  const flac = readTestFlac();
+  const problems: string[] = [];
+  for (const sessionId of stored) {
+    const session = await store.getSession(sessionId);
+    const audio = await store.getRetainedAudio(sessionId);
+    const word = sessionId.replace(/^s/, "w");
+    const expectedText = edited.has(sessionId) ? `spoke ${word} again` : null;
+    if (!session) {
+      problems.push(`${sessionId}: missing`);
+      continue;
+    }
+    if (expectedText !== null && session.transcriptText !== expectedText) problems.push(`${sessionId}: text ${session.transcriptText}`);
+    if (edited.has(sessionId)) {
+      const versions = session.transcriptVersions.map((version) => [version.source, version.transcriptText]);
+      if (JSON.stringify(versions) !== JSON.stringify([["manual-edit", `spoke ${word} today`]])) {
+        problems.push(`${sessionId}: versions ${JSON.stringify(versions)}`);
+      }
+    }
+    if (!session.retryAvailable || !audio?.retryAvailable) problems.push(`${sessionId}: audio ${session.retryUnavailableReason}`);
+    else if (!fs.readFileSync(audio.absolutePath).equals(flac)) problems.push(`${sessionId}: audio bytes differ`);
+  }
+  return problems;
+}
+
 describe("history database under a killed writer", () => {
   it(
-    "stays intact and keeps every committed write across 20 kills",
+    "stays intact and keeps every stored session with its audio and versions across 20 kills",
     async () => {
       const root = userData();
-      const { dbPath } = resolveLocalDictationStoragePaths(root);
-      const committed: Reported = { word: [], session: [], picked: [] };
-      let seed = 7;
+      const paths = resolveLocalDictationStoragePaths(root);
+      const committed = emptyReport();
+      const random = seededRandom(26);
 
       for (let round = 0; round < KILLS; round += 1) {
-        seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-        const reported = await runWriterUntilKilled(root, round, 5 + (seed % 60));
-        committed.word.push(...reported.word);
-        committed.session.push(...reported.session);
-        committed.picked.push(...reported.picked);
-
-        const db = new Database(dbPath);
+        const reported = await runWriterUntilKilled(root, round, 3 + Math.floor(random() * 60), Math.floor(random() * 12));
+        for (const kind of Object.keys(committed) as (keyof Reported)[]) committed[kind].push(...reported[kind]);
+        checkDatabase(paths.dbPath, committed);
+        const store = new LocalDictationHistoryStore({ userDataPath: root, appPackaged: false });
         try {
-          expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
-          const words = new Set(
-            (db.prepare("SELECT word FROM dictionary_words WHERE deleted_at_ms IS NULL").pluck().all() as string[]),
-          );
-          const sessions = new Set(db.prepare("SELECT session_id FROM dictation_sessions").pluck().all() as string[]);
-          expect(committed.word.filter((word) => !words.has(word))).toEqual([]);
-          expect(committed.picked.filter((word) => !words.has(word))).toEqual([]);
-          expect(committed.session.filter((session) => !sessions.has(session))).toEqual([]);
-          // A session and the usage counted from its text commit together or not at all.
-          const mismatched = db
-            .prepare(
-              "SELECT w.word FROM dictionary_words w WHERE w.word LIKE 'w%' AND w.usage_count != " +
-                "(SELECT COUNT(*) FROM dictation_sessions s WHERE s.transcript_text = 'spoke ' || w.word || ' today')",
-            )
-            .pluck()
-            .all();
-          expect(mismatched).toEqual([]);
+          expect(await checkSessions(store, reported.stored, new Set(reported.edited))).toEqual([]);
         } finally {
-          db.close();
+          await store.close();
         }
       }
-      expect(committed.session.length).toBeGreaterThan(KILLS);
+
+      // Once more over everything, as the next start-up finds it: the sweep, then the whole list.
+      const store = new LocalDictationHistoryStore({ userDataPath: root, appPackaged: false });
+      try {
+        await store.sweepOrphanRecorderOutput();
+        expect(await checkSessions(store, committed.stored, new Set(committed.edited))).toEqual([]);
+        const found = new Set((await store.listSessions()).map((session) => session.sessionId));
+        expect(committed.stored.filter((sessionId) => !found.has(sessionId))).toEqual([]);
+        // The sweep leaves only working folders of stored sessions (killed between their commit and their clean-up).
+        const leftWorking = fs.readdirSync(paths.recorderOutputRoot).map((name) => decodeURIComponent(name));
+        expect(leftWorking.filter((sessionId) => !found.has(sessionId))).toEqual([]);
+        const retainedFolders = fs.readdirSync(paths.retainedFlacRoot).map((name) => decodeURIComponent(name));
+        const retainedWithoutSession = retainedFolders.filter((sessionId) => !found.has(sessionId));
+        console.info(
+          `history kill test: ${KILLS} kills, ${committed.stored.length} sessions stored (${committed.edited.length} edited), ` +
+            `${found.size} sessions found, ${committed.word.length} words; left after the sweep: ` +
+            `${leftWorking.length} working folders of stored sessions, ${retainedWithoutSession.length} retained audio folders without a session`,
+        );
+        expect(committed.stored.length).toBeGreaterThan(KILLS);
+      } finally {
+        await store.close();
+      }
     },
-    120_000,
+    180_000,
   );
 });

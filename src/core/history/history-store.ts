@@ -40,6 +40,12 @@ import {
   normalizeRecallCap,
 } from "./dictionary-words";
 import { HistoryConnectionSetup } from "./connection-setup";
+import {
+  HISTORY_DATABASE_DAMAGED_EVENT,
+  HistoryDatabaseRecoveredError,
+  isDatabaseDamageError,
+  moveDamagedDatabaseAside,
+} from "./damaged-database";
 import { HistoryDatabase } from "./history-database";
 import { HistorySessionRepository, type UpdateSessionTranscriptOptions } from "./history-sessions";
 import { DAY_MS, normalizeOptionalString, normalizeOptionalText } from "./history-values";
@@ -84,6 +90,8 @@ export class LocalDictationHistoryStore {
   private readonly sessions: HistorySessionRepository;
   private readonly retainedAudio: RetainedAudioStorage;
   private readonly gate = new StoreOperationGate();
+  /** A damaged database was replaced by a fresh one and no history listing has said so yet. */
+  private recoveryUntold = false;
 
   /** Resolves the paths only; neither the disk nor the database is touched before the first operation. */
   constructor(options: LocalDictationHistoryStoreOptions) {
@@ -164,9 +172,18 @@ export class LocalDictationHistoryStore {
     });
   }
 
-  /** The history list: newest first, without cancelled sessions and short no-speech failures. */
+  /**
+   * The history list: newest first, without cancelled sessions and short no-speech failures. The first
+   * listing after a damaged database was replaced fails once with `HistoryDatabaseRecoveredError`.
+   */
   async listSessions(): Promise<LocalDictationHistorySession[]> {
-    return this.runOperation("list-sessions", () => this.readSessions(this.sessions.listVisibleRows()));
+    return this.runOperation("list-sessions", () => {
+      if (this.recoveryUntold) {
+        this.recoveryUntold = false;
+        throw new HistoryDatabaseRecoveredError();
+      }
+      return this.readSessions(this.sessions.listVisibleRows());
+    });
   }
 
   /** Any stored session, cancelled ones included; null without a row. */
@@ -408,13 +425,37 @@ export class LocalDictationHistoryStore {
           .filter((folder) => statSync(folder, { throwIfNoEntry: false })?.isDirectory() !== true)
           .map((folder) => fs.mkdir(folder, { recursive: true })),
       );
-      this.openConnection().setup.prepare();
+      this.prepareConnection();
       if (!this.dictionaryUsageMatcherInitialized) this.rebuildDictionaryUsageMatcher();
       this.logStorageResult("initialize", "succeeded");
     } catch (error) {
       this.logStorageFailure("initialize", error);
       throw error;
     }
+  }
+
+  /**
+   * Opens and sets up the connection. A file the engine refuses as a database is moved aside with its
+   * companions and a fresh database is made by the migrations; the next history listing is told once.
+   */
+  private prepareConnection(): void {
+    try {
+      this.openConnection().setup.prepare();
+      return;
+    } catch (error) {
+      if (!isDatabaseDamageError(error)) throw error;
+      // Moved before the connection closes: closing may remove companion files by their names, and they
+      // must survive with the damaged file.
+      moveDamagedDatabaseAside(this.dbPath, this.now());
+      this.closeDatabase();
+      this.logger.warn(HISTORY_DATABASE_DAMAGED_EVENT, {
+        operation: "initialize",
+        result: "recovered",
+        ...sanitizedErrorContext(error),
+      });
+      this.recoveryUntold = true;
+    }
+    this.openConnection().setup.prepare();
   }
 
   private openConnection(): { database: HistoryDatabase; setup: HistoryConnectionSetup } {

@@ -110,6 +110,21 @@ export class LocalDictationAppLog {
     }
   }
 
+  /**
+   * Makes the folder when it is missing and tells whether lines can go there: null when they can, else the
+   * error that stops them (a file in the folder's place, a folder that cannot be made). Appending stays as
+   * quiet as ever; this is for whoever installs the log to say once that it is off.
+   */
+  checkFolder(): unknown {
+    try {
+      // Fails with "EEXIST" when anything but a folder has the name.
+      fs.mkdirSync(this.baseDir, { recursive: true, mode: FOLDER_MODE });
+      return null;
+    } catch (error) {
+      return error;
+    }
+  }
+
   /** Lets go of the day's file; the next line opens it again. */
   close(): void {
     const open = this.dayFile;

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { createDefaultSettings } from "../common/settings";
 import { normalizeSettings } from "../common/settings-normalizer";
 import { settingsStoreIn } from "../../testing/settings-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
@@ -63,13 +64,56 @@ describe("reading the settings file", () => {
     expect(warnings[1]?.fields).toEqual({ operation: "write", errorCode: "EBUSY", errorName: "Error" });
   });
 
-  it("logs and raises any other read error", async () => {
+  it("logs and raises any other read error, leaving the file where it is", async () => {
     const dir = makeUserDataDir();
-    const { storage, warnings } = settingsStoreIn(dir);
-    fs.mkdirSync(storage.filePath);
-    await expect(storage.read()).rejects.toMatchObject({ code: "EISDIR" });
+    const deniedRead: SettingsFileSystem = {
+      ...nodeSettingsFileSystem,
+      readFile: () => Promise.reject(Object.assign(new Error("denied"), { code: "EACCES" })),
+    };
+    const { storage, warnings } = settingsStoreIn(dir, deniedRead);
+    fs.writeFileSync(storage.filePath, "{}");
+    await expect(storage.read()).rejects.toMatchObject({ code: "EACCES" });
     expect(warnings).toEqual([
-      { message: "local-dictation:settings-read-failed", fields: { operation: "read", errorCode: "EISDIR", errorName: "Error" } },
+      { message: "local-dictation:settings-read-failed", fields: { operation: "read", errorCode: "EACCES", errorName: "Error" } },
+    ]);
+    expect(fs.readFileSync(storage.filePath, "utf8")).toBe("{}");
+  });
+});
+
+describe("a folder where the settings file should be", () => {
+  const EARLIER_COPIES: Array<{ name: string; make: (corruptPath: string) => void; movedTo: string }> = [
+    { name: "no earlier copy", make: () => {}, movedTo: ".corrupt" },
+    { name: "an empty folder as the earlier copy", make: (corrupt) => fs.mkdirSync(corrupt), movedTo: ".corrupt" },
+    { name: "a file as the earlier copy", make: (corrupt) => fs.writeFileSync(corrupt, "{ old"), movedTo: ".corrupt-2" },
+    {
+      name: "a folder with contents as the earlier copy",
+      make: (corrupt) => {
+        fs.mkdirSync(corrupt);
+        fs.writeFileSync(path.join(corrupt, "kept"), "x");
+      },
+      movedTo: ".corrupt-2",
+    },
+  ];
+
+  it.each(EARLIER_COPIES)("is moved aside with its contents and reads as absent: $name", async ({ make, movedTo }) => {
+    const dir = makeUserDataDir();
+    const { storage, store, warnings } = settingsStoreIn(dir);
+    fs.mkdirSync(path.join(storage.filePath, "inner"), { recursive: true });
+    fs.writeFileSync(path.join(storage.filePath, "inner", "note.txt"), "left by someone");
+    make(storage.corruptFilePath);
+    const earlier = fs.readdirSync(dir).sort();
+
+    await expect(store.ensureInitialized()).resolves.toEqual(createDefaultSettings());
+
+    expect(fs.readFileSync(path.join(`${storage.filePath}${movedTo}`, "inner", "note.txt"), "utf8")).toBe("left by someone");
+    expect(JSON.parse(fs.readFileSync(storage.filePath, "utf8"))).toEqual(createDefaultSettings());
+    // Whatever was set aside before is still there.
+    expect(earlier.filter((name) => !fs.existsSync(path.join(dir, name)))).toEqual([]);
+    expect(warnings).toEqual([
+      {
+        message: "local-dictation:settings-file-corrupt",
+        fields: { operation: "read", result: "reset", errorCode: "EISDIR", errorName: "Error" },
+      },
     ]);
   });
 });

@@ -20,6 +20,8 @@ export interface SettingsFileSystem {
   writeFileDurably(filePath: string, text: string): Promise<void>;
   rename(fromPath: string, toPath: string): Promise<void>;
   makeDirectory(dirPath: string): Promise<void>;
+  /** Whether anything, of any kind, has the name. */
+  exists(entryPath: string): Promise<boolean>;
 }
 
 export const nodeSettingsFileSystem: SettingsFileSystem = {
@@ -37,6 +39,14 @@ export const nodeSettingsFileSystem: SettingsFileSystem = {
   async makeDirectory(dirPath) {
     await fs.mkdir(dirPath, { recursive: true });
   },
+  exists: (entryPath) =>
+    fs.lstat(entryPath).then(
+      () => true,
+      (error: unknown) => {
+        if (isMissingFileError(error)) return false;
+        throw error;
+      },
+    ),
 };
 
 /** Where the store keeps its record: `read` gives the stored value, or undefined when there is none. */
@@ -57,8 +67,16 @@ export interface JsonFileSettingsStorageOptions {
   fileSystem?: SettingsFileSystem;
 }
 
+/** The codes of a rename whose target exists and cannot be replaced by what is moved. */
+const UNREPLACEABLE_TARGET_CODES = new Set(["EISDIR", "ENOTDIR", "ENOTEMPTY", "EEXIST"]);
+
+function errorCodeOf(error: unknown): string | null {
+  const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === "string" ? code : null;
+}
+
 function isMissingFileError(error: unknown): boolean {
-  return typeof error === "object" && error !== null && (error as { code?: unknown }).code === "ENOENT";
+  return errorCodeOf(error) === "ENOENT";
 }
 
 export function serializeSettingsFile(settings: LocalDictationSettings): string {
@@ -86,19 +104,16 @@ export class JsonFileSettingsStorage implements SettingsStorage {
       text = await this.fileSystem.readFile(this.filePath);
     } catch (error) {
       if (isMissingFileError(error)) return undefined;
+      // A folder in the file's place is as unusable as text that does not parse, and as harmless to move
+      // aside: left there, it would fail every write and hold the user's settings back for good.
+      if (errorCodeOf(error) === "EISDIR") return this.resetCorruptFile(error);
       this.logger.warn("local-dictation:settings-read-failed", { operation: "read", ...sanitizedErrorContext(error) });
       throw error;
     }
     try {
       return JSON.parse(text) as unknown;
     } catch (error) {
-      this.logger.warn("local-dictation:settings-file-corrupt", {
-        operation: "read",
-        result: "reset",
-        ...sanitizedErrorContext(error),
-      });
-      await this.backupCorruptFile();
-      return undefined;
+      return this.resetCorruptFile(error);
     }
   }
 
@@ -113,15 +128,41 @@ export class JsonFileSettingsStorage implements SettingsStorage {
     }
   }
 
-  /** Keeps the last unparseable file as the ".corrupt" sibling, replacing an earlier one; never raises. */
+  /**
+   * Keeps the last unusable file as the ".corrupt" sibling, replacing an earlier one; never raises. When the
+   * earlier copy cannot be replaced (one is a folder and the other is not, or it is a folder with contents),
+   * the first free ".corrupt-N" name takes the new one, so nothing is deleted and the file's place is free.
+   */
   async backupCorruptFile(): Promise<void> {
     try {
-      await this.fileSystem.rename(this.filePath, this.corruptFilePath);
+      try {
+        await this.fileSystem.rename(this.filePath, this.corruptFilePath);
+      } catch (error) {
+        if (!UNREPLACEABLE_TARGET_CODES.has(errorCodeOf(error) ?? "")) throw error;
+        await this.fileSystem.rename(this.filePath, await this.freeCorruptFilePath());
+      }
     } catch (error) {
       this.logger.warn("local-dictation:settings-corrupt-backup-failed", {
         operation: "write",
         ...sanitizedErrorContext(error),
       });
+    }
+  }
+
+  private async resetCorruptFile(error: unknown): Promise<undefined> {
+    this.logger.warn("local-dictation:settings-file-corrupt", {
+      operation: "read",
+      result: "reset",
+      ...sanitizedErrorContext(error),
+    });
+    await this.backupCorruptFile();
+    return undefined;
+  }
+
+  private async freeCorruptFilePath(): Promise<string> {
+    for (let counter = 2; ; counter += 1) {
+      const candidate = `${this.corruptFilePath}-${counter}`;
+      if (!(await this.fileSystem.exists(candidate))) return candidate;
     }
   }
 }

@@ -64,12 +64,16 @@ describe("start-up", () => {
 
   it("gives the defaults with diagnostics off when the file cannot be read, leaves it alone, and fails updates", async () => {
     const dir = makeUserDataDir();
-    const { store, storage } = settingsStoreIn(dir);
-    fs.mkdirSync(storage.filePath);
+    const deniedRead: SettingsFileSystem = {
+      ...nodeSettingsFileSystem,
+      readFile: () => Promise.reject(Object.assign(new Error("denied"), { code: "EACCES" })),
+    };
+    const { store, storage } = settingsStoreIn(dir, deniedRead);
+    fs.writeFileSync(storage.filePath, '{"historyMode":"off"}');
     await expect(store.ensureInitialized()).resolves.toEqual({ ...DEFAULT_LOCAL_DICTATION_SETTINGS, telemetryEnabled: false });
-    expect(fs.statSync(storage.filePath).isDirectory()).toBe(true);
-    await expect(store.load()).rejects.toMatchObject({ code: "EISDIR" });
-    await expect(store.update({ historyMode: "off" })).rejects.toMatchObject({ code: "EISDIR" });
+    expect(fs.readFileSync(storage.filePath, "utf8")).toBe('{"historyMode":"off"}');
+    await expect(store.load()).rejects.toMatchObject({ code: "EACCES" });
+    await expect(store.update({ historyMode: "off" })).rejects.toMatchObject({ code: "EACCES" });
   });
 
   it("returns the defaults when the first write fails, and the next update creates the file", async () => {
