@@ -36,11 +36,12 @@ import {
   DEV_SERVER_URL_ENV,
   formatCommandLineWarning,
   formatHelp,
+  PACKAGED_ENV,
   parseCommandLine,
   resolveRequestedUserDataPath,
 } from "./startup/command-line";
 import { LateBound } from "./startup/late-bound";
-import { startLoopbackServices } from "./startup/loopback-services";
+import { loopbackReleases, startLoopbackServices } from "./startup/loopback-services";
 import { resolveBuildFlags } from "./startup/process-flags";
 import type { ServiceAddresses } from "./startup/service-addresses";
 import { formatStartupBanner, type BannerShell } from "./startup/startup-banner";
@@ -84,15 +85,18 @@ async function main(): Promise<void> {
   const userDataPath = resolveRequestedUserDataPath(commandLine, env);
   const exitProcess = (code: number) => process.exit(code);
   const isMemoryShell = env[DESKTOP_SHELL_ENV] === "memory";
+  // `npm start` runs unpackaged, with the updater disabled, unless the variable says otherwise.
+  const isPackaged = env[PACKAGED_ENV] === "1";
   const shell = isMemoryShell
     ? createMemoryShell({
         userDataPath: resolveShellAppPaths({ appName: APP_NAME, env, userDataPath, resourcesPath: appPaths.resources })
           .userData,
         resourcesPath: appPaths.resources,
         version,
+        isPackaged,
         exitProcess,
       })
-    : createChromiumShell({ userDataPath, resourcesPath: appPaths.resources, version, env, exitProcess });
+    : createChromiumShell({ userDataPath, resourcesPath: appPaths.resources, version, isPackaged, env, exitProcess });
   const bannerShell: BannerShell = isMemoryShell
     ? { kind: "memory" }
     : { kind: "chromium", display: optionalValue(env.DISPLAY) };
@@ -135,7 +139,11 @@ async function main(): Promise<void> {
           throw error;
         }
         if (menuBarControlSocket) await startMenuBarControl(shell, menuBarControlSocket);
-        const services = await startLoopbackServices({ env, userDataPath: shell.app.getPath("userData") });
+        const services = await startLoopbackServices({
+          env,
+          userDataPath: shell.app.getPath("userData"),
+          releases: loopbackReleases(version),
+        });
         addresses = services.addresses;
         return services;
       },
