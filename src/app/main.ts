@@ -40,11 +40,12 @@ import {
   DEV_SERVER_URL_ENV,
   formatCommandLineWarning,
   formatHelp,
+  PACKAGED_ENV,
   parseCommandLine,
   resolveRequestedUserDataPath,
 } from "./startup/command-line";
 import { LateBound } from "./startup/late-bound";
-import { startLoopbackServices } from "./startup/loopback-services";
+import { loopbackReleases, startLoopbackServices } from "./startup/loopback-services";
 import { resolveBuildFlags } from "./startup/process-flags";
 import type { ServiceAddresses } from "./startup/service-addresses";
 import { formatStartupBanner, type BannerShell } from "./startup/startup-banner";
@@ -88,6 +89,8 @@ async function main(): Promise<void> {
   const userDataPath = resolveRequestedUserDataPath(commandLine, env);
   const exitProcess = (code: number) => process.exit(code);
   const isMemoryShell = env[DESKTOP_SHELL_ENV] === "memory";
+  // `npm start` runs unpackaged, with the updater disabled, unless the variable says otherwise.
+  const isPackaged = env[PACKAGED_ENV] === "1";
   // The Chromium shell brings the browser driver (megabytes of sources); a memory shell never loads it.
   const shell = isMemoryShell
     ? createMemoryShell({
@@ -95,12 +98,14 @@ async function main(): Promise<void> {
           .userData,
         resourcesPath: appPaths.resources,
         version,
+        isPackaged,
         exitProcess,
       })
     : (await import("../platform/shell/chromium-shell")).createChromiumShell({
         userDataPath,
         resourcesPath: appPaths.resources,
         version,
+        isPackaged,
         env,
         exitProcess,
       });
@@ -147,7 +152,11 @@ async function main(): Promise<void> {
           throw error;
         }
         if (menuBarControlSocket) await startMenuBarControl(shell, menuBarControlSocket);
-        const services = await startLoopbackServices({ env, userDataPath: shell.app.getPath("userData") });
+        const services = await startLoopbackServices({
+          env,
+          userDataPath: shell.app.getPath("userData"),
+          releases: loopbackReleases(version),
+        });
         addresses = services.addresses;
         return services;
       },

@@ -32,7 +32,7 @@ const repoRoot = path.resolve(import.meta.dirname, "..", "..");
 /** The shell the app runs on: the in-process memory shell, or headless Chromium with the built pages. */
 export type WiredShellChoice =
   | { kind: "memory"; ready?: "auto" | "manual"; appDataPath?: string }
-  | { kind: "chromium"; version?: string };
+  | { kind: "chromium"; version?: string; isPackaged?: boolean; spawnRelaunch?: (args: string[]) => void };
 
 type ShellFor<C extends WiredShellChoice> = C extends { kind: "chromium" } ? ChromiumShell : MemoryShell;
 
@@ -95,6 +95,8 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
           userDataPath,
           resourcesPath: resolveAppPaths(repoRoot).resources,
           version: choice.version ?? "0.0.0-e2e",
+          isPackaged: choice.isPackaged,
+          spawnRelaunch: choice.spawnRelaunch,
           headed: false,
           exitProcess,
         })

@@ -12,12 +12,13 @@ import { STAND_IN_AUDIO_ENV_KEY, STAND_IN_PACING_ENV_KEY } from "../../platform/
 import { CHROMIUM_PATH_ENV } from "../../platform/shell/chromium-executable";
 import { MENU_BAR_CONTROL_SOCKET_ENV } from "../../platform/shell/menu-bar-control";
 import { BUILD_FLAVOR_ENV } from "./process-flags";
-import { MAKER_API_BASE_URL_ENV_KEY } from "./service-addresses";
+import { MAKER_API_BASE_URL_ENV_KEY, RELEASE_FEED_URL_ENV_KEY } from "./service-addresses";
 
 export const USER_DATA_DIR_OPTION = "--user-data-dir";
 export const USER_DATA_DIR_ENV = "ZELVAN_USER_DATA_DIR";
 export const DESKTOP_SHELL_ENV = "ZELVAN_DESKTOP_SHELL";
 export const DEV_SERVER_URL_ENV = "ZELVAN_DEV_SERVER_URL";
+export const PACKAGED_ENV = "ZELVAN_PACKAGED";
 const HELP_OPTIONS = ["--help", "-h"];
 
 export interface CommandLineOption {
@@ -55,6 +56,8 @@ export const ENVIRONMENT_VARIABLES: readonly EnvironmentVariable[] = [
   { name: MENU_BAR_CONTROL_SOCKET_ENV, description: "a socket path to read and click the stand-in menu bar" },
   { name: MAKER_API_BASE_URL_ENV_KEY, description: "the maker's API; else a loopback stand-in" },
   { name: MODEL_DOWNLOAD_SERVER_URL_ENV_KEY, description: "the model server; else a loopback stand-in" },
+  { name: RELEASE_FEED_URL_ENV_KEY, description: "the release feed; else a loopback stand-in" },
+  { name: PACKAGED_ENV, description: '"1" runs as a packaged app, so the updater checks the release feed' },
   { name: LOCAL_DICTATION_DEBUG_LOG_PATH_ENV, description: "also write a debug log to this file" },
   { name: DEBUG_LOG_PATH_ENV, description: "the same, when the former is unset" },
   { name: BUILD_FLAVOR_ENV, description: '"development" or "e2e" builds; a release build otherwise' },

@@ -34,9 +34,17 @@ describe("loopback services for a run here", () => {
 
   it("start nothing for a service whose address the environment names", async () => {
     const userDataPath = newUserDataDir();
-    const env = { ZELVAN_API_BASE_URL: "https://api.example/", ZELVAN_MODEL_DOWNLOAD_SERVER_URL: "https://models.example" };
+    const env = {
+      ZELVAN_API_BASE_URL: "https://api.example/",
+      ZELVAN_MODEL_DOWNLOAD_SERVER_URL: "https://models.example",
+      ZELVAN_RELEASE_FEED_URL: "https://releases.example/local-dictation/",
+    };
     const services = await startLoopbackServices({ env, userDataPath });
-    expect(services.addresses).toEqual({ makerApiBaseUrl: "https://api.example", modelServerUrl: "https://models.example" });
+    expect(services.addresses).toEqual({
+      makerApiBaseUrl: "https://api.example",
+      modelServerUrl: "https://models.example",
+      releaseFeedUrl: "https://releases.example/local-dictation",
+    });
     expect(fs.existsSync(path.join(userDataPath, LOOPBACK_MODELS_FOLDER))).toBe(false);
     await services.close();
   });

@@ -1,7 +1,8 @@
 /**
  * The loopback stand-ins of the maker's servers for running the application here (`npm start`): the
- * maker's API with its prompt routes, and a model server with a small catalogue of generated model files
- * for the stand-in recorder's required models. Each starts only when the environment names no address of
+ * maker's API with its prompt routes, a model server with a small catalogue of generated model files
+ * for the stand-in recorder's required models, and a release feed with a newer release on the alpha
+ * channel only. Each starts only when the environment names no address of
  * its own for the service; the entry closes them when the application quits.
  */
 import { userDataLayout } from "../../core/user-data-layout";
@@ -9,9 +10,11 @@ import { generateModelCatalogue, type GeneratedModelSpec } from "../../platform/
 import { startLoopbackModelServer } from "../../platform/services/loopback-model-server";
 import { startMakerApiServer } from "../../platform/services/maker-api-server";
 import { PromptRoutesStandIn } from "../../platform/services/prompt-routes";
+import { startReleaseFeedServer, type ReleaseSpec } from "../../platform/services/release-feed-server";
 import { MODEL_DOWNLOAD_SERVER_URL_ENV_KEY } from "../../models/model-server-address";
 import {
   MAKER_API_BASE_URL_ENV_KEY,
+  RELEASE_FEED_URL_ENV_KEY,
   resolveServiceAddresses,
   type ServiceAddresses,
 } from "./service-addresses";
@@ -24,6 +27,15 @@ export const LOOPBACK_MODEL_CATALOGUE: readonly GeneratedModelSpec[] = [
   { modelId: "llm", version: "1.0.0", fileName: "llm.bin", sizeBytes: 8 * MIB },
   { modelId: "llm-efficient", version: "1.0.0", fileName: "llm-efficient.bin", sizeBytes: 4 * MIB },
 ];
+
+/** The feed here: the running version on "latest", and the next minor one on "alpha". */
+export function loopbackReleases(appVersion: string): ReleaseSpec[] {
+  const [major = 0, minor = 0] = appVersion.split(".").map((part) => Number.parseInt(part, 10) || 0);
+  return [
+    { channel: "latest", version: `${major}.${minor}.0`, sizeBytes: 256 * 1024 },
+    { channel: "alpha", version: `${major}.${minor + 1}.0`, sizeBytes: 2 * MIB, releaseDate: "2025-01-01T00:00:00.000Z" },
+  ];
+}
 
 export interface LoopbackServices {
   addresses: ServiceAddresses;
@@ -39,6 +51,8 @@ export async function startLoopbackServices(options: {
   userDataPath: string;
   /** The model files to serve; the stand-in recorder's models by default. */
   catalogue?: readonly GeneratedModelSpec[];
+  /** The releases the feed lists; by default those of `loopbackReleases` for version 0.0.0. */
+  releases?: readonly ReleaseSpec[];
 }): Promise<LoopbackServices> {
   const { env } = options;
   const addresses = resolveServiceAddresses(env);
@@ -60,6 +74,11 @@ export async function startLoopbackServices(options: {
       const modelServer = await startLoopbackModelServer({ models: catalogue });
       closers.push(() => modelServer.close());
       addresses.modelServerUrl = modelServer.url;
+    }
+    if (!isConfigured(env, RELEASE_FEED_URL_ENV_KEY)) {
+      const releaseFeed = await startReleaseFeedServer({ releases: options.releases ?? loopbackReleases("0.0.0") });
+      closers.push(() => releaseFeed.close());
+      addresses.releaseFeedUrl = releaseFeed.feedUrl;
     }
   } catch (error) {
     await close();

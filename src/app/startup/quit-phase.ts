@@ -1,10 +1,14 @@
 /**
- * Start-up's quit and debug phase: the shutdown hooks, the telemetry channels, the device-profile sync,
+ * Start-up's quit and debug phase: the shutdown hooks, the telemetry channels, the updater and its
+ * channels, the device-profile sync,
  * the account and debug reactions with the debug overrides channels, and the reactions' subscriptions.
  */
+import { LOCAL_DICTATION_UPDATER_EVENT } from "../../core/common/channel-tables";
 import { DeviceProfileSync } from "../../engine/llm-policy/device-profile-sync";
 import { registerDebugOverridesChannels } from "../channels/debug-overrides-channels";
 import { registerTelemetryChannels } from "../channels/telemetry-channels";
+import { registerLocalDictationUpdaterIpc } from "../channels/updater-channels";
+import { createLocalDictationUpdaterService } from "../updater/updater-service";
 import { registerLocalDictationShutdown } from "../quit/shutdown";
 import { AccountDebugReactions } from "./account-debug-reactions";
 import type { EnginePhase } from "./engine-phase";
@@ -47,7 +51,22 @@ export function registerQuitAndDebug(
   // The telemetry channels.
   registerTelemetryChannels({ ipc: shell.ipc, telemetryService: reactions.telemetryService });
 
-  // To come: the updater (with the shutdown's preparation for an update install) and its channels.
+  // The updater, which runs the shutdown's preparation before an install, and its channels. The
+  // auto-update service reads the feed that start-up was given.
+  const updater = createLocalDictationUpdaterService({
+    app: shell.app,
+    logger,
+    emit: (updaterState) => sendToEveryWindow(LOCAL_DICTATION_UPDATER_EVENT, updaterState),
+    prepareToInstallUpdate: shutdown.prepareForUpdaterInstall,
+    getAccountState: () => accountManager.getState(),
+    debugAutoUpdaterMode: () => debugOverrides.getOverrides().autoUpdater,
+    loadAutoUpdater: () => {
+      shell.autoUpdater.setFeedURL(context.serviceAddresses.releaseFeedUrl);
+      return shell.autoUpdater;
+    },
+  });
+  updater.start();
+  registerLocalDictationUpdaterIpc({ ipc: shell.ipc, updater });
 
   // The debug overrides channels (to come before them: the account channels), whose changes the debug
   // reaction follows.
@@ -70,7 +89,7 @@ export function registerQuitAndDebug(
     syncFocusedHotwordPool: reactions.syncFocusedHotwordPool,
     syncDictationGesture: reactions.gestureSync.syncDictationGesture,
     sendToEveryWindow,
-    updater: null,
+    updater,
     simulatedDownload: models.simulatedDownload,
     windows: { showLocalDictationWindow: () => windows.showLocalDictationWindow(), peekMainWindow: () => peekMainWindow(state) },
     logger,

@@ -7,7 +7,7 @@ const FACTS: StartupBannerFacts = {
   shell: { kind: "chromium", display: null },
   userDataPath: "/home/u/.config/Zelvan Dictation",
   logFile: "/home/u/.config/Zelvan Dictation/logs/local-dictation-2030-01-02.log",
-  addresses: { makerApiBaseUrl: "http://127.0.0.1:4001", modelServerUrl: "http://127.0.0.1:4002" },
+  addresses: { makerApiBaseUrl: "http://127.0.0.1:4001", modelServerUrl: "http://127.0.0.1:4002", releaseFeedUrl: "http://127.0.0.1:4003/local-dictation" },
   helperControlSocket: null,
   menuBarControlSocket: null,
   standInAudio: { path: null, source: "none" },
@@ -15,7 +15,7 @@ const FACTS: StartupBannerFacts = {
 
 describe("the start-up banner", () => {
   it.each<[string, Partial<StartupBannerFacts>, string[], string[]]>([
-    ["a headless run", {}, ["Chromium, headless (no DISPLAY)"], ["control:"]],
+    ["a headless run", {}, ["Chromium, headless (no DISPLAY)", "release feed:   http://127.0.0.1:4003/local-dictation"], ["control:"]],
     ["a headed run", { shell: { kind: "chromium", display: ":1" } }, ["Chromium, headed on DISPLAY :1"], []],
     ["the memory shell", { shell: { kind: "memory" } }, ["memory (no windows)"], ["Chromium"]],
     [

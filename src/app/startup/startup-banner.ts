@@ -38,6 +38,7 @@ export function formatStartupBanner(facts: StartupBannerFacts): string {
     ["log file", facts.logFile],
     ["maker's API", facts.addresses.makerApiBaseUrl],
     ["model server", facts.addresses.modelServerUrl],
+    ["release feed", facts.addresses.releaseFeedUrl],
     ...(facts.helperControlSocket ? [["helper control", facts.helperControlSocket] as [string, string]] : []),
     ...(facts.menuBarControlSocket ? [["menu bar control", facts.menuBarControlSocket] as [string, string]] : []),
     ["stand-in audio", describeAudio(facts.standInAudio)],

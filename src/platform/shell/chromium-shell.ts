@@ -41,6 +41,8 @@ export interface ChromiumShellOptions {
   headed?: boolean;
   displays?: ShellDisplay[];
   exitProcess?: (code: number) => void;
+  /** Starts the new instance of a relaunch (by default this process's command again, detached). */
+  spawnRelaunch?: (args: string[]) => void;
   logger?: Logger;
 }
 
@@ -361,6 +363,7 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
       isPackaged: options.isPackaged,
       displays: options.displays,
       exitProcess: options.exitProcess ?? ((code) => process.exit(code)),
+      spawnRelaunch: options.spawnRelaunch,
       logger: options.logger ?? getLogger("desktop-shell"),
     });
     this.env = env;

@@ -403,6 +403,55 @@ export interface ShellDialog {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// Auto-update
+
+/** A release as the auto-update service reports it. */
+export interface ShellUpdateInfo {
+  version: string;
+  releaseDate: string | null;
+}
+
+/** How far the download of a release has come. */
+export interface ShellUpdateProgress {
+  percent: number;
+  transferred: number;
+  total: number;
+  bytesPerSecond: number;
+}
+
+export interface ShellUpdateCheckResult {
+  isUpdateAvailable: boolean;
+  updateInfo: ShellUpdateInfo;
+}
+
+export type ShellAutoUpdaterEvents = {
+  "checking-for-update": [];
+  "update-available": [ShellUpdateInfo];
+  "update-not-available": [ShellUpdateInfo];
+  "download-progress": [ShellUpdateProgress];
+  "update-downloaded": [ShellUpdateInfo];
+  error: [Error];
+};
+
+/**
+ * The platform's auto-update service: it checks a release feed, downloads a newer release by itself and,
+ * once one is downloaded, quits the application through its normal quit path and installs it.
+ */
+export interface ShellAutoUpdater extends ShellEventSource<ShellAutoUpdaterEvents> {
+  /** The release channel the next check looks at ("latest" or "alpha"). */
+  channel: string;
+  /** When false, a release older than the running version is never offered. */
+  allowDowngrade: boolean;
+  /** Where the release feed is. */
+  setFeedURL(url: string): void;
+  removeAllListeners(event: keyof ShellAutoUpdaterEvents): void;
+  /** Rejects when the check fails; an available release is then downloaded without being asked. */
+  checkForUpdates(): Promise<ShellUpdateCheckResult>;
+  /** Quits the application (before-quit-for-update, then the normal quit), installs, and starts it again when asked. */
+  quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
+}
+
+// ---------------------------------------------------------------------------------------------------
 // The shell
 
 export interface DesktopShell {
@@ -416,6 +465,7 @@ export interface DesktopShell {
   readonly nativeTheme: ShellNativeTheme;
   readonly dock: ShellDock;
   readonly dialog: ShellDialog;
+  readonly autoUpdater: ShellAutoUpdater;
   createWindow(options: ShellWindowOptions): ShellWindow;
   getAllWindows(): ShellWindow[];
   getFocusedWindow(): ShellWindow | null;

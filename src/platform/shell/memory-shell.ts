@@ -23,6 +23,7 @@ export interface MemoryShellOptions {
   /** How the process ends; by default the exit is only recorded. */
   exitProcess?: (code: number) => void;
   spawnRelaunch?: (args: string[]) => void;
+  updateStallTimeoutMs?: number;
   logger?: Logger;
 }
 
@@ -196,6 +197,7 @@ export class MemoryShell extends BaseDesktopShell<MemoryShellWindow> {
       displays: options.displays,
       exitProcess: options.exitProcess ?? (() => undefined),
       spawnRelaunch: options.spawnRelaunch ?? (() => undefined),
+      updateStallTimeoutMs: options.updateStallTimeoutMs,
       logger: options.logger ?? getLogger("desktop-shell"),
     });
     this.readyGate =

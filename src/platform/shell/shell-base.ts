@@ -3,7 +3,9 @@
  * and the window list with its one focused window. A shell adds how it starts, how its windows render
  * and what it tears down.
  */
+import path from "node:path";
 import type { Logger } from "../../core/common/logger";
+import { AutoUpdateStandIn, PENDING_UPDATE_FOLDER_NAME } from "./auto-update-stand-in";
 import type {
   DesktopShell,
   ShellDisplay,
@@ -36,6 +38,8 @@ export interface BaseDesktopShellOptions {
   displays?: ShellDisplay[];
   exitProcess: (code: number) => void;
   spawnRelaunch?: (args: string[]) => void;
+  /** The auto-update service gives up a download that receives nothing for this long. */
+  updateStallTimeoutMs?: number;
   logger: Logger;
 }
 
@@ -51,6 +55,7 @@ export abstract class BaseDesktopShell<W extends BaseShellWindow> implements Des
   readonly dock: StandInDock;
   readonly dialog: StandInDialog;
   readonly system: StandInSystemIntegration;
+  readonly autoUpdater: AutoUpdateStandIn;
   readonly trays: StandInTray[] = [];
   readonly paths: ShellAppPaths;
   protected readonly logger: Logger;
@@ -90,6 +95,17 @@ export abstract class BaseDesktopShell<W extends BaseShellWindow> implements Des
         teardown: () => this.teardownShell(),
         teardownNow: () => this.teardownShellNow(),
       },
+    });
+    this.autoUpdater = new AutoUpdateStandIn({
+      app: {
+        getVersion: () => this.app.getVersion(),
+        emitBeforeQuitForUpdate: () => this.app.emit("before-quit-for-update"),
+        relaunch: () => this.app.relaunch(),
+        quit: () => this.app.quit(),
+      },
+      downloadFolder: path.join(options.paths.userData, PENDING_UPDATE_FOLDER_NAME),
+      stallTimeoutMs: options.updateStallTimeoutMs,
+      logger,
     });
     this.protocol = new ShellProtocolRegistry(() => this.app.isReady());
     this.host = {

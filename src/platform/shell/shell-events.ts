@@ -47,8 +47,10 @@ export class ShellEventEmitter<Events extends Record<string, unknown[]>> impleme
     }
   }
 
-  removeAllListeners(): void {
-    this.listeners.clear();
+  /** Every listener of the event, or of every event when none is named. */
+  removeAllListeners(event?: keyof Events): void {
+    if (event === undefined) this.listeners.clear();
+    else this.listeners.delete(event);
   }
 }
 
