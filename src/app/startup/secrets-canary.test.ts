@@ -107,7 +107,7 @@ describe("the secrets canary", () => {
         platform: createPlatformIdentity({ totalMemoryBytes: 16 * GIB }),
         loadRecorderNative: recorder.loadNative,
         provideServices: async () => ({
-          addresses: { makerApiBaseUrl: makerApi.url, modelServerUrl: modelServer.url },
+          addresses: { ...real, makerApiBaseUrl: makerApi.url, modelServerUrl: modelServer.url },
           close: async () => undefined,
         }),
       },
