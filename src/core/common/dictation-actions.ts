@@ -19,6 +19,17 @@ export type GlobalDictationAction = (typeof GLOBAL_DICTATION_ACTIONS)[number];
 
 const GLOBAL_DICTATION_ACTION_SET: ReadonlySet<string> = new Set(GLOBAL_DICTATION_ACTIONS);
 
+/** A chosen action; only a custom prompt names the transform it runs. */
+export interface DictationModeSelection {
+  action: GlobalDictationAction;
+  customPromptId: string | null;
+}
+
+/** Two selections are the same choice when their keys are equal: a custom prompt is keyed by its id. */
+export function modeSelectionKey(selection: DictationModeSelection): string {
+  return selection.action === "custom_prompt" && selection.customPromptId ? `custom_prompt:${selection.customPromptId}` : selection.action;
+}
+
 export function isGlobalDictationAction(value: unknown): value is GlobalDictationAction {
   return typeof value === "string" && GLOBAL_DICTATION_ACTION_SET.has(value);
 }
