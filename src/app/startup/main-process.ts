@@ -69,7 +69,7 @@ export async function startLocalDictationMainProcess(context: MainProcessContext
 
   // The desktop dictation service's first init, the hardware plugin host and its channels, the overlay's
   // channels.
-  const dictation = startGlobalDictation(scope, shellPhase, storage, reactions, models);
+  const dictation = startGlobalDictation(scope, shellPhase, storage, engine, reactions, models);
 
   // The shutdown hooks, the telemetry channels, the debug overrides channels and the account and debug
   // reactions.

@@ -25,11 +25,6 @@ export interface DictationModeSelection {
   customPromptId: string | null;
 }
 
-/** Two selections are the same choice when their keys are equal: a custom prompt is keyed by its id. */
-export function modeSelectionKey(selection: DictationModeSelection): string {
-  return selection.action === "custom_prompt" && selection.customPromptId ? `custom_prompt:${selection.customPromptId}` : selection.action;
-}
-
 export function isGlobalDictationAction(value: unknown): value is GlobalDictationAction {
   return typeof value === "string" && GLOBAL_DICTATION_ACTION_SET.has(value);
 }
