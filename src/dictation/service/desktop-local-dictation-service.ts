@@ -119,7 +119,10 @@ export function normalizeStringList(value: unknown): string[] {
   return value.flatMap((entry) => (typeof entry === "string" && entry.trim().length > 0 ? [entry.trim()] : []));
 }
 
-/** Trimmed fields with `enabled` as given; entries that are not transforms or have a blank id are dropped. */
+/**
+ * Trimmed fields; entries that are not transforms or have a blank id are dropped. Only an explicit false
+ * switches a transform off, as the mode list reads it.
+ */
 export function normalizeCustomTransforms(value: unknown): DictationCustomTransform[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((entry): DictationCustomTransform[] => {
@@ -131,7 +134,7 @@ export function normalizeCustomTransforms(value: unknown): DictationCustomTransf
         id: id.trim(),
         name: typeof name === "string" ? name.trim() : "",
         text: typeof text === "string" ? text.trim() : "",
-        enabled: enabled as boolean,
+        enabled: enabled !== false,
       },
     ];
   });
