@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { DEFAULT_LOCAL_DICTATION_SETTINGS } from "../core/common/settings";
 import { heldSettings } from "../testing/settings-fixtures";
-import type { DesktopLocalDictationService } from "./desktop-dictation-service";
+import type { DesktopLocalDictationService } from "./service/desktop-dictation-service";
 import { DictationGestureSync, type DictationGestureValues } from "./dictation-gesture-sync";
 
 function gestureSetup() {

@@ -5,7 +5,7 @@
  */
 import type { InAppDictationSurface } from "../core/common/in-app-dictation-surface";
 import type { CurrentSettings } from "../core/settings/settings-service";
-import type { DesktopLocalDictationService } from "./desktop-dictation-service";
+import type { DesktopLocalDictationService } from "./service/desktop-dictation-service";
 
 /** What the gestures read of the process state: the agreement and the service, while it exists. */
 export interface DictationGestureProcessState {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createMemoryShell } from "../../platform/shell/memory-shell";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
-import type { DesktopLocalDictationOverlayOperations } from "../../dictation/desktop-dictation-service";
+import type { DesktopLocalDictationOverlayOperations } from "../../dictation/service/desktop-dictation-service";
 import { registerOverlayChannels, writeDictationResultToClipboard } from "./overlay-channels";
 
 const newUserDataDir = useTempUserDataDirs();

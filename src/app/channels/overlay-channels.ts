@@ -31,7 +31,7 @@ import {
   updateHistoryEditMessage,
 } from "../../dictation/common/overlay-channels";
 import type { ShellClipboard, ShellIpc } from "../../platform/shell/desktop-shell";
-import type { DesktopLocalDictationOverlayOperations } from "../../dictation/desktop-dictation-service";
+import type { DesktopLocalDictationOverlayOperations } from "../../dictation/service/desktop-dictation-service";
 import type { GlobalDictationWindowCornerPin } from "../../dictation/global-dictation-window";
 import type { DictationStageMarkRecorder } from "../../telemetry/stage-latency-collector";
 import { handle, listen } from "./channel-handlers";

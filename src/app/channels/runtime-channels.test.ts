@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { LOCAL_DICTATION_RUNTIME_IPC } from "../../core/common/channel-tables";
 import type { InAppDictationSurface } from "../../core/common/in-app-dictation-surface";
+import { EMPTY_GLOBAL_DICTATION_OVERLAY_STATE } from "../../engine/common/overlay-state";
 import { UNKNOWN_MICROPHONE_STATUS } from "../../engine/common/microphone-status";
 import { UNKNOWN_MODEL_STATUS, type LocalDictationRuntimeState } from "../../engine/common/runtime-state";
 import { IDLE_SESSION, recordingSession } from "../../engine/common/session-state";
@@ -9,6 +10,7 @@ import { MISSING_SESSION_ID_MESSAGE } from "../../engine/common/runtime-channels
 import { registerRuntimeChannels, type RuntimeChannelRuntime } from "./runtime-channels";
 
 const CHANNELS = LOCAL_DICTATION_RUNTIME_IPC;
+const DECORATION = { ...EMPTY_GLOBAL_DICTATION_OVERLAY_STATE, hintMessage: "decorated" };
 
 function runtimeState(session = IDLE_SESSION): LocalDictationRuntimeState {
   return { model: { ...UNKNOWN_MODEL_STATUS }, microphone: { ...UNKNOWN_MICROPHONE_STATUS }, session: { ...session } };
@@ -36,7 +38,7 @@ function setup(options: { mapper?: boolean } = {}) {
   registerRuntimeChannels({
     ipc: host.ipc,
     runtime,
-    mapState: options.mapper === false ? null : (state) => ({ ...state, overlay: { decorated: true } }) as LocalDictationRuntimeState,
+    mapState: options.mapper === false ? null : (state) => ({ ...state, overlay: DECORATION }),
     onStateChanged: (state) => published.push(state),
     setInAppDictationSurface: (surface) => surfaces.push(surface),
     setInAppDictationGestureSuspended: (suspended) => suspensions.push(suspended),
@@ -49,11 +51,11 @@ describe("runtime channels", () => {
     const { invoke, published, recording } = setup();
     const reply = await invoke(CHANNELS.start, { languages: ["en"] });
     expect(published).toEqual([recording]);
-    expect(reply).toEqual({ status: "started", sessionId: "session-1", state: { ...recording, overlay: { decorated: true } } });
+    expect(reply).toEqual({ status: "started", sessionId: "session-1", state: { ...recording, overlay: DECORATION } });
   });
 
   it("maps the state it reads, and leaves it as it is without a mapper", async () => {
-    expect(await setup().invoke(CHANNELS.getState, {})).toMatchObject({ overlay: { decorated: true } });
+    expect(await setup().invoke(CHANNELS.getState, {})).toMatchObject({ overlay: DECORATION });
     expect(await setup({ mapper: false }).invoke(CHANNELS.getState, {})).toEqual(runtimeState());
   });
 

@@ -2,10 +2,13 @@
  * Start-up's global dictation phase: the desktop dictation service's first init, the hardware plugin host
  * and its channels, and the overlay's channels.
  */
-import { createNullDesktopLocalDictationService } from "../../dictation/desktop-dictation-service";
+import { DesktopLocalDictationService } from "../../dictation/service/desktop-local-dictation-service";
+import { applyDictationStageLifecycleEvent, recordGlobalDictationLifecycleTelemetry } from "../../telemetry/global-dictation-lifecycle-telemetry";
 import { registerHardwarePluginChannels } from "../channels/hardware-plugin-channels";
 import { registerOverlayChannels } from "../channels/overlay-channels";
+import type { EnginePhase } from "./engine-phase";
 import type { ModelsPhase } from "./models-phase";
+import { peekMainWindow } from "./process-state";
 import type { ReactionsPhase } from "./reactions-phase";
 import type { ShellPhase } from "./shell-phase";
 import type { StartupScope } from "./startup-scope";
@@ -15,18 +18,52 @@ export function startGlobalDictation(
   scope: StartupScope,
   shellPhase: ShellPhase,
   storage: StoragePhase,
+  engine: EnginePhase,
   reactions: ReactionsPhase,
   models: ModelsPhase,
 ) {
-  const { context, layout } = scope;
+  const { context, layout, logger } = scope;
   const { shell, state, windows } = context;
   const { inputService, gestureContext, globalDictationWindow } = context.globalDictation;
   const initialSettings = storage.settings.current();
   const { gestureSync } = reactions;
 
   // The desktop dictation service with its gestures: its first init brings up the input service and the
-  // gesture context; the input service stops following the helper's reports when the shell has quit.
-  const desktopService = createNullDesktopLocalDictationService({ inputService, gestureContext, askDelivery: reactions.askDelivery });
+  // gesture context; the input service stops following the helper's reports when the shell has quit. The
+  // overlay window's operations join it with the overlay window itself.
+  const { historyStore, values } = storage;
+  const { stageLatencyCollector } = models;
+  const isMainWindowFocused = (): boolean => peekMainWindow(state)?.isFocused() ?? false;
+  const desktopService = new DesktopLocalDictationService({
+    runtime: models.runtime,
+    settingsStore: storage.settingsStore,
+    publishState: reactions.runtimeStatePublisher.publishRuntimeState,
+    logger,
+    inputService,
+    gestureContext,
+    updateHistoryTranscript: (historySessionId, text) => historyStore.updateSessionTranscript(historySessionId, text),
+    deleteHistorySession: (historySessionId) => historyStore.deleteSession(historySessionId),
+    notifyHistoryUpdated: () => shellPhase.menuCommands.sendLocalDictationMenuCommand("history-updated"),
+    dictionaryWordsProvider: historyStore,
+    shouldSkipResultDelivery: () => values.inAppDictationSurface?.behavior === "preview" && isMainWindowFocused(),
+    shouldSuppressResultOverlay: () => values.inAppDictationSurface?.behavior === "text-input",
+    isMainWindowFocused,
+    openExternal: (url) => shell.openExternal(url),
+    askDelivery: reactions.askDelivery,
+    applyTransformPreviewModelConfig: () => engine.policyCoordinator.apply(),
+    dictationPromptProvider: engine.promptCaches.getPromptSnapshot,
+    recordStageMark: (mark) => {
+      if (mark.sessionId !== null) stageLatencyCollector.recordMark(mark.sessionId, mark.name, mark.atMs);
+    },
+    recordLifecycleTelemetry: async (event) => {
+      const wordCount = historyStore.getActiveDictionaryWordCount() ?? 0;
+      applyDictationStageLifecycleEvent(event, stageLatencyCollector, wordCount);
+      await recordGlobalDictationLifecycleTelemetry(event, {
+        recordUserFlow: (record) => reactions.telemetryService.recordUserFlow(record),
+        getActiveDictionaryWordCount: () => historyStore.getActiveDictionaryWordCount() ?? 0,
+      });
+    },
+  });
   state.desktopLocalDictationService = desktopService;
   desktopService.init(
     initialSettings.globalShortcutAccelerator,

@@ -3,8 +3,9 @@
  * order, registers every message channel before the first window exists, and shows the main window last.
  * The phases below run in that order, and each phase keeps the order of its own steps; a service that does
  * not exist yet is named at its place ("To come"), and joins the sequence there when it lands. The
- * neighbouring subsystems that are not built yet (global dictation beyond its helper, input service and Ask
- * delivery, telemetry, the debug tools) stand behind inert twins that keep their callers' contracts.
+ * neighbouring subsystems that are not built yet (telemetry, the debug tools) stand behind inert twins that
+ * keep their callers' contracts; global dictation's desktop service is built, and its sessions, gestures
+ * and overlay window join it later.
  *
  * Awaited steps are marked; between the history preparation and the account initialisation nothing is
  * awaited, so no request, push or timer of this process runs in that stretch. A failure of a step that is
@@ -67,9 +68,9 @@ export async function startLocalDictationMainProcess(context: MainProcessContext
   // status fan-out; the model-setup, device, permission and runtime channels.
   const models = buildModelsAndRuntime(scope, shellPhase, storage, engine, reactions);
 
-  // The desktop dictation service's first init, the hardware plugin host and its channels, the overlay's
+  // The desktop dictation service and its first init, the hardware plugin host and its channels, the overlay's
   // channels.
-  const dictation = startGlobalDictation(scope, shellPhase, storage, reactions, models);
+  const dictation = startGlobalDictation(scope, shellPhase, storage, engine, reactions, models);
 
   // The shutdown hooks, the telemetry channels, the debug overrides channels and the account and debug
   // reactions.

@@ -5,7 +5,7 @@
 import type { LocalDictationSessionPhase } from "../../core/common/session-phase";
 import type { ModelDownloadStatus } from "../../models/common/model-download-status";
 import type { ShellTray, ShellWindow } from "../../platform/shell/desktop-shell";
-import type { DesktopLocalDictationService } from "../../dictation/desktop-dictation-service";
+import type { DesktopLocalDictationService } from "../../dictation/service/desktop-dictation-service";
 
 export interface MainWindowAccessors {
   /** The main window when it exists and is not destroyed, else null; never creates it. */

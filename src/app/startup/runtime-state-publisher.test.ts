@@ -8,7 +8,7 @@ import { DEFAULT_LOCAL_DICTATION_SETTINGS } from "../../core/common/settings";
 import { UNKNOWN_MICROPHONE_STATUS } from "../../engine/common/microphone-status";
 import { UNKNOWN_MODEL_STATUS, type LocalDictationRuntimeState } from "../../engine/common/runtime-state";
 import { IDLE_SESSION, recordingSession, stopProcessingSession, withSelectedAction, withSpectrumState } from "../../engine/common/session-state";
-import type { DesktopLocalDictationService } from "../../dictation/desktop-dictation-service";
+import type { DesktopLocalDictationService } from "../../dictation/service/desktop-dictation-service";
 import type { ModelDownloadStatus } from "../../models/common/model-download-status";
 import { createLocalDictationModelReadyAttention } from "../../models/model-ready-attention";
 import { installedModelsKey, ModelSetupStatusPublisher, MODEL_SETUP_REFRESH_FAILED_EVENT } from "../../models/model-setup-status-publisher";

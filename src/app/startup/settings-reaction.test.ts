@@ -7,7 +7,7 @@ import { createRecordingLogger } from "../../testing/recording-logger";
 import { settingsStoreIn } from "../../testing/settings-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { LOCAL_DICTATION_MAIN_WINDOW_SIZE } from "../windows/main-windows";
-import type { DesktopLocalDictationService } from "../../dictation/desktop-dictation-service";
+import type { DesktopLocalDictationService } from "../../dictation/service/desktop-dictation-service";
 import { createProcessState } from "./process-state";
 import { createSettingsReaction, ONBOARDING_WINDOW_RESIZE_FAILED_EVENT } from "./settings-reaction";
 import { createStartupValues } from "./startup-values";

@@ -4,7 +4,7 @@ import { flushPromises } from "../../testing/fake-timers";
 import { createWindowsOnMemoryShell, menuCommandsReceivedBy } from "../../testing/menu-and-tray-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { MenuCommands } from "./menu-commands";
-import type { DesktopLocalDictationService } from "../../dictation/desktop-dictation-service";
+import type { DesktopLocalDictationService } from "../../dictation/service/desktop-dictation-service";
 
 const newUserDataDir = useTempUserDataDirs();
 const shells: MemoryShell[] = [];

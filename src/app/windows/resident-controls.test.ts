@@ -7,7 +7,7 @@ import { createWindowsOnMemoryShell, menuCommandsReceivedBy } from "../../testin
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { deriveStatusLine } from "../../models/common/model-status-line";
 import { MenuCommands } from "./menu-commands";
-import type { DesktopLocalDictationService } from "../../dictation/desktop-dictation-service";
+import type { DesktopLocalDictationService } from "../../dictation/service/desktop-dictation-service";
 import type { GlobalDictationWindow } from "../../dictation/global-dictation-window";
 import {
   deriveLocalDictationTrayStatus,

@@ -19,6 +19,12 @@ export type GlobalDictationAction = (typeof GLOBAL_DICTATION_ACTIONS)[number];
 
 const GLOBAL_DICTATION_ACTION_SET: ReadonlySet<string> = new Set(GLOBAL_DICTATION_ACTIONS);
 
+/** A chosen action; only a custom prompt names the transform it runs. */
+export interface DictationModeSelection {
+  action: GlobalDictationAction;
+  customPromptId: string | null;
+}
+
 export function isGlobalDictationAction(value: unknown): value is GlobalDictationAction {
   return typeof value === "string" && GLOBAL_DICTATION_ACTION_SET.has(value);
 }

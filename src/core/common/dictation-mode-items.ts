@@ -7,12 +7,23 @@ import {
   DICTATION_MODE_BASE_ORDER,
   DICTATION_MODE_LABELS,
   type DictationModeBaseAction,
+  type DictationModeSelection,
   type GlobalDictationAction,
 } from "./dictation-actions";
 import { DEFAULT_DICTATION_CUSTOM_PROMPT_NAME } from "./dictation-transforms";
 import { dictationHotkeyIdForGlobalAction, type DictationHotkeyId } from "./hotkey-visibility";
 
 export const CUSTOM_PROMPT_MODE_ITEM_PREFIX = "custom_prompt:";
+
+/**
+ * Two selections are the same choice when their keys are equal: a custom prompt with an id is keyed by
+ * it, like its mode item.
+ */
+export function modeSelectionKey(selection: DictationModeSelection): string {
+  return selection.action === "custom_prompt" && selection.customPromptId
+    ? `${CUSTOM_PROMPT_MODE_ITEM_PREFIX}${selection.customPromptId}`
+    : selection.action;
+}
 
 export interface DictationModeItem {
   /** The action id, or "custom_prompt:" followed by the custom transform's id. */

@@ -2,9 +2,7 @@
  * The overlay's channel table and the records its messages carry, one module for both sides of the
  * bridge: each channel is "global-dictation:" followed by its key in lower-case kebab form.
  */
-import type { GlobalDictationAction } from "../../core/common/dictation-actions";
-
-export type { GlobalDictationAction } from "../../core/common/dictation-actions";
+export type { DictationModeSelection, GlobalDictationAction } from "../../core/common/dictation-actions";
 
 function overlayChannel<const K extends string>(key: K): `global-dictation:${string}` {
   return `global-dictation:${key.toLowerCase().replaceAll("_", "-")}`;
@@ -37,11 +35,6 @@ export const GLOBAL_DICTATION_IPC = {
   COPY_RESULT_TO_CLIPBOARD: overlayChannel("COPY_RESULT_TO_CLIPBOARD"),
   LONG_DICTATION_EDITOR_FOCUS_READY: overlayChannel("LONG_DICTATION_EDITOR_FOCUS_READY"),
 } as const;
-
-export interface DictationModeSelection {
-  action: GlobalDictationAction;
-  customPromptId: string | null;
-}
 
 export const GLOBAL_DICTATION_RENDERER_STAGE_MARKS = ["recording_visible", "processing_visible", "result_rendered"] as const;
 

@@ -4,12 +4,15 @@
  */
 import type { LocalDictationMicrophoneStatus } from "./microphone-status";
 import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
+import type { GlobalDictationOverlayState } from "./overlay-state";
 import type { LocalDictationSessionState } from "./session-state";
 
 export interface LocalDictationRuntimeState {
   model: LocalDictationRuntimeModelStatus;
   microphone: LocalDictationMicrophoneStatus;
   session: LocalDictationSessionState;
+  /** What the overlay shows; only the desktop dictation service adds it, the runtime never does. */
+  overlay?: GlobalDictationOverlayState;
 }
 
 /** What the runtime shows before its first model check. */

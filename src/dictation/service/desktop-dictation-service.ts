@@ -1,17 +1,16 @@
 /**
- * The desktop dictation service as the core holds it (process-wide, set by start-up), and its inert twin
- * that start-up uses until the service exists.
+ * The desktop dictation service as the core holds it (process-wide, set by start-up): what start-up, the
+ * tray, the settings hook, the runtime-state publisher and the overlay's channels call.
  */
-import type { DictationCustomTransform } from "../core/common/dictation-transforms";
-import type { DictationHotkeyVisibility } from "../core/common/hotkey-visibility";
-import type { DictationExecutionMode } from "../core/common/dictation-execution-mode";
-import type { LocalDictationRuntimeModelStatus } from "../models/common/runtime-model-status";
-import type { LocalDictationRuntimeState } from "../engine/common/runtime-state";
-import type { NativePluginAudioInput } from "../platform/recorder/recorder-requests";
-import type { AskDeliveryService } from "./ask/ask-delivery-service";
-import type { DictationModeSelection, GlobalDictationRendererStage } from "./common/global-dictation-ipc";
-import type { GlobalDictationLongDictationMode } from "../engine/common/long-dictation-modes";
-import type { HardwarePluginCaptureHandle } from "./hardware-plugin-manager";
+import type { DictationCustomTransform } from "../../core/common/dictation-transforms";
+import type { DictationHotkeyVisibility } from "../../core/common/hotkey-visibility";
+import type { DictationExecutionMode } from "../../core/common/dictation-execution-mode";
+import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
+import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
+import type { NativePluginAudioInput } from "../../platform/recorder/recorder-requests";
+import type { DictationModeSelection, GlobalDictationRendererStage } from "../common/global-dictation-ipc";
+import type { GlobalDictationLongDictationMode } from "../../engine/common/long-dictation-modes";
+import type { HardwarePluginCaptureHandle } from "../hardware-plugin-manager";
 
 export interface LongDictationModeOptions {
   translateLanguage?: string;
@@ -28,7 +27,8 @@ export interface HistoryTranscriptPanelRequest {
 /** The desktop dictation service's operations that the overlay's one-way channels call. */
 export interface DesktopLocalDictationOverlayOperations {
   dismissOverlay(): void;
-  selectAction(action: string): void;
+  /** Answers whether the route selection took the action. */
+  selectAction(action: string): boolean;
   revealModeSelector(): void;
   resetModeSelectorToDefault(): void;
   openModeMenu(): void;
@@ -84,63 +84,4 @@ export interface DesktopLocalDictationService extends DesktopLocalDictationOverl
   withOverlayStateForPublish(state: LocalDictationRuntimeState): LocalDictationRuntimeState;
   /** The state with the overlay part added, for reads. */
   decorateStateForRead(state: LocalDictationRuntimeState): LocalDictationRuntimeState;
-}
-
-export interface NullDesktopLocalDictationServiceOptions {
-  inputService: { init(): void };
-  gestureContext: { init(): void };
-  /** Where the Ask action's dictations go; the inert twin starts no dictation, so it delivers none. */
-  askDelivery: Pick<AskDeliveryService, "deliver">;
-}
-
-/**
- * The inert twin, until the desktop dictation service exists: its first init brings up the input service and the gesture
- * context, so the helper's keyboard reports are followed from start-up on, and nothing else happens. No
- * gesture is declared and no dictation starts (a dictation starts from the main window's page), and the
- * runtime state passes through without an overlay part.
- */
-export function createNullDesktopLocalDictationService(options: NullDesktopLocalDictationServiceOptions): DesktopLocalDictationService {
-  let initialized = false;
-  const nothing = (): void => undefined;
-  return {
-    init: () => {
-      if (initialized) return;
-      initialized = true;
-      options.inputService.init();
-      options.gestureContext.init();
-    },
-    startCommandSession: nothing,
-    stopCommandSession: nothing,
-    startHardwareCapture: () => null,
-    recordSessionExecutionMode: nothing,
-    dispose: nothing,
-    syncGesture: nothing,
-    syncHotkeyVisibility: nothing,
-    syncDictationTransformOrder: nothing,
-    syncLongDictationEnabled: nothing,
-    observeModelReadiness: nothing,
-    withOverlayStateForPublish: (state) => state,
-    decorateStateForRead: (state) => state,
-    dismissOverlay: nothing,
-    selectAction: nothing,
-    revealModeSelector: nothing,
-    resetModeSelectorToDefault: nothing,
-    openModeMenu: nothing,
-    closeModeMenu: nothing,
-    selectModeFromMenu: nothing,
-    cancelActiveDictationSession: nothing,
-    insertEmoji: nothing,
-    selectGifForActiveSession: nothing,
-    closeGifPickerForActiveSession: nothing,
-    insertLongDictationResult: nothing,
-    saveLongDictationResult: nothing,
-    updateHistoryEditResult: nothing,
-    deleteHistoryEditResult: nothing,
-    selectLongDictationMode: nothing,
-    stopLongDictationFromOverlay: nothing,
-    setLongDictationPaused: nothing,
-    setLongDictationResultEditing: nothing,
-    openHistoryTranscriptPanel: nothing,
-    handleRendererStageVisible: nothing,
-  };
 }
