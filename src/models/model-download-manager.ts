@@ -17,7 +17,13 @@ import {
   type ModelDownloadStatus,
 } from "./common/model-download-status";
 import { getLocalModelsErrorMessage, ManifestFetchNetworkError } from "./common/model-errors";
-import type { CreateModelDownloadRunner, ModelDownloadRunHost, ModelDownloadRunner, PartFileWriter } from "./download-run";
+import {
+  ModelFileDigestMismatchError,
+  type CreateModelDownloadRunner,
+  type ModelDownloadRunHost,
+  type ModelDownloadRunner,
+  type PartFileWriter,
+} from "./download-run";
 import {
   deleteDownloadState,
   loadDownloadState,
@@ -26,7 +32,13 @@ import {
 } from "./download-state";
 import type { ModelDownloadManagerConfig } from "./model-download-config";
 import { regularFileSize, safeStat } from "./model-file-io";
-import { loadManifestCache, writeManifestCache, type ModelManifest, type ModelManifestFile } from "./model-manifest";
+import {
+  deleteManifestCache,
+  loadManifestCache,
+  writeManifestCache,
+  type ModelManifest,
+  type ModelManifestFile,
+} from "./model-manifest";
 import { getPartialFilePath } from "./model-paths";
 import { getNetworkErrorCode } from "./network-errors";
 import { deleteStatusOverride, loadStatusOverride } from "./status-override";
@@ -267,7 +279,8 @@ export class ModelDownloadManager {
           currentFileName: null,
           currentOperation: null,
         });
-        await this.persistRunStateQuietly(operation);
+        if (error instanceof ModelFileDigestMismatchError) await this.distrustManifest(error);
+        else await this.persistRunStateQuietly(operation);
         throw error;
       }
     } finally {
@@ -277,6 +290,20 @@ export class ModelDownloadManager {
       this.activeWriter = null;
       this.throttle.flush();
     }
+  }
+
+  /**
+   * A digest that never matched may be the manifest's fault, and a cached or recorded manifest would keep
+   * it forever: both are dropped, so the next download asks the model server again. The files on disk
+   * stay, and the next run continues from them.
+   */
+  private async distrustManifest(error: ModelFileDigestMismatchError): Promise<void> {
+    this.logger.warn("[model-download] Manifest dropped after a digest mismatch; the next download fetches it again", {
+      fileName: error.fileKey,
+    });
+    this.manifest = null;
+    await deleteManifestCache(this.config.getModelsDir(), this.config.modelName).catch(() => undefined);
+    await this.clearDownloadState();
   }
 
   private async persistRunStateQuietly(operation: ModelDownloadOperation): Promise<void> {
