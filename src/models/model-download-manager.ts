@@ -17,6 +17,7 @@ import {
   type ModelDownloadStatus,
 } from "./common/model-download-status";
 import { getLocalModelsErrorMessage, ManifestFetchNetworkError } from "./common/model-errors";
+import { sanitizedErrorContext } from "../core/common/log-values";
 import {
   ModelFileDigestMismatchError,
   type CreateModelDownloadRunner,
@@ -39,9 +40,11 @@ import {
   type ModelManifest,
   type ModelManifestFile,
 } from "./model-manifest";
-import { getPartialFilePath } from "./model-paths";
+import { assertInsideModelsDir, getPartialFilePath, UnsafeModelPathError } from "./model-paths";
+import { HttpRequestError } from "./model-server";
 import { getNetworkErrorCode } from "./network-errors";
-import { deleteStatusOverride, loadStatusOverride } from "./status-override";
+import { deleteStatusOverride, loadStatusOverride, saveStatusOverride } from "./status-override";
+import { verifyModelSetOnStartup, type StartupVerificationHost } from "./startup-verification";
 import { createStatusThrottle, type StatusThrottle } from "./status-throttle";
 
 export const MODEL_DOWNLOAD_LOG_NAMESPACE = "local-model-download:manager";
@@ -62,6 +65,16 @@ interface DownloadInFlight {
   promise: Promise<void>;
 }
 
+interface VerificationInFlight {
+  controller: AbortController;
+  promise: Promise<ModelDownloadStatus>;
+}
+
+export interface StartupVerificationOptions {
+  /** The checksum algorithm every manifest must use, for example "sha256". */
+  requiredAlgorithm: string;
+}
+
 function withModelName(logger: Logger, modelName: string): Logger {
   const fields = (extra?: LogFields): LogFields => ({ modelName, ...extra });
   return {
@@ -78,6 +91,7 @@ export class ModelDownloadManager {
   private readonly logger: Logger;
   private readonly throttle: StatusThrottle;
   private readonly runner: ModelDownloadRunner;
+  private readonly timers: Timers;
   private readonly listeners = new ListenerSet<ModelDownloadStatus>();
 
   private status: ModelDownloadStatus;
@@ -86,6 +100,9 @@ export class ModelDownloadManager {
   private nextOperation: ModelDownloadOperation | null = null;
   private pausedByUser = false;
   private download: DownloadInFlight | null = null;
+  private verification: VerificationInFlight | null = null;
+  /** Found by the update check; `applyUpdate` downloads it. */
+  private pendingUpdate: ModelManifest | null = null;
   private runFileStates: PersistedFileStates | null = null;
   private activeWriter: PartFileWriter | null = null;
   private resetChain: Promise<void> = Promise.resolve();
@@ -94,6 +111,7 @@ export class ModelDownloadManager {
     this.config = options.config;
     this.now = options.now ?? systemNow;
     const timers = options.timers ?? systemTimers;
+    this.timers = timers;
     this.logger = withModelName(options.logger ?? getLogger(MODEL_DOWNLOAD_LOG_NAMESPACE), this.config.modelName);
     this.status = makeEmptyStatus(this.config.modelName, this.now());
     this.throttle = createStatusThrottle({ timers, emit: () => this.emitStatus() });
@@ -113,6 +131,10 @@ export class ModelDownloadManager {
   async checkStatus(): Promise<ModelDownloadStatus> {
     await this.waitForRequirementsChange();
     if (this.download) return this.status;
+    if (this.verification) {
+      await this.verification.promise;
+      return this.status;
+    }
 
     const settled = this.status.state === "ready" || this.status.state === "outdated" || this.status.state === "error";
     this.setStatus(settled ? { currentFileName: null } : { state: "checking", error: null, currentFileName: null });
@@ -170,6 +192,11 @@ export class ModelDownloadManager {
   async ensureDownloaded(): Promise<ModelDownloadStatus> {
     await this.waitForRequirementsChange();
     if (this.download) return this.joinDownload(this.download);
+    if (this.verification) {
+      this.logger.info("[model-download] ensureDownloaded waiting for active verify");
+      await this.verification.promise;
+      if (this.download) return this.joinDownload(this.download);
+    }
 
     let readyManifest: ModelManifest | null = null;
     if (this.status.state === "ready") {
@@ -192,13 +219,15 @@ export class ModelDownloadManager {
     return this.status;
   }
 
-  /** Ends the open ".part" writer and aborts the download; the received bytes stay on disk. */
+  /** Ends the open ".part" writer and aborts the download and the verification; received bytes stay on disk. */
   pause(): void {
-    const download = this.download;
-    if (!download || download.controller.signal.aborted) return;
+    const running = [this.download?.controller, this.verification?.controller].filter(
+      (controller): controller is AbortController => controller !== undefined && !controller.signal.aborted,
+    );
+    if (running.length === 0) return;
     this.activeWriter?.end();
     this.activeWriter = null;
-    download.controller.abort();
+    for (const controller of running) controller.abort();
     this.setStatus({ state: "paused", currentFileName: null });
     this.pausedByUser = true;
   }
@@ -257,6 +286,173 @@ export class ModelDownloadManager {
     this.nextOperation = state.operation;
     this.setStatus({ currentOperation: state.operation, state: "downloading" });
     return this.ensureDownloaded();
+  }
+
+  /**
+   * Hashes every complete file against a freshly fetched manifest; a file that does not match is deleted.
+   * Never fails: a failure becomes the state "error". A second caller shares the verification in flight.
+   */
+  async verifyIntegrityOnStartup(options: StartupVerificationOptions): Promise<ModelDownloadStatus> {
+    await this.waitForRequirementsChange();
+    if (this.download) return this.status;
+    if (this.verification) return this.verification.promise;
+    const controller = new AbortController();
+    const verification: VerificationInFlight = {
+      controller,
+      promise: this.runVerification(controller, options.requiredAlgorithm),
+    };
+    this.verification = verification;
+    return verification.promise;
+  }
+
+  /** Looks for newer compatible model versions; never fails and changes nothing on failure. */
+  async checkForUpdate(): Promise<void> {
+    await this.waitForRequirementsChange();
+    if (!this.config.loadUpdateManifest) return;
+    try {
+      const update = await this.config.loadUpdateManifest();
+      if (!update || update.files.length === 0) {
+        this.pendingUpdate = null;
+        this.setStatus({ availableUpdate: null });
+        return;
+      }
+      this.pendingUpdate = update;
+      this.setStatus({ availableUpdate: { totalBytes: update.totalBytes } });
+    } catch (error) {
+      this.logger.debug("[model-download] Update check failed (non-fatal)", { error });
+    }
+  }
+
+  /** Downloads the update the last check found, as the operation "update"; the status unchanged without one. */
+  async applyUpdate(): Promise<ModelDownloadStatus> {
+    await this.waitForRequirementsChange();
+    const update = this.pendingUpdate;
+    if (!update) return this.status;
+    this.pendingUpdate = null;
+    this.manifest = update;
+    await this.saveManifestToCache(update);
+    this.nextOperation = "update";
+    this.setStatus({ availableUpdate: null, currentOperation: "update" });
+    return this.ensureDownloaded();
+  }
+
+  /** Marks the installed set unusable after the runtime failed on it; the mark outlives a restart. */
+  markOutdatedFromRuntimeError(message: string): ModelDownloadStatus {
+    this.logger.warn("[model-download] Marking models outdated after runtime failure", { message });
+    this.setStatus({
+      state: "outdated",
+      canUseLocalProcessing: false,
+      error: message,
+      currentFileName: null,
+      currentOperation: null,
+    });
+    const { modelName } = this.config;
+    saveStatusOverride(this.config.getModelsDir(), { modelName, state: "outdated", error: message }).catch(
+      (error: unknown) => this.logger.warn("[model-download] Failed to persist status override", { error }),
+    );
+    this.throttle.flush();
+    return this.status;
+  }
+
+  /** Deletes every file of the set, the set's own files with them; the next download starts from nothing. */
+  async deleteInstalledModels(): Promise<ModelDownloadStatus> {
+    await this.stopActiveWork();
+    const modelsDir = this.config.getModelsDir();
+    const downloadState = await loadDownloadState(modelsDir);
+    const installed = (await this.config.listInstalledFileNames?.()) ?? [];
+    const manifest =
+      this.manifest ?? downloadState?.manifest ?? (await loadManifestCache(modelsDir, this.config.modelName));
+    const fileKeys = [
+      ...new Set([
+        ...(manifest?.files ?? []).map((file) => file.fileName),
+        ...(downloadState?.manifest.files ?? []).map((file) => file.fileName),
+        ...Object.keys(downloadState?.fileStates ?? {}),
+        ...installed,
+      ]),
+    ];
+    for (const fileKey of fileKeys) await this.deleteModelFile(fileKey);
+    await this.config.onInstalledModelsDeleted?.(fileKeys);
+    await this.clearDownloadState();
+    await this.clearStatusOverride();
+    this.pendingUpdate = null;
+    await this.refreshCanUseLocalProcessing();
+    if (manifest && (await this.refreshAfterDelete(manifest))) {
+      this.setStatus({ state: "idle", error: null, currentFileName: null, currentOperation: null, availableUpdate: null });
+    } else {
+      const { canUseLocalProcessing } = this.status;
+      this.replaceStatus({ ...makeEmptyStatus(this.config.modelName, this.now()), canUseLocalProcessing });
+    }
+    this.throttle.flush();
+    return this.status;
+  }
+
+  /** Keeps the manifest for the status after a delete, unless the path checks refuse one of its keys. */
+  private async refreshAfterDelete(manifest: ModelManifest): Promise<boolean> {
+    try {
+      await this.refreshStatusFromDisk(manifest);
+      this.manifest = manifest;
+      return true;
+    } catch (error) {
+      if (!(error instanceof UnsafeModelPathError)) throw error;
+      this.manifest = null;
+      return false;
+    }
+  }
+
+  /**
+   * Deletes a file key's final and ".part" files. Keys come from files on disk and from the server, so a
+   * key the path checks refuse is skipped: nothing outside the models folder is ever touched.
+   */
+  private async deleteModelFile(fileKey: string): Promise<void> {
+    let finalPath: string;
+    try {
+      finalPath = assertInsideModelsDir(this.config.getModelsDir(), this.config.getFilePath(fileKey));
+    } catch (error) {
+      if (!(error instanceof UnsafeModelPathError)) throw error;
+      this.logger.warn("[model-download] Refused an unsafe model file key", { fileName: fileKey });
+      return;
+    }
+    await fsp.rm(finalPath, { force: true });
+    await fsp.rm(getPartialFilePath(finalPath), { force: true });
+  }
+
+  private async runVerification(controller: AbortController, requiredAlgorithm: string): Promise<ModelDownloadStatus> {
+    try {
+      await verifyModelSetOnStartup(this.createVerificationHost(), controller.signal, requiredAlgorithm);
+    } catch (error) {
+      if (!controller.signal.aborted) {
+        this.logger.warn("[model-download] Startup verification failed", this.verificationFailureFields(error));
+        this.setStatus({
+          state: "error",
+          error: getLocalModelsErrorMessage(error),
+          errorNetworkCode: error instanceof ManifestFetchNetworkError ? error.networkCode : null,
+          currentFileName: null,
+          currentOperation: null,
+        });
+        await this.refreshCanUseLocalProcessing();
+      }
+    } finally {
+      if (this.verification?.controller === controller) this.verification = null;
+      this.throttle.flush();
+    }
+    return this.status;
+  }
+
+  private verificationFailureFields(error: unknown): LogFields {
+    if (error instanceof HttpRequestError) {
+      return { errorName: error.name, url: error.url, statusCode: error.statusCode, bodySnippet: error.bodySnippet };
+    }
+    return { ...sanitizedErrorContext(error) };
+  }
+
+  private createVerificationHost(): StartupVerificationHost {
+    return {
+      ...this.createRunHost(this.timers),
+      setManifest: (manifest) => {
+        this.manifest = manifest;
+      },
+      startUpdateCheck: () => void this.checkForUpdate(),
+    };
   }
 
   private async joinDownload(download: DownloadInFlight): Promise<ModelDownloadStatus> {
@@ -337,9 +533,10 @@ export class ModelDownloadManager {
   }
 
   private async stopActiveWork(): Promise<void> {
-    const download = this.download;
+    const { download, verification } = this;
     this.pause();
     if (download) await download.promise.catch(() => undefined);
+    if (verification) await verification.promise;
   }
 
   private async performRequirementsReset(): Promise<void> {
@@ -354,6 +551,7 @@ export class ModelDownloadManager {
     await quietly(() => this.clearDownloadState());
     await quietly(() => this.clearStatusOverride());
     this.manifest = null;
+    this.pendingUpdate = null;
     this.nextOperation = null;
     this.replaceStatus({ ...makeEmptyStatus(this.config.modelName, this.now()), state: "checking" });
     this.throttle.flush();
