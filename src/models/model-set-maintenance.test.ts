@@ -97,6 +97,18 @@ describe("start-up verification", () => {
     expect(fs.readFileSync(finalPathOf(modelsDir, LANGUAGE)).equals(LANGUAGE.bytes)).toBe(true);
   });
 
+  it("refuses a manifest with a hostile file key: 'error', and nothing outside the models folder is deleted", async () => {
+    const { manager, config, userData } = await setUpWithOutsideFile();
+    config.loadManifest = async () => ({
+      modelName: SET_NAME,
+      algorithm: "sha256",
+      totalBytes: 7,
+      files: [{ fileName: "qwen3-asr||1.0.0||..%2F..%2F..%2Foutside.txt", sizeBytes: 7, checksum: "0".repeat(64) }],
+    });
+    expect(await manager.verifyIntegrityOnStartup({ requiredAlgorithm: "sha256" })).toMatchObject({ state: "error" });
+    expect(fs.readFileSync(path.join(userData, "outside.txt"), "utf8")).toBe("keep me");
+  });
+
   it("shares one verification between two callers, and a pause ends it as 'paused'", async () => {
     const { manager, logs } = await downloadedSet();
     pauseOnLog(logs, manager, "[model-download] Startup verification started");
