@@ -40,7 +40,8 @@ import {
   type ModelManifest,
   type ModelManifestFile,
 } from "./model-manifest";
-import { assertInsideModelsDir, getPartialFilePath, UnsafeModelPathError } from "./model-paths";
+import { getPartialFilePath, UnsafeModelPathError } from "./model-paths";
+import { collectModelFileKeys, deleteModelFiles } from "./model-set-delete";
 import { HttpRequestError } from "./model-server";
 import { getNetworkErrorCode } from "./network-errors";
 import { deleteStatusOverride, loadStatusOverride, saveStatusOverride } from "./status-override";
@@ -362,15 +363,8 @@ export class ModelDownloadManager {
     const installed = (await this.config.listInstalledFileNames?.()) ?? [];
     const manifest =
       this.manifest ?? downloadState?.manifest ?? (await loadManifestCache(modelsDir, this.config.modelName));
-    const fileKeys = [
-      ...new Set([
-        ...(manifest?.files ?? []).map((file) => file.fileName),
-        ...(downloadState?.manifest.files ?? []).map((file) => file.fileName),
-        ...Object.keys(downloadState?.fileStates ?? {}),
-        ...installed,
-      ]),
-    ];
-    for (const fileKey of fileKeys) await this.deleteModelFile(fileKey);
+    const fileKeys = collectModelFileKeys([manifest, downloadState?.manifest], downloadState?.fileStates, installed);
+    await deleteModelFiles(this.config, this.logger, fileKeys);
     await this.config.onInstalledModelsDeleted?.(fileKeys);
     await this.clearDownloadState();
     await this.clearStatusOverride();
@@ -397,23 +391,6 @@ export class ModelDownloadManager {
       this.manifest = null;
       return false;
     }
-  }
-
-  /**
-   * Deletes a file key's final and ".part" files. Keys come from files on disk and from the server, so a
-   * key the path checks refuse is skipped: nothing outside the models folder is ever touched.
-   */
-  private async deleteModelFile(fileKey: string): Promise<void> {
-    let finalPath: string;
-    try {
-      finalPath = assertInsideModelsDir(this.config.getModelsDir(), this.config.getFilePath(fileKey));
-    } catch (error) {
-      if (!(error instanceof UnsafeModelPathError)) throw error;
-      this.logger.warn("[model-download] Refused an unsafe model file key", { fileName: fileKey });
-      return;
-    }
-    await fsp.rm(finalPath, { force: true });
-    await fsp.rm(getPartialFilePath(finalPath), { force: true });
   }
 
   private async runVerification(controller: AbortController, requiredAlgorithm: string): Promise<ModelDownloadStatus> {
