@@ -294,7 +294,8 @@ describe("ModelDownloadManager downloads", () => {
     server.addFault({ route: "resolution", modelId: VOICE.modelId, fault: { kind: "wrong-checksum" } });
     await settle(manager.ensureDownloaded());
     const restarted = createManager({ modelsDir, server });
-    expect(await restarted.manager.resumeIfInterrupted()).toBeNull();
+    // Nothing recorded to resume: a resume would only repeat the wrong digest.
+    expect((await restarted.settle(restarted.manager.resumeIfInterrupted())).outcome).toEqual({ status: "fulfilled", value: null });
     const outcome = await restarted.settle(restarted.manager.ensureDownloaded());
     expect(outcome.outcome).toMatchObject({ status: "fulfilled", value: { state: "ready" } });
   });
@@ -366,7 +367,8 @@ describe("ModelDownloadManager downloads", () => {
     expect(await manager.resumeIfInterrupted()).toMatchObject({ state: "paused", currentOperation: "update" });
     expect(await loadDownloadState(modelsDir)).toMatchObject({ operation: "update", fileStates, pausedByUser: true });
     const restarted = createManager({ modelsDir, server });
-    expect(await restarted.manager.resumeIfInterrupted()).toBeNull();
+    // Nothing recorded to resume: a resume would only repeat the wrong digest.
+    expect((await restarted.settle(restarted.manager.resumeIfInterrupted())).outcome).toEqual({ status: "fulfilled", value: null });
     expect(fileRequests(server)).toEqual([]);
   });
 
