@@ -5,11 +5,26 @@
  * hooks, and the open ".part" writer that a pause ends.
  */
 import type { Logger } from "../core/common/logger";
+import { LocalModelsUserVisibleError } from "./common/model-errors";
 import type { Now, Timers } from "../core/common/timers";
 import type { ModelDownloadOperation, ModelDownloadStatus } from "./common/model-download-status";
 import type { ModelDownloadManagerConfig } from "./model-download-config";
 import type { PersistedFileStates } from "./download-state";
 import type { ModelManifest, ModelManifestFile } from "./model-manifest";
+
+/**
+ * A downloaded file whose digest never matched the manifest's. The manifest itself may be what is wrong,
+ * so a run that fails with this error makes the manager ask the model server for it again before the
+ * next download.
+ */
+export class ModelFileDigestMismatchError extends LocalModelsUserVisibleError {
+  readonly fileKey: string;
+
+  constructor(fileKey: string, message: string) {
+    super("verification_failed", message);
+    this.fileKey = fileKey;
+  }
+}
 
 /** The open writer of a ".part" file; ending it keeps what was received on disk. */
 export interface PartFileWriter {

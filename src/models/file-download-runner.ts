@@ -18,7 +18,7 @@ import type {
 import { LocalModelsUserVisibleError } from "./common/model-errors";
 import { createAbortError, whenAborted } from "../core/common/abort";
 import { parseContentRange } from "./content-range";
-import type { ModelDownloadRunHost, ModelDownloadRunner } from "./download-run";
+import { ModelFileDigestMismatchError, type ModelDownloadRunHost, type ModelDownloadRunner } from "./download-run";
 import type { PersistedFileStates } from "./download-state";
 import { hashFile } from "./file-hash";
 import { regularFileSize, safeStat } from "./model-file-io";
@@ -340,8 +340,8 @@ class DownloadRun {
       if (verified !== "match") {
         await this.waitOrFail(
           job,
-          new LocalModelsUserVisibleError(
-            "verification_failed",
+          new ModelFileDigestMismatchError(
+            key,
             `Hash mismatch for ${key} (${job.algorithm}): expected ${file.checksum}, got ${verified.actual}`,
           ),
         );

@@ -4,7 +4,13 @@ import { PreloadModel } from "../platform/recorder/model-wire";
 import { MODEL_REGISTRY_ENV_KEY } from "../platform/recorder/module-environment";
 import { createFakeClock } from "../testing/fake-timers";
 import { useLocalModelSetRig } from "../testing/local-model-set-fixtures";
-import { fileKeyOf, fileRequests, waitUntil, type LogRecord } from "../testing/model-download-fixtures";
+import {
+  fileKeyOf,
+  fileRequests,
+  settleWithBackoffs,
+  waitUntil,
+  type LogRecord,
+} from "../testing/model-download-fixtures";
 import { loadDownloadState } from "./download-state";
 import { regularFileSize } from "./model-file-io";
 import { getModelFilePathFromKey, getPartialFilePath, getRegistryPath } from "./model-paths";
@@ -63,5 +69,26 @@ describe("local model set end to end", () => {
       { model: PreloadModel.asr, phase: "ready" },
       { model: PreloadModel.llm, phase: "ready" },
     ]);
+  });
+
+  it("heals a wrong digest from the model server: the next download resolves the manifest again and ends ready", async () => {
+    const clock = createFakeClock(Date.UTC(2025, 5, 1));
+    const logs: LogRecord[] = [];
+    const { server, manager } = await startRig({
+      models: [
+        { ...SPEECH_MODEL, sizeBytes: 64 * 1024 },
+        { ...LANGUAGE_MODEL, sizeBytes: 32 * 1024 },
+      ],
+      clock,
+      logs,
+    });
+    server.addFault({ route: "resolution", modelId: SPEECH_MODEL.modelId, fault: { kind: "wrong-checksum" } });
+    const failed = await settleWithBackoffs(manager.ensureDownloaded(), clock, logs);
+    expect(failed.outcome.status).toBe("rejected");
+    expect(manager.getStatus()).toMatchObject({ state: "error", error: "Local model verification failed. Download the models again." });
+    expect(fileRequests(server)).toHaveLength(6);
+
+    const healed = await settleWithBackoffs(manager.ensureDownloaded(), clock, logs);
+    expect(healed.outcome).toMatchObject({ status: "fulfilled", value: { state: "ready", canUseLocalProcessing: true } });
   });
 });

@@ -6,6 +6,7 @@ import {
   fileKeyOf,
   fileRequests,
   patternBytes,
+  sha256Hex,
   useModelDownloadHarness,
   waitUntil,
   type TestModelFile,
@@ -270,6 +271,43 @@ describe("ModelDownloadManager downloads", () => {
     expect(await loadDownloadState(modelsDir)).toBeNull();
   });
 
+  it("heals a wrong digest from the server: the next download asks for the manifest again and ends ready", async () => {
+    const { manager, modelsDir, server, settle } = await setUp();
+    server.addFault({ route: "resolution", modelId: VOICE.modelId, fault: { kind: "wrong-checksum" } });
+    const first = await settle(manager.ensureDownloaded());
+    expect(first.outcome).toMatchObject({ status: "rejected", reason: { kind: "verification_failed" } });
+    expect(manager.getStatus()).toMatchObject({ state: "error", error: LOCAL_MODEL_VERIFICATION_FAILED_MESSAGE });
+    // Neither the cache nor a recorded run may bring the wrong digest back, not even after a restart.
+    expect(await loadManifestCache(modelsDir, "local-models")).toBeNull();
+    expect(await loadDownloadState(modelsDir)).toBeNull();
+
+    const resolutionsBefore = server.requests.filter((request) => !request.path.endsWith("/file")).length;
+    const second = await settle(manager.ensureDownloaded());
+    expect(second.outcome).toMatchObject({ status: "fulfilled", value: { state: "ready", error: null } });
+    expect(server.requests.filter((request) => !request.path.endsWith("/file")).length).toBeGreaterThan(resolutionsBefore);
+    expect(fs.readFileSync(finalPathOf(modelsDir, VOICE)).equals(VOICE.bytes)).toBe(true);
+    expect((await loadManifestCache(modelsDir, "local-models"))?.files[0]?.checksum).toBe(sha256Hex(VOICE.bytes));
+  });
+
+  it("heals a wrong digest across a restart", async () => {
+    const { manager, modelsDir, server, settle } = await setUp();
+    server.addFault({ route: "resolution", modelId: VOICE.modelId, fault: { kind: "wrong-checksum" } });
+    await settle(manager.ensureDownloaded());
+    const restarted = createManager({ modelsDir, server });
+    // Nothing recorded to resume: a resume would only repeat the wrong digest.
+    expect((await restarted.settle(restarted.manager.resumeIfInterrupted())).outcome).toEqual({ status: "fulfilled", value: null });
+    const outcome = await restarted.settle(restarted.manager.ensureDownloaded());
+    expect(outcome.outcome).toMatchObject({ status: "fulfilled", value: { state: "ready" } });
+  });
+
+  it("keeps the cached manifest after a failure that is not a digest mismatch", async () => {
+    const { manager, modelsDir, server, settle } = await setUp();
+    server.addFault({ route: "file", modelId: LANGUAGE.modelId, fault: { kind: "status", status: 503 }, times: Infinity });
+    await settle(manager.ensureDownloaded());
+    expect(await loadManifestCache(modelsDir, "local-models")).not.toBeNull();
+    expect(await loadDownloadState(modelsDir)).not.toBeNull();
+  });
+
   it("continues an interrupted file with a range request from its .part size", async () => {
     const { modelsDir, server } = await setUp();
     const first = createManager({ modelsDir, server });
@@ -329,7 +367,8 @@ describe("ModelDownloadManager downloads", () => {
     expect(await manager.resumeIfInterrupted()).toMatchObject({ state: "paused", currentOperation: "update" });
     expect(await loadDownloadState(modelsDir)).toMatchObject({ operation: "update", fileStates, pausedByUser: true });
     const restarted = createManager({ modelsDir, server });
-    expect(await restarted.manager.resumeIfInterrupted()).toBeNull();
+    // Nothing recorded to resume: a resume would only repeat the wrong digest.
+    expect((await restarted.settle(restarted.manager.resumeIfInterrupted())).outcome).toEqual({ status: "fulfilled", value: null });
     expect(fileRequests(server)).toEqual([]);
   });
 

@@ -17,7 +17,14 @@ import {
   type ModelDownloadStatus,
 } from "./common/model-download-status";
 import { getLocalModelsErrorMessage, ManifestFetchNetworkError } from "./common/model-errors";
-import type { CreateModelDownloadRunner, ModelDownloadRunHost, ModelDownloadRunner, PartFileWriter } from "./download-run";
+import { sanitizedErrorContext } from "../core/common/log-values";
+import {
+  ModelFileDigestMismatchError,
+  type CreateModelDownloadRunner,
+  type ModelDownloadRunHost,
+  type ModelDownloadRunner,
+  type PartFileWriter,
+} from "./download-run";
 import {
   deleteDownloadState,
   loadDownloadState,
@@ -26,10 +33,19 @@ import {
 } from "./download-state";
 import type { ModelDownloadManagerConfig } from "./model-download-config";
 import { regularFileSize, safeStat } from "./model-file-io";
-import { loadManifestCache, writeManifestCache, type ModelManifest, type ModelManifestFile } from "./model-manifest";
-import { getPartialFilePath } from "./model-paths";
+import {
+  deleteManifestCache,
+  loadManifestCache,
+  writeManifestCache,
+  type ModelManifest,
+  type ModelManifestFile,
+} from "./model-manifest";
+import { getPartialFilePath, UnsafeModelPathError } from "./model-paths";
+import { collectModelFileKeys, deleteModelFiles } from "./model-set-delete";
+import { HttpRequestError } from "./model-server";
 import { getNetworkErrorCode } from "./network-errors";
-import { deleteStatusOverride, loadStatusOverride } from "./status-override";
+import { deleteStatusOverride, loadStatusOverride, saveStatusOverride } from "./status-override";
+import { verifyModelSetOnStartup, type StartupVerificationHost } from "./startup-verification";
 import { createStatusThrottle, type StatusThrottle } from "./status-throttle";
 
 export const MODEL_DOWNLOAD_LOG_NAMESPACE = "local-model-download:manager";
@@ -50,6 +66,16 @@ interface DownloadInFlight {
   promise: Promise<void>;
 }
 
+interface VerificationInFlight {
+  controller: AbortController;
+  promise: Promise<ModelDownloadStatus>;
+}
+
+export interface StartupVerificationOptions {
+  /** The checksum algorithm every manifest must use, for example "sha256". */
+  requiredAlgorithm: string;
+}
+
 function withModelName(logger: Logger, modelName: string): Logger {
   const fields = (extra?: LogFields): LogFields => ({ modelName, ...extra });
   return {
@@ -66,6 +92,7 @@ export class ModelDownloadManager {
   private readonly logger: Logger;
   private readonly throttle: StatusThrottle;
   private readonly runner: ModelDownloadRunner;
+  private readonly timers: Timers;
   private readonly listeners = new ListenerSet<ModelDownloadStatus>();
 
   private status: ModelDownloadStatus;
@@ -74,6 +101,9 @@ export class ModelDownloadManager {
   private nextOperation: ModelDownloadOperation | null = null;
   private pausedByUser = false;
   private download: DownloadInFlight | null = null;
+  private verification: VerificationInFlight | null = null;
+  /** Found by the update check; `applyUpdate` downloads it. */
+  private pendingUpdate: ModelManifest | null = null;
   private runFileStates: PersistedFileStates | null = null;
   private activeWriter: PartFileWriter | null = null;
   private resetChain: Promise<void> = Promise.resolve();
@@ -82,6 +112,7 @@ export class ModelDownloadManager {
     this.config = options.config;
     this.now = options.now ?? systemNow;
     const timers = options.timers ?? systemTimers;
+    this.timers = timers;
     this.logger = withModelName(options.logger ?? getLogger(MODEL_DOWNLOAD_LOG_NAMESPACE), this.config.modelName);
     this.status = makeEmptyStatus(this.config.modelName, this.now());
     this.throttle = createStatusThrottle({ timers, emit: () => this.emitStatus() });
@@ -101,6 +132,10 @@ export class ModelDownloadManager {
   async checkStatus(): Promise<ModelDownloadStatus> {
     await this.waitForRequirementsChange();
     if (this.download) return this.status;
+    if (this.verification) {
+      await this.verification.promise;
+      return this.status;
+    }
 
     const settled = this.status.state === "ready" || this.status.state === "outdated" || this.status.state === "error";
     this.setStatus(settled ? { currentFileName: null } : { state: "checking", error: null, currentFileName: null });
@@ -158,6 +193,11 @@ export class ModelDownloadManager {
   async ensureDownloaded(): Promise<ModelDownloadStatus> {
     await this.waitForRequirementsChange();
     if (this.download) return this.joinDownload(this.download);
+    if (this.verification) {
+      this.logger.info("[model-download] ensureDownloaded waiting for active verify");
+      await this.verification.promise;
+      if (this.download) return this.joinDownload(this.download);
+    }
 
     let readyManifest: ModelManifest | null = null;
     if (this.status.state === "ready") {
@@ -180,13 +220,15 @@ export class ModelDownloadManager {
     return this.status;
   }
 
-  /** Ends the open ".part" writer and aborts the download; the received bytes stay on disk. */
+  /** Ends the open ".part" writer and aborts the download and the verification; received bytes stay on disk. */
   pause(): void {
-    const download = this.download;
-    if (!download || download.controller.signal.aborted) return;
+    const running = [this.download?.controller, this.verification?.controller].filter(
+      (controller): controller is AbortController => controller !== undefined && !controller.signal.aborted,
+    );
+    if (running.length === 0) return;
     this.activeWriter?.end();
     this.activeWriter = null;
-    download.controller.abort();
+    for (const controller of running) controller.abort();
     this.setStatus({ state: "paused", currentFileName: null });
     this.pausedByUser = true;
   }
@@ -247,6 +289,149 @@ export class ModelDownloadManager {
     return this.ensureDownloaded();
   }
 
+  /**
+   * Hashes every complete file against a freshly fetched manifest; a file that does not match is deleted.
+   * Never fails: a failure becomes the state "error". A second caller shares the verification in flight.
+   */
+  async verifyIntegrityOnStartup(options: StartupVerificationOptions): Promise<ModelDownloadStatus> {
+    await this.waitForRequirementsChange();
+    if (this.download) return this.status;
+    if (this.verification) return this.verification.promise;
+    const controller = new AbortController();
+    const verification: VerificationInFlight = {
+      controller,
+      promise: this.runVerification(controller, options.requiredAlgorithm),
+    };
+    this.verification = verification;
+    return verification.promise;
+  }
+
+  /** Looks for newer compatible model versions; never fails and changes nothing on failure. */
+  async checkForUpdate(): Promise<void> {
+    await this.waitForRequirementsChange();
+    if (!this.config.loadUpdateManifest) return;
+    try {
+      const update = await this.config.loadUpdateManifest();
+      if (!update || update.files.length === 0) {
+        this.pendingUpdate = null;
+        this.setStatus({ availableUpdate: null });
+        return;
+      }
+      this.pendingUpdate = update;
+      this.setStatus({ availableUpdate: { totalBytes: update.totalBytes } });
+    } catch (error) {
+      this.logger.debug("[model-download] Update check failed (non-fatal)", { error });
+    }
+  }
+
+  /** Downloads the update the last check found, as the operation "update"; the status unchanged without one. */
+  async applyUpdate(): Promise<ModelDownloadStatus> {
+    await this.waitForRequirementsChange();
+    const update = this.pendingUpdate;
+    if (!update) return this.status;
+    this.pendingUpdate = null;
+    this.manifest = update;
+    await this.saveManifestToCache(update);
+    this.nextOperation = "update";
+    this.setStatus({ availableUpdate: null, currentOperation: "update" });
+    return this.ensureDownloaded();
+  }
+
+  /** Marks the installed set unusable after the runtime failed on it; the mark outlives a restart. */
+  markOutdatedFromRuntimeError(message: string): ModelDownloadStatus {
+    this.logger.warn("[model-download] Marking models outdated after runtime failure", { message });
+    this.setStatus({
+      state: "outdated",
+      canUseLocalProcessing: false,
+      error: message,
+      currentFileName: null,
+      currentOperation: null,
+    });
+    const { modelName } = this.config;
+    saveStatusOverride(this.config.getModelsDir(), { modelName, state: "outdated", error: message }).catch(
+      (error: unknown) => this.logger.warn("[model-download] Failed to persist status override", { error }),
+    );
+    this.throttle.flush();
+    return this.status;
+  }
+
+  /** Deletes every file of the set, the set's own files with them; the next download starts from nothing. */
+  async deleteInstalledModels(): Promise<ModelDownloadStatus> {
+    await this.stopActiveWork();
+    const modelsDir = this.config.getModelsDir();
+    const downloadState = await loadDownloadState(modelsDir);
+    const installed = (await this.config.listInstalledFileNames?.()) ?? [];
+    const manifest =
+      this.manifest ?? downloadState?.manifest ?? (await loadManifestCache(modelsDir, this.config.modelName));
+    const fileKeys = collectModelFileKeys([manifest, downloadState?.manifest], downloadState?.fileStates, installed);
+    await deleteModelFiles(this.config, this.logger, fileKeys);
+    await this.config.onInstalledModelsDeleted?.(fileKeys);
+    await this.clearDownloadState();
+    await this.clearStatusOverride();
+    this.pendingUpdate = null;
+    await this.refreshCanUseLocalProcessing();
+    if (manifest && (await this.refreshAfterDelete(manifest))) {
+      this.setStatus({ state: "idle", error: null, currentFileName: null, currentOperation: null, availableUpdate: null });
+    } else {
+      const { canUseLocalProcessing } = this.status;
+      this.replaceStatus({ ...makeEmptyStatus(this.config.modelName, this.now()), canUseLocalProcessing });
+    }
+    this.throttle.flush();
+    return this.status;
+  }
+
+  /** Keeps the manifest for the status after a delete, unless the path checks refuse one of its keys. */
+  private async refreshAfterDelete(manifest: ModelManifest): Promise<boolean> {
+    try {
+      await this.refreshStatusFromDisk(manifest);
+      this.manifest = manifest;
+      return true;
+    } catch (error) {
+      if (!(error instanceof UnsafeModelPathError)) throw error;
+      this.manifest = null;
+      return false;
+    }
+  }
+
+  private async runVerification(controller: AbortController, requiredAlgorithm: string): Promise<ModelDownloadStatus> {
+    try {
+      await verifyModelSetOnStartup(this.createVerificationHost(), controller.signal, requiredAlgorithm);
+    } catch (error) {
+      if (!controller.signal.aborted) {
+        this.logger.warn("[model-download] Startup verification failed", this.verificationFailureFields(error));
+        this.setStatus({
+          state: "error",
+          error: getLocalModelsErrorMessage(error),
+          errorNetworkCode: error instanceof ManifestFetchNetworkError ? error.networkCode : null,
+          currentFileName: null,
+          currentOperation: null,
+        });
+        await this.refreshCanUseLocalProcessing();
+      }
+    } finally {
+      if (this.verification?.controller === controller) this.verification = null;
+      this.throttle.flush();
+    }
+    return this.status;
+  }
+
+  private verificationFailureFields(error: unknown): LogFields {
+    if (error instanceof HttpRequestError) {
+      return { errorName: error.name, url: error.url, statusCode: error.statusCode, bodySnippet: error.bodySnippet };
+    }
+    return { ...sanitizedErrorContext(error) };
+  }
+
+  private createVerificationHost(): StartupVerificationHost {
+    return {
+      ...this.createRunHost(this.timers),
+      setManifest: (manifest) => {
+        this.manifest = manifest;
+      },
+      startUpdateCheck: () => void this.checkForUpdate(),
+    };
+  }
+
   private async joinDownload(download: DownloadInFlight): Promise<ModelDownloadStatus> {
     this.logger.info("[model-download] Reusing active download promise");
     await download.promise;
@@ -267,7 +452,8 @@ export class ModelDownloadManager {
           currentFileName: null,
           currentOperation: null,
         });
-        await this.persistRunStateQuietly(operation);
+        if (error instanceof ModelFileDigestMismatchError) await this.distrustManifest(error);
+        else await this.persistRunStateQuietly(operation);
         throw error;
       }
     } finally {
@@ -277,6 +463,20 @@ export class ModelDownloadManager {
       this.activeWriter = null;
       this.throttle.flush();
     }
+  }
+
+  /**
+   * A digest that never matched may be the manifest's fault, and a cached or recorded manifest would keep
+   * it forever: both are dropped, so the next download asks the model server again. The files on disk
+   * stay, and the next run continues from them.
+   */
+  private async distrustManifest(error: ModelFileDigestMismatchError): Promise<void> {
+    this.logger.warn("[model-download] Manifest dropped after a digest mismatch; the next download fetches it again", {
+      fileName: error.fileKey,
+    });
+    this.manifest = null;
+    await deleteManifestCache(this.config.getModelsDir(), this.config.modelName).catch(() => undefined);
+    await this.clearDownloadState();
   }
 
   private async persistRunStateQuietly(operation: ModelDownloadOperation): Promise<void> {
@@ -310,9 +510,10 @@ export class ModelDownloadManager {
   }
 
   private async stopActiveWork(): Promise<void> {
-    const download = this.download;
+    const { download, verification } = this;
     this.pause();
     if (download) await download.promise.catch(() => undefined);
+    if (verification) await verification.promise;
   }
 
   private async performRequirementsReset(): Promise<void> {
@@ -327,6 +528,7 @@ export class ModelDownloadManager {
     await quietly(() => this.clearDownloadState());
     await quietly(() => this.clearStatusOverride());
     this.manifest = null;
+    this.pendingUpdate = null;
     this.nextOperation = null;
     this.replaceStatus({ ...makeEmptyStatus(this.config.modelName, this.now()), state: "checking" });
     this.throttle.flush();

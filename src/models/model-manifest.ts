@@ -1,6 +1,7 @@
 /**
  * The file list of a model set and its cache file "<set name>.manifest.json" in the models folder.
  */
+import fsp from "node:fs/promises";
 import { z } from "zod";
 import { readJsonFile, writeJsonFileAtomic } from "./model-file-io";
 import { getManifestCachePath } from "./model-paths";
@@ -59,4 +60,8 @@ export async function loadManifestCache(modelsDir: string, modelName: string): P
 export async function writeManifestCache(modelsDir: string, manifest: ModelManifest): Promise<void> {
   if (manifest.algorithm === "none") return;
   await writeJsonFileAtomic(getManifestCachePath(modelsDir, manifest.modelName), manifest);
+}
+
+export async function deleteManifestCache(modelsDir: string, modelName: string): Promise<void> {
+  await fsp.rm(getManifestCachePath(modelsDir, modelName), { force: true });
 }

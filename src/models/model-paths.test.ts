@@ -2,6 +2,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { encodeFileKey } from "./common/model-file-key";
 import {
+  assertInsideModelsDir,
   getModelDir,
   getModelFilePath,
   getModelFilePathFromKey,
@@ -40,5 +41,20 @@ describe("model file layout", () => {
     ["an empty file name", encodeFileKey("model", "1.0.0", "")],
   ])("refuses a decoded key with %s", (_label, key) => {
     expect(() => getModelFilePathFromKey(modelsDir, key)).toThrow(`Invalid model file key: ${key}`);
+  });
+});
+
+describe("paths confined to the models folder", () => {
+  it.each([
+    ["a model file", path.join(modelsDir, "asr", "1.0.0", "weights.bin"), true],
+    ["a path that only passes through a parent", path.join(modelsDir, "asr", "..", "llm", "1.0.0", "llm.gguf"), true],
+    ["the models folder itself", modelsDir, false],
+    ["its parent", path.join(modelsDir, ".."), false],
+    ["a sibling folder sharing its name's start", path.join("user-data", "models-evil", "x.bin"), false],
+    ["a path climbing out", path.join(modelsDir, "asr", "..", "..", "settings.json"), false],
+    ["an absolute path elsewhere", path.resolve("/", "etc", "passwd"), false],
+  ])("%s", (_label, filePath, allowed) => {
+    if (allowed) expect(assertInsideModelsDir(modelsDir, filePath)).toBe(filePath);
+    else expect(() => assertInsideModelsDir(modelsDir, filePath)).toThrow(UnsafeModelPathError);
   });
 });

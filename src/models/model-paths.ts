@@ -68,6 +68,18 @@ export function getModelFilePathFromKey(modelsDir: string, fileKey: string): str
   return getModelFilePath(modelsDir, normalizedId, version, fileName);
 }
 
+/**
+ * A model file path as the set's configuration made it, refused unless it lies inside the models folder:
+ * the maintenance operations hash and delete only what this lets through.
+ */
+export function assertInsideModelsDir(modelsDir: string, filePath: string): string {
+  const relative = path.relative(path.resolve(modelsDir), path.resolve(filePath));
+  if (relative === "" || relative === ".." || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative)) {
+    throw new UnsafeModelPathError(`Model file outside the models folder: ${JSON.stringify(filePath)}`, filePath);
+  }
+  return filePath;
+}
+
 export function getPartialFilePath(finalPath: string): string {
   return `${finalPath}${PARTIAL_FILE_SUFFIX}`;
 }

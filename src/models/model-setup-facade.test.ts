@@ -60,9 +60,8 @@ function setup(options: { settings?: Partial<LocalDictationSettings>; agreement?
   const simulatedDownload: SimulatedModelDownload = {
     isActive: () => false,
     getStatus: () => null,
-    getModelStatus: () => null,
-    pause: () => undefined,
-    unpause: () => undefined,
+    getRuntimeModelStatus: () => null,
+    setPaused: () => undefined,
   };
   const noteTrigger = vi.fn();
   const facade = createModelSetupFacade({
@@ -172,15 +171,14 @@ describe("model setup facade", () => {
     Object.assign(simulatedDownload, {
       isActive: () => true,
       getStatus: () => simulated,
-      getModelStatus: () => simulatedModel,
-      pause: vi.fn(),
-      unpause: vi.fn(),
+      getRuntimeModelStatus: () => simulatedModel,
+      setPaused: vi.fn(),
     });
     expect(await facade.getStatus()).toEqual(simulated);
     expect(await facade.ensureDownloaded()).toEqual(simulated);
-    expect(simulatedDownload.unpause).toHaveBeenCalled();
+    expect(simulatedDownload.setPaused).toHaveBeenLastCalledWith(false);
     expect(await facade.pause()).toEqual(simulated);
-    expect(simulatedDownload.pause).toHaveBeenCalled();
+    expect(simulatedDownload.setPaused).toHaveBeenLastCalledWith(true);
     expect(setupService.ensureDownloaded).not.toHaveBeenCalled();
     expect(await facade.getModelStatus()).toEqual(simulatedModel);
     const heard: ModelDownloadStatus[] = [];

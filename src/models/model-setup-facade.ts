@@ -41,9 +41,9 @@ export interface ModelSetupFacadeDownloadManager {
 export interface SimulatedModelDownload {
   isActive(): boolean;
   getStatus(): ModelDownloadStatus | null;
-  getModelStatus(): LocalDictationRuntimeModelStatus | null;
-  pause(): void;
-  unpause(): void;
+  getRuntimeModelStatus(): LocalDictationRuntimeModelStatus | null;
+  /** The user paused (true) or resumed (false) the simulated download. */
+  setPaused(paused: boolean): void;
 }
 
 /** What started a download, as the download reporter notes it. */
@@ -125,7 +125,7 @@ export function createModelSetupFacade(options: ModelSetupFacadeOptions): ModelS
     async ensureDownloaded() {
       if (!options.isAgreementAccepted()) throw new ModelSetupRefusedError(MODEL_SETUP_FACADE_MESSAGES.agreementRequired);
       if (simulatedDownload.isActive()) {
-        simulatedDownload.unpause();
+        simulatedDownload.setPaused(false);
         return simulatedStatus();
       }
       options.downloadTelemetry.noteTrigger("user_initiated");
@@ -140,7 +140,7 @@ export function createModelSetupFacade(options: ModelSetupFacadeOptions): ModelS
 
     async pause() {
       if (simulatedDownload.isActive()) {
-        simulatedDownload.pause();
+        simulatedDownload.setPaused(true);
         return simulatedStatus();
       }
       return withRequestedProfile(await setupService.pause());
@@ -160,7 +160,7 @@ export function createModelSetupFacade(options: ModelSetupFacadeOptions): ModelS
     },
 
     async getModelStatus() {
-      return simulatedDownload.getModelStatus() ?? setupService.getModelStatus();
+      return simulatedDownload.getRuntimeModelStatus() ?? setupService.getModelStatus();
     },
   };
 }

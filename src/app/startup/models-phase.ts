@@ -1,11 +1,13 @@
 /**
- * Start-up's models and runtime phase: the model setup service and facade, the account manager's place,
- * telemetry's reporters and the stage metrics, the dictation runtime, the model setup status fan-out, and
- * the model-setup, device, permission and runtime channels.
+ * Start-up's models and runtime phase: the model setup service, the simulated download and the facade, the
+ * account manager's place, telemetry's reporters, the download self-heal and the stage metrics, the
+ * dictation runtime, the model setup status fan-out, and the model-setup, device, permission and runtime
+ * channels.
  */
 import { createNullAccountManager } from "../../account/account-manager";
-import { createNullDebugModelDownloadMock } from "../../debug/debug-model-download-mock";
+import { createDebugModelDownloadMock } from "../../debug/debug-model-download-mock";
 import { resolveLocalDictationLlmCapability } from "../../engine/common/llm-capability";
+import { startLocalDictationModelDownloadSelfHeal } from "../../models/model-download-self-heal";
 import { createLocalDictationModelReadinessReporter } from "../../models/model-readiness-reporter";
 import { createLocalDictationModelReadyAttention } from "../../models/model-ready-attention";
 import { createModelSetupFacade } from "../../models/model-setup-facade";
@@ -41,7 +43,11 @@ export function buildModelsAndRuntime(
   // The model setup service, the simulated download of the debug tools, and the model setup facade that
   // the pages and the runtime see (a download it starts is noted to the download reporter).
   const setupService = new LocalDictationModelSetupService({ downloadManager, warmUpAdapter: recorderAdapter, logger });
-  const simulatedDownload = createNullDebugModelDownloadMock();
+  // The simulation publishes only after a debug override changed, by then the status fan-out is bound.
+  const simulatedDownload = createDebugModelDownloadMock({
+    getOverride: () => debugOverrides.getOverrides().modelDownload,
+    publish: (status) => reactions.modelSetupStatus.get().publishModelSetupStatus(status),
+  });
   const modelSetupFacade = createModelSetupFacade({
     setupService,
     downloadManager,
@@ -62,8 +68,15 @@ export function buildModelsAndRuntime(
   // <userData>/telemetry/anonymous-events-v1.json and its sender).
 
   // Telemetry's reporters: the download reporter hears every download manager status, the readiness
-  // reporter every setup status. To come: the download self-heal.
+  // reporter every setup status. The download self-heal resumes a download by itself only after the user
+  // agreement, and never while the debug tools simulate one; start-up never stops it.
   disposables.add(downloadManager.onStatusChanged((status) => downloadTelemetry.observe(status)));
+  startLocalDictationModelDownloadSelfHeal({
+    downloadManager,
+    isEligible: () => state.localDictationAgreementAccepted && !simulatedDownload.isActive(),
+    noteAutoResumeTrigger: () => downloadTelemetry.noteTrigger("auto_resume"),
+    logger,
+  });
   const readinessReporter = createLocalDictationModelReadinessReporter({ telemetryService: reactions.telemetryService, logger });
   disposables.add(setupService.onStatusChanged((status) => readinessReporter.observe(status)));
 

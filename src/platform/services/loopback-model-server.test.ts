@@ -97,6 +97,25 @@ describe("loopback model server routes", () => {
   });
 });
 
+describe("loopback model server catalogue", () => {
+  it("serves an entry added while running, and offers it as the newest compatible version", async () => {
+    const { server } = await startServer();
+    const latest = async () =>
+      (JSON.parse((await get(`${server.url}/models/latest/asr?minVersion=1.1.0`)).body.toString()) as { version: string }).version;
+    expect(await latest()).toBe("1.2.0");
+    const bytes = patternBytes(300, 9);
+    const filePath = path.join(tempDir(), "added");
+    fs.writeFileSync(filePath, bytes);
+    await server.addModel({ modelId: "asr", version: "1.3.0", fileName: "asr.bin", filePath });
+    expect(await latest()).toBe("1.3.0");
+    const file = await get(`${server.url}/models/resolve/asr/1.3.0/file`);
+    expect(file.body.equals(bytes)).toBe(true);
+    expect(JSON.parse((await get(`${server.url}/models/resolve/asr/1.3.0`)).body.toString())).toMatchObject({
+      checksum: sha256Hex(bytes),
+    });
+  });
+});
+
 describe("loopback model server faults", () => {
   it("answers with an injected status for the given number of requests, per route and model", async () => {
     const { server } = await startServer();
@@ -123,6 +142,15 @@ describe("loopback model server faults", () => {
     expect(wrong.checksum).not.toBe(sha256Hex(patternBytes(500, 4)));
     const right = JSON.parse((await get(`${server.url}/models/resolve/asr/1.1.1`)).body.toString()) as { checksum: string };
     expect(right.checksum).toBe(sha256Hex(bytes));
+  });
+
+  it("drops the connection of a resolution, so the fetch fails without an HTTP status", async () => {
+    const { server } = await startServer();
+    server.addFault({ route: "resolution", fault: { kind: "drop" }, times: 2 });
+    for (const route of ["/models/resolve/asr/1.1.1", "/models/latest/asr?minVersion=1.1.0"]) {
+      await expect(fetch(`${server.url}${route}`)).rejects.toThrow(TypeError);
+    }
+    expect((await get(`${server.url}/models/resolve/asr/1.1.1`)).status).toBe(200);
   });
 
   it("answers a range request with 200 and the whole file, or with a given Content-Range", async () => {

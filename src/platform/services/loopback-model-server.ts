@@ -6,8 +6,9 @@
  *
  * Tests inject faults, each for a number of requests: an HTTP status (503s), a request left unanswered, a
  * 200 with the whole file to a range request, a 206 with a given Content-Range, a body that stalls, is cut
- * or ends early at a file offset, a body with one byte changed, and a resolution with a checksum that is
- * not the file's.
+ * or ends early at a file offset, a body with one byte changed, a resolution with a checksum that is not
+ * the file's, and a resolution whose connection is dropped. Entries added while it runs are served at once
+ * (a newer version appears on the "latest" route).
  */
 import { createHash } from "node:crypto";
 import fs from "node:fs";
@@ -46,7 +47,11 @@ export type LoopbackFileFault =
   /** The byte at this file offset is sent changed. */
   | { kind: "corrupt"; atByte: number };
 
-export type LoopbackResolutionFault = { kind: "status"; status: number } | { kind: "wrong-checksum" };
+export type LoopbackResolutionFault =
+  | { kind: "status"; status: number }
+  | { kind: "wrong-checksum" }
+  /** The connection is destroyed before any answer: a failure on the network, not an HTTP status. */
+  | { kind: "drop" };
 
 interface FaultRuleOptions {
   /** Only requests for this model id (all models when absent). */
@@ -80,6 +85,8 @@ export interface LoopbackModelServer {
   /** Every request received, in order. */
   readonly requests: readonly LoopbackModelServerRequest[];
   addFault(rule: LoopbackFaultRule): void;
+  /** Adds a catalogue entry while running (its digest computed first when not given). */
+  addModel(entry: LoopbackModelCatalogueEntry): Promise<void>;
   clearFaults(): void;
   /** Stops listening and destroys open connections, stalled ones included. */
   close(): Promise<void>;
@@ -201,8 +208,14 @@ export async function startLoopbackModelServer(options: LoopbackModelServerOptio
   const find = (modelId: string, version: string): ServedModel | undefined =>
     models.find((model) => model.modelId === modelId && model.version === version);
 
-  const sendResolution = (response: http.ServerResponse, model: ServedModel | undefined, requestedId: string): void => {
+  const sendResolution = (
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+    model: ServedModel | undefined,
+    requestedId: string,
+  ): void => {
     const fault = takeFault("resolution", requestedId);
+    if (fault?.kind === "drop") return void request.socket.destroy();
     if (fault?.kind === "status") return sendJson(response, fault.status, { error: "Injected failure" });
     if (!model) return sendJson(response, 404, { error: "Model not found" });
     sendJson(response, 200, resolutionOf(model, fault?.kind === "wrong-checksum"));
@@ -268,13 +281,13 @@ export async function startLoopbackModelServer(options: LoopbackModelServerOptio
       return sendJson(response, 400, { error: "Bad path encoding" });
     }
     const route = matchModelServerRoute(segments);
-    if (route?.name === "resolution") return sendResolution(response, find(route.modelId, route.version), route.modelId);
+    if (route?.name === "resolution") return sendResolution(request, response, find(route.modelId, route.version), route.modelId);
     if (route?.name === "latest") {
       const minVersion = url.searchParams.get("minVersion") ?? "";
       const newest = models
         .filter((model) => model.modelId === route.modelId && isVersionCompatible(model.version, minVersion))
         .sort(newestFirst)[0];
-      return sendResolution(response, newest, route.modelId);
+      return sendResolution(request, response, newest, route.modelId);
     }
     if (route?.name === "file") {
       const model = find(route.modelId, route.version);
@@ -290,6 +303,9 @@ export async function startLoopbackModelServer(options: LoopbackModelServerOptio
     requests,
     addFault(rule) {
       faults.push({ rule, remaining: rule.times ?? 1 });
+    },
+    async addModel(entry) {
+      models.push(...(await prepareCatalogue([entry])));
     },
     clearFaults() {
       faults = [];
