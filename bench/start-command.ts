@@ -67,12 +67,16 @@ function commandLineOf(pid: number): string {
   }
 }
 
-/** The first process at or below `root` whose command line holds `fragment`. */
+/**
+ * The first node process at or below `root` whose command line holds `fragment`. The shell that runs
+ * `npm start`'s command names the same files, so it is skipped by its program name.
+ */
 function descendantRunning(root: number, fragment: string): number | null {
   const pending = [root];
   while (pending.length > 0) {
     const pid = pending.shift() ?? 0;
-    if (commandLineOf(pid).includes(fragment)) return pid;
+    const commandLine = commandLineOf(pid);
+    if (path.basename(commandLine.split(" ")[0] ?? "") === "node" && commandLine.includes(fragment)) return pid;
     pending.push(...childrenOf(pid));
   }
   return null;
