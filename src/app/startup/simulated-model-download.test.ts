@@ -91,7 +91,7 @@ describe("the simulated model download in the wired main process", () => {
       bootstrap: {
         loadRecorderNative: recorder.loadNative,
         provideServices: async () => ({
-          addresses: { makerApiBaseUrl: "http://127.0.0.1:9", modelServerUrl: server.url },
+          addresses: { makerApiBaseUrl: "http://127.0.0.1:9", modelServerUrl: server.url, releaseFeedUrl: "http://127.0.0.1:9" },
           close: async () => undefined,
         }),
       },
