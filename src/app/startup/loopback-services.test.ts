@@ -26,6 +26,11 @@ describe("loopback services for a run here", () => {
         expect(resolved.status, model.modelId).toBe(200);
       }
       expect(fs.readdirSync(path.join(userDataPath, LOOPBACK_MODELS_FOLDER)).sort()).toEqual(["llm", "llm-efficient", "qwen3-asr"]);
+      const post = (url: string) => fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: '{"events":[]}' });
+      expect((await post(`${makerApiBaseUrl}/api/user-flow-events/batch`)).status).toBe(200);
+      expect(services.addresses.mixpanelApiUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(await (await post(`${services.addresses.mixpanelApiUrl}/track`)).text()).toBe("1");
+      expect((await post(`${services.addresses.bugsnagNotifyUrl}/`)).status).toBe(200);
     } finally {
       await services.close();
     }
@@ -34,9 +39,19 @@ describe("loopback services for a run here", () => {
 
   it("start nothing for a service whose address the environment names", async () => {
     const userDataPath = newUserDataDir();
-    const env = { ZELVAN_API_BASE_URL: "https://api.example/", ZELVAN_MODEL_DOWNLOAD_SERVER_URL: "https://models.example" };
+    const env = {
+      ZELVAN_API_BASE_URL: "https://api.example/",
+      ZELVAN_MODEL_DOWNLOAD_SERVER_URL: "https://models.example",
+      ZELVAN_MIXPANEL_API_URL: "https://analytics.example",
+      ZELVAN_BUGSNAG_NOTIFY_URL: "https://crashes.example/",
+    };
     const services = await startLoopbackServices({ env, userDataPath });
-    expect(services.addresses).toEqual({ makerApiBaseUrl: "https://api.example", modelServerUrl: "https://models.example" });
+    expect(services.addresses).toEqual({
+      makerApiBaseUrl: "https://api.example",
+      modelServerUrl: "https://models.example",
+      mixpanelApiUrl: "https://analytics.example",
+      bugsnagNotifyUrl: "https://crashes.example",
+    });
     expect(fs.existsSync(path.join(userDataPath, LOOPBACK_MODELS_FOLDER))).toBe(false);
     await services.close();
   });
@@ -45,5 +60,8 @@ describe("loopback services for a run here", () => {
     await expect(
       startLoopbackServices({ env: { ZELVAN_API_BASE_URL: "https://user:secret@api.example" }, userDataPath: newUserDataDir() }),
     ).rejects.toThrow(/^ZELVAN_API_BASE_URL must be a plain http or https address$/);
+    await expect(
+      startLoopbackServices({ env: { ZELVAN_MIXPANEL_API_URL: "https://analytics.example/?token=abc" }, userDataPath: newUserDataDir() }),
+    ).rejects.toThrow(/^ZELVAN_MIXPANEL_API_URL must be a plain http or https address$/);
   });
 });

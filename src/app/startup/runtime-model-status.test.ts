@@ -46,7 +46,7 @@ describe("the runtime's model status in the wired main process", () => {
       bootstrap: {
         loadRecorderNative: recorder.loadNative,
         provideServices: async () => ({
-          addresses: { makerApiBaseUrl: "http://127.0.0.1:9", modelServerUrl: server.url },
+          addresses: { makerApiBaseUrl: "http://127.0.0.1:9", modelServerUrl: server.url, mixpanelApiUrl: "http://127.0.0.1:9", bugsnagNotifyUrl: "http://127.0.0.1:9" },
           close: async () => undefined,
         }),
       },

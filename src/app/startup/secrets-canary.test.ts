@@ -107,7 +107,7 @@ describe("the secrets canary", () => {
         platform: createPlatformIdentity({ totalMemoryBytes: 16 * GIB }),
         loadRecorderNative: recorder.loadNative,
         provideServices: async () => ({
-          addresses: { makerApiBaseUrl: makerApi.url, modelServerUrl: modelServer.url },
+          addresses: { makerApiBaseUrl: makerApi.url, modelServerUrl: modelServer.url, mixpanelApiUrl: makerApi.url, bugsnagNotifyUrl: makerApi.url },
           close: async () => undefined,
         }),
       },

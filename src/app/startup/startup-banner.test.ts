@@ -7,7 +7,12 @@ const FACTS: StartupBannerFacts = {
   shell: { kind: "chromium", display: null },
   userDataPath: "/home/u/.config/Zelvan Dictation",
   logFile: "/home/u/.config/Zelvan Dictation/logs/local-dictation-2030-01-02.log",
-  addresses: { makerApiBaseUrl: "http://127.0.0.1:4001", modelServerUrl: "http://127.0.0.1:4002" },
+  addresses: {
+    makerApiBaseUrl: "http://127.0.0.1:4001",
+    modelServerUrl: "http://127.0.0.1:4002",
+    mixpanelApiUrl: "http://127.0.0.1:4003",
+    bugsnagNotifyUrl: "http://127.0.0.1:4003",
+  },
   helperControlSocket: null,
   menuBarControlSocket: null,
   standInAudio: { path: null, source: "none" },
