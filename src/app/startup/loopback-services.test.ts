@@ -26,6 +26,11 @@ describe("loopback services for a run here", () => {
         expect(resolved.status, model.modelId).toBe(200);
       }
       expect(fs.readdirSync(path.join(userDataPath, LOOPBACK_MODELS_FOLDER)).sort()).toEqual(["llm", "llm-efficient", "qwen3-asr"]);
+      const post = (url: string) => fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: '{"events":[]}' });
+      expect((await post(`${makerApiBaseUrl}/api/user-flow-events/batch`)).status).toBe(200);
+      expect(services.addresses.mixpanelApiUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(await (await post(`${services.addresses.mixpanelApiUrl}/track`)).text()).toBe("1");
+      expect((await post(`${services.addresses.bugsnagNotifyUrl}/`)).status).toBe(200);
     } finally {
       await services.close();
     }
@@ -38,12 +43,16 @@ describe("loopback services for a run here", () => {
       ZELVAN_API_BASE_URL: "https://api.example/",
       ZELVAN_MODEL_DOWNLOAD_SERVER_URL: "https://models.example",
       ZELVAN_RELEASE_FEED_URL: "https://releases.example/local-dictation/",
+      ZELVAN_MIXPANEL_API_URL: "https://analytics.example",
+      ZELVAN_BUGSNAG_NOTIFY_URL: "https://crashes.example/",
     };
     const services = await startLoopbackServices({ env, userDataPath });
     expect(services.addresses).toEqual({
       makerApiBaseUrl: "https://api.example",
       modelServerUrl: "https://models.example",
       releaseFeedUrl: "https://releases.example/local-dictation",
+      mixpanelApiUrl: "https://analytics.example",
+      bugsnagNotifyUrl: "https://crashes.example",
     });
     expect(fs.existsSync(path.join(userDataPath, LOOPBACK_MODELS_FOLDER))).toBe(false);
     await services.close();
@@ -53,5 +62,8 @@ describe("loopback services for a run here", () => {
     await expect(
       startLoopbackServices({ env: { ZELVAN_API_BASE_URL: "https://user:secret@api.example" }, userDataPath: newUserDataDir() }),
     ).rejects.toThrow(/^ZELVAN_API_BASE_URL must be a plain http or https address$/);
+    await expect(
+      startLoopbackServices({ env: { ZELVAN_MIXPANEL_API_URL: "https://analytics.example/?token=abc" }, userDataPath: newUserDataDir() }),
+    ).rejects.toThrow(/^ZELVAN_MIXPANEL_API_URL must be a plain http or https address$/);
   });
 });

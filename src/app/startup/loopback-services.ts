@@ -1,8 +1,9 @@
 /**
  * The loopback stand-ins of the maker's servers for running the application here (`npm start`): the
- * maker's API with its prompt routes, a model server with a small catalogue of generated model files
- * for the stand-in recorder's required models, and a release feed with a newer release on the alpha
- * channel only. Each starts only when the environment names no address of
+ * maker's API with its prompt routes and the user-flow batch route, the intakes of product analytics and
+ * crash reports, a model server with a small catalogue of generated model files for the stand-in
+ * recorder's required models, and a release feed with a newer release on the alpha channel only. Each
+ * starts only when the environment names no address of
  * its own for the service; the entry closes them when the application quits.
  */
 import { userDataLayout } from "../../core/user-data-layout";
@@ -11,10 +12,14 @@ import { startLoopbackModelServer } from "../../platform/services/loopback-model
 import { startMakerApiServer } from "../../platform/services/maker-api-server";
 import { PromptRoutesStandIn } from "../../platform/services/prompt-routes";
 import { startReleaseFeedServer, type ReleaseSpec } from "../../platform/services/release-feed-server";
+import { startTelemetryIntakeServer } from "../../platform/services/telemetry-intake-server";
+import { UserFlowBatchRouteStandIn } from "../../platform/services/user-flow-batch-route";
 import { MODEL_DOWNLOAD_SERVER_URL_ENV_KEY } from "../../models/model-server-address";
 import {
+  BUGSNAG_NOTIFY_URL_ENV_KEY,
   MAKER_API_BASE_URL_ENV_KEY,
   RELEASE_FEED_URL_ENV_KEY,
+  MIXPANEL_API_URL_ENV_KEY,
   resolveServiceAddresses,
   type ServiceAddresses,
 } from "./service-addresses";
@@ -62,7 +67,12 @@ export async function startLoopbackServices(options: {
   };
   try {
     if (!isConfigured(env, MAKER_API_BASE_URL_ENV_KEY)) {
-      const makerApi = await startMakerApiServer({ routes: new PromptRoutesStandIn().routes });
+      const makerApi = await startMakerApiServer({
+        routes: [
+          ...new PromptRoutesStandIn().routes,
+          new UserFlowBatchRouteStandIn().route,
+        ],
+      });
       closers.push(() => makerApi.close());
       addresses.makerApiBaseUrl = makerApi.url;
     }
@@ -79,6 +89,15 @@ export async function startLoopbackServices(options: {
       const releaseFeed = await startReleaseFeedServer({ releases: options.releases ?? loopbackReleases("0.0.0") });
       closers.push(() => releaseFeed.close());
       addresses.releaseFeedUrl = releaseFeed.feedUrl;
+    }
+    // One stand-in serves both intakes; an address the environment names keeps its own.
+    const mixpanelConfigured = isConfigured(env, MIXPANEL_API_URL_ENV_KEY);
+    const bugsnagConfigured = isConfigured(env, BUGSNAG_NOTIFY_URL_ENV_KEY);
+    if (!mixpanelConfigured || !bugsnagConfigured) {
+      const intake = await startTelemetryIntakeServer();
+      closers.push(() => intake.close());
+      if (!mixpanelConfigured) addresses.mixpanelApiUrl = intake.url;
+      if (!bugsnagConfigured) addresses.bugsnagNotifyUrl = intake.url;
     }
   } catch (error) {
     await close();

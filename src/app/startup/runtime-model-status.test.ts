@@ -20,6 +20,7 @@ import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import { TINY_LOOPBACK_MODEL_CATALOGUE } from "../../testing/loopback-app-services";
 import { makeTempDir, removeDir } from "../../testing/temp-dirs";
 import { useWiredApps } from "../../testing/wired-app";
+import { closedServiceAddresses } from "../../testing/service-address-fixtures";
 
 const apps = useWiredApps("zelvan-runtime-model-status-");
 const cleanups: (() => Promise<void>)[] = [];
@@ -46,7 +47,7 @@ describe("the runtime's model status in the wired main process", () => {
       bootstrap: {
         loadRecorderNative: recorder.loadNative,
         provideServices: async () => ({
-          addresses: { makerApiBaseUrl: "http://127.0.0.1:9", modelServerUrl: server.url, releaseFeedUrl: "http://127.0.0.1:9" },
+          addresses: closedServiceAddresses({ modelServerUrl: server.url }),
           close: async () => undefined,
         }),
       },

@@ -107,7 +107,8 @@ describe("the secrets canary", () => {
         platform: createPlatformIdentity({ totalMemoryBytes: 16 * GIB }),
         loadRecorderNative: recorder.loadNative,
         provideServices: async () => ({
-          addresses: { ...real, makerApiBaseUrl: makerApi.url, modelServerUrl: modelServer.url },
+          // The intakes of analytics and crash reports are reached through the recording proxy too.
+          addresses: { ...real, makerApiBaseUrl: makerApi.url, modelServerUrl: modelServer.url, mixpanelApiUrl: makerApi.url, bugsnagNotifyUrl: makerApi.url },
           close: async () => undefined,
         }),
       },

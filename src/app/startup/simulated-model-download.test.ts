@@ -23,6 +23,7 @@ import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import { TINY_LOOPBACK_MODEL_CATALOGUE } from "../../testing/loopback-app-services";
 import { makeTempDir, removeDir } from "../../testing/temp-dirs";
 import { useWiredApps } from "../../testing/wired-app";
+import { closedServiceAddresses } from "../../testing/service-address-fixtures";
 
 const apps = useWiredApps("zelvan-simulated-download-");
 const SETUP = LOCAL_DICTATION_MODEL_SETUP_IPC;
@@ -91,7 +92,7 @@ describe("the simulated model download in the wired main process", () => {
       bootstrap: {
         loadRecorderNative: recorder.loadNative,
         provideServices: async () => ({
-          addresses: { makerApiBaseUrl: "http://127.0.0.1:9", modelServerUrl: server.url, releaseFeedUrl: "http://127.0.0.1:9" },
+          addresses: closedServiceAddresses({ modelServerUrl: server.url }),
           close: async () => undefined,
         }),
       },
