@@ -1,12 +1,13 @@
 /**
  * The loopback stand-ins of the maker's servers for running the application here (`npm start`): the
- * maker's API with its prompt routes, and a model server with a small catalogue of generated model files
+ * maker's API with its prompt and sign-in routes, and a model server with a small catalogue of generated model files
  * for the stand-in recorder's required models. Each starts only when the environment names no address of
  * its own for the service; the entry closes them when the application quits.
  */
 import { userDataLayout } from "../../core/user-data-layout";
 import { generateModelCatalogue, type GeneratedModelSpec } from "../../platform/services/generated-model-files";
 import { startLoopbackModelServer } from "../../platform/services/loopback-model-server";
+import { AccountRoutesStandIn } from "../../platform/services/account-routes";
 import { startMakerApiServer } from "../../platform/services/maker-api-server";
 import { PromptRoutesStandIn } from "../../platform/services/prompt-routes";
 import { MODEL_DOWNLOAD_SERVER_URL_ENV_KEY } from "../../models/model-server-address";
@@ -48,7 +49,9 @@ export async function startLoopbackServices(options: {
   };
   try {
     if (!isConfigured(env, MAKER_API_BASE_URL_ENV_KEY)) {
-      const makerApi = await startMakerApiServer({ routes: new PromptRoutesStandIn().routes });
+      // Sessions outlive the stand-in, so a restarted application finds its stored session still open.
+      const accountRoutes = new AccountRoutesStandIn({ sessionsFile: userDataLayout(options.userDataPath).loopbackAccountSessionsFile });
+      const makerApi = await startMakerApiServer({ routes: [...new PromptRoutesStandIn().routes, ...accountRoutes.routes] });
       closers.push(() => makerApi.close());
       addresses.makerApiBaseUrl = makerApi.url;
     }

@@ -3,8 +3,11 @@
  * telemetry's reporters and the stage metrics, the dictation runtime, the model setup status fan-out, and
  * the model-setup, device, permission and runtime channels.
  */
-import { createNullAccountManager } from "../../account/account-manager";
+import { LocalDictationAccountApiClient } from "../../account/account-api-client";
+import { AccountManager } from "../../account/account-manager";
+import type { AccountTransport } from "../../account/account-transport";
 import { createNullDebugModelDownloadMock } from "../../debug/debug-model-download-mock";
+import { systemTimers } from "../../core/common/timers";
 import { resolveLocalDictationLlmCapability } from "../../engine/common/llm-capability";
 import { createLocalDictationModelReadinessReporter } from "../../models/model-readiness-reporter";
 import { createLocalDictationModelReadyAttention } from "../../models/model-ready-attention";
@@ -31,6 +34,7 @@ export function buildModelsAndRuntime(
   storage: StoragePhase,
   engine: EnginePhase,
   reactions: ReactionsPhase,
+  accountTransport: AccountTransport,
 ) {
   const { context, logger, disposables, sendToEveryWindow } = scope;
   const { shell, state, platform } = context;
@@ -53,9 +57,15 @@ export function buildModelsAndRuntime(
     resolveCapability: (settings) => resolveLocalDictationLlmCapability(settings, readEffectiveDeviceSpecs()),
   });
 
-  // The forced-onboarding flag; the account manager (to come: its API client on the account transport).
+  // The forced-onboarding flag; the account manager, its API client on the account transport.
   values.forcedOnboarding = debugOverrides.getOverrides().forceOnboarding;
-  const accountManager = createNullAccountManager();
+  const accountClient = new LocalDictationAccountApiClient({
+    transport: accountTransport,
+    openExternal: (url) => shell.openExternal(url),
+    sleep: (ms) => new Promise((resolve) => void systemTimers.setTimeout(resolve, ms)),
+    now: Date.now,
+  });
+  const accountManager = new AccountManager({ client: accountClient, now: Date.now, debugOverrides, logger });
   account.manager = accountManager;
 
   // The telemetry service was built with the settings reaction (to come with it: its queue on

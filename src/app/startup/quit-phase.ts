@@ -3,6 +3,7 @@
  * the account and debug reactions with the debug overrides channels, and the reactions' subscriptions.
  */
 import { DeviceProfileSync } from "../../engine/llm-policy/device-profile-sync";
+import { registerAccountChannels } from "../channels/account-channels";
 import { registerDebugOverridesChannels } from "../channels/debug-overrides-channels";
 import { registerTelemetryChannels } from "../channels/telemetry-channels";
 import { registerLocalDictationShutdown } from "../quit/shutdown";
@@ -49,8 +50,8 @@ export function registerQuitAndDebug(
 
   // To come: the updater (with the shutdown's preparation for an update install) and its channels.
 
-  // The debug overrides channels (to come before them: the account channels), whose changes the debug
-  // reaction follows.
+  // The account channels; then the debug overrides channels, whose changes the debug reaction follows.
+  registerAccountChannels({ ipc: shell.ipc, manager: accountManager });
   const deviceProfileSync = new DeviceProfileSync({
     values,
     readEffectiveDeviceSpecs: storage.readEffectiveDeviceSpecs,
