@@ -11,6 +11,7 @@ import {
   AccountTransportTimeoutError,
   createAccountTransport,
   type AccountTransportOptions,
+  type AccountTransportRequest,
 } from "./account-transport";
 import { COOKIE_FILE_UNREADABLE_EVENT } from "./cookie-file";
 
@@ -47,8 +48,24 @@ function transportFor(baseUrl: string, userDataPath: string, options: Partial<Ac
   return createAccountTransport(baseUrl, { cookieFile: userDataLayout(userDataPath).accountSession, ...options });
 }
 
+interface HeaderCase {
+  name: string;
+  deviceId: string | undefined;
+  headers: Record<string, string> | undefined;
+  client: string;
+  device: string | undefined;
+}
+
+interface BodyCase {
+  name: string;
+  request: Omit<AccountTransportRequest, "method" | "path">;
+  type: string | undefined;
+  body: string;
+  chunked: boolean;
+}
+
 describe("account transport headers", () => {
-  it.each([
+  it.each<HeaderCase>([
     { name: "a trimmed device id", deviceId: "  device-1 ", headers: undefined, client: "local-dictation", device: "device-1" },
     { name: "a device id of blanks", deviceId: "   ", headers: undefined, client: "local-dictation", device: undefined },
     { name: "no device id", deviceId: undefined, headers: undefined, client: "local-dictation", device: undefined },
@@ -76,7 +93,7 @@ describe("account transport headers", () => {
 });
 
 describe("account transport bodies", () => {
-  it.each([
+  it.each<BodyCase>([
     { name: "JSON", request: { body: { a: 1 } }, type: "application/json", body: '{"a":1}', chunked: false },
     {
       name: "a form whose caller names another type",
