@@ -5,6 +5,7 @@ import type { TimerHandle, Timers } from "../core/common/timers";
 import { userDataLayout } from "../core/user-data-layout";
 import { createRecordingLogger } from "../testing/recording-logger";
 import { readRequestBody, startLoopbackServer, type LoopbackServer } from "../testing/loopback-server";
+import { useAccountStandIn } from "../testing/account-fixtures";
 import { useTempUserDataDirs } from "../testing/temp-dirs";
 import {
   AccountTransportRedirectError,
@@ -23,6 +24,7 @@ interface Received {
 }
 
 const newUserData = useTempUserDataDirs();
+const startAccountStandIn = useAccountStandIn();
 const servers: LoopbackServer[] = [];
 afterEach(async () => {
   for (const server of servers.splice(0)) await server.close();
@@ -192,6 +194,18 @@ describe("account transport cookies", () => {
     await restarted.clearSession();
     expect((await restarted.request({ method: "GET", path: "/end" })).json).toMatchObject({ cookie: null });
     expect((await transportFor(server.url, userDataPath).request({ method: "GET", path: "/end" })).json).toMatchObject({ cookie: null });
+  });
+
+  it("keeps the cookies of the maker API stand-in's redirect chain", async () => {
+    const standIn = await startAccountStandIn();
+    const userDataPath = newUserData();
+    expect(await standIn.transportOn(userDataPath).request({ method: "GET", path: "/api/stand-in/redirect-chain", query: { hops: "3" } })).toEqual({
+      status: 200,
+      json: { hops: 3 },
+    });
+    const { cookieFile } = userDataLayout(userDataPath).accountSession;
+    const stored = JSON.parse(fs.readFileSync(cookieFile, "utf8")) as { cookies: { key: string }[] };
+    expect(stored.cookies.map((cookie) => cookie.key)).toEqual(["hop-0", "hop-1", "hop-2"]);
   });
 
   it("keeps the method and body through a 307 and drops both at a 302", async () => {

@@ -1,5 +1,5 @@
 /**
- * Start-up's models and runtime phase: the model setup service and facade, the account manager's place,
+ * Start-up's models and runtime phase: the model setup service and facade, the account manager,
  * telemetry's reporters and the stage metrics, the dictation runtime, the model setup status fan-out, and
  * the model-setup, device, permission and runtime channels.
  */
