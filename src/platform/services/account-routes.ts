@@ -194,7 +194,7 @@ export class AccountRoutesStandIn {
     const pageUrl = new URL(ACCOUNT_ROUTE_PATHS.page, `http://${request.headers.host ?? "127.0.0.1"}`);
     pageUrl.searchParams.set("code", deviceCode);
     if (fault === "no-device-code") return sendJson(response, 200, { redirectUri: pageUrl.toString() });
-    if (fault === "bad-redirect") return sendJson(response, 200, { deviceCode, redirectUri: "file:///etc/passwd" });
+    if (fault === "bad-redirect") return sendJson(response, 200, { deviceCode, redirectUri: "ftp://sign-in.invalid/device" });
     sendJson(response, 200, { deviceCode, redirectUri: pageUrl.toString() });
   }
 
