@@ -52,6 +52,7 @@ const ENTRIES = anyOf([
   "^src/testing/(build-pages\\.global-setup|outside-connection-guard\\.setup|summary-reporter)\\.ts$",
   // child programs that tests start
   "^src/testing/history-crash-writer\\.ts$",
+  "^src/testing/cookie-crash-writer\\.ts$",
   "^src/testing/settings-update-hammer\\.ts$",
   "^src/testing/telemetry-queue-writer\\.ts$",
   // the benchmarks, each run in its own process by bench/run-all.ts

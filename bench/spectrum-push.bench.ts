@@ -9,7 +9,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE } from "../src/account/account-manager";
+import { SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE } from "../src/core/common/account-state";
 import { createProcessState } from "../src/app/startup/process-state";
 import { RuntimeStatePublisher } from "../src/app/startup/runtime-state-publisher";
 import { ApplicationMenu } from "../src/app/windows/application-menu";

@@ -20,8 +20,13 @@ export const MODELS_DIR_NAME = "models";
 export const LOCAL_REGISTRY_FILENAME = "registry.json";
 /** The folder of the hardware plugins. */
 export const HARDWARE_PLUGINS_FOLDER = "hardware-plugins";
+/** The account transport's cookie store (the session cookie is a login credential): an owner-only folder. */
+export const ACCOUNT_SESSION_FOLDER = "account-session";
+export const ACCOUNT_COOKIE_FILE_NAME = "cookies.json";
 /** The model files the loopback model server serves when the app runs here. */
 export const LOOPBACK_MODELS_FOLDER = "loopback-models";
+/** The sessions of the loopback maker API's sign-in, kept across its restarts. */
+export const LOOPBACK_ACCOUNT_SESSIONS_FILE = "loopback-account-sessions.json";
 
 export interface UserDataLayout {
   userDataPath: string;
@@ -35,6 +40,9 @@ export interface UserDataLayout {
   hardwarePluginsFolder: string;
   models: { folder: string; registryFile: string };
   loopbackModelsFolder: string;
+  loopbackAccountSessionsFile: string;
+  /** The account's cookies: the file, the temporary file a write goes through, and where an unreadable one is set aside. */
+  accountSession: { folder: string; cookieFile: string; temporaryFile: string; corruptFile: string };
   /** The Chromium shell's browser profiles, crash reports and caches. */
   chromiumFolder: string;
   /** The single-instance socket: in the folder, or under the temporary folder when that path is too long. */
@@ -47,6 +55,8 @@ export function userDataLayout(userDataPath: string): UserDataLayout {
   const settingsFile = path.join(userDataPath, SETTINGS_FILE_NAME);
   const { temporaryFilePath, corruptFilePath } = settingsFileSiblings(settingsFile);
   const modelsFolder = path.join(userDataPath, MODELS_DIR_NAME);
+  const accountFolder = path.join(userDataPath, ACCOUNT_SESSION_FOLDER);
+  const cookieFile = path.join(accountFolder, ACCOUNT_COOKIE_FILE_NAME);
   return {
     userDataPath,
     settings: { file: settingsFile, temporaryFile: temporaryFilePath, corruptFile: corruptFilePath },
@@ -58,6 +68,13 @@ export function userDataLayout(userDataPath: string): UserDataLayout {
     hardwarePluginsFolder: path.join(userDataPath, HARDWARE_PLUGINS_FOLDER),
     models: { folder: modelsFolder, registryFile: path.join(modelsFolder, LOCAL_REGISTRY_FILENAME) },
     loopbackModelsFolder: path.join(userDataPath, LOOPBACK_MODELS_FOLDER),
+    loopbackAccountSessionsFile: path.join(userDataPath, LOOPBACK_ACCOUNT_SESSIONS_FILE),
+    accountSession: {
+      folder: accountFolder,
+      cookieFile,
+      temporaryFile: `${cookieFile}.tmp`,
+      corruptFile: `${cookieFile}.corrupt`,
+    },
     chromiumFolder: path.join(userDataPath, CHROMIUM_FOLDER_NAME),
     singleInstanceSocket: resolveSingleInstanceSocketPath(userDataPath),
     controlSockets: defaultControlSocketPaths(userDataPath),

@@ -1,7 +1,7 @@
 /**
  * What the core uses of the debug overrides manager, and the manager that keeps the overrides in memory.
  */
-import type { LocalDictationAccountState } from "../core/common/account-state";
+import { cloneLocalDictationAccountState, type LocalDictationAccountState } from "../core/common/account-state";
 import {
   DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
   hasActiveLocalDictationDebugOverrides,
@@ -23,6 +23,8 @@ export interface LocalDictationDebugOverridesManager {
   clear(): void;
   /** Listeners run synchronously, without arguments, after each update and clear. */
   onChanged(listener: () => void): () => void;
+  /** A new complete state with the account overrides applied where debug use is allowed; the input is left alone. */
+  apply(state: LocalDictationAccountState): LocalDictationAccountState;
 }
 
 /**
@@ -54,6 +56,8 @@ export function createInMemoryDebugOverridesManager(options: {
     }),
     update: (patch) => store(mergeDebugOverrides(stored, patch)),
     clear: () => store(copy(DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES)),
+    // The overrides hold no account fields yet, so every account reads as it is.
+    apply: (state) => cloneLocalDictationAccountState(state),
     onChanged: (listener) => {
       listeners.add(listener);
       return () => void listeners.delete(listener);

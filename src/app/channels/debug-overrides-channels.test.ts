@@ -4,7 +4,7 @@
  * where debug use is allowed, and an update lays only a page record's own fields over the overrides.
  */
 import { describe, expect, it } from "vitest";
-import { SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE } from "../../account/account-manager";
+import { SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE } from "../../core/common/account-state";
 import { LOCAL_DICTATION_DEBUG_OVERRIDES_IPC as DEBUG } from "../../core/common/channel-tables";
 import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES, type LocalDictationDebugOverrides } from "../../debug/common/debug-overrides";
 import type { DebugEnvironment, DebugSnapshot } from "../../debug/common/debug-snapshot";

@@ -155,9 +155,14 @@ describe("bootstrap and start-up", () => {
     await boot({ userDataPath });
     await secondInstance;
     await flushPromises();
-    // The work started before the failure goes on logging its own outcome: the prompts at info level, and
-    // the first runtime refresh, which fails here for want of a recorder module.
-    const background = new Set(["local-dictation:menu-readiness-refresh-failed"]);
+    // The work started before the failure goes on logging its own outcome: the prompts at info level, the
+    // first runtime refresh, and the account reaction to the first published account state (its policy and
+    // hot-word refreshes), which fail here for want of a recorder module.
+    const background = new Set([
+      "local-dictation:menu-readiness-refresh-failed",
+      "local-dictation:model-setup-policy-refresh-failed",
+      "local-dictation:focused-hotword-pool-start-failed",
+    ]);
     expect(logger.entries.slice(before).filter((entry) => entry.level !== "info" && !background.has(entry.message))).toEqual([
       {
         level: "warn",

@@ -36,12 +36,16 @@ export async function showFirstWindow(
   const shownSettings = storage.settings.current();
   const { runtimeStatePublisher, gestureSync, syncFocusedHotwordPool } = reactions;
 
-  // Every channel is registered by now. To come: the account manager's initialisation (awaited).
+  // Every channel is registered by now. Awaited: the account manager's initialisation, which publishes
+  // the signed-out state every launch starts with.
+  await models.accountManager.initialize();
 
   // Awaited: the plugin host's initialisation (it launches the enabled plugins; a failure ends start-up).
   await dictation.pluginManager.initialize();
 
-  // To come: the account session's refresh in the background.
+  // The account session's refresh in the background: a session the stored cookies still hold signs the
+  // user in again (the manager logs its own failures).
+  void models.accountManager.refresh();
 
   // Soft: the login item follows the setting; a launch at login changes nothing else.
   safelySyncLoginItemWithSettings(

@@ -1,14 +1,15 @@
 /**
  * The loopback stand-ins of the maker's servers for running the application here (`npm start`): the
- * maker's API with its prompt routes and the user-flow batch route, the intakes of product analytics and
- * crash reports, a model server with a small catalogue of generated model files for the stand-in
- * recorder's required models, and a release feed with a newer release on the alpha channel only. Each
- * starts only when the environment names no address of
+ * maker's API with its prompt and sign-in routes and the user-flow batch route, the intakes of product
+ * analytics and crash reports, a model server with a small catalogue of generated model files for the
+ * stand-in recorder's required models, and a release feed with a newer release on the alpha channel only.
+ * Each starts only when the environment names no address of
  * its own for the service; the entry closes them when the application quits.
  */
 import { userDataLayout } from "../../core/user-data-layout";
 import { generateModelCatalogue, type GeneratedModelSpec } from "../../platform/services/generated-model-files";
 import { startLoopbackModelServer } from "../../platform/services/loopback-model-server";
+import { AccountRoutesStandIn } from "../../platform/services/account-routes";
 import { startMakerApiServer } from "../../platform/services/maker-api-server";
 import { PromptRoutesStandIn } from "../../platform/services/prompt-routes";
 import { startReleaseFeedServer, type ReleaseSpec } from "../../platform/services/release-feed-server";
@@ -67,11 +68,10 @@ export async function startLoopbackServices(options: {
   };
   try {
     if (!isConfigured(env, MAKER_API_BASE_URL_ENV_KEY)) {
+      // Sessions outlive the stand-in, so a restarted application finds its stored session still open.
+      const accountRoutes = new AccountRoutesStandIn({ sessionsFile: userDataLayout(options.userDataPath).loopbackAccountSessionsFile });
       const makerApi = await startMakerApiServer({
-        routes: [
-          ...new PromptRoutesStandIn().routes,
-          new UserFlowBatchRouteStandIn().route,
-        ],
+        routes: [...new PromptRoutesStandIn().routes, ...accountRoutes.routes, new UserFlowBatchRouteStandIn().route],
       });
       closers.push(() => makerApi.close());
       addresses.makerApiBaseUrl = makerApi.url;

@@ -14,6 +14,7 @@
  * Every subscription and quit hook that start-up takes out goes into the process's one disposable store,
  * which the bootstrap made and releases, newest first, once the shell has quit.
  */
+import { createAccountTransport } from "../../account/account-transport";
 import { userDataLayout } from "../../core/user-data-layout";
 import { defaultLocalDictationLogger } from "../../core/common/logger";
 import { sendToAllWindows } from "../windows/main-windows";
@@ -58,7 +59,13 @@ export async function startLocalDictationMainProcess(context: MainProcessContext
   // API model's channels, then the first policy push in the background.
   const engine = buildEngine(scope, storage);
 
-  // To come here, in this order: the account transport; the transform-preview and GIF-search channels.
+  // The account transport on the maker's API, its cookies reopened from the user-data folder; it sends
+  // nothing yet. To come after it: the transform-preview and GIF-search channels.
+  const accountTransport = createAccountTransport(context.serviceAddresses.makerApiBaseUrl, {
+    deviceId: storage.deviceId,
+    cookieFile: scope.layout.accountSession,
+    logger,
+  });
 
   // Ask delivery and the change reactions; the settings, history, feedback and data channels; the
   // dictionary channels.
@@ -66,17 +73,18 @@ export async function startLocalDictationMainProcess(context: MainProcessContext
 
   // The model setup facade, the account manager, telemetry's reporters, the runtime, the model setup
   // status fan-out; the model-setup, device, permission and runtime channels.
-  const models = buildModelsAndRuntime(scope, shellPhase, storage, engine, reactions);
+  const models = buildModelsAndRuntime(scope, shellPhase, storage, engine, reactions, accountTransport);
 
   // The desktop dictation service and its first init, the hardware plugin host and its channels, the overlay's
   // channels.
   const dictation = startGlobalDictation(scope, shellPhase, storage, engine, reactions, models);
 
-  // The shutdown hooks, the telemetry channels, the debug overrides channels and the account and debug
-  // reactions.
+  // The shutdown hooks, the telemetry channels, the account channels, the debug overrides channels and
+  // the account and debug reactions.
   registerQuitAndDebug(scope, shellPhase, storage, engine, reactions, models);
 
-  // Awaited: the plugin host's initialisation; then the login item, the first menu, the first runtime
+  // Awaited: the account manager's initialisation and the plugin host's; then the account session's
+  // refresh (in the background), the login item, the first menu, the first runtime
   // refresh (in the background), the tray, the main window, the Fn key bridge, the telemetry export, the
   // activation hook and the launch's usage events.
   return showFirstWindow(scope, shellPhase, storage, engine, reactions, models, dictation);

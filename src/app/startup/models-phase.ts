@@ -1,11 +1,13 @@
 /**
  * Start-up's models and runtime phase: the model setup service, the simulated download and the facade, the
- * account manager's place, telemetry's reporters, the download self-heal and the stage metrics, the
- * dictation runtime, the model setup status fan-out, and the model-setup, device, permission and runtime
- * channels.
+ * account manager, telemetry's reporters, the download self-heal and the stage metrics, the dictation
+ * runtime, the model setup status fan-out, and the model-setup, device, permission and runtime channels.
  */
-import { createNullAccountManager } from "../../account/account-manager";
+import { LocalDictationAccountApiClient } from "../../account/account-api-client";
+import { AccountManager } from "../../account/account-manager";
+import type { AccountTransport } from "../../account/account-transport";
 import { createDebugModelDownloadMock } from "../../debug/debug-model-download-mock";
+import { systemTimers } from "../../core/common/timers";
 import { resolveLocalDictationLlmCapability } from "../../engine/common/llm-capability";
 import { startLocalDictationModelDownloadSelfHeal } from "../../models/model-download-self-heal";
 import { createLocalDictationModelReadinessReporter } from "../../models/model-readiness-reporter";
@@ -33,6 +35,7 @@ export function buildModelsAndRuntime(
   storage: StoragePhase,
   engine: EnginePhase,
   reactions: ReactionsPhase,
+  accountTransport: AccountTransport,
 ) {
   const { context, logger, disposables, sendToEveryWindow } = scope;
   const { shell, state, platform } = context;
@@ -59,9 +62,15 @@ export function buildModelsAndRuntime(
     resolveCapability: (settings) => resolveLocalDictationLlmCapability(settings, readEffectiveDeviceSpecs()),
   });
 
-  // The forced-onboarding flag; the account manager (to come: its API client on the account transport).
+  // The forced-onboarding flag; the account manager, its API client on the account transport.
   values.forcedOnboarding = debugOverrides.getOverrides().forceOnboarding;
-  const accountManager = createNullAccountManager();
+  const accountClient = new LocalDictationAccountApiClient({
+    transport: accountTransport,
+    openExternal: (url) => shell.openExternal(url),
+    sleep: (ms) => new Promise((resolve) => void systemTimers.setTimeout(resolve, ms)),
+    now: Date.now,
+  });
+  const accountManager = new AccountManager({ client: accountClient, now: Date.now, debugOverrides, logger });
   account.manager = accountManager;
 
   // The telemetry service was built with the settings reaction (to come with it: its queue on

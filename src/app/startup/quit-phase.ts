@@ -5,6 +5,7 @@
  */
 import { LOCAL_DICTATION_UPDATER_EVENT } from "../../core/common/channel-tables";
 import { DeviceProfileSync } from "../../engine/llm-policy/device-profile-sync";
+import { registerAccountChannels } from "../channels/account-channels";
 import { registerDebugOverridesChannels } from "../channels/debug-overrides-channels";
 import { registerTelemetryChannels } from "../channels/telemetry-channels";
 import { registerLocalDictationUpdaterIpc } from "../channels/updater-channels";
@@ -68,8 +69,8 @@ export function registerQuitAndDebug(
   updater.start();
   registerLocalDictationUpdaterIpc({ ipc: shell.ipc, updater });
 
-  // The debug overrides channels (to come before them: the account channels), whose changes the debug
-  // reaction follows.
+  // The account channels; then the debug overrides channels, whose changes the debug reaction follows.
+  registerAccountChannels({ ipc: shell.ipc, manager: accountManager });
   const deviceProfileSync = new DeviceProfileSync({
     values,
     readEffectiveDeviceSpecs: storage.readEffectiveDeviceSpecs,

@@ -5,7 +5,7 @@
  * dictionary channels.
  */
 import type { LocalDictationSettings } from "../../core/common/settings";
-import { SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE } from "../../account/account-manager";
+import { SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE } from "../../core/common/account-state";
 import { createShellStorageFacade } from "../../core/history/shell-storage-facade";
 import { AskDeliveryService } from "../../dictation/ask/ask-delivery-service";
 import { createAskPromptAutomation } from "../../dictation/ask/ask-prompt-automation";
@@ -114,8 +114,8 @@ export function buildChangeReactions(scope: StartupScope, shellPhase: ShellPhase
     settings.changed({ previous, next });
 
   // The settings, history, feedback and data channels; the Ask preview goes to the provider it names, when
-  // the stored switches allow it. To come with their services: the feedback client (on the account
-  // transport) and the account reset. Then the effective device specs are the ones the pages were given.
+  // the stored switches allow it; deleting all local data signs the account out. To come with its
+  // service: the feedback client (on the account transport). Then the effective device specs are the ones the pages were given.
   registerSettingsChannels({
     ipc: shell.ipc,
     settingsStorage: storage.settingsStorage,
@@ -135,6 +135,10 @@ export function buildChangeReactions(scope: StartupScope, shellPhase: ShellPhase
     requestQuit: () => state.requestLocalDictationQuit?.() ?? Promise.resolve(false),
     onSettingsUpdated,
     publishSettingsChanged: engine.publishSettingsChanged,
+    // The account manager joins later in start-up, before any page can ask for the deletion.
+    resetAccountState: async () => {
+      await account.manager?.resetLocalData();
+    },
   });
   values.publishedDeviceSpecs = storage.readEffectiveDeviceSpecs();
 

@@ -6,7 +6,7 @@
 import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES } from "../../debug/common/debug-overrides";
 import { applyLocalDictationDebugDeviceSpecs } from "../../debug/debug-device-specs";
 import { createInMemoryDebugOverridesManager } from "../../debug/debug-overrides-manager";
-import type { LocalDictationAccountManager } from "../../account/account-manager";
+import type { AccountManager } from "../../account/account-manager";
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import { isLocalDictationAgreementSatisfied } from "../../core/common/settings";
 import { prepareHistoryStorageForStartup } from "../../core/history/history-startup";
@@ -25,7 +25,7 @@ import { createStartupValues } from "./startup-values";
 
 /** The account manager, which joins after the channels that the effective device specs feed. */
 export interface AccountSlot {
-  manager: LocalDictationAccountManager | null;
+  manager: AccountManager | null;
 }
 
 export async function prepareStorage(scope: StartupScope) {

@@ -1,6 +1,7 @@
 /**
  * The two account records that the rest of the system shares: the signed-in user and the account as the
- * application sees it. The account manager owns the state; the debug tools and the pages read it.
+ * application sees it, the signed-out value and a copy that shares nothing with its input. The account
+ * manager owns the state; the debug tools, the core and the pages read it.
  */
 
 export interface LocalDictationAccountUser {
@@ -10,9 +11,30 @@ export interface LocalDictationAccountUser {
   image: string | null;
 }
 
+/** "syncing" while a sign-in or a refresh runs; "ok" once the server confirmed the user; "error" after a failure. */
+export type AccountSyncStatus = "idle" | "syncing" | "ok" | "error";
+
 export interface LocalDictationAccountState {
   signedIn: boolean;
   user: LocalDictationAccountUser | null;
-  syncStatus: "idle" | "syncing" | "ok" | "error";
+  syncStatus: AccountSyncStatus;
   lastSyncedAt: string | null;
+}
+
+export const SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE: Readonly<LocalDictationAccountState> = Object.freeze({
+  signedIn: false,
+  user: null,
+  syncStatus: "idle",
+  lastSyncedAt: null,
+});
+
+/** Every state that leaves the account manager is such a copy, so no holder can change another's. */
+export function cloneLocalDictationAccountState(state: Readonly<LocalDictationAccountState>): LocalDictationAccountState {
+  const { user } = state;
+  return {
+    signedIn: state.signedIn,
+    user: user ? { appUserId: user.appUserId, email: user.email, name: user.name, image: user.image } : null,
+    syncStatus: state.syncStatus,
+    lastSyncedAt: state.lastSyncedAt,
+  };
 }

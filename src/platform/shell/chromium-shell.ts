@@ -22,6 +22,7 @@ import { BaseShellWindow, type ShellWindowHost } from "./shell-window-base";
 import { pageExpressionOf } from "./page-expression";
 import { PushCopies } from "./push-copies";
 import { judgeWindowRequest } from "./window-request-policy";
+import { isLoopbackWebAddress } from "./loopback-address";
 
 const BINDING_NAME = "__zelvanDesktopShell";
 /**
@@ -160,6 +161,9 @@ export class ChromiumShellWindow extends BaseShellWindow {
   private queue: Promise<unknown>;
   /** Operations queued and not yet settled; a push goes straight to the page only when there are none. */
   private pending = 0;
+  /** Pages of loopback services that the shell opened in this window's browser (see `openLoopbackPage`). */
+  private readonly loopbackPages = new Set<Page>();
+  private openingLoopbackPage = false;
 
   constructor(
     readonly shell: ChromiumShell,
@@ -182,6 +186,11 @@ export class ChromiumShellWindow extends BaseShellWindow {
     );
     context.on("page", (other) => {
       if (other === page) return;
+      if (this.openingLoopbackPage) {
+        this.loopbackPages.add(other);
+        other.on("close", () => this.loopbackPages.delete(other));
+        return;
+      }
       this.host.logger.warn("window refused", { windowId: this.id });
       void other.close().catch(() => undefined);
     });
@@ -226,6 +235,32 @@ export class ChromiumShellWindow extends BaseShellWindow {
 
   currentPage(): Page | null {
     return this.browser?.page ?? null;
+  }
+
+  /** Whether the page is one the shell opened here for a loopback service's address. */
+  isLoopbackPage(page: Page): boolean {
+    return this.loopbackPages.has(page);
+  }
+
+  /** The loopback services' pages open in this window's browser, oldest first. */
+  openLoopbackPages(): Page[] {
+    return [...this.loopbackPages];
+  }
+
+  /** Opens a loopback service's address as a page of this window's browser. */
+  openLoopbackPage(url: string): Promise<Page> {
+    return this.run(async () => {
+      if (!this.browser) throw new Error("The window has no browser.");
+      this.openingLoopbackPage = true;
+      let opened: Page;
+      try {
+        opened = await this.browser.context.newPage();
+      } finally {
+        this.openingLoopbackPage = false;
+      }
+      await opened.goto(url, { waitUntil: "load" });
+      return opened;
+    });
   }
 
   /** The Playwright page behind the window, for tools and tests (screenshots, inspection). */
@@ -410,6 +445,26 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
     this.closingBrowsers.add(closing);
   }
 
+  /**
+   * Every address is recorded as the system's browser would get it; one of this machine's loopback services
+   * also opens as a page of the focused window's browser (else the first window's), so a sign-in page of
+   * the loopback maker API can be completed here. A page that cannot open is logged, not failed: the system's
+   * browser has the address.
+   */
+  override async openExternal(url: string): Promise<void> {
+    await super.openExternal(url);
+    if (!isLoopbackWebAddress(url)) return;
+    const focused = this.getFocusedWindow();
+    const window = this.getAllWindows().find((candidate) => candidate === focused) ?? this.getAllWindows()[0];
+    if (!window) return;
+    await window.openLoopbackPage(url).catch((error: unknown) => this.logger.warn("loopback page failed", { error: String(error) }));
+  }
+
+  /** The loopback services' pages that the shell opened, for tests and tools. */
+  loopbackPages(): Page[] {
+    return this.getAllWindows().flatMap((window) => window.openLoopbackPages());
+  }
+
   protected makeWindow(id: number, options: ShellWindowOptions, host: ShellWindowHost): ChromiumShellWindow {
     if (!this.executablePath) throw new Error("Windows can be created only once the shell is ready.");
     return new ChromiumShellWindow(this, id, options, host);
@@ -483,6 +538,12 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
       // A worker's request has no frame.
     }
     const page = window.currentPage();
+    // A loopback service's page stays on this machine's own services.
+    if (frame !== null && window.isLoopbackPage(frame.page())) {
+      if (isLoopbackWebAddress(request.url())) await route.fallback();
+      else await route.abort("blockedbyclient");
+      return;
+    }
     const verdict = judgeWindowRequest(
       {
         url: request.url(),
