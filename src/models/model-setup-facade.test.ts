@@ -186,4 +186,14 @@ describe("model setup facade", () => {
     listeners[0]?.(makeModelStatus());
     expect(heard).toEqual([]);
   });
+  it("answers the simulation when it starts while the real status is being read", async () => {
+    const { facade, simulatedDownload, setupService } = setup();
+    const simulated = makeModelStatus({ state: "downloading", error: "simulated" });
+    setupService.getStatus.mockImplementationOnce(async () => {
+      // The debug tools choose a stage while the real set is read.
+      Object.assign(simulatedDownload, { isActive: () => true, getStatus: () => simulated });
+      return makeModelStatus({ state: "idle" });
+    });
+    expect(await facade.getStatus()).toEqual(simulated);
+  });
 });

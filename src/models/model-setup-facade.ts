@@ -96,7 +96,12 @@ export function createModelSetupFacade(options: ModelSetupFacadeOptions): ModelS
 
   return {
     async getStatus() {
-      return withRequestedProfile(simulatedDownload.getStatus() ?? (await setupService.getStatus()));
+      const simulated = simulatedDownload.getStatus();
+      if (simulated) return withRequestedProfile(simulated);
+      // The simulation may have started while the real set was read: its status answers then, so a refresh
+      // begun before it never pushes a real status over it.
+      const real = await setupService.getStatus();
+      return withRequestedProfile(simulatedDownload.getStatus() ?? real);
     },
 
     async prepareLanguageModelProfile(profile) {
