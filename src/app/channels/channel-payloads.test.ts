@@ -32,6 +32,7 @@ import type { OpenAiCompatibleServer } from "../../platform/services/openai-comp
 import { useLoopbackModelEndpoints } from "../../testing/api-model-endpoint-fixtures";
 import Database from "better-sqlite3";
 import { resolveLocalDictationStoragePaths } from "../../core/history/storage-paths";
+import { cancelSignInChannel, signInChannel } from "../../account/common/account-channels";
 import { registeredChannels } from "./channel-handlers";
 import {
   junkValues,
@@ -405,6 +406,25 @@ describe("hostile payloads on every channel registered at start-up", () => {
     }
   }
 
+  /**
+   * A sign-in answers once its attempt ends, which waits on the user: the page's cancel ends it, sent until
+   * the sign-in has answered (a cancel that comes before the attempt exists finds nothing to end).
+   */
+  async function invokeEnded(channel: string, payload: unknown): Promise<unknown> {
+    const answer = app.bridge.invoke(channel, payload);
+    if (channel !== signInChannel.name) return answer;
+    let settled = false;
+    const settledAnswer = answer.finally(() => {
+      settled = true;
+    });
+    settledAnswer.catch(() => undefined);
+    while (!settled) {
+      await app.bridge.invoke(cancelSignInChannel.name, {});
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return settledAnswer;
+  }
+
   it("are each answered or dropped, by the channel's policy, and change neither the settings file nor the history", async () => {
     const registered = registeredChannels(app.shell.ipc);
     const requests = registered.flatMap((entry) => (entry.kind === "request" ? [entry.contract.name] : []));
@@ -416,7 +436,7 @@ describe("hostile payloads on every channel registered at start-up", () => {
     let sent = 0;
 
     for (const channel of requests.filter((name) => !WIPING.has(name))) {
-      const run = await sendPayloadCases({ invoke: (payload) => app.bridge.invoke(channel, payload), cases: cases(), readState: readDurableState });
+      const run = await sendPayloadCases({ invoke: (payload) => invokeEnded(channel, payload), cases: cases(), readState: readDurableState });
       expect(run.stateChanges, channel).toEqual([]);
       sent += run.replies.length;
     }
