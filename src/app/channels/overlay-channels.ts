@@ -32,7 +32,7 @@ import {
 } from "../../dictation/common/overlay-channels";
 import type { ShellClipboard, ShellIpc } from "../../platform/shell/desktop-shell";
 import type { DesktopLocalDictationOverlayOperations } from "../../dictation/service/desktop-dictation-service";
-import type { GlobalDictationWindowCornerPin } from "../../dictation/global-dictation-window";
+import type { GlobalDictationWindow } from "../../dictation/overlay/global-dictation-window";
 import type { DictationStageMarkRecorder } from "../../telemetry/stage-latency-collector";
 import { handle, listen } from "./channel-handlers";
 
@@ -40,7 +40,7 @@ export interface OverlayChannelOptions {
   ipc: ShellIpc;
   /** The desktop dictation service as it is now: null before it exists and after the quit clean-up. */
   getService(): DesktopLocalDictationOverlayOperations | null;
-  overlayWindow: GlobalDictationWindowCornerPin | null;
+  overlayWindow: Pick<GlobalDictationWindow, "toggleCornerPinned"> | null;
   showMainWindow(): void;
   sendMenuCommand(command: "open-ai-skills" | "model-status"): void;
   stageMarks: DictationStageMarkRecorder | null;

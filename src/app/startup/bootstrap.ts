@@ -137,11 +137,12 @@ export async function bootstrapMainProcess(
   const deviceIdStore = new DeviceIdStore({ filePath: layout.deviceInfoFile });
   // A development build that names a development page server is a development run.
   const devServerUrl = options.flags.isDev ? (options.devServerUrl ?? null) : null;
+  const preload = createPagePreload(options.appPaths.preloadScript);
   const windows = new MainWindows({
     shell,
     platform,
     state,
-    preload: createPagePreload(options.appPaths.preloadScript),
+    preload,
     windowChrome: options.windowChrome,
     windowChromeLibraryPath: resolveMacosWindowChromeLibraryPath({
       isPackaged: shell.app.isPackaged,
@@ -161,6 +162,8 @@ export async function bootstrapMainProcess(
     env: options.env,
     accessibility: systemPreferences,
     macosHelper: options.macosHelper,
+    preload,
+    devServerUrl,
     disposables,
   });
 

@@ -1,6 +1,6 @@
 /**
- * Start-up's global dictation phase: the desktop dictation service's first init, the hardware plugin host
- * and its channels, and the overlay's channels.
+ * Start-up's global dictation phase: the desktop dictation service's first init with the overlay window's
+ * operations, the hardware plugin host and its channels, and the overlay's channels.
  */
 import { DesktopLocalDictationService } from "../../dictation/service/desktop-local-dictation-service";
 import { applyDictationStageLifecycleEvent, recordGlobalDictationLifecycleTelemetry } from "../../telemetry/global-dictation-lifecycle-telemetry";
@@ -29,11 +29,14 @@ export function startGlobalDictation(
   const { gestureSync } = reactions;
 
   // The desktop dictation service with its gestures: its first init brings up the input service and the
-  // gesture context; the input service stops following the helper's reports when the shell has quit. The
-  // overlay window's operations join it with the overlay window itself.
+  // gesture context; the input service stops following the helper's reports when the shell has quit.
   const { historyStore, values } = storage;
   const { stageLatencyCollector } = models;
   const isMainWindowFocused = (): boolean => peekMainWindow(state)?.isFocused() ?? false;
+  // The overlay sits below the main window while onboarding runs (or the debug override forces it), so
+  // the user sees it beside the steps that explain it; otherwise on the display nearest the cursor.
+  const overlayAnchorWindow = () =>
+    storage.settings.current().onboardingCompletedAt === null || values.forcedOnboarding ? peekMainWindow(state) : null;
   const desktopService = new DesktopLocalDictationService({
     runtime: models.runtime,
     settingsStore: storage.settingsStore,
@@ -41,6 +44,14 @@ export function startGlobalDictation(
     logger,
     inputService,
     gestureContext,
+    showOverlay: (size, { interactive }) => {
+      const showOptions = { anchorWindow: overlayAnchorWindow() };
+      if (interactive) globalDictationWindow.showInteractiveInactive(size, showOptions);
+      else globalDictationWindow.showInactive(size, showOptions);
+    },
+    hideOverlay: () => globalDictationWindow.hide(),
+    isOverlayVisible: () => globalDictationWindow.isVisible(),
+    setOverlayKeyboardFocus: (focused) => globalDictationWindow.setKeyboardFocus(focused),
     updateHistoryTranscript: (historySessionId, text) => historyStore.updateSessionTranscript(historySessionId, text),
     deleteHistorySession: (historySessionId) => historyStore.deleteSession(historySessionId),
     notifyHistoryUpdated: () => shellPhase.menuCommands.sendLocalDictationMenuCommand("history-updated"),

@@ -1,7 +1,7 @@
 /**
  * The global dictation's objects that exist, idle, before start-up runs: the macOS helper manager, the
  * input service over its keyboard reports, the gesture context over the input service, the overlay window
- * object and the Fn key bridge. None of them does anything yet: the Fn key bridge starts the helper late
+ * object (its window is made on the first show) and the Fn key bridge. None of them does anything yet: the Fn key bridge starts the helper late
  * in start-up, and the desktop dictation service's first init brings up the input service and the gesture
  * context. The bootstrap makes the one set of a process.
  */
@@ -18,7 +18,9 @@ import type { AccessibilityTrustPreferences } from "../../platform/os/accessibil
 import type { PlatformIdentity } from "../../platform/os/platform-identity";
 import type { DesktopShell } from "../../platform/shell/desktop-shell";
 import { resolveResourcePath, type AppPaths } from "./app-paths";
-import { createNullGlobalDictationWindow, type GlobalDictationWindow } from "../../dictation/global-dictation-window";
+import { GlobalDictationWindow } from "../../dictation/overlay/global-dictation-window";
+import type { ShellPagePreload } from "../../platform/shell/desktop-shell";
+import { resolveOverlayPageUrl } from "../windows/overlay-page-url";
 import { getMainWindow, peekMainWindow, type ProcessState } from "./process-state";
 
 /** The folder of the main-process entry (one above start-up's); the helper program is looked for two folders above it too. */
@@ -49,6 +51,10 @@ export interface GlobalDictationSingletonOptions {
   /** Whether the system trusts the application as an accessibility client. */
   accessibility: AccessibilityTrustPreferences;
   macosHelper?: MacosHelperOptions;
+  /** The bridge every window's page receives, the overlay's among them. */
+  preload: ShellPagePreload;
+  /** A development build's page server; null to load the overlay page over the app scheme. */
+  devServerUrl: string | null;
   /** Takes the helper manager's subscription to the system's resume, to release it with the process's others. */
   disposables: Pick<DisposableStore, "add">;
 }
@@ -90,7 +96,11 @@ export function createGlobalDictationSingletons(
     macosAiHelperManager,
     inputService,
     gestureContext: new GestureContextManager({ inputService }),
-    globalDictationWindow: createNullGlobalDictationWindow(),
+    globalDictationWindow: new GlobalDictationWindow({
+      shell,
+      preload: options.preload,
+      pageUrl: resolveOverlayPageUrl(options.devServerUrl),
+    }),
     macosFnIpcBridge: new MacosFnIpcBridge({
       platform: options.platform,
       helperManager: macosAiHelperManager,

@@ -8,7 +8,7 @@ import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { deriveStatusLine } from "../../models/common/model-status-line";
 import { MenuCommands } from "./menu-commands";
 import type { DesktopLocalDictationService } from "../../dictation/service/desktop-dictation-service";
-import type { GlobalDictationWindow } from "../../dictation/global-dictation-window";
+import type { GlobalDictationWindow } from "../../dictation/overlay/global-dictation-window";
 import {
   deriveLocalDictationTrayStatus,
   ResidentControls,
@@ -29,7 +29,7 @@ function setup(options: { platform?: PlatformIdentity; deriveStatusLine?: Status
   const fixture = createWindowsOnMemoryShell({ userDataPath: newUserDataDir(), platform: options.platform });
   shells.push(fixture.shell);
   const commands = new MenuCommands({ shell: fixture.shell, state: fixture.state, windows: fixture.windows });
-  const overlayWindow: GlobalDictationWindow = { toggleCornerPinned: () => false, dispose: vi.fn() };
+  const overlayWindow: Pick<GlobalDictationWindow, "toggleCornerPinned" | "dispose"> = { toggleCornerPinned: () => false, dispose: vi.fn() };
   const controls = new ResidentControls({
     shell: fixture.shell,
     platform: options.platform ?? createPlatformIdentity(),

@@ -15,7 +15,7 @@ import { isMacOS, type PlatformIdentity } from "../../platform/os/platform-ident
 import type { DesktopShell, ShellImage, ShellMenuItem, ShellWindow } from "../../platform/shell/desktop-shell";
 import { resolveResourcePath, type ResourceLocation } from "../startup/app-paths";
 import type { MenuCommands } from "./menu-commands";
-import type { GlobalDictationWindow } from "../../dictation/global-dictation-window";
+import type { GlobalDictationWindow } from "../../dictation/overlay/global-dictation-window";
 import type { ProcessState } from "../startup/process-state";
 
 export const TRAY_NAME = "Zelvan Dictation";
@@ -80,7 +80,7 @@ export interface ResidentControlsOptions {
   /** The model status line by default. */
   deriveStatusLine?: StatusLineDeriver;
   /** The overlay window object, once it exists; the tear-down disposes it. */
-  getOverlayWindow: () => GlobalDictationWindow | null;
+  getOverlayWindow: () => Pick<GlobalDictationWindow, "dispose"> | null;
   logger?: ServiceLogger;
 }
 

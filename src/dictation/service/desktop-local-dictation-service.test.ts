@@ -26,7 +26,7 @@ function setup(options: { publish?: (state: LocalDictationRuntimeState) => void 
     publishState: publisher,
     logger,
     timers: rig.clock.timers,
-    inputService: { init: () => void (inits.input += 1) },
+    inputService: { init: () => void (inits.input += 1), register: () => () => undefined },
     gestureContext: { init: () => void (inits.gesture += 1) },
   });
   rig.runtime.setStateChangedListener(publisher);

@@ -24,7 +24,7 @@ import { normalizeLocalDictationHotkeyVisibility, type DictationHotkeyVisibility
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import { isPlainRecord } from "../../core/common/plain-record";
-import { systemTimers, type TimerHandle, type Timers } from "../../core/common/timers";
+import { systemNow, systemTimers, type Now, type TimerHandle, type Timers } from "../../core/common/timers";
 import type { GlobalDictationLifecycleTelemetryEvent } from "../../engine/common/lifecycle-telemetry-event";
 import type { GifPickerState, ModeSelectorState } from "../../engine/common/overlay-state";
 import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
@@ -42,8 +42,13 @@ import type {
   HistoryTranscriptPanelRequest,
   LongDictationModeOptions,
 } from "./desktop-dictation-service";
-import type { GlobalDictationManagedSession } from "./managed-session";
-import { GlobalDictationOverlayPresenter } from "./overlay-presenter";
+import { isModifierKey } from "../common/shortcut-tokens";
+import type { GestureRegistrationRequest, UnregisterGesture } from "../input/input-service";
+import { FN_HOLD_CONFIRM_MS } from "../input/input-service";
+import type { GlobalDictationManagedSession, GlobalDictationReleaseDecision } from "./managed-session";
+import { GlobalDictationOverlayPresenter, MODEL_READY_ANNOUNCEMENT_DISMISS_MS } from "./overlay-presenter";
+import { PROCESSING_BUSY_HINT, PROCESSING_BUSY_HINT_MS, processingErrorCard, setupRequiredCard, startErrorCard } from "./overlay-status-cards";
+import { OverlayWindowSync, type OverlayWindowSize } from "./overlay-window-sync";
 import { composeOverlayState } from "./overlay-state-composer";
 import type { ScopeEffectHandle } from "./session-effect-scope";
 
@@ -63,8 +68,6 @@ export const DESKTOP_SERVICE_WARNINGS = Object.freeze({
   longDictationDismissFailed: `${WARNING_PREFIX}long-dictation-dismiss-failed`,
 });
 
-export type OverlayWindowSize = { width: number; height: number };
-
 export interface DesktopLocalDictationServiceOptions {
   runtime: LocalDictationRuntime;
   /** Only `load` is called, at each session start. */
@@ -72,9 +75,13 @@ export interface DesktopLocalDictationServiceOptions {
   /** Start-up's runtime-state publisher: pushes the state to every window. */
   publishState: (state: LocalDictationRuntimeState) => void;
   logger?: ServiceLogger;
+  now?: Now;
   timers?: Timers;
-  /** The process's input service and gesture context, brought up by the first init. */
-  inputService?: { init(): void };
+  /**
+   * The process's input service and gesture context, brought up by the first init. The service's key
+   * bindings register with the input service, which withholds their keys from the application in front.
+   */
+  inputService?: { init(): void; register(request: GestureRegistrationRequest): UnregisterGesture };
   gestureContext?: { init(): void };
   showOverlay?: (size: OverlayWindowSize | null, options: { interactive: boolean }) => void;
   hideOverlay?: () => void;
@@ -166,6 +173,7 @@ function rememberBounded<V>(map: Map<string, V>, key: string, value: V): void {
 
 export class DesktopLocalDictationService implements DesktopLocalDictationServiceContract {
   private readonly logger: ServiceLogger;
+  private readonly now: Now;
   private readonly timers: Timers;
 
   private initialized = false;
@@ -196,13 +204,39 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   private longDictationResultInsertBinding: (() => void) | null = null;
   private longDictationTransformGeneration = 0;
   private readonly pendingRenderedInAppDeliveryAcks = new Map<string, TimerHandle>();
+  private modelReadyAnnouncementArmed = false;
   private lastObservedModelCanStart: boolean | null = null;
+  private readonly windowSync: OverlayWindowSync;
 
   constructor(private readonly options: DesktopLocalDictationServiceOptions) {
     this.logger = options.logger ?? defaultLocalDictationLogger;
+    this.now = options.now ?? systemNow;
     this.timers = options.timers ?? systemTimers;
     this.holdReleaseGraceMs = Math.max(0, options.holdReleaseGraceMs ?? DEFAULT_HOLD_RELEASE_GRACE_MS);
     this.overlayPresenter = new GlobalDictationOverlayPresenter({ timers: this.timers });
+    this.windowSync = new OverlayWindowSync({
+      sources: {
+        slots: this.overlayPresenter,
+        gifPicker: () => this.activeGifPickerState,
+        modeSelector: () => this.modeSelectorState,
+        activeSession: () => this.activeSession,
+        latestOverlayError: () => this.latestState?.overlay?.errorState ?? null,
+        pendingReleaseWouldCancel: () => this.pendingReleaseWouldCancel(),
+      },
+      showOverlay: options.showOverlay,
+      hideOverlay: options.hideOverlay,
+      isOverlayVisible: options.isOverlayVisible,
+      reconcileTransientBinding: () => this.reconcileTransientOverlayDismissBinding(),
+      logger: this.logger,
+      now: this.now,
+      timers: this.timers,
+      overlayDelayMs: Math.max(0, options.overlayDelayMs ?? DEFAULT_OVERLAY_DELAY_MS),
+    });
+  }
+
+  /** What the overlay window last showed, as the window decision remembers it. */
+  get overlayWindow(): Pick<OverlayWindowSync, "overlayWindowShown" | "overlayWindowSizeKey" | "overlayWindowInteractive"> {
+    return this.windowSync;
   }
 
   /** The last runtime state published or received, as it was given (without the overlay part). */
@@ -374,8 +408,81 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     });
   }
 
-  observeModelReadiness(canStart: boolean, _modelStatus: LocalDictationRuntimeModelStatus): void {
+  // ---- Status cards ------------------------------------------------------------------------------
+
+  /** The runtime asked for setup first: a model that cannot start arms the ready announcement. */
+  showSetupRequiredOverlay(sessionId: string, _message: string | null, state: LocalDictationRuntimeState): void {
+    if (!state.model.canStart) {
+      this.modelReadyAnnouncementArmed = true;
+      this.lastObservedModelCanStart = false;
+    }
+    this.overlayPresenter.showErrorState(setupRequiredCard(sessionId, state));
+    this.publishState(state);
+    this.syncOverlayWindow();
+  }
+
+  /** `repeatedFailure`: the recorder failed again, on the same input device as the last time. */
+  showStartErrorOverlay(sessionId: string, reason: string, repeatedFailure: boolean, state: LocalDictationRuntimeState): void {
+    this.overlayPresenter.showErrorState(startErrorCard(sessionId, reason, repeatedFailure));
+    this.publishState(state);
+    this.syncOverlayWindow();
+  }
+
+  /** A dictation into the main window's preview shows its failure there, not in the overlay. */
+  showProcessingErrorOverlay(session: Pick<GlobalDictationManagedSession, "sessionId" | "skipResultDelivery">, state: LocalDictationRuntimeState): void {
+    if (!session.skipResultDelivery) this.overlayPresenter.showErrorState(processingErrorCard(session.sessionId));
+    this.publishState(state);
+    if (!session.skipResultDelivery) this.syncOverlayWindow();
+  }
+
+  /** A new dictation was asked for while the active one is still processing. */
+  showProcessingBusyHint(): void {
+    const session = this.activeSession;
+    if (!session) return;
+    this.overlayPresenter.setSessionHintMessage({
+      sessionId: session.sessionId,
+      message: PROCESSING_BUSY_HINT,
+      isSessionActive: (sessionId) => this.activeSession?.sessionId === sessionId,
+      sync: () => this.syncLatestRuntimeState(),
+      ttlMs: PROCESSING_BUSY_HINT_MS,
+    });
+    this.syncOverlayWindow();
+  }
+
+  /**
+   * The model just became able to start after a setup-required start: announce it once, unless a
+   * dictation or a result panel is under way, or the user is in the main window (which shows it itself).
+   */
+  observeModelReadiness(canStart: boolean, modelStatus: LocalDictationRuntimeModelStatus): void {
+    const previous = this.lastObservedModelCanStart;
     this.lastObservedModelCanStart = canStart;
+    if (previous === null || previous === canStart || !canStart || !this.modelReadyAnnouncementArmed) return;
+    this.modelReadyAnnouncementArmed = false;
+    if (this.activeSession || this.activeLongDictationResult) return;
+    if (this.options.isMainWindowFocused?.() ?? false) {
+      this.overlayPresenter.clearErrorState();
+      this.removeTransientOverlayDismissBinding();
+      void this.syncObservedModelReadiness(modelStatus);
+      this.syncOverlayWindow();
+      return;
+    }
+    this.overlayPresenter.showModelReadyAnnouncement({
+      delayMs: MODEL_READY_ANNOUNCEMENT_DISMISS_MS,
+      sync: () => void this.syncObservedModelReadiness(modelStatus),
+      showOverlay: () => this.syncOverlayWindow(),
+      hide: () => this.syncOverlayWindow(),
+    });
+    this.reconcileTransientOverlayDismissBinding();
+  }
+
+  /** Publishes the latest state with the given model status; without either, the runtime's own state. */
+  syncObservedModelReadiness(modelStatus?: LocalDictationRuntimeModelStatus | null): Promise<void> {
+    const latest = this.latestState;
+    if (modelStatus && latest) {
+      this.publishState({ ...latest, model: modelStatus });
+      return Promise.resolve();
+    }
+    return this.syncCurrentRuntimeState();
   }
 
   /** Whether the model could start at the last readiness push; null before the first. */
@@ -436,8 +543,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
 
     for (const binding of this.modeMenuKeyBindings) binding.dispose();
     this.modeMenuKeyBindings = [];
-    this.transientOverlayDismissBinding?.();
-    this.transientOverlayDismissBinding = null;
+    this.removeTransientOverlayDismissBinding();
     this.modeSelectorState = null;
     this.lastSelectorMode = null;
 
@@ -487,13 +593,94 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   openHistoryTranscriptPanel(_request: HistoryTranscriptPanelRequest): void {}
   handleRendererStageVisible(_sessionId: string, _stage: GlobalDictationRendererStage): void {}
 
-  // ---- Joined by the session, gesture, window, selector, picker and panel operations -----------
+  // ---- Overlay window ----------------------------------------------------------------------------
+
+  /** Shows, resizes or hides the overlay window as the slots and the session now require. */
+  syncOverlayWindow(): void {
+    this.windowSync.syncOverlayWindow();
+  }
+
+  /** The recording delay of a session that has just started recording. */
+  scheduleOverlayWindow(session: GlobalDictationManagedSession): void {
+    this.windowSync.scheduleOverlayWindow(session);
+  }
+
+  /**
+   * At a session's start, before the runtime has answered: the latest state with a fresh recording
+   * session, so the page can draw the pill as soon as the window shows.
+   */
+  publishOptimisticRecordingState(session: Pick<GlobalDictationManagedSession, "sessionId">): void {
+    const base = this.latestState ?? this.options.runtime.getStateSnapshot();
+    if (base.session.sessionId === session.sessionId) return;
+    this.publishState({
+      ...base,
+      session: {
+        ...base.session,
+        sessionId: session.sessionId,
+        phase: "recording",
+        transcript: null,
+        insertion: null,
+        errorMessage: null,
+        errorReason: null,
+        selectedAction: null,
+        spectrumState: null,
+      },
+    });
+  }
+
+  /**
+   * The Escape binding that takes down a status card shown outside a dictation: present exactly while no
+   * live session exists and an error, no-speech or ready card shows.
+   */
+  reconcileTransientOverlayDismissBinding(): void {
+    const session = this.activeSession;
+    const presenter = this.overlayPresenter;
+    const wanted =
+      (!session || session.isDisposed) &&
+      (presenter.errorState !== null || presenter.noSpeechState !== null || presenter.modelReadyAnnouncement);
+    if (!wanted) {
+      this.removeTransientOverlayDismissBinding();
+      return;
+    }
+    if (this.transientOverlayDismissBinding || !this.options.inputService) return;
+    this.transientOverlayDismissBinding = this.options.inputService.register({
+      pattern: { type: "key", key: "Escape" },
+      swallow: true,
+      onTrigger: () => {
+        this.dismissOverlay();
+        return undefined;
+      },
+    });
+  }
+
+  private removeTransientOverlayDismissBinding(): void {
+    this.transientOverlayDismissBinding?.();
+    this.transientOverlayDismissBinding = null;
+  }
+
+  /** The release decision at a release time: a single modifier let go before the hold confirm cancels. */
+  private resolveReleaseDecisionForSession(session: GlobalDictationManagedSession, releaseAtMs: number): GlobalDictationReleaseDecision {
+    const keys = [...session.triggerKeys];
+    const [onlyKey] = keys;
+    return session.resolveReleaseDecision({
+      elapsedMs: releaseAtMs - session.startedAtMs,
+      requiresHoldConfirm: keys.length === 1 && onlyKey !== undefined && isModifierKey(onlyKey),
+      holdConfirmMs: FN_HOLD_CONFIRM_MS,
+    });
+  }
+
+  private pendingReleaseWouldCancel(): boolean {
+    const pending = this.pendingHoldRelease;
+    const session = this.activeSession;
+    if (!pending || !session || pending.sessionId !== session.sessionId) return false;
+    return this.resolveReleaseDecisionForSession(session, pending.releaseAtMs).kind === "cancel";
+  }
+
+  // ---- Joined by the session, gesture, selector, picker and panel operations ---------------------
 
   /** Declares or removes the hold and double-tap intents of the stored shortcuts. */
   private applyGestureIntents(): void {}
   private removeGestureIntents(): void {}
-  /** Shows or hides the overlay window as the slots now require. */
-  private syncOverlayWindow(): void {}
   /** Keeps the mode menu's highlight on a mode that the menu still lists. */
   private keepModeMenuHighlight(): void {}
   private startSession(_request: { triggerKeys: readonly string[]; endsOnRelease: boolean }): void {}
