@@ -1,7 +1,7 @@
 /**
- * Where the desktop dictation service's lifecycle events go: into user-flow events, and into the stage
- * collector's context of each session. Until telemetry turns them into reports, both receivers are inert
- * and say so: an event is taken and nothing is recorded.
+ * Where the desktop dictation service's lifecycle events go: into the stage collector's context of each
+ * session, and into user-flow events. Until telemetry turns them into user-flow events, that receiver is
+ * inert and says so: an event is taken and nothing is recorded.
  */
 import type { GlobalDictationLifecycleTelemetryEvent } from "../engine/common/lifecycle-telemetry-event";
 import type { UserFlowRecord } from "../models/model-readiness-reporter";
@@ -23,11 +23,39 @@ export async function recordGlobalDictationLifecycleTelemetry(
   return { status: "not-recorded" };
 }
 
-/** The inert form: the collector's context of the session is left as it is. */
+/** The lifecycle types that end a session without an insertion: it is reported after the grace. */
+export const TERMINAL_NON_INSERTION_TYPES: ReadonlySet<string> = new Set([
+  "lifecycle-session-cancelled",
+  "lifecycle-session-empty-transcript",
+  "lifecycle-session-failed",
+  "lifecycle-delivery-completed",
+]);
+
+/** What the stage context reads of a lifecycle event beyond its type and session: the mode words, where it has them. */
+export type StageLifecycleEvent = GlobalDictationLifecycleTelemetryEvent & {
+  telemetry?: { runtimeMode?: unknown } | null;
+  processMode?: unknown;
+};
+
+const wordOrAbsent = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
+
+/** Feeds one lifecycle event into the stage-latency collector: the session's modes, or the start of its grace. */
 export function applyDictationStageLifecycleEvent(
-  _event: GlobalDictationLifecycleTelemetryEvent,
-  _collector: Pick<DictationStageLatencyCollector, "setContext" | "finalizeSession">,
-  _activeDictionaryWordCount: number,
-): LifecycleTelemetryOutcome {
-  return { status: "not-recorded" };
+  event: StageLifecycleEvent,
+  collector: Pick<DictationStageLatencyCollector, "setContext" | "finalizeSession">,
+  activeDictionaryWordCount: number,
+): void {
+  if (event.type === "lifecycle-session-requested" || event.type === "lifecycle-session-started") {
+    const runtimeMode = wordOrAbsent(event.telemetry?.runtimeMode);
+    collector.setContext(event.sessionId, {
+      dictationMode: runtimeMode,
+      processMode: wordOrAbsent(event.processMode),
+      inferenceBackend: runtimeMode,
+      activeDictionaryWordCount,
+    });
+    return;
+  }
+  if (TERMINAL_NON_INSERTION_TYPES.has(event.type) && typeof event.sessionId === "string") {
+    collector.finalizeSession(event.sessionId);
+  }
 }

@@ -6,9 +6,12 @@ import { StandInClipboard } from "../../platform/shell/shell-desktop-services";
 import { createScriptedRecorder, READY_MODEL, spokenStopResult } from "../../testing/dictation-runtime-fixtures";
 import { createFakeClock, flushPromises } from "../../testing/fake-timers";
 import { createRecordingLogger } from "../../testing/recording-logger";
-import { createMainLocalDictationRuntime } from "./main-runtime";
+import type { UserFlowRecord } from "../../models/model-readiness-reporter";
+import { createDictationStageLatencyCollector } from "../../telemetry/stage-latency-collector";
+import { createDictationStageLatencyReporter } from "../../telemetry/stage-latency-reporter";
+import { createMainLocalDictationRuntime, type MainRuntimeOptions } from "./main-runtime";
 
-function wiring() {
+function wiring(stageLatencyCollector?: MainRuntimeOptions["stageLatencyCollector"]) {
   const recorder = createScriptedRecorder();
   const privacy = new StandInMicrophonePrivacyPreferences({ status: "not-determined" });
   const adapter = Object.assign(recorder, {
@@ -40,7 +43,7 @@ function wiring() {
     historyStore,
     dictationPromptProvider: () => undefined,
     resolveTransformAvailability: () => true,
-    stageLatencyCollector: collector,
+    stageLatencyCollector: stageLatencyCollector ?? collector,
     logger,
     now: clock.now,
   });
@@ -70,5 +73,36 @@ describe("the runtime as start-up wires it", () => {
     expect(names).toContain("trigger_received");
     expect(names).not.toContain("model_check_started");
     expect(collector.setContext).toHaveBeenCalledWith(started.sessionId, { cleanupTiming: null, checkpointReplayReason: "hotword_echo" });
+  });
+
+  it("turns one dictation into one stage-latency event that holds no text of it", async () => {
+    const userFlows: UserFlowRecord[] = [];
+    const reporter = createDictationStageLatencyReporter({
+      userFlow: { recordUserFlow: async (record) => void userFlows.push(record) },
+      metrics: { record: () => undefined },
+    });
+    const collector = createDictationStageLatencyCollector({ onFinalize: (session) => void reporter.report(session) });
+    const { runtime, adapter, clock } = wiring(collector);
+    const started = await runtime.start({});
+    if (started.status !== "started") throw new Error(started.status);
+    clock.advance(1_200);
+    const canary = "canary zebra transcript";
+    adapter.stopLocalDictation.mockResolvedValueOnce(spokenStopResult({ transcript: canary }));
+    await runtime.stop();
+    clock.advance(40);
+    runtime.markResultRendered(started.sessionId);
+    runtime.beginRenderedResultInsertion(started.sessionId);
+    clock.advance(60);
+    expect(userFlows).toEqual([]);
+    await runtime.completeRenderedResultInsertion(started.sessionId, { method: "direct", verified: false });
+    await flushPromises();
+    expect(userFlows).toHaveLength(1);
+    const [{ type, status, event }] = userFlows as [UserFlowRecord];
+    expect({ type, status }).toEqual({ type: "dictation_stage_latency", status: "other" });
+    expect(event).toMatchObject({ dictation_session_id: started.sessionId, insertion_finished_observed: true, end_to_end_ms: 1_300 });
+    const segments = Object.entries(event).filter(([key]) => key.endsWith("_ms") && !key.startsWith("cleanup_") && !key.startsWith("asr_"));
+    expect(segments.length).toBeGreaterThan(1);
+    for (const [, value] of segments) expect(value).toBeGreaterThanOrEqual(0);
+    expect(JSON.stringify(event)).not.toMatch(/canary|zebra/);
   });
 });

@@ -6,6 +6,7 @@
 import { LocalDictationAccountApiClient } from "../../account/account-api-client";
 import { AccountManager } from "../../account/account-manager";
 import type { AccountTransport } from "../../account/account-transport";
+import type { ServiceLogger } from "../../core/common/logger";
 import { createDebugModelDownloadMock } from "../../debug/debug-model-download-mock";
 import { systemTimers } from "../../core/common/timers";
 import { resolveLocalDictationLlmCapability } from "../../engine/common/llm-capability";
@@ -15,9 +16,11 @@ import { createLocalDictationModelReadyAttention } from "../../models/model-read
 import { createModelSetupFacade } from "../../models/model-setup-facade";
 import { LocalDictationModelSetupService } from "../../models/model-setup-service";
 import { ModelSetupStatusPublisher } from "../../models/model-setup-status-publisher";
-import { createNullDictationCleanupMetricsRecorder } from "../../telemetry/cleanup-metrics";
+import { createDictationCleanupMetricsRecorder } from "../../telemetry/cleanup-metrics";
+import { createDictationStageLatencyCollector } from "../../telemetry/stage-latency-collector";
 import { feedDictationStageLatencyCollector } from "../../telemetry/stage-latency-feed";
-import { createNullDictationStageLatencyCollector } from "../../telemetry/stage-latency-collector";
+import { createDictationStageLatencyReporter } from "../../telemetry/stage-latency-reporter";
+import { createDictationStageMetricsRecorder } from "../../telemetry/stage-metrics";
 import { registerDeviceChannels } from "../channels/device-channels";
 import { registerModelSetupChannels } from "../channels/model-setup-channels";
 import { registerPermissionsChannels } from "../channels/permissions-channels";
@@ -25,6 +28,7 @@ import { registerRuntimeChannels } from "../channels/runtime-channels";
 import type { EnginePhase } from "./engine-phase";
 import { createMainLocalDictationRuntime } from "./main-runtime";
 import type { ReactionsPhase } from "./reactions-phase";
+import { hasDiagnosticsConsent } from "./settings-reaction";
 import type { ShellPhase } from "./shell-phase";
 import { ANONYMOUS_APP_USER_ID, type StartupScope } from "./startup-scope";
 import type { StoragePhase } from "./storage-phase";
@@ -89,10 +93,22 @@ export function buildModelsAndRuntime(
   const readinessReporter = createLocalDictationModelReadinessReporter({ telemetryService: reactions.telemetryService, logger });
   disposables.add(setupService.onStatusChanged((status) => readinessReporter.observe(status)));
 
-  // The clean-up metrics and the stage-latency collector (to come with them: the stage metrics and the
-  // latency reporter), fed by the recorder adapter's notifications of each session.
-  const cleanupMetrics = createNullDictationCleanupMetricsRecorder();
-  const stageLatencyCollector = createNullDictationStageLatencyCollector();
+  // The stage and clean-up metrics, which ask for diagnostics consent in the latest settings at every
+  // record; the latency reporter over the telemetry service and the stage metrics; the collector, whose
+  // finished sessions the reporter sends without anyone waiting; and its feed from the recorder adapter's
+  // notifications of each session.
+  const warnLogger: Pick<ServiceLogger, "warn"> = { warn: (message, fields) => logger.warn(message, fields) };
+  const metricsOptions = { isTelemetryEnabled: () => hasDiagnosticsConsent(storage.settings.current()), logger: warnLogger };
+  const stageMetrics = createDictationStageMetricsRecorder(metricsOptions);
+  const cleanupMetrics = createDictationCleanupMetricsRecorder(metricsOptions);
+  const stageLatencyReporter = createDictationStageLatencyReporter({
+    userFlow: reactions.telemetryService,
+    metrics: stageMetrics,
+    logger: warnLogger,
+  });
+  const stageLatencyCollector = createDictationStageLatencyCollector({
+    onFinalize: (session) => void stageLatencyReporter.report(session).catch(() => undefined),
+  });
   disposables.add(
     feedDictationStageLatencyCollector({
       adapter: recorderAdapter,

@@ -1,0 +1,77 @@
+/**
+ * The stage latencies as start-up wires them, over the real runtime, the stand-in recorder and helper and
+ * the memory shell: the runtime's marks and the overlay page's stage reports of one dictation reach the
+ * collector, the inserted result closes the session, and its segments land in the stage histogram of the
+ * process-wide metrics provider only while the latest settings give diagnostics consent.
+ */
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LOCAL_DICTATION_MODEL_SETUP_IPC, LOCAL_DICTATION_RUNTIME_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../core/common/channel-tables";
+import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../../core/common/settings";
+import { reportStageVisibleMessage } from "../../dictation/common/overlay-channels";
+import { wavFileAudio } from "../../platform/recorder/audio-source";
+import { createStandInRecorderLoader } from "../../platform/recorder/stand-in-recorder-loader";
+import type { MemoryShellWindow } from "../../platform/shell/memory-shell";
+import type { StandInAppHelper } from "../../testing/app-helper-fixtures";
+import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
+import { registerInMemoryMetrics, type InMemoryMetrics } from "../../testing/in-memory-metrics";
+import { SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
+import { useWiredApps } from "../../testing/wired-app";
+
+const apps = useWiredApps("zelvan-stage-latency-");
+const RUNTIME = LOCAL_DICTATION_RUNTIME_IPC;
+const STAGE_METRIC = "zelvan.dictation.stage.duration_ms";
+
+let store: InMemoryMetrics;
+beforeEach(() => {
+  store = registerInMemoryMetrics();
+});
+afterEach(async () => {
+  await store.dispose();
+});
+
+describe("the stage latencies in the wired main process", () => {
+  it("turns each dictation's marks and the overlay's reports into stage durations, with consent only", async () => {
+    const recorder = createStandInRecorderLoader({ pacing: "immediate", audio: wavFileAudio(SPEECH_FIXTURE_WAV) });
+    const app = await apps.start({ helper: "stand-in", bootstrap: { loadRecorderNative: recorder.loadNative } });
+    const result = app.running();
+    expect(await result.startupSettled).toBe("started");
+    await (app.helper as StandInAppHelper).waitForRunning(result.globalDictation.macosAiHelperManager);
+    const window = result.state.localDictationMainWindow as MemoryShellWindow;
+    await window.lastLoad;
+    const bridge = pageBridgeOf(window);
+    await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, {
+      acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
+      acceptedAgreementAt: Date.now(),
+      telemetryEnabled: false,
+    });
+    expect(await bridge.invoke(LOCAL_DICTATION_MODEL_SETUP_IPC.ensureDownloaded, {})).toMatchObject({ state: "ready" });
+
+    const dictate = async () => {
+      const started = (await bridge.invoke(RUNTIME.start, { languages: ["en"] })) as { status: string; sessionId: string };
+      expect(started).toMatchObject({ status: "started" });
+      const report = (stage: string) =>
+        bridge.send(reportStageVisibleMessage.name, { sessionId: started.sessionId, stage, atMs: Date.now() });
+      report("recording_visible");
+      report("processing_visible");
+      expect(await bridge.invoke(RUNTIME.stop, {})).toMatchObject({ status: "completed" });
+      report("result_rendered");
+      expect(await bridge.invoke(RUNTIME.insertRenderedResult, { sessionId: started.sessionId })).toMatchObject({ status: "completed" });
+    };
+    const stages = async () =>
+      (await store.collect()).filter(({ name }) => name === STAGE_METRIC).map(({ attributes }) => attributes.stage);
+
+    await dictate();
+    expect(await stages()).toEqual([]);
+
+    await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, { telemetryEnabled: true });
+    await dictate();
+    await expect.poll(stages).toContain("end_to_end");
+    const points = (await store.collect()).filter(({ name }) => name === STAGE_METRIC);
+    expect(points.map(({ attributes }) => attributes.stage)).toEqual(
+      expect.arrayContaining(["key_down_to_recording_visible", "processing_total", "result_to_insertion_complete"]),
+    );
+    // Both dictations share their attributes: a count of one shows that the first, without consent, gave none.
+    for (const point of points) expect(point).toMatchObject({ count: 1, attributes: { product_namespace: "zelvan_dictation" } });
+    for (const point of points) expect(point.sum).toBeGreaterThanOrEqual(0);
+  });
+});
