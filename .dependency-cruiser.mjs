@@ -55,6 +55,7 @@ const ENTRIES = anyOf([
   // child programs that tests start
   "^src/testing/history-crash-writer\\.ts$",
   "^src/testing/settings-update-hammer\\.ts$",
+  "^src/testing/lifecycle-marks-appender\\.ts$",
   // the benchmarks, each run in its own process by bench/run-all.ts
   "^bench/(run-all|[^/]+\\.bench)\\.ts$",
   // tests, and the tools' configuration files
