@@ -4,7 +4,7 @@
 
 /** The areas from the top layer to the bottom one; the areas in one row are peers. */
 const LAYERS = [
-  ["app"],
+  ["app", "tools"],
   ["dictation", "account", "telemetry", "debug"],
   ["engine"],
   ["models"],
@@ -46,6 +46,8 @@ const ENTRIES = anyOf([
   "^src/platform/helper/helper-main\\.ts$",
   // the control command line for the stand-ins of a running instance (`npm run ctl`)
   "^src/platform/control/ctl-main\\.ts$",
+  // the lifecycle benchmark's report tool (the package's `lifecycle-benchmark` command) and its TypeScript entry
+  "^src/tools/benchmark/lifecycle-benchmark(\\.mjs|-main\\.ts)$",
   // the launcher that builds and runs the main-process bundle (`npm start`)
   "^src/platform/launch/launch-main\\.ts$",
   // the test runner's set-up and reporter, named in vitest.config.ts
@@ -55,6 +57,7 @@ const ENTRIES = anyOf([
   "^src/testing/cookie-crash-writer\\.ts$",
   "^src/testing/settings-update-hammer\\.ts$",
   "^src/testing/telemetry-queue-writer\\.ts$",
+  "^src/testing/lifecycle-marks-appender\\.ts$",
   // the benchmarks, each run in its own process by bench/run-all.ts
   "^bench/(run-all|[^/]+\\.bench)\\.ts$",
   // tests, and the tools' configuration files
@@ -88,6 +91,19 @@ export default {
       severity: "error",
       from: { path: `^src/(${PEERS.join("|")})/` },
       to: { path: `^src/(${PEERS.join("|")})/`, pathNot: "^src/$1/" },
+    },
+    {
+      name: "tools-stand-apart",
+      comment: "The command-line tools run apart from the application: nothing but their tests and benchmarks imports them, and they import no part of the application shell.",
+      severity: "error",
+      from: { path: "^src/", pathNot: anyOf(["^src/tools/", TEST]) },
+      to: { path: "^src/tools/" },
+    },
+    {
+      name: "tools-stand-apart",
+      severity: "error",
+      from: { path: "^src/tools/" },
+      to: { path: "^src/app/" },
     },
     {
       name: "platform-imports-core-common-only",

@@ -233,11 +233,21 @@ describe("the import-graph check", () => {
     },
     {
       fault: "a module outside every area",
-      tree: { ...plant(CLEAN, "src/app/main.ts", "src/tools/report.ts"), "src/tools/report.ts": ["src/core/common/settings.ts"] },
+      tree: { ...plant(CLEAN, "src/app/main.ts", "src/scripts/report.ts"), "src/scripts/report.ts": ["src/core/common/settings.ts"] },
       reported: [
-        "known-areas: src/app/main.ts → src/tools/report.ts",
-        "known-areas: src/tools/report.ts → src/core/common/settings.ts",
+        "known-areas: src/app/main.ts → src/scripts/report.ts",
+        "known-areas: src/scripts/report.ts → src/core/common/settings.ts",
       ],
+    },
+    {
+      fault: "the application shell importing a command-line tool",
+      tree: { ...plant(CLEAN, "src/app/main.ts", "src/tools/benchmark/report.ts"), "src/tools/benchmark/report.ts": ["src/core/common/settings.ts"] },
+      reported: ["tools-stand-apart: src/app/main.ts → src/tools/benchmark/report.ts"],
+    },
+    {
+      fault: "a command-line tool importing the application shell",
+      tree: { ...CLEAN, "src/tools/benchmark/lifecycle-benchmark-main.ts": ["src/app/main.ts"] },
+      reported: ["tools-stand-apart: src/tools/benchmark/lifecycle-benchmark-main.ts → src/app/main.ts"],
     },
   ];
 

@@ -197,7 +197,7 @@ export function createRuntimeRig(overrides: Partial<LocalDictationRuntimeOptions
     logger,
     lifecycleBenchmark: {
       mark: (entry) => {
-        const detail = entry.payload.statusDetail;
+        const detail = entry.payload?.statusDetail;
         details.push(typeof detail === "string" ? `${entry.name}:${detail}` : entry.name);
       },
     },

@@ -18,7 +18,7 @@ import {
   type LocalModelDownloadManager,
 } from "../../models/local-model-download-manager";
 import { FileCredentialStore } from "../../platform/os/credential-store";
-import { createNullLifecycleBenchmarkRecorderFromEnv } from "../../telemetry/lifecycle-benchmark-recorder";
+import { createLifecycleBenchmarkRecorderFromEnv } from "../../telemetry/lifecycle-benchmark-recorder";
 import { registerApiModelChannels } from "../channels/api-model-channels";
 import { LateBound } from "./late-bound";
 import { createLoginItemAdapter } from "./login-item";
@@ -32,7 +32,7 @@ export function buildEngine(scope: StartupScope, storage: StoragePhase) {
 
   // The lifecycle benchmark recorder (only when the environment names its marks file) and the login item
   // adapter.
-  const lifecycleBenchmark = createNullLifecycleBenchmarkRecorderFromEnv();
+  const lifecycleBenchmark = createLifecycleBenchmarkRecorderFromEnv({ env: context.env, now: systemNow });
   const loginItemAdapter = createLoginItemAdapter({ app: shell.app, isE2E: context.flags.isE2E });
 
   // The recorder adapter; the native module itself loads on first use. It reads the installed model

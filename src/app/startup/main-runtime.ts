@@ -23,6 +23,7 @@ import type { ModelStatusProvider } from "../../engine/runtime/runtime-state-sto
 import type { MicrophonePrivacyPreferences } from "../../platform/os/microphone-access";
 import type { PlatformIdentity } from "../../platform/os/platform-identity";
 import type { ShellClipboard } from "../../platform/shell/desktop-shell";
+import { sanitizeLifecycleBenchmarkPayload } from "../../telemetry/lifecycle-benchmark-payload";
 import type { DictationStageLatencyCollector } from "../../telemetry/stage-latency-collector";
 
 export const PICKED_UP_RECORD_FAILED_EVENT = "local-dictation:picked-up-record-failed";
@@ -81,6 +82,7 @@ export function createMainLocalDictationRuntime(options: MainRuntimeOptions): Lo
     now: options.now,
     logger,
     lifecycleBenchmark: options.lifecycleBenchmark ?? null,
+    sanitizeLifecycleBenchmarkPayload,
     onLifecycleMark: collector
       ? (mark) => {
           if (mark.sessionId !== null) collector.recordMark(mark.sessionId, mark.name, mark.atMs);

@@ -28,8 +28,18 @@ export interface DictationStageMark {
   atMs: number;
 }
 
+/** A mark as the benchmark recorder takes it: the runtime always gives the time and the payload. */
+export interface LifecycleBenchmarkEntry {
+  sessionId: string | null;
+  name: string;
+  atMs?: number;
+  payload?: LifecycleMarkPayload;
+  /** A run of its own, in place of the recorder's. */
+  runId?: string;
+}
+
 export interface LifecycleBenchmarkRecorder {
-  mark(entry: DictationStageMark & { payload: LifecycleMarkPayload }): void;
+  mark(entry: LifecycleBenchmarkEntry): void;
 }
 
 export interface LifecycleMarkRequest {
@@ -63,7 +73,7 @@ export class LifecycleMarker {
         const payload = request.payload ?? {};
         lifecycleBenchmark.mark({ ...mark, payload: sanitizeLifecycleBenchmarkPayload?.(payload) ?? payload });
       } catch {
-        // A benchmark sink that fails must not fail the dictation.
+        // The recorder lets a failed append reach its caller; here it must not fail the dictation.
       }
     }
     if (onLifecycleMark) {

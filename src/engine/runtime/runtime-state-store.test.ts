@@ -20,7 +20,7 @@ function createStore(
   const benchmark: { name: string; payload: Record<string, unknown> }[] = [];
   const marker = new LifecycleMarker({
     now: () => 5_000,
-    lifecycleBenchmark: { mark: (entry) => benchmark.push({ name: entry.name, payload: entry.payload }) },
+    lifecycleBenchmark: { mark: (entry) => benchmark.push({ name: entry.name, payload: entry.payload ?? {} }) },
     onLifecycleMark: (mark) => marks.push(mark),
   });
   const store = new RuntimeStateStore({
