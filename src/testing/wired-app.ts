@@ -89,10 +89,14 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
     exits.push(code);
     noteExit();
   };
+  // The app-data folder (where the ownership socket lies) is the test's own, so that apps running side by
+  // side never share, or clear, each other's socket.
+  const appDataPath = path.join(userDataPath, "app-data");
   const shell =
     choice.kind === "chromium"
       ? createChromiumShell({
           userDataPath,
+          env: { ...process.env, XDG_CONFIG_HOME: appDataPath },
           resourcesPath: resolveAppPaths(repoRoot).resources,
           version: choice.version ?? "0.0.0-e2e",
           isPackaged: choice.isPackaged,
@@ -100,7 +104,7 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
           headed: false,
           exitProcess,
         })
-      : createMemoryShell({ userDataPath, ready: choice.ready ?? "auto", appDataPath: choice.appDataPath, exitProcess });
+      : createMemoryShell({ userDataPath, ready: choice.ready ?? "auto", appDataPath: choice.appDataPath ?? appDataPath, exitProcess });
   options.prepareShell?.(shell as ShellFor<C>);
 
   const helper = options.helper === "stand-in" ? standInAppHelper(userDataPath) : null;
