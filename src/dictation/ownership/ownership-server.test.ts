@@ -106,6 +106,18 @@ describe("the ownership server on its socket", () => {
     expect(fs.existsSync(blocker)).toBe(true);
   });
 
+  it("stops a server whose start was still binding when the stop came", async () => {
+    const server = newServer();
+    const starting = server.start();
+    const stopping = server.stop();
+    await starting;
+    await stopping;
+    expect(fs.existsSync(server.socketPath)).toBe(false);
+    // A start after the stop serves again, on a fresh socket.
+    await server.start();
+    expect(await watch(server).received(1)).toEqual([snapshot(0)]);
+  });
+
   it("fails its start, naming the limit, for a path the system would cut at bind", async () => {
     const base = path.join(newFolder(), "x".repeat(60));
     const socketPath = resolveLocalDictationOwnershipSocketPath(base, "dev");

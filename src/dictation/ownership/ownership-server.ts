@@ -135,17 +135,22 @@ export class LocalDictationOwnershipServer {
   }
 
   async stop(): Promise<void> {
+    // A stop that comes while the socket is being bound waits for it, so that the bound server is stopped too.
+    await this.starting?.catch(() => undefined);
     if (!this.started) return;
     this.started = false;
     const server = this.server;
     this.server = null;
     for (const call of this.streams) call.end();
     this.streams.clear();
-    if (server) {
-      await new Promise<void>((resolve, reject) => {
-        server.tryShutdown((error) => (error ? reject(error) : resolve()));
-      });
+    try {
+      if (server) {
+        await new Promise<void>((resolve, reject) => {
+          server.tryShutdown((error) => (error ? reject(error) : resolve()));
+        });
+      }
+    } finally {
+      await fs.rm(this.socketPath, { force: true });
     }
-    await fs.rm(this.socketPath, { force: true });
   }
 }
