@@ -16,7 +16,6 @@ export const LocalDictationOwnershipWatchRequestSchema = z.object({
   protocolVersion: z.literal(LOCAL_DICTATION_OWNERSHIP_PROTOCOL_VERSION),
   environment: LocalDictationOwnershipEnvironmentSchema,
 });
-export type OwnershipWatchRequest = z.infer<typeof LocalDictationOwnershipWatchRequestSchema>;
 
 /** "dictation" is the hold shortcut, "long-dictation" the hands-free double tap. */
 export const LocalDictationGestureClaimSchema = z.object({
