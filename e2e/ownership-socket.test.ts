@@ -18,7 +18,7 @@ interface PageBridge {
 
 describe("the ownership socket of the app in Chromium", () => {
   it("tells a watcher of the hands-free shortcut that the main page sets", async () => {
-    const app = await apps.start({ shell: { kind: "chromium" }, bootstrap: { flags: { isDev: false, isE2E: true } } });
+    const app = await apps.start({ shell: { kind: "chromium" }, ownershipSocket: true, bootstrap: { flags: { isDev: false, isE2E: true } } });
     const result = app.running();
     expect(await result.startupSettled).toBe("started");
     const socketPath = resolveLocalDictationOwnershipSocketPath(app.userDataPath, "dev");

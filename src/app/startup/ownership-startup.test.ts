@@ -43,7 +43,7 @@ function appLogLines(userDataPath: string): string[] {
 
 describe("the ownership service in the running app", () => {
   it("serves the default claims at revision 0, follows the settings channel, and leaves no socket after the quit", async () => {
-    const app = await apps.start();
+    const app = await apps.start({ ownershipSocket: true });
     expect(await app.outcome()).toBe("started");
     const socketPath = socketOf(app);
     expect(fs.statSync(socketPath).mode & 0o777).toBe(0o600);
@@ -73,7 +73,7 @@ describe("the ownership service in the running app", () => {
     const appDataPath = path.join(apps.newUserDataDir(), "app-data");
     fs.mkdirSync(appDataPath);
     fs.writeFileSync(path.join(appDataPath, "Zelvan"), "a file where the folder should be");
-    const app = await apps.start({ shell: { kind: "memory", appDataPath } });
+    const app = await apps.start({ shell: { kind: "memory", appDataPath }, ownershipSocket: true });
     expect(await app.outcome()).toBe("started");
     expect(app.logger.named(OWNERSHIP_PUBLISHER_START_FAILED_EVENT)).toEqual([
       { level: "warn", message: OWNERSHIP_PUBLISHER_START_FAILED_EVENT, fields: { errorCode: "ENOTDIR", errorName: "Error" } },
