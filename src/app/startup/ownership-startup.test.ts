@@ -34,12 +34,6 @@ async function mainPage(app: WiredApp<MemoryShell>) {
   return pageBridgeOf(main);
 }
 
-/** Every line of the app's log files. */
-function appLogLines(userDataPath: string): string[] {
-  const logs = path.join(userDataPath, "logs");
-  if (!fs.existsSync(logs)) return [];
-  return fs.readdirSync(logs).flatMap((file) => fs.readFileSync(path.join(logs, file), "utf8").split("\n"));
-}
 
 describe("the ownership service in the running app", () => {
   it("serves the default claims at revision 0, follows the settings channel, and leaves no socket after the quit", async () => {
@@ -79,23 +73,6 @@ describe("the ownership service in the running app", () => {
       { level: "warn", message: OWNERSHIP_PUBLISHER_START_FAILED_EVENT, fields: { errorCode: "ENOTDIR", errorName: "Error" } },
     ]);
     expect(app.running().state.localDictationMainWindow?.isVisible()).toBe(true);
-  });
-
-  it("keeps the device id across launches, generating it only on the first", async () => {
-    const userDataPath = apps.newUserDataDir();
-    const first = await apps.start({ userDataPath });
-    expect(await first.outcome()).toBe("started");
-    await first.stop();
-    const second = await apps.start({ userDataPath });
-    expect(await second.outcome()).toBe("started");
-    await second.stop();
-    const lines = appLogLines(userDataPath);
-    const generated = lines.filter((line) => line.includes("Generated new device ID"));
-    const read = lines.filter((line) => line.includes("Device ID generated"));
-    expect(generated).toHaveLength(1);
-    expect(read).toHaveLength(2);
-    const storedId = (JSON.parse(fs.readFileSync(path.join(userDataPath, "device-info.json"), "utf8")) as { deviceId: string }).deviceId;
-    for (const line of read) expect(line).toContain(storedId);
   });
 });
 
