@@ -16,6 +16,7 @@ import {
   type BootstrapOptions,
   type BootstrapResult,
 } from "../app/startup/bootstrap";
+import { createNullOwnershipPublisher } from "../dictation/ownership/ownership-publisher";
 import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
 import { createChromiumShell, type ChromiumShell } from "../platform/shell/chromium-shell";
@@ -52,6 +53,12 @@ export interface WiredAppOptions<C extends WiredShellChoice> {
    * its control socket in the user-data folder, or the program as the entry starts it.
    */
   helper?: "idle" | "stand-in" | "program";
+  /**
+   * The app serves its gesture ownership socket, a memory shell's in an app-data folder of the app's own
+   * (an end-to-end build puts it under the user-data folder). Otherwise the publisher is the inert twin: a
+   * real socket's stop takes real I/O, which tests that count turns through the quit do not wait for.
+   */
+  ownershipSocket?: boolean;
   /** The bootstrap's options in place of the entry's. */
   bootstrap?: Partial<Omit<BootstrapOptions, "shell" | "logger">>;
 }
@@ -89,6 +96,8 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
     exits.push(code);
     noteExit();
   };
+  // Apps side by side never share, or clear, each other's socket.
+  const ownAppDataPath = options.ownershipSocket && choice.kind === "memory" && !choice.appDataPath ? makeTempDir("zelvan-app-data-") : null;
   const shell =
     choice.kind === "chromium"
       ? createChromiumShell({
@@ -100,7 +109,7 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
           headed: false,
           exitProcess,
         })
-      : createMemoryShell({ userDataPath, ready: choice.ready ?? "auto", appDataPath: choice.appDataPath, exitProcess });
+      : createMemoryShell({ userDataPath, ready: choice.ready ?? "auto", appDataPath: choice.appDataPath ?? ownAppDataPath ?? undefined, exitProcess });
   options.prepareShell?.(shell as ShellFor<C>);
 
   const helper = options.helper === "stand-in" ? standInAppHelper(userDataPath) : null;
@@ -113,6 +122,10 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
     windowChrome: new WindowChromeLibraryStandIn(),
     ...(options.helper === undefined || options.helper === "idle" ? idleHelperBootstrapOptions() : {}),
     ...options.bootstrap,
+    neighbourServices: {
+      ...(options.ownershipSocket ? {} : { createOwnershipPublisher: createNullOwnershipPublisher }),
+      ...options.bootstrap?.neighbourServices,
+    },
     env: { ...options.bootstrap?.env, ...helper?.env },
     logger,
   });
@@ -140,6 +153,7 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
       }
       await resetProcessWideState();
       if (ownsFolder) removeDir(userDataPath);
+      if (ownAppDataPath) removeDir(ownAppDataPath);
     })();
     return stopped;
   };

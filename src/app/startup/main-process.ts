@@ -22,7 +22,7 @@ import { startGlobalDictation } from "./dictation-phase";
 import { buildEngine } from "./engine-phase";
 import { showFirstWindow, type FirstShow } from "./first-show-phase";
 import { buildModelsAndRuntime } from "./models-phase";
-import { NULL_NEIGHBOUR_SERVICE_FACTORIES } from "./neighbour-service-factories";
+import { DEFAULT_NEIGHBOUR_SERVICE_FACTORIES } from "./neighbour-service-factories";
 import { registerQuitAndDebug } from "./quit-phase";
 import { buildChangeReactions } from "./reactions-phase";
 import { startShellControls } from "./shell-phase";
@@ -35,7 +35,7 @@ export async function startLocalDictationMainProcess(context: MainProcessContext
   const scope: StartupScope = {
     context,
     logger,
-    neighbours: { ...NULL_NEIGHBOUR_SERVICE_FACTORIES, ...context.neighbourServices },
+    neighbours: { ...DEFAULT_NEIGHBOUR_SERVICE_FACTORIES, ...context.neighbourServices },
     userDataPath: shell.app.getPath("userData"),
     layout: userDataLayout(shell.app.getPath("userData")),
     resourceLocation: {

@@ -3,7 +3,7 @@
  * platform.
  */
 import type { DebugEnvironment } from "../../debug/common/debug-snapshot";
-import type { OwnershipEnvironment } from "../../dictation/ownership-publisher";
+import type { OwnershipEnvironment } from "../../dictation/ownership/ownership-publisher";
 
 /** The build's flavour: "development" and "e2e" builds; anything else is a release build. */
 export const BUILD_FLAVOR_ENV = "ZELVAN_BUILD_FLAVOR";

@@ -14,7 +14,7 @@ import {
   shouldResizeToMainWindow,
   shouldResizeToOnboardingWindow,
 } from "../windows/main-windows";
-import type { OwnershipEnvironment, OwnershipSettingsSync } from "../../dictation/ownership-publisher";
+import type { OwnershipEnvironment, OwnershipSettingsSync } from "../../dictation/ownership/ownership-publisher";
 import type { ConfigureNativeTelemetry } from "../../telemetry/native-telemetry-environment";
 import type { OnboardingFunnelTelemetryReporter } from "../../telemetry/onboarding-funnel-reporter";
 import type { LocalDictationTelemetryService } from "../../telemetry/telemetry-service";

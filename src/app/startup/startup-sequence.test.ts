@@ -24,7 +24,7 @@ import type { BootstrapOptions } from "./bootstrap";
 import { HARDWARE_PLUGINS_FOLDER } from "../../core/user-data-layout";
 import { OWNERSHIP_PUBLISHER_START_FAILED_EVENT } from "./startup-scope";
 import { createNullHardwarePluginManager, type HardwarePluginManagerOptions } from "../../dictation/hardware-plugin-manager";
-import type { LocalDictationOwnershipPublisher, OwnershipPublisherOptions } from "../../dictation/ownership-publisher";
+import type { LocalDictationOwnershipPublisher, OwnershipPublisherOptions } from "../../dictation/ownership/ownership-publisher";
 
 const apps = useWiredApps("zelvan-startup-");
 const newUserDataDir = apps.newUserDataDir;

@@ -65,6 +65,7 @@ export async function prepareStorage(scope: StartupScope) {
     appDataPath: context.flags.isE2E ? userDataPath : shell.app.getPath("appData"),
     environment: ownershipEnvironment,
     settings: settings.current(),
+    platform: platform.platform,
   });
   try {
     await ownershipPublisher.start();
