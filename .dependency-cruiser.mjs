@@ -51,7 +51,7 @@ const ENTRIES = anyOf([
   // the launcher that builds and runs the main-process bundle (`npm start`)
   "^src/platform/launch/launch-main\\.ts$",
   // the test runner's set-up and reporter, named in vitest.config.ts
-  "^src/testing/(build-pages\\.global-setup|outside-connection-guard\\.setup|summary-reporter)\\.ts$",
+  "^src/testing/(build-pages\\.global-setup|outside-connection-guard\\.setup|private-home\\.setup|summary-reporter)\\.ts$",
   // child programs that tests start
   "^src/testing/history-crash-writer\\.ts$",
   "^src/testing/cookie-crash-writer\\.ts$",

@@ -6,7 +6,7 @@ export default defineConfig({
     environment: "node",
     pool: "forks",
     globalSetup: ["./src/testing/build-pages.global-setup.ts"],
-    setupFiles: ["./src/testing/outside-connection-guard.setup.ts"],
+    setupFiles: ["./src/testing/outside-connection-guard.setup.ts", "./src/testing/private-home.setup.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     reporters: ["default", "./src/testing/summary-reporter.ts"],
