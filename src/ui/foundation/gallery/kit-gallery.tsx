@@ -197,11 +197,12 @@ function ConfirmSection() {
 
 function ToastSection() {
   const { showToast } = useLocalDictationToast();
+  // Each carries an action, so all four stay the 8 s a screenshot may need on a busy machine.
   const showFour = () => {
-    showToast("Model removed from this Mac");
-    showToast("Discord unavailable", "warning");
-    showToast("保存しました 🎉", "success", { label: "Undo", onClick: () => undefined });
-    showToast("Relaunching…", "warning", { label: "Retry", onClick: () => undefined });
+    showToast("Model removed from this Mac", "success", { label: "Undo", onClick: () => undefined });
+    showToast("Discord unavailable", "warning", { label: "Retry", onClick: () => undefined });
+    showToast("保存しました 🎉", "success", { label: "View", onClick: () => undefined });
+    showToast("Relaunching…", "warning", { label: "Details", onClick: () => undefined });
   };
   return (
     <Section id="toast-section" title="Toasts">
