@@ -221,6 +221,9 @@ describe("the kit gallery in Chromium", () => {
   });
 
   it("draws every symbol of the sprite, and nothing for an id it lacks", async () => {
+    // Toasts left from the toast test would cover part of the sheet in its screenshot.
+    const dismiss = page.getByRole("button", { name: "Dismiss notification" });
+    while ((await dismiss.count()) > 0) await dismiss.first().click();
     const sheet = page.getByTestId("sprite-sheet");
     await sheet.scrollIntoViewIfNeeded();
     const sizes = await page.evaluate<{ id: string; drawn: boolean }[]>(SPRITE_SYMBOLS_DRAWN);
