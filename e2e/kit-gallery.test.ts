@@ -191,6 +191,9 @@ describe("the kit gallery in Chromium", () => {
     expect(Math.abs(arrow.bottom - hovered.top)).toBeLessThanOrEqual(1);
     expect(Math.abs(centre(arrow) - centre(hovered))).toBeLessThanOrEqual(1);
     await saveStateScreenshot(page.getByTestId("floating-section"), SCREEN, "tooltip");
+    // The viewport's inner wrapper is a block, not the table the scroll area sets, so long lines can truncate.
+    const display = `getComputedStyle(document.querySelector('[data-slot="scroll-area-viewport"] > div')).display`;
+    expect(await page.evaluate<string>(display)).toBe("block");
     await page.keyboard.press("Escape");
     await slot("tooltip-content").waitFor({ state: "detached" });
   });
@@ -218,6 +221,19 @@ describe("the kit gallery in Chromium", () => {
     const roles = await Promise.all([0, 1, 2, 3].map((index) => toasts.nth(index).getAttribute("role")));
     expect(roles).toEqual(["status", "alert", "status", "alert"]);
     await saveStateScreenshot(page, SCREEN, "toasts");
+  });
+
+  it("lets a toast rise into place, without motion when the user prefers reduced motion", async () => {
+    const toast = page.locator('[data-slot="toast"]').first();
+    await toast.waitFor();
+    const animation = () => page.evaluate<string>(`getComputedStyle(document.querySelector('[data-slot="toast"]')).animationName`);
+    expect(await animation()).not.toBe("none");
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    try {
+      expect(await animation()).toBe("none");
+    } finally {
+      await page.emulateMedia({ reducedMotion: null });
+    }
   });
 
   it("draws every symbol of the sprite, and nothing for an id it lacks", async () => {
