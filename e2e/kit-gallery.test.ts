@@ -214,6 +214,23 @@ describe("the kit gallery in Chromium", () => {
     expect(await output("confirm-answer").textContent()).toBe(answer);
   });
 
+  it("keeps the confirm inside a window narrower than it", async () => {
+    const wide = page.viewportSize();
+    await page.setViewportSize({ width: 320, height: 640 });
+    try {
+      await page.getByRole("button", { name: "Ask destructive" }).click();
+      const dialog = page.locator("[data-ld-confirm]");
+      await dialog.waitFor();
+      const measured = await box(dialog);
+      expect(measured.left).toBeGreaterThanOrEqual(16 - 0.5);
+      expect(measured.right).toBeLessThanOrEqual(320 - 16 + 0.5);
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+    } finally {
+      if (wide) await page.setViewportSize(wide);
+    }
+  });
+
   it("stacks four toasts of both tones in the corner", async () => {
     await page.getByRole("button", { name: "Show four toasts" }).click();
     const toasts = page.locator('[data-slot="toast"]');

@@ -103,11 +103,10 @@ describe("useConfirmDialog", () => {
     expect(screen.getByRole("heading").parentElement?.classList.contains("text-center")).toBe(centred);
   });
 
-  it("shows the description's line breaks and holds the dialog to 340 px", () => {
+  it("keeps the description's line breaks", () => {
     const { ask } = mountScreen();
     void ask(BASE);
     expect(screen.getByText(/They leave the dictionary/).classList.contains("whitespace-pre-line")).toBe(true);
-    expect(confirmContent().classList.contains("max-w-[340px]")).toBe(true);
   });
 
   it("settles an open request as no when a second one is asked, then asks the second", async () => {

@@ -86,7 +86,8 @@ function ConfirmDialogView({ requests }: { requests: ConfirmRequests }) {
       <AlertDialogContent
         data-ld-confirm=""
         data-ld-confirm-center={centred ? "" : undefined}
-        className="max-w-[340px] gap-3 sm:max-w-[340px]"
+        // At most 340 px, and still never wider than the window less 2 rem.
+        className="max-w-[min(340px,calc(100%-2rem))] gap-3 sm:max-w-[340px]"
       >
         <AlertDialogCancel
           aria-label={textOr(options.cancelText, DEFAULT_CONFIRM_CANCEL_TEXT)}

@@ -3,6 +3,7 @@
  * the defaults and the caller's class names coming last.
  */
 import { render, screen } from "@testing-library/react";
+import { createRef } from "react";
 import { describe, expect, it } from "vitest";
 import { AlertDialog, AlertDialogContent, AlertDialogDescription, AlertDialogTitle } from "./alert-dialog";
 import { Checkbox } from "./checkbox";
@@ -42,6 +43,19 @@ describe("the kit's markers", () => {
   ])("%s carries its marker and the caller's class last", (marker, make) => {
     render(make());
     expect([...slot(marker).classList].at(-1)).toBe("caller");
+  });
+
+  it("passes the input's type through and the caller's ref to the textarea", () => {
+    const ref = createRef<HTMLTextAreaElement>();
+    render(
+      <>
+        <Input type="search" aria-label="Find" />
+        <Textarea ref={ref} aria-label="Note" />
+      </>,
+    );
+    expect(screen.getByRole("searchbox", { name: "Find" }).getAttribute("type")).toBe("search");
+    expect(ref.current).toBe(screen.getByRole("textbox", { name: "Note" }));
+    expect(Textarea.displayName).toBe("Textarea");
   });
 
   it("marks the switch's thumb, the checkbox's indicator while ticked, and the scroll viewport", () => {
