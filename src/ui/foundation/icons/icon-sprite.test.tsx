@@ -57,6 +57,14 @@ describe("the icon sprite's markup", () => {
     }
   });
 
+  it.each(["i-nav-", "i-set-", "i-rp-", "i-tf-"])("paints every %s symbol in the current colour, so it takes the colour of its text", (prefix) => {
+    const family = [...spriteDocument().documentElement.children].filter((symbol) => symbol.id.startsWith(prefix));
+    expect(family.length).toBeGreaterThan(0);
+    for (const symbol of family) {
+      expect([symbol.getAttribute("fill"), symbol.getAttribute("stroke")], symbol.id).toContain("currentColor");
+    }
+  });
+
   it("gives the solid arrows their 8 by 14 area and the colour clock its 25 by 22", () => {
     const root = spriteDocument().documentElement;
     const viewBox = (id: string) => root.querySelector(`#${id}`)?.getAttribute("viewBox");
