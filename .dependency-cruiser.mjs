@@ -42,6 +42,7 @@ const ENTRIES = anyOf([
   "^src/app/windows/preload/desktop-bridge-preload\\.ts$",
   // the page scripts, loaded by the pages' HTML
   "^src/ui/main/main-page\\.ts$",
+  "^src/ui/foundation/gallery/kit-gallery-page\\.tsx$",
   // the stand-in listener helper, run by resources/bin/zelvan-ai-helper
   "^src/platform/helper/helper-main\\.ts$",
   // the control command line for the stand-ins of a running instance (`npm run ctl`)
@@ -51,7 +52,7 @@ const ENTRIES = anyOf([
   // the launcher that builds and runs the main-process bundle (`npm start`)
   "^src/platform/launch/launch-main\\.ts$",
   // the test runner's set-up and reporter, named in vitest.config.ts
-  "^src/testing/(build-pages\\.global-setup|outside-connection-guard\\.setup|private-home\\.setup|summary-reporter)\\.ts$",
+  "^src/testing/(build-pages\\.global-setup|outside-connection-guard\\.setup|private-home\\.setup|component-test\\.setup|summary-reporter)\\.ts$",
   // child programs that tests start
   "^src/testing/history-crash-writer\\.ts$",
   "^src/testing/cookie-crash-writer\\.ts$",

@@ -3,10 +3,47 @@
  * page bridge's preload into dist/preload as one self-contained script.
  */
 import path from "node:path";
-import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import tailwindcss from "@tailwindcss/vite";
+import { defineConfig, type Plugin } from "vite";
 import { PRELOAD_LIBRARY_NAME, PRELOAD_SCRIPT_FILE } from "./src/app/common/page-build.ts";
 
 const root = import.meta.dirname;
+const pagesRoot = path.join(root, "src", "ui");
+
+/** Every page of the build, by name, as an HTML document under src/ui. */
+export const PAGE_ENTRIES: Readonly<Record<string, string>> = {
+  main: "index.html",
+  // Only the browser tests open the gallery: it shows every part of the UI kit.
+  kitGallery: "kit-gallery.html",
+};
+
+/**
+ * The pages' content security policy, the same for every page. Scripts come only from the app's own files.
+ * Styles may also be inline: the kit's headless parts write small style elements (scroll locking, menu and
+ * select positioning) whose text changes at run time, so neither a hash nor a build-time nonce can name them.
+ */
+export const PAGE_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "object-src 'none'",
+  "base-uri 'none'",
+].join("; ");
+
+/** Puts the policy first in every page's head, ahead of any script or style the build adds. */
+function pageContentSecurityPolicy(): Plugin {
+  return {
+    name: "zelvan-page-content-security-policy",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: PAGE_CONTENT_SECURITY_POLICY },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
 
 export default defineConfig(({ mode }) =>
   mode === "preload"
@@ -24,12 +61,16 @@ export default defineConfig(({ mode }) =>
         },
       }
     : {
-        root: path.join(root, "src", "ui"),
+        root: pagesRoot,
         base: "./",
         publicDir: false,
+        plugins: [pageContentSecurityPolicy(), react(), tailwindcss()],
         build: {
           outDir: path.join(root, "dist", "renderer"),
           emptyOutDir: true,
+          rollupOptions: {
+            input: Object.fromEntries(Object.entries(PAGE_ENTRIES).map(([name, file]) => [name, path.join(pagesRoot, file)])),
+          },
         },
       },
 );

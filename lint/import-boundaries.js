@@ -1,6 +1,7 @@
 // Keeps the process boundaries honest inside each file (the layer order between files is the import-graph
 // check's job, in .dependency-cruiser.mjs):
-//  - pages (src/ui/**) import only page code, `common/` modules and browser-safe packages;
+//  - pages (src/ui/**) import only page code, `common/` modules, the app's resources (resources/, such as
+//    the icon sprite the build reads as text) and browser-safe packages;
 //  - the main process never imports page code;
 //  - `common/` modules stay pure: only other `common/` modules and pure packages;
 //  - nothing outside src/platform/ touches the platform: no process, child process or OS module, and no
@@ -21,6 +22,7 @@ function classify(absPath, root) {
   if (rel.startsWith("..")) return { rel, area: "outside" };
   if (/^src\/[^/]+\/common\//.test(rel) || /^src\/[^/]+\/[^/]+\/common\//.test(rel)) return { rel, area: "common" };
   if (rel.startsWith("src/ui/")) return { rel, area: "ui" };
+  if (rel.startsWith("resources/")) return { rel, area: "resource" };
   return { rel, area: "main" };
 }
 

@@ -106,6 +106,9 @@ const CASES: [FileKind, string, string | null][] = [
   ["page", 'import { StatusView } from "./status-view";', null],
   ["page", 'import { RUNTIME_STATES } from "../../engine/common/runtime-state";', null],
   ["page", 'import { Runtime } from "../../engine/runtime/runtime-core";', "uiImportsMain"],
+  ["page", 'import markup from "../../../resources/icons/icon-sprite.svg?raw";', null],
+  ["page", 'import { Runtime } from "../../../resources/../src/engine/runtime/runtime-core";', "uiImportsMain"],
+  ["common", 'import markup from "../../../resources/icons/icon-sprite.svg?raw";', "commonImportsImpure"],
 ];
 
 const filename = (kind: FileKind) => path.join(root, FILES[kind]);

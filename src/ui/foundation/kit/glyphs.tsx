@@ -1,0 +1,83 @@
+/**
+ * The small glyphs the kit's parts draw (cross, check, chevrons, bin, warning): line drawings in the
+ * current text colour, hidden from assistive technology since each sits beside a label of its own.
+ */
+import type { ComponentProps } from "react";
+import { cn } from "../lib/cn";
+
+type GlyphProps = ComponentProps<"svg">;
+
+function Glyph({ className, children, ...props }: GlyphProps) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+      className={cn("size-4", className)}
+      {...props}
+    >
+      {children}
+    </svg>
+  );
+}
+
+export function CrossGlyph(props: GlyphProps) {
+  return (
+    <Glyph data-glyph="cross" {...props}>
+      <path d="M18 6 6 18M6 6l12 12" />
+    </Glyph>
+  );
+}
+
+export function CheckGlyph(props: GlyphProps) {
+  return (
+    <Glyph data-glyph="check" {...props}>
+      <path d="M20 6 9 17l-5-5" />
+    </Glyph>
+  );
+}
+
+export function ChevronDownGlyph(props: GlyphProps) {
+  return (
+    <Glyph data-glyph="chevron-down" {...props}>
+      <path d="m6 9 6 6 6-6" />
+    </Glyph>
+  );
+}
+
+export function ChevronUpGlyph(props: GlyphProps) {
+  return (
+    <Glyph data-glyph="chevron-up" {...props}>
+      <path d="m18 15-6-6-6 6" />
+    </Glyph>
+  );
+}
+
+export function ChevronRightGlyph(props: GlyphProps) {
+  return (
+    <Glyph data-glyph="chevron-right" {...props}>
+      <path d="m9 18 6-6-6-6" />
+    </Glyph>
+  );
+}
+
+export function BinGlyph(props: GlyphProps) {
+  return (
+    <Glyph data-glyph="bin" {...props}>
+      <path d="M3 6h18M8 6V4a1 1 0 0 1 1-1h6a1 1 0 0 1 1 1v2M19 6l-1 14a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2L5 6M10 11v6M14 11v6" />
+    </Glyph>
+  );
+}
+
+export function WarningGlyph(props: GlyphProps) {
+  return (
+    <Glyph data-glyph="warning" {...props}>
+      <path d="M10.3 3.9 1.8 18a2 2 0 0 0 1.7 3h17a2 2 0 0 0 1.7-3L13.7 3.9a2 2 0 0 0-3.4 0zM12 9v4M12 17h.01" />
+    </Glyph>
+  );
+}
