@@ -7,7 +7,7 @@ import { deferred } from "../../testing/dictation-runtime-fixtures";
 import { flushPromises } from "../../testing/fake-timers";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { registerHardwarePluginChannels } from "./hardware-plugin-channels";
-import { createNullHardwarePluginManager, HARDWARE_PLUGIN_HOST_MESSAGES, type HardwarePluginManager } from "../../dictation/hardware-plugin-manager";
+import { createNullHardwarePluginManager, HARDWARE_PLUGIN_HOST_MESSAGES, type HardwarePluginManager } from "../../dictation/plugins/hardware-plugin-manager";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-plugin-channels-");
 

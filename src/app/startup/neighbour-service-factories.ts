@@ -1,8 +1,9 @@
 /**
  * The neighbouring services that start-up builds from an options record, each replaceable (tests do):
- * by default their inert twins.
+ * by default the built service where there is one, else its inert twin.
  */
-import { createNullHardwarePluginManager, type CreateHardwarePluginManager } from "../../dictation/hardware-plugin-manager";
+import type { CreateHardwarePluginManager } from "../../dictation/plugins/hardware-plugin-manager";
+import { createHardwarePluginManager } from "../../dictation/plugins/installed-plugins";
 import { createNullOwnershipPublisher, type CreateOwnershipPublisher } from "../../dictation/ownership-publisher";
 
 export interface NeighbourServiceFactories {
@@ -12,5 +13,5 @@ export interface NeighbourServiceFactories {
 
 export const NULL_NEIGHBOUR_SERVICE_FACTORIES: Readonly<NeighbourServiceFactories> = Object.freeze({
   createOwnershipPublisher: createNullOwnershipPublisher,
-  createHardwarePluginManager: createNullHardwarePluginManager,
+  createHardwarePluginManager,
 });
