@@ -141,6 +141,7 @@ export async function extractPluginZip(archivePath: string, targetFolder: string
     zipfile.on("error", fail);
     zipfile.on("end", () => resolve());
     zipfile.on("entry", (entry: yauzl.Entry) => {
+      if (copying.signal.aborted) return;
       inFlight = writeEntry(entry).then(() => {
         if (!copying.signal.aborted) zipfile.readEntry();
       }, fail);
