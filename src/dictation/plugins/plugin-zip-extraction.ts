@@ -5,7 +5,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { Transform, type TransformCallback } from "node:stream";
+import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import yauzl from "yauzl";
 import { systemTimers, type Timers } from "../../core/common/timers";
@@ -54,17 +54,12 @@ function checkEntryKind(entry: yauzl.Entry, isFolder: boolean): void {
   if (!kindAllowed || entry.isEncrypted()) throw new PluginPackageError(MESSAGES.badEntryKind);
 }
 
-/** Counts the bytes passing through against the shared budget of the whole extraction. */
-class ByteBudget extends Transform {
-  constructor(private readonly budget: { written: number }) {
-    super();
-  }
-
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
-    this.budget.written += chunk.length;
-    if (this.budget.written > MAX_BYTES) callback(new PluginPackageError(MESSAGES.tooLarge));
-    else callback(null, chunk);
-  }
+/** Counts the bytes read against the shared budget of the whole extraction; past it, the copy fails. */
+function countAgainstBudget(content: Readable, budget: { written: number }): void {
+  content.on("data", (chunk: Buffer) => {
+    budget.written += chunk.length;
+    if (budget.written > MAX_BYTES) content.destroy(new PluginPackageError(MESSAGES.tooLarge));
+  });
 }
 
 /** The reader's own complaint about content longer than its declared size: more than the extraction allowed. */
@@ -82,7 +77,7 @@ function openArchive(archivePath: string): Promise<yauzl.ZipFile> {
   });
 }
 
-function openEntryContent(zipfile: yauzl.ZipFile, entry: yauzl.Entry): Promise<NodeJS.ReadableStream> {
+function openEntryContent(zipfile: yauzl.ZipFile, entry: yauzl.Entry): Promise<Readable> {
   return new Promise((resolve, reject) => {
     zipfile.openReadStream(entry, (error, stream) => {
       if (error) reject(error.message ? error : new PluginPackageError(MESSAGES.unreadableEntry));
@@ -124,9 +119,9 @@ export async function extractPluginZip(archivePath: string, targetFolder: string
     await fs.promises.mkdir(path.dirname(destination), { recursive: true, mode: 0o700 });
     const content = await openEntryContent(zipfile, entry);
     try {
-      await pipeline(content, new ByteBudget(budget), fs.createWriteStream(destination, { flags: "wx", mode: 0o600 }), {
-        signal: copying.signal,
-      });
+      const copy = pipeline(content, fs.createWriteStream(destination, { flags: "wx", mode: 0o600 }), { signal: copying.signal });
+      countAgainstBudget(content, budget);
+      await copy;
     } catch (error) {
       throw isOverrun(error) ? new PluginPackageError(MESSAGES.tooLarge) : error;
     }
