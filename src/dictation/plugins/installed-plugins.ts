@@ -24,7 +24,7 @@ import { preparePluginPackage } from "./plugin-package-source";
 import { createPluginHost } from "./plugin-host";
 
 export const ENABLED_LIST_FILE = "enabled.json";
-export const STAGING_PREFIX = ".install-";
+const STAGING_PREFIX = ".install-";
 
 async function readEnabledList(file: string): Promise<unknown> {
   try {

@@ -49,11 +49,10 @@ interface Run {
 export interface PluginHost {
   launch(id: string): void;
   stop(id: string, reason?: string): void;
-  isRunning(id: string): boolean;
   dispose(): void;
 }
 
-export function pluginEnvironment(environment: PluginHostEnvironment): Record<string, string> {
+function pluginEnvironment(environment: PluginHostEnvironment): Record<string, string> {
   const env: Record<string, string> = { PATH: "/usr/bin:/bin:/usr/sbin:/sbin", LANG: "en_US.UTF-8" };
   if (environment.HOME !== undefined) env.HOME = environment.HOME;
   if (environment.TMPDIR !== undefined) env.TMPDIR = environment.TMPDIR;
@@ -233,7 +232,6 @@ export function createPluginHost(options: PluginHostOptions): PluginHost {
   return {
     launch,
     stop,
-    isRunning: (id) => runs.has(id),
     dispose: () => {
       for (const id of [...runs.keys()]) stop(id);
     },
