@@ -76,8 +76,8 @@ export const HARDWARE_PLUGIN_HOST_MESSAGES = {
 } as const;
 
 /**
- * The inert twin, until the plugin host exists: no plugin is installed, so none is launched, listed, enabled, removed or
- * stopped, and none can be installed (choosing, checking and confirming a package are the host's).
+ * The inert twin, for a start-up that runs no plugins: no plugin is installed, so none is launched, listed, enabled,
+ * removed or stopped, and none can be installed (choosing, checking and confirming a package are the host's).
  */
 export function createNullHardwarePluginManager(): HardwarePluginManager {
   const notInstalled = async (): Promise<void> => {
