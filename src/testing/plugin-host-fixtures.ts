@@ -90,15 +90,23 @@ export interface StartedCapture {
   end(): void;
 }
 
-/** A capture starter that accepts while `accepting` is true and lets the test end each capture. */
-export function manualCaptureStarter(): { startCapture: HardwarePluginCaptureStarter; captures: StartedCapture[]; accepting: { value: boolean } } {
+/**
+ * A capture starter that lets the test end each capture; it refuses while `answer` is "refuse", and with
+ * "ended-at-once" the capture's session is over before the starter returns.
+ */
+export function manualCaptureStarter(): {
+  startCapture: HardwarePluginCaptureStarter;
+  captures: StartedCapture[];
+  answer: { value: "start" | "refuse" | "ended-at-once" };
+} {
   const captures: StartedCapture[] = [];
-  const accepting = { value: true };
+  const answer: { value: "start" | "refuse" | "ended-at-once" } = { value: "start" };
   const startCapture: HardwarePluginCaptureStarter = (audio, onDispose) => {
-    if (!accepting.value) return null;
+    if (answer.value === "refuse") return null;
     const handle = { release: vi.fn(), cancel: vi.fn() };
     captures.push({ audio, handle, end: onDispose });
+    if (answer.value === "ended-at-once") onDispose();
     return handle satisfies HardwarePluginCaptureHandle;
   };
-  return { startCapture, captures, accepting };
+  return { startCapture, captures, answer };
 }

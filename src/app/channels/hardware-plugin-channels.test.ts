@@ -230,6 +230,18 @@ describe("installing through the channel with the real plugin host", () => {
     expect(fs.readdirSync(pluginsDirectory)).toEqual([]);
   });
 
+  it("a package whose manifest breaks the rules is refused with the validator's message before any confirmation, its extraction removed", async () => {
+    const { root, shell, invoke, pluginsDirectory, temporaryFolder } = await realSetup();
+    const archive = await writeZip(root, "bad.zip", [
+      { name: "manifest.json", content: JSON.stringify({ ...pluginManifest(), platform: "linux-x64" }) },
+      { name: "main.cjs", content: "" },
+    ]);
+    await expect(invoke(PLUGINS.install, { sourcePath: archive })).rejects.toThrow(/darwin-arm64/);
+    expect(shell.dialog.shown).toEqual([]);
+    expect(fs.readdirSync(temporaryFolder)).toEqual([]);
+    expect(fs.readdirSync(pluginsDirectory)).toEqual([]);
+  });
+
   it("declared access lists the permissions; two installs sent together run one after the other", async () => {
     const { root, shell, invoke, pluginsDirectory, temporaryFolder } = await realSetup();
     const manifest = pluginManifest({ permissions: ["bluetooth", "microphone"] });

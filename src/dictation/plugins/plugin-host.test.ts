@@ -172,7 +172,7 @@ describe("presses and releases", () => {
     ["a press without audio from an audio plugin", ["buttons", "audio"], async () => ({})],
     ["a press with audio from a buttons-only plugin", ["buttons"], async () => ({ audio: AUDIO })],
     ["a press the capture starter refuses", ["buttons"], async (context) => {
-      context.capture.accepting.value = false;
+      context.capture.answer.value = "refuse";
       return {};
     }],
   ])("%s is refused with cancel and starts no dictation", async (_label, capabilities, arrange, ) => {
@@ -184,6 +184,21 @@ describe("presses and releases", () => {
     await vi.waitFor(() => expect(context.last().sent).toContainEqual({ type: "cancel", captureId }));
     expect(context.capture.captures).toHaveLength(startedBefore);
     expect(context.last().sent).not.toContainEqual({ type: "accepted", captureId });
+  });
+
+  it("a capture whose session is over before the starter returns is not left recording", async () => {
+    const context = await readyPlugin();
+    context.capture.answer.value = "ended-at-once";
+    const captureId = randomUUID();
+    context.last().emitEvent({ type: "press", captureId });
+    await vi.waitFor(() => expect(context.last().sent).toContainEqual({ type: "cancel", captureId }));
+    expect(context.last().sent).not.toContainEqual({ type: "accepted", captureId });
+    expect(context.entry()?.state).toBe("ready");
+    // The next press is served.
+    context.capture.answer.value = "start";
+    const next = randomUUID();
+    context.last().emitEvent({ type: "press", captureId: next });
+    await vi.waitFor(() => expect(context.last().sent).toContainEqual({ type: "accepted", captureId: next }));
   });
 
   it("a press held for 10 minutes is released and cancelled, and cancelled again when its session ends", async () => {
