@@ -25,7 +25,7 @@ import { WEBSITE_URL } from "../../core/common/app-info";
 import { SETTINGS_FILE_NAME } from "../../core/settings/json-file-settings-storage";
 import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES, normalizeLocalDictationDebugOverrides } from "../../debug/common/debug-overrides";
 import { HARDWARE_PLUGIN_IPC } from "../../dictation/common/hardware-plugin-ipc";
-import { HARDWARE_PLUGIN_HOST_MESSAGES } from "../../dictation/hardware-plugin-manager";
+import { HARDWARE_PLUGIN_HOST_MESSAGES } from "../../dictation/plugins/hardware-plugin-manager";
 import { MODEL_SETUP_FACADE_MESSAGES } from "../../models/model-setup-facade";
 import type { MemoryShell, MemoryShellWindow } from "../../platform/shell/memory-shell";
 import type { OpenAiCompatibleServer } from "../../platform/services/openai-compatible-server";
@@ -374,14 +374,15 @@ describe("malformed payloads on the hardware plugin channels", () => {
     expectOnlyReplies(await send(PLUGINS.browse, undefined, readPluginState));
     expect(new Set(app.shell.system.openedUrls)).toEqual(new Set([`${WEBSITE_URL}/dictation/plugins`]));
 
-    for (const [channel, valid, hostMessage] of [
-      [PLUGINS.install, { sourcePath: "/plugins/button.zip" }, HARDWARE_PLUGIN_HOST_MESSAGES.installUnavailable],
-      [PLUGINS.enable, { id: "acme.remote-button", enabled: true }, HARDWARE_PLUGIN_HOST_MESSAGES.notInstalled],
-      [PLUGINS.remove, { id: "acme.remote-button" }, HARDWARE_PLUGIN_HOST_MESSAGES.notInstalled],
+    // Without a source path the user is asked to choose one; the stand-in's dialog is dismissed, which installs nothing.
+    for (const [channel, valid, hostMessage, dismissed] of [
+      [PLUGINS.install, { sourcePath: "/plugins/button.zip" }, /ENOENT/, ["payload: the empty record", "sourcePath: missing", "sourcePath: undefined"]],
+      [PLUGINS.enable, { id: "acme.remote-button", enabled: true }, HARDWARE_PLUGIN_HOST_MESSAGES.notInstalled, []],
+      [PLUGINS.remove, { id: "acme.remote-button" }, HARDWARE_PLUGIN_HOST_MESSAGES.notInstalled, []],
     ] as const) {
       const run = await send(channel, valid, readPluginState);
       expect(run.stateChanges, channel).toEqual([]);
-      expect(run.replies.filter((reply) => reply.outcome === "resolved"), channel).toEqual([]);
+      expect(run.replies.filter((reply) => reply.outcome === "resolved").map((reply) => reply.label), channel).toEqual(dismissed);
       await expect(app.bridge.invoke(channel, valid), channel).rejects.toThrow(hostMessage);
     }
   });

@@ -1,13 +1,18 @@
+import fs from "node:fs";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { WEBSITE_URL } from "../../core/common/app-info";
 import type { HardwarePluginEntry } from "../../dictation/common/hardware-plugin-entry";
 import { HARDWARE_PLUGIN_IPC as PLUGINS } from "../../dictation/common/hardware-plugin-ipc";
 import { createMemoryShell } from "../../platform/shell/memory-shell";
 import { deferred } from "../../testing/dictation-runtime-fixtures";
-import { flushPromises } from "../../testing/fake-timers";
+import { createFakeClock, flushPromises } from "../../testing/fake-timers";
+import { packageFiles, pluginManifest, writeZip } from "../../testing/plugin-zip-fixtures";
+import { createPlatformIdentity } from "../../platform/os/platform-identity";
+import { createHardwarePluginManager } from "../../dictation/plugins/installed-plugins";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { registerHardwarePluginChannels } from "./hardware-plugin-channels";
-import { createNullHardwarePluginManager, HARDWARE_PLUGIN_HOST_MESSAGES, type HardwarePluginManager } from "../../dictation/hardware-plugin-manager";
+import { createNullHardwarePluginManager, HARDWARE_PLUGIN_HOST_MESSAGES, type HardwarePluginManager } from "../../dictation/plugins/hardware-plugin-manager";
 
 const newUserDataDir = useTempUserDataDirs("zelvan-plugin-channels-");
 
@@ -141,5 +146,115 @@ describe("the order of plugin changes", () => {
     expect(started.at(-1)).toBe("remove acme");
     pending[2]?.resolve();
     await expect(remove).resolves.toBeUndefined();
+  });
+});
+
+describe("installing through the channel with the real plugin host", () => {
+  async function realSetup() {
+    const root = newUserDataDir();
+    const temporaryFolder = path.join(root, "tmp");
+    fs.mkdirSync(temporaryFolder);
+    const shell = createMemoryShell({ userDataPath: path.join(root, "user-data") });
+    const pluginsDirectory = path.join(root, "user-data", "hardware-plugins");
+    const manager = createHardwarePluginManager({
+      pluginsDirectory,
+      startCapture: () => null,
+      dialog: shell.dialog,
+      platform: createPlatformIdentity(),
+      environment: {},
+      temporaryFolder,
+      timers: createFakeClock().timers,
+    });
+    await manager.initialize();
+    registerHardwarePluginChannels({ ipc: shell.ipc, manager, openExternal: (url) => shell.openExternal(url) });
+    const invoke = async (channel: string, payload: unknown = {}) =>
+      structuredClone(await shell.ipc.dispatchInvoke({ sender: null, senderUrl: "" }, channel, [structuredClone(payload)]));
+    const archive = await writeZip(root, "button.zip", packageFiles(pluginManifest()).map((entry) => ({ ...entry, name: `button/${entry.name}` })));
+    return { root, temporaryFolder, shell, pluginsDirectory, manager, invoke, archive };
+  }
+
+  it("an extra key or an over-long path shows no dialog and changes nothing", async () => {
+    const { shell, invoke, pluginsDirectory } = await realSetup();
+    await expect(invoke(PLUGINS.install, { extra: true })).rejects.toThrow('Unrecognized key: "extra"');
+    await expect(invoke(PLUGINS.install, { sourcePath: "x".repeat(4097) })).rejects.toThrow("Too big");
+    expect(shell.dialog.shown).toEqual([]);
+    expect(fs.readdirSync(pluginsDirectory)).toEqual([]);
+  });
+
+  it("without a path asks for a ZIP or a folder; a dismissed dialog installs nothing and is no failure", async () => {
+    const { shell, invoke, pluginsDirectory } = await realSetup();
+    await expect(invoke(PLUGINS.install, {})).resolves.toBeUndefined();
+    expect(shell.dialog.shown).toEqual([
+      {
+        kind: "open",
+        options: {
+          title: "Install a hardware plugin",
+          buttonLabel: "Choose plugin",
+          properties: ["openFile", "openDirectory"],
+          filters: [{ name: "Plugin ZIP", extensions: ["zip"] }],
+        },
+      },
+    ]);
+    expect(fs.readdirSync(pluginsDirectory)).toEqual([]);
+  });
+
+  it("the chosen package is confirmed with its declarations; declining removes the extraction and installs nothing", async () => {
+    const { shell, invoke, pluginsDirectory, temporaryFolder, archive } = await realSetup();
+    shell.dialog.openDialogAnswer = () => ({ canceled: false, filePaths: [archive] });
+    let extractedWhileAsked: string[] = [];
+    shell.dialog.messageBoxAnswer = (options) => {
+      extractedWhileAsked = fs.readdirSync(temporaryFolder);
+      return { response: options.cancelId ?? 0 };
+    };
+    await expect(invoke(PLUGINS.install, {})).resolves.toBeUndefined();
+    expect(shell.dialog.shown[1]).toEqual({
+      kind: "message",
+      options: {
+        type: "warning",
+        title: "Install hardware plugin?",
+        message: "Remote button 1.0.0",
+        detail: [
+          "Publisher (self-declared): Acme",
+          "License: MIT",
+          "Declared access: none",
+          "",
+          "Plugins run code with your user account's access. These declarations do not restrict that access. Only install software from a source you trust. This plugin stays disabled until you enable it.",
+        ].join("\n"),
+        buttons: ["Cancel", "Install"],
+        defaultId: 0,
+        cancelId: 0,
+      },
+    });
+    expect(extractedWhileAsked).toHaveLength(1);
+    expect(fs.readdirSync(temporaryFolder)).toEqual([]);
+    expect(fs.readdirSync(pluginsDirectory)).toEqual([]);
+  });
+
+  it("a package whose manifest breaks the rules is refused with the validator's message before any confirmation, its extraction removed", async () => {
+    const { root, shell, invoke, pluginsDirectory, temporaryFolder } = await realSetup();
+    const archive = await writeZip(root, "bad.zip", [
+      { name: "manifest.json", content: JSON.stringify({ ...pluginManifest(), platform: "linux-x64" }) },
+      { name: "main.cjs", content: "" },
+    ]);
+    await expect(invoke(PLUGINS.install, { sourcePath: archive })).rejects.toThrow(/darwin-arm64/);
+    expect(shell.dialog.shown).toEqual([]);
+    expect(fs.readdirSync(temporaryFolder)).toEqual([]);
+    expect(fs.readdirSync(pluginsDirectory)).toEqual([]);
+  });
+
+  it("declared access lists the permissions; two installs sent together run one after the other", async () => {
+    const { root, shell, invoke, pluginsDirectory, temporaryFolder } = await realSetup();
+    const manifest = pluginManifest({ permissions: ["bluetooth", "microphone"] });
+    const archive = await writeZip(root, "mic.zip", packageFiles(manifest));
+    shell.dialog.messageBoxAnswer = () => ({ response: 1 });
+    // Run together, both would find no entry yet; one after the other, the second meets the first's.
+    const results = await Promise.allSettled([invoke(PLUGINS.install, { sourcePath: archive }), invoke(PLUGINS.install, { sourcePath: archive })]);
+    expect(results.map((result) => result.status)).toEqual(["fulfilled", "rejected"]);
+    expect(results[1]).toMatchObject({ reason: { message: expect.stringContaining("Remove the installed version before installing this plugin.") } });
+    const first = shell.dialog.shown.find((shown) => shown.kind === "message");
+    expect(first?.options).toMatchObject({ detail: expect.stringContaining("Declared access: bluetooth, microphone\n") });
+    expect(await invoke(PLUGINS.list)).toEqual([{ manifest, enabled: false, state: "disabled" }]);
+    expect(fs.readdirSync(pluginsDirectory)).toEqual([manifest.id]);
+    expect(fs.readdirSync(temporaryFolder)).toEqual([]);
   });
 });

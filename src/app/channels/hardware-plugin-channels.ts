@@ -14,7 +14,7 @@ import {
   removeHardwarePluginChannel,
 } from "../../dictation/common/hardware-plugin-channels";
 import type { ShellIpc } from "../../platform/shell/desktop-shell";
-import type { HardwarePluginManager } from "../../dictation/hardware-plugin-manager";
+import type { HardwarePluginManager } from "../../dictation/plugins/hardware-plugin-manager";
 import { handle } from "./channel-handlers";
 
 export interface HardwarePluginChannelOptions {

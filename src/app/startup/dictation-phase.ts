@@ -91,6 +91,10 @@ export function startGlobalDictation(
   // dictation is active. It stops its plugins when the shell will quit.
   const pluginManager = scope.neighbours.createHardwarePluginManager({
     pluginsDirectory: layout.hardwarePluginsFolder,
+    dialog: shell.dialog,
+    platform: context.platform,
+    environment: { HOME: context.env.HOME, TMPDIR: context.env.TMPDIR },
+    temporaryFolder: shell.app.getPath("temp"),
     startCapture: (audioInput, onDispose) =>
       gestureSync.isGlobalDictationActive()
         ? (state.desktopLocalDictationService?.startHardwareCapture(audioInput, onDispose) ?? null)

@@ -2,7 +2,8 @@
  * The neighbouring services that start-up builds from an options record, each replaceable (tests do):
  * by default the real ones where they exist, else their inert twins.
  */
-import { createNullHardwarePluginManager, type CreateHardwarePluginManager } from "../../dictation/hardware-plugin-manager";
+import type { CreateHardwarePluginManager } from "../../dictation/plugins/hardware-plugin-manager";
+import { createHardwarePluginManager } from "../../dictation/plugins/installed-plugins";
 import {
   createLocalDictationOwnershipPublisher,
   type CreateOwnershipPublisher,
@@ -15,5 +16,5 @@ export interface NeighbourServiceFactories {
 
 export const DEFAULT_NEIGHBOUR_SERVICE_FACTORIES: Readonly<NeighbourServiceFactories> = Object.freeze({
   createOwnershipPublisher: createLocalDictationOwnershipPublisher,
-  createHardwarePluginManager: createNullHardwarePluginManager,
+  createHardwarePluginManager,
 });

@@ -23,7 +23,7 @@ import { useWiredApps } from "../../testing/wired-app";
 import type { BootstrapOptions } from "./bootstrap";
 import { HARDWARE_PLUGINS_FOLDER } from "../../core/user-data-layout";
 import { OWNERSHIP_PUBLISHER_START_FAILED_EVENT } from "./startup-scope";
-import { createNullHardwarePluginManager, type HardwarePluginManagerOptions } from "../../dictation/hardware-plugin-manager";
+import { createNullHardwarePluginManager, type HardwarePluginManagerOptions } from "../../dictation/plugins/hardware-plugin-manager";
 import type { LocalDictationOwnershipPublisher, OwnershipPublisherOptions } from "../../dictation/ownership/ownership-publisher";
 
 const apps = useWiredApps("zelvan-startup-");
@@ -177,7 +177,7 @@ describe("the start-up order", () => {
     expect(app.outcome).toBe("started");
     expect(created[0]?.pluginsDirectory).toBe(path.join(app.userDataPath, HARDWARE_PLUGINS_FOLDER));
     // The agreement is not accepted: a plugin's press starts nothing.
-    expect(created[0]?.startCapture({ port: 4000 }, () => undefined)).toBeNull();
+    expect(created[0]?.startCapture({ port: 4000, token: "a".repeat(64), sample_rate: 16000 }, () => undefined)).toBeNull();
     app.shell.app.quit();
     for (let turn = 0; turn < 5 && !app.shell.app.getExit(); turn += 1) await flushPromises();
     expect(dispose).toHaveBeenCalledTimes(1);

@@ -40,3 +40,35 @@ export const PluginIdSchema = z
   .string()
   .max(100, { error: INVALID_HARDWARE_PLUGIN_ID_MESSAGE })
   .regex(/^[a-z0-9]+(?:[.-][a-z0-9]+)*$/, { error: INVALID_HARDWARE_PLUGIN_ID_MESSAGE });
+
+const ENTRYPOINT_SEGMENT = /^[A-Za-z0-9_.-]+$/;
+
+/** A relative path of plain segments (never "." or "..") naming a script. */
+function isPluginEntrypoint(value: string): boolean {
+  if (!/\.(?:cjs|mjs|js)$/.test(value)) return false;
+  return value.split("/").every((segment) => ENTRYPOINT_SEGMENT.test(segment) && segment !== "." && segment !== "..");
+}
+
+/**
+ * The rules of manifest.json; unknown keys make a manifest invalid. The pages may import it too, but only
+ * the main process judges a package by it.
+ */
+export const HardwarePluginManifestSchema = z.strictObject({
+  protocolVersion: z.literal(1),
+  id: PluginIdSchema,
+  name: z.string().min(1).max(100),
+  version: z.string().min(1).max(40),
+  publisher: z.string().min(1).max(100),
+  license: z.string().min(1).max(100),
+  homepage: z.url({ protocol: /^https$/ }).startsWith("https://"),
+  platform: z.literal("darwin-arm64"),
+  runtime: z.literal("node"),
+  entrypoint: z.string().min(1).max(240).refine(isPluginEntrypoint, { error: "Invalid plugin entrypoint." }),
+  capabilities: z.array(z.enum(["buttons", "audio"])).min(1).max(2),
+  permissions: z.array(z.enum(["bluetooth", "usb", "microphone", "network"])).max(4),
+});
+
+// The schema and the record the settings screen lists must describe the same manifest.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const manifestTypesAgree: Same<z.infer<typeof HardwarePluginManifestSchema>, HardwarePluginManifest> = true;
+void manifestTypesAgree;

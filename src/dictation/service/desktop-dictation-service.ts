@@ -10,7 +10,7 @@ import type { LocalDictationRuntimeState } from "../../engine/common/runtime-sta
 import type { NativePluginAudioInput } from "../../platform/recorder/recorder-requests";
 import type { DictationModeSelection, GlobalDictationRendererStage } from "../common/global-dictation-ipc";
 import type { GlobalDictationLongDictationMode } from "../../engine/common/long-dictation-modes";
-import type { HardwarePluginCaptureHandle } from "../hardware-plugin-manager";
+import type { HardwarePluginCaptureHandle } from "../plugins/hardware-plugin-manager";
 
 export interface LongDictationModeOptions {
   translateLanguage?: string;
@@ -68,8 +68,8 @@ export interface DesktopLocalDictationService extends DesktopLocalDictationOverl
   startCommandSession(): void;
   /** Stops the active dictation, if any. */
   stopCommandSession(): void;
-  /** A dictation driven by a hardware plugin's audio; null when none could start. */
-  startHardwareCapture(audioInput: NativePluginAudioInput, onDispose: () => void): HardwarePluginCaptureHandle | null;
+  /** A dictation driven by a hardware plugin, with its audio or else the microphone; null when none could start. */
+  startHardwareCapture(audioInput: NativePluginAudioInput | null, onDispose: () => void): HardwarePluginCaptureHandle | null;
   /** Remembers a session's execution mode for its lifecycle telemetry. */
   recordSessionExecutionMode(sessionId: string, executionMode: DictationExecutionMode): void;
   /** Removes the dictation gestures, ends the active dictation and hides the overlay. */

@@ -35,7 +35,7 @@ import type { LocalDictationRuntimeModelStatus } from "../../models/common/runti
 import type { NativePluginAudioInput } from "../../platform/recorder/recorder-requests";
 import type { AskDeliveryService } from "../ask/ask-delivery-service";
 import type { GlobalDictationRendererStage } from "../common/global-dictation-ipc";
-import type { HardwarePluginCaptureHandle } from "../hardware-plugin-manager";
+import type { HardwarePluginCaptureHandle } from "../plugins/hardware-plugin-manager";
 import type { GlobalDictationLongDictationMode } from "../../engine/common/long-dictation-modes";
 import type {
   DesktopLocalDictationService as DesktopLocalDictationServiceContract,

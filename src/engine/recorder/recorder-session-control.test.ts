@@ -1,6 +1,7 @@
 import fs from "node:fs";
+import net from "node:net";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { pcmTestAudio, wavFileAudio } from "../../platform/recorder/audio-source";
 import { sessionCommandFailureMessage } from "../../platform/recorder/session-command-failure";
 import { MISSING_TRANSCRIPT_WARNING, SidecarTranscriptRecognizer } from "../../platform/recorder/speech-recognizer";
@@ -92,7 +93,11 @@ describe("start", () => {
     const f = await setup();
     await f.adapter.getNative();
     f.recorder.calls.length = 0;
-    const plugin = { port: 4100, token: "t", sample_rate: 16_000 };
+    // The stand-in records a plugin's audio from its port: this one sends none.
+    const port = net.createServer((socket) => socket.end());
+    await new Promise<void>((resolve) => port.listen(0, "127.0.0.1", resolve));
+    onTestFinished(() => void port.close());
+    const plugin = { port: (port.address() as net.AddressInfo).port, token: "7e".repeat(32), sample_rate: 16_000 };
     await f.adapter.startLocalDictation(
       startRequest("plugin", { audioInputDeviceName: "USB Mic", pluginAudioInput: plugin, numBands: 24 }),
     );

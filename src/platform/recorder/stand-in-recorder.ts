@@ -9,6 +9,7 @@
 import { sleepMs, systemNow, systemTimers, type Now, type Timers } from "../../core/common/timers";
 import { DEFAULT_API_CLEANUP_TIMEOUT_MS, requestApiModelCleanup } from "./api-model-cleanup";
 import type { SessionAudioProvider } from "./audio-source";
+import { withPluginAudioPort } from "./plugin-audio-port";
 import type { CleanupBackendChoice } from "./dictation-processing";
 import type { FlacCodecLoader } from "./flac-codec";
 import { HotwordPool } from "./hotword-pool";
@@ -46,7 +47,7 @@ export interface StandInProcessingDelays extends SessionProcessingDelays {
 export interface StandInRecorderOptions {
   /** The FLAC codec, asked for at the first recording or replay. */
   codec: FlacCodecLoader;
-  /** The audio of each session; without one, sessions hear silence. */
+  /** The audio of each session; without one, sessions hear silence. A plugin's audio source is read from its port. */
   audio?: SessionAudioProvider;
   recognizer?: SpeechRecognizer;
   now?: Now;
@@ -122,7 +123,7 @@ export class StandInRecorder {
     });
     this.sessions = new StandInSessions({
       codec: options.codec,
-      audio: options.audio ?? (() => SILENCE),
+      audio: withPluginAudioPort(options.audio ?? (() => SILENCE)),
       recognizer: options.recognizer ?? new SidecarTranscriptRecognizer(),
       now,
       timers: this.timers,

@@ -373,6 +373,8 @@ export interface ShellDock {
 
 export interface ShellOpenDialogOptions {
   title?: string;
+  /** The label of the confirming button. */
+  buttonLabel?: string;
   defaultPath?: string;
   properties?: Array<"openFile" | "openDirectory" | "multiSelections" | "showHiddenFiles">;
   filters?: Array<{ name: string; extensions: string[] }>;

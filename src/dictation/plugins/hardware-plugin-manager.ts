@@ -1,9 +1,13 @@
 /**
  * What start-up and the plugin channels use of the hardware plugin host, its refusals, and its inert twin.
  */
-import type { NativePluginAudioInput } from "../platform/recorder/recorder-requests";
-import type { HardwarePluginEntry } from "./common/hardware-plugin-entry";
-import type { HardwarePluginInstallRequest } from "./common/hardware-plugin-ipc";
+import type { Timers } from "../../core/common/timers";
+import type { PlatformIdentity } from "../../platform/os/platform-identity";
+import type { PluginProcessLauncher } from "../../platform/plugins/plugin-process-launcher";
+import type { ShellDialog } from "../../platform/shell/desktop-shell";
+import type { HardwarePluginEntry } from "../common/hardware-plugin-entry";
+import type { HardwarePluginInstallRequest } from "../common/hardware-plugin-ipc";
+import type { PluginAudioInput } from "./plugin-protocol";
 
 /** What a hardware plugin's press gives back: its end (release) and its abort (cancel). */
 export interface HardwarePluginCaptureHandle {
@@ -11,13 +15,33 @@ export interface HardwarePluginCaptureHandle {
   cancel(): void;
 }
 
-/** Starts a plugin-driven dictation with the plugin's audio; null when none could start. */
-export type HardwarePluginCaptureStarter = (audioInput: NativePluginAudioInput, onDispose: () => void) => HardwarePluginCaptureHandle | null;
+/**
+ * Starts a plugin-driven dictation, with the plugin's audio when it offers audio (else the selected
+ * microphone); null when none could start. `onDispose` runs once the capture's session is over, whatever ended it.
+ */
+export type HardwarePluginCaptureStarter = (audioInput: PluginAudioInput | null, onDispose: () => void) => HardwarePluginCaptureHandle | null;
 
 export interface HardwarePluginManagerOptions {
   /** <userData>/hardware-plugins. */
   pluginsDirectory: string;
   startCapture: HardwarePluginCaptureStarter;
+  /** The open dialog and the confirmation of an installation. */
+  dialog: ShellDialog;
+  /** A plugin installs only on macOS on Apple Silicon. */
+  platform: PlatformIdentity;
+  /** The application's environment: a plugin sees its HOME and TMPDIR and nothing else of it. */
+  environment: PluginHostEnvironment;
+  launcher?: PluginProcessLauncher;
+  timers?: Timers;
+  randomUUID?: () => string;
+  /** Where a ZIP is extracted before it is installed: the system's temporary folder. */
+  temporaryFolder: string;
+}
+
+/** The application's environment variables that a plugin sees; every other one is withheld. */
+export interface PluginHostEnvironment {
+  HOME?: string | undefined;
+  TMPDIR?: string | undefined;
 }
 
 export type CreateHardwarePluginManager = (options: HardwarePluginManagerOptions) => HardwarePluginManager;
@@ -52,8 +76,8 @@ export const HARDWARE_PLUGIN_HOST_MESSAGES = {
 } as const;
 
 /**
- * The inert twin, until the plugin host exists: no plugin is installed, so none is launched, listed, enabled, removed or
- * stopped, and none can be installed (choosing, checking and confirming a package are the host's).
+ * The inert twin, for a start-up that runs no plugins: no plugin is installed, so none is launched, listed, enabled,
+ * removed or stopped, and none can be installed (choosing, checking and confirming a package are the host's).
  */
 export function createNullHardwarePluginManager(): HardwarePluginManager {
   const notInstalled = async (): Promise<void> => {
