@@ -66,12 +66,15 @@ async function memoryShellRun(): Promise<number> {
 }
 
 async function chromiumShellRun(): Promise<number> {
+  let exited = false;
   const shell = createChromiumShell({
     userDataPath: path.join(userDataRoot, "chromium"),
     resourcesPath: appPaths.resources,
     version: "0.0.0-bench",
     env: { ...process.env, DISPLAY: "" },
-    exitProcess: () => undefined,
+    exitProcess: () => {
+      exited = true;
+    },
     logger: { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined },
   });
   servePage(shell);
@@ -88,8 +91,10 @@ async function chromiumShellRun(): Promise<number> {
       return Math.min(...counts.map(Number));
     });
   } finally {
-    shell.app.exit(0);
-    for (let turn = 0; turn < 200 && shell.getAllWindows().length > 0; turn += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+    // A quit exits once every browser has closed, so none still writes into its profile when it is removed.
+    shell.app.quit();
+    for (let turn = 0; turn < 400 && !exited; turn += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+    if (!exited) shell.app.exit(0);
   }
 }
 

@@ -8,11 +8,12 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import type { CDPSession, Frame, Page, Route } from "playwright-core";
+import type { Frame, Page, Route } from "playwright-core";
 import { getLogger, type Logger } from "../../core/common/logger";
 import type { ShellDisplay, ShellRectangle, ShellWindowOptions, ShellWindowPage } from "./desktop-shell";
 import { launchAppWindow, setAppWindowBounds, type AppWindowBrowser } from "./chromium-app-window";
 import { findChromiumExecutable } from "./chromium-executable";
+import { pushSenderFor, type PushSender } from "./chromium-push-sender";
 import { assertDisplayServer } from "./display-server";
 import { CHROMIUM_FOLDER_NAME, ChromiumProfileSlots, chromiumLaunchFolders } from "./chromium-profile";
 import { toPrivateUrl } from "./private-origin";
@@ -156,7 +157,7 @@ export class ChromiumShellWindow extends BaseShellWindow {
   readonly page: ChromiumWindowPage;
   private browser: AppWindowBrowser | null = null;
   /** The page's own protocol session, over which pushes go without a reply being awaited. */
-  private pushSession: CDPSession | null = null;
+  private pushSession: PushSender | null = null;
   private pageReady: Promise<Page>;
   private queue: Promise<unknown>;
   /** Operations queued and not yet settled; a push goes straight to the page only when there are none. */
@@ -212,7 +213,7 @@ export class ChromiumShellWindow extends BaseShellWindow {
       this.page.crashed = true;
       this.host.logger.warn("page crashed", { windowId: this.id });
     });
-    const pushSession = await context.newCDPSession(page);
+    const pushSession = pushSenderFor(await context.newCDPSession(page));
     this.browser = browser;
     this.pushSession = pushSession;
     if (this.isDestroyed()) void this.releaseBrowser();
@@ -309,8 +310,8 @@ export class ChromiumShellWindow extends BaseShellWindow {
     });
   }
 
-  private evaluatePush(session: CDPSession, source: string): void {
-    session.send("Runtime.evaluate", { expression: source, silent: true }).catch((error: unknown) => {
+  private evaluatePush(session: PushSender, source: string): void {
+    session.evaluate(source).catch((error: unknown) => {
       if (!this.isDestroyed() && this.pushSession === session) this.host.logger.warn("page operation failed", { windowId: this.id, error });
     });
   }

@@ -1,0 +1,69 @@
+/**
+ * A window's push sender against a real Chromium: with the driver in this process pushes skip its client
+ * layer (a driver update that loses the way in fails here, rather than only slowing every push), with a
+ * driver out of process they go through its public session; either way a burst reaches the page whole
+ * and in order, ahead of a driver call made after it, and a push to a closed page fails.
+ */
+import { createRequire } from "node:module";
+import type { Browser, BrowserServer, BrowserType, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHROMIUM_QUIET_NETWORK_FLAGS, chromiumSandboxOptions, findChromiumExecutable } from "./chromium-executable";
+import { pushSenderFor } from "./chromium-push-sender";
+
+const { chromium } = createRequire(import.meta.url)("playwright-core") as { chromium: BrowserType };
+const sandbox = chromiumSandboxOptions();
+const launchOptions = {
+  executablePath: findChromiumExecutable(),
+  headless: true,
+  chromiumSandbox: sandbox.chromiumSandbox,
+  args: [...CHROMIUM_QUIET_NETWORK_FLAGS, ...sandbox.args],
+};
+
+let inProcess: Browser;
+let server: BrowserServer;
+let outOfProcess: Browser;
+
+beforeAll(async () => {
+  [inProcess, server] = await Promise.all([chromium.launch(launchOptions), chromium.launchServer({ ...launchOptions, host: "127.0.0.1", port: 0 })]);
+  outOfProcess = await chromium.connect(server.wsEndpoint());
+});
+
+afterAll(async () => {
+  await outOfProcess?.close().catch(() => undefined);
+  await Promise.all([inProcess?.close(), server?.close()]);
+});
+
+async function newPage(browser: Browser): Promise<Page> {
+  const page = await browser.newPage();
+  await page.evaluate("globalThis.__received = []");
+  return page;
+}
+
+describe("push sender", () => {
+  const drivers = [
+    { driver: "in this process", browser: () => inProcess, path: "direct" },
+    { driver: "out of process", browser: () => outOfProcess, path: "driver" },
+  ] as const;
+
+  it.each(drivers)("with the driver $driver, sends a burst down the $path path, whole and in order", async ({ browser, path }) => {
+    const page = await newPage(browser());
+    try {
+      const sender = pushSenderFor(await page.context().newCDPSession(page));
+      expect(sender.path).toBe(path);
+      const sent = Array.from({ length: 300 }, (_, index) => index);
+      const evaluations = sent.map((index) => sender.evaluate(`globalThis.__received.push(${index})`));
+      // Not awaited: a driver call made after the burst sees all of it.
+      expect(await page.evaluate("globalThis.__received")).toEqual(sent);
+      await Promise.all(evaluations);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("fails a push to a page that has closed", async () => {
+    const page = await newPage(inProcess);
+    const sender = pushSenderFor(await page.context().newCDPSession(page));
+    await page.close();
+    await expect(sender.evaluate("1")).rejects.toThrow();
+  });
+});
