@@ -18,6 +18,7 @@ import { recordingSession, withSpectrumState } from "../src/engine/common/sessio
 import { createChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import type { DesktopShell } from "../src/platform/shell/desktop-shell";
 import { createMemoryShell } from "../src/platform/shell/memory-shell";
+import { buildPages } from "../src/testing/page-build";
 import { formatMicros } from "./support";
 
 const NUM_BANDS = 48;
@@ -25,7 +26,10 @@ const PUSHES = 3_000;
 const WARM_UP_PUSHES = 300;
 const CHANNEL = LOCAL_DICTATION_RUNTIME_IPC.stateChanged;
 const GOAL_MICROS = 300;
-const appPaths = resolveAppPaths(path.resolve(import.meta.dirname, ".."));
+const repoRoot = path.resolve(import.meta.dirname, "..");
+const appPaths = resolveAppPaths(repoRoot);
+// The windows load the built pages and their preload.
+buildPages(repoRoot);
 const userDataRoot = fs.mkdtempSync(path.join(os.tmpdir(), "zelvan-spectrum-chromium-bench-"));
 
 let last: LocalDictationRuntimeState = {
