@@ -1,9 +1,10 @@
 /**
  * The stage metrics: every measured segment of a stage-latency event as one value of a histogram. The
- * meter and the histogram are made on first use, not at creation: the export registers its metrics
- * provider after start-up has created this recorder, and a meter taken earlier would stay the no-op one.
+ * meter and the histogram are made on first use, not at creation, and again whenever the process-wide
+ * provider changes: the export registers its metrics provider after start-up has created this recorder
+ * (and a new one each time consent returns), and a meter taken earlier would stay on the old one.
  */
-import { metrics, type Attributes, type Histogram, type Meter } from "@opentelemetry/api";
+import { metrics, type Attributes, type Histogram, type Meter, type MeterProvider } from "@opentelemetry/api";
 import type { ServiceLogger } from "../core/common/logger";
 import { failureName } from "./failure-name";
 import { dictationStageLatencyDurations, type DictationStageLatencyEvent } from "./stage-latency-event";
@@ -28,17 +29,28 @@ export interface DictationMetricsRecorderOptions {
   logger?: Pick<ServiceLogger, "warn">;
 }
 
-/** A histogram (and the meter, unless one was given) made on its first use and kept. */
+/**
+ * A histogram (and the meter, unless one was given) made on its first use and kept while the process-wide
+ * metrics provider stays the same. An instrument stays on the provider it was made on, so when consent
+ * comes back and the export registers a new provider, the next record makes the histogram again there.
+ */
 export function lazyHistogram(
   meterName: string,
   given: Meter | undefined,
   make: (meter: Meter) => Histogram,
 ): () => Histogram {
   let histogram: Histogram | null = null;
-  let meter: Meter | null = given ?? null;
+  let madeOn: MeterProvider | null = null;
   return () => {
-    meter ??= metrics.getMeter(meterName);
-    histogram ??= make(meter);
+    if (given) {
+      histogram ??= make(given);
+      return histogram;
+    }
+    const provider = metrics.getMeterProvider();
+    if (!histogram || provider !== madeOn) {
+      histogram = make(provider.getMeter(meterName));
+      madeOn = provider;
+    }
     return histogram;
   };
 }

@@ -26,6 +26,7 @@ import { createProcessState, type ProcessState } from "./process-state";
 import { resolveServiceAddresses, type ServiceAddresses } from "./service-addresses";
 import type { NeighbourServiceFactories } from "./neighbour-service-factories";
 import type { LoadTelemetryExportModule } from "../../telemetry/telemetry-export-module";
+import { resolveOtlpConfiguration, type OtlpConfiguration } from "../../telemetry/otlp-configuration";
 import {
   createGlobalDictationSingletons,
   type GlobalDictationSingletons,
@@ -36,6 +37,8 @@ import { StandInSystemPrivacyPreferences, type SystemPrivacyPreferences } from "
 /** The outside services start-up talks to: their addresses, and how to let them go when the app quits. */
 export interface OutsideServices {
   addresses: ServiceAddresses;
+  /** The OpenTelemetry export's endpoint and credential, kept apart from the addresses: they are never logged. */
+  otlp?: OtlpConfiguration | null;
   close(): Promise<void>;
 }
 
@@ -210,7 +213,11 @@ export async function bootstrapMainProcess(
   // The outside services, started only by the instance that holds the lock, and let go at quit.
   const services = (
     options.provideServices ??
-    (async () => ({ addresses: resolveServiceAddresses(options.env), close: async () => undefined }))
+    (async () => ({
+      addresses: resolveServiceAddresses(options.env),
+      otlp: resolveOtlpConfiguration(options.env),
+      close: async () => undefined,
+    }))
   )();
   // A failure to provide them fails start-up, which logs it; here it is only kept from going unhandled.
   services.catch(() => undefined);
@@ -237,7 +244,7 @@ export async function bootstrapMainProcess(
     shell.app.off("ready", onReady);
     state.startupPhase = "starting";
     const startedAt = Date.now();
-    const ready = services.then(({ addresses }) =>
+    const ready = services.then(({ addresses, otlp }) =>
       startLocalDictationMainProcess({
         shell,
         platform,
@@ -250,6 +257,7 @@ export async function bootstrapMainProcess(
         windows,
         deviceIdStore,
         serviceAddresses: addresses,
+        otlpConfiguration: otlp ?? null,
         systemPreferences,
         loadTelemetryExportModule: options.loadTelemetryExportModule,
         settingsFileSystem: options.settingsFileSystem,

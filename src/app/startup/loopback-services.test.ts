@@ -31,6 +31,9 @@ describe("loopback services for a run here", () => {
       expect(services.addresses.mixpanelApiUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       expect(await (await post(`${services.addresses.mixpanelApiUrl}/track`)).text()).toBe("1");
       expect((await post(`${services.addresses.bugsnagNotifyUrl}/`)).status).toBe(200);
+      const otlpEndpoint = services.otlp?.endpoint ?? "";
+      expect(otlpEndpoint).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/\w+$/);
+      expect((await post(`${otlpEndpoint}/v1/logs`)).status).toBe(200);
     } finally {
       await services.close();
     }
@@ -45,6 +48,8 @@ describe("loopback services for a run here", () => {
       ZELVAN_RELEASE_FEED_URL: "https://releases.example/local-dictation/",
       ZELVAN_MIXPANEL_API_URL: "https://analytics.example",
       ZELVAN_BUGSNAG_NOTIFY_URL: "https://crashes.example/",
+      ZELVAN_OTLP_ENDPOINT: "https://otel.example/api/token/",
+      ZELVAN_OTLP_AUTH: "Basic abc=",
     };
     const services = await startLoopbackServices({ env, userDataPath });
     expect(services.addresses).toEqual({
@@ -54,6 +59,7 @@ describe("loopback services for a run here", () => {
       mixpanelApiUrl: "https://analytics.example",
       bugsnagNotifyUrl: "https://crashes.example",
     });
+    expect(services.otlp).toEqual({ endpoint: "https://otel.example/api/token", authorization: "Basic abc=" });
     expect(fs.existsSync(path.join(userDataPath, LOOPBACK_MODELS_FOLDER))).toBe(false);
     await services.close();
   });

@@ -3,7 +3,7 @@
  * maker's API with its prompt and sign-in routes and the user-flow batch route, the intakes of product
  * analytics and crash reports, a model server with a small catalogue of generated model files for the
  * stand-in recorder's required models, and a release feed with a newer release on the alpha channel only.
- * Each starts only when the environment names no address of
+ * an OTLP intake for the OpenTelemetry export. Each starts only when the environment names no address of
  * its own for the service; the entry closes them when the application quits.
  */
 import { userDataLayout } from "../../core/user-data-layout";
@@ -13,7 +13,10 @@ import { AccountRoutesStandIn } from "../../platform/services/account-routes";
 import { startMakerApiServer } from "../../platform/services/maker-api-server";
 import { PromptRoutesStandIn } from "../../platform/services/prompt-routes";
 import { startReleaseFeedServer, type ReleaseSpec } from "../../platform/services/release-feed-server";
+import { startOtlpIntakeServer } from "../../platform/services/otlp-intake-server";
 import { startTelemetryIntakeServer } from "../../platform/services/telemetry-intake-server";
+import { OTLP_ENDPOINT_ENV_KEY } from "../../core/common/child-environment";
+import { resolveOtlpConfiguration, type OtlpConfiguration } from "../../telemetry/otlp-configuration";
 import { UserFlowBatchRouteStandIn } from "../../platform/services/user-flow-batch-route";
 import { MODEL_DOWNLOAD_SERVER_URL_ENV_KEY } from "../../models/model-server-address";
 import {
@@ -43,8 +46,13 @@ export function loopbackReleases(appVersion: string): ReleaseSpec[] {
   ];
 }
 
+/** The Authorization value the loopback OTLP intake is sent: a stand-in, never a real credential. */
+export const LOOPBACK_OTLP_AUTHORIZATION = "Basic bG9vcGJhY2s6b3RscA==";
+
 export interface LoopbackServices {
   addresses: ServiceAddresses;
+  /** The OpenTelemetry export's endpoint: the loopback intake unless the environment names one. */
+  otlp: OtlpConfiguration | null;
   close(): Promise<void>;
 }
 
@@ -62,6 +70,7 @@ export async function startLoopbackServices(options: {
 }): Promise<LoopbackServices> {
   const { env } = options;
   const addresses = resolveServiceAddresses(env);
+  let otlp = resolveOtlpConfiguration(env);
   const closers: (() => Promise<void>)[] = [];
   const close = async () => {
     for (const closeOne of closers.splice(0).reverse()) await closeOne();
@@ -99,9 +108,14 @@ export async function startLoopbackServices(options: {
       if (!mixpanelConfigured) addresses.mixpanelApiUrl = intake.url;
       if (!bugsnagConfigured) addresses.bugsnagNotifyUrl = intake.url;
     }
+    if (!isConfigured(env, OTLP_ENDPOINT_ENV_KEY)) {
+      const otlpIntake = await startOtlpIntakeServer();
+      closers.push(() => otlpIntake.close());
+      otlp = { endpoint: otlpIntake.endpoint, authorization: LOOPBACK_OTLP_AUTHORIZATION };
+    }
   } catch (error) {
     await close();
     throw error;
   }
-  return { addresses, close };
+  return { addresses, otlp, close };
 }

@@ -14,7 +14,7 @@ import { createFocusedHotwordPoolSync } from "../../engine/hotwords/focused-hotw
 import type { ModelSetupStatusPublisher } from "../../models/model-setup-status-publisher";
 import { createNullModelDownloadTelemetryReporter } from "../../telemetry/model-download-reporter";
 import { createNullOnboardingFunnelTelemetryReporter } from "../../telemetry/onboarding-funnel-reporter";
-import { loadNullTelemetryExportModule } from "../../telemetry/telemetry-export-module";
+import { createTelemetryExportModuleLoader } from "../../telemetry/telemetry-export-module";
 import { TelemetryExportSwitch } from "../../telemetry/telemetry-export-switch";
 import { createNullTelemetryService } from "../../telemetry/telemetry-service";
 import { registerDictionaryChannels } from "../channels/dictionary-channels";
@@ -71,7 +71,14 @@ export function buildChangeReactions(scope: StartupScope, shellPhase: ShellPhase
     logger,
   });
   const telemetryExport = new TelemetryExportSwitch({
-    loadExportModule: context.loadTelemetryExportModule ?? loadNullTelemetryExportModule,
+    loadExportModule:
+      context.loadTelemetryExportModule ??
+      createTelemetryExportModuleLoader({
+        configuration: context.otlpConfiguration ?? null,
+        appVersion: context.shell.app.getVersion(),
+        isDev: context.flags.isDev,
+        isE2E: context.flags.isE2E,
+      }),
     deviceId: storage.deviceId,
     logHelperStatusSnapshot: (tag) => macosAiHelperManager.logStatusSnapshot(tag),
     logger,

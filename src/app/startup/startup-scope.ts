@@ -12,6 +12,7 @@ import type { SystemPrivacyPreferences } from "../../platform/os/system-privacy-
 import type { QuarnRecorderNative } from "../../platform/recorder/recorder-module";
 import type { DesktopShell } from "../../platform/shell/desktop-shell";
 import type { LoadTelemetryExportModule } from "../../telemetry/telemetry-export-module";
+import type { OtlpConfiguration } from "../../telemetry/otlp-configuration";
 import type { MainWindows } from "../windows/main-windows";
 import type { AppPaths } from "./app-paths";
 import type { GlobalDictationSingletons } from "./global-dictation-singletons";
@@ -43,6 +44,8 @@ export interface MainProcessContext {
   serviceAddresses: ServiceAddresses;
   /** The system's microphone and accessibility settings. */
   systemPreferences: SystemPrivacyPreferences;
+  /** The OpenTelemetry export's endpoint and credential; none when neither the build nor the run names one. */
+  otlpConfiguration?: OtlpConfiguration | null;
   /** Loads the OpenTelemetry export on demand. */
   loadTelemetryExportModule?: LoadTelemetryExportModule;
   /** The file system under the settings file (tests slow it down or make it fail). */

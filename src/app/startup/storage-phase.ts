@@ -16,7 +16,7 @@ import { SettingsService } from "../../core/settings/settings-service";
 import { LocalDictationSettingsStore } from "../../core/settings/settings-store";
 import { resolveLocalDictationLlmCapability } from "../../engine/common/llm-capability";
 import { chooseDeviceLanguageModelProfile } from "../../engine/llm-policy/device-profile-sync";
-import { configureLocalDictationNativeTelemetry } from "../../telemetry/native-telemetry-environment";
+import { nativeTelemetrySwitch } from "../../telemetry/native-telemetry-environment";
 import { readLocalDictationDeviceSpecs } from "../channels/device-channels";
 import { resolveLocalDictationDebugEnvironment, resolveLocalDictationOwnershipEnvironment } from "./process-flags";
 import { hasDiagnosticsConsent } from "./settings-reaction";
@@ -54,7 +54,10 @@ export async function prepareStorage(scope: StartupScope) {
 
   // The agreement flag and the native recorder's telemetry environment.
   state.localDictationAgreementAccepted = isLocalDictationAgreementSatisfied(settings.current());
-  const configureNativeTelemetry = configureLocalDictationNativeTelemetry;
+  const configureNativeTelemetry = nativeTelemetrySwitch({
+    configuration: context.otlpConfiguration ?? null,
+    isDev: context.flags.isDev,
+  });
   configureNativeTelemetry(hasDiagnosticsConsent(settings.current()) && !context.flags.isE2E);
   const values = createStartupValues(settings.current(), deviceSpecs);
 

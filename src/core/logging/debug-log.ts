@@ -8,7 +8,7 @@ import path from "node:path";
 import { formatLogPreview, safeJsonStringify, toSerializableLogFields, toStructuredLogBody } from "../common/log-values";
 import { setLogSink, type LogEvent } from "../common/logger";
 import { appendInstalledLocalDictationAppLog, formatLogTime } from "./app-log";
-import { redactLocalDictationLogFields } from "./log-redaction";
+import { redactLocalDictationLogFields, type RedactedLogRecord } from "./log-redaction";
 
 export const LOCAL_DICTATION_DEBUG_LOG_PATH_ENV = "ZELVAN_LOCAL_DICTATION_DEBUG_LOG_PATH";
 export const DEBUG_LOG_PATH_ENV = "ZELVAN_DEBUG_LOG_PATH";
@@ -74,12 +74,22 @@ export function getDebugLogStream(): fs.WriteStream | null {
   }
 }
 
-export function formatDebugLogLine(event: LogEvent): string {
+/** An event's fields and preview as every written line shows them: redacted, the preview fields falling back to the fields. */
+export interface RedactedLogEvent {
+  fields: RedactedLogRecord;
+  preview: string;
+}
+
+export function redactLogEvent(event: LogEvent): RedactedLogEvent {
   const body = toStructuredLogBody(event.message, event.fields);
   const fields = redactLocalDictationLogFields(body.fields ?? {});
   const serializablePreview = event.previewFields === undefined ? undefined : toSerializableLogFields(event.previewFields);
   const previewFields = serializablePreview === undefined ? fields : redactLocalDictationLogFields(serializablePreview);
-  const preview = formatLogPreview(event.message, previewFields);
+  return { fields, preview: formatLogPreview(event.message, previewFields) };
+}
+
+export function formatDebugLogLine(event: LogEvent, redacted: RedactedLogEvent = redactLogEvent(event)): string {
+  const { fields, preview } = redacted;
   let line = [formatLogTime(event.timestamp), event.level.toUpperCase(), event.namespace ?? "", preview]
     .filter((part) => part.length > 0)
     .join(" ");
@@ -87,11 +97,11 @@ export function formatDebugLogLine(event: LogEvent): string {
   return `${line}\n`;
 }
 
-export function writeDebugLogLine(event: LogEvent): void {
+export function writeDebugLogLine(event: LogEvent, redacted?: RedactedLogEvent): void {
   const stream = getDebugLogStream();
   if (!stream) return;
   try {
-    stream.write(formatDebugLogLine(event));
+    stream.write(formatDebugLogLine(event, redacted));
   } catch {
     state.failed = true;
     dropStream();

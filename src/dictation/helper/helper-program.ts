@@ -4,6 +4,7 @@
  * regular file among the candidates wins.
  */
 import path from "node:path";
+import { childEnvironment } from "../../core/common/child-environment";
 import type { HelperProgramFiles } from "../../platform/helper/helper-launcher";
 
 export const MACOS_AI_HELPER_PROGRAM_NAME = "zelvan-ai-helper";
@@ -53,15 +54,16 @@ export function isFnDebugEnabled(isDev: boolean, environment: Readonly<Record<st
   return isDev && environment[FN_DEBUG_ENV_VAR] === "1";
 }
 
-/** The application's environment without unset entries; the Fn debug switch only when debugging is on. */
+/**
+ * The application's environment without unset entries and without the observability endpoint and its
+ * credential; the Fn debug switch only when debugging is on.
+ */
 export function helperEnvironment(
   environment: Readonly<Record<string, string | undefined>>,
   fnDebugEnabled: boolean,
 ): Record<string, string> {
-  const env: Record<string, string> = {};
-  for (const [key, value] of Object.entries(environment)) {
-    if (value !== undefined && key !== FN_DEBUG_ENV_VAR) env[key] = value;
-  }
+  const env = childEnvironment(environment);
+  Reflect.deleteProperty(env, FN_DEBUG_ENV_VAR);
   if (fnDebugEnabled) env[FN_DEBUG_ENV_VAR] = "1";
   return env;
 }

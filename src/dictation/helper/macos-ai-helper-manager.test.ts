@@ -80,8 +80,10 @@ describe("accessibility gate", () => {
 });
 
 describe("start", () => {
-  it("spawns the program found with the application's environment and logs the start", () => {
-    const fixture = createHelperManagerFixture({ environment: { PATH: "/bin", ZELVAN_FN_DEBUG: "1", EMPTY: undefined } });
+  it("spawns the program found with the application's environment (without the telemetry endpoint) and logs the start", () => {
+    const fixture = createHelperManagerFixture({
+      environment: { PATH: "/bin", ZELVAN_FN_DEBUG: "1", EMPTY: undefined, OTLP_AUTH: "Basic abc", OTLP_ENDPOINT: "https://otel.example/api/t", ZELVAN_OTLP_AUTH: "Basic abc" },
+    });
     fixture.manager.start();
     const child = fixture.child();
     expect(child.program).toBe(FAKE_HELPER_PROGRAM);

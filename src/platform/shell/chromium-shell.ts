@@ -8,6 +8,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
+import { childEnvironment } from "../../core/common/child-environment";
 import type { Frame, Page, Route } from "playwright-core";
 import { getLogger, type Logger } from "../../core/common/logger";
 import type { ShellDisplay, ShellRectangle, ShellWindowOptions, ShellWindowPage } from "./desktop-shell";
@@ -505,7 +506,7 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
       executablePath: this.executablePath,
       headed: this.headed,
       folders: chromiumLaunchFolders(path.join(this.paths.userData, CHROMIUM_FOLDER_NAME), slot),
-      env: this.env,
+      env: childEnvironment(this.env),
       bounds,
     });
   }

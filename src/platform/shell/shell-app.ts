@@ -4,6 +4,7 @@
  * what differs: how they start, how they close their windows and what they tear down.
  */
 import { spawn } from "node:child_process";
+import { childEnvironment } from "../../core/common/child-environment";
 import os from "node:os";
 import path from "node:path";
 import type { Logger } from "../../core/common/logger";
@@ -70,7 +71,7 @@ function spawnDetached(args: string[]): void {
   const child = spawn(process.execPath, [...process.execArgv, ...args], {
     detached: true,
     stdio: "ignore",
-    env: process.env,
+    env: childEnvironment(process.env),
   });
   child.unref();
 }
