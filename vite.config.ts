@@ -30,6 +30,13 @@ export default defineConfig(({ mode }) =>
         build: {
           outDir: path.join(root, "dist", "renderer"),
           emptyOutDir: true,
+          // Every page is an entry of its own, built beside the others.
+          rolldownOptions: {
+            input: {
+              index: path.join(root, "src", "ui", "index.html"),
+              "global-dictation": path.join(root, "src", "ui", "global-dictation.html"),
+            },
+          },
         },
       },
 );
