@@ -10,7 +10,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { CDPSession, Frame, Page, Route } from "playwright-core";
 import { getLogger, type Logger } from "../../core/common/logger";
-import type { ShellDisplay, ShellRectangle, ShellWindowOptions, ShellWindowPage } from "./desktop-shell";
+import type { ShellAlwaysOnTopLevel, ShellDisplay, ShellRectangle, ShellWindowOptions, ShellWindowPage } from "./desktop-shell";
 import { launchAppWindow, setAppWindowBounds, type AppWindowBrowser } from "./chromium-app-window";
 import { findChromiumExecutable } from "./chromium-executable";
 import { assertDisplayServer } from "./display-server";
@@ -31,6 +31,8 @@ const BINDING_NAME = "__zelvanDesktopShell";
  */
 const SPARE_BROWSER_BOUNDS: ShellRectangle = { x: -32_000, y: -32_000, width: 800, height: 600 };
 const PUSH_FUNCTION_NAME = "__zelvanDesktopShellPush";
+/** A page's default background where its window asks for a transparent one: the page paints only itself. */
+const TRANSPARENT_BACKGROUND = { r: 0, g: 0, b: 0, a: 0 };
 
 export interface ChromiumShellOptions {
   userDataPath?: string | null;
@@ -173,6 +175,18 @@ export class ChromiumShellWindow extends BaseShellWindow {
   ) {
     super(id, options, host);
     this.page = new ChromiumWindowPage(this);
+    // What only a macOS window shows (a panel over other applications, no shadow, the first click acting
+    // while inactive) is kept as the options and logged, so a run here still shows what was asked for.
+    host.logger.info("window created", {
+      windowId: id,
+      type: options.type ?? "normal",
+      transparent: options.transparent ?? false,
+      hasShadow: options.hasShadow ?? true,
+      acceptFirstMouse: options.acceptFirstMouse ?? false,
+      focusable: this.isFocusable(),
+      alwaysOnTop: this.isAlwaysOnTop(),
+      bounds: this.getBounds(),
+    });
     this.pageReady = this.openPage();
     this.queue = this.pageReady;
   }
@@ -213,6 +227,9 @@ export class ChromiumShellWindow extends BaseShellWindow {
       this.host.logger.warn("page crashed", { windowId: this.id });
     });
     const pushSession = await context.newCDPSession(page);
+    // The override lasts as long as the session, which lives as long as the page: every later document
+    // of the window has it too.
+    if (this.options.transparent) await pushSession.send("Emulation.setDefaultBackgroundColorOverride", { color: TRANSPARENT_BACKGROUND });
     this.browser = browser;
     this.pushSession = pushSession;
     if (this.isDestroyed()) void this.releaseBrowser();
@@ -328,7 +345,19 @@ export class ChromiumShellWindow extends BaseShellWindow {
     });
   }
 
+  override setFocusable(focusable: boolean): void {
+    const before = this.isFocusable();
+    super.setFocusable(focusable);
+    if (!this.isDestroyed() && before !== focusable) this.host.logger.info("window focusable", { windowId: this.id, focusable });
+  }
+
+  override setAlwaysOnTop(flag: boolean, level?: ShellAlwaysOnTopLevel): void {
+    super.setAlwaysOnTop(flag, level);
+    this.host.logger.info("window always on top", { windowId: this.id, alwaysOnTop: flag, level: this.getAlwaysOnTopLevel() });
+  }
+
   protected applyBounds(bounds: ShellRectangle): void {
+    this.host.logger.info("window placed", { windowId: this.id, bounds });
     this.withBrowser(({ context, page }) => setAppWindowBounds(context, page, { bounds }));
   }
 
