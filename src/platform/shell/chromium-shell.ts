@@ -227,11 +227,9 @@ export class ChromiumShellWindow extends BaseShellWindow {
       this.host.logger.warn("page crashed", { windowId: this.id });
     });
     const pushSession = await context.newCDPSession(page);
-    // The override lasts as long as the session, which lives as long as the page: every later document
-    // of the window has it too.
-    if (this.options.transparent) await pushSession.send("Emulation.setDefaultBackgroundColorOverride", { color: TRANSPARENT_BACKGROUND });
     this.browser = browser;
     this.pushSession = pushSession;
+    await this.keepTransparentBackground();
     if (this.isDestroyed()) void this.releaseBrowser();
     else if (this.shell.headed && !this.isVisible()) await setAppWindowBounds(context, page, { windowState: "minimized" });
     return page;
@@ -358,12 +356,29 @@ export class ChromiumShellWindow extends BaseShellWindow {
 
   protected applyBounds(bounds: ShellRectangle): void {
     this.host.logger.info("window placed", { windowId: this.id, bounds });
-    this.withBrowser(({ context, page }) => setAppWindowBounds(context, page, { bounds }));
+    this.withBrowser(async ({ context, page }) => {
+      await setAppWindowBounds(context, page, { bounds });
+      await this.keepTransparentBackground();
+    });
   }
 
   protected applyVisibility(visible: boolean): void {
     if (!this.shell.headed) return;
-    this.withBrowser(({ context, page }) => setAppWindowBounds(context, page, { windowState: visible ? "normal" : "minimized" }));
+    this.withBrowser(async ({ context, page }) => {
+      await setAppWindowBounds(context, page, { windowState: visible ? "normal" : "minimized" });
+      await this.keepTransparentBackground();
+    });
+  }
+
+  /**
+   * A window whose options ask for transparency gets a page without a default background, so only what
+   * the page paints shows. Chromium drops that override when a document loads and when the window's
+   * size changes, so it is set again after each.
+   */
+  private async keepTransparentBackground(): Promise<void> {
+    if (this.options.transparent && this.pushSession) {
+      await this.pushSession.send("Emulation.setDefaultBackgroundColorOverride", { color: TRANSPARENT_BACKGROUND });
+    }
   }
 
   protected applyFocus(): void {
@@ -392,6 +407,7 @@ export class ChromiumShellWindow extends BaseShellWindow {
       await this.run(async (page) => {
         this.page.crashed = false;
         const response = await page.goto(target, { waitUntil: "load" });
+        await this.keepTransparentBackground();
         if (response && !response.ok()) {
           throw new Error(`ERR_HTTP_RESPONSE_CODE_FAILURE (${response.status()}) loading '${url}'`);
         }
