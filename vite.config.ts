@@ -14,6 +14,8 @@ const pagesRoot = path.join(root, "src", "ui");
 /** Every page of the build, by name, as an HTML document under src/ui. */
 export const PAGE_ENTRIES: Readonly<Record<string, string>> = {
   main: "index.html",
+  // The overlay's page until its own screens come: the session phase and the card of the pushed state.
+  overlay: "global-dictation.html",
   // Only the browser tests open the gallery: it shows every part of the UI kit.
   kitGallery: "kit-gallery.html",
 };

@@ -9,9 +9,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { childEnvironment } from "../../core/common/child-environment";
-import type { Frame, Page, Route } from "playwright-core";
+import type { CDPSession, Frame, Page, Route } from "playwright-core";
 import { getLogger, type Logger } from "../../core/common/logger";
-import type { ShellDisplay, ShellRectangle, ShellWindowOptions, ShellWindowPage } from "./desktop-shell";
+import type { ShellAlwaysOnTopLevel, ShellDisplay, ShellRectangle, ShellWindowOptions, ShellWindowPage } from "./desktop-shell";
 import { launchAppWindow, setAppWindowBounds, type AppWindowBrowser } from "./chromium-app-window";
 import { findChromiumExecutable } from "./chromium-executable";
 import { pushSenderFor, type PushSender } from "./chromium-push-sender";
@@ -33,6 +33,8 @@ const BINDING_NAME = "__zelvanDesktopShell";
  */
 const SPARE_BROWSER_BOUNDS: ShellRectangle = { x: -32_000, y: -32_000, width: 800, height: 600 };
 const PUSH_FUNCTION_NAME = "__zelvanDesktopShellPush";
+/** A page's default background where its window asks for a transparent one: the page paints only itself. */
+const TRANSPARENT_BACKGROUND = { r: 0, g: 0, b: 0, a: 0 };
 
 export interface ChromiumShellOptions {
   userDataPath?: string | null;
@@ -158,6 +160,8 @@ export class ChromiumShellWindow extends BaseShellWindow {
   readonly page: ChromiumWindowPage;
   private browser: AppWindowBrowser | null = null;
   /** The page's own protocol session, over which pushes go without a reply being awaited. */
+  /** The page's protocol session, for what the driver has no call of its own (the default background). */
+  private pageSession: CDPSession | null = null;
   private pushSession: PushSender | null = null;
   private pageReady: Promise<Page>;
   private queue: Promise<unknown>;
@@ -175,6 +179,18 @@ export class ChromiumShellWindow extends BaseShellWindow {
   ) {
     super(id, options, host);
     this.page = new ChromiumWindowPage(this);
+    // What only a macOS window shows (a panel over other applications, no shadow, the first click acting
+    // while inactive) is kept as the options and logged, so a run here still shows what was asked for.
+    host.logger.info("window created", {
+      windowId: id,
+      type: options.type ?? "normal",
+      transparent: options.transparent ?? false,
+      hasShadow: options.hasShadow ?? true,
+      acceptFirstMouse: options.acceptFirstMouse ?? false,
+      focusable: this.isFocusable(),
+      alwaysOnTop: this.isAlwaysOnTop(),
+      bounds: this.getBounds(),
+    });
     this.pageReady = this.openPage();
     this.queue = this.pageReady;
   }
@@ -214,9 +230,11 @@ export class ChromiumShellWindow extends BaseShellWindow {
       this.page.crashed = true;
       this.host.logger.warn("page crashed", { windowId: this.id });
     });
-    const pushSession = pushSenderFor(await context.newCDPSession(page));
+    const pageSession = await context.newCDPSession(page);
     this.browser = browser;
-    this.pushSession = pushSession;
+    this.pageSession = pageSession;
+    this.pushSession = pushSenderFor(pageSession);
+    await this.keepTransparentBackground();
     if (this.isDestroyed()) void this.releaseBrowser();
     else if (this.shell.headed && !this.isVisible()) await setAppWindowBounds(context, page, { windowState: "minimized" });
     return page;
@@ -330,13 +348,42 @@ export class ChromiumShellWindow extends BaseShellWindow {
     });
   }
 
+  override setFocusable(focusable: boolean): void {
+    const before = this.isFocusable();
+    super.setFocusable(focusable);
+    if (!this.isDestroyed() && before !== focusable) this.host.logger.info("window focusable", { windowId: this.id, focusable });
+  }
+
+  override setAlwaysOnTop(flag: boolean, level?: ShellAlwaysOnTopLevel): void {
+    super.setAlwaysOnTop(flag, level);
+    this.host.logger.info("window always on top", { windowId: this.id, alwaysOnTop: flag, level: this.getAlwaysOnTopLevel() });
+  }
+
   protected applyBounds(bounds: ShellRectangle): void {
-    this.withBrowser(({ context, page }) => setAppWindowBounds(context, page, { bounds }));
+    this.host.logger.info("window placed", { windowId: this.id, bounds });
+    this.withBrowser(async ({ context, page }) => {
+      await setAppWindowBounds(context, page, { bounds });
+      await this.keepTransparentBackground();
+    });
   }
 
   protected applyVisibility(visible: boolean): void {
     if (!this.shell.headed) return;
-    this.withBrowser(({ context, page }) => setAppWindowBounds(context, page, { windowState: visible ? "normal" : "minimized" }));
+    this.withBrowser(async ({ context, page }) => {
+      await setAppWindowBounds(context, page, { windowState: visible ? "normal" : "minimized" });
+      await this.keepTransparentBackground();
+    });
+  }
+
+  /**
+   * A window whose options ask for transparency gets a page without a default background, so only what
+   * the page paints shows. Chromium drops that override when a document loads and when the window's
+   * size changes, so it is set again after each.
+   */
+  private async keepTransparentBackground(): Promise<void> {
+    if (this.options.transparent && this.pageSession) {
+      await this.pageSession.send("Emulation.setDefaultBackgroundColorOverride", { color: TRANSPARENT_BACKGROUND });
+    }
   }
 
   protected applyFocus(): void {
@@ -352,6 +399,7 @@ export class ChromiumShellWindow extends BaseShellWindow {
   private releaseBrowser(): Promise<void> {
     const browser = this.browser;
     this.browser = null;
+    this.pageSession = null;
     this.pushSession = null;
     return browser ? this.shell.closeWindowBrowser(this, browser) : Promise.resolve();
   }
@@ -365,6 +413,7 @@ export class ChromiumShellWindow extends BaseShellWindow {
       await this.run(async (page) => {
         this.page.crashed = false;
         const response = await page.goto(target, { waitUntil: "load" });
+        await this.keepTransparentBackground();
         if (response && !response.ok()) {
           throw new Error(`ERR_HTTP_RESPONSE_CODE_FAILURE (${response.status()}) loading '${url}'`);
         }
