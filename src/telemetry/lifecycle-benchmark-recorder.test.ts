@@ -46,6 +46,23 @@ describe("the benchmark recorder", () => {
     ]);
   });
 
+  it("starts a new launch's lines on a line of their own after a writer killed mid-line", () => {
+    const file = path.join(newDir(), "marks.jsonl");
+    const whole = `{"benchmark":"local_dictation_lifecycle","version":1,"runId":"r","sessionId":null,"name":"a","atMs":1,"payload":{}}`;
+    const torn = `{"benchmark":"local_dictation_lifecycle","vers`;
+    fs.writeFileSync(file, `${whole}\n${torn}`);
+    const recorder = new LifecycleBenchmarkRecorder({ filePath: file, runId: "next", now: () => CREATED_AT });
+    recorder.mark({ sessionId: "s-1", name: "trigger_received" });
+    recorder.mark({ sessionId: "s-1", name: "recording_active" });
+    const lines = fs.readFileSync(file, "utf8").split("\n");
+    expect(lines[0]).toBe(whole);
+    expect(lines[1]).toBe(torn);
+    expect(lines.slice(2, 4).map((line) => (JSON.parse(line) as { name: string }).name)).toEqual(["trigger_received", "recording_active"]);
+    expect(lines[4]).toBe("");
+    // The reader still refuses the torn line, and says which one it is.
+    expect(() => readLifecycleBenchmarkMarksFromJsonl(file)).toThrow(/^Line 2 /);
+  });
+
   it("lets a failed append reach its caller", () => {
     const folder = newDir();
     // The marks file's folder is a file: neither the folder nor the file can be made.

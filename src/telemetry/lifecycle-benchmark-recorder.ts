@@ -32,6 +32,8 @@ export class LifecycleBenchmarkRecorder implements RuntimeLifecycleBenchmark {
   readonly runId: string;
   private readonly filePath: string;
   private readonly now: Now;
+  /** Whether this recorder has appended yet: only its first line may follow another writer's torn tail. */
+  private appended = false;
 
   constructor(options: LifecycleBenchmarkRecorderOptions) {
     this.filePath = options.filePath;
@@ -52,8 +54,31 @@ export class LifecycleBenchmarkRecorder implements RuntimeLifecycleBenchmark {
       payload: sanitizeLifecycleBenchmarkPayload(entry.payload ?? {}),
     };
     // One synchronous append of the whole line: lines never interleave, and launches sharing the file
-    // only ever add to it.
-    fs.appendFileSync(this.filePath, `${JSON.stringify(line)}\n`, "utf8");
+    // only ever add to it. A process killed inside an append can leave part of a line (the system may stop
+    // a write at a page boundary); the first line of a new launch then starts on a line of its own, so
+    // that torn part never swallows a whole mark.
+    const lead = !this.appended && endsInsideALine(this.filePath) ? "\n" : "";
+    fs.appendFileSync(this.filePath, `${lead}${JSON.stringify(line)}\n`, "utf8");
+    this.appended = true;
+  }
+}
+
+/** Whether the file exists and its last byte is not a line feed. */
+function endsInsideALine(filePath: string): boolean {
+  let fd: number;
+  try {
+    fd = fs.openSync(filePath, "r");
+  } catch {
+    return false;
+  }
+  try {
+    const { size } = fs.fstatSync(fd);
+    if (size === 0) return false;
+    const last = Buffer.alloc(1);
+    fs.readSync(fd, last, 0, 1, size - 1);
+    return last[0] !== 0x0a;
+  } finally {
+    fs.closeSync(fd);
   }
 }
 

@@ -153,28 +153,45 @@ describe("a marks file whose writer was killed", () => {
     });
   }
 
-  it("holds only whole lines after each kill, and the tool reports on it", async () => {
+  it("keeps every whole mark through the kills, and the tool reports on it or names the torn line", async () => {
     const random = seededRandom(52);
     const folder = newDir();
     const file = path.join(folder, "marks.jsonl");
+    const parses = (line: string) => {
+      try {
+        JSON.parse(line);
+        return true;
+      } catch {
+        return false;
+      }
+    };
     let marks = 0;
     for (let round = 0; round < 6; round += 1) {
       await appendUntilKilled(file, `kill-${round}`, Math.floor(random() * 40));
-      const text = fs.readFileSync(file, "utf8");
-      expect(text.endsWith("\n")).toBe(true);
-      const lines = text.slice(0, -1).split("\n");
-      const read = readLifecycleBenchmarkMarksFromJsonl(file);
-      // Every line parses and is a mark: a torn line would fail the read or be left out.
-      expect(read).toHaveLength(lines.length);
-      expect(read.length).toBeGreaterThan(marks);
-      marks = read.length;
+      // A kill can stop an append part-way (the system may end a write at a page boundary): at most the
+      // last line is torn, and a later launch starts its lines on a line of their own.
+      const lines = fs.readFileSync(file, "utf8").split("\n");
+      const tail = lines.pop();
+      const torn = lines.filter((line) => !parses(line));
+      expect(torn.length + (tail === "" ? 0 : 1)).toBeLessThanOrEqual(round + 1);
+      const whole = lines.length - torn.length;
+      expect(whole).toBeGreaterThan(marks);
+      marks = whole;
       const output: string[] = [];
       const status = runLifecycleBenchmarkCommand(["--input", file, "--json", path.join(folder, "report.json")], {
         stdout: (text) => output.push(text),
         stderr: (text) => output.push(text),
       });
-      expect(status).toBe(0);
-      expect(JSON.parse(output.join(""))).toMatchObject({ marks_read: marks });
+      if (torn.length === 0 && tail === "") {
+        expect(status).toBe(0);
+        expect(JSON.parse(output.join(""))).toMatchObject({ marks_read: marks });
+        expect(readLifecycleBenchmarkMarksFromJsonl(file)).toHaveLength(marks);
+      } else {
+        // A line that is not JSON fails the read, and the message says which line it is.
+        const firstTorn = tail !== "" && torn.length === 0 ? lines.length + 1 : lines.findIndex((line) => !parses(line)) + 1;
+        expect(status).toBe(1);
+        expect(output.join("")).toContain(`Line ${firstTorn} `);
+      }
     }
   }, 120_000);
 });
