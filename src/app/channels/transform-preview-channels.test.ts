@@ -7,13 +7,14 @@ import { userDataLayout } from "../../core/user-data-layout";
 import type { ApiModelBackendOutcome } from "../../engine/common/api-model-results";
 import { EMOJI_PICKER_DEFAULT_CANDIDATES } from "../../engine/common/emoji-candidates";
 import { USER_DISABLED_LLM_MESSAGE } from "../../engine/common/llm-capability";
+import { TRANSFORM_PREVIEW_PAYLOAD_MESSAGES } from "../../engine/common/transform-preview";
 import { CONCISE_TRANSCRIPT_PROMPT } from "../../engine/prompts/action-prompts";
 import type { TransformPreviewRequest } from "../../engine/recorder/native-request-builders";
 import { AccountRoutesStandIn, STAND_IN_SESSION_COOKIE } from "../../platform/services/account-routes";
 import { GIF_SEARCH_RATE_LIMIT_MESSAGE, GifSearchRouteStandIn, type GifSearchRouteMode } from "../../platform/services/gif-search-route";
 import { startMakerApiServer, type MakerApiServer } from "../../platform/services/maker-api-server";
 import { createPollingClock } from "../../testing/account-fixtures";
-import { createChannelTestHost } from "../../testing/channel-payload-harness";
+import { createChannelTestHost, malformedPayloadCases, rejectionMessages, replyStatuses, sendPayloadCases } from "../../testing/channel-payload-harness";
 import { apiModelSettings, mac, settingsWith } from "../../testing/llm-policy-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { afterEach } from "vitest";
@@ -215,5 +216,37 @@ describe("the GIF search channel", () => {
     registerLocalDictationGifSearchIpc({ ipc: host.ipc, transport: { request: async () => ({ status: 200, json: answers.shift() }) } });
     await expect(host.invoke(GIF.search, { query: "a" })).resolves.toEqual({ provider: "klipy", query: "a", items: [item] });
     await expect(host.invoke(GIF.search, { query: "a" })).rejects.toThrow("gifUrl");
+  });
+});
+
+describe("malformed payloads on the preview and GIF channels", () => {
+  it("the preview refuses each with its own messages, and the runner only ever gets trimmed texts", async () => {
+    const host = previewHost({});
+    const run = await sendPayloadCases({
+      invoke: (payload) => host.run(payload),
+      cases: malformedPayloadCases({ action: "concise", transcript: "the report", customPromptText: "Be brief." }),
+    });
+    expect(Object.values(TRANSFORM_PREVIEW_PAYLOAD_MESSAGES)).toEqual(expect.arrayContaining(rejectionMessages(run)));
+    expect(replyStatuses(run)).toEqual(["completed"]);
+    expect(host.sent.length).toBeGreaterThan(0);
+    for (const request of host.sent) {
+      expect(request.transcript.length).toBeGreaterThan(0);
+      expect(request.transcript).toBe(request.transcript.trim());
+    }
+  });
+
+  it("the GIF search refuses each before any request, and sends only a trimmed query of an allowed length", async () => {
+    const host = createChannelTestHost();
+    const bodies: unknown[] = [];
+    const answer = { provider: "klipy", query: "thumbs", items: [] };
+    registerLocalDictationGifSearchIpc({ ipc: host.ipc, transport: { request: async (request) => (bodies.push(request.body), { status: 200, json: answer }) } });
+    const run = await sendPayloadCases({ invoke: (payload) => host.invoke(GIF.search, payload), cases: malformedPayloadCases({ query: "thumbs" }) });
+    expect(run.replies.filter((reply) => reply.outcome === "resolved").length).toBe(bodies.length);
+    expect(bodies.length).toBeGreaterThan(0);
+    for (const body of bodies) {
+      const { query } = body as { query: string };
+      expect(Object.keys(body as object)).toEqual(["query"]);
+      expect([query === query.trim(), query.length >= 1 && query.length <= 200]).toEqual([true, true]);
+    }
   });
 });
