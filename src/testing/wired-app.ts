@@ -22,6 +22,7 @@ import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library
 import { createChromiumShell, type ChromiumShell } from "../platform/shell/chromium-shell";
 import { createMemoryShell, type MemoryShell } from "../platform/shell/memory-shell";
 import { idleHelperBootstrapOptions, standInAppHelper, type StandInAppHelper } from "./app-helper-fixtures";
+import type { LoopbackServices } from "../app/startup/loopback-services";
 import { useLoopbackAppServices } from "./loopback-app-services";
 import { resetProcessWideState } from "./process-wide-state";
 import { createRecordingLogger, type RecordingLogger } from "./recording-logger";
@@ -179,6 +180,8 @@ export function useWiredApps(prefix: string): {
   start<C extends WiredShellChoice = { kind: "memory" }>(options?: WiredAppOptions<C>): Promise<WiredApp<ShellFor<C>>>;
   /** A folder for an app (or two) that a test prepares before it starts them. */
   newUserDataDir(): string;
+  /** The file's loopback services, whose stand-ins keep what the apps sent them. */
+  services(): LoopbackServices;
 } {
   const loopback = useLoopbackAppServices();
   const apps: Array<{ stop(): Promise<void> }> = [];
@@ -202,5 +205,6 @@ export function useWiredApps(prefix: string): {
       folders.push(folder);
       return folder;
     },
+    services: loopback.services,
   };
 }

@@ -181,7 +181,8 @@ describe("malformed payloads on the settings, history, feedback, data and API mo
     const manual = await send(SETTINGS.submitManualFeedback, { message: "Hello.", contactEmail: "a@b.test" });
     expect(manual.stateChanges).toEqual([]);
     expect(rejectionMessages(manual).sort()).toEqual(Object.values(MANUAL_FEEDBACK_PAYLOAD_MESSAGES).sort());
-    expect(replyStatuses(manual)).toEqual(["unavailable"]);
+    // The valid message goes to the loopback maker API's feedback route, with the app log's tail.
+    expect(replyStatuses(manual)).toEqual(["submitted"]);
 
     const transcript = await send(SETTINGS.updateHistorySessionTranscript, {
       sessionId: UNKNOWN_SESSION,

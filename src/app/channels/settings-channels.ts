@@ -45,25 +45,12 @@ import type { SettingsStorage } from "../../core/settings/json-file-settings-sto
 import { LocalDictationSettingsStore, type SettingsUpdate } from "../../core/settings/settings-store";
 import type { ShellIpc } from "../../platform/shell/desktop-shell";
 import { safelySyncLoginItemWithSettings, type LoginItemAdapter } from "../startup/login-item";
+import type { FeedbackAudioAttachment, HistoryFeedbackOptions } from "../../account/feedback-client";
 import { handle } from "./channel-handlers";
 
+export type { FeedbackAudioAttachment, HistoryFeedbackOptions };
+
 export const SETTINGS_UPDATE_FAILED_EVENT = "local-dictation:settings-update-failed";
-
-/** The retained audio file that goes with history feedback. */
-export interface FeedbackAudioAttachment {
-  absolutePath: string;
-  fileName: string;
-}
-
-/** What the user chose to send with a verdict on one dictation. */
-export interface HistoryFeedbackOptions {
-  note?: string;
-  contactEmail?: string;
-  shareContent?: boolean;
-  retainedAudio: FeedbackAudioAttachment | null;
-  /** Why no audio goes with feedback that shares content. */
-  audioUnavailableReason?: string;
-}
 
 /** What the channels use of the feedback client, which sends feedback to the maker. */
 export interface FeedbackSubmitter {

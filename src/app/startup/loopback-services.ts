@@ -1,6 +1,6 @@
 /**
  * The loopback stand-ins of the maker's servers for running the application here (`npm start`): the
- * maker's API with its prompt and sign-in routes and the user-flow batch route, the intakes of product
+ * maker's API with its prompt, sign-in, GIF search and feedback routes and both user-flow routes, the intakes of product
  * analytics and crash reports, a model server with a small catalogue of generated model files for the
  * stand-in recorder's required models, and a release feed with a newer release on the alpha channel only.
  * an OTLP intake for the OpenTelemetry export. Each starts only when the environment names no address of
@@ -18,6 +18,9 @@ import { startTelemetryIntakeServer } from "../../platform/services/telemetry-in
 import { OTLP_ENDPOINT_ENV_KEY } from "../../core/common/child-environment";
 import { resolveOtlpConfiguration, type OtlpConfiguration } from "../../telemetry/otlp-configuration";
 import { UserFlowBatchRouteStandIn } from "../../platform/services/user-flow-batch-route";
+import { UserFlowEventRouteStandIn } from "../../platform/services/user-flow-event-route";
+import { FeedbackRoutesStandIn } from "../../platform/services/feedback-routes";
+import { GifSearchRouteStandIn } from "../../platform/services/gif-search-route";
 import { MODEL_DOWNLOAD_SERVER_URL_ENV_KEY } from "../../models/model-server-address";
 import {
   BUGSNAG_NOTIFY_URL_ENV_KEY,
@@ -49,10 +52,19 @@ export function loopbackReleases(appVersion: string): ReleaseSpec[] {
 /** The Authorization value the loopback OTLP intake is sent: a stand-in, never a real credential. */
 export const LOOPBACK_OTLP_AUTHORIZATION = "Basic bG9vcGJhY2s6b3RscA==";
 
+/** The maker API's stand-ins whose records tests and the end-to-end runs read. */
+export interface MakerApiStandIns {
+  gifSearch: GifSearchRouteStandIn;
+  feedback: FeedbackRoutesStandIn;
+  userFlowEvents: UserFlowEventRouteStandIn;
+}
+
 export interface LoopbackServices {
   addresses: ServiceAddresses;
   /** The OpenTelemetry export's endpoint: the loopback intake unless the environment names one. */
   otlp: OtlpConfiguration | null;
+  /** Null when the environment names the maker API's address. */
+  makerApi: MakerApiStandIns | null;
   close(): Promise<void>;
 }
 
@@ -75,13 +87,27 @@ export async function startLoopbackServices(options: {
   const close = async () => {
     for (const closeOne of closers.splice(0).reverse()) await closeOne();
   };
+  let makerApiStandIns: MakerApiStandIns | null = null;
   try {
     if (!isConfigured(env, MAKER_API_BASE_URL_ENV_KEY)) {
+      const standIns: MakerApiStandIns = {
+        gifSearch: new GifSearchRouteStandIn(),
+        feedback: new FeedbackRoutesStandIn(),
+        userFlowEvents: new UserFlowEventRouteStandIn(),
+      };
       // Sessions outlive the stand-in, so a restarted application finds its stored session still open.
       const accountRoutes = new AccountRoutesStandIn({ sessionsFile: userDataLayout(options.userDataPath).loopbackAccountSessionsFile });
       const makerApi = await startMakerApiServer({
-        routes: [...new PromptRoutesStandIn().routes, ...accountRoutes.routes, new UserFlowBatchRouteStandIn().route],
+        routes: [
+          ...new PromptRoutesStandIn().routes,
+          ...accountRoutes.routes,
+          new UserFlowBatchRouteStandIn().route,
+          ...standIns.gifSearch.routes,
+          ...standIns.feedback.routes,
+          standIns.userFlowEvents.route,
+        ],
       });
+      makerApiStandIns = standIns;
       closers.push(() => makerApi.close());
       addresses.makerApiBaseUrl = makerApi.url;
     }
@@ -117,5 +143,5 @@ export async function startLoopbackServices(options: {
     await close();
     throw error;
   }
-  return { addresses, otlp, close };
+  return { addresses, otlp, makerApi: makerApiStandIns, close };
 }

@@ -18,6 +18,7 @@ import { createAccountTransport } from "../../account/account-transport";
 import { userDataLayout } from "../../core/user-data-layout";
 import { defaultLocalDictationLogger } from "../../core/common/logger";
 import { sendToAllWindows } from "../windows/main-windows";
+import { registerLocalDictationGifSearchIpc, registerLocalDictationTransformPreviewIpc } from "../channels/transform-preview-channels";
 import { startGlobalDictation } from "./dictation-phase";
 import { buildEngine } from "./engine-phase";
 import { showFirstWindow, type FirstShow } from "./first-show-phase";
@@ -60,16 +61,29 @@ export async function startLocalDictationMainProcess(context: MainProcessContext
   const engine = buildEngine(scope, storage);
 
   // The account transport on the maker's API, its cookies reopened from the user-data folder; it sends
-  // nothing yet. To come after it: the transform-preview and GIF-search channels.
+  // nothing yet. Then the transform-preview channel (its failures on the API model reach the backend
+  // health as the preview's) and the GIF-search channel on that transport.
   const accountTransport = createAccountTransport(context.serviceAddresses.makerApiBaseUrl, {
     deviceId: storage.deviceId,
     cookieFile: scope.layout.accountSession,
     logger,
   });
+  registerLocalDictationTransformPreviewIpc({
+    ipc: shell.ipc,
+    loadSettings: () => storage.settingsStore.load(),
+    previewRunner: (request) => engine.recorderAdapter.previewDictationTransform(request),
+    applyApiModelConfig: () => engine.policyCoordinator.apply(),
+    getDeviceSpecs: storage.readEffectiveDeviceSpecs,
+    onApiModelBackendOutcome: (outcome) =>
+      outcome.ok
+        ? engine.backendHealth.reportSuccess({ source: "preview" })
+        : engine.backendHealth.reportFailure({ code: outcome.code, source: "preview" }),
+  });
+  registerLocalDictationGifSearchIpc({ ipc: shell.ipc, transport: accountTransport });
 
-  // Ask delivery and the change reactions; the settings, history, feedback and data channels; the
-  // dictionary channels.
-  const reactions = buildChangeReactions(scope, shellPhase, storage, engine);
+  // Ask delivery and the change reactions; the feedback client on the account transport; the settings,
+  // history, feedback and data channels; the dictionary channels.
+  const reactions = buildChangeReactions(scope, shellPhase, storage, engine, accountTransport);
 
   // The model setup facade, the account manager, telemetry's reporters, the runtime, the model setup
   // status fan-out; the model-setup, device, permission and runtime channels.

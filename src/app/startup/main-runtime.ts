@@ -11,10 +11,10 @@ import type { Now } from "../../core/common/timers";
 import { ClipboardInserter, type HelperTextInsertion } from "../../dictation/delivery/clipboard-inserter";
 import { SystemMicrophonePermissionProvider } from "../../dictation/permissions/system-microphone-permission-provider";
 import type { DictationPromptProvider } from "../../engine/prompts/prompt-caches";
+import type { DictationLanguageObservation } from "../../engine/runtime/language-observation";
 import type { LifecycleBenchmarkRecorder } from "../../engine/runtime/lifecycle-marks";
 import { LocalDictationRuntime } from "../../engine/runtime/local-dictation-runtime";
 import type {
-  DictationLanguageObservationInput,
   RuntimeRecorder,
   SessionPersister,
   RetainedRetryAudioProvider,
@@ -59,7 +59,7 @@ export interface MainRuntimeOptions {
   stageLatencyCollector?: Pick<DictationStageLatencyCollector, "recordMark" | "setContext"> | null;
   lifecycleBenchmark?: LifecycleBenchmarkRecorder | null;
   /** The language observation emitter over the telemetry service. */
-  recordLanguageObservation?: ((observation: DictationLanguageObservationInput) => void) | null;
+  recordLanguageObservation?: ((payload: DictationLanguageObservation) => void) | null;
   logger?: ServiceLogger;
   now?: Now;
 }

@@ -26,6 +26,7 @@ import { registerModelSetupChannels } from "../channels/model-setup-channels";
 import { registerPermissionsChannels } from "../channels/permissions-channels";
 import { registerRuntimeChannels } from "../channels/runtime-channels";
 import type { EnginePhase } from "./engine-phase";
+import { createDictationLanguageObservationEmitter } from "../../telemetry/language-observation-emitter";
 import { createMainLocalDictationRuntime } from "./main-runtime";
 import type { ReactionsPhase } from "./reactions-phase";
 import { hasDiagnosticsConsent } from "./settings-reaction";
@@ -122,7 +123,8 @@ export function buildModelsAndRuntime(
   // The dictation runtime: the model setup facade says whether the models allow a start, the system's
   // privacy settings (with the recorder's own request) give the microphone, the helper types the result
   // into the application in front, the history store keeps every outcome. The signed-in user's id goes to
-  // the recorder; nobody signed in is "local-dictation-user".
+  // the recorder; nobody signed in is "local-dictation-user". Each completed store's language observation
+  // goes to telemetry's emitter, which reads its environment switch at every call.
   const runtime = createMainLocalDictationRuntime({
     recorderAdapter,
     modelSetupFacade,
@@ -140,6 +142,11 @@ export function buildModelsAndRuntime(
     resolveTransformAvailability: () => policyCoordinator.isTransformAvailable(storage.readCurrentCapability()),
     stageLatencyCollector,
     lifecycleBenchmark: engine.lifecycleBenchmark,
+    recordLanguageObservation: createDictationLanguageObservationEmitter({
+      telemetryService: reactions.telemetryService,
+      env: context.env,
+      logger,
+    }),
     logger,
   });
 

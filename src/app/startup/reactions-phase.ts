@@ -22,6 +22,9 @@ import { registerSettingsChannels } from "../channels/settings-channels";
 import { ApplicationMenu } from "../windows/application-menu";
 import type { EnginePhase } from "./engine-phase";
 import { LateBound } from "./late-bound";
+import type { AccountTransport } from "../../account/account-transport";
+import { LocalDictationFeedbackApiClient, MAX_LOCAL_DICTATION_FEEDBACK_LOG_BYTES } from "../../account/feedback-client";
+import { readInstalledRecentLocalDictationAppLog } from "../../core/logging/app-log";
 import { peekMainWindow } from "./process-state";
 import { RuntimeStatePublisher } from "./runtime-state-publisher";
 import { createSettingsReaction } from "./settings-reaction";
@@ -29,7 +32,13 @@ import type { ShellPhase } from "./shell-phase";
 import type { StartupScope } from "./startup-scope";
 import type { StoragePhase } from "./storage-phase";
 
-export function buildChangeReactions(scope: StartupScope, shellPhase: ShellPhase, storage: StoragePhase, engine: EnginePhase) {
+export function buildChangeReactions(
+  scope: StartupScope,
+  shellPhase: ShellPhase,
+  storage: StoragePhase,
+  engine: EnginePhase,
+  accountTransport: AccountTransport,
+) {
   const { context, logger, sendToEveryWindow } = scope;
   const { shell, state } = context;
   const { macosAiHelperManager } = context.globalDictation;
@@ -121,8 +130,20 @@ export function buildChangeReactions(scope: StartupScope, shellPhase: ShellPhase
     settings.changed({ previous, next });
 
   // The settings, history, feedback and data channels; the Ask preview goes to the provider it names, when
-  // the stored switches allow it; deleting all local data signs the account out. To come with its
-  // service: the feedback client (on the account transport). Then the effective device specs are the ones the pages were given.
+  // the stored switches allow it; deleting all local data signs the account out; feedback goes through
+  // the feedback client on the account transport, free text with the app log's tail. Then the effective
+  // device specs are the ones the pages were given.
+  const feedbackSubmitter = new LocalDictationFeedbackApiClient({
+    transport: accountTransport,
+    deviceId: storage.deviceId,
+    getRecentAppLog: () => readInstalledRecentLocalDictationAppLog({ maxBytes: MAX_LOCAL_DICTATION_FEEDBACK_LOG_BYTES }),
+    clientContext: {
+      version: shell.app.getVersion(),
+      build: shell.app.isPackaged ? "packaged" : "dev",
+      platform: context.platform.platform,
+    },
+    logger,
+  });
   registerSettingsChannels({
     ipc: shell.ipc,
     settingsStorage: storage.settingsStorage,
@@ -131,6 +152,7 @@ export function buildChangeReactions(scope: StartupScope, shellPhase: ShellPhase
     loginItemAdapter: engine.loginItemAdapter,
     storageFacade: createShellStorageFacade(storage.historyStore),
     listAudioDevices: () => recorderAdapter.listAudioDevices(),
+    feedbackSubmitter,
     openExternal: (url) => shell.openExternal(url),
     deliverAskPreview: async ({ providerId, prompt }) =>
       askDelivery.deliver({

@@ -5,6 +5,8 @@
  * from the server never gets that far.
  */
 import { z } from "zod";
+import { defineChannel, pageRecord, REJECT_WITH_EVERY_ISSUE, replyType } from "../../core/common/channel-contract";
+import { LOCAL_DICTATION_GIF_SEARCH_IPC } from "../../core/common/channel-tables";
 
 const GIF_SEARCH_QUERY_MAX_LENGTH = 200;
 
@@ -45,3 +47,11 @@ export const DictationGifSearchResponseSchema = z.object({
 export type DictationGifSearchRequest = z.infer<typeof DictationGifSearchRequestSchema>;
 export type DictationGifSearchItem = z.infer<typeof DictationGifSearchItemSchema>;
 export type DictationGifSearchResponse = z.infer<typeof DictationGifSearchResponseSchema>;
+
+/** A malformed query rejects, before any request, with every rule it breaks. */
+export const gifSearchChannel = defineChannel({
+  name: LOCAL_DICTATION_GIF_SEARCH_IPC.search,
+  request: pageRecord(DictationGifSearchRequestSchema),
+  reply: replyType<DictationGifSearchResponse>(),
+  malformed: REJECT_WITH_EVERY_ISSUE,
+});

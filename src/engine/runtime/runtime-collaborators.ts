@@ -17,6 +17,7 @@ import type { DictationPromptProvider } from "../prompts/prompt-caches";
 import type { MicSpectrumEvent } from "../recorder/mic-chunk-events";
 import type { NativePluginAudioInput } from "../../platform/recorder/recorder-requests";
 import type { SessionRetryRequest, SessionStartRequest } from "../recorder/recorder-session-control";
+import type { DictationLanguageObservation } from "./language-observation";
 import type { DictationStageMark, LifecycleBenchmarkRecorder, LifecycleMarkPayload } from "./lifecycle-marks";
 import type { MicrophonePermissionProvider, ModelStatusProvider } from "./runtime-state-store";
 
@@ -56,22 +57,6 @@ export interface RetainedRetryAudioProvider {
   getRetainedAudio(sessionId: string): Promise<RetainedAudioRecord | null>;
 }
 
-/**
- * What a completed, stored dictation tells of its script between recognition and clean-up, before the
- * language observation reduces it to buckets: the texts, the mode, the model family and the languages.
- */
-export interface DictationLanguageObservationInput {
-  sessionId: string;
-  rawText: string | null;
-  finalText: string | null;
-  /** The session's selected action, "cleanup" when it carries none. */
-  mode: string;
-  /** "llm" for a clean-up on the on-device model, else null. */
-  modelFamily: string | null;
-  /** The settings' languages; null for automatic detection. */
-  selectedLanguages: readonly string[] | null;
-}
-
 export interface CheckpointReplayAttempt {
   sessionId: string;
   reason: string;
@@ -105,7 +90,8 @@ export interface LocalDictationRuntimeOptions {
   dictationPromptProvider?: DictationPromptProvider | null;
   /** Whether AI transforms can run now; without one they can. */
   resolveTransformAvailability?: (() => boolean) | null;
-  recordLanguageObservation?: ((observation: DictationLanguageObservationInput) => void) | null;
+  /** Receives the payload of each completed store's language observation: buckets and fixed words, no text. */
+  recordLanguageObservation?: ((payload: DictationLanguageObservation) => void) | null;
 }
 
 /** The start request; every entry is optional, and a page's payload is read field by field. */

@@ -14,10 +14,10 @@ import type { LocalDictationSessionPhase } from "../../core/common/session-phase
 import type { DictationPromptProvider } from "../prompts/prompt-caches";
 import type { StandaloneLocalDictationConfig } from "../../platform/recorder/dictation-config-record";
 import { buildReplayDictationConfig, currentDefaultCleanupPrompt } from "./dictation-prompts";
+import type { DictationLanguageObservation } from "./language-observation";
 import { LifecycleMarker } from "./lifecycle-marks";
 import type {
   CheckpointReplayAttempt,
-  DictationLanguageObservationInput,
   LocalDictationRuntimeOptions,
   RuntimeRecorder,
   SessionPersister,
@@ -58,7 +58,7 @@ export class RuntimeCore {
   readonly promptProvider: DictationPromptProvider | null;
   readonly focusedHotwordPoolProvider: (() => readonly string[] | null | undefined) | null;
   readonly pickedUpWordsRecorder: LocalDictationRuntimeOptions["pickedUpWordsRecorder"];
-  readonly recordLanguageObservation: ((observation: DictationLanguageObservationInput) => void) | null;
+  readonly recordLanguageObservation: ((payload: DictationLanguageObservation) => void) | null;
   private readonly settingsProvider: SettingsProvider;
   private readonly appUserIdProvider: () => string | Promise<string>;
   private readonly resolveTransformAvailability: (() => boolean) | null;

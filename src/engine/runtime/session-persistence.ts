@@ -9,6 +9,7 @@ import type { LocalDictationSettings } from "../../core/common/settings";
 import type { PersistedSession } from "../../core/history/persisted-session";
 import type { InsertionMethod } from "../common/insertion-result";
 import type { LocalDictationStopResult } from "../common/local-dictation-stop-result";
+import { buildDictationLanguageObservationPayload, deriveDictationLanguageObservation } from "./language-observation";
 import { resolveSelectedCustomTransform } from "./session-actions";
 import type { RuntimeCore } from "./runtime-core";
 import { STORAGE_ERROR_NAME, toErrorMessage } from "./runtime-values";
@@ -112,21 +113,24 @@ export class SessionPersistence {
     return session;
   }
 
-  /** Only completed sessions are observed; the observation never affects the store. */
+  /**
+   * `emitLanguageObservation`: only completed stores are observed, and the callback gets the payload alone,
+   * so no text leaves the runtime; the observation never affects the store.
+   */
   private emitLanguageObservation(input: StoppedSessionInput, settings: LocalDictationSettings): void {
     const { core } = this;
     if (!core.recordLanguageObservation || input.status !== "completed") return;
     try {
       const record = core.store.session;
       const action = record.sessionId === input.sessionId ? record.selectedAction : null;
-      core.recordLanguageObservation({
-        sessionId: input.sessionId,
+      const observation = deriveDictationLanguageObservation({
         rawText: input.stopResult.rawTranscript ?? null,
         finalText: input.stopResult.transcript ?? null,
         mode: action ?? "cleanup",
         modelFamily: input.stopResult.executionMode === "on_device_transform" ? "llm" : null,
         selectedLanguages: settings.selectedLanguages,
       });
+      core.recordLanguageObservation(buildDictationLanguageObservationPayload(observation));
     } catch (error) {
       core.logger.warn(LANGUAGE_OBSERVATION_FAILED_EVENT, { ...sanitizedErrorContext(error) });
     }

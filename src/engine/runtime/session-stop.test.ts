@@ -144,7 +144,7 @@ describe("stop", () => {
     });
   });
 
-  it("hands each completed store to the language observation, with the session's action as its mode", async () => {
+  it("hands each completed store's language observation payload on, with the session's action as its mode", async () => {
     const observations: unknown[] = [];
     const rig = createRuntimeRig({ recordLanguageObservation: (observation) => observations.push(observation) });
     rig.settings.selectedLanguages = ["ja"];
@@ -153,14 +153,21 @@ describe("stop", () => {
     await rig.runtime.stop();
     await rig.runtime.cancelActiveSession("user_cancelled");
     await stopWith(rig, spokenStopResult({ transcript: "" }));
+    // The callback gets the observation's payload alone: buckets and fixed words, never the texts.
     expect(observations).toEqual([
       {
-        sessionId: SESSION,
-        rawText: "send the quarterly report by friday",
-        finalText: "Send the quarterly report by Friday.",
-        mode: "bullet_points",
-        modelFamily: "llm",
-        selectedLanguages: ["ja"],
+        stage: "asr_raw_suspected",
+        source_script_dropped: false,
+        dictation_mode: "custom_or_unknown",
+        profile_kind: "custom_or_unknown",
+        model_family: "llm",
+        model_version: "custom_or_unknown",
+        selected_language_present: true,
+        selected_language_count: 1,
+        raw_len_bucket: "m",
+        final_len_bucket: "m",
+        raw_cjk_ratio_bucket: "none",
+        final_cjk_ratio_bucket: "none",
       },
     ]);
   });
