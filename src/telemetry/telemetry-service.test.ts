@@ -119,6 +119,22 @@ describe("uploading the queue", () => {
     expect(fixture.stored()).toEqual([]);
   });
 
+  it("lets a record arm a second timer after a direct flush has started while a retry waits", async () => {
+    const fixture = await setUp();
+    fixture.route.setFault({ kind: "status", status: 503 });
+    await fixture.service.recordUserFlow(wordAdded({ n: 1 }));
+    await fixture.advance(0);
+    fixture.route.setFault(null);
+    await fixture.service.flush(); // n1 is not due yet: nothing goes up, but the pending flag is cleared
+    await fixture.service.recordUserFlow(wordAdded({ n: 2 }));
+    expect(fixture.scheduled).toEqual([0, 30_000, 0]);
+    await fixture.advance(0);
+    expect(fixture.uploads().at(-1)?.map((event) => event.event.n)).toEqual([2]);
+    await fixture.advance(30_000);
+    expect(fixture.uploads().at(-1)?.map((event) => event.event.n)).toEqual([1]);
+    expect(fixture.stored()).toEqual([]);
+  });
+
   it("retries a batch of mixed attempt counts at the earliest next attempt, and arms nothing for entries not yet due", async () => {
     const fixture = await setUp();
     fixture.route.setFault({ kind: "status", status: 500 });
