@@ -25,6 +25,9 @@ export const ACCOUNT_SESSION_FOLDER = "account-session";
 export const ACCOUNT_COOKIE_FILE_NAME = "cookies.json";
 /** The model files the loopback model server serves when the app runs here. */
 export const LOOPBACK_MODELS_FOLDER = "loopback-models";
+/** The telemetry events that wait for upload. */
+export const TELEMETRY_QUEUE_FOLDER = "telemetry";
+export const TELEMETRY_QUEUE_FILE_NAME = "anonymous-events-v1.json";
 /** The sessions of the loopback maker API's sign-in, kept across its restarts. */
 export const LOOPBACK_ACCOUNT_SESSIONS_FILE = "loopback-account-sessions.json";
 
@@ -41,6 +44,7 @@ export interface UserDataLayout {
   models: { folder: string; registryFile: string };
   loopbackModelsFolder: string;
   loopbackAccountSessionsFile: string;
+  telemetryQueueFile: string;
   /** The account's cookies: the file, the temporary file a write goes through, and where an unreadable one is set aside. */
   accountSession: { folder: string; cookieFile: string; temporaryFile: string; corruptFile: string };
   /** The Chromium shell's browser profiles, crash reports and caches. */
@@ -69,6 +73,7 @@ export function userDataLayout(userDataPath: string): UserDataLayout {
     models: { folder: modelsFolder, registryFile: path.join(modelsFolder, LOCAL_REGISTRY_FILENAME) },
     loopbackModelsFolder: path.join(userDataPath, LOOPBACK_MODELS_FOLDER),
     loopbackAccountSessionsFile: path.join(userDataPath, LOOPBACK_ACCOUNT_SESSIONS_FILE),
+    telemetryQueueFile: path.join(userDataPath, TELEMETRY_QUEUE_FOLDER, TELEMETRY_QUEUE_FILE_NAME),
     accountSession: {
       folder: accountFolder,
       cookieFile,

@@ -8,7 +8,7 @@ import {
   TELEMETRY_LAUNCH_RECORD_FAILED_EVENT,
   TELEMETRY_READY_RECORD_FAILED_EVENT,
 } from "./launch-telemetry";
-import type { TelemetryRecord } from "./telemetry-service";
+import type { LocalDictationTelemetryRecordInput } from "./telemetry-queue";
 
 describe("launch telemetry", () => {
   it.each([
@@ -18,7 +18,7 @@ describe("launch telemetry", () => {
     const calls: unknown[] = [];
     recordLaunchTelemetry({
       telemetryService: {
-        record: async (record: TelemetryRecord) => void calls.push(record),
+        record: async (record: LocalDictationTelemetryRecordInput) => void calls.push(record),
         recordLifecycle: async (type) => void calls.push(type),
         flush: async () => void calls.push("flush"),
       },

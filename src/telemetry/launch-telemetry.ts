@@ -6,11 +6,11 @@ import type { LocalDictationDeviceSpecs } from "../core/common/device-specs";
 import type { ServiceLogger } from "../core/common/logger";
 import { sanitizedErrorContext } from "../core/common/log-values";
 import type { PlatformIdentity } from "../platform/os/platform-identity";
-import type { LocalDictationTelemetryService } from "./telemetry-service";
+import { TELEMETRY_FLUSH_FAILED_EVENT, type LocalDictationTelemetryService } from "./telemetry-service";
 
 export const TELEMETRY_LAUNCH_RECORD_FAILED_EVENT = "local-dictation:telemetry-launch-record-failed";
 export const TELEMETRY_READY_RECORD_FAILED_EVENT = "local-dictation:telemetry-ready-record-failed";
-export const TELEMETRY_FLUSH_FAILED_EVENT = "local-dictation:telemetry-flush-failed";
+export { TELEMETRY_FLUSH_FAILED_EVENT };
 
 /** The product version when the platform offers a non-empty one, else the kernel release. */
 export function resolveLocalDictationOsVersion(platform: PlatformIdentity): string {

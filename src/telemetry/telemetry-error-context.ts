@@ -13,3 +13,13 @@ export function safeQueueErrorContext(error: unknown): SafeErrorContext {
   const { errorCode, errorName } = sanitizedErrorContext(error);
   return { errorCode: errorCode !== null && SAFE_ERROR_CODE.test(errorCode) ? errorCode : "ERROR", errorName };
 }
+
+export interface SafeTelemetryErrorContext extends SafeErrorContext {
+  httpStatus: number | null;
+}
+
+/** The queue's context and the HTTP status of a failed upload, when the failure carries one. */
+export function safeTelemetryErrorContext(error: unknown): SafeTelemetryErrorContext {
+  const status = typeof error === "object" && error !== null ? (error as { status?: unknown }).status : undefined;
+  return { ...safeQueueErrorContext(error), httpStatus: typeof status === "number" ? status : null };
+}

@@ -8,6 +8,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../core/common/logger";
 import { systemNow, type Now } from "../core/common/timers";
+import { TELEMETRY_QUEUE_FILE_NAME, TELEMETRY_QUEUE_FOLDER } from "../core/user-data-layout";
 import { safeQueueErrorContext } from "./telemetry-error-context";
 import {
   MAX_LOCAL_DICTATION_TELEMETRY_PAYLOAD_BYTES,
@@ -16,8 +17,6 @@ import {
   type TelemetryPayload,
 } from "./telemetry-payload";
 
-export const TELEMETRY_QUEUE_FOLDER = "telemetry";
-export const TELEMETRY_QUEUE_FILE_NAME = "anonymous-events-v1.json";
 
 export const DEFAULT_MAX_ENTRIES = 500;
 export const DEFAULT_MAX_PAYLOAD_BYTES = MAX_LOCAL_DICTATION_TELEMETRY_PAYLOAD_BYTES;

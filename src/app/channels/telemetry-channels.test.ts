@@ -32,12 +32,12 @@ function telemetryChannels() {
 describe("the telemetry channels", () => {
   it("record a page's user flow as its contract reads it", async () => {
     const { invoke, userFlows } = telemetryChannels();
-    expect(await invoke(TELEMETRY.recordUserFlow, { type: "dictionary_word_added", status: "started", event: { source: "x" } })).toEqual({
+    expect(await invoke(TELEMETRY.recordUserFlow, { type: "new_word_add", status: "started", event: { source: "x" } })).toEqual({
       status: "recorded",
     });
-    expect(await invoke(TELEMETRY.recordUserFlow, "dictionary_word_added")).toEqual({ status: "recorded" });
+    expect(await invoke(TELEMETRY.recordUserFlow, "new_word_add")).toEqual({ status: "recorded" });
     expect(userFlows).toEqual([
-      { type: "dictionary_word_added", status: "other", event: { source: "x" } },
+      { type: "new_word_add", status: "other", event: { source: "x" } },
       { type: "toast_error", status: "failure", event: { error_code: "INVALID_USER_FLOW_PAYLOAD" } },
     ]);
   });

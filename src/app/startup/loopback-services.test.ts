@@ -26,8 +26,11 @@ describe("loopback services for a run here", () => {
         expect(resolved.status, model.modelId).toBe(200);
       }
       expect(fs.readdirSync(path.join(userDataPath, LOOPBACK_MODELS_FOLDER)).sort()).toEqual(["llm", "llm-efficient", "qwen3-asr"]);
-      const post = (url: string) => fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: '{"events":[]}' });
+      const batch = { events: [{ id: "e1", deviceId: "d1", type: "local_dictation_app_ready", status: "success", event: {} }] };
+      const post = (url: string, body: unknown = batch) => fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
       expect((await post(`${makerApiBaseUrl}/api/user-flow-events/batch`)).status).toBe(200);
+      // The route reads the batch as the real one does: an empty one is no batch.
+      expect((await post(`${makerApiBaseUrl}/api/user-flow-events/batch`, { events: [] })).status).toBe(400);
       expect(services.addresses.mixpanelApiUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       expect(await (await post(`${services.addresses.mixpanelApiUrl}/track`)).text()).toBe("1");
       expect((await post(`${services.addresses.bugsnagNotifyUrl}/`)).status).toBe(200);

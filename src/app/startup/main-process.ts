@@ -3,7 +3,7 @@
  * order, registers every message channel before the first window exists, and shows the main window last.
  * The phases below run in that order, and each phase keeps the order of its own steps; a service that does
  * not exist yet is named at its place ("To come"), and joins the sequence there when it lands. The
- * neighbouring subsystems that are not built yet (telemetry, the debug tools) stand behind inert twins that
+ * neighbouring subsystems that are not built yet (the debug tools) stand behind inert twins that
  * keep their callers' contracts; global dictation's desktop service is built, and its sessions, gestures
  * and overlay window join it later.
  *

@@ -78,8 +78,7 @@ export function buildModelsAndRuntime(
   const accountManager = new AccountManager({ client: accountClient, now: Date.now, debugOverrides, logger });
   account.manager = accountManager;
 
-  // The telemetry service was built with the settings reaction (to come with it: its queue on
-  // <userData>/telemetry/anonymous-events-v1.json and its sender).
+  // The telemetry service was built with the settings reaction, on its queue file and sender.
 
   // Telemetry's reporters: the download reporter hears every download manager status, the readiness
   // reporter every setup status. The download self-heal resumes a download by itself only after the user

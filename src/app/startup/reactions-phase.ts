@@ -4,7 +4,8 @@
  * settings change goes through; then the settings, history, feedback and data channels, and the
  * dictionary channels.
  */
-import type { LocalDictationSettings } from "../../core/common/settings";
+import { packageJson } from "../../core/common/app-info";
+import { isLocalDictationAgreementSatisfied, type LocalDictationSettings } from "../../core/common/settings";
 import { SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE } from "../../core/common/account-state";
 import { createShellStorageFacade } from "../../core/history/shell-storage-facade";
 import { AskDeliveryService } from "../../dictation/ask/ask-delivery-service";
@@ -16,7 +17,10 @@ import { createNullModelDownloadTelemetryReporter } from "../../telemetry/model-
 import { createNullOnboardingFunnelTelemetryReporter } from "../../telemetry/onboarding-funnel-reporter";
 import { createTelemetryExportModuleLoader } from "../../telemetry/telemetry-export-module";
 import { TelemetryExportSwitch } from "../../telemetry/telemetry-export-switch";
-import { createNullTelemetryService } from "../../telemetry/telemetry-service";
+import { resolveLocalDictationTelemetryConfig } from "../../telemetry/telemetry-config";
+import { JsonLocalDictationTelemetryQueue } from "../../telemetry/telemetry-queue";
+import { createLocalDictationTelemetrySender } from "../../telemetry/telemetry-sender";
+import { QueuedTelemetryService } from "../../telemetry/telemetry-service";
 import { registerDictionaryChannels } from "../channels/dictionary-channels";
 import { registerSettingsChannels } from "../channels/settings-channels";
 import { ApplicationMenu } from "../windows/application-menu";
@@ -27,7 +31,7 @@ import { LocalDictationFeedbackApiClient, MAX_LOCAL_DICTATION_FEEDBACK_LOG_BYTES
 import { readInstalledRecentLocalDictationAppLog } from "../../core/logging/app-log";
 import { peekMainWindow } from "./process-state";
 import { RuntimeStatePublisher } from "./runtime-state-publisher";
-import { createSettingsReaction } from "./settings-reaction";
+import { createSettingsReaction, hasDiagnosticsConsent } from "./settings-reaction";
 import type { ShellPhase } from "./shell-phase";
 import type { StartupScope } from "./startup-scope";
 import type { StoragePhase } from "./storage-phase";
@@ -93,10 +97,27 @@ export function buildChangeReactions(
     logger,
   });
 
-  // The telemetry service (to come with it: its queue on <userData>/telemetry/anonymous-events-v1.json and
-  // its sender), the download reporter and the onboarding funnel: the settings reaction and the model
-  // setup facade talk to them.
-  const telemetryService = createNullTelemetryService();
+  // The telemetry service on its queue file, with the sender to the maker's user-flow route (and to the
+  // analytics and crash-report intakes where the build allows them); both switches from the start-up
+  // settings. The download reporter and the onboarding funnel: the settings reaction and the model setup
+  // facade talk to them.
+  const startupSettings = settings.current();
+  const { serviceAddresses } = context;
+  const telemetryService = new QueuedTelemetryService({
+    queue: new JsonLocalDictationTelemetryQueue({ filePath: scope.layout.telemetryQueueFile, logger }),
+    sender: createLocalDictationTelemetrySender({
+      config: resolveLocalDictationTelemetryConfig(context.env.NODE_ENV, shell.app.isPackaged, context.flags.isE2E),
+      apiEndpoint: serviceAddresses.makerApiBaseUrl,
+      deviceId: storage.deviceId,
+      mixpanelApiUrl: serviceAddresses.mixpanelApiUrl,
+      bugsnagNotifyUrl: serviceAddresses.bugsnagNotifyUrl,
+    }),
+    telemetryEnabled: hasDiagnosticsConsent(startupSettings),
+    requiredProductTelemetryEnabled: isLocalDictationAgreementSatisfied(startupSettings),
+    deviceId: storage.deviceId,
+    appVersion: packageJson.version,
+    logger,
+  });
   const downloadTelemetry = createNullModelDownloadTelemetryReporter();
   const onboardingFunnel = createNullOnboardingFunnelTelemetryReporter();
 

@@ -14,16 +14,20 @@ function requestOf<Payload, Request, Reply>(channel: ChannelContract<Payload, Re
 describe("the pages' user-flow payload", () => {
   it.each([
     ["a well-formed record", { type: "new_word_add", status: "success", event: { source: "x" } }, { type: "new_word_add", status: "success", event: { source: "x" } }],
-    ["a start", { type: "t", status: "start", event: {} }, { type: "t", status: "start", event: {} }],
-    ["a status outside the four", { type: "t", status: "recorded", event: {} }, { type: "t", status: "other", event: {} }],
-    ["a status of the wrong case", { type: "t", status: "Success", event: {} }, { type: "t", status: "other", event: {} }],
-    ["the queue's own status word", { type: "t", status: "started", event: {} }, { type: "t", status: "other", event: {} }],
+    ["a start", { type: "dictation_start", status: "start", event: {} }, { type: "dictation_start", status: "start", event: {} }],
+    ["a status outside the four", { type: "word_edit", status: "recorded", event: {} }, { type: "word_edit", status: "other", event: {} }],
+    ["a status of the wrong case", { type: "word_edit", status: "Success", event: {} }, { type: "word_edit", status: "other", event: {} }],
+    ["the queue's own status word", { type: "word_edit", status: "started", event: {} }, { type: "word_edit", status: "other", event: {} }],
     ["a type that is not text", { type: 7, status: "failure", event: {} }, { type: "toast_error", status: "failure", event: {} }],
-    ["an event that is a list", { type: "t", status: "other", event: ["a"] }, { type: "t", status: "other", event: {} }],
-    ["an event of null", { type: "t", status: "other", event: null }, { type: "t", status: "other", event: {} }],
+    // Only the catalogue's own spelling names a type; the status and the event of an unknown one are kept.
+    ["a type outside the catalogue", { type: "dictation_attempt", status: "success", event: { a: 1 } }, { type: "toast_error", status: "success", event: { a: 1 } }],
+    ["a type with blanks around it", { type: " word_delete", status: "success", event: {} }, { type: "toast_error", status: "success", event: {} }],
+    ["a type of another case", { type: "Page_view", status: "other", event: {} }, { type: "toast_error", status: "other", event: {} }],
+    ["an event that is a list", { type: "word_edit", status: "other", event: ["a"] }, { type: "word_edit", status: "other", event: {} }],
+    ["an event of null", { type: "word_edit", status: "other", event: null }, { type: "word_edit", status: "other", event: {} }],
     ["an empty record", {}, { type: "toast_error", status: "other", event: {} }],
     // The telemetry service alone decides which events leave out the account.
-    ["a record asking to leave out the account", { type: "t", status: "start", event: {}, omitAccountIdentity: true }, { type: "t", status: "start", event: {} }],
+    ["a record asking to leave out the account", { type: "word_edit", status: "start", event: {}, omitAccountIdentity: true }, { type: "word_edit", status: "start", event: {} }],
     ["nothing at all", undefined, INVALID_PAYLOAD_TOAST],
     ["null", null, INVALID_PAYLOAD_TOAST],
     ["a list", [{ type: "t" }], INVALID_PAYLOAD_TOAST],

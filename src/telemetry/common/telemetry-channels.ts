@@ -7,9 +7,7 @@ import { z } from "zod";
 import { defineChannel, pageRecord, replyType } from "../../core/common/channel-contract";
 import { LOCAL_DICTATION_TELEMETRY_IPC as CHANNELS } from "../../core/common/channel-tables";
 import { isPlainObject } from "../../core/common/plain-record";
-
-/** The statuses a page may give a user-flow event; any other becomes "other". */
-const PAGE_USER_FLOW_STATUSES = ["start", "success", "failure", "other"] as const;
+import { isUserFlowEventType, USER_FLOW_TRANSPORT_STATUSES } from "./user-flow-catalogue";
 
 /** The telemetry service answers a user flow the same whether it stored the event or dropped it. */
 export type UserFlowReply = { status: "recorded" };
@@ -32,13 +30,16 @@ const INVALID_USER_FLOW_RECORD = Object.freeze({
   event: Object.freeze({ error_code: "INVALID_USER_FLOW_PAYLOAD" }),
 } as const);
 
-/** The type when it is text, else "toast_error"; a known status; the event when it is a record, else empty. */
+/**
+ * The type when it is exactly a catalogue name, else "toast_error" (a page never stores a type outside the
+ * catalogue); one of the four transport statuses, else "other"; the event when it is a record, else empty.
+ */
 export const recordUserFlowChannel = defineChannel({
   name: CHANNELS.recordUserFlow,
   request: pageRecord(
     z.object({
-      type: z.string().catch("toast_error"),
-      status: z.enum(PAGE_USER_FLOW_STATUSES).catch("other"),
+      type: z.string().refine(isUserFlowEventType).catch("toast_error"),
+      status: z.enum(USER_FLOW_TRANSPORT_STATUSES).catch("other"),
       event: nestedRecord.catch(() => ({})),
     }),
   ),
