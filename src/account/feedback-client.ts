@@ -5,6 +5,7 @@
  * dictation's metrics only, and says for each item of content why it is missing. A failed free-text
  * submission is reported once more, straight to the user-flow route, so that lost feedback is visible.
  */
+import type { NoteFeedbackFeel, ZelvanFeedbackType } from "../core/common/feedback-enumerations";
 import { readFile } from "node:fs/promises";
 import { randomUUID } from "node:crypto";
 import type { LocalDictationHistorySession, TranscriptionFeedback } from "../core/common/history-sessions";
@@ -23,8 +24,6 @@ export const LOCAL_DICTATION_FEEDBACK_SOURCE_APP = "Zelvan Dictation";
 export const FEEDBACK_LOG_UNAVAILABLE_CODE = "LOCAL_DICTATION_FEEDBACK_LOG_UNAVAILABLE";
 export const FEEDBACK_FAILURE_REPORT_FAILED_EVENT = "local-dictation:feedback-failure-user-flow-submit-failed";
 export const FEEDBACK_SUBMIT_FAILURE_EVENT_TYPE = "feedback_submit_failure";
-
-export type NoteFeedbackFeel = "LIKE" | "DISLIKE";
 
 export function toNoteFeedbackFeel(feedback: TranscriptionFeedback): NoteFeedbackFeel {
   return feedback === "like" ? "LIKE" : "DISLIKE";
@@ -198,7 +197,7 @@ export function buildLocalDictationHistoryFeedbackPayload(
   return {
     text: nonBlank(note) ?? `Transcription quality: ${feedback === "like" ? "Like" : "Dislike"}`,
     feel: toNoteFeedbackFeel(feedback),
-    type: "TRANSCRIPT" as const,
+    type: "TRANSCRIPT" satisfies ZelvanFeedbackType,
     sourceApp: LOCAL_DICTATION_FEEDBACK_SOURCE_APP,
     data: context,
   };
@@ -269,7 +268,7 @@ export class LocalDictationFeedbackApiClient {
     const contactEmail = nonBlank(input.contactEmail);
     const data: Record<string, unknown> = { source: "local_dictation_manual_feedback", content: message, feedbackAttemptId: attemptId };
     if (contactEmail !== null) data.contactEmail = contactEmail;
-    const fields = { text: message, type: "GENERAL", sourceApp: LOCAL_DICTATION_FEEDBACK_SOURCE_APP, data: JSON.stringify(data) };
+    const fields = { text: message, type: "GENERAL" satisfies ZelvanFeedbackType, sourceApp: LOCAL_DICTATION_FEEDBACK_SOURCE_APP, data: JSON.stringify(data) };
     try {
       const log = await this.buildRecentLogFile();
       await this.submitFeedbackPayload(fields, { log });

@@ -7,8 +7,8 @@
  */
 import { z } from "zod";
 
-export { NOTE_FEEDBACK_FEELS, ZELVAN_FEEDBACK_TYPES } from "../../models/common/feedback-enumerations";
-export type { NoteFeedbackFeel, ZelvanFeedbackType } from "../../models/common/feedback-enumerations";
+export { NOTE_FEEDBACK_FEELS, ZELVAN_FEEDBACK_TYPES } from "../../core/common/feedback-enumerations";
+export type { NoteFeedbackFeel, ZelvanFeedbackType } from "../../core/common/feedback-enumerations";
 
 export const USER_FLOW_TRANSPORT_STATUSES = ["start", "success", "failure", "other"] as const;
 export const UserFlowTransportStatusSchema = z.enum(USER_FLOW_TRANSPORT_STATUSES);
