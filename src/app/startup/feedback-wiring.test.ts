@@ -11,15 +11,12 @@ import {
   LOCAL_DICTATION_SETTINGS_IPC as SETTINGS,
 } from "../../core/common/channel-tables";
 import type { LocalDictationHistorySession } from "../../core/common/history-sessions";
-import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../../core/common/settings";
 import { createPlatformIdentity } from "../../platform/os/platform-identity";
 import { wavFileAudio } from "../../platform/recorder/audio-source";
 import { createStandInRecorderLoader } from "../../platform/recorder/stand-in-recorder-loader";
-import type { MemoryShellWindow } from "../../platform/shell/memory-shell";
-import type { StandInAppHelper } from "../../testing/app-helper-fixtures";
-import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import { SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
 import { useWiredApps } from "../../testing/wired-app";
+import { readyForDictation } from "../../testing/dictation-ready-app";
 
 const apps = useWiredApps("zelvan-feedback-wiring-");
 
@@ -29,16 +26,7 @@ async function startApp() {
     helper: "stand-in",
     bootstrap: { platform: createPlatformIdentity({ totalMemoryBytes: 16 * 1024 ** 3 }), loadRecorderNative: recorder.loadNative },
   });
-  const result = app.running();
-  expect(await result.startupSettled).toBe("started");
-  await (app.helper as StandInAppHelper).waitForRunning(result.globalDictation.macosAiHelperManager);
-  const window = result.state.localDictationMainWindow as MemoryShellWindow;
-  await window.lastLoad;
-  const bridge = pageBridgeOf(window);
-  await bridge.invoke(SETTINGS.updateSettings, {
-    acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
-    acceptedAgreementAt: Date.now(),
-  });
+  const { bridge } = await readyForDictation(app);
   const standIns = apps.services().makerApi;
   if (!standIns) throw new Error("The loopback maker API runs for these tests.");
   return { app, bridge, standIns };

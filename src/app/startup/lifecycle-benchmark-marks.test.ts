@@ -6,20 +6,17 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { LOCAL_DICTATION_MODEL_SETUP_IPC, LOCAL_DICTATION_RUNTIME_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../core/common/channel-tables";
-import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../../core/common/settings";
+import {LOCAL_DICTATION_RUNTIME_IPC } from "../../core/common/channel-tables";
 import { createPlatformIdentity } from "../../platform/os/platform-identity";
 import { wavFileAudio } from "../../platform/recorder/audio-source";
 import { createStandInRecorderLoader } from "../../platform/recorder/stand-in-recorder-loader";
-import type { MemoryShellWindow } from "../../platform/shell/memory-shell";
 import { readLifecycleBenchmarkMarksFromJsonl } from "../../telemetry/lifecycle-benchmark-marks";
 import { LIFECYCLE_BENCHMARK_PATH_ENV, LIFECYCLE_BENCHMARK_RUN_ID_ENV } from "../../telemetry/lifecycle-benchmark-recorder";
-import type { StandInAppHelper } from "../../testing/app-helper-fixtures";
-import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import { SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { useWiredApps } from "../../testing/wired-app";
 import { runLifecycleBenchmarkCommand } from "../../tools/benchmark/lifecycle-benchmark-command";
+import { readyForDictation } from "../../testing/dictation-ready-app";
 
 const apps = useWiredApps("zelvan-benchmark-app-");
 const newDir = useTempUserDataDirs("zelvan-benchmark-app-files-");
@@ -58,18 +55,7 @@ describe("the lifecycle benchmark in the app", () => {
         env: { [LIFECYCLE_BENCHMARK_PATH_ENV]: marksFile, [LIFECYCLE_BENCHMARK_RUN_ID_ENV]: "wired" },
       },
     });
-    const result = app.running();
-    expect(await result.startupSettled).toBe("started");
-    await (app.helper as StandInAppHelper).waitForRunning(result.globalDictation.macosAiHelperManager);
-    const window = result.state.localDictationMainWindow as MemoryShellWindow;
-    await window.lastLoad;
-    const bridge = pageBridgeOf(window);
-    await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, {
-      acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
-      acceptedAgreementAt: Date.now(),
-      historyMode: "full-local",
-    });
-    expect(await bridge.invoke(LOCAL_DICTATION_MODEL_SETUP_IPC.ensureDownloaded, {})).toMatchObject({ state: "ready" });
+    const { bridge } = await readyForDictation(app, { settings: { historyMode: "full-local" }, downloadModels: true });
 
     const RUNTIME = LOCAL_DICTATION_RUNTIME_IPC;
     const started = (await bridge.invoke(RUNTIME.start, { languages: ["en"] })) as { status: string; sessionId: string };

@@ -8,28 +8,20 @@ import fs from "node:fs";
 import path from "node:path";
 import { Readable } from "node:stream";
 import { describe, expect, it } from "vitest";
-import {
-  LOCAL_DICTATION_API_MODEL_IPC,
-  LOCAL_DICTATION_MODEL_SETUP_IPC,
-  LOCAL_DICTATION_RUNTIME_IPC,
-  LOCAL_DICTATION_SETTINGS_IPC,
-} from "../../core/common/channel-tables";
-import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../../core/common/settings";
+import {LOCAL_DICTATION_API_MODEL_IPC, LOCAL_DICTATION_RUNTIME_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../core/common/channel-tables";
 import { resolveLocalDictationStoragePaths } from "../../core/history/storage-paths";
 import { userDataLayout } from "../../core/user-data-layout";
 import { createPlatformIdentity } from "../../platform/os/platform-identity";
 import { wavFileAudio } from "../../platform/recorder/audio-source";
 import { createStandInRecorderLoader } from "../../platform/recorder/stand-in-recorder-loader";
-import type { MemoryShellWindow } from "../../platform/shell/memory-shell";
 import { useLoopbackModelEndpoints } from "../../testing/api-model-endpoint-fixtures";
-import type { StandInAppHelper } from "../../testing/app-helper-fixtures";
-import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import { useLoopbackAppServices } from "../../testing/loopback-app-services";
 import { apiModelSettings } from "../../testing/llm-policy-fixtures";
 import { readRequestBody, startLoopbackServer, type LoopbackServer } from "../../testing/loopback-server";
 import { SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { useWiredApps } from "../../testing/wired-app";
+import { readyForDictation } from "../../testing/dictation-ready-app";
 
 const apps = useWiredApps("zelvan-secrets-canary-");
 const makerServices = useLoopbackAppServices();
@@ -113,19 +105,7 @@ describe("the secrets canary", () => {
         }),
       },
     });
-    const result = app.running();
-    expect(await result.startupSettled).toBe("started");
-    await (app.helper as StandInAppHelper).waitForRunning(result.globalDictation.macosAiHelperManager);
-    const window = result.state.localDictationMainWindow as MemoryShellWindow;
-    await window.lastLoad;
-    const bridge = pageBridgeOf(window);
-
-    await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, {
-      acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
-      acceptedAgreementAt: Date.now(),
-      historyMode: "full-local",
-    });
-    expect(await bridge.invoke(LOCAL_DICTATION_MODEL_SETUP_IPC.ensureDownloaded, {})).toMatchObject({ state: "ready" });
+    const { bridge } = await readyForDictation(app, { settings: { historyMode: "full-local" }, downloadModels: true });
     await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, apiModelSettings(endpoint.baseUrl, MODEL));
     expect(await bridge.invoke(LOCAL_DICTATION_API_MODEL_IPC.setApiKey, { apiKey: API_KEY })).toEqual({ status: "ok", hasKey: true });
 

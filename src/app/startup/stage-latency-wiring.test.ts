@@ -5,17 +5,14 @@
  * process-wide metrics provider only while the latest settings give diagnostics consent.
  */
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LOCAL_DICTATION_MODEL_SETUP_IPC, LOCAL_DICTATION_RUNTIME_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../core/common/channel-tables";
-import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../../core/common/settings";
+import {LOCAL_DICTATION_RUNTIME_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../core/common/channel-tables";
 import { reportStageVisibleMessage } from "../../dictation/common/overlay-channels";
 import { wavFileAudio } from "../../platform/recorder/audio-source";
 import { createStandInRecorderLoader } from "../../platform/recorder/stand-in-recorder-loader";
-import type { MemoryShellWindow } from "../../platform/shell/memory-shell";
-import type { StandInAppHelper } from "../../testing/app-helper-fixtures";
-import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import { registerInMemoryMetrics, type InMemoryMetrics } from "../../testing/in-memory-metrics";
 import { SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
 import { useWiredApps } from "../../testing/wired-app";
+import { readyForDictation } from "../../testing/dictation-ready-app";
 
 const apps = useWiredApps("zelvan-stage-latency-");
 const RUNTIME = LOCAL_DICTATION_RUNTIME_IPC;
@@ -33,18 +30,7 @@ describe("the stage latencies in the wired main process", () => {
   it("turns each dictation's marks and the overlay's reports into stage durations, with consent only", async () => {
     const recorder = createStandInRecorderLoader({ pacing: "immediate", audio: wavFileAudio(SPEECH_FIXTURE_WAV) });
     const app = await apps.start({ helper: "stand-in", bootstrap: { loadRecorderNative: recorder.loadNative } });
-    const result = app.running();
-    expect(await result.startupSettled).toBe("started");
-    await (app.helper as StandInAppHelper).waitForRunning(result.globalDictation.macosAiHelperManager);
-    const window = result.state.localDictationMainWindow as MemoryShellWindow;
-    await window.lastLoad;
-    const bridge = pageBridgeOf(window);
-    await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, {
-      acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
-      acceptedAgreementAt: Date.now(),
-      telemetryEnabled: false,
-    });
-    expect(await bridge.invoke(LOCAL_DICTATION_MODEL_SETUP_IPC.ensureDownloaded, {})).toMatchObject({ state: "ready" });
+    const { bridge } = await readyForDictation(app, { settings: { telemetryEnabled: false }, downloadModels: true });
 
     const dictate = async () => {
       const started = (await bridge.invoke(RUNTIME.start, { languages: ["en"] })) as { status: string; sessionId: string };

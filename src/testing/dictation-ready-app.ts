@@ -1,0 +1,33 @@
+/**
+ * What a test of a whole dictation does after its app started on the memory shell with the stand-in
+ * helper: wait for start-up and the helper, take the main window's page bridge, accept the user agreement
+ * (with any other settings the test needs) and, when asked, download the models from the loopback server.
+ */
+import { expect } from "vitest";
+import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../core/common/settings";
+import { LOCAL_DICTATION_MODEL_SETUP_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../core/common/channel-tables";
+import type { MemoryShell, MemoryShellWindow } from "../platform/shell/memory-shell";
+import { pageBridgeOf } from "./desktop-shell-fixtures";
+import type { WiredApp } from "./wired-app";
+
+export async function readyForDictation(
+  app: WiredApp<MemoryShell>,
+  options: { settings?: Record<string, unknown>; downloadModels?: boolean } = {},
+) {
+  const result = app.running();
+  expect(await result.startupSettled).toBe("started");
+  if (!app.helper) throw new Error("A dictation needs the stand-in helper: start the app with helper \"stand-in\".");
+  await app.helper.waitForRunning(result.globalDictation.macosAiHelperManager);
+  const window = result.state.localDictationMainWindow as MemoryShellWindow;
+  await window.lastLoad;
+  const bridge = pageBridgeOf(window);
+  await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, {
+    acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
+    acceptedAgreementAt: Date.now(),
+    ...options.settings,
+  });
+  if (options.downloadModels) {
+    expect(await bridge.invoke(LOCAL_DICTATION_MODEL_SETUP_IPC.ensureDownloaded, {})).toMatchObject({ state: "ready" });
+  }
+  return { result, window, bridge };
+}
