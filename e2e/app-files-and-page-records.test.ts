@@ -4,6 +4,7 @@
  * answered 404 "Not found" while a link inside is served; and a typed array or a buffer sent as the
  * settings update, from the page through the preload's bridge, is read as no change.
  */
+import { createHeadlessChromiumShell, type HeadlessChromiumShell } from "../src/testing/headless-chromium-shell";
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -15,7 +16,7 @@ import { createPagePreload } from "../src/app/windows/page-preload";
 import { LOCAL_DICTATION_SETTINGS_IPC } from "../src/core/common/channel-tables";
 import { updateSettingsChannel } from "../src/core/common/settings-channels";
 import { SETTINGS_FILE_NAME } from "../src/core/settings/json-file-settings-storage";
-import { createChromiumShell, type ChromiumShell } from "../src/platform/shell/chromium-shell";
+import { type ChromiumShell } from "../src/platform/shell/chromium-shell";
 import { createRecordingLogger } from "../src/testing/recording-logger";
 import { settingsStoreIn } from "../src/testing/settings-fixtures";
 import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
@@ -27,9 +28,9 @@ const SECRET = "outside the renderer folder";
 
 const folders: string[] = [];
 let userDataPath = "";
+let harness: HeadlessChromiumShell | undefined;
 let shell: ChromiumShell;
 let page: Page;
-const exits: number[] = [];
 
 function folder(prefix: string): string {
   const made = makeTempDir(prefix);
@@ -61,15 +62,9 @@ function fetchFromPage(address: string): Promise<{ status: number; text: string 
 }
 
 beforeAll(async () => {
-  userDataPath = folder("zelvan-e2e-app-files-");
-  shell = createChromiumShell({
-    userDataPath,
-    resourcesPath: appPaths.resources,
-    version: "0.0.0-e2e",
-    env: { ...process.env, DISPLAY: "" },
-    exitProcess: (code) => exits.push(code),
-    logger: createRecordingLogger(),
-  });
+  harness = createHeadlessChromiumShell({ prefix: "zelvan-e2e-app-files-", resourcesPath: appPaths.resources });
+  shell = harness.shell;
+  userDataPath = harness.userDataPath;
   shell.protocol.handle("app", createAppProtocolHandler({ rendererDist: makeRendererFolder(), logger: createRecordingLogger() }));
   await shell.app.whenReady();
   const { store } = settingsStoreIn(userDataPath);
@@ -81,11 +76,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   try {
-    if (shell && exits.length === 0) {
-      shell.app.quit();
-      for (let turn = 0; turn < 600 && exits.length === 0; turn += 1) await new Promise((resolve) => setTimeout(resolve, 50));
-      if (exits.length === 0) shell.app.exit(0);
-    }
+    await harness?.close();
   } finally {
     for (const made of folders.splice(0)) removeDir(made);
   }

@@ -3,24 +3,23 @@
  * keyboard and pointer as a user would, measured where placement matters, and photographed in its main
  * states. No state may log a console error or break the pages' content security policy.
  */
+import { createHeadlessChromiumShell, type HeadlessChromiumShell } from "../src/testing/headless-chromium-shell";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { resolveAppPaths } from "../src/app/startup/app-paths";
 import { createAppProtocolHandler } from "../src/app/windows/app-protocol";
-import { createChromiumShell, type ChromiumShell } from "../src/platform/shell/chromium-shell";
+import { type ChromiumShell } from "../src/platform/shell/chromium-shell";
 import { BlankScreenshotError, saveStateScreenshot } from "../src/testing/page-screenshots";
 import { createRecordingLogger } from "../src/testing/recording-logger";
-import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 const appPaths = resolveAppPaths(repoRoot);
 const GALLERY = "app://zelvan-dictation/kit-gallery.html";
 const SCREEN = "kit-gallery";
 
-const folders: string[] = [];
-const exits: number[] = [];
 const consoleErrors: string[] = [];
+let harness: HeadlessChromiumShell | undefined;
 let shell: ChromiumShell;
 let page: Page;
 
@@ -74,16 +73,8 @@ const UNKNOWN_SYMBOL_AREA = `(() => {
 })()`;
 
 beforeAll(async () => {
-  const userDataPath = makeTempDir("zelvan-e2e-kit-");
-  folders.push(userDataPath);
-  shell = createChromiumShell({
-    userDataPath,
-    resourcesPath: appPaths.resources,
-    version: "0.0.0-e2e",
-    env: { ...process.env, DISPLAY: "" },
-    exitProcess: (code) => exits.push(code),
-    logger: createRecordingLogger(),
-  });
+  harness = createHeadlessChromiumShell({ prefix: "zelvan-e2e-kit-", resourcesPath: appPaths.resources });
+  shell = harness.shell;
   shell.protocol.handle("app", createAppProtocolHandler({ rendererDist: appPaths.rendererDist, logger: createRecordingLogger() }));
   await shell.app.whenReady();
   const window = shell.createWindow({ width: 1100, height: 900, show: false });
@@ -104,15 +95,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  try {
-    if (shell && exits.length === 0) {
-      shell.app.quit();
-      for (let turn = 0; turn < 600 && exits.length === 0; turn += 1) await new Promise((resolve) => setTimeout(resolve, 50));
-      if (exits.length === 0) shell.app.exit(0);
-    }
-  } finally {
-    for (const made of folders.splice(0)) removeDir(made);
-  }
+  await harness?.close();
 });
 
 describe("the kit gallery in Chromium", () => {

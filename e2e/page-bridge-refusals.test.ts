@@ -7,16 +7,16 @@
  * Every frame of a page can reach the binding the shell exposes, under its global name, whether or not
  * the preload placed a bridge there; the tests call it the way a hostile frame would.
  */
+import { createHeadlessChromiumShell, type HeadlessChromiumShell } from "../src/testing/headless-chromium-shell";
 import path from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { resolveAppPaths } from "../src/app/startup/app-paths";
 import { createPagePreload } from "../src/app/windows/page-preload";
 import type { ShellIpcEvent } from "../src/platform/shell/desktop-shell";
-import { createChromiumShell, type ChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
+import { type ChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { startLoopbackServer, type LoopbackServer } from "../src/testing/loopback-server";
 import { createRecordingLogger } from "../src/testing/recording-logger";
-import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 const appPaths = resolveAppPaths(repoRoot);
@@ -45,12 +45,11 @@ interface Received {
   args: unknown[];
 }
 
-let userDataPath = "";
+let harness: HeadlessChromiumShell | undefined;
 let shell: ChromiumShell;
 let window: ChromiumShellWindow;
 let page: Page;
 let foreignServer: LoopbackServer;
-const exits: number[] = [];
 const logger = createRecordingLogger();
 const received: Received[] = [];
 
@@ -97,15 +96,8 @@ beforeAll(async () => {
     response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
     response.end("<!doctype html><html><head><title>foreign</title></head><body>foreign</body></html>");
   });
-  userDataPath = makeTempDir("zelvan-e2e-bridge-");
-  shell = createChromiumShell({
-    userDataPath,
-    resourcesPath: appPaths.resources,
-    version: "0.0.0-e2e",
-    env: { ...process.env, DISPLAY: "" },
-    exitProcess: (code) => exits.push(code),
-    logger,
-  });
+  harness = createHeadlessChromiumShell({ prefix: "zelvan-e2e-bridge-", resourcesPath: appPaths.resources, logger });
+  shell = harness.shell;
   shell.protocol.handle("app", (request) => pageResponse(request.url));
   // A second scheme stands for another site: its pages come from a private origin of another domain.
   shell.protocol.handle("foreign", (request) => pageResponse(request.url));
@@ -126,14 +118,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   try {
-    if (shell && exits.length === 0) {
-      shell.app.quit();
-      for (let turn = 0; turn < 600 && exits.length === 0; turn += 1) await new Promise((resolve) => setTimeout(resolve, 50));
-      if (exits.length === 0) shell.app.exit(0);
-    }
+    await harness?.close();
   } finally {
     await foreignServer?.close();
-    if (userDataPath) removeDir(userDataPath);
   }
 });
 

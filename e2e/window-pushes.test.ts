@@ -3,24 +3,23 @@
  * each page whole and in the order sent, each push with the values as they were when it was sent, and a
  * push sent while a window's page is loading waits for the load instead of going to the page it leaves.
  */
+import { createHeadlessChromiumShell, type HeadlessChromiumShell } from "../src/testing/headless-chromium-shell";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { resolveAppPaths } from "../src/app/startup/app-paths";
 import { createPagePreload } from "../src/app/windows/page-preload";
 import { sendToAllWindows } from "../src/app/windows/main-windows";
-import { createChromiumShell, type ChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
+import { type ChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { createRecordingLogger } from "../src/testing/recording-logger";
-import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 const appPaths = resolveAppPaths(repoRoot);
 const CHANNEL = "push-test:state";
 const PAGE = "app://zelvan-dictation/index.html";
 
-let userDataPath = "";
+let harness: HeadlessChromiumShell | undefined;
 let shell: ChromiumShell;
 let windows: ChromiumShellWindow[] = [];
-const exits: number[] = [];
 const logger = createRecordingLogger();
 
 /** The page keeps every push its bridge hands to its listener, in the order received, from its first script on. */
@@ -40,15 +39,8 @@ async function received(window: ChromiumShellWindow, count: number): Promise<unk
 }
 
 beforeAll(async () => {
-  userDataPath = makeTempDir("zelvan-e2e-pushes-");
-  shell = createChromiumShell({
-    userDataPath,
-    resourcesPath: appPaths.resources,
-    version: "0.0.0-e2e",
-    env: { ...process.env, DISPLAY: "" },
-    exitProcess: (code) => exits.push(code),
-    logger,
-  });
+  harness = createHeadlessChromiumShell({ prefix: "zelvan-e2e-pushes-", resourcesPath: appPaths.resources, logger });
+  shell = harness.shell;
   shell.protocol.handle("app", () => new Response(PAGE_HTML, { headers: { "Content-Type": "text/html" } }));
   await shell.app.whenReady();
   windows = [0, 1].map(() =>
@@ -58,15 +50,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  try {
-    if (shell && exits.length === 0) {
-      shell.app.quit();
-      for (let turn = 0; turn < 600 && exits.length === 0; turn += 1) await new Promise((resolve) => setTimeout(resolve, 50));
-      if (exits.length === 0) shell.app.exit(0);
-    }
-  } finally {
-    if (userDataPath) removeDir(userDataPath);
-  }
+  await harness?.close();
 });
 
 describe("pushes to the Chromium shell's windows", () => {
