@@ -6,19 +6,14 @@
 import { z } from "zod";
 import { defineChannel, isPagePlainRecord, REJECT_WITH_FIRST_ISSUE, replyType } from "../../core/common/channel-contract";
 import { LOCAL_DICTATION_TRANSFORM_PREVIEW_IPC } from "../../core/common/channel-tables";
+import { GLOBAL_DICTATION_ACTIONS, type GlobalDictationAction } from "../../core/common/dictation-actions";
 
-export const TRANSFORM_PREVIEW_ACTIONS = [
-  "cleanup",
-  "concise",
-  "bullet_points",
-  "translate",
-  "custom_prompt",
-  "gif",
-  "emoji",
-  "open_url",
-] as const;
+/** Every dictation action can be previewed but Ask, which answers in another application. */
+export type TransformPreviewAction = Exclude<GlobalDictationAction, "ask">;
 
-export type TransformPreviewAction = (typeof TRANSFORM_PREVIEW_ACTIONS)[number];
+export const TRANSFORM_PREVIEW_ACTIONS: readonly TransformPreviewAction[] = GLOBAL_DICTATION_ACTIONS.filter(
+  (action): action is TransformPreviewAction => action !== "ask",
+);
 
 const PREVIEW_ACTION_SET: ReadonlySet<unknown> = new Set(TRANSFORM_PREVIEW_ACTIONS);
 
