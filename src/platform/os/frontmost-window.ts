@@ -13,11 +13,6 @@ export interface FrontmostWindow {
   processPath?: string;
 }
 
-/** Where the stand-in helper keeps its frontmost application, beside its control socket. */
-export function standInFrontmostWindowFile(controlSocketPath: string): string {
-  return `${controlSocketPath}.frontmost.json`;
-}
-
 function optionalText(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
 }
