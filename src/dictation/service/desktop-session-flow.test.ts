@@ -104,14 +104,14 @@ describe("a hold of Fn", () => {
 
   it("let go before the runtime accepted the start is cancelled right after the start succeeds", async () => {
     const rig = createDesktopSessionRig({ service: { holdReleaseGraceMs: 0 } });
-    const recorderStart = deferred<void>();
+    const recorderStart = deferred<undefined>();
     rig.runtime.recorder.startLocalDictation.mockImplementationOnce(() => recorderStart.promise);
     rig.hold(KEY.fn);
     await rig.advance(100);
     rig.hold();
     await rig.advance(0);
     expect(rig.eventTypes()).toEqual(["lifecycle-session-requested"]);
-    recorderStart.resolve();
+    recorderStart.resolve(undefined);
     await rig.advance(0);
     expect(rig.eventTypes()).toEqual(["lifecycle-session-requested", "lifecycle-session-started", "lifecycle-session-cancelled"]);
     expect(rig.events.at(-1)).toMatchObject({ reason: "released_before_hold_confirm" });
@@ -178,7 +178,7 @@ describe("Escape", () => {
     const rig = createDesktopSessionRig();
     const stop = deferred<ReturnType<typeof spokenStopResult>>();
     rig.runtime.recorder.stopLocalDictation.mockImplementationOnce(() => stop.promise);
-    const discard = deferred<void>();
+    const discard = deferred<undefined>();
     rig.runtime.recorder.discardLocalDictation.mockImplementationOnce(() => discard.promise);
     rig.hold(KEY.fn);
     await rig.advance(1_000);
@@ -198,7 +198,7 @@ describe("Escape", () => {
     rig.hold(KEY.fn);
     await rig.advance(50);
     expect(rig.recorderStarts()).toBe(startsBefore);
-    discard.resolve();
+    discard.resolve(undefined);
     await rig.advance(0);
     expect(rig.recorderStarts()).toBe(startsBefore + 1);
     expect(rig.inserted).toEqual([]);
@@ -320,13 +320,13 @@ describe("refused and failing starts", () => {
 describe("stop and finish guards", () => {
   it("a stop before the runtime accepted the start, and a second finish, change nothing", async () => {
     const rig = createDesktopSessionRig();
-    const recorderStart = deferred<void>();
+    const recorderStart = deferred<undefined>();
     rig.runtime.recorder.startLocalDictation.mockImplementationOnce(() => recorderStart.promise);
     rig.service.startCommandSession();
     rig.service.stopCommandSession();
     await rig.advance(0);
     expect(rig.stageMarks()).toEqual([]);
-    recorderStart.resolve();
+    recorderStart.resolve(undefined);
     await rig.advance(0);
     expect(rig.eventTypes().at(-1)).toBe("lifecycle-session-started");
     const sessionId = rig.events[0]?.sessionId ?? "";
