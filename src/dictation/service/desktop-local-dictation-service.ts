@@ -253,6 +253,8 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   private readonly lifecycle: SessionLifecycleTelemetry;
   private readonly createSessionId: () => string;
   private pendingRuntimeCancellation: Promise<void> | null = null;
+  /** The runtime start still under way; a cancellation of its session settles only when it has answered. */
+  private runtimeStartInFlight: Promise<unknown> | null = null;
   private recorderStartFailureCount = 0;
   /** The input device of the last start; undefined before the first. */
   private recorderStartFailureDeviceName: string | null | undefined = undefined;
@@ -731,7 +733,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
 
   /**
    * Cancels the active session: its end is immediate, the runtime's discard follows. The next start
-   * waits until that discard has settled. A stale id (the session already ended) changes nothing, so a
+   * waits until that discard, and a start of the cancelled session still under way, have settled. A stale id (the session already ended) changes nothing, so a
    * late cancel never reaches a newer session in the runtime.
    */
   cancelSession(sessionId: string, reason: string): Promise<void> {
@@ -750,10 +752,9 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     const cancelling = this.options.runtime.cancelActiveSession(reason).then((state) => {
       if (!this.activeSession) this.publishState(state);
     });
-    const settled = cancelling.then(
-      () => undefined,
-      () => undefined,
-    );
+    // The runtime answers a cancel of a start under way at once and ends that start later: the next start
+    // waits for both, or the runtime would refuse it as a second start.
+    const settled = Promise.allSettled([cancelling, this.runtimeStartInFlight]).then(() => undefined);
     this.pendingRuntimeCancellation = settled;
     void settled.then(() => {
       if (this.pendingRuntimeCancellation === settled) this.pendingRuntimeCancellation = null;
@@ -1222,7 +1223,11 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       targetAppName: session.targetAppName,
       dictationKind: options.longDictation ? "long" : "standard",
     };
-    const result = await this.options.runtime.start(request, { sessionId: session.sessionId, triggerAtMs: session.startedAtMs });
+    const starting = this.options.runtime.start(request, { sessionId: session.sessionId, triggerAtMs: session.startedAtMs });
+    this.runtimeStartInFlight = starting;
+    const result = await starting.finally(() => {
+      if (this.runtimeStartInFlight === starting) this.runtimeStartInFlight = null;
+    });
     if (!this.isLive(session, signal)) return;
     this.publishState(result.state);
     if (result.status !== "started") {
