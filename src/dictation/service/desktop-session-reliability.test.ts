@@ -84,7 +84,11 @@ describe("random key sequences", () => {
       }
       rig.hold();
       await rig.advance(2_000);
-      // A hands-free session still records until Escape.
+      // With every key up, only a hands-free session may still be open; Escape ends it.
+      const open = sessionsOf(rig);
+      if (open.requested.some((sessionId) => !open.terminals.has(sessionId))) {
+        expect(rig.published.at(-1)?.overlay?.longDictation?.status, `seed ${seed}`).toBe("recording");
+      }
       rig.hold(KEY.escape);
       rig.hold();
       await rig.advance(2_000);
