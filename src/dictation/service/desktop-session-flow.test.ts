@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { deferred, SPOKEN_TRANSCRIPT, spokenStopResult } from "../../testing/dictation-runtime-fixtures";
 import { createDesktopSessionRig, KEY } from "../../testing/desktop-session-rig";
 import { DESKTOP_SERVICE_WARNINGS } from "./desktop-local-dictation-service";
@@ -347,5 +347,159 @@ describe("stop and finish guards", () => {
     rig.service.startCommandSession();
     await rig.advance(0);
     expect(rig.eventTypes().at(-1)).toBe("lifecycle-session-started");
+  });
+});
+
+describe("hands-free controls", () => {
+  async function handsFree(rig: ReturnType<typeof createDesktopSessionRig>) {
+    rig.hold(KEY.fn);
+    await rig.advance(100);
+    rig.hold();
+    await rig.advance(70);
+    rig.hold(KEY.fn);
+    await rig.advance(80);
+    rig.hold();
+    await rig.advance(500);
+  }
+  const card = (rig: ReturnType<typeof createDesktopSessionRig>) => rig.published.at(-1)?.overlay?.longDictation;
+
+  it("pauses once, ignores a second pause, resumes, and the overlay's stop still processes a paused recording", async () => {
+    const rig = createDesktopSessionRig();
+    await handsFree(rig);
+    rig.service.setLongDictationPaused(true);
+    await rig.advance(0);
+    expect(card(rig)).toMatchObject({ status: "recording", pausedAtMs: expect.any(Number) });
+    rig.service.setLongDictationPaused(true);
+    await rig.advance(0);
+    expect(rig.runtime.recorder.pauseLocalDictation).toHaveBeenCalledTimes(1);
+    rig.service.stopLongDictationFromOverlay();
+    await rig.advance(0);
+    expect(rig.inserted).toEqual([SPOKEN_TRANSCRIPT]);
+    expect(card(rig) ?? null).toBeNull();
+  });
+
+  it("a pause the runtime refuses is logged and leaves the card as it was", async () => {
+    const rig = createDesktopSessionRig();
+    await handsFree(rig);
+    rig.runtime.recorder.pauseLocalDictation.mockRejectedValueOnce(new Error("recorder busy"));
+    rig.service.setLongDictationPaused(true);
+    await rig.advance(0);
+    expect(card(rig)).toMatchObject({ status: "recording", pausedAtMs: null });
+    expect(rig.logger.named(DESKTOP_SERVICE_WARNINGS.setPausedFailed)).toHaveLength(1);
+  });
+
+  it("the tray's stop during hands-free recording delivers the text directly", async () => {
+    const rig = createDesktopSessionRig();
+    await handsFree(rig);
+    rig.service.stopCommandSession();
+    await rig.advance(0);
+    expect(rig.inserted).toEqual([SPOKEN_TRANSCRIPT]);
+  });
+
+  it("with hands-free dictation off, a quick double tap resumes the hold and the second release stops", async () => {
+    const rig = createDesktopSessionRig();
+    rig.service.syncLongDictationEnabled(false);
+    await handsFree(rig);
+    expect(rig.eventTypes().filter((type) => type === "lifecycle-session-requested")).toHaveLength(1);
+    expect(rig.inserted).toEqual([SPOKEN_TRANSCRIPT]);
+  });
+});
+
+describe("what a stop can end in", () => {
+  it("no speech shows its card for 3.6 s; the session is over before the card hides", async () => {
+    const rig = createDesktopSessionRig();
+    rig.runtime.recorder.stopLocalDictation.mockResolvedValueOnce(spokenStopResult({ transcript: "", rawTranscript: "" }));
+    rig.service.startCommandSession();
+    await rig.advance(1_000);
+    rig.service.stopCommandSession();
+    await rig.advance(0);
+    expect(rig.eventTypes().at(-1)).toBe("lifecycle-session-empty-transcript");
+    expect(rig.events.at(-1)?.executionMode).toBe("transcription_only");
+    expect(rig.published.at(-1)?.overlay?.noSpeechState).toMatchObject({ kind: "standard" });
+    expect(rig.suppressedKeyCodes()).toEqual([KEY.escape]);
+    await rig.advance(3_600);
+    expect(rig.published.at(-1)?.overlay?.noSpeechState ?? null).toBeNull();
+    expect(rig.suppressedKeyCodes()).toEqual([]);
+  });
+
+  it("a failed stop shows the processing error and reports its stage", async () => {
+    const rig = createDesktopSessionRig();
+    rig.runtime.recorder.stopLocalDictation.mockRejectedValueOnce(new Error("native stop failed"));
+    rig.service.startCommandSession();
+    await rig.advance(1_000);
+    rig.service.stopCommandSession();
+    await rig.advance(0);
+    expect(rig.events.at(-1)).toMatchObject({ type: "lifecycle-session-failed", errorType: "recorder_stop_failed", failureStage: expect.any(String) });
+    expect(rig.published.at(-1)?.overlay?.errorState?.message).toBe("Couldn’t turn that into text. Please try again.");
+  });
+
+  it("a dictation into the main window's preview is recorded as rendered in app, never delivered", async () => {
+    const rig = createDesktopSessionRig({ service: { shouldSkipResultDelivery: () => true } });
+    rig.service.startCommandSession();
+    await rig.advance(1_000);
+    rig.service.stopCommandSession();
+    await rig.advance(0);
+    expect(rig.inserted).toEqual([]);
+    const sessionId = rig.events[0]?.sessionId;
+    expect(rig.runtime.updateSessionInsertionMethod).toHaveBeenCalledWith(sessionId, "none");
+  });
+});
+
+describe("per-application rules and the target application", () => {
+  it.each([
+    { name: "a raw rule starts with clean-up off, and the events say raw", modeId: "raw", cleanupEnabled: false, processMode: "raw" },
+    { name: "a rule for a hidden mode applies nothing", modeId: "gif", cleanupEnabled: undefined, processMode: "cleanup", hidden: true },
+    { name: "a rule for a visible mode makes it the session's mode", modeId: "concise", cleanupEnabled: undefined, processMode: "concise" },
+  ])("$name", async ({ modeId, cleanupEnabled, processMode, hidden }) => {
+    const rig = createDesktopSessionRig();
+    rig.runtime.settings.dictationAppActionRules = [{ appName: "textedit", windowTitleContains: null, modeId, enabled: true } as never];
+    if (hidden) rig.runtime.settings.dictationHotkeyVisibility = { ...rig.runtime.settings.dictationHotkeyVisibility, gif: false };
+    const start = vi.spyOn(rig.runtime.runtime, "start");
+    rig.service.startCommandSession();
+    await rig.advance(1_000);
+    expect(start.mock.calls[0]?.[0]?.cleanupEnabled).toBe(cleanupEnabled);
+    rig.service.stopCommandSession();
+    await rig.advance(0);
+    expect(rig.events.find((event) => event.type === "lifecycle-session-completed")).toMatchObject({ processMode });
+  });
+
+  it("a rule for a transform the runtime cannot run leaves no mode pending", async () => {
+    const rig = createDesktopSessionRig({ runtime: { resolveTransformAvailability: () => false } });
+    rig.runtime.settings.dictationAppActionRules = [{ appName: "TextEdit", windowTitleContains: null, modeId: "bullet_points", enabled: true }];
+    rig.service.startCommandSession();
+    await rig.advance(1_000);
+    rig.service.stopCommandSession();
+    await rig.advance(0);
+    expect(rig.events.find((event) => event.type === "lifecycle-session-completed")).toMatchObject({ processMode: "cleanup" });
+  });
+
+  it("a hands-free start never consults the rules, and no frontmost application reports 'unknown'", async () => {
+    const rig = createDesktopSessionRig();
+    rig.frontmost.window = null;
+    rig.runtime.settings.dictationAppActionRules = [{ appName: "TextEdit", windowTitleContains: null, modeId: "raw", enabled: true }];
+    const start = vi.spyOn(rig.runtime.runtime, "start");
+    rig.service.startLongDictationSession(new Set(["Fn"]), { downAtMs: rig.runtime.clock.now() });
+    await rig.advance(0);
+    expect(start.mock.calls[0]?.[0]).toMatchObject({ dictationKind: "long", targetAppName: null });
+    expect(rig.events[0]).toMatchObject({ type: "lifecycle-session-requested", targetApp: "unknown" });
+  });
+
+  it("an overridden hold is cancelled as such", async () => {
+    const rig = createDesktopSessionRig();
+    const release = rig.service.startHoldSession(new Set(["Fn"]), { downAtMs: rig.runtime.clock.now() });
+    await rig.advance(500);
+    release?.("overridden");
+    await rig.advance(0);
+    expect(rig.events.at(-1)).toMatchObject({ type: "lifecycle-session-cancelled", reason: "shortcut_overridden" });
+  });
+
+  it("with the gesture switched off, no key starts a session", async () => {
+    const rig = createDesktopSessionRig();
+    rig.service.syncGesture("Fn", false, "Fn");
+    rig.hold(KEY.fn);
+    await rig.advance(1_000);
+    rig.hold();
+    await rig.advance(1_000);
+    expect(rig.events).toEqual([]);
   });
 });
