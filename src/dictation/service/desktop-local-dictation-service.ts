@@ -30,19 +30,13 @@ import { resolveAutomaticDictationActionModeId } from "../../core/common/app-act
 import type { DictionaryRecallWords } from "../../core/common/dictionary-words";
 import { resolveDictationAsrLanguages } from "../../core/common/languages";
 import type { LocalDictationSettings } from "../../core/common/settings";
-import {
-  LOCAL_DICTATION_TELEMETRY,
-  SERVICE_HANDLED_SESSION_OWNER,
-  type GlobalDictationLifecycleTelemetryEvent,
-} from "../../engine/common/lifecycle-telemetry-event";
+import type { GlobalDictationLifecycleTelemetryEvent } from "../../engine/common/lifecycle-telemetry-event";
 import type { RuntimeStartResult } from "../../engine/common/runtime-results";
 import { buildGatedDictationFeatureRequest, MAX_HOTWORD_RETRIEVAL_CANDIDATES } from "../../engine/hotwords/hot-words";
 import type { RuntimeStartRequest, TranscriptInserter } from "../../engine/runtime/runtime-collaborators";
 import type { FrontmostWindow } from "../../platform/os/frontmost-window";
 import type { GifPickerState, ModeSelectorState } from "../../engine/common/overlay-state";
 import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
-import type { LocalDictationInsertionResult } from "../../engine/common/insertion-result";
-import type { GlobalDictationProcessMode } from "../../core/common/process-modes";
 import type { LocalDictationRuntime } from "../../engine/runtime/local-dictation-runtime";
 import type { DictationStageMark } from "../../engine/runtime/lifecycle-marks";
 import type { DictationPromptProvider } from "../../engine/prompts/prompt-caches";
@@ -74,6 +68,7 @@ import {
 import { bindSessionKey } from "./session-key-bindings";
 import { SessionLifecycleTelemetry } from "./session-lifecycle-telemetry";
 import { processModeForSession } from "./session-process-mode";
+import { elapsedSinceStart, SESSION_DELIVERY_FAILED_WARNING, sessionEventFields, SessionProcessing } from "./session-processing";
 import { errorTypeForStartResult, failureReasonForStartResult } from "./session-start-results";
 import { GlobalDictationOverlayPresenter, MODEL_READY_ANNOUNCEMENT_DISMISS_MS } from "./overlay-presenter";
 import { PROCESSING_BUSY_HINT, PROCESSING_BUSY_HINT_MS, processingErrorCard, setupRequiredCard, startErrorCard } from "./overlay-status-cards";
@@ -104,7 +99,7 @@ export const DESKTOP_SERVICE_WARNINGS = Object.freeze({
   processSessionFailed: `${WARNING_PREFIX}process-session-failed`,
   processLongDictationFailed: `${WARNING_PREFIX}process-long-dictation-failed`,
   setPausedFailed: `${WARNING_PREFIX}set-paused-failed`,
-  deliveryFailed: `${WARNING_PREFIX}delivery-failed`,
+  deliveryFailed: SESSION_DELIVERY_FAILED_WARNING,
 });
 
 /** A session's start options, as each caller gives them. */
@@ -223,14 +218,6 @@ export function customTransformListsEqual(left: readonly DictationCustomTransfor
   );
 }
 
-/** No inserter was handed to the service, so a completed text has nowhere to go. */
-export class DeliveryUnavailableError extends Error {
-  constructor() {
-    super("No text inserter is available.");
-    this.name = "DeliveryUnavailableError";
-  }
-}
-
 export class DesktopLocalDictationService implements DesktopLocalDictationServiceContract {
   private readonly logger: ServiceLogger;
   private readonly now: Now;
@@ -251,6 +238,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   private transformOrder: string[] = [];
   private customTransforms: DictationCustomTransform[] = [];
   private readonly lifecycle: SessionLifecycleTelemetry;
+  private readonly processing: SessionProcessing;
   private readonly createSessionId: () => string;
   private pendingRuntimeCancellation: Promise<void> | null = null;
   /** The runtime start still under way; a cancellation of its session settles only when it has answered. */
@@ -287,6 +275,26 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       logger: this.logger,
     });
     this.overlayPresenter = new GlobalDictationOverlayPresenter({ timers: this.timers });
+    this.processing = new SessionProcessing({
+      runtime: options.runtime,
+      inserter: options.inserter,
+      now: this.now,
+      logger: this.logger,
+      activeSession: () => this.activeSession,
+      publishState: (state) => this.publishState(state),
+      finishSession: (sessionId) => this.finishSession(sessionId),
+      recordLifecycleTelemetry: (event) => this.recordLifecycleTelemetry(event),
+      showProcessingError: (session, state) => this.showProcessingErrorOverlay(session, state),
+      showNoSpeech: (sessionId, kind) =>
+        this.overlayPresenter.showNoSpeechState({
+          sessionId,
+          kind,
+          delayMs: NO_SPEECH_STATUS_DISMISS_MS,
+          sync: () => this.syncLatestRuntimeState(),
+          showOverlay: () => this.syncOverlayWindow(),
+          hide: () => this.syncOverlayWindow(),
+        }),
+    });
     this.windowSync = new OverlayWindowSync({
       sources: {
         slots: this.overlayPresenter,
@@ -696,39 +704,13 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     );
   }
 
-  async processSession(sessionId: string, signal: AbortSignal): Promise<void> {
-    const session = this.activeSession;
-    if (!session || session.sessionId !== sessionId) return;
-    const result = await this.options.runtime.stop();
-    if (!this.isLive(session, signal)) return;
-    this.publishState(result.state);
-    const processMode = processModeForSession(session);
-    if (result.status !== "completed") {
-      this.endWithoutText(session, result, processMode, "standard");
-      return;
-    }
-    this.recordCompleted(session, result.transcript, processMode);
-    if (session.skipResultDelivery) {
-      await this.completeRenderedInApp(session, signal);
-      return;
-    }
-    // The address, Ask and picker routes deliver their text as clean-up does until they have their own.
-    await this.insertCompletedText(session, processMode, signal);
+  processSession(sessionId: string, signal: AbortSignal): Promise<void> {
+    return this.processing.processSession(sessionId, signal);
   }
 
   /** Until the hands-free result has its panel, its text is delivered as a hold's is, so none stays un-inserted. */
-  async processLongDictationSession(sessionId: string, signal: AbortSignal): Promise<void> {
-    const session = this.activeSession;
-    if (!session || session.sessionId !== sessionId) return;
-    const result = await this.options.runtime.stop();
-    if (!this.isLive(session, signal)) return;
-    this.publishState(result.state);
-    if (result.status !== "completed") {
-      this.endWithoutText(session, result, "cleanup", "long");
-      return;
-    }
-    this.recordCompleted(session, result.transcript, "cleanup");
-    await this.insertCompletedText(session, "cleanup", signal);
+  processLongDictationSession(sessionId: string, signal: AbortSignal): Promise<void> {
+    return this.processing.processLongDictationSession(sessionId, signal);
   }
 
   /**
@@ -1166,11 +1148,11 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   }
 
   private ownedEventFields(session: GlobalDictationManagedSession) {
-    return { sessionId: session.sessionId, sessionOwner: SERVICE_HANDLED_SESSION_OWNER, telemetry: LOCAL_DICTATION_TELEMETRY };
+    return sessionEventFields(session);
   }
 
   private elapsedSince(session: GlobalDictationManagedSession): number {
-    return Math.max(0, this.now() - session.startedAtMs);
+    return elapsedSinceStart(session, this.now());
   }
 
   /**
@@ -1361,137 +1343,6 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
 
   private isLive(session: GlobalDictationManagedSession, signal: AbortSignal): boolean {
     return !signal.aborted && this.activeSession === session;
-  }
-
-  private recordingDurationOf(session: GlobalDictationManagedSession): number {
-    return session.recordingDurationMs ?? this.elapsedSince(session);
-  }
-
-  /** A stop without text: no speech shows its card for a while, any other failure the processing error. */
-  private endWithoutText(
-    session: GlobalDictationManagedSession,
-    result: Exclude<Awaited<ReturnType<LocalDictationRuntime["stop"]>>, { status: "completed" }>,
-    processMode: GlobalDictationProcessMode,
-    noSpeechKind: "standard" | "long",
-  ): void {
-    const common = {
-      ...this.ownedEventFields(session),
-      durationMs: this.elapsedSince(session),
-      recordingDurationMs: this.recordingDurationOf(session),
-      processMode,
-    };
-    if (result.reason === "no_speech") {
-      this.recordLifecycleTelemetry({
-        type: "lifecycle-session-empty-transcript",
-        ...common,
-        audioDiagnostics: result.audioDiagnostics ?? null,
-        ...(result.errorCode !== undefined ? { errorCode: result.errorCode } : {}),
-      });
-      this.overlayPresenter.showNoSpeechState({
-        sessionId: session.sessionId,
-        kind: noSpeechKind,
-        delayMs: NO_SPEECH_STATUS_DISMISS_MS,
-        sync: () => this.syncLatestRuntimeState(),
-        showOverlay: () => this.syncOverlayWindow(),
-        hide: () => this.syncOverlayWindow(),
-      });
-    } else {
-      this.recordLifecycleTelemetry({
-        type: "lifecycle-session-failed",
-        ...common,
-        errorType: result.reason,
-        ...(result.reason === "recorder_stop_failed" ? { failureStage: result.failureStage, errorCode: result.errorCode } : {}),
-        errorMessage: result.message,
-      });
-      this.showProcessingErrorOverlay(session, result.state);
-    }
-    this.finishSession(session.sessionId);
-  }
-
-  private recordCompleted(session: GlobalDictationManagedSession, transcript: string, processMode: GlobalDictationProcessMode): void {
-    this.recordLifecycleTelemetry({
-      type: "lifecycle-session-completed",
-      ...this.ownedEventFields(session),
-      durationMs: this.elapsedSince(session),
-      recordingDurationMs: this.recordingDurationOf(session),
-      textLength: transcript.length,
-      outputTranscriptText: transcript,
-      processMode,
-    });
-  }
-
-  /** The main window's preview shows the text itself: the runtime records it as rendered there. */
-  private async completeRenderedInApp(session: GlobalDictationManagedSession, signal: AbortSignal): Promise<void> {
-    const begun = this.options.runtime.beginRenderedResultInsertion(session.sessionId);
-    if (begun.status === "started") {
-      const completed = await this.options.runtime.completeRenderedResultInsertion(session.sessionId, { method: "none", reason: "rendered_in_app" });
-      if (!this.isLive(session, signal)) return;
-      this.publishState(completed.state);
-    }
-    this.finishSession(session.sessionId);
-  }
-
-  /**
-   * The text into the application in front: the runtime's insertion begins, the inserter delivers, and
-   * the runtime records the outcome. An inserter that throws fails the insertion in the runtime, which
-   * keeps the text in the history, instead of leaving the runtime inserting for ever.
-   */
-  private async insertCompletedText(
-    session: GlobalDictationManagedSession,
-    processMode: GlobalDictationProcessMode,
-    signal: AbortSignal,
-  ): Promise<void> {
-    const { runtime } = this.options;
-    const { sessionId } = session;
-    const begun = runtime.beginRenderedResultInsertion(sessionId);
-    this.publishState(begun.state);
-    if (begun.status === "completed") {
-      this.finishSession(sessionId);
-      return;
-    }
-    if (begun.status !== "started") {
-      this.recordInsertionFailure(session, begun.reason, begun.message, processMode);
-      this.showProcessingErrorOverlay(session, begun.state);
-      this.finishSession(sessionId);
-      return;
-    }
-    let completed;
-    try {
-      const outcome = await this.deliverText(begun.transcript);
-      if (!this.isLive(session, signal)) return;
-      completed = await runtime.completeRenderedResultInsertion(sessionId, outcome);
-    } catch (error) {
-      if (!this.isLive(session, signal)) return;
-      this.logger.warn(DESKTOP_SERVICE_WARNINGS.deliveryFailed, { ...sanitizedErrorContext(error) });
-      completed = await runtime.failRenderedResultInsertion(sessionId, error);
-    }
-    if (!this.isLive(session, signal)) return;
-    this.publishState(completed.state);
-    if (completed.status !== "completed") this.recordInsertionFailure(session, completed.reason, completed.message, processMode);
-    this.finishSession(sessionId);
-  }
-
-  private deliverText(text: string): Promise<LocalDictationInsertionResult> {
-    const inserter = this.options.inserter;
-    if (!inserter) return Promise.reject(new DeliveryUnavailableError());
-    return inserter.insertTranscript(text);
-  }
-
-  private recordInsertionFailure(
-    session: GlobalDictationManagedSession,
-    reason: string,
-    message: string,
-    processMode: GlobalDictationProcessMode,
-  ): void {
-    this.recordLifecycleTelemetry({
-      type: "lifecycle-session-failed",
-      ...this.ownedEventFields(session),
-      errorType: reason,
-      errorMessage: message,
-      durationMs: this.elapsedSince(session),
-      recordingDurationMs: this.recordingDurationOf(session),
-      processMode,
-    });
   }
 
   private clearModeMenuBindings(): void {
