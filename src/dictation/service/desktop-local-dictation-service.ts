@@ -26,14 +26,10 @@ import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/comm
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import { isPlainRecord } from "../../core/common/plain-record";
 import { systemNow, systemTimers, type Now, type TimerHandle, type Timers } from "../../core/common/timers";
-import { resolveAutomaticDictationActionModeId } from "../../core/common/app-action-rules";
-import type { DictionaryRecallWords } from "../../core/common/dictionary-words";
-import { resolveDictationAsrLanguages } from "../../core/common/languages";
 import type { LocalDictationSettings } from "../../core/common/settings";
 import type { GlobalDictationLifecycleTelemetryEvent } from "../../engine/common/lifecycle-telemetry-event";
 import type { RuntimeStartResult } from "../../engine/common/runtime-results";
-import { buildGatedDictationFeatureRequest, MAX_HOTWORD_RETRIEVAL_CANDIDATES } from "../../engine/hotwords/hot-words";
-import type { RuntimeStartRequest, TranscriptInserter } from "../../engine/runtime/runtime-collaborators";
+import type { TranscriptInserter } from "../../engine/runtime/runtime-collaborators";
 import type { FrontmostWindow } from "../../platform/os/frontmost-window";
 import type { GifPickerState, ModeSelectorState } from "../../engine/common/overlay-state";
 import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
@@ -68,6 +64,16 @@ import {
 import { bindSessionKey } from "./session-key-bindings";
 import { SessionLifecycleTelemetry } from "./session-lifecycle-telemetry";
 import { processModeForSession } from "./session-process-mode";
+import { normalizeStringList } from "./string-lists";
+import {
+  buildRuntimeStartRequest,
+  DICTIONARY_LOAD_FAILED_WARNING,
+  loadDictionaryRecallWords,
+  PICKED_SELECTION_FAILED_WARNING,
+  reportPickedUpSelection,
+  resolveApplicationRuleChoice,
+  type DictionaryWordsProvider,
+} from "./session-start-request";
 import { elapsedSinceStart, SESSION_DELIVERY_FAILED_WARNING, sessionEventFields, SessionProcessing } from "./session-processing";
 import { errorTypeForStartResult, failureReasonForStartResult } from "./session-start-results";
 import { GlobalDictationOverlayPresenter, MODEL_READY_ANNOUNCEMENT_DISMISS_MS } from "./overlay-presenter";
@@ -93,8 +99,8 @@ export const DESKTOP_SERVICE_WARNINGS = Object.freeze({
   cancelFailed: `${WARNING_PREFIX}cancel-failed`,
   escapeCancelFailed: `${WARNING_PREFIX}escape-cancel-failed`,
   hardwareCancelFailed: `${WARNING_PREFIX}hardware-cancel-failed`,
-  dictionaryLoadFailed: `${WARNING_PREFIX}dictionary-load-failed`,
-  pickedSelectionFailed: `${WARNING_PREFIX}picked-selection-failed`,
+  dictionaryLoadFailed: DICTIONARY_LOAD_FAILED_WARNING,
+  pickedSelectionFailed: PICKED_SELECTION_FAILED_WARNING,
   startFailed: `${WARNING_PREFIX}start-failed`,
   processSessionFailed: `${WARNING_PREFIX}process-session-failed`,
   processLongDictationFailed: `${WARNING_PREFIX}process-long-dictation-failed`,
@@ -147,10 +153,7 @@ export interface DesktopLocalDictationServiceOptions {
   updateHistoryTranscript?: (historySessionId: string, text: string) => Promise<unknown>;
   deleteHistorySession?: (historySessionId: string) => Promise<unknown>;
   notifyHistoryUpdated?: () => void;
-  dictionaryWordsProvider?: {
-    listDictionaryWordsForRecall(cap: number): Promise<unknown>;
-    recordPickedUpSelection(words: readonly string[]): Promise<number>;
-  };
+  dictionaryWordsProvider?: DictionaryWordsProvider;
   shouldSkipResultDelivery?: () => boolean;
   /** Passed by start-up; nothing reads it. */
   shouldSuppressResultOverlay?: () => boolean;
@@ -177,11 +180,6 @@ interface OpenResultPanel {
   sessionId: string;
 }
 
-/** Trimmed ids, blanks dropped; anything but a list gives an empty one. */
-export function normalizeStringList(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry) => (typeof entry === "string" && entry.trim().length > 0 ? [entry.trim()] : []));
-}
 
 /**
  * Trimmed fields; entries that are not transforms or have a blank id are dropped. Only an explicit false
@@ -1190,21 +1188,23 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     this.syncRecorderStartFailureDevice(settings.selectedAudioInputDeviceName);
     this.syncHotkeyVisibility(settings.dictationHotkeyVisibility);
     this.syncDictationTransformOrder(settings.dictationTransformOrder, settings.dictationCustomTransforms);
-    const ruleSelection = options.longDictation ? null : this.applyApplicationRule(session, settings, activeWindow);
-    const dictionary = await this.loadDictionaryWords();
+    const rule = options.longDictation
+      ? null
+      : resolveApplicationRuleChoice(settings, session.targetAppName, activeWindow?.title ?? null, this.visibleModeSelectorItems());
+    if (rule?.kind === "raw") session.setDefaultProcessMode("raw");
+    const ruleSelection = rule?.kind === "selection" ? rule.selection : null;
+    const { dictionaryWordsProvider } = this.options;
+    const dictionary = await loadDictionaryRecallWords(dictionaryWordsProvider, this.logger);
     if (!this.isLive(session, signal)) return;
-    const features = buildGatedDictationFeatureRequest(settings, dictionary);
-    if (features.hotwordRetrievalCandidates.length > 0) this.recordPickedUpSelection(features.hotwordRetrievalCandidates);
-    const request: RuntimeStartRequest = {
-      ...features,
-      languages: resolveDictationAsrLanguages(settings.selectedLanguages),
-      ...(options.pluginAudioInput
-        ? { pluginAudioInput: options.pluginAudioInput }
-        : { audioInputDeviceName: settings.selectedAudioInputDeviceName }),
-      ...(session.defaultProcessMode === "raw" ? { cleanupEnabled: false } : {}),
+    const request = buildRuntimeStartRequest({
+      settings,
+      dictionary,
       targetAppName: session.targetAppName,
-      dictationKind: options.longDictation ? "long" : "standard",
-    };
+      rawText: session.defaultProcessMode === "raw",
+      longDictation: options.longDictation ?? false,
+      pluginAudioInput: options.pluginAudioInput,
+    });
+    reportPickedUpSelection(dictionaryWordsProvider, request.hotwordRetrievalCandidates ?? [], this.logger);
     const starting = this.options.runtime.start(request, { sessionId: session.sessionId, triggerAtMs: session.startedAtMs });
     this.runtimeStartInFlight = starting;
     const result = await starting.finally(() => {
@@ -1236,26 +1236,6 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     }
   }
 
-  /**
-   * The per-application rule: "raw" keeps the text raw, another visible mode is applied once the runtime
-   * has accepted the start. Answers that selection.
-   */
-  private applyApplicationRule(
-    session: GlobalDictationManagedSession,
-    settings: LocalDictationSettings,
-    activeWindow: FrontmostWindow | null,
-  ): DictationModeSelection | null {
-    const modeId = resolveAutomaticDictationActionModeId(settings, session.targetAppName, activeWindow?.title ?? null);
-    if (modeId === null || modeId === "cleanup") return null;
-    if (modeId === "raw") {
-      session.setDefaultProcessMode("raw");
-      return null;
-    }
-    const item = this.visibleModeSelectorItems().find((candidate) => candidate.id === modeId);
-    if (!item) return null;
-    return { action: item.action, customPromptId: item.customPromptId };
-  }
-
   private applyRuleSelection(session: GlobalDictationManagedSession, selection: DictationModeSelection): void {
     session.setPendingArrowSelection(selection);
     const state = this.options.runtime.setActiveSessionAction(selection.action === "custom_prompt" ? selection : selection.action);
@@ -1265,30 +1245,6 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     if (carried) this.lastSelectorMode = selection;
     else session.setPendingArrowSelection(null);
     this.publishState(state);
-  }
-
-  private async loadDictionaryWords(): Promise<DictionaryRecallWords> {
-    const provider = this.options.dictionaryWordsProvider;
-    if (!provider) return { manual: [], pickedUp: [] };
-    try {
-      const words = await provider.listDictionaryWordsForRecall(MAX_HOTWORD_RETRIEVAL_CANDIDATES);
-      if (!isPlainRecord(words)) return { manual: [], pickedUp: [] };
-      return { manual: normalizeStringList(words.manual), pickedUp: normalizeStringList(words.pickedUp) };
-    } catch (error) {
-      this.logger.warn(DESKTOP_SERVICE_WARNINGS.dictionaryLoadFailed, { ...sanitizedErrorContext(error) });
-      return { manual: [], pickedUp: [] };
-    }
-  }
-
-  private recordPickedUpSelection(words: readonly string[]): void {
-    const provider = this.options.dictionaryWordsProvider;
-    if (!provider) return;
-    const warn = (error: unknown): void => this.logger.warn(DESKTOP_SERVICE_WARNINGS.pickedSelectionFailed, { ...sanitizedErrorContext(error) });
-    try {
-      provider.recordPickedUpSelection(words).catch(warn);
-    } catch (error) {
-      warn(error);
-    }
   }
 
   /** A changed input device starts the microphone's failure count over. */
