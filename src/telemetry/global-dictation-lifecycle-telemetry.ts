@@ -31,11 +31,17 @@ export const TERMINAL_NON_INSERTION_TYPES: ReadonlySet<string> = new Set([
   "lifecycle-delivery-completed",
 ]);
 
-/** What the stage context reads of a lifecycle event beyond its type and session: the mode words, where it has them. */
-export type StageLifecycleEvent = GlobalDictationLifecycleTelemetryEvent & {
+/**
+ * What the stage context reads of a lifecycle event: its type and session, and the mode words where it
+ * has them. Every lifecycle event is one; the feed checks the words it reads.
+ */
+export interface StageLifecycleEvent {
+  type: string;
+  sessionId: string;
+  sessionOwner?: string;
   telemetry?: { runtimeMode?: unknown } | null;
   processMode?: unknown;
-};
+}
 
 const wordOrAbsent = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 

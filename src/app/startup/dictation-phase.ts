@@ -2,7 +2,10 @@
  * Start-up's global dictation phase: the desktop dictation service's first init with the overlay window's
  * operations, the hardware plugin host and its channels, and the overlay's channels.
  */
+import { ClipboardInserter } from "../../dictation/delivery/clipboard-inserter";
 import { DesktopLocalDictationService } from "../../dictation/service/desktop-local-dictation-service";
+import { STAND_IN_CONTROL_SOCKET_ENV, standInFrontmostWindowFile } from "../../platform/helper/control-protocol";
+import { createStandInFrontmostWindowQuery } from "../../platform/os/frontmost-window";
 import { applyDictationStageLifecycleEvent, recordGlobalDictationLifecycleTelemetry } from "../../telemetry/global-dictation-lifecycle-telemetry";
 import { registerHardwarePluginChannels } from "../channels/hardware-plugin-channels";
 import { registerOverlayChannels } from "../channels/overlay-channels";
@@ -23,8 +26,8 @@ export function startGlobalDictation(
   models: ModelsPhase,
 ) {
   const { context, layout, logger } = scope;
-  const { shell, state, windows } = context;
-  const { inputService, gestureContext, globalDictationWindow } = context.globalDictation;
+  const { shell, state, windows, platform } = context;
+  const { inputService, gestureContext, globalDictationWindow, macosAiHelperManager } = context.globalDictation;
   const initialSettings = storage.settings.current();
   const { gestureSync } = reactions;
 
@@ -37,6 +40,10 @@ export function startGlobalDictation(
   // the user sees it beside the steps that explain it; otherwise on the display nearest the cursor.
   const overlayAnchorWindow = () =>
     storage.settings.current().onboardingCompletedAt === null || values.forcedOnboarding ? peekMainWindow(state) : null;
+  // The frontmost window comes from the stand-in helper's simulated application, so the per-application
+  // rule and the helper's delivery see one application.
+  const helperControlSocket = context.env[STAND_IN_CONTROL_SOCKET_ENV]?.trim();
+  const getActiveWindow = helperControlSocket ? createStandInFrontmostWindowQuery(standInFrontmostWindowFile(helperControlSocket)) : undefined;
   const desktopService = new DesktopLocalDictationService({
     runtime: models.runtime,
     settingsStore: storage.settingsStore,
@@ -44,6 +51,9 @@ export function startGlobalDictation(
     logger,
     inputService,
     gestureContext,
+    getActiveWindow,
+    requestFrontmostBundleId: () => macosAiHelperManager.requestFrontmostBundleId(),
+    inserter: new ClipboardInserter({ helper: macosAiHelperManager, clipboard: shell.clipboard, platform }),
     showOverlay: (size, { interactive }) => {
       const showOptions = { anchorWindow: overlayAnchorWindow() };
       if (interactive) globalDictationWindow.showInteractiveInactive(size, showOptions);

@@ -27,7 +27,7 @@ function setup(options: { publish?: (state: LocalDictationRuntimeState) => void 
     logger,
     timers: rig.clock.timers,
     inputService: { init: () => void (inits.input += 1), register: () => () => undefined },
-    gestureContext: { init: () => void (inits.gesture += 1) },
+    gestureContext: { init: () => void (inits.gesture += 1), declareIntent: () => undefined, removeIntent: () => undefined },
   });
   rig.runtime.setStateChangedListener(publisher);
   return { rig, logger, pushed, inits, service };

@@ -12,6 +12,7 @@
  * result panel join through the private operations marked below; until they do, those operations leave
  * everything as it is.
  */
+import { randomUUID } from "node:crypto";
 import type { DictationCustomTransform } from "../../core/common/dictation-transforms";
 import type { DictationExecutionMode } from "../../core/common/dictation-execution-mode";
 import {
@@ -25,7 +26,11 @@ import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/comm
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import { isPlainRecord } from "../../core/common/plain-record";
 import { systemNow, systemTimers, type Now, type TimerHandle, type Timers } from "../../core/common/timers";
+import type { LocalDictationSettings } from "../../core/common/settings";
 import type { GlobalDictationLifecycleTelemetryEvent } from "../../engine/common/lifecycle-telemetry-event";
+import type { RuntimeStartResult } from "../../engine/common/runtime-results";
+import type { TranscriptInserter } from "../../engine/runtime/runtime-collaborators";
+import type { FrontmostWindow } from "../../platform/os/frontmost-window";
 import type { GifPickerState, ModeSelectorState } from "../../engine/common/overlay-state";
 import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
 import type { LocalDictationRuntime } from "../../engine/runtime/local-dictation-runtime";
@@ -43,9 +48,34 @@ import type {
   LongDictationModeOptions,
 } from "./desktop-dictation-service";
 import { isModifierKey } from "../common/shortcut-tokens";
-import type { GestureRegistrationRequest, UnregisterGesture } from "../input/input-service";
+import type { GestureIntent } from "../input/gesture-context-manager";
+import type { GestureReleaseCallback, GestureReleaseReason, GestureRegistrationRequest, GestureTrigger, UnregisterGesture } from "../input/input-service";
 import { FN_HOLD_CONFIRM_MS } from "../input/input-service";
-import type { GlobalDictationManagedSession, GlobalDictationReleaseDecision } from "./managed-session";
+import {
+  createServiceHandledSessionMode,
+  GlobalDictationManagedSession,
+  type GlobalDictationReleaseDecision,
+} from "./managed-session";
+import {
+  DICTATION_TRIGGER_INTENT_ID,
+  LONG_DICTATION_TRIGGER_INTENT_ID,
+  registerDesktopDictationGesture,
+} from "./dictation-gesture-registration";
+import { bindSessionKey } from "./session-key-bindings";
+import { SessionLifecycleTelemetry } from "./session-lifecycle-telemetry";
+import { processModeForSession } from "./session-process-mode";
+import { normalizeStringList } from "./string-lists";
+import {
+  buildRuntimeStartRequest,
+  DICTIONARY_LOAD_FAILED_WARNING,
+  loadDictionaryRecallWords,
+  PICKED_SELECTION_FAILED_WARNING,
+  reportPickedUpSelection,
+  resolveApplicationRuleChoice,
+  type DictionaryWordsProvider,
+} from "./session-start-request";
+import { elapsedSinceStart, SESSION_DELIVERY_FAILED_WARNING, sessionEventFields, SessionProcessing } from "./session-processing";
+import { errorTypeForStartResult, failureReasonForStartResult } from "./session-start-results";
 import { GlobalDictationOverlayPresenter, MODEL_READY_ANNOUNCEMENT_DISMISS_MS } from "./overlay-presenter";
 import { PROCESSING_BUSY_HINT, PROCESSING_BUSY_HINT_MS, processingErrorCard, setupRequiredCard, startErrorCard } from "./overlay-status-cards";
 import { OverlayWindowSync, type OverlayWindowSize } from "./overlay-window-sync";
@@ -55,8 +85,7 @@ import type { ScopeEffectHandle } from "./session-effect-scope";
 export const DEFAULT_HOLD_RELEASE_GRACE_MS = 200;
 export const DEFAULT_OVERLAY_DELAY_MS = 140;
 export const DEFAULT_RENDERED_IN_APP_DELIVERY_ACK_TIMEOUT_MS = 5_000;
-/** At most this many sessions' target applications and execution modes are remembered. */
-export const SESSION_RECORD_LIMIT = 16;
+export const NO_SPEECH_STATUS_DISMISS_MS = 3_600;
 
 const WARNING_PREFIX = "local-dictation:desktop-service-";
 export const DESKTOP_SERVICE_WARNINGS = Object.freeze({
@@ -66,12 +95,39 @@ export const DESKTOP_SERVICE_WARNINGS = Object.freeze({
   emojiPickerDismissFailed: `${WARNING_PREFIX}emoji-picker-dismiss-failed`,
   gifPickerDismissFailed: `${WARNING_PREFIX}gif-picker-dismiss-failed`,
   longDictationDismissFailed: `${WARNING_PREFIX}long-dictation-dismiss-failed`,
+  overriddenCancelFailed: `${WARNING_PREFIX}overridden-cancel-failed`,
+  cancelFailed: `${WARNING_PREFIX}cancel-failed`,
+  escapeCancelFailed: `${WARNING_PREFIX}escape-cancel-failed`,
+  hardwareCancelFailed: `${WARNING_PREFIX}hardware-cancel-failed`,
+  dictionaryLoadFailed: DICTIONARY_LOAD_FAILED_WARNING,
+  pickedSelectionFailed: PICKED_SELECTION_FAILED_WARNING,
+  startFailed: `${WARNING_PREFIX}start-failed`,
+  processSessionFailed: `${WARNING_PREFIX}process-session-failed`,
+  processLongDictationFailed: `${WARNING_PREFIX}process-long-dictation-failed`,
+  setPausedFailed: `${WARNING_PREFIX}set-paused-failed`,
+  deliveryFailed: SESSION_DELIVERY_FAILED_WARNING,
 });
+
+/** A session's start options, as each caller gives them. */
+export interface SessionStartOptions {
+  finishOnRelease: boolean;
+  longDictation?: boolean;
+  triggeredAtMs?: number;
+  hardwareInput?: boolean;
+  pluginAudioInput?: NativePluginAudioInput;
+}
+
+/** The gesture context's intents, as the dictation gestures declare them. */
+export interface DictationGestureContext {
+  init(): void;
+  declareIntent(intent: GestureIntent): void;
+  removeIntent(id: string): void;
+}
 
 export interface DesktopLocalDictationServiceOptions {
   runtime: LocalDictationRuntime;
   /** Only `load` is called, at each session start. */
-  settingsStore: { load(): unknown };
+  settingsStore: { load(): Promise<LocalDictationSettings> };
   /** Start-up's runtime-state publisher: pushes the state to every window. */
   publishState: (state: LocalDictationRuntimeState) => void;
   logger?: ServiceLogger;
@@ -82,7 +138,14 @@ export interface DesktopLocalDictationServiceOptions {
    * bindings register with the input service, which withholds their keys from the application in front.
    */
   inputService?: { init(): void; register(request: GestureRegistrationRequest): UnregisterGesture };
-  gestureContext?: { init(): void };
+  gestureContext?: DictationGestureContext;
+  /** The frontmost window at a session's start: its application is the session's target. */
+  getActiveWindow?: () => FrontmostWindow | null;
+  /** The helper's answer for the frontmost application's bundle id; null when it has none. */
+  requestFrontmostBundleId?: () => Promise<string | null>;
+  /** Where a completed text goes: typed into the application in front, else onto the clipboard. */
+  inserter?: TranscriptInserter;
+  createSessionId?: () => string;
   showOverlay?: (size: OverlayWindowSize | null, options: { interactive: boolean }) => void;
   hideOverlay?: () => void;
   isOverlayVisible?: () => boolean;
@@ -90,10 +153,7 @@ export interface DesktopLocalDictationServiceOptions {
   updateHistoryTranscript?: (historySessionId: string, text: string) => Promise<unknown>;
   deleteHistorySession?: (historySessionId: string) => Promise<unknown>;
   notifyHistoryUpdated?: () => void;
-  dictionaryWordsProvider?: {
-    listDictionaryWordsForRecall(cap: number): Promise<unknown>;
-    recordPickedUpSelection(words: readonly string[]): Promise<number>;
-  };
+  dictionaryWordsProvider?: DictionaryWordsProvider;
   shouldSkipResultDelivery?: () => boolean;
   /** Passed by start-up; nothing reads it. */
   shouldSuppressResultOverlay?: () => boolean;
@@ -120,11 +180,6 @@ interface OpenResultPanel {
   sessionId: string;
 }
 
-/** Trimmed ids, blanks dropped; anything but a list gives an empty one. */
-export function normalizeStringList(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry) => (typeof entry === "string" && entry.trim().length > 0 ? [entry.trim()] : []));
-}
 
 /**
  * Trimmed fields; entries that are not transforms or have a blank id are dropped. Only an explicit false
@@ -161,16 +216,6 @@ export function customTransformListsEqual(left: readonly DictationCustomTransfor
   );
 }
 
-function rememberBounded<V>(map: Map<string, V>, key: string, value: V): void {
-  map.delete(key);
-  map.set(key, value);
-  while (map.size > SESSION_RECORD_LIMIT) {
-    const oldest = map.keys().next();
-    if (oldest.done) break;
-    map.delete(oldest.value);
-  }
-}
-
 export class DesktopLocalDictationService implements DesktopLocalDictationServiceContract {
   private readonly logger: ServiceLogger;
   private readonly now: Now;
@@ -190,7 +235,15 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   private hotkeyVisibility: DictationHotkeyVisibility = normalizeLocalDictationHotkeyVisibility(undefined);
   private transformOrder: string[] = [];
   private customTransforms: DictationCustomTransform[] = [];
-  private readonly sessionExecutionModes = new Map<string, DictationExecutionMode>();
+  private readonly lifecycle: SessionLifecycleTelemetry;
+  private readonly processing: SessionProcessing;
+  private readonly createSessionId: () => string;
+  private pendingRuntimeCancellation: Promise<void> | null = null;
+  /** The runtime start still under way; a cancellation of its session settles only when it has answered. */
+  private runtimeStartInFlight: Promise<unknown> | null = null;
+  private recorderStartFailureCount = 0;
+  /** The input device of the last start; undefined before the first. */
+  private recorderStartFailureDeviceName: string | null | undefined = undefined;
   readonly overlayPresenter: GlobalDictationOverlayPresenter;
   private modeSelectorState: ModeSelectorState | null = null;
   private lastSelectorMode: DictationModeSelection | null = null;
@@ -213,7 +266,33 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     this.now = options.now ?? systemNow;
     this.timers = options.timers ?? systemTimers;
     this.holdReleaseGraceMs = Math.max(0, options.holdReleaseGraceMs ?? DEFAULT_HOLD_RELEASE_GRACE_MS);
+    this.createSessionId = options.createSessionId ?? randomUUID;
+    this.lifecycle = new SessionLifecycleTelemetry({
+      sink: options.recordLifecycleTelemetry,
+      recordStageMark: options.recordStageMark,
+      logger: this.logger,
+    });
     this.overlayPresenter = new GlobalDictationOverlayPresenter({ timers: this.timers });
+    this.processing = new SessionProcessing({
+      runtime: options.runtime,
+      inserter: options.inserter,
+      now: this.now,
+      logger: this.logger,
+      activeSession: () => this.activeSession,
+      publishState: (state) => this.publishState(state),
+      finishSession: (sessionId) => this.finishSession(sessionId),
+      recordLifecycleTelemetry: (event) => this.recordLifecycleTelemetry(event),
+      showProcessingError: (session, state) => this.showProcessingErrorOverlay(session, state),
+      showNoSpeech: (sessionId, kind) =>
+        this.overlayPresenter.showNoSpeechState({
+          sessionId,
+          kind,
+          delayMs: NO_SPEECH_STATUS_DISMISS_MS,
+          sync: () => this.syncLatestRuntimeState(),
+          showOverlay: () => this.syncOverlayWindow(),
+          hide: () => this.syncOverlayWindow(),
+        }),
+    });
     this.windowSync = new OverlayWindowSync({
       sources: {
         slots: this.overlayPresenter,
@@ -384,28 +463,357 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   // ---- Sessions ----------------------------------------------------------------------------------
 
   startCommandSession(): void {
-    this.startSession({ triggerKeys: [], endsOnRelease: false });
+    this.startSession(new Set(), { finishOnRelease: false });
   }
 
   stopCommandSession(): void {
     const session = this.activeSession;
-    if (session) this.stopSession(session);
+    if (session) this.stopSession(session.sessionId);
   }
 
-  startHardwareCapture(_audioInput: NativePluginAudioInput, _onDispose: () => void): HardwarePluginCaptureHandle | null {
-    return null;
+  /**
+   * A hardware plugin's button: a session without trigger keys that ends on the button's release, with
+   * the plugin's audio in place of the microphone.
+   */
+  startHardwareCapture(pluginAudioInput: NativePluginAudioInput, onEnded: () => void): HardwarePluginCaptureHandle | null {
+    const session = this.startSession(new Set(), { finishOnRelease: true, hardwareInput: true, pluginAudioInput });
+    if (!session) return null;
+    session.onDispose(onEnded);
+    const { sessionId } = session;
+    return {
+      release: () => this.handleHoldRelease(sessionId, this.now()),
+      cancel: () => {
+        this.cancelSession(sessionId, "user_cancelled").catch((error: unknown) => {
+          this.logger.warn(DESKTOP_SERVICE_WARNINGS.hardwareCancelFailed, { ...sanitizedErrorContext(error) });
+        });
+      },
+    };
   }
 
   recordSessionExecutionMode(sessionId: string, executionMode: DictationExecutionMode): void {
-    rememberBounded(this.sessionExecutionModes, sessionId, executionMode);
+    this.lifecycle.recordSessionExecutionMode(sessionId, executionMode);
+  }
+
+  /** Completes the event with the session's target application and execution mode and hands it over. */
+  recordLifecycleTelemetry(event: GlobalDictationLifecycleTelemetryEvent): void {
+    this.lifecycle.record(event);
   }
 
   cancelActiveDictationSession(reason: string): void {
     const session = this.activeSession;
     if (!session) return;
-    this.cancelSession(session, reason).catch((error: unknown) => {
+    this.cancelSession(session.sessionId, reason).catch((error: unknown) => {
       this.logger.warn(DESKTOP_SERVICE_WARNINGS.externalCancelFailed, { ...sanitizedErrorContext(error) });
     });
+  }
+
+  /** The hold pattern became active: resume a session whose release is pending, else start one. */
+  startHoldSession(keys: ReadonlySet<string>, trigger: GestureTrigger): GestureReleaseCallback | undefined {
+    const active = this.activeSession;
+    if (this.pendingHoldRelease && active && !active.isDisposed) {
+      this.clearPendingHoldRelease();
+      this.syncOverlayWindow();
+      const { sessionId } = active;
+      return (reason) => this.onHoldRelease(sessionId, reason);
+    }
+    const session = this.startSession(keys, { finishOnRelease: true, triggeredAtMs: trigger.downAtMs });
+    if (!session) return undefined;
+    const { sessionId } = session;
+    return (reason) => this.onHoldRelease(sessionId, reason);
+  }
+
+  /** The double tap of the hands-free key: turn the tapped hold hands-free, or start hands-free. */
+  startLongDictationSession(keys: ReadonlySet<string>, trigger: GestureTrigger): void {
+    const active = this.activeSession;
+    if (
+      active &&
+      !active.isDisposed &&
+      active.phase === "recording" &&
+      !active.isLongDictation &&
+      this.pendingHoldRelease?.sessionId === active.sessionId
+    ) {
+      this.convertHoldSessionToLongDictation(active);
+      return;
+    }
+    this.clearPendingHoldRelease();
+    this.startSession(keys, { finishOnRelease: false, longDictation: true, triggeredAtMs: trigger.downAtMs });
+  }
+
+  /**
+   * The first tap's hold becomes hands-free. An action or raw mode that an application rule gave it stays
+   * in the runtime: the rule chose it for this application, and the user did not undo it.
+   */
+  convertHoldSessionToLongDictation(session: GlobalDictationManagedSession): void {
+    this.clearPendingHoldRelease();
+    session.markLongDictation();
+    this.clearModeMenuBindings();
+    this.modeSelectorState = null;
+    if (session.started) {
+      this.registerLongDictationRecordingBindings(session);
+      this.options.runtime.setActiveSessionDictationKind("long");
+    }
+    this.overlayPresenter.showLongDictationRecording(session.sessionId, session.startedAtMs);
+    this.syncLatestRuntimeState();
+    this.syncOverlayWindow();
+  }
+
+  onHoldRelease(sessionId: string, reason: GestureReleaseReason): void {
+    if (this.activeSession?.sessionId !== sessionId) return;
+    if (reason === "overridden") {
+      this.clearPendingHoldRelease();
+      this.cancelSession(sessionId, "shortcut_overridden").catch((error: unknown) => {
+        this.logger.warn(DESKTOP_SERVICE_WARNINGS.overriddenCancelFailed, { ...sanitizedErrorContext(error) });
+      });
+    } else if (reason === "unregistered") {
+      this.clearPendingHoldRelease();
+      this.handleHoldRelease(sessionId, this.now());
+    } else {
+      this.scheduleHoldReleaseGrace(sessionId, this.now());
+    }
+  }
+
+  /** The release is judged at the moment the keys were let go, once the grace has passed without a resume. */
+  scheduleHoldReleaseGrace(sessionId: string, releaseAtMs: number): void {
+    this.clearPendingHoldRelease();
+    if (this.holdReleaseGraceMs === 0) {
+      this.handleHoldRelease(sessionId, releaseAtMs);
+      return;
+    }
+    const timer = this.timers.setTimeout(() => {
+      this.pendingHoldRelease = null;
+      this.handleHoldRelease(sessionId, releaseAtMs);
+    }, this.holdReleaseGraceMs);
+    this.pendingHoldRelease = { sessionId, releaseAtMs, timer };
+    this.syncOverlayWindow();
+  }
+
+  clearPendingHoldRelease(): void {
+    if (!this.pendingHoldRelease) return;
+    this.timers.clearTimeout(this.pendingHoldRelease.timer);
+    this.pendingHoldRelease = null;
+  }
+
+  /** Records the release; before the runtime has accepted the start, the start applies it when it succeeds. */
+  handleHoldRelease(sessionId: string, releaseAtMs: number): void {
+    const session = this.activeSession;
+    if (!session || session.sessionId !== sessionId) return;
+    this.lifecycle.markStage(sessionId, "release_requested", releaseAtMs);
+    session.requestRelease(releaseAtMs);
+    if (session.started) this.applyReleaseDecision(sessionId, session, releaseAtMs);
+  }
+
+  applyReleaseDecision(sessionId: string, session: GlobalDictationManagedSession, releaseAtMs: number): void {
+    const decision = this.resolveReleaseDecisionForSession(session, releaseAtMs);
+    if (decision.kind === "stop") {
+      this.stopSession(sessionId);
+      return;
+    }
+    this.cancelSession(sessionId, decision.reason).catch((error: unknown) => {
+      this.logger.warn(DESKTOP_SERVICE_WARNINGS.cancelFailed, { ...sanitizedErrorContext(error) });
+    });
+  }
+
+  /**
+   * The one way into a session. The visible part happens before any wait: the session, its swallowed
+   * keys, the optimistic recording state and the overlay delay; the runtime start follows in the
+   * background. Null when the start is refused.
+   */
+  startSession(keys: ReadonlySet<string>, options: SessionStartOptions): GlobalDictationManagedSession | null {
+    const active = this.activeSession;
+    if (active) {
+      if (active.phase === "processing") this.showProcessingBusyHint();
+      return null;
+    }
+    if (this.activeLongDictationResult) {
+      this.syncOverlayWindow();
+      return null;
+    }
+    this.clearEarlierSessionOverlay();
+
+    const activeWindow = this.getActiveWindowSafe();
+    const targetAppName = activeWindow?.appName ?? null;
+    const sessionId = this.createSessionId();
+    this.lifecycle.rememberSessionTargetApp(sessionId, targetAppName);
+    this.sessionGeneration += 1;
+
+    const session = new GlobalDictationManagedSession({
+      sessionId,
+      mode: createServiceHandledSessionMode(),
+      targetAppName,
+      triggerKeys: keys,
+      startedAtMs: options.triggeredAtMs ?? this.now(),
+      skipResultDelivery: this.options.shouldSkipResultDelivery?.() ?? false,
+    });
+    this.activeSession = session;
+    this.recordLifecycleTelemetry({ type: "lifecycle-session-requested", ...this.ownedEventFields(session), atMs: session.startedAtMs });
+    if (options.longDictation) session.markLongDictation();
+    this.registerSessionScopedBindings(session);
+    if (options.longDictation) this.overlayPresenter.showLongDictationRecording(sessionId, session.startedAtMs);
+    session.onDispose(() => {
+      const current = this.activeSession;
+      if (!current || current === session) this.syncOverlayWindow();
+    });
+    this.publishOptimisticRecordingState(session);
+    this.scheduleOverlayWindow(session);
+    this.requestRecordingBundleId(session);
+    session.runEffect((signal) => this.runStartStep(session, options, activeWindow, signal), "startLocalDictation");
+    return session;
+  }
+
+  /** Ends a hold, command or hardware recording and processes it; only once the runtime has accepted it. */
+  stopSession(sessionId: string): void {
+    const session = this.activeSession;
+    if (!session || session.sessionId !== sessionId || !session.started || session.phase !== "recording") return;
+    const now = this.now();
+    if (!session.releaseRequested) this.lifecycle.markStage(sessionId, "release_requested", now);
+    session.captureRecordingEndedAt(now);
+    session.setAction(session.pendingArrowAction);
+    session.markProcessing();
+    this.clearModeMenuBindings();
+    this.modeSelectorState = null;
+    this.syncOverlayWindow();
+    this.runProcessSession(sessionId);
+  }
+
+  /** Ends a hands-free recording (Enter, the overlay's stop) and processes it. */
+  stopLongDictationSession(sessionId: string): void {
+    const session = this.activeSession;
+    if (!session || session.sessionId !== sessionId || !session.started || session.phase !== "recording") return;
+    const now = this.now();
+    this.lifecycle.markStage(sessionId, "release_requested", now);
+    session.captureRecordingEndedAt(now);
+    session.setAction("cleanup");
+    session.markProcessing();
+    this.overlayPresenter.showLongDictationProcessing(sessionId, null);
+    this.syncLatestRuntimeState();
+    this.syncOverlayWindow();
+    this.runProcessLongDictationSession(sessionId);
+  }
+
+  runProcessSession(sessionId: string): void {
+    this.runProcessing(sessionId, "processSession", DESKTOP_SERVICE_WARNINGS.processSessionFailed, (signal) =>
+      this.processSession(sessionId, signal),
+    );
+  }
+
+  runProcessLongDictationSession(sessionId: string): void {
+    this.runProcessing(sessionId, "processLongDictationSession", DESKTOP_SERVICE_WARNINGS.processLongDictationFailed, (signal) =>
+      this.processLongDictationSession(sessionId, signal),
+    );
+  }
+
+  processSession(sessionId: string, signal: AbortSignal): Promise<void> {
+    return this.processing.processSession(sessionId, signal);
+  }
+
+  /** Until the hands-free result has its panel, its text is delivered as a hold's is, so none stays un-inserted. */
+  processLongDictationSession(sessionId: string, signal: AbortSignal): Promise<void> {
+    return this.processing.processLongDictationSession(sessionId, signal);
+  }
+
+  /**
+   * Cancels the active session: its end is immediate, the runtime's discard follows. The next start
+   * waits until that discard, and a start of the cancelled session still under way, have settled. A stale id (the session already ended) changes nothing, so a
+   * late cancel never reaches a newer session in the runtime.
+   */
+  cancelSession(sessionId: string, reason: string): Promise<void> {
+    const session = this.activeSession;
+    if (!session || session.sessionId !== sessionId) return Promise.resolve();
+    const elapsed = this.elapsedSince(session);
+    this.recordLifecycleTelemetry({
+      type: "lifecycle-session-cancelled",
+      ...this.ownedEventFields(session),
+      reason,
+      durationMs: elapsed,
+      ...(session.started ? { recordingDurationMs: elapsed } : {}),
+      processMode: processModeForSession(session),
+    });
+    this.finishSession(sessionId);
+    const cancelling = this.options.runtime.cancelActiveSession(reason).then((state) => {
+      if (!this.activeSession) this.publishState(state);
+    });
+    // The runtime answers a cancel of a start under way at once and ends that start later: the next start
+    // waits for both, or the runtime would refuse it as a second start.
+    const settled = Promise.allSettled([cancelling, this.runtimeStartInFlight]).then(() => undefined);
+    this.pendingRuntimeCancellation = settled;
+    void settled.then(() => {
+      if (this.pendingRuntimeCancellation === settled) this.pendingRuntimeCancellation = null;
+    });
+    return cancelling;
+  }
+
+  /** Ends the active session and everything that belonged to it; a second call for the same id does nothing. */
+  finishSession(sessionId: string): void {
+    const session = this.activeSession;
+    if (!session || session.sessionId !== sessionId) return;
+    this.clearPendingHoldRelease();
+    this.clearModeMenuBindings();
+    this.modeSelectorState = null;
+    this.lastSelectorMode = null;
+    const presenter = this.overlayPresenter;
+    presenter.clearSessionHintMessage();
+    this.pickerSourceTranscriptBySession.delete(sessionId);
+    if (this.activeGifPickerSessionId === sessionId) {
+      this.activeGifPickerSessionId = null;
+      this.activeGifPickerState = null;
+    }
+    presenter.clearEmojiPickerState(sessionId);
+    presenter.clearActiveLongDictationState(sessionId);
+    session.dispose();
+    this.activeSession = null;
+    this.sessionGeneration += 1;
+    this.publishSessionEndedState();
+  }
+
+  /** Every key binding that lives as long as the session: its trigger keys and Escape, both swallowed. */
+  registerSessionScopedBindings(session: GlobalDictationManagedSession): void {
+    const input = this.options.inputService;
+    if (!input) return;
+    const keys = [...session.triggerKeys];
+    const [onlyKey] = keys;
+    if (onlyKey !== undefined) {
+      const pattern = keys.length === 1 ? { type: "key" as const, key: onlyKey } : { type: "combo" as const, keys: new Set(keys) };
+      // Only keeps the held shortcut from the application in front.
+      bindSessionKey(session, input, pattern, () => undefined, "session");
+    }
+    bindSessionKey(
+      session,
+      input,
+      { type: "key", key: "Escape" },
+      () => {
+        if (this.activeSession !== session) return;
+        if (this.modeSelectorState?.menuOpen) {
+          this.closeModeMenu();
+          return;
+        }
+        this.cancelSession(session.sessionId, "Escape_pressed").catch((error: unknown) => {
+          this.logger.warn(DESKTOP_SERVICE_WARNINGS.escapeCancelFailed, { ...sanitizedErrorContext(error) });
+        });
+      },
+      "session",
+    );
+  }
+
+  /** At the start of a hold's recording: a fresh mode selector when any mode is visible. */
+  registerRecordingScopedBindings(_session: GlobalDictationManagedSession): void {
+    this.lastSelectorMode = null;
+    this.modeSelectorState =
+      this.visibleModeSelectorItems().length > 0 ? { revealed: false, menuOpen: false, menuQuery: "", highlightedMode: null } : null;
+  }
+
+  /** Enter ends a hands-free recording. */
+  registerLongDictationRecordingBindings(session: GlobalDictationManagedSession): void {
+    const input = this.options.inputService;
+    if (!input) return;
+    bindSessionKey(
+      session,
+      input,
+      { type: "key", key: "Enter" },
+      () => {
+        if (this.activeSession === session && session.started && session.phase === "recording") this.stopLongDictationSession(session.sessionId);
+      },
+      "recording",
+    );
   }
 
   // ---- Status cards ------------------------------------------------------------------------------
@@ -532,8 +940,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   /** Ends everything the service holds for the overlay; the runtime is left to the quit sequence. */
   dispose(): void {
     this.removeGestureIntents();
-    if (this.pendingHoldRelease) this.timers.clearTimeout(this.pendingHoldRelease.timer);
-    this.pendingHoldRelease = null;
+    this.clearPendingHoldRelease();
 
     for (const timer of this.pendingRenderedInAppDeliveryAcks.values()) this.timers.clearTimeout(timer);
     this.pendingRenderedInAppDeliveryAcks.clear();
@@ -541,8 +948,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     this.activeSession?.dispose();
     this.activeSession = null;
 
-    for (const binding of this.modeMenuKeyBindings) binding.dispose();
-    this.modeMenuKeyBindings = [];
+    this.clearModeMenuBindings();
     this.removeTransientOverlayDismissBinding();
     this.modeSelectorState = null;
     this.lastSelectorMode = null;
@@ -587,10 +993,34 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   updateHistoryEditResult(_text?: string): void {}
   deleteHistoryEditResult(): void {}
   selectLongDictationMode(_mode: GlobalDictationLongDictationMode, _options: LongDictationModeOptions): void {}
-  stopLongDictationFromOverlay(): void {}
-  setLongDictationPaused(_paused: boolean): void {}
+  stopLongDictationFromOverlay(): void {
+    const session = this.activeSession;
+    if (session && this.overlayPresenter.longDictationState?.sessionId === session.sessionId) this.stopLongDictationSession(session.sessionId);
+  }
+
+  /** Pauses or resumes the active hands-free recording; the card follows once the runtime has done it. */
+  setLongDictationPaused(paused: boolean): void {
+    const session = this.activeSession;
+    const card = this.overlayPresenter.longDictationState;
+    if (!session || card?.status !== "recording" || card.sessionId !== session.sessionId) return;
+    if (!session.started || session.phase !== "recording" || (card.pausedAtMs !== null) === paused) return;
+    session.runEffect(async () => {
+      const result = await this.options.runtime.setActiveSessionPaused(paused);
+      if (result.status !== "ok") {
+        this.logger.warn(DESKTOP_SERVICE_WARNINGS.setPausedFailed, { reason: result.reason, message: result.message });
+        return;
+      }
+      if (this.activeSession !== session) return;
+      this.overlayPresenter.setLongDictationRecordingPaused(session.sessionId, paused, this.now());
+      this.syncLatestRuntimeState();
+    }, "setLongDictationPaused");
+  }
   setLongDictationResultEditing(_editing: boolean): void {}
-  openHistoryTranscriptPanel(_request: HistoryTranscriptPanelRequest): void {}
+  /** Only a stored transcript with text, and never while a dictation is under way. */
+  openHistoryTranscriptPanel(request: HistoryTranscriptPanelRequest): void {
+    if (request.historySessionId.length === 0 || request.transcript.trim().length === 0 || this.activeSession) return;
+    this.showHistoryTranscriptPanel(request);
+  }
   handleRendererStageVisible(_sessionId: string, _stage: GlobalDictationRendererStage): void {}
 
   // ---- Overlay window ----------------------------------------------------------------------------
@@ -676,16 +1106,235 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     return this.resolveReleaseDecisionForSession(session, pending.releaseAtMs).kind === "cancel";
   }
 
-  // ---- Joined by the session, gesture, selector, picker and panel operations ---------------------
+
+  // ---- Session steps -----------------------------------------------------------------------------
+
+  /** What the overlay may still show of an earlier session goes before a new one starts. */
+  private clearEarlierSessionOverlay(): void {
+    const presenter = this.overlayPresenter;
+    presenter.clearPendingOverlayHide();
+    presenter.clearErrorState();
+    presenter.clearNoSpeechState();
+    presenter.clearModelReadyAnnouncement();
+    this.removeTransientOverlayDismissBinding();
+    this.longDictationResultDismissBinding?.();
+    this.longDictationResultDismissBinding = null;
+    this.longDictationResultInsertBinding?.();
+    this.longDictationResultInsertBinding = null;
+    presenter.clearLongDictationState();
+  }
+
+  /** The frontmost window, or nothing when the query is missing, fails or names no application. */
+  private getActiveWindowSafe(): FrontmostWindow | null {
+    try {
+      const window = this.options.getActiveWindow?.() ?? null;
+      return window && window.appName.trim().length > 0 ? window : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private requestRecordingBundleId(session: GlobalDictationManagedSession): void {
+    const request = this.options.requestFrontmostBundleId;
+    if (!request) return;
+    request().then(
+      (bundleId) => {
+        if (this.activeSession === session) session.setRecordingBundleId(bundleId);
+      },
+      () => undefined,
+    );
+  }
+
+  private ownedEventFields(session: GlobalDictationManagedSession) {
+    return sessionEventFields(session);
+  }
+
+  private elapsedSince(session: GlobalDictationManagedSession): number {
+    return elapsedSinceStart(session, this.now());
+  }
+
+  /**
+   * The start step. A throw inside it (the settings or the runtime failing instead of answering) would
+   * leave a session without a runtime session that refuses every later hold: it is cancelled at once.
+   */
+  private async runStartStep(
+    session: GlobalDictationManagedSession,
+    options: SessionStartOptions,
+    activeWindow: FrontmostWindow | null,
+    signal: AbortSignal,
+  ): Promise<void> {
+    try {
+      await this.startRuntimeSession(session, options, activeWindow, signal);
+    } catch (error) {
+      if (!this.isLive(session, signal)) return;
+      this.logger.warn(DESKTOP_SERVICE_WARNINGS.startFailed, { ...sanitizedErrorContext(error) });
+      this.cancelSession(session.sessionId, "start_failed").catch((cancelError: unknown) => {
+        this.logger.warn(DESKTOP_SERVICE_WARNINGS.cancelFailed, { ...sanitizedErrorContext(cancelError) });
+      });
+    }
+  }
+
+  private async startRuntimeSession(
+    session: GlobalDictationManagedSession,
+    options: SessionStartOptions,
+    activeWindow: FrontmostWindow | null,
+    signal: AbortSignal,
+  ): Promise<void> {
+    // A quick second dictation never reaches the runtime while it still ends the first.
+    if (this.pendingRuntimeCancellation) await this.pendingRuntimeCancellation;
+    if (!this.isLive(session, signal)) return;
+    const settings = await this.options.settingsStore.load();
+    if (!this.isLive(session, signal)) return;
+    this.syncRecorderStartFailureDevice(settings.selectedAudioInputDeviceName);
+    this.syncHotkeyVisibility(settings.dictationHotkeyVisibility);
+    this.syncDictationTransformOrder(settings.dictationTransformOrder, settings.dictationCustomTransforms);
+    const rule = options.longDictation
+      ? null
+      : resolveApplicationRuleChoice(settings, session.targetAppName, activeWindow?.title ?? null, this.visibleModeSelectorItems());
+    if (rule?.kind === "raw") session.setDefaultProcessMode("raw");
+    const ruleSelection = rule?.kind === "selection" ? rule.selection : null;
+    const { dictionaryWordsProvider } = this.options;
+    const dictionary = await loadDictionaryRecallWords(dictionaryWordsProvider, this.logger);
+    if (!this.isLive(session, signal)) return;
+    const request = buildRuntimeStartRequest({
+      settings,
+      dictionary,
+      targetAppName: session.targetAppName,
+      rawText: session.defaultProcessMode === "raw",
+      longDictation: options.longDictation ?? false,
+      pluginAudioInput: options.pluginAudioInput,
+    });
+    reportPickedUpSelection(dictionaryWordsProvider, request.hotwordRetrievalCandidates ?? [], this.logger);
+    const starting = this.options.runtime.start(request, { sessionId: session.sessionId, triggerAtMs: session.startedAtMs });
+    this.runtimeStartInFlight = starting;
+    const result = await starting.finally(() => {
+      if (this.runtimeStartInFlight === starting) this.runtimeStartInFlight = null;
+    });
+    if (!this.isLive(session, signal)) return;
+    this.publishState(result.state);
+    if (result.status !== "started") {
+      this.endRefusedStart(session, result);
+      return;
+    }
+    session.markStarted();
+    if (ruleSelection) this.applyRuleSelection(session, ruleSelection);
+    this.recorderStartFailureCount = 0;
+    this.recordLifecycleTelemetry({
+      type: "lifecycle-session-started",
+      ...this.ownedEventFields(session),
+      atMs: this.now(),
+      processMode: processModeForSession(session),
+    });
+    if (session.isLongDictation) {
+      this.registerLongDictationRecordingBindings(session);
+      if (!options.longDictation) this.options.runtime.setActiveSessionDictationKind("long");
+    } else {
+      this.registerRecordingScopedBindings(session);
+    }
+    if (options.finishOnRelease && !session.isLongDictation && session.releaseRequested) {
+      this.applyReleaseDecision(session.sessionId, session, session.releaseAtMs ?? this.now());
+    }
+  }
+
+  private applyRuleSelection(session: GlobalDictationManagedSession, selection: DictationModeSelection): void {
+    session.setPendingArrowSelection(selection);
+    const state = this.options.runtime.setActiveSessionAction(selection.action === "custom_prompt" ? selection : selection.action);
+    const carried =
+      state.session.selectedAction === selection.action &&
+      (selection.action !== "custom_prompt" || state.session.selectedCustomPromptId === selection.customPromptId);
+    if (carried) this.lastSelectorMode = selection;
+    else session.setPendingArrowSelection(null);
+    this.publishState(state);
+  }
+
+  /** A changed input device starts the microphone's failure count over. */
+  private syncRecorderStartFailureDevice(deviceName: string | null): void {
+    if (this.recorderStartFailureDeviceName !== undefined && this.recorderStartFailureDeviceName !== deviceName) {
+      this.recorderStartFailureCount = 0;
+    }
+    this.recorderStartFailureDeviceName = deviceName;
+  }
+
+  private recordRecorderStartFailure(): number {
+    this.recorderStartFailureCount += 1;
+    return this.recorderStartFailureCount;
+  }
+
+  /** The runtime refused the start: the failed event, its card, and the session's end. */
+  private endRefusedStart(session: GlobalDictationManagedSession, result: Exclude<RuntimeStartResult, { status: "started" }>): void {
+    const { sessionId } = session;
+    const failureReason = failureReasonForStartResult(result);
+    this.recordLifecycleTelemetry({
+      type: "lifecycle-session-failed",
+      ...this.ownedEventFields(session),
+      errorType: errorTypeForStartResult(result),
+      ...(failureReason !== null ? { failureReason } : {}),
+      errorMessage: result.status === "error" ? result.message : result.model.message,
+      durationMs: this.elapsedSince(session),
+      processMode: processModeForSession(session),
+    });
+    if (result.status === "setup_required") {
+      this.showSetupRequiredOverlay(sessionId, result.microphone?.message ?? result.model.message, result.state);
+    } else {
+      const repeated = result.reason === "recorder_start_failed" && this.recordRecorderStartFailure() >= 2;
+      this.showStartErrorOverlay(sessionId, result.reason, repeated, result.state);
+    }
+    this.finishSession(sessionId);
+  }
+
+  /** Runs a processing as a session effect; a throw ends the session, unless the session ended first. */
+  private runProcessing(sessionId: string, name: string, warning: string, process: (signal: AbortSignal) => Promise<void>): void {
+    const session = this.activeSession;
+    if (!session || session.sessionId !== sessionId) return;
+    session.runEffect(async (signal) => {
+      try {
+        await process(signal);
+      } catch (error) {
+        if (signal.aborted) return;
+        this.logger.warn(warning, { ...sanitizedErrorContext(error) });
+        this.finishSession(sessionId);
+      }
+    }, name);
+  }
+
+  private isLive(session: GlobalDictationManagedSession, signal: AbortSignal): boolean {
+    return !signal.aborted && this.activeSession === session;
+  }
+
+  private clearModeMenuBindings(): void {
+    for (const binding of this.modeMenuKeyBindings) binding.dispose();
+    this.modeMenuKeyBindings = [];
+  }
 
   /** Declares or removes the hold and double-tap intents of the stored shortcuts. */
-  private applyGestureIntents(): void {}
-  private removeGestureIntents(): void {}
+  private applyGestureIntents(): void {
+    const context = this.options.gestureContext;
+    if (!context) return;
+    registerDesktopDictationGesture({
+      enabled: this.gestureEnabled,
+      canStartAuxiliaryRoute: true,
+      longDictationEnabled: this.longDictationEnabled,
+      suspended: false,
+      desktopSurfacesEnabled: true,
+      shortcutRaw: this.gestureShortcutRaw,
+      handsFreeShortcutRaw: this.handsFreeShortcutRaw,
+      declareIntent: (intent) => context.declareIntent(intent),
+      removeIntent: (id) => context.removeIntent(id),
+      onTrigger: (keys, trigger) => this.startHoldSession(keys, trigger),
+      onLongTrigger: (keys, trigger) => this.startLongDictationSession(keys, trigger),
+    });
+  }
+
+  private removeGestureIntents(): void {
+    this.options.gestureContext?.removeIntent(DICTATION_TRIGGER_INTENT_ID);
+    this.options.gestureContext?.removeIntent(LONG_DICTATION_TRIGGER_INTENT_ID);
+  }
+
+  // ---- Joined by the selector, picker and panel operations ---------------------------------------
+
   /** Keeps the mode menu's highlight on a mode that the menu still lists. */
   private keepModeMenuHighlight(): void {}
-  private startSession(_request: { triggerKeys: readonly string[]; endsOnRelease: boolean }): void {}
-  private stopSession(_session: GlobalDictationManagedSession): void {}
-  private async cancelSession(_session: GlobalDictationManagedSession, _reason: string): Promise<void> {}
+  private showHistoryTranscriptPanel(_request: HistoryTranscriptPanelRequest): void {}
   private async dismissEmojiPicker(_sessionId: string): Promise<void> {}
   private async dismissGifPicker(_sessionId: string): Promise<void> {}
   private async dismissLongDictationResult(): Promise<void> {}

@@ -126,10 +126,11 @@ export const CTL_COMMANDS: Readonly<Record<string, CtlCommand>> = {
     },
   },
   front: {
-    usage: "front <app name> [<window title>] [--bundle-id <id>]",
+    usage: "front <app name> [<window title>] [--bundle-id <id>] [--process-path <path>]",
     summary: "brings an application to the front, with an empty editable field",
     async run(args, targets) {
-      const { value: bundleId, rest } = takeOption(args, "--bundle-id");
+      const { value: bundleId, rest: afterBundleId } = takeOption(args, "--bundle-id");
+      const { value: processPath, rest } = takeOption(afterBundleId, "--process-path");
       const [name, windowTitle] = rest;
       if (rest.length < 1 || rest.length > 2 || !name?.trim()) throw usageError(this);
       const app = {
@@ -139,6 +140,7 @@ export const CTL_COMMANDS: Readonly<Record<string, CtlCommand>> = {
         fieldText: "",
         name,
         windowTitle: windowTitle ?? "",
+        ...(processPath ? { processPath } : {}),
       };
       await withHelper(targets, (client) => client.setFrontmostApp(app));
       return [`${name} is in front${windowTitle ? ` with the window "${windowTitle}"` : ""}.`];

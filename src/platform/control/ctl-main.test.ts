@@ -95,6 +95,8 @@ describe("the control command line against a running application", () => {
 
     expect(await inFolder(["front", "Notes", "--bundle-id", "com.apple.Notes"])).toMatchObject({ code: 0 });
     expect((await helper.state()).frontmostApp).toMatchObject({ name: "Notes", bundleId: "com.apple.Notes", windowTitle: "" });
+    expect(await inFolder(["front", "Notes", "--process-path", "/System/Applications/Notes.app", "Errands"])).toMatchObject({ code: 0 });
+    expect((await helper.state()).frontmostApp).toMatchObject({ name: "Notes", windowTitle: "Errands", processPath: "/System/Applications/Notes.app" });
 
     const typed: StandInFrontmostApp = { bundleId: "com.apple.Notes", activeUrl: null, focusedFieldEditable: true, fieldText: "Dictated text\nover two lines" };
     await helper.setFrontmostApp(typed);

@@ -8,6 +8,14 @@ import type { HelperSuppressionBindingRecord } from "./helper-wire";
 
 /** The control socket's path; without it the stand-in runs with no control. */
 export const STAND_IN_CONTROL_SOCKET_ENV = "ZELVAN_HELPER_CONTROL_SOCKET";
+/**
+ * Where the stand-in keeps its simulated frontmost window for the app's window query, beside its control
+ * socket: a JSON record {appName, title, processPath}, or {} when no application is in front.
+ */
+export function standInFrontmostWindowFile(controlSocketPath: string): string {
+  return `${controlSocketPath}.frontmost.json`;
+}
+
 /** The heartbeat period in milliseconds. */
 export const STAND_IN_HEARTBEAT_MS_ENV = "ZELVAN_HELPER_HEARTBEAT_MS";
 export const STAND_IN_DEFAULT_HEARTBEAT_MS = 10_000;
@@ -17,9 +25,10 @@ const FrontmostAppSchema = z.object({
   activeUrl: z.string().nullable(),
   focusedFieldEditable: z.boolean(),
   fieldText: z.string(),
-  /** The application's name and its front window's title, as the system's window list gives them. */
+  /** The application's name, its front window's title and its program, as the system's window list gives them. */
   name: z.string().min(1).optional(),
   windowTitle: z.string().optional(),
+  processPath: z.string().optional(),
 });
 export type StandInFrontmostApp = z.infer<typeof FrontmostAppSchema>;
 

@@ -3,8 +3,15 @@
  * the helper's protocol on this process's standard streams, and the control socket when the environment
  * names one.
  */
+import fs from "node:fs";
 import { systemNow, systemTimers } from "../../core/common/timers";
-import { STAND_IN_CONTROL_SOCKET_ENV, STAND_IN_DEFAULT_HEARTBEAT_MS, STAND_IN_HEARTBEAT_MS_ENV } from "./control-protocol";
+import {
+  STAND_IN_CONTROL_SOCKET_ENV,
+  STAND_IN_DEFAULT_HEARTBEAT_MS,
+  STAND_IN_HEARTBEAT_MS_ENV,
+  standInFrontmostWindowFile,
+  type StandInFrontmostApp,
+} from "./control-protocol";
 import { startStandInControlServer, type StandInControlServer } from "./control-server";
 import { StandInHelper } from "./stand-in-helper";
 
@@ -14,6 +21,20 @@ function heartbeatIntervalMs(value: string | undefined): number {
 }
 
 let server: StandInControlServer | null = null;
+const socketPath = process.env[STAND_IN_CONTROL_SOCKET_ENV];
+
+/** The window query's record of the frontmost application, replaced whole so a reader never sees half of it. */
+function writeFrontmostWindow(app: StandInFrontmostApp | null): void {
+  if (!socketPath) return;
+  const file = standInFrontmostWindowFile(socketPath);
+  const record = app?.name ? { appName: app.name, title: app.windowTitle, processPath: app.processPath } : {};
+  try {
+    fs.writeFileSync(`${file}.tmp`, JSON.stringify(record), { mode: 0o600 });
+    fs.renameSync(`${file}.tmp`, file);
+  } catch (error) {
+    process.stderr.write(`stand-in helper frontmost window unavailable: ${error instanceof Error ? error.message : String(error)}\n`);
+  }
+}
 let exiting = false;
 
 const helper = new StandInHelper({
@@ -25,6 +46,7 @@ const helper = new StandInHelper({
   fnDebug: process.env.ZELVAN_FN_DEBUG === "1",
   now: systemNow,
   timers: systemTimers,
+  onFrontmostAppChanged: writeFrontmostWindow,
   exit: (code) => {
     if (exiting) return;
     exiting = true;
@@ -34,7 +56,6 @@ const helper = new StandInHelper({
 });
 helper.start();
 
-const socketPath = process.env[STAND_IN_CONTROL_SOCKET_ENV];
 if (socketPath) {
   startStandInControlServer(socketPath, (request) => helper.control(request)).then(
     (started) => {

@@ -45,6 +45,8 @@ export interface StandInHelperOptions {
   timers: Timers;
   /** Ends the helper's process. */
   exit(code: number): void;
+  /** Told the simulated frontmost application at the start and at every change. */
+  onFrontmostAppChanged?: (app: StandInFrontmostApp | null) => void;
 }
 
 type HelperAnswer = Pick<HelperResponseLine, "ok" | "error" | "payload">;
@@ -109,6 +111,7 @@ export class StandInHelper {
     // With its parent gone there is nobody to serve.
     this.options.input.on("end", () => this.end(0));
     this.options.output.on("error", () => this.end(0));
+    this.options.onFrontmostAppChanged?.(this.frontmostApp);
     this.sendRecord({ kind: "event", event: "accessibility_status", payload: { trusted: true } });
     this.sendRecord({ kind: "event", event: "physical_state", payload: this.keyboard.snapshot("modifierResync", this.conditions()) });
     this.heartbeat();
@@ -146,6 +149,7 @@ export class StandInHelper {
         return null;
       case "setFrontmostApp":
         this.frontmostApp = request.app ? { ...request.app } : null;
+        this.options.onFrontmostAppChanged?.(this.frontmostApp);
         return null;
       case "setClipboardText":
         this.clipboardText = request.text;

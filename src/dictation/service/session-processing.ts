@@ -1,0 +1,224 @@
+/**
+ * A stopped session's way to its end: the runtime's stop, the lifecycle event of what it gave, the
+ * card of a stop without text, and the text's insertion into the application in front. Every wait is
+ * followed by a check that the session is still the active one and its scope still open, so a cancel
+ * or a finish stops the processing quietly at its next step.
+ */
+import type { GlobalDictationProcessMode } from "../../core/common/process-modes";
+import type { ServiceLogger } from "../../core/common/logger";
+import type { Now } from "../../core/common/timers";
+import { sanitizedErrorContext } from "../../core/common/log-values";
+import type { LocalDictationInsertionResult } from "../../engine/common/insertion-result";
+import {
+  LOCAL_DICTATION_TELEMETRY,
+  SERVICE_HANDLED_SESSION_OWNER,
+  type GlobalDictationLifecycleTelemetryEvent,
+} from "../../engine/common/lifecycle-telemetry-event";
+import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
+import type { LocalDictationRuntime } from "../../engine/runtime/local-dictation-runtime";
+import type { TranscriptInserter } from "../../engine/runtime/runtime-collaborators";
+import type { GlobalDictationManagedSession } from "./managed-session";
+import { processModeForSession } from "./session-process-mode";
+
+export const SESSION_DELIVERY_FAILED_WARNING = "local-dictation:desktop-service-delivery-failed";
+
+/** No inserter was handed to the service, so a completed text has nowhere to go. */
+export class DeliveryUnavailableError extends Error {
+  constructor() {
+    super("No text inserter is available.");
+    this.name = "DeliveryUnavailableError";
+  }
+}
+
+/** The fields every lifecycle event of the service's own sessions carries. */
+export function sessionEventFields(session: Pick<GlobalDictationManagedSession, "sessionId">) {
+  return { sessionId: session.sessionId, sessionOwner: SERVICE_HANDLED_SESSION_OWNER, telemetry: LOCAL_DICTATION_TELEMETRY };
+}
+
+/** From the press to now, never negative. */
+export function elapsedSinceStart(session: Pick<GlobalDictationManagedSession, "startedAtMs">, nowMs: number): number {
+  return Math.max(0, nowMs - session.startedAtMs);
+}
+
+export interface SessionProcessingHost {
+  runtime: Pick<
+    LocalDictationRuntime,
+    "stop" | "beginRenderedResultInsertion" | "completeRenderedResultInsertion" | "failRenderedResultInsertion"
+  >;
+  inserter?: TranscriptInserter;
+  now: Now;
+  logger: ServiceLogger;
+  activeSession(): GlobalDictationManagedSession | null;
+  publishState(state: LocalDictationRuntimeState): void;
+  finishSession(sessionId: string): void;
+  recordLifecycleTelemetry(event: GlobalDictationLifecycleTelemetryEvent): void;
+  showProcessingError(session: GlobalDictationManagedSession, state: LocalDictationRuntimeState): void;
+  showNoSpeech(sessionId: string, kind: "standard" | "long"): void;
+}
+
+export class SessionProcessing {
+  constructor(private readonly host: SessionProcessingHost) {}
+
+  async processSession(sessionId: string, signal: AbortSignal): Promise<void> {
+    const session = this.host.activeSession();
+    if (!session || session.sessionId !== sessionId) return;
+    const result = await this.host.runtime.stop();
+    if (!this.isLive(session, signal)) return;
+    this.host.publishState(result.state);
+    const processMode = processModeForSession(session);
+    if (result.status !== "completed") {
+      this.endWithoutText(session, result, processMode, "standard");
+      return;
+    }
+    this.recordCompleted(session, result.transcript, processMode);
+    if (session.skipResultDelivery) {
+      await this.completeRenderedInApp(session, signal);
+      return;
+    }
+    // The address, Ask and picker routes deliver their text as clean-up does until they have their own.
+    await this.insertCompletedText(session, processMode, signal);
+  }
+
+  /** Until the hands-free result has its panel, its text is delivered as a hold's is, so none stays un-inserted. */
+  async processLongDictationSession(sessionId: string, signal: AbortSignal): Promise<void> {
+    const session = this.host.activeSession();
+    if (!session || session.sessionId !== sessionId) return;
+    const result = await this.host.runtime.stop();
+    if (!this.isLive(session, signal)) return;
+    this.host.publishState(result.state);
+    if (result.status !== "completed") {
+      this.endWithoutText(session, result, "cleanup", "long");
+      return;
+    }
+    this.recordCompleted(session, result.transcript, "cleanup");
+    await this.insertCompletedText(session, "cleanup", signal);
+  }
+
+  private isLive(session: GlobalDictationManagedSession, signal: AbortSignal): boolean {
+    return !signal.aborted && this.host.activeSession() === session;
+  }
+
+  private recordingDurationOf(session: GlobalDictationManagedSession): number {
+    return session.recordingDurationMs ?? elapsedSinceStart(session, this.host.now());
+  }
+
+  /** A stop without text: no speech shows its card for a while, any other failure the processing error. */
+  private endWithoutText(
+    session: GlobalDictationManagedSession,
+    result: Exclude<Awaited<ReturnType<LocalDictationRuntime["stop"]>>, { status: "completed" }>,
+    processMode: GlobalDictationProcessMode,
+    noSpeechKind: "standard" | "long",
+  ): void {
+    const common = {
+      ...sessionEventFields(session),
+      durationMs: elapsedSinceStart(session, this.host.now()),
+      recordingDurationMs: this.recordingDurationOf(session),
+      processMode,
+    };
+    if (result.reason === "no_speech") {
+      this.host.recordLifecycleTelemetry({
+        type: "lifecycle-session-empty-transcript",
+        ...common,
+        audioDiagnostics: result.audioDiagnostics ?? null,
+        ...(result.errorCode !== undefined ? { errorCode: result.errorCode } : {}),
+      });
+      this.host.showNoSpeech(session.sessionId, noSpeechKind);
+    } else {
+      this.host.recordLifecycleTelemetry({
+        type: "lifecycle-session-failed",
+        ...common,
+        errorType: result.reason,
+        ...(result.reason === "recorder_stop_failed" ? { failureStage: result.failureStage, errorCode: result.errorCode } : {}),
+        errorMessage: result.message,
+      });
+      this.host.showProcessingError(session, result.state);
+    }
+    this.host.finishSession(session.sessionId);
+  }
+
+  private recordCompleted(session: GlobalDictationManagedSession, transcript: string, processMode: GlobalDictationProcessMode): void {
+    this.host.recordLifecycleTelemetry({
+      type: "lifecycle-session-completed",
+      ...sessionEventFields(session),
+      durationMs: elapsedSinceStart(session, this.host.now()),
+      recordingDurationMs: this.recordingDurationOf(session),
+      textLength: transcript.length,
+      outputTranscriptText: transcript,
+      processMode,
+    });
+  }
+
+  /** The main window's preview shows the text itself: the runtime records it as rendered there. */
+  private async completeRenderedInApp(session: GlobalDictationManagedSession, signal: AbortSignal): Promise<void> {
+    const begun = this.host.runtime.beginRenderedResultInsertion(session.sessionId);
+    if (begun.status === "started") {
+      const completed = await this.host.runtime.completeRenderedResultInsertion(session.sessionId, { method: "none", reason: "rendered_in_app" });
+      if (!this.isLive(session, signal)) return;
+      this.host.publishState(completed.state);
+    }
+    this.host.finishSession(session.sessionId);
+  }
+
+  /**
+   * The text into the application in front: the runtime's insertion begins, the inserter delivers, and
+   * the runtime records the outcome. An inserter that throws fails the insertion in the runtime, which
+   * keeps the text in the history, instead of leaving the runtime inserting for ever.
+   */
+  private async insertCompletedText(
+    session: GlobalDictationManagedSession,
+    processMode: GlobalDictationProcessMode,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const { runtime } = this.host;
+    const { sessionId } = session;
+    const begun = runtime.beginRenderedResultInsertion(sessionId);
+    this.host.publishState(begun.state);
+    if (begun.status === "completed") {
+      this.host.finishSession(sessionId);
+      return;
+    }
+    if (begun.status !== "started") {
+      this.recordInsertionFailure(session, begun.reason, begun.message, processMode);
+      this.host.showProcessingError(session, begun.state);
+      this.host.finishSession(sessionId);
+      return;
+    }
+    let completed;
+    try {
+      const outcome = await this.deliverText(begun.transcript);
+      if (!this.isLive(session, signal)) return;
+      completed = await runtime.completeRenderedResultInsertion(sessionId, outcome);
+    } catch (error) {
+      if (!this.isLive(session, signal)) return;
+      this.host.logger.warn(SESSION_DELIVERY_FAILED_WARNING, { ...sanitizedErrorContext(error) });
+      completed = await runtime.failRenderedResultInsertion(sessionId, error);
+    }
+    if (!this.isLive(session, signal)) return;
+    this.host.publishState(completed.state);
+    if (completed.status !== "completed") this.recordInsertionFailure(session, completed.reason, completed.message, processMode);
+    this.host.finishSession(sessionId);
+  }
+
+  private deliverText(text: string): Promise<LocalDictationInsertionResult> {
+    const inserter = this.host.inserter;
+    if (!inserter) return Promise.reject(new DeliveryUnavailableError());
+    return inserter.insertTranscript(text);
+  }
+
+  private recordInsertionFailure(
+    session: GlobalDictationManagedSession,
+    reason: string,
+    message: string,
+    processMode: GlobalDictationProcessMode,
+  ): void {
+    this.host.recordLifecycleTelemetry({
+      type: "lifecycle-session-failed",
+      ...sessionEventFields(session),
+      errorType: reason,
+      errorMessage: message,
+      durationMs: elapsedSinceStart(session, this.host.now()),
+      recordingDurationMs: this.recordingDurationOf(session),
+      processMode,
+    });
+  }
+}
