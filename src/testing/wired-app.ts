@@ -62,6 +62,12 @@ export interface WiredAppOptions<C extends WiredShellChoice> {
   ownershipSocket?: boolean;
   /** The bootstrap's options in place of the entry's. */
   bootstrap?: Partial<Omit<BootstrapOptions, "shell" | "logger">>;
+  /**
+   * The environment the app runs on: a record of its own (the default), or this process's own, as the entry
+   * gives it, with the bootstrap's variables set in it for the app's life. The native telemetry variables
+   * are always written to the process's own, so only the latter shows what a child inherits from them.
+   */
+  environment?: "own" | "process";
 }
 
 export interface WiredApp<S extends MemoryShell | ChromiumShell> {
@@ -114,6 +120,9 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
   options.prepareShell?.(shell as ShellFor<C>);
 
   const helper = options.helper === "stand-in" ? standInAppHelper(userDataPath) : null;
+  const given: Record<string, string | undefined> = { ...options.bootstrap?.env, ...helper?.env };
+  const replaced = options.environment === "process" ? Object.fromEntries(Object.keys(given).map((name) => [name, process.env[name]])) : {};
+  const appEnvironment = options.environment === "process" ? Object.assign(process.env, given) : given;
   const logger = createRecordingLogger();
   const result = await bootstrapMainProcess({
     shell,
@@ -127,7 +136,7 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
       ...(options.ownershipSocket ? {} : { createOwnershipPublisher: createNullOwnershipPublisher }),
       ...options.bootstrap?.neighbourServices,
     },
-    env: { ...options.bootstrap?.env, ...helper?.env },
+    env: appEnvironment,
     logger,
   });
 
@@ -153,6 +162,10 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
         await exited;
       }
       await resetProcessWideState();
+      for (const [name, value] of Object.entries(replaced)) {
+        if (value === undefined) Reflect.deleteProperty(process.env, name);
+        else process.env[name] = value;
+      }
       if (ownsFolder) removeDir(userDataPath);
       if (ownAppDataPath) removeDir(ownAppDataPath);
     })();

@@ -31,6 +31,11 @@ export class StandInHelperControlClient {
     return this.request({ op: "state" });
   }
 
+  /** The environment the running stand-in was started with. */
+  environment(): Promise<Record<string, string>> {
+    return this.request({ op: "environment" });
+  }
+
   /** Presses and releases keys in order; each step may wait first. Resolves once the last step is reported. */
   async pressKeys(steps: StandInKeyStep[]): Promise<void> {
     await this.request({ op: "keys", steps });

@@ -56,6 +56,7 @@ export type StandInCommandRule = z.infer<typeof CommandRuleSchema>;
 
 export const StandInControlRequestSchema = z.discriminatedUnion("op", [
   z.object({ op: z.literal("state") }),
+  z.object({ op: z.literal("environment") }),
   z.object({ op: z.literal("keys"), steps: z.array(KeyStepSchema).min(1).max(1_000) }),
   z.object({ op: z.literal("setFrontmostApp"), app: FrontmostAppSchema.nullable() }),
   z.object({ op: z.literal("setClipboardText"), text: z.string() }),
@@ -100,6 +101,8 @@ export interface StandInHelperState {
 /** What each request answers. */
 export interface StandInControlResults {
   state: StandInHelperState;
+  /** The environment the helper process was started with, so a test can see what its parent handed down. */
+  environment: Record<string, string>;
   keys: null;
   setFrontmostApp: null;
   setClipboardText: null;

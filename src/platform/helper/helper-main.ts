@@ -44,6 +44,7 @@ const helper = new StandInHelper({
   errorOutput: process.stderr,
   heartbeatIntervalMs: heartbeatIntervalMs(process.env[STAND_IN_HEARTBEAT_MS_ENV]),
   fnDebug: process.env.ZELVAN_FN_DEBUG === "1",
+  environment: process.env,
   now: systemNow,
   timers: systemTimers,
   onFrontmostAppChanged: writeFrontmostWindow,

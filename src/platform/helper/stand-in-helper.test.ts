@@ -35,6 +35,7 @@ function startStandIn(options: { fnDebug?: boolean } = {}) {
     errorOutput,
     heartbeatIntervalMs: 1_000,
     fnDebug: options.fnDebug ?? false,
+    environment: {},
     now: clock.now,
     timers: clock.timers,
     exit: (code) => exits.push(code),

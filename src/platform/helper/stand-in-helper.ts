@@ -41,6 +41,8 @@ export interface StandInHelperOptions {
   heartbeatIntervalMs: number;
   /** "ZELVAN_FN_DEBUG" was "1": key edges are also sent as debug log records. */
   fnDebug: boolean;
+  /** The environment the process was started with, answered to the control's "environment" request. */
+  environment: Readonly<Record<string, string | undefined>>;
   now: Now;
   timers: Timers;
   /** Ends the helper's process. */
@@ -144,6 +146,10 @@ export class StandInHelper {
     switch (request.op) {
       case "state":
         return this.state();
+      case "environment":
+        return Object.fromEntries(
+          Object.entries(this.options.environment).flatMap(([name, value]) => (value === undefined ? [] : [[name, value]])),
+        );
       case "keys":
         await this.pressKeys(request.steps);
         return null;
