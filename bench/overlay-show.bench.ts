@@ -1,9 +1,11 @@
 /**
  * The overlay window on the Chromium shell, from a show call to the overlay page's first paint: the first
- * show, which makes the window (its browser) and loads the built placeholder page, and a later show of the
- * hidden window with the state push the show goes with, painted at the page's next frame. Beside each, a
- * blank page in the same Chromium in the same run: a new window loaded with it, and a hidden one shown and
- * pushed to. Paint times are read in the page on the wall clock the process shares with it.
+ * show, which makes the window and loads the built placeholder page, and a later show of the hidden window
+ * with the state push the show goes with, painted at the page's next frame. Beside each, a blank page in
+ * the same Chromium in the same run: a new window loaded with it, and a hidden one shown and pushed to.
+ * As in the application, where the overlay first shows well after the start, each new window finds the
+ * shell's browser started ahead running and takes it. Paint times are read in the page on the wall clock
+ * the process shares with it.
  */
 import fs from "node:fs";
 import os from "node:os";
@@ -60,9 +62,15 @@ shell.ipc.handle(LOCAL_DICTATION_RUNTIME_IPC.getState, () => errorState(0));
 await shell.app.whenReady();
 const preload = createPagePreload(appPaths.preloadScript);
 const overlay = new GlobalDictationWindow({ shell, preload, pageUrl: resolveOverlayPageUrl(null) });
-// The browser started with the shell goes to the first window: a window that is not measured takes it.
-const spare = shell.createWindow({ width: 200, height: 200, show: false });
-await spare.loadURL(BLANK_URL);
+// A window that is not measured stays open, as the main window does, so closing a measured one does not
+// quit; it takes the browser started with the shell, and the shell starts the next one.
+const mainStandIn = shell.createWindow({ width: 200, height: 200, show: false });
+await mainStandIn.loadURL(BLANK_URL);
+
+/** Waits for the browser the shell starts ahead of the next window, which the measured window takes. */
+async function spareReady(): Promise<void> {
+  if (!(await shell.hasReadySpare())) throw new Error("no browser started ahead");
+}
 
 async function firstPaintAfter(start: number, window: ChromiumShellWindow): Promise<number> {
   await window.lastLoad;
@@ -71,6 +79,7 @@ async function firstPaintAfter(start: number, window: ChromiumShellWindow): Prom
 
 async function overlayFirstShow(): Promise<number> {
   overlay.dispose();
+  await spareReady();
   const start = nowMs();
   overlay.showInactive();
   const window = overlay.getWindow();
@@ -79,6 +88,7 @@ async function overlayFirstShow(): Promise<number> {
 }
 
 async function blankFirstShow(): Promise<number> {
+  await spareReady();
   const start = nowMs();
   const window = shell.createWindow({ width: 480, height: 260, show: false, page: { preload } });
   void window.loadURL(BLANK_URL);

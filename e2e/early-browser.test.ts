@@ -1,8 +1,9 @@
 /**
  * The Chromium shell starts the first window's browser as soon as it is ready, beside the rest of the
  * application's start, rather than when that window is made: the first window takes that browser (its
- * profile slot, moved to the window's own bounds), the next windows start their own, and a browser no
- * window took is closed with the application.
+ * profile slot, moved to the window's own bounds), and the shell then starts the next one, so a window
+ * made later takes a running browser too. One such browser waits at a time; when one died while it
+ * waited, the window starts its own; a browser no window took is closed with the application.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -18,23 +19,24 @@ const started: Array<{ shell: ChromiumShell; exits: number[]; userDataPath: stri
 function startShell() {
   const userDataPath = makeTempDir("zelvan-e2e-early-browser-");
   const exits: number[] = [];
+  const logger = createRecordingLogger();
   const shell = createChromiumShell({
     userDataPath,
     resourcesPath: "resources",
     version: "0.0.0-e2e",
     env: { ...process.env, DISPLAY: "" },
     exitProcess: (code) => exits.push(code),
-    logger: createRecordingLogger(),
+    logger,
   });
   shell.protocol.handle("app", () => new Response("<!doctype html><title>early</title>", { headers: { "Content-Type": "text/html" } }));
   started.push({ shell, exits, userDataPath });
-  return { shell, exits, userDataPath };
+  return { shell, exits, userDataPath, logger };
 }
 
-/** The profile slots of the browsers running on this machine for the user-data folder. */
-function runningProfiles(userDataPath: string): string[] {
+/** The processes running on this machine for the user-data folder's browsers, by profile slot. */
+function runningBrowsers(userDataPath: string): Map<string, number[]> {
   const profiles = path.join(userDataLayout(userDataPath).chromiumFolder, "profiles") + path.sep;
-  const found = new Set<string>();
+  const found = new Map<string, number[]>();
   for (const entry of fs.readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
     let commandLine = "";
@@ -44,9 +46,24 @@ function runningProfiles(userDataPath: string): string[] {
       continue; // The process ended while the list was read.
     }
     const at = commandLine.indexOf(profiles);
-    if (at >= 0) found.add(commandLine.slice(at + profiles.length).split(/[\0/\s]/)[0] ?? "");
+    if (at < 0) continue;
+    const slot = commandLine.slice(at + profiles.length).split(/[\0/\s]/)[0] ?? "";
+    found.set(slot, [...(found.get(slot) ?? []), Number(entry)].sort((a, b) => a - b));
   }
-  return [...found].sort();
+  return found;
+}
+
+function runningProfiles(userDataPath: string): string[] {
+  return [...runningBrowsers(userDataPath).keys()].sort();
+}
+
+/** The browser process of a profile slot: the first of its processes, which starts the others. */
+function browserProcess(userDataPath: string, slot: string): number | undefined {
+  return runningBrowsers(userDataPath).get(slot)?.[0];
+}
+
+async function title(window: ReturnType<ChromiumShell["createWindow"]>): Promise<unknown> {
+  return await window.page.executeScript("[innerWidth, innerHeight, document.title]");
 }
 
 async function quit(shell: ChromiumShell, exits: number[]): Promise<void> {
@@ -69,19 +86,66 @@ describe("the browser started ahead of the first window", () => {
 
     const first = shell.createWindow({ width: 420, height: 300, show: false });
     await first.loadURL(PAGE);
-    const page = await first.whenPage();
-    expect(await page.evaluate("[innerWidth, innerHeight, document.title]")).toEqual([420, 300, "early"]);
-    expect(runningProfiles(userDataPath)).toEqual(["window-1"]);
+    expect(await title(first)).toEqual([420, 300, "early"]);
+    expect(runningProfiles(userDataPath)[0]).toBe("window-1");
+  });
+
+  it("is replaced once taken, and the next window takes the replacement rather than starting its own", async () => {
+    const { shell, userDataPath } = startShell();
+    await shell.app.whenReady();
+    const first = shell.createWindow({ width: 420, height: 300, show: false });
+    await first.loadURL(PAGE);
+    expect(await shell.hasReadySpare()).toBe(true);
+    expect(runningProfiles(userDataPath)).toEqual(["window-1", "window-2"]);
+    const spareProcess = browserProcess(userDataPath, "window-2");
 
     const second = shell.createWindow({ width: 320, height: 240, show: false });
     await second.loadURL(PAGE);
-    expect(runningProfiles(userDataPath)).toEqual(["window-1", "window-2"]);
+    expect(await title(second)).toEqual([320, 240, "early"]);
+    // The second window runs in the browser that waited (the same process), and a third now waits.
+    expect(browserProcess(userDataPath, "window-2")).toBe(spareProcess);
+    expect(await shell.hasReadySpare()).toBe(true);
+    expect(runningProfiles(userDataPath)).toEqual(["window-1", "window-2", "window-3"]);
+    second.destroy();
+    await expect.poll(() => runningProfiles(userDataPath), { timeout: 30_000 }).toEqual(["window-1", "window-3"]);
+    // At most one waits: closing a window starts none, and the next window takes the one there is.
+    const third = shell.createWindow({ width: 300, height: 200, show: false });
+    await third.loadURL(PAGE);
+    expect(await title(third)).toEqual([300, 200, "early"]);
+    expect(await shell.hasReadySpare()).toBe(true);
+    expect(runningProfiles(userDataPath)).toEqual(["window-1", "window-2", "window-3"]);
   });
 
-  it("is closed when the application quits without having made a window", async () => {
+  it("that died while it waited leaves the next window to start its own browser on the same profile", async () => {
+    const { shell, userDataPath, logger } = startShell();
+    await shell.app.whenReady();
+    expect(await shell.hasReadySpare()).toBe(true);
+    const spareProcess = browserProcess(userDataPath, "window-1");
+    if (spareProcess === undefined) throw new Error("The browser started ahead is not running.");
+    process.kill(spareProcess, "SIGKILL");
+    await expect.poll(() => browserProcess(userDataPath, "window-1"), { timeout: 30_000 }).toBeUndefined();
+
+    const window = shell.createWindow({ width: 360, height: 220, show: false });
+    await window.loadURL(PAGE);
+    expect(await title(window)).toEqual([360, 220, "early"]);
+    expect(logger.named("spare browser lost")).toHaveLength(1);
+    const own = browserProcess(userDataPath, "window-1");
+    expect(own).toBeDefined();
+    expect(own).not.toBe(spareProcess);
+    expect(await shell.hasReadySpare()).toBe(true);
+  });
+
+  it.each([
+    { when: "without having made a window", windows: 0 },
+    { when: "after a window took the first one and its replacement waits", windows: 1 },
+  ])("is closed when the application quits $when", async ({ windows }) => {
     const { shell, exits, userDataPath } = startShell();
     await shell.app.whenReady();
-    await expect.poll(() => runningProfiles(userDataPath), { timeout: 30_000 }).toEqual(["window-1"]);
+    for (let made = 0; made < windows; made += 1) {
+      await shell.createWindow({ width: 300, height: 200, show: false }).loadURL(PAGE);
+    }
+    expect(await shell.hasReadySpare()).toBe(true);
+    expect(runningProfiles(userDataPath)).toHaveLength(windows + 1);
     await quit(shell, exits);
     expect(exits).toEqual([0]);
     await expect.poll(() => runningProfiles(userDataPath), { timeout: 30_000 }).toEqual([]);

@@ -28,8 +28,8 @@ import { isLoopbackWebAddress } from "./loopback-address";
 
 const BINDING_NAME = "__zelvanDesktopShell";
 /**
- * Where the browser started ahead of the first window waits: off every screen, so nothing is shown
- * before a window asks for it; the window that takes it moves it to its own bounds.
+ * Where a browser started ahead of the next window waits: off every screen, so nothing is shown before
+ * a window asks for it; the window that takes it moves it to its own bounds.
  */
 const SPARE_BROWSER_BOUNDS: ShellRectangle = { x: -32_000, y: -32_000, width: 800, height: 600 };
 const PUSH_FUNCTION_NAME = "__zelvanDesktopShellPush";
@@ -431,8 +431,13 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
   private readonly profileSlots = new ChromiumProfileSlots();
   private readonly windowSlots = new Map<ChromiumShellWindow, number>();
   private readonly closingBrowsers = new Set<Promise<void>>();
-  /** The browser started when the shell turned ready, for the first window that needs one. */
+  /**
+   * The browser started ahead for the next window that needs one: at the start for the first window, and
+   * again each time a window takes it. One at a time, since each is a browser's processes kept idle.
+   */
   private spare: { slot: number; launch: Promise<AppWindowBrowser> } | null = null;
+  /** Set once the shell closes: a window's launch that settles after that starts no spare. */
+  private sparesStopped = false;
   /** A push to every window is written as the page's source once for all of them. */
   readonly pushCopies = new PushCopies(pushSource);
 
@@ -463,6 +468,23 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
     this.logger.info("chromium started", { headed: this.headed });
     // A browser takes a good part of a second to start: the first window's starts now, while the rest of
     // the application starts, rather than when that window is made.
+    this.startSpare();
+  }
+
+  protected async teardownShell(): Promise<void> {
+    this.stopSpares();
+    for (const window of this.getAllWindows()) window.destroy();
+    await Promise.all([...this.closingBrowsers]);
+  }
+
+  protected teardownShellNow(): void {
+    this.stopSpares();
+    for (const window of this.getAllWindows()) window.destroy();
+  }
+
+  /** Starts a browser off screen for the next window, unless one is waiting already or the shell closes. */
+  private startSpare(): void {
+    if (this.spare || this.sparesStopped || !this.executablePath) return;
     const slot = this.profileSlots.take();
     const launch = this.launchOnSlot(slot, SPARE_BROWSER_BOUNDS);
     // A failure belongs to the window that takes the browser, which then starts one of its own.
@@ -470,18 +492,20 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
     this.spare = { slot, launch };
   }
 
-  protected async teardownShell(): Promise<void> {
-    for (const window of this.getAllWindows()) window.destroy();
-    this.closeSpare();
-    await Promise.all([...this.closingBrowsers]);
-  }
-
-  protected teardownShellNow(): void {
-    for (const window of this.getAllWindows()) window.destroy();
+  private stopSpares(): void {
+    this.sparesStopped = true;
     this.closeSpare();
   }
 
-  /** Closes the browser started ahead when no window took it. */
+  /** Whether a browser started ahead is running and free for the next window, once its start settles. */
+  async hasReadySpare(): Promise<boolean> {
+    const spare = this.spare;
+    if (!spare) return false;
+    const browser = await spare.launch.catch(() => null);
+    return browser !== null && this.spare === spare;
+  }
+
+  /** Closes the browser started ahead that no window took. */
   private closeSpare(): void {
     const spare = this.spare;
     if (!spare) return;
@@ -524,28 +548,38 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
   /** Starts the browser of a window, on a profile slot of its own that it keeps while it is open. */
   async launchWindowBrowser(window: ChromiumShellWindow, bounds: ShellRectangle): Promise<AppWindowBrowser> {
     if (!this.executablePath) throw new Error("The shell is not ready.");
+    // A window that reopens keeps its own slot; a new one takes the spare, slot and all.
     const spare = this.windowSlots.has(window) ? null : this.spare;
     if (spare) this.spare = null;
     const slot = spare?.slot ?? this.windowSlots.get(window) ?? this.profileSlots.take();
     this.windowSlots.set(window, slot);
-    if (spare) {
-      const taken = await spare.launch.catch(() => null);
-      if (taken) {
-        try {
-          await setAppWindowBounds(taken.context, taken.page, { bounds });
-          return taken;
-        } catch (error) {
-          await taken.context.close().catch(() => undefined);
-          this.freeSlot(window);
-          throw error;
-        }
-      }
-    }
+    let browser: AppWindowBrowser;
     try {
-      return await this.launchOnSlot(slot, bounds);
+      browser = (spare && (await this.takeSpare(spare, bounds))) ?? (await this.launchOnSlot(slot, bounds));
     } catch (error) {
       this.freeSlot(window);
       throw error;
+    }
+    // The next window (the overlay at its first show, above all) then only loads its page. A launch that
+    // failed starts no spare: the next window tries its own first.
+    this.startSpare();
+    return browser;
+  }
+
+  /**
+   * The spare at a window's bounds, or null when it failed to start or no longer answers (it may have
+   * waited long): it is closed then, so the window can start its own on the same profile.
+   */
+  private async takeSpare(spare: { launch: Promise<AppWindowBrowser> }, bounds: ShellRectangle): Promise<AppWindowBrowser | null> {
+    const taken = await spare.launch.catch(() => null);
+    if (!taken) return null;
+    try {
+      await setAppWindowBounds(taken.context, taken.page, { bounds });
+      return taken;
+    } catch (error) {
+      this.logger.warn("spare browser lost", { error: String(error) });
+      await taken.context.close().catch(() => undefined);
+      return null;
     }
   }
 
