@@ -37,8 +37,12 @@ const TEST_FILE = /\.test\.tsx?$/;
 /** The migrations the history store reads from beside its module, which in a bundle is the bundle's folder. */
 const MIGRATIONS_SOURCE = "src/core/history/migrations";
 
+// Split at dynamic imports, so that what the app loads only when it needs it (the browser shell, the
+// diagnostics export with its SDK) stays out of the start: a single file would hoist their packages'
+// imports to its top and load them all at once.
 const ESBUILD_ARGS = [
   "--bundle",
+  "--splitting",
   "--platform=node",
   "--format=esm",
   "--target=node20",
@@ -83,7 +87,8 @@ export const MAIN_TARGET: BuildTarget = {
     run(root, "esbuild", [
       path.join(root, "src", "app", "main.ts"),
       ...ESBUILD_ARGS,
-      `--outfile=${path.join(outFolder, MAIN_BUNDLE_FILE)}`,
+      `--outdir=${outFolder}`,
+      `--entry-names=${path.parse(MAIN_BUNDLE_FILE).name}`,
     ]);
     fs.cpSync(path.join(root, MIGRATIONS_SOURCE), path.join(outFolder, path.basename(MIGRATIONS_SOURCE)), {
       recursive: true,
