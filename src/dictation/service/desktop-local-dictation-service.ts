@@ -473,10 +473,15 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
 
   /**
    * A hardware plugin's button: a session without trigger keys that ends on the button's release, with
-   * the plugin's audio in place of the microphone.
+   * the plugin's audio in place of the microphone when it has some (a button-only plugin has none, and the
+   * microphone records).
    */
-  startHardwareCapture(pluginAudioInput: NativePluginAudioInput, onEnded: () => void): HardwarePluginCaptureHandle | null {
-    const session = this.startSession(new Set(), { finishOnRelease: true, hardwareInput: true, pluginAudioInput });
+  startHardwareCapture(pluginAudioInput: NativePluginAudioInput | null, onEnded: () => void): HardwarePluginCaptureHandle | null {
+    const session = this.startSession(new Set(), {
+      finishOnRelease: true,
+      hardwareInput: true,
+      ...(pluginAudioInput ? { pluginAudioInput } : {}),
+    });
     if (!session) return null;
     session.onDispose(onEnded);
     const { sessionId } = session;
