@@ -2,10 +2,15 @@
  * The history list's dates in en-US: the clock time (9:05 am), the date with the time, the day groups of
  * the list and the phrase a day reads as in a sentence. Local time is the page's time zone.
  */
-const CLOCK = new Intl.DateTimeFormat("en-US", { hour: "numeric", minute: "2-digit", hour12: true });
-const DATE = new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric", year: "numeric" });
-const DAY = new Intl.DateTimeFormat("en-US", { weekday: "short", month: "short", day: "numeric" });
-const DAY_WITH_YEAR = new Intl.DateTimeFormat("en-US", { weekday: "short", month: "short", day: "numeric", year: "numeric" });
+const CLOCK: Intl.DateTimeFormatOptions = { hour: "numeric", minute: "2-digit", hour12: true };
+const DATE: Intl.DateTimeFormatOptions = { month: "short", day: "numeric", year: "numeric" };
+const DAY: Intl.DateTimeFormatOptions = { weekday: "short", month: "short", day: "numeric" };
+const DAY_WITH_YEAR: Intl.DateTimeFormatOptions = { ...DAY, year: "numeric" };
+
+/** A formatter made at each call reads the time zone in force now, as `Date`'s own local fields do. */
+function format(date: Date, options: Intl.DateTimeFormatOptions): string {
+  return plainSpaces(new Intl.DateTimeFormat("en-US", options).format(date));
+}
 
 function validDate(ms: unknown): Date | null {
   if (typeof ms !== "number" || !Number.isFinite(ms)) return null;
@@ -20,12 +25,12 @@ function plainSpaces(text: string): string {
 
 export function formatClockTime(ms: unknown): string {
   const date = validDate(ms);
-  return date ? plainSpaces(CLOCK.format(date)).toLowerCase() : "";
+  return date ? format(date, CLOCK).toLowerCase() : "";
 }
 
 export function formatDateAndTime(ms: unknown): string {
   const date = validDate(ms);
-  return date ? `${plainSpaces(DATE.format(date))} · ${formatClockTime(ms)}` : "";
+  return date ? `${format(date, DATE)} · ${formatClockTime(ms)}` : "";
 }
 
 export interface HistoryDayGroup<Row> {
@@ -44,7 +49,7 @@ function dayLabel(date: Date, now: Date): string {
   if (dayKey(date) === dayKey(now)) return "Today";
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (dayKey(date) === dayKey(yesterday)) return "Yesterday";
-  return plainSpaces((date.getFullYear() === now.getFullYear() ? DAY : DAY_WITH_YEAR).format(date));
+  return format(date, date.getFullYear() === now.getFullYear() ? DAY : DAY_WITH_YEAR);
 }
 
 /** Rows of one local day together; groups in the order their day is first met, rows in their given order. */
