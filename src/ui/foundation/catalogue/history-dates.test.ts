@@ -1,14 +1,12 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { formatClockTime, formatDateAndTime, groupHistoryByDay, historyDayPhrase } from "./history-dates";
 
 // Pinned while the file is collected, since the case tables below already read local times.
 const ZONE = "America/New_York";
-const previousZone = process.env.TZ;
-process.env.TZ = ZONE;
+vi.stubEnv("TZ", ZONE);
 
 afterAll(() => {
-  if (previousZone === undefined) delete process.env.TZ;
-  else process.env.TZ = previousZone;
+  vi.unstubAllEnvs();
 });
 
 /** A local wall-clock time in the pinned zone. */
@@ -68,7 +66,7 @@ describe("history dates in a pinned time zone", () => {
   });
 
   it("keeps a row whose time cannot be read and skips entries that are no rows", () => {
-    const groups = groupHistoryByDay([row("bad", "x"), row("ok", local(2026, 3, 4)), null, 3] as never, local(2026, 3, 4));
+    const groups = groupHistoryByDay<{ id: string; completedAtMs: unknown }>([row("bad", "x"), row("ok", local(2026, 3, 4)), null, 3] as never, local(2026, 3, 4));
     expect(shape(groups)).toEqual([["Unknown date", ["bad"]], ["Today", ["ok"]]]);
   });
 
