@@ -6,18 +6,20 @@
  */
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { resolveAppPaths } from "../src/app/startup/app-paths";
 import { createAppProtocolHandler } from "../src/app/windows/app-protocol";
 import { createChromiumShell, type ChromiumShell } from "../src/platform/shell/chromium-shell";
 import { saveStateScreenshot } from "../src/testing/page-screenshots";
 import { createRecordingLogger } from "../src/testing/recording-logger";
 import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
-import { sharedRuleAnswers } from "../src/ui/foundation/catalogue/shared-rule-cases";
+import { historyDateAnswers, sharedRuleAnswers } from "../src/ui/foundation/catalogue/shared-rule-cases";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 const appPaths = resolveAppPaths(repoRoot);
 const GALLERY = "app://zelvan-dictation/kit-gallery.html";
+/** Node and the page read local days in the same pinned zone. */
+const ZONE = "America/New_York";
 
 const folders: string[] = [];
 const exits: number[] = [];
@@ -45,11 +47,15 @@ beforeAll(async () => {
   });
   page.on("pageerror", (error) => pageErrors.push(error.message));
   page.setDefaultTimeout(10_000);
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send("Emulation.setTimezoneOverride", { timezoneId: ZONE });
+  vi.stubEnv("TZ", ZONE);
   await window.loadURL(GALLERY);
   await page.getByTestId("catalogue-section").waitFor();
 });
 
 afterAll(async () => {
+  vi.unstubAllEnvs();
   try {
     if (shell && exits.length === 0) {
       shell.app.quit();
@@ -67,6 +73,18 @@ describe("the page catalogues in Chromium", () => {
     const inNode: unknown = JSON.parse(JSON.stringify(sharedRuleAnswers()));
     expect((inPage as { modes: unknown[] }).modes).toHaveLength(200);
     expect(inPage).toEqual(inNode);
+  });
+
+  it("groups history days and writes dates alike in the pinned zone, across its clock changes", async () => {
+    const inPage: unknown = JSON.parse((await page.getByTestId("history-date-answers").textContent()) ?? "null");
+    expect(await page.evaluate("Intl.DateTimeFormat().resolvedOptions().timeZone")).toBe(ZONE);
+    expect(inPage).toEqual(historyDateAnswers());
+    expect((inPage as { groups: unknown }).groups).toEqual([
+      ["Yesterday", [0, 2, 5]],
+      ["Sun, Mar 8", [1, 3]],
+      ["Today", [4]],
+      ["Wed, Dec 31, 2025", [6]],
+    ]);
   });
 
   it("marks the search hits, labels the chips and draws every glyph, then is photographed", async () => {

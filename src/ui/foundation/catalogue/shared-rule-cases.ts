@@ -19,6 +19,7 @@ import {
 } from "../../../core/common/languages";
 import { normalizeGlobalShortcutAccelerator } from "../../../core/common/shortcut-accelerator";
 import { parseShortcutSpec } from "../../../dictation/common/shortcut-tokens";
+import { formatDateAndTime, groupHistoryByDay } from "./history-dates";
 import { languageChipLabel } from "./language-chips";
 import { actionShortcutDigits } from "./mode-helpers";
 import { canonicalizeShortcutAccelerator, formatShortcutLabel, shortcutKeyCapLabels } from "./shortcut-display";
@@ -136,5 +137,26 @@ export function sharedRuleAnswers(modeSettingsCount = 200, seed = 37): unknown {
     ask: ASK_INPUTS.map((input) => parseAskModelOutput(input)),
     askUrls: (["chatgpt", "claude", "grok"] as const).map((provider) => askProviderWebUrl(provider, "a & b?")),
     modes: modeListAnswers(generateModeSettings(modeSettingsCount, seed)),
+  };
+}
+
+/** Instants around New York's 2026 clock changes, so that a page in that zone groups them by its own days. */
+const HISTORY_INSTANTS = [
+  "2026-11-02T03:30:00Z",
+  "2026-03-08T06:30:00Z",
+  "2026-11-01T04:30:00Z",
+  "2026-03-09T03:30:00Z",
+  "2026-11-02T05:10:00Z",
+  "2026-11-01T06:30:00Z",
+  "2025-12-31T23:59:00Z",
+].map((text) => Date.parse(text));
+const HISTORY_NOW = Date.parse("2026-11-02T15:00:00Z");
+
+/** The day groups and date texts of fixed instants, as the page's time zone reads them. */
+export function historyDateAnswers(): unknown {
+  const rows = HISTORY_INSTANTS.map((completedAtMs, index) => ({ id: index, completedAtMs }));
+  return {
+    groups: groupHistoryByDay(rows, HISTORY_NOW).map((group) => [group.label, group.rows.map((row) => row.id)]),
+    texts: HISTORY_INSTANTS.map(formatDateAndTime),
   };
 }

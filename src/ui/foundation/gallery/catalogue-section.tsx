@@ -1,14 +1,15 @@
 /**
  * The page catalogues in the gallery: settings search hits with their matches marked, the language chips
  * with flags, the home statistic tile empty and filled, every application glyph and the style check mark.
- * It also prints the answers of the shared rules, which the browser test compares with Node's.
+ * It also prints the answers of the shared rules and of the history dates, which the browser test compares
+ * with Node's.
  */
 import { useMemo } from "react";
 import { AppGlyph } from "../catalogue/app-glyph";
 import { HomeStatTile } from "../catalogue/home-stat-tile";
 import { languageChipCode, languageChipLabel, languageFlag, POPULAR_LANGUAGE_CODES } from "../catalogue/language-chips";
 import { highlightSearchMatches, searchSettings, SEARCH_MARK_CLASS } from "../catalogue/settings-search";
-import { sharedRuleAnswers } from "../catalogue/shared-rule-cases";
+import { historyDateAnswers, sharedRuleAnswers } from "../catalogue/shared-rule-cases";
 import { StyleCheckMark } from "../catalogue/style-check-mark";
 
 const SEARCH_QUERY = "data";
@@ -33,6 +34,7 @@ function Highlighted({ text }: { text: string }) {
 
 export function CatalogueSection() {
   const answers = useMemo(() => JSON.stringify(sharedRuleAnswers()), []);
+  const dateAnswers = useMemo(() => JSON.stringify(historyDateAnswers()), []);
   return (
     <section data-testid="catalogue-section" className="flex flex-col gap-4 rounded-lg border p-4">
       <h2 className="text-sm font-semibold text-muted-foreground">Page catalogues</h2>
@@ -74,6 +76,9 @@ export function CatalogueSection() {
       </div>
       <pre data-testid="shared-rule-answers" hidden>
         {answers}
+      </pre>
+      <pre data-testid="history-date-answers" hidden>
+        {dateAnswers}
       </pre>
     </section>
   );
