@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { isDictationModeActionVisible, listVisibleDictationModeItems } from "./dictation-mode-items";
+import {
+  actionForShortcutDigit,
+  assignActionShortcutSlots,
+  buildCustomTransformModeItems,
+  CLEANUP_ACTION_SHORTCUT_DIGIT,
+  dictationModeItemSelection,
+  filterDictationModeMenuItems,
+  isDictationModeActionVisible,
+  listVisibleDictationModeItems,
+  modeSelectionKey,
+} from "./dictation-mode-items";
 import { DEFAULT_LOCAL_DICTATION_HOTKEY_VISIBILITY } from "./hotkey-visibility";
 
 const ids = (items: { id: string }[]): string[] => items.map((item) => item.id);
@@ -80,5 +90,60 @@ describe("the mode list", () => {
     expect(isDictationModeActionVisible("gif", {})).toBe(true);
     expect(isDictationModeActionVisible("cleanup", { concise: false })).toBe(true);
     expect(isDictationModeActionVisible("ask", null)).toBe(true);
+  });
+});
+
+describe("digit slots, the menu filter and selections", () => {
+  const nine = listVisibleDictationModeItems(null, {
+    customTransforms: [
+      { id: "a", name: "Alpha", text: "x" },
+      { id: "b", name: "Beta", text: "y" },
+    ],
+  });
+
+  it("gives the first eight items 2 to 9 and later ones none", () => {
+    const slotted = assignActionShortcutSlots(nine);
+    expect(slotted.map((item) => item.digit)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, null]);
+    expect(CLEANUP_ACTION_SHORTCUT_DIGIT).toBe(1);
+  });
+
+  it.each([
+    [2, "concise"],
+    [9, "custom_prompt:a"],
+    [1, null],
+    [0, null],
+    [10, null],
+    [2.5, null],
+    ["3", null],
+  ])("digit %j chooses %j", (digit, id) => {
+    expect(actionForShortcutDigit(nine, digit)?.id ?? null).toBe(id);
+    expect(actionForShortcutDigit(nine.slice(0, 1), 3)).toBeNull();
+  });
+
+  it.each([
+    ["", 9],
+    ["   ", 9],
+    [" BU ", 1],
+    ["a", 4],
+    ["zz", 0],
+  ])("the menu query %j keeps %i items", (query, count) => {
+    const filtered = filterDictationModeMenuItems(nine, query);
+    expect(filtered).toHaveLength(count);
+    expect(filtered).not.toBe(nine);
+  });
+
+  it("keys a selection like its item, and no selection by nothing", () => {
+    for (const item of nine) expect(modeSelectionKey(dictationModeItemSelection(item))).toBe(item.id);
+    expect(modeSelectionKey({ action: "custom_prompt", customPromptId: "" })).toBe("custom_prompt");
+    expect(modeSelectionKey(null)).toBeNull();
+  });
+
+  it("builds the custom items by the same rule as the list", () => {
+    expect(buildCustomTransformModeItems(transforms).map((item) => [item.id, item.label])).toEqual([
+      ["custom_prompt:formal", "Formal"],
+      ["custom_prompt:pirate", "Custom"],
+    ]);
+    expect(buildCustomTransformModeItems([null, 4, { id: 5, text: "x" }, "t"])).toEqual([]);
+    expect(buildCustomTransformModeItems("not a list")).toEqual([]);
   });
 });

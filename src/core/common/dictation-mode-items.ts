@@ -11,6 +11,7 @@ import {
   type GlobalDictationAction,
 } from "./dictation-actions";
 import { DEFAULT_DICTATION_CUSTOM_PROMPT_NAME } from "./dictation-transforms";
+import { isPlainRecord } from "./plain-record";
 import { dictationHotkeyIdForGlobalAction, type DictationHotkeyId } from "./hotkey-visibility";
 
 export const CUSTOM_PROMPT_MODE_ITEM_PREFIX = "custom_prompt:";
@@ -19,7 +20,10 @@ export const CUSTOM_PROMPT_MODE_ITEM_PREFIX = "custom_prompt:";
  * Two selections are the same choice when their keys are equal: a custom prompt with an id is keyed by
  * it, like its mode item.
  */
-export function modeSelectionKey(selection: DictationModeSelection): string {
+export function modeSelectionKey(selection: DictationModeSelection): string;
+export function modeSelectionKey(selection: DictationModeSelection | null | undefined): string | null;
+export function modeSelectionKey(selection: DictationModeSelection | null | undefined): string | null {
+  if (!selection) return null;
   return selection.action === "custom_prompt" && selection.customPromptId
     ? `${CUSTOM_PROMPT_MODE_ITEM_PREFIX}${selection.customPromptId}`
     : selection.action;
@@ -54,7 +58,7 @@ export function isDictationModeActionVisible(
   visibility: DictationModeVisibility | null | undefined,
 ): boolean {
   const key = dictationHotkeyIdForGlobalAction(action);
-  if (key === null || !visibility) return true;
+  if (key === null || !isPlainRecord(visibility)) return true;
   return visibility[key] !== false;
 }
 
@@ -69,9 +73,11 @@ function actionItem(action: DictationModeBaseAction): DictationModeItem {
 }
 
 /** Enabled transforms with an id and a text, the first of each id, in their stored order. */
-function customModeItems(transforms: readonly DictationModeCustomTransform[]): Map<string, DictationModeItem> {
+function customModeItems(transforms: unknown): Map<string, DictationModeItem> {
   const items = new Map<string, DictationModeItem>();
-  for (const transform of transforms) {
+  if (!Array.isArray(transforms)) return items;
+  for (const transform of transforms as unknown[]) {
+    if (!isPlainRecord(transform)) continue;
     const id = typeof transform.id === "string" ? transform.id.trim() : "";
     const text = typeof transform.text === "string" ? transform.text.trim() : "";
     if (id.length === 0 || text.length === 0 || transform.enabled === false || items.has(id)) continue;
@@ -86,11 +92,17 @@ function customModeItems(transforms: readonly DictationModeCustomTransform[]): M
   return items;
 }
 
+/** The usable custom transforms as mode items, in stored order. */
+export function buildCustomTransformModeItems(transforms: unknown): DictationModeItem[] {
+  return [...customModeItems(transforms).values()];
+}
+
 export function listVisibleDictationModeItems(
   visibility: DictationModeVisibility | null | undefined,
-  options: DictationModeListOptions = {},
+  options: DictationModeListOptions | null = {},
 ): DictationModeItem[] {
-  const customItems = customModeItems(options.customTransforms ?? []);
+  const { transformOrder, customTransforms } = isPlainRecord(options) ? options : {};
+  const customItems = customModeItems(customTransforms);
   const customVisible = isDictationModeActionVisible("custom_prompt", visibility);
   const result: DictationModeItem[] = [];
   const listed = new Set<string>();
@@ -100,7 +112,8 @@ export function listVisibleDictationModeItems(
     result.push(item);
   };
 
-  for (const entry of options.transformOrder ?? []) {
+  const order: readonly unknown[] = Array.isArray(transformOrder) ? transformOrder : [];
+  for (const entry of order) {
     if (typeof entry !== "string") continue;
     const id = entry.trim();
     if (id.length === 0) continue;
@@ -116,4 +129,43 @@ export function listVisibleDictationModeItems(
   }
   if (customVisible) for (const item of customItems.values()) add(item);
   return result;
+}
+
+/** The selection that choosing an item makes; its key equals the item's id. */
+export function dictationModeItemSelection(item: DictationModeItem): DictationModeSelection {
+  return { action: item.action, customPromptId: item.customPromptId };
+}
+
+/** The mode menu's filter: labels containing the typed text, ignoring case; a blank query keeps every item. */
+export function filterDictationModeMenuItems(items: readonly DictationModeItem[], query: unknown): DictationModeItem[] {
+  const list = Array.isArray(items) ? items : [];
+  const needle = typeof query === "string" ? query.trim().toLowerCase() : "";
+  if (needle.length === 0) return [...list];
+  return list.filter((item) => typeof item.label === "string" && item.label.toLowerCase().includes(needle));
+}
+
+/** Digit 1 always chooses clean-up; the listed items take the digits after it. */
+export const CLEANUP_ACTION_SHORTCUT_DIGIT = 1;
+export const MAX_ACTION_SHORTCUT_SLOTS = 8;
+
+export interface SlottedDictationModeItem extends DictationModeItem {
+  /** 2 to 9 for the first eight items in list order; null for later ones. */
+  digit: number | null;
+}
+
+export function assignActionShortcutSlots(items: readonly DictationModeItem[]): SlottedDictationModeItem[] {
+  const list = Array.isArray(items) ? items : [];
+  return list.map((item, index) => ({
+    ...item,
+    digit: index < MAX_ACTION_SHORTCUT_SLOTS ? index + CLEANUP_ACTION_SHORTCUT_DIGIT + 1 : null,
+  }));
+}
+
+/** The item a digit key chooses: an integer from 2 to 9 within the list, else null. */
+export function actionForShortcutDigit(items: readonly DictationModeItem[], digit: unknown): DictationModeItem | null {
+  if (typeof digit !== "number" || !Number.isInteger(digit)) return null;
+  const index = digit - CLEANUP_ACTION_SHORTCUT_DIGIT - 1;
+  if (index < 0 || index >= MAX_ACTION_SHORTCUT_SLOTS) return null;
+  const list = Array.isArray(items) ? items : [];
+  return list[index] ?? null;
 }

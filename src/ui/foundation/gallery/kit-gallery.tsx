@@ -4,6 +4,7 @@
  * the toasts and the sprite sheet. The page shows what happened in plain text outputs the tests read.
  */
 import { useState, type ReactNode } from "react";
+import { CatalogueSection } from "./catalogue-section";
 import { useConfirmDialog } from "../confirm/use-confirm-dialog";
 import { IconSprite, SpriteIcon } from "../icons/icon-sprite";
 import { ICON_SPRITE_MARKUP } from "../icons/icon-sprite-markup";
@@ -239,6 +240,7 @@ export function KitGallery() {
         <ConfirmSection />
         <ToastSection />
         <SpriteSheet />
+        <CatalogueSection />
       </main>
       <div data-testid="toast-corner" className="fixed right-4 bottom-4 z-50">
         <LocalDictationToastViewport />

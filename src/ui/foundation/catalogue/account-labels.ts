@@ -1,0 +1,17 @@
+/** How the account pane names the signed-in user. */
+import { isPlainRecord } from "../../../core/common/plain-record";
+
+function userText(account: unknown, field: "name" | "email"): string | null {
+  if (!isPlainRecord(account)) return null;
+  const user = isPlainRecord(account.user) ? account.user : account;
+  const value = user[field];
+  return typeof value === "string" && value.trim().length > 0 ? value.trim() : null;
+}
+
+export function accountDisplayName(account: unknown): string {
+  return userText(account, "name") ?? userText(account, "email") ?? "Signed in";
+}
+
+export function accountEmailLabel(account: unknown): string {
+  return userText(account, "email") ?? "this email";
+}
