@@ -70,6 +70,8 @@ it("a hold of Fn shows the overlay while recording and types the text into the f
     name: "TextEdit",
     windowTitle: "Untitled",
   });
+  // The user works in TextEdit now; a focused main window would take the text itself.
+  mainWindow.blur();
 
   const overlay = result.globalDictation.globalDictationWindow;
   await helper.control.pressKeys([{ keyCode: FN, direction: "down" }]);

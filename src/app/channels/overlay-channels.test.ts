@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createMemoryShell } from "../../platform/shell/memory-shell";
+import { StandInClipboard } from "../../platform/shell/shell-desktop-services";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import type { DesktopLocalDictationOverlayOperations } from "../../dictation/service/desktop-dictation-service";
 import { registerOverlayChannels, writeDictationResultToClipboard } from "./overlay-channels";
@@ -143,7 +144,8 @@ describe("copy result to clipboard", () => {
   });
 
   it("answers false when the clipboard write fails", () => {
-    const clipboard = { writeText: vi.fn(() => { throw new Error("busy"); }), readText: () => "", readHTML: () => "", writeHTML: () => undefined, clear: () => undefined };
+    const clipboard = new StandInClipboard();
+    clipboard.setFailing("write", true);
     expect(writeDictationResultToClipboard(clipboard, "text")).toBe(false);
   });
 });

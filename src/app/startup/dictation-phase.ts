@@ -2,7 +2,8 @@
  * Start-up's global dictation phase: the desktop dictation service's first init with the overlay window's
  * operations, the hardware plugin host and its channels, and the overlay's channels.
  */
-import { ClipboardInserter } from "../../dictation/delivery/clipboard-inserter";
+import { systemNow, systemTimers } from "../../core/common/timers";
+import { GlobalDictationResultDelivery } from "../../dictation/delivery/global-dictation-result-delivery";
 import { DesktopLocalDictationService } from "../../dictation/service/desktop-local-dictation-service";
 import { STAND_IN_CONTROL_SOCKET_ENV, standInFrontmostWindowFile } from "../../platform/helper/control-protocol";
 import { createStandInFrontmostWindowQuery } from "../../platform/os/frontmost-window";
@@ -53,7 +54,15 @@ export function startGlobalDictation(
     gestureContext,
     getActiveWindow,
     requestFrontmostBundleId: () => macosAiHelperManager.requestFrontmostBundleId(),
-    inserter: new ClipboardInserter({ helper: macosAiHelperManager, clipboard: shell.clipboard, platform }),
+    resultDelivery: new GlobalDictationResultDelivery({
+      helper: macosAiHelperManager,
+      clipboard: shell.clipboard,
+      platform,
+      accessibility: context.systemPreferences,
+      peekMainWindow: () => peekMainWindow(state),
+      timers: systemTimers,
+      now: systemNow,
+    }),
     showOverlay: (size, { interactive }) => {
       const showOptions = { anchorWindow: overlayAnchorWindow() };
       if (interactive) globalDictationWindow.showInteractiveInactive(size, showOptions);

@@ -62,6 +62,8 @@ async function startDictationApp() {
   });
   expect(await bridge.invoke(LOCAL_DICTATION_MODEL_SETUP_IPC.ensureDownloaded, {})).toMatchObject({ state: "ready" });
   await helper.control.setFrontmostApp(NOTES);
+  // The user works in Notes now; a focused main window would take the text itself.
+  window.blur();
   const history = async () =>
     (await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.listHistory)) as Array<{ transcriptText: string | null; targetAppName: string | null }>;
   const suppressed = async () =>

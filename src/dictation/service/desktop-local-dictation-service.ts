@@ -74,7 +74,10 @@ import {
   resolveApplicationRuleChoice,
   type DictionaryWordsProvider,
 } from "./session-start-request";
-import { elapsedSinceStart, SESSION_DELIVERY_FAILED_WARNING, sessionEventFields, SessionProcessing } from "./session-processing";
+import { SESSION_DELIVERY_FAILED_WARNING, SessionProcessing } from "./session-processing";
+import { elapsedSinceStart, sessionEventFields } from "./session-event-fields";
+import { DEFAULT_WEB_SEARCH_URL, SessionResultDelivery } from "./session-result-delivery";
+import type { GlobalDictationResultDelivery } from "../delivery/global-dictation-result-delivery";
 import { errorTypeForStartResult, failureReasonForStartResult } from "./session-start-results";
 import { GlobalDictationOverlayPresenter, MODEL_READY_ANNOUNCEMENT_DISMISS_MS } from "./overlay-presenter";
 import { PROCESSING_BUSY_HINT, PROCESSING_BUSY_HINT_MS, processingErrorCard, setupRequiredCard, startErrorCard } from "./overlay-status-cards";
@@ -145,6 +148,10 @@ export interface DesktopLocalDictationServiceOptions {
   requestFrontmostBundleId?: () => Promise<string | null>;
   /** Where a completed text goes: typed into the application in front, else onto the clipboard. */
   inserter?: TranscriptInserter;
+  /** Delivery into the main window or the application in front; when given, it takes every text in place of the inserter. */
+  resultDelivery?: Pick<GlobalDictationResultDelivery, "deliverResolvedTranscript">;
+  /** The web search page an address-less "open" dictation searches with. */
+  webSearchUrl?: string;
   createSessionId?: () => string;
   showOverlay?: (size: OverlayWindowSize | null, options: { interactive: boolean }) => void;
   hideOverlay?: () => void;
@@ -237,6 +244,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   private customTransforms: DictationCustomTransform[] = [];
   private readonly lifecycle: SessionLifecycleTelemetry;
   private readonly processing: SessionProcessing;
+  private readonly resultDelivery: SessionResultDelivery | undefined;
   private readonly createSessionId: () => string;
   private pendingRuntimeCancellation: Promise<void> | null = null;
   /** The runtime start still under way; a cancellation of its session settles only when it has answered. */
@@ -273,9 +281,42 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       logger: this.logger,
     });
     this.overlayPresenter = new GlobalDictationOverlayPresenter({ timers: this.timers });
+    this.resultDelivery = options.resultDelivery
+      ? new SessionResultDelivery({
+          runtime: options.runtime,
+          resultDelivery: options.resultDelivery,
+          openExternal: options.openExternal,
+          askDelivery: options.askDelivery,
+          webSearchUrl: options.webSearchUrl ?? DEFAULT_WEB_SEARCH_URL,
+          logger: this.logger,
+          activeSession: () => this.activeSession,
+          sessionGeneration: () => this.sessionGeneration,
+          publishState: (state) => this.publishState(state),
+          finishSession: (sessionId) => this.finishSession(sessionId),
+          syncOverlayWindow: () => this.syncOverlayWindow(),
+          recordLifecycleTelemetry: (event) => this.recordLifecycleTelemetry(event),
+          recordInsertionFailure: (session, reason, message, processMode) =>
+            this.recordLifecycleTelemetry({
+              type: "lifecycle-session-failed",
+              ...sessionEventFields(session),
+              errorType: reason,
+              errorMessage: message,
+              durationMs: elapsedSinceStart(session, this.now()),
+              recordingDurationMs: session.recordingDurationMs ?? elapsedSinceStart(session, this.now()),
+              processMode,
+            }),
+          showAskError: (session, message) => {
+            this.overlayPresenter.showErrorState({ sessionId: session.sessionId, message, canRetry: false });
+            if (this.latestState) this.publishState(this.latestState);
+            this.syncOverlayWindow();
+          },
+        })
+      : undefined;
     this.processing = new SessionProcessing({
       runtime: options.runtime,
       inserter: options.inserter,
+      resultDelivery: this.resultDelivery,
+      loadAskProviders: async () => (await options.settingsStore.load()).askProviders,
       now: this.now,
       logger: this.logger,
       activeSession: () => this.activeSession,
@@ -1187,6 +1228,8 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   ): Promise<void> {
     // A quick second dictation never reaches the runtime while it still ends the first.
     if (this.pendingRuntimeCancellation) await this.pendingRuntimeCancellation;
+    // Nor before the runtime recorded how the previous text went in.
+    await this.resultDelivery?.waitForPendingRuntimeCompletion();
     if (!this.isLive(session, signal)) return;
     const settings = await this.options.settingsStore.load();
     if (!this.isLive(session, signal)) return;

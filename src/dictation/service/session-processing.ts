@@ -9,16 +9,15 @@ import type { ServiceLogger } from "../../core/common/logger";
 import type { Now } from "../../core/common/timers";
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import type { LocalDictationInsertionResult } from "../../engine/common/insertion-result";
-import {
-  LOCAL_DICTATION_TELEMETRY,
-  SERVICE_HANDLED_SESSION_OWNER,
-  type GlobalDictationLifecycleTelemetryEvent,
-} from "../../engine/common/lifecycle-telemetry-event";
+import type { GlobalDictationLifecycleTelemetryEvent } from "../../engine/common/lifecycle-telemetry-event";
+import type { AskProviderSettings } from "../../core/common/ask-providers";
 import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
 import type { LocalDictationRuntime } from "../../engine/runtime/local-dictation-runtime";
 import type { TranscriptInserter } from "../../engine/runtime/runtime-collaborators";
 import type { GlobalDictationManagedSession } from "./managed-session";
+import { elapsedSinceStart, sessionEventFields } from "./session-event-fields";
 import { processModeForSession } from "./session-process-mode";
+import type { SessionResultDelivery } from "./session-result-delivery";
 
 export const SESSION_DELIVERY_FAILED_WARNING = "local-dictation:desktop-service-delivery-failed";
 
@@ -30,22 +29,15 @@ export class DeliveryUnavailableError extends Error {
   }
 }
 
-/** The fields every lifecycle event of the service's own sessions carries. */
-export function sessionEventFields(session: Pick<GlobalDictationManagedSession, "sessionId">) {
-  return { sessionId: session.sessionId, sessionOwner: SERVICE_HANDLED_SESSION_OWNER, telemetry: LOCAL_DICTATION_TELEMETRY };
-}
-
-/** From the press to now, never negative. */
-export function elapsedSinceStart(session: Pick<GlobalDictationManagedSession, "startedAtMs">, nowMs: number): number {
-  return Math.max(0, nowMs - session.startedAtMs);
-}
-
 export interface SessionProcessingHost {
   runtime: Pick<
     LocalDictationRuntime,
     "stop" | "beginRenderedResultInsertion" | "completeRenderedResultInsertion" | "failRenderedResultInsertion"
   >;
   inserter?: TranscriptInserter;
+  /** Result delivery with its address and Ask branches; without it the inserter takes every text. */
+  resultDelivery?: SessionResultDelivery;
+  loadAskProviders(): Promise<Readonly<AskProviderSettings>>;
   now: Now;
   logger: ServiceLogger;
   activeSession(): GlobalDictationManagedSession | null;
@@ -75,7 +67,20 @@ export class SessionProcessing {
       await this.completeRenderedInApp(session, signal);
       return;
     }
-    // The address, Ask and picker routes deliver their text as clean-up does until they have their own.
+    const { resultDelivery } = this.host;
+    const action = session.pendingArrowAction ?? session.action;
+    if (resultDelivery && action === "open_url") {
+      await resultDelivery.openUrlResult(session, result.transcript);
+      return;
+    }
+    if (resultDelivery && action === "ask") {
+      const askProviders = await this.host.loadAskProviders();
+      if (!this.isLive(session, signal)) return;
+      const source = result.rawTranscript?.trim() || result.transcript;
+      await resultDelivery.deliverAskResult(session, source, result.transcript, askProviders);
+      return;
+    }
+    // The picker routes deliver their text as clean-up does until they have their own.
     await this.insertCompletedText(session, processMode, signal);
   }
 
@@ -185,7 +190,9 @@ export class SessionProcessing {
     }
     let completed;
     try {
-      const outcome = await this.deliverText(begun.transcript);
+      const outcome = await this.deliverText(session, begun.transcript, processMode);
+      // An insertion ended the session at once; its runtime completion is already under way.
+      if (session.resultDelivered) return;
       if (!this.isLive(session, signal)) return;
       completed = await runtime.completeRenderedResultInsertion(sessionId, outcome);
     } catch (error) {
@@ -199,8 +206,13 @@ export class SessionProcessing {
     this.host.finishSession(sessionId);
   }
 
-  private deliverText(text: string): Promise<LocalDictationInsertionResult> {
-    const inserter = this.host.inserter;
+  private deliverText(
+    session: GlobalDictationManagedSession,
+    text: string,
+    processMode: GlobalDictationProcessMode,
+  ): Promise<LocalDictationInsertionResult> {
+    const { inserter, resultDelivery } = this.host;
+    if (resultDelivery) return resultDelivery.deliverResolvedTranscript(session, text, processMode);
     if (!inserter) return Promise.reject(new DeliveryUnavailableError());
     return inserter.insertTranscript(text);
   }

@@ -31,6 +31,10 @@ export const ASK_ROUTER_SYSTEM_PROMPT = [
     "Choose an assistant only when the speaker names it as the destination, allowing for speech-recognition " +
       'variants of its name; do not read ordinary words as destinations ("save it to the cloud" names no ' +
       "assistant).",
+    "The destination may stand anywhere in natural speech, at the start, in the middle or at the end, " +
+      'among greetings, hesitation and filler words ("um, hey, could you maybe ask Claude …"), and in ' +
+      'indirect requests ("I\'d like ChatGPT to tell me …", "let\'s see what Grok says about …"), in any ' +
+      "language the speaker uses.",
     "When no destination is named, the provider is null.",
     "The prompt is the speaker's message with only the routing request and filler words removed; keep " +
       "everything else as spoken, without answering, rewording or translating it.",

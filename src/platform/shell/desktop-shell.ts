@@ -282,11 +282,36 @@ export interface ShellProtocol {
 // ---------------------------------------------------------------------------------------------------
 // Desktop services
 
+/** An image on the clipboard as PNG bytes; no bytes is no image. */
+export interface ShellClipboardImage {
+  png: Uint8Array;
+}
+
+export interface ShellClipboardBookmark {
+  title: string;
+  url: string;
+}
+
+/** What one write puts on the clipboard at once; a part left out is not on it afterwards. */
+export interface ShellClipboardRecord {
+  text?: string;
+  html?: string;
+  rtf?: string;
+  image?: ShellClipboardImage;
+  /** The bookmark's title; its address travels as the record's text. */
+  bookmark?: string;
+}
+
+/** Every read and write may throw: the system's pasteboard can refuse. */
 export interface ShellClipboard {
   readText(): string;
   writeText(text: string): void;
   readHTML(): string;
   writeHTML(html: string): void;
+  readRTF(): string;
+  readImage(): ShellClipboardImage;
+  readBookmark(): ShellClipboardBookmark;
+  write(record: ShellClipboardRecord): void;
   clear(): void;
 }
 

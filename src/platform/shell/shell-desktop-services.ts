@@ -6,6 +6,9 @@
 import type { Logger } from "../../core/common/logger";
 import type {
   ShellClipboard,
+  ShellClipboardBookmark,
+  ShellClipboardImage,
+  ShellClipboardRecord,
   ShellDialog,
   ShellDisplay,
   ShellDock,
@@ -30,30 +33,90 @@ import type {
 } from "./desktop-shell";
 import { ShellEventEmitter } from "./shell-events";
 
+/** The clipboard's refusal that a test injected. */
+export class ClipboardAccessError extends Error {
+  constructor(operation: "read" | "write") {
+    super(`The clipboard refused the ${operation}.`);
+    this.name = "ClipboardAccessError";
+  }
+}
+
+interface ClipboardContents {
+  text: string;
+  html: string;
+  rtf: string;
+  image: Uint8Array;
+  bookmarkTitle: string;
+}
+
+const EMPTY_CLIPBOARD: ClipboardContents = { text: "", html: "", rtf: "", image: new Uint8Array(), bookmarkTitle: "" };
+
+/**
+ * The Mac pasteboard's stand-in: one record of text, HTML, RTF, image and bookmark, replaced whole by each
+ * write as the pasteboard is. Tests can make its reads or its writes (clears among them) fail.
+ */
 export class StandInClipboard implements ShellClipboard {
-  private text = "";
-  private html = "";
+  private contents: ClipboardContents = EMPTY_CLIPBOARD;
+  private failing = { read: false, write: false };
+
+  /** From now on every read (or every write and clear) throws, until switched off again. */
+  setFailing(operation: "read" | "write", failing: boolean): void {
+    this.failing = { ...this.failing, [operation]: failing };
+  }
 
   readText(): string {
-    return this.text;
+    return this.read().text;
   }
 
   writeText(text: string): void {
-    this.text = text;
-    this.html = "";
+    this.write({ text });
   }
 
   readHTML(): string {
-    return this.html;
+    return this.read().html;
   }
 
   writeHTML(html: string): void {
-    this.html = html;
+    this.write({ html });
+  }
+
+  readRTF(): string {
+    return this.read().rtf;
+  }
+
+  readImage(): ShellClipboardImage {
+    return { png: this.read().image.slice() };
+  }
+
+  /** The pasteboard's bookmark: its title, and its address which it keeps as the text. */
+  readBookmark(): ShellClipboardBookmark {
+    const contents = this.read();
+    return contents.bookmarkTitle === "" ? { title: "", url: "" } : { title: contents.bookmarkTitle, url: contents.text };
+  }
+
+  write(record: ShellClipboardRecord): void {
+    this.checkWrite();
+    this.contents = {
+      text: record.text ?? "",
+      html: record.html ?? "",
+      rtf: record.rtf ?? "",
+      image: record.image ? record.image.png.slice() : new Uint8Array(),
+      bookmarkTitle: record.bookmark ?? "",
+    };
   }
 
   clear(): void {
-    this.text = "";
-    this.html = "";
+    this.checkWrite();
+    this.contents = EMPTY_CLIPBOARD;
+  }
+
+  private read(): ClipboardContents {
+    if (this.failing.read) throw new ClipboardAccessError("read");
+    return this.contents;
+  }
+
+  private checkWrite(): void {
+    if (this.failing.write) throw new ClipboardAccessError("write");
   }
 }
 
