@@ -3,6 +3,9 @@ import { createMemoryShell } from "../../platform/shell/memory-shell";
 import { StandInClipboard } from "../../platform/shell/shell-desktop-services";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import type { DesktopLocalDictationOverlayOperations } from "../../dictation/service/desktop-dictation-service";
+import { GLOBAL_DICTATION_IPC } from "../../dictation/common/global-dictation-ipc";
+import { malformedPayloadCases } from "../../testing/channel-payload-harness";
+import { OVERLAY_MESSAGE_PAYLOAD_POLICIES } from "../../testing/channel-payload-cases";
 import { registerOverlayChannels, writeDictationResultToClipboard } from "./overlay-channels";
 
 const newUserDataDir = useTempUserDataDirs();
@@ -143,9 +146,75 @@ describe("copy result to clipboard", () => {
     expect(shell.clipboard.readText()).toBe("Hello");
   });
 
+  it("answers every malformed request, true only for a text that is not blank", async () => {
+    const { invoke, shell } = setup();
+    for (const { label, payload } of malformedPayloadCases()) {
+      const written = typeof payload === "string" && payload.trim().length > 0;
+      await expect(invoke("global-dictation:copy-result-to-clipboard", payload), label).resolves.toBe(written);
+      if (written) expect(shell.clipboard.readText(), label).toBe(payload);
+    }
+  });
+
   it("answers false when the clipboard write fails", () => {
     const clipboard = new StandInClipboard();
     clipboard.setFailing("write", true);
     expect(writeDictationResultToClipboard(clipboard, "text")).toBe(false);
+  });
+});
+
+describe("the overlay channel table", () => {
+  it("names each of the 25 keys by its channel string", () => {
+    expect(GLOBAL_DICTATION_IPC).toEqual({
+      DISMISS_OVERLAY: "global-dictation:dismiss-overlay",
+      SELECT_ACTION: "global-dictation:select-action",
+      REVEAL_MODE_SELECTOR: "global-dictation:reveal-mode-selector",
+      RESET_MODE_SELECTOR: "global-dictation:reset-mode-selector",
+      OPEN_MODE_MENU: "global-dictation:open-mode-menu",
+      CLOSE_MODE_MENU: "global-dictation:close-mode-menu",
+      SELECT_MODE_FROM_MENU: "global-dictation:select-mode-from-menu",
+      OPEN_TRANSFORM_SETTINGS: "global-dictation:open-transform-settings",
+      OPEN_MODEL_SETTINGS: "global-dictation:open-model-settings",
+      INSERT_EMOJI: "global-dictation:insert-emoji",
+      SELECT_GIF: "global-dictation:select-gif",
+      CLOSE_GIF_PICKER: "global-dictation:close-gif-picker",
+      INSERT_LONG_DICTATION: "global-dictation:insert-long-dictation",
+      SAVE_LONG_DICTATION: "global-dictation:save-long-dictation",
+      UPDATE_HISTORY_EDIT: "global-dictation:update-history-edit",
+      DELETE_HISTORY_EDIT: "global-dictation:delete-history-edit",
+      SELECT_LONG_DICTATION_MODE: "global-dictation:select-long-dictation-mode",
+      STOP_LONG_DICTATION: "global-dictation:stop-long-dictation",
+      SET_LONG_DICTATION_PAUSED: "global-dictation:set-long-dictation-paused",
+      SET_LONG_DICTATION_EDITING: "global-dictation:set-long-dictation-editing",
+      OPEN_HISTORY_EDIT_PANEL: "global-dictation:open-history-edit-panel",
+      TOGGLE_OVERLAY_CORNER: "global-dictation:toggle-overlay-corner",
+      REPORT_STAGE_VISIBLE: "global-dictation:report-stage-visible",
+      COPY_RESULT_TO_CLIPBOARD: "global-dictation:copy-result-to-clipboard",
+      LONG_DICTATION_EDITOR_FOCUS_READY: "global-dictation:long-dictation-editor-focus-ready",
+    });
+  });
+
+  it("has a payload policy for each one-way channel", () => {
+    const oneWay = Object.keys(GLOBAL_DICTATION_IPC).filter((key) => key !== "COPY_RESULT_TO_CLIPBOARD" && key !== "LONG_DICTATION_EDITOR_FOCUS_READY");
+    expect(Object.keys(OVERLAY_MESSAGE_PAYLOAD_POLICIES).sort()).toEqual(oneWay.sort());
+  });
+});
+
+describe("malformed payloads of the one-way channels", () => {
+  const table = Object.entries(OVERLAY_MESSAGE_PAYLOAD_POLICIES).map(([key, policy]) => ({ key, policy }));
+
+  it.each(table)("$key: $policy.kind", ({ key, policy }) => {
+    const channel = GLOBAL_DICTATION_IPC[key as keyof typeof GLOBAL_DICTATION_IPC];
+    const cases = malformedPayloadCases(policy.kind === "checked" ? policy.valid : undefined);
+    const taken: string[] = [];
+    for (const { label, payload } of cases) {
+      const { send, calls, effects, marks } = setup();
+      expect(() => send(channel, payload)).not.toThrow();
+      const reached = calls.length > 0 || effects.length > 0 || marks.length > 0;
+      if (reached) taken.push(label);
+      if (policy.kind === "text-or-nothing") expect(calls[0]?.[1], label).toEqual([typeof payload === "string" ? payload : undefined]);
+      if (policy.kind === "passed-on") expect(calls[0]?.[1][0], label).toBe(payload);
+    }
+    const expected = policy.kind === "checked" ? policy.stillTaken : cases.map((testCase) => testCase.label);
+    expect(taken.sort()).toEqual([...expected].sort());
   });
 });

@@ -77,7 +77,8 @@ describe("dictation sessions in the app", () => {
     const { app, result, helper, history, suppressed } = await startDictationApp();
     const overlay = result.globalDictation.globalDictationWindow;
     await helper.control.pressKeys([{ keyCode: FN, direction: "down" }]);
-    await vi.waitFor(async () => expect((await suppressed()).sort()).toEqual([ESCAPE, FN, FN_ALT].sort()), WAIT);
+    // Once recording, the route keys of the mode selector are withheld as well.
+    await vi.waitFor(async () => expect(await suppressed()).toEqual(expect.arrayContaining([ESCAPE, FN, FN_ALT])), WAIT);
     await vi.waitFor(() => expect(overlay.isVisible()).toBe(true), WAIT);
 
     await helper.control.pressKeys([{ keyCode: FN, direction: "up", delayMs: 1_000 }]);
@@ -97,7 +98,7 @@ describe("dictation sessions in the app", () => {
       return found;
     };
     app.shell.activateMenuItem(item("Start Dictation"));
-    await vi.waitFor(async () => expect(await suppressed()).toEqual([ESCAPE]), WAIT);
+    await vi.waitFor(async () => expect(await suppressed()).toContain(ESCAPE), WAIT);
     // The stop counts once the runtime has accepted the start.
     await vi.waitFor(async () => expect(await runtimePhase()).toBe("recording"), WAIT);
     app.shell.activateMenuItem(item("Stop Dictation"));

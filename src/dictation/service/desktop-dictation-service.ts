@@ -8,7 +8,7 @@ import type { DictationExecutionMode } from "../../core/common/dictation-executi
 import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
 import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
 import type { NativePluginAudioInput } from "../../platform/recorder/recorder-requests";
-import type { DictationModeSelection, GlobalDictationRendererStage } from "../common/global-dictation-ipc";
+import type { DictationModeSelection, GlobalDictationAction, GlobalDictationRendererStage } from "../common/global-dictation-ipc";
 import type { GlobalDictationLongDictationMode } from "../../engine/common/long-dictation-modes";
 import type { HardwarePluginCaptureHandle } from "../plugins/hardware-plugin-manager";
 
@@ -28,7 +28,7 @@ export interface HistoryTranscriptPanelRequest {
 export interface DesktopLocalDictationOverlayOperations {
   dismissOverlay(): void;
   /** Answers whether the route selection took the action. */
-  selectAction(action: string): boolean;
+  selectAction(action: GlobalDictationAction): boolean;
   revealModeSelector(): void;
   resetModeSelectorToDefault(): void;
   openModeMenu(): void;

@@ -20,7 +20,8 @@ import {
   modeSelectionKey,
   type DictationModeItem,
 } from "../../core/common/dictation-mode-items";
-import type { DictationModeSelection } from "../../core/common/dictation-actions";
+import type { DictationModeSelection, GlobalDictationAction } from "../../core/common/dictation-actions";
+import type { ModeSelectorDirection } from "../../core/common/dictation-mode-keys";
 import { normalizeLocalDictationHotkeyVisibility, type DictationHotkeyVisibility } from "../../core/common/hotkey-visibility";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
 import { sanitizedErrorContext } from "../../core/common/log-values";
@@ -31,7 +32,7 @@ import type { GlobalDictationLifecycleTelemetryEvent } from "../../engine/common
 import type { RuntimeStartResult } from "../../engine/common/runtime-results";
 import type { TranscriptInserter } from "../../engine/runtime/runtime-collaborators";
 import type { FrontmostWindow } from "../../platform/os/frontmost-window";
-import type { GifPickerState, ModeSelectorState } from "../../engine/common/overlay-state";
+import type { GifPickerState } from "../../engine/common/overlay-state";
 import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
 import type { LocalDictationRuntime } from "../../engine/runtime/local-dictation-runtime";
 import type { DictationStageMark } from "../../engine/runtime/lifecycle-marks";
@@ -80,10 +81,18 @@ import { DEFAULT_WEB_SEARCH_URL, SessionResultDelivery } from "./session-result-
 import type { GlobalDictationResultDelivery } from "../delivery/global-dictation-result-delivery";
 import { errorTypeForStartResult, failureReasonForStartResult } from "./session-start-results";
 import { GlobalDictationOverlayPresenter, MODEL_READY_ANNOUNCEMENT_DISMISS_MS } from "./overlay-presenter";
-import { PROCESSING_BUSY_HINT, PROCESSING_BUSY_HINT_MS, processingErrorCard, setupRequiredCard, startErrorCard } from "./overlay-status-cards";
+import {
+  PROCESSING_BUSY_HINT,
+  PROCESSING_BUSY_HINT_MS,
+  processingErrorCard,
+  setupRequiredCard,
+  startErrorCard,
+  TRANSFORM_UNAVAILABLE_HINT,
+  TRANSFORM_UNAVAILABLE_HINT_MS,
+} from "./overlay-status-cards";
 import { OverlayWindowSync, type OverlayWindowSize } from "./overlay-window-sync";
 import { composeOverlayState } from "./overlay-state-composer";
-import type { ScopeEffectHandle } from "./session-effect-scope";
+import { DictationModeSelector } from "./mode-selector";
 
 export const DEFAULT_HOLD_RELEASE_GRACE_MS = 200;
 export const DEFAULT_OVERLAY_DELAY_MS = 140;
@@ -253,9 +262,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   /** The input device of the last start; undefined before the first. */
   private recorderStartFailureDeviceName: string | null | undefined = undefined;
   readonly overlayPresenter: GlobalDictationOverlayPresenter;
-  private modeSelectorState: ModeSelectorState | null = null;
-  private lastSelectorMode: DictationModeSelection | null = null;
-  private modeMenuKeyBindings: ScopeEffectHandle[] = [];
+  private readonly modes: DictationModeSelector;
   private transientOverlayDismissBinding: (() => void) | null = null;
   private activeGifPickerSessionId: string | null = null;
   private activeGifPickerState: GifPickerState | null = null;
@@ -312,6 +319,18 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
           },
         })
       : undefined;
+    this.modes = new DictationModeSelector({
+      activeSession: () => this.activeSession,
+      visibleItems: () => this.visibleModeSelectorItems(),
+      setActiveSessionAction: (selection) => options.runtime.setActiveSessionAction(selection),
+      publishState: (state) => this.publishState(state),
+      republish: () => this.syncLatestRuntimeState(),
+      syncOverlayWindow: () => this.syncOverlayWindow(),
+      showTransformUnavailableHint: () => this.showTransformUnavailableHint(),
+      recordModeChanged: (session) =>
+        this.recordLifecycleTelemetry({ type: "mode-changed-session", sessionId: session.sessionId, processMode: processModeForSession(session) }),
+      input: options.inputService,
+    });
     this.processing = new SessionProcessing({
       runtime: options.runtime,
       inserter: options.inserter,
@@ -338,7 +357,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       sources: {
         slots: this.overlayPresenter,
         gifPicker: () => this.activeGifPickerState,
-        modeSelector: () => this.modeSelectorState,
+        modeSelector: () => this.modes.state,
         activeSession: () => this.activeSession,
         latestOverlayError: () => this.latestState?.overlay?.errorState ?? null,
         pendingReleaseWouldCancel: () => this.pendingReleaseWouldCancel(),
@@ -402,7 +421,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     if (stringListsEqual(nextOrder, this.transformOrder) && customTransformListsEqual(nextTransforms, this.customTransforms)) return;
     this.transformOrder = nextOrder;
     this.customTransforms = nextTransforms;
-    this.keepModeMenuHighlight();
+    this.modes.keepMenuHighlight();
     if (this.activeSession) {
       this.syncLatestRuntimeState();
       this.syncOverlayWindow();
@@ -463,7 +482,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       activeSessionPhase: session && !session.isDisposed ? session.phase : null,
       slots: this.overlayPresenter,
       gifPicker: this.activeGifPickerState,
-      modeSelector: this.modeSelectorState,
+      modeSelector: this.modes.state,
     });
   }
 
@@ -592,8 +611,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   convertHoldSessionToLongDictation(session: GlobalDictationManagedSession): void {
     this.clearPendingHoldRelease();
     session.markLongDictation();
-    this.clearModeMenuBindings();
-    this.modeSelectorState = null;
+    this.modes.endRecording();
     if (session.started) {
       this.registerLongDictationRecordingBindings(session);
       this.options.runtime.setActiveSessionDictationKind("long");
@@ -715,8 +733,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     session.captureRecordingEndedAt(now);
     session.setAction(session.pendingArrowAction);
     session.markProcessing();
-    this.clearModeMenuBindings();
-    this.modeSelectorState = null;
+    this.modes.endRecording();
     this.syncOverlayWindow();
     this.runProcessSession(sessionId);
   }
@@ -793,9 +810,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     const session = this.activeSession;
     if (!session || session.sessionId !== sessionId) return;
     this.clearPendingHoldRelease();
-    this.clearModeMenuBindings();
-    this.modeSelectorState = null;
-    this.lastSelectorMode = null;
+    this.modes.clear();
     const presenter = this.overlayPresenter;
     presenter.clearSessionHintMessage();
     this.pickerSourceTranscriptBySession.delete(sessionId);
@@ -828,7 +843,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       { type: "key", key: "Escape" },
       () => {
         if (this.activeSession !== session) return;
-        if (this.modeSelectorState?.menuOpen) {
+        if (this.modes.menuOpen) {
           this.closeModeMenu();
           return;
         }
@@ -840,11 +855,17 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     );
   }
 
-  /** At the start of a hold's recording: a fresh mode selector when any mode is visible. */
-  registerRecordingScopedBindings(_session: GlobalDictationManagedSession): void {
-    this.lastSelectorMode = null;
-    this.modeSelectorState =
-      this.visibleModeSelectorItems().length > 0 ? { revealed: false, menuOpen: false, menuQuery: "", highlightedMode: null } : null;
+  /**
+   * At the start of a hold's recording: a fresh mode selector when any mode is visible, and the route
+   * letters, digits and navigation keys of the modes visible now.
+   */
+  registerRecordingScopedBindings(session: GlobalDictationManagedSession): void {
+    this.modes.beginRecording(session);
+  }
+
+  /** The open menu's keys: Enter, Backspace and Delete, and the typing keys of its search. */
+  registerModeMenuKeyBindings(session: GlobalDictationManagedSession): void {
+    this.modes.registerMenuKeys(session);
   }
 
   /** Enter ends a hands-free recording. */
@@ -994,10 +1015,8 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     this.activeSession?.dispose();
     this.activeSession = null;
 
-    this.clearModeMenuBindings();
+    this.modes.clear();
     this.removeTransientOverlayDismissBinding();
-    this.modeSelectorState = null;
-    this.lastSelectorMode = null;
 
     this.longDictationResultDismissBinding?.();
     this.longDictationResultDismissBinding = null;
@@ -1023,14 +1042,66 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
 
   // ---- Overlay operations ------------------------------------------------------------------------
 
-  selectAction(_action: string): boolean {
-    return false;
+  /** The overlay's action: the route selection's answer. */
+  selectAction(action: GlobalDictationAction): boolean {
+    return this.selectRouteAction(action);
   }
-  revealModeSelector(): void {}
-  resetModeSelectorToDefault(): void {}
-  openModeMenu(): void {}
-  closeModeMenu(): void {}
-  selectModeFromMenu(_selection: DictationModeSelection): void {}
+  selectRouteAction(action: GlobalDictationAction): boolean {
+    return this.modes.selectRouteAction(action);
+  }
+  selectRouteSelection(selection: DictationModeSelection): boolean {
+    return this.modes.selectRouteSelection(selection);
+  }
+  selectRouteDigit(digit: number): boolean {
+    return this.modes.selectRouteDigit(digit);
+  }
+  setRouteSelectionDirect(selection: DictationModeSelection | null): boolean {
+    return this.modes.setRouteSelectionDirect(selection);
+  }
+  revealModeSelector(): void {
+    this.modes.reveal();
+  }
+  resetModeSelectorToDefault(): void {
+    this.modes.resetToDefault();
+  }
+  openModeMenu(): void {
+    this.modes.openMenu();
+  }
+  closeModeMenu(): void {
+    this.modes.closeMenu();
+  }
+  selectModeFromMenu(selection: DictationModeSelection): void {
+    this.modes.selectFromMenu(selection);
+  }
+  handleModeSelectorNav(direction: ModeSelectorDirection): void {
+    this.modes.handleNav(direction);
+  }
+  cycleModeSelector(step: 1 | -1): void {
+    this.modes.cycle(step);
+  }
+  setModeMenuQuery(query: string): void {
+    this.modes.setMenuQuery(query);
+  }
+  moveModeMenuHighlight(step: 1 | -1): void {
+    this.modes.moveMenuHighlight(step);
+  }
+  activateModeMenuHighlight(): void {
+    this.modes.activateMenuHighlight();
+  }
+
+  /** A mode the runtime refused: the session's hint says why, for a few seconds. */
+  showTransformUnavailableHint(): void {
+    const session = this.activeSession;
+    if (!session) return;
+    this.overlayPresenter.setSessionHintMessage({
+      sessionId: session.sessionId,
+      message: TRANSFORM_UNAVAILABLE_HINT,
+      isSessionActive: (sessionId) => this.activeSession?.sessionId === sessionId,
+      sync: () => this.syncLatestRuntimeState(),
+      ttlMs: TRANSFORM_UNAVAILABLE_HINT_MS,
+    });
+    this.syncOverlayWindow();
+  }
   insertEmoji(_text: string): void {}
   selectGifForActiveSession(_payload: unknown): void {}
   closeGifPickerForActiveSession(): void {}
@@ -1290,7 +1361,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     const carried =
       state.session.selectedAction === selection.action &&
       (selection.action !== "custom_prompt" || state.session.selectedCustomPromptId === selection.customPromptId);
-    if (carried) this.lastSelectorMode = selection;
+    if (carried) this.modes.rememberAppliedMode(selection);
     else session.setPendingArrowSelection(null);
     this.publishState(state);
   }
@@ -1349,11 +1420,6 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     return !signal.aborted && this.activeSession === session;
   }
 
-  private clearModeMenuBindings(): void {
-    for (const binding of this.modeMenuKeyBindings) binding.dispose();
-    this.modeMenuKeyBindings = [];
-  }
-
   /** Declares or removes the hold and double-tap intents of the stored shortcuts. */
   private applyGestureIntents(): void {
     const context = this.options.gestureContext;
@@ -1380,8 +1446,6 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
 
   // ---- Joined by the selector, picker and panel operations ---------------------------------------
 
-  /** Keeps the mode menu's highlight on a mode that the menu still lists. */
-  private keepModeMenuHighlight(): void {}
   private showHistoryTranscriptPanel(_request: HistoryTranscriptPanelRequest): void {}
   private async dismissEmojiPicker(_sessionId: string): Promise<void> {}
   private async dismissGifPicker(_sessionId: string): Promise<void> {}

@@ -13,6 +13,10 @@ export const PROCESSING_FAILED_MESSAGE = "Couldn\u2019t turn that into text. Ple
 export const PROCESSING_BUSY_HINT = "Still finishing your previous dictation. Press Esc to cancel.";
 export const PROCESSING_BUSY_HINT_MS = 3_000;
 
+/** A mode the runtime refused because no API model or local model can transform on this Mac. */
+export const TRANSFORM_UNAVAILABLE_HINT = "Transforms need an API model on this Mac. You’ll get the raw transcript instead.";
+export const TRANSFORM_UNAVAILABLE_HINT_MS = 3_000;
+
 export const RECORDER_START_FAILED_REASON = "recorder_start_failed";
 
 /**

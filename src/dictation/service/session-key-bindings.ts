@@ -5,6 +5,7 @@
 import type { GesturePattern } from "../common/shortcut-patterns";
 import type { GestureRegistrationRequest, UnregisterGesture } from "../input/input-service";
 import type { GlobalDictationManagedSession, SessionEffectLifetime } from "./managed-session";
+import type { ScopeEffectHandle } from "./session-effect-scope";
 
 export interface SessionKeyInput {
   register(request: GestureRegistrationRequest): UnregisterGesture;
@@ -16,8 +17,8 @@ export function bindSessionKey(
   pattern: GesturePattern,
   onDown: () => void,
   lifetime: SessionEffectLifetime,
-): void {
-  session.addEffect(
+): ScopeEffectHandle {
+  return session.addEffect(
     () =>
       input.register({
         pattern,
