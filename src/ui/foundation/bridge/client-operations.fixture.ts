@@ -190,9 +190,9 @@ export function clientOperationCases(): ClientOperationCase[] {
     },
     {
       label: "transform preview runPreview",
-      call: () => resolveTransformPreviewApi().runPreview({ action: "concise", transcript: "", customPromptText: null }),
+      call: () => resolveTransformPreviewApi().runPreview({ action: "concise", transcript: "hello there", customPromptText: null }),
       channel: "local-dictation:transform-preview:run",
-      payload: { action: "concise", transcript: "", customPromptText: null },
+      payload: { action: "concise", transcript: "hello there", customPromptText: null },
     },
   ];
 }
