@@ -8,6 +8,7 @@ import { createRoot } from "react-dom/client";
 import "../styles/app.css";
 import { clientOperationCases } from "../bridge/client-operations.fixture";
 import { queryClient } from "../query/query-client";
+import { RUNTIME_QUERY_KEY } from "../query/query-keys";
 import { BridgeProbe } from "./bridge-probe";
 
 type OperationOutcome = { label: string; channel: string; payload: unknown; drastic: boolean } & (
@@ -29,7 +30,23 @@ async function runOperations(): Promise<OperationOutcome[]> {
   return outcomes;
 }
 
-Object.defineProperty(globalThis, "bridgeProbe", { value: Object.freeze({ runOperations }), enumerable: false });
+/** Stores the states straight into the cache, one every `intervalMs`: the baseline of a push. */
+function setRuntimeStates(states: unknown[], intervalMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let index = 0;
+    const timer = setInterval(() => {
+      if (index >= states.length) {
+        clearInterval(timer);
+        resolve();
+        return;
+      }
+      queryClient.setQueryData(RUNTIME_QUERY_KEY, states[index]);
+      index += 1;
+    }, intervalMs);
+  });
+}
+
+Object.defineProperty(globalThis, "bridgeProbe", { value: Object.freeze({ runOperations, setRuntimeStates }), enumerable: false });
 
 const root = document.getElementById("root");
 if (root) {
