@@ -10,10 +10,13 @@ import { afterAll, describe, expect, it } from "vitest";
 import { LOCAL_DICTATION_RUNTIME_IPC } from "../src/core/common/channel-tables";
 import { resolveAppPaths } from "../src/app/startup/app-paths";
 import { createAppProtocolHandler } from "../src/app/windows/app-protocol";
+import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../src/core/common/settings";
+import { wavFileAudio } from "../src/platform/recorder/audio-source";
 import { createStandInRecorderLoader } from "../src/platform/recorder/stand-in-recorder-loader";
 import { createChromiumShell } from "../src/platform/shell/chromium-shell";
 import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { saveStateScreenshot } from "../src/testing/page-screenshots";
+import { SPEECH_FIXTURE_WAV } from "../src/testing/recorder-fixtures";
 import { createRecordingLogger } from "../src/testing/recording-logger";
 import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
 import { useWiredApps } from "../src/testing/wired-app";
@@ -39,7 +42,7 @@ const RUN_OPERATIONS = `globalThis.bridgeProbe.runOperations()`;
 const text = (page: Page, name: string) => page.getByTestId(name).textContent();
 
 async function openLiveProbe() {
-  const recorder = createStandInRecorderLoader({ pacing: "immediate" });
+  const recorder = createStandInRecorderLoader({ pacing: "immediate", audio: wavFileAudio(SPEECH_FIXTURE_WAV) });
   const app = await apps.start({ shell: { kind: "chromium" }, bootstrap: { loadRecorderNative: recorder.loadNative } });
   const result = app.running();
   expect(await result.startupSettled).toBe("started");
@@ -84,6 +87,45 @@ describe("the page clients on the real main process", () => {
     window.focus();
     await expect.poll(() => text(page, "permission-fetches")).toBe("2");
     await saveStateScreenshot(page.locator("main"), SCREEN, "live");
+  });
+});
+
+/** Counts, in the page, the runtime pushes of a recording and those that end a dictation. */
+const COUNT_RUNTIME_PUSHES = `(() => {
+  globalThis.runtimePushes = { recording: 0, ending: 0 };
+  desktopBridge.registerListener(${JSON.stringify(LOCAL_DICTATION_RUNTIME_IPC.stateChanged)}, (_event, state) => {
+    const phase = state && state.session && state.session.phase;
+    if (phase === "recording") globalThis.runtimePushes.recording += 1;
+    if (phase === "completed" || phase === "error") globalThis.runtimePushes.ending += 1;
+  });
+})()`;
+
+const invokeInPage = (page: Page, channel: string, payload: unknown) =>
+  page.evaluate(`desktopBridge.invoke(${JSON.stringify(channel)}, ${JSON.stringify(payload)})`);
+
+describe("a dictation on the stand-in recorder", () => {
+  it("leaves the history alone while recording and refreshes it for the push that ends the dictation", async () => {
+    const { page } = await openLiveProbe();
+    await invokeInPage(page, "local-dictation:settings:update", {
+      acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
+      acceptedAgreementAt: Date.now(),
+    });
+    expect(await invokeInPage(page, "local-dictation:model-setup:ensure", {})).toMatchObject({ state: "ready" });
+    await expect.poll(() => text(page, "history-fetches")).toBe("1");
+    await page.evaluate(COUNT_RUNTIME_PUSHES);
+    const started = (await invokeInPage(page, LOCAL_DICTATION_RUNTIME_IPC.start, { languages: ["en"] })) as { status: string };
+    expect(started.status).toBe("started");
+    await expect.poll(() => page.evaluate("globalThis.runtimePushes.recording")).toBeGreaterThan(0);
+    expect(await text(page, "history-fetches")).toBe("1");
+    expect(await invokeInPage(page, LOCAL_DICTATION_RUNTIME_IPC.stop, {})).toMatchObject({ status: "completed" });
+    await expect.poll(() => page.evaluate("globalThis.runtimePushes.ending")).toBeGreaterThan(0);
+    await expect.poll(() => text(page, "history")).toBe("1 sessions");
+    const ending = Number(await page.evaluate("globalThis.runtimePushes.ending"));
+    // Each ending push marks the history stale once; a second one close behind may fold into the same fetch.
+    const fetches = Number(await text(page, "history-fetches"));
+    expect(fetches).toBeGreaterThanOrEqual(2);
+    expect(fetches).toBeLessThanOrEqual(1 + ending);
+    expect(await text(page, "runtime-1")).toMatch(/^completed/);
   });
 });
 
