@@ -43,6 +43,7 @@ const ENTRIES = anyOf([
   // the page scripts, loaded by the pages' HTML
   "^src/ui/main/main-page\\.ts$",
   "^src/ui/foundation/gallery/kit-gallery-page\\.tsx$",
+  "^src/ui/foundation/bridge-probe/bridge-probe-page\\.tsx$",
   "^src/ui/overlay-placeholder/overlay-placeholder-page\\.ts$",
   // the stand-in listener helper, run by resources/bin/zelvan-ai-helper
   "^src/platform/helper/helper-main\\.ts$",

@@ -18,6 +18,8 @@ export const PAGE_ENTRIES: Readonly<Record<string, string>> = {
   overlay: "global-dictation.html",
   // Only the browser tests open the gallery: it shows every part of the UI kit.
   kitGallery: "kit-gallery.html",
+  // Only the browser tests open the bridge probe: it shows what the query hooks hold, live or on the fallbacks.
+  bridgeProbe: "bridge-probe.html",
 };
 
 /**

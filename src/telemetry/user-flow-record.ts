@@ -5,7 +5,9 @@
  */
 import type { TelemetryQueueStatus } from "./telemetry-queue";
 
-export const LOCAL_DICTATION_SOURCE_APP = "local-dictation";
+import { LOCAL_DICTATION_SOURCE_APP } from "./common/user-flow-catalogue";
+
+export { LOCAL_DICTATION_SOURCE_APP };
 export const UNKNOWN_APP_VERSION = "unknown";
 
 /** Recorded whatever the diagnostics switch says, and never copied to product analytics. */

@@ -247,6 +247,11 @@ export function emit(input: LogEvent): void {
   }
 }
 
+/** The events waiting in the buffer, oldest first: in a page, which has no sink, the page's whole log. */
+export function readBufferedLogEvents(): LogEvent[] {
+  return [...loggerState().buffer];
+}
+
 /** Installs the sink (or none); a new sink receives the buffered events first, in order. */
 export function setLogSink(sink: LogSink | null): void {
   const state = loggerState();

@@ -32,7 +32,12 @@ export type TransformPreviewOutput =
   | { kind: "url"; url: string }
   | { kind: "text"; text: string };
 
-export type TransformPreviewUnavailableReason = "model_unavailable" | "custom_prompt_missing" | "preview_request_failed";
+export type TransformPreviewUnavailableReason =
+  | "model_unavailable"
+  | "custom_prompt_missing"
+  | "preview_request_failed"
+  /** Only the pages answer this: a page outside the desktop app has no model to run. */
+  | "desktop_unavailable";
 
 export type TransformPreviewReply =
   | { status: "completed"; action: TransformPreviewAction; output: TransformPreviewOutput }

@@ -25,6 +25,7 @@ import { pageExpressionOf } from "./page-expression";
 import { PushCopies } from "./push-copies";
 import { judgeWindowRequest } from "./window-request-policy";
 import { isLoopbackWebAddress } from "./loopback-address";
+import { PAGE_WINDOW_STATE_FUNCTION_NAME, PAGE_WINDOW_STATE_SCRIPT, followPageWindowState, type PageWindowState } from "./page-window-state";
 
 const BINDING_NAME = "__zelvanDesktopShell";
 /**
@@ -193,6 +194,13 @@ export class ChromiumShellWindow extends BaseShellWindow {
     });
     this.pageReady = this.openPage();
     this.queue = this.pageReady;
+    followPageWindowState(this, (state) => this.carryWindowState(state));
+  }
+
+  /** Tells the page its window's focus and visibility; a page between documents hears it at its next load. */
+  private carryWindowState(state: PageWindowState): void {
+    const call = `globalThis[${JSON.stringify(PAGE_WINDOW_STATE_FUNCTION_NAME)}]?.(${JSON.stringify(state)})`;
+    this.run((page) => page.evaluate(call)).catch(() => undefined);
   }
 
   private async openPage(): Promise<Page> {
@@ -215,6 +223,7 @@ export class ChromiumShellWindow extends BaseShellWindow {
     await page.exposeBinding(BINDING_NAME, (source, message: unknown) =>
       this.shell.handleBinding(this, source.frame === page.mainFrame() ? source.frame.url() : null, message),
     );
+    await page.addInitScript({ content: PAGE_WINDOW_STATE_SCRIPT });
     const preload = this.options.page?.preload;
     if (preload) await page.addInitScript({ content: buildInitScript(preload) });
     // The user closed the window, or its browser went away: the window's close rule decides what follows.

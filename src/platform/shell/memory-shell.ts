@@ -10,6 +10,7 @@ import { BaseDesktopShell } from "./shell-base";
 import { resolveShellAppPaths } from "./shell-app";
 import { BaseShellWindow, type ShellWindowHost } from "./shell-window-base";
 import { PushCopies, structuredPushCopy } from "./push-copies";
+import { followPageWindowState, type PageWindowState } from "./page-window-state";
 
 export interface MemoryShellOptions {
   userDataPath: string;
@@ -43,6 +44,8 @@ class MemoryWindowPage implements ShellWindowPage {
   readonly scripts: string[] = [];
   readonly pastes: string[] = [];
   focused = false;
+  /** Every focus and visibility state carried to the page, in order. */
+  readonly windowStates: PageWindowState[] = [];
   /** A test answers the scripts the main process runs in the page. */
   scriptHandler: ((code: string) => unknown) | null = null;
   private pushReceiver: ((channel: string, args: unknown[]) => void) | null = null;
@@ -138,6 +141,9 @@ export class MemoryShellWindow extends BaseShellWindow {
   ) {
     super(id, options, host);
     this.page = new MemoryWindowPage(this);
+    followPageWindowState(this, (state) => {
+      if (this.page.isMainFrameAlive()) this.page.windowStates.push(state);
+    });
   }
 
   protected applyBounds(_bounds: ShellRectangle): void {}

@@ -10,6 +10,9 @@ import { z } from "zod";
 export { NOTE_FEEDBACK_FEELS, ZELVAN_FEEDBACK_TYPES } from "../../core/common/feedback-enumerations";
 export type { NoteFeedbackFeel, ZelvanFeedbackType } from "../../core/common/feedback-enumerations";
 
+/** The source of every user-flow event, whichever process reports it. */
+export const LOCAL_DICTATION_SOURCE_APP = "local-dictation";
+
 export const USER_FLOW_TRANSPORT_STATUSES = ["start", "success", "failure", "other"] as const;
 export const UserFlowTransportStatusSchema = z.enum(USER_FLOW_TRANSPORT_STATUSES);
 export type UserFlowTransportStatus = z.infer<typeof UserFlowTransportStatusSchema>;
