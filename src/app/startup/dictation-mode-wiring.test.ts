@@ -97,6 +97,8 @@ async function startModeApp() {
   await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, apiModelSettings(endpoint.baseUrl, MODEL));
   expect(await bridge.invoke(LOCAL_DICTATION_API_MODEL_IPC.setApiKey, { apiKey: API_KEY })).toEqual({ status: "ok", hasKey: true });
   await helper.control.setFrontmostApp(NOTES);
+  // The user works in Notes now; a focused main window would take the text itself.
+  window.blur();
 
   const service = result.state.desktopLocalDictationService as DesktopLocalDictationService;
   const events: GlobalDictationLifecycleTelemetryEvent[] = [];
