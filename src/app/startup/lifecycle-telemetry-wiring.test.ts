@@ -6,7 +6,15 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { LOCAL_DICTATION_MODEL_SETUP_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../core/common/channel-tables";
+import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../../core/common/settings";
+import { generateModelCatalogue } from "../../platform/services/generated-model-files";
+import { startLoopbackModelServer } from "../../platform/services/loopback-model-server";
+import type { MemoryShellWindow } from "../../platform/shell/memory-shell";
+import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
+import { TINY_LOOPBACK_MODEL_CATALOGUE } from "../../testing/loopback-app-services";
+import { makeTempDir, removeDir, useTempUserDataDirs } from "../../testing/temp-dirs";
 import type { StandInFrontmostApp } from "../../platform/helper/control-protocol";
 import { wavFileAudio } from "../../platform/recorder/audio-source";
 import { createStandInRecorderLoader } from "../../platform/recorder/stand-in-recorder-loader";
@@ -15,7 +23,6 @@ import { telemetryQueueFilePath } from "../../telemetry/telemetry-queue";
 import type { StandInAppHelper } from "../../testing/app-helper-fixtures";
 import { readyForDictation } from "../../testing/dictation-ready-app";
 import { SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
-import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { useWiredApps } from "../../testing/wired-app";
 
 const apps = useWiredApps("zelvan-lifecycle-telemetry-");
@@ -73,5 +80,58 @@ describe("the telemetry producers in the app", () => {
     for (const request of route.requests) expect(request.body).not.toContain(CANARY);
     expect(fs.readFileSync(result.logFile(), "utf8")).not.toContain(CANARY);
     expect(JSON.stringify(app.logger.entries)).not.toContain(CANARY);
+  });
+
+  it("report a download's start and progress while its connection is silent", async () => {
+    // The first file's body stops part-way and stays open, so the download shows its progress; a loopback
+    // transfer that runs through would end inside one window of the manager's status throttle.
+    const folder = makeTempDir("zelvan-stalling-models-");
+    const server = await startLoopbackModelServer({ models: await generateModelCatalogue(folder, TINY_LOOPBACK_MODEL_CATALOGUE) });
+    onTestFinished(async () => {
+      await server.close();
+      removeDir(folder);
+    });
+    server.addFault({ route: "file", fault: { kind: "stall", atByte: 1024 }, times: 1 });
+    const recorder = createStandInRecorderLoader({ pacing: "immediate" });
+    const app = await apps.start({
+      bootstrap: {
+        loadRecorderNative: recorder.loadNative,
+        env: { NODE_ENV: "development" },
+        provideServices: async () => ({
+          addresses: { ...apps.services().addresses, modelServerUrl: server.url },
+          close: async () => undefined,
+        }),
+      },
+    });
+    const result = app.running();
+    expect(await result.startupSettled).toBe("started");
+    const window = result.state.localDictationMainWindow as MemoryShellWindow;
+    await window.lastLoad;
+    const bridge = pageBridgeOf(window);
+    await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, {
+      acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
+      acceptedAgreementAt: Date.now(),
+    });
+    const route = apps.services().makerApi?.userFlowBatch;
+    if (!route) throw new Error("The loopback maker API is needed.");
+    const download = () => route.accepted.filter((event) => event.type.startsWith("local_dictation_model_download_"));
+
+    const request = bridge.invoke(LOCAL_DICTATION_MODEL_SETUP_IPC.ensureDownloaded, {});
+    await vi.waitFor(() => expect(download()).toHaveLength(2), WAIT);
+    const [started, progress] = download();
+    expect(started).toMatchObject({
+      type: "local_dictation_model_download_started",
+      event: { trigger: "user_initiated" },
+    });
+    // The models the set needs on this machine, each once, as the resolver names them.
+    const names = String(started?.event.model_names).split(",");
+    expect(names).toHaveLength(Number(started?.event.total_models));
+    expect(TINY_LOOPBACK_MODEL_CATALOGUE.map((model) => model.modelId)).toEqual(expect.arrayContaining(names));
+    expect(progress).toMatchObject({
+      type: "local_dictation_model_download_progress",
+      event: { model_index: 1, bytes_downloaded: 1024, download_session_id: started?.event.download_session_id },
+    });
+    await bridge.invoke(LOCAL_DICTATION_MODEL_SETUP_IPC.pause, {});
+    await request.catch(() => undefined);
   });
 });
