@@ -56,8 +56,10 @@ describe("the telemetry producers in the app", () => {
     const { result } = await readyForDictation(app, { downloadModels: true });
     const route = apps.services().makerApi?.userFlowBatch;
     if (!route) throw new Error("The loopback maker API is needed.");
-    const types = () => route.accepted.map((event) => event.type);
-    const first = (type: string) => route.accepted.find((event) => event.type === type)?.event ?? {};
+    // The route serves every app of this file: only what this app sends from here on counts.
+    const before = route.accepted.length;
+    const types = () => route.accepted.slice(before).map((event) => event.type);
+    const first = (type: string) => route.accepted.slice(before).find((event) => event.type === type)?.event ?? {};
 
     const helper = app.helper as StandInAppHelper;
     await helper.control.setFrontmostApp(SLACK);
@@ -114,7 +116,9 @@ describe("the telemetry producers in the app", () => {
     });
     const route = apps.services().makerApi?.userFlowBatch;
     if (!route) throw new Error("The loopback maker API is needed.");
-    const download = () => route.accepted.filter((event) => event.type.startsWith("local_dictation_model_download_"));
+    // The route serves every app of this file: only what this app sends from here on counts.
+    const before = route.accepted.length;
+    const download = () => route.accepted.slice(before).filter((event) => event.type.startsWith("local_dictation_model_download_"));
 
     const request = bridge.invoke(LOCAL_DICTATION_MODEL_SETUP_IPC.ensureDownloaded, {});
     await vi.waitFor(() => expect(download()).toHaveLength(2), WAIT);
