@@ -1,27 +1,8 @@
 /**
- * Where the desktop dictation service's lifecycle events go: into the stage collector's context of each
- * session, and into user-flow events. Until telemetry turns them into user-flow events, that receiver is
- * inert and says so: an event is taken and nothing is recorded.
+ * The lifecycle events' part in the stage latencies: the session's modes at its start, and the start of
+ * its grace when it ends without an insertion.
  */
-import type { GlobalDictationLifecycleTelemetryEvent } from "../engine/common/lifecycle-telemetry-event";
-import type { UserFlowRecord } from "../models/model-readiness-reporter";
-import type { UserFlowReply } from "./common/telemetry-channels";
 import type { DictationStageLatencyCollector } from "./stage-latency-collector";
-
-export interface GlobalDictationLifecycleTelemetryOptions {
-  recordUserFlow: (record: UserFlowRecord) => Promise<UserFlowReply>;
-  getActiveDictionaryWordCount: () => number;
-}
-
-export type LifecycleTelemetryOutcome = { status: "not-recorded" };
-
-/** The inert form: no user-flow event is recorded for any lifecycle event. */
-export async function recordGlobalDictationLifecycleTelemetry(
-  _event: GlobalDictationLifecycleTelemetryEvent,
-  _options: GlobalDictationLifecycleTelemetryOptions,
-): Promise<LifecycleTelemetryOutcome> {
-  return { status: "not-recorded" };
-}
 
 /** The lifecycle types that end a session without an insertion: it is reported after the grace. */
 export const TERMINAL_NON_INSERTION_TYPES: ReadonlySet<string> = new Set([

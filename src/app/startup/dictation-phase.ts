@@ -7,7 +7,10 @@ import { GlobalDictationResultDelivery } from "../../dictation/delivery/global-d
 import { DesktopLocalDictationService } from "../../dictation/service/desktop-local-dictation-service";
 import { STAND_IN_CONTROL_SOCKET_ENV, standInFrontmostWindowFile } from "../../platform/helper/control-protocol";
 import { createStandInFrontmostWindowQuery } from "../../platform/os/frontmost-window";
-import { applyDictationStageLifecycleEvent, recordGlobalDictationLifecycleTelemetry } from "../../telemetry/global-dictation-lifecycle-telemetry";
+import { applyDictationStageLifecycleEvent } from "../../telemetry/global-dictation-lifecycle-telemetry";
+import { recordGlobalDictationLifecycleTelemetry } from "../../telemetry/lifecycle-telemetry-adapter";
+import { getSystemLanguage } from "../../telemetry/system-language";
+import { createStandInSystemLocale } from "../../platform/os/system-locale";
 import { registerHardwarePluginChannels } from "../channels/hardware-plugin-channels";
 import { registerOverlayChannels } from "../channels/overlay-channels";
 import type { EnginePhase } from "./engine-phase";
@@ -36,6 +39,8 @@ export function startGlobalDictation(
   // gesture context; the input service stops following the helper's reports when the shell has quit.
   const { historyStore, values } = storage;
   const { stageLatencyCollector } = models;
+  // The system's language preferences, read at each report of a Slack target.
+  const systemLocale = createStandInSystemLocale({ env: context.env });
   const isMainWindowFocused = (): boolean => peekMainWindow(state)?.isFocused() ?? false;
   // The overlay sits below the main window while onboarding runs (or the debug override forces it), so
   // the user sees it beside the steps that explain it; otherwise on the display nearest the cursor.
@@ -90,7 +95,8 @@ export function startGlobalDictation(
       applyDictationStageLifecycleEvent(event, stageLatencyCollector, wordCount);
       await recordGlobalDictationLifecycleTelemetry(event, {
         recordUserFlow: (record) => reactions.telemetryService.recordUserFlow(record),
-        getActiveDictionaryWordCount: () => historyStore.getActiveDictionaryWordCount() ?? 0,
+        getActiveDictionaryWordCount: () => historyStore.getActiveDictionaryWordCount(),
+        getSystemLanguage: () => getSystemLanguage(systemLocale),
       });
     },
   });

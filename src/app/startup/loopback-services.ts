@@ -57,6 +57,7 @@ export interface MakerApiStandIns {
   gifSearch: GifSearchRouteStandIn;
   feedback: FeedbackRoutesStandIn;
   userFlowEvents: UserFlowEventRouteStandIn;
+  userFlowBatch: UserFlowBatchRouteStandIn;
 }
 
 export interface LoopbackServices {
@@ -94,6 +95,7 @@ export async function startLoopbackServices(options: {
         gifSearch: new GifSearchRouteStandIn(),
         feedback: new FeedbackRoutesStandIn(),
         userFlowEvents: new UserFlowEventRouteStandIn(),
+        userFlowBatch: new UserFlowBatchRouteStandIn(),
       };
       // Sessions outlive the stand-in, so a restarted application finds its stored session still open.
       const accountRoutes = new AccountRoutesStandIn({ sessionsFile: userDataLayout(options.userDataPath).loopbackAccountSessionsFile });
@@ -101,7 +103,7 @@ export async function startLoopbackServices(options: {
         routes: [
           ...new PromptRoutesStandIn().routes,
           ...accountRoutes.routes,
-          new UserFlowBatchRouteStandIn().route,
+          standIns.userFlowBatch.route,
           ...standIns.gifSearch.routes,
           ...standIns.feedback.routes,
           standIns.userFlowEvents.route,

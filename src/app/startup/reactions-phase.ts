@@ -13,8 +13,9 @@ import { createAskPromptAutomation } from "../../dictation/ask/ask-prompt-automa
 import { DictationGestureSync } from "../../dictation/dictation-gesture-sync";
 import { createFocusedHotwordPoolSync } from "../../engine/hotwords/focused-hotword-pool-sync";
 import type { ModelSetupStatusPublisher } from "../../models/model-setup-status-publisher";
-import { createNullModelDownloadTelemetryReporter } from "../../telemetry/model-download-reporter";
-import { createNullOnboardingFunnelTelemetryReporter } from "../../telemetry/onboarding-funnel-reporter";
+import { getLocalDictationModelIdFromFileKey } from "../../models/common/model-file-key";
+import { createLocalDictationModelDownloadTelemetryReporter } from "../../telemetry/model-download-reporter";
+import { createLocalDictationOnboardingFunnelTelemetryReporter } from "../../telemetry/onboarding-funnel-reporter";
 import { createTelemetryExportModuleLoader } from "../../telemetry/telemetry-export-module";
 import { TelemetryExportSwitch } from "../../telemetry/telemetry-export-switch";
 import { resolveLocalDictationTelemetryConfig } from "../../telemetry/telemetry-config";
@@ -118,8 +119,12 @@ export function buildChangeReactions(
     appVersion: packageJson.version,
     logger,
   });
-  const downloadTelemetry = createNullModelDownloadTelemetryReporter();
-  const onboardingFunnel = createNullOnboardingFunnelTelemetryReporter();
+  const downloadTelemetry = createLocalDictationModelDownloadTelemetryReporter({
+    telemetryService,
+    env: context.env,
+    resolveModelId: getLocalDictationModelIdFromFileKey,
+  });
+  const onboardingFunnel = createLocalDictationOnboardingFunnelTelemetryReporter({ telemetryService, env: context.env });
 
   // The settings reaction, the settings service's first listener: every settings change reaches the
   // services through it. The model setup status fan-out is bound in the next phase; no settings change can

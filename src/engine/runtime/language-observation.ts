@@ -3,6 +3,7 @@
  * counts and words from fixed lists: it shows when CJK speech is recognised or cleaned up into another
  * script, and carries no text. The runtime derives it and hands on only the payload built from it.
  */
+import { isEnvironmentSwitchOn, type EnvironmentRecord } from "../../core/common/environment-switch";
 
 export const MIN_DOMINANT_CJK = 8;
 export const COLLAPSE_RATIO = 0.15;
@@ -173,11 +174,7 @@ export function buildDictationLanguageObservationPayload(observation: DictationL
   };
 }
 
-const OFF_VALUES: ReadonlySet<string> = new Set(["0", "false", "no", "off", ""]);
-
 /** Absent means on; read at each emission, so a changed environment takes effect at once. */
-export function isDictationLanguageObservationEnabled(env: Readonly<Record<string, string | undefined>>): boolean {
-  const value = env[DICTATION_LANGUAGE_OBSERVATION_ENABLED_ENV];
-  if (value === undefined) return true;
-  return !OFF_VALUES.has(value.trim().toLowerCase());
+export function isDictationLanguageObservationEnabled(env: EnvironmentRecord): boolean {
+  return isEnvironmentSwitchOn(env, DICTATION_LANGUAGE_OBSERVATION_ENABLED_ENV);
 }
