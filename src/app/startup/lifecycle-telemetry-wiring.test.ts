@@ -53,7 +53,7 @@ describe("the telemetry producers in the app", () => {
       helper: "stand-in",
       bootstrap: { loadRecorderNative: recorder.loadNative, env: { NODE_ENV: "development", LANG: "de_DE.UTF-8" } },
     });
-    const { result } = await readyForDictation(app, { downloadModels: true });
+    const { result, window } = await readyForDictation(app, { downloadModels: true });
     const route = apps.services().makerApi?.userFlowBatch;
     if (!route) throw new Error("The loopback maker API is needed.");
     // The route serves every app of this file: only what this app sends from here on counts.
@@ -63,15 +63,20 @@ describe("the telemetry producers in the app", () => {
 
     const helper = app.helper as StandInAppHelper;
     await helper.control.setFrontmostApp(SLACK);
+    // The user works in Slack now; a focused main window would take the text itself.
+    window.blur();
     await helper.control.pressKeys([{ keyCode: FN, direction: "down" }]);
     await helper.control.pressKeys([{ keyCode: FN, direction: "up", delayMs: 1_000 }]);
     await vi.waitFor(async () => expect((await helper.control.state()).frontmostApp?.fieldText).toContain(CANARY), WAIT);
     const finalText = (await helper.control.state()).frontmostApp?.fieldText ?? "";
     await vi.waitFor(() => expect(types()).toContain("dictation_stage_latency"), WAIT);
 
-    // The inserted result closes the session's stage latencies; its start and completion were reported before.
+    // The inserted result closes the session's stage latencies; its start, completion and delivery were
+    // reported before.
+    await vi.waitFor(() => expect(types()).toContain("dictation_delivery"), WAIT);
     const dictation = types().filter((type) => type.startsWith("dictation_") && type !== "dictation_stage_latency");
-    expect(dictation.slice(0, 3)).toEqual(["dictation_attempt", "dictation_start", "dictation_complete"]);
+    expect(dictation.slice(0, 4)).toEqual(["dictation_attempt", "dictation_start", "dictation_complete", "dictation_delivery"]);
+    expect(first("dictation_delivery")).toMatchObject({ target_app: "Slack" });
     expect(first("dictation_start")).toMatchObject({ target_app: "Slack", trigger_type: "fn_key", dictation_mode: "local" });
     const complete = first("dictation_complete");
     expect(complete).toMatchObject({ target_app: "Slack", speech_rate_metric: "cjk_cer_non_cjk_wer_v1", system_language: "de-DE" });
