@@ -5,14 +5,21 @@
  */
 import path from "node:path";
 import { E2E_GATE_ENV } from "../channels/permissions-channels";
+import { OTLP_AUTHORIZATION_ENV_KEY, OTLP_ENDPOINT_ENV_KEY } from "../../core/common/child-environment";
 import { DEBUG_LOG_PATH_ENV, LOCAL_DICTATION_DEBUG_LOG_PATH_ENV } from "../../core/logging/debug-log";
 import { MODEL_DOWNLOAD_SERVER_URL_ENV_KEY } from "../../models/model-server-address";
 import { STAND_IN_CONTROL_SOCKET_ENV, STAND_IN_HEARTBEAT_MS_ENV } from "../../platform/helper/control-protocol";
 import { STAND_IN_AUDIO_ENV_KEY, STAND_IN_PACING_ENV_KEY } from "../../platform/recorder/stand-in-recorder-loader";
 import { CHROMIUM_PATH_ENV } from "../../platform/shell/chromium-executable";
 import { MENU_BAR_CONTROL_SOCKET_ENV } from "../../platform/shell/menu-bar-control";
+import { LIFECYCLE_BENCHMARK_PATH_ENV, LIFECYCLE_BENCHMARK_RUN_ID_ENV } from "../../telemetry/lifecycle-benchmark-recorder";
 import { BUILD_FLAVOR_ENV } from "./process-flags";
-import { MAKER_API_BASE_URL_ENV_KEY, RELEASE_FEED_URL_ENV_KEY } from "./service-addresses";
+import {
+  BUGSNAG_NOTIFY_URL_ENV_KEY,
+  MAKER_API_BASE_URL_ENV_KEY,
+  MIXPANEL_API_URL_ENV_KEY,
+  RELEASE_FEED_URL_ENV_KEY,
+} from "./service-addresses";
 
 export const USER_DATA_DIR_OPTION = "--user-data-dir";
 export const USER_DATA_DIR_ENV = "ZELVAN_USER_DATA_DIR";
@@ -57,12 +64,18 @@ export const ENVIRONMENT_VARIABLES: readonly EnvironmentVariable[] = [
   { name: MAKER_API_BASE_URL_ENV_KEY, description: "the maker's API; else a loopback stand-in" },
   { name: MODEL_DOWNLOAD_SERVER_URL_ENV_KEY, description: "the model server; else a loopback stand-in" },
   { name: RELEASE_FEED_URL_ENV_KEY, description: "the release feed; else a loopback stand-in" },
+  { name: MIXPANEL_API_URL_ENV_KEY, description: "the product-analytics intake; else a loopback stand-in" },
+  { name: BUGSNAG_NOTIFY_URL_ENV_KEY, description: "the crash-report intake; else a loopback stand-in" },
+  { name: OTLP_ENDPOINT_ENV_KEY, description: "the diagnostics export's OTLP endpoint; else a loopback stand-in" },
+  { name: OTLP_AUTHORIZATION_ENV_KEY, description: "the Authorization value sent to that endpoint (never logged)" },
   { name: PACKAGED_ENV, description: '"1" runs as a packaged app, so the updater checks the release feed' },
   { name: LOCAL_DICTATION_DEBUG_LOG_PATH_ENV, description: "also write a debug log to this file" },
   { name: DEBUG_LOG_PATH_ENV, description: "the same, when the former is unset" },
   { name: BUILD_FLAVOR_ENV, description: '"development" or "e2e" builds; a release build otherwise' },
   { name: DEV_SERVER_URL_ENV, description: "a development build's page server" },
   { name: E2E_GATE_ENV, description: '"1" reports the microphone and accessibility as granted' },
+  { name: LIFECYCLE_BENCHMARK_PATH_ENV, description: "append every dictation's lifecycle marks to this file" },
+  { name: LIFECYCLE_BENCHMARK_RUN_ID_ENV, description: "the run id those marks carry; else one per launch" },
 ];
 
 export interface CommandLine {
