@@ -5,7 +5,13 @@
  * connection is watched by the runner on its own timers, so the client sets no header or body time-out.
  */
 import type { Readable } from "node:stream";
-import { Agent, interceptors, request, type Dispatcher } from "undici";
+import type * as UndiciModule from "undici";
+import type { Agent, Dispatcher } from "undici";
+
+type Undici = typeof UndiciModule;
+let undiciLoad: Promise<Undici> | null = null;
+/** undici is a large package: it loads at the first model transfer, not at every start of the app. */
+const loadUndici = (): Promise<Undici> => (undiciLoad ??= import("undici"));
 
 export const DOWNLOAD_CONNECT_TIMEOUT_MS = 30_000;
 const MAX_REDIRECTIONS = 10;
@@ -38,14 +44,19 @@ function headerValue(headers: Record<string, string | string[] | undefined>, nam
 }
 
 export function createModelFileHttpClient(options: { connectTimeoutMs?: number } = {}): ModelFileHttpClient {
-  const agent = new Agent({
-    connect: { timeout: options.connectTimeoutMs ?? DOWNLOAD_CONNECT_TIMEOUT_MS },
-    headersTimeout: 0,
-    bodyTimeout: 0,
-  });
-  const dispatcher: Dispatcher = agent.compose(interceptors.redirect({ maxRedirections: MAX_REDIRECTIONS }));
+  let pool: Promise<{ agent: Agent; dispatcher: Dispatcher; request: Undici["request"] }> | null = null;
+  const connectionPool = () =>
+    (pool ??= loadUndici().then((undici) => {
+      const agent = new undici.Agent({
+        connect: { timeout: options.connectTimeoutMs ?? DOWNLOAD_CONNECT_TIMEOUT_MS },
+        headersTimeout: 0,
+        bodyTimeout: 0,
+      });
+      return { agent, dispatcher: agent.compose(undici.interceptors.redirect({ maxRedirections: MAX_REDIRECTIONS })), request: undici.request };
+    }));
   return {
     async get(url, { headers, signal }) {
+      const { dispatcher, request } = await connectionPool();
       const reply = await request(url, { method: "GET", headers, signal, dispatcher });
       return {
         statusCode: reply.statusCode,
@@ -58,6 +69,9 @@ export function createModelFileHttpClient(options: { connectTimeoutMs?: number }
         },
       };
     },
-    close: () => agent.close(),
+    // A client that never transferred has no pool to close.
+    close: async () => {
+      if (pool) await (await pool).agent.close();
+    },
   };
 }
