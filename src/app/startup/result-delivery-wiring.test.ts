@@ -17,6 +17,8 @@ import { createStandInRecorderLoader } from "../../platform/recorder/stand-in-re
 import type { MemoryShell } from "../../platform/shell/memory-shell";
 import { readyForDictation } from "../../testing/dictation-ready-app";
 import { SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
+import { readLifecycleBenchmarkMarksFromJsonl } from "../../telemetry/lifecycle-benchmark-marks";
+import { LIFECYCLE_BENCHMARK_PATH_ENV, LIFECYCLE_BENCHMARK_RUN_ID_ENV } from "../../telemetry/lifecycle-benchmark-recorder";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { useWiredApps, type WiredApp } from "../../testing/wired-app";
 
@@ -39,6 +41,7 @@ const MAIL: StandInFrontmostApp = { ...NOTES, bundleId: "com.apple.mail", name: 
 
 async function startDeliveryApp(options: { transcript?: string; settings?: Record<string, unknown> } = {}) {
   const files = newDir();
+  const marksFile = path.join(files, "lifecycle.jsonl");
   const speechWav = path.join(files, "speech.wav");
   fs.copyFileSync(SPEECH_FIXTURE_WAV, speechWav);
   fs.writeFileSync(path.join(files, "speech.txt"), `${options.transcript ?? TRANSCRIPT}\n`);
@@ -51,6 +54,7 @@ async function startDeliveryApp(options: { transcript?: string; settings?: Recor
       platform: createPlatformIdentity({ totalMemoryBytes: 16 * 1024 ** 3 }),
       loadRecorderNative: recorder.loadNative,
       systemPreferences: preferences,
+      env: { [LIFECYCLE_BENCHMARK_PATH_ENV]: marksFile, [LIFECYCLE_BENCHMARK_RUN_ID_ENV]: "delivery" },
     },
   });
   const { result, window, bridge } = await readyForDictation(app, {
@@ -74,7 +78,9 @@ async function startDeliveryApp(options: { transcript?: string; settings?: Recor
     await helper.control.pressKeys([{ keyCode: FN, direction: "up", delayMs: 300 }]);
   };
   const finished = () => vi.waitFor(async () => expect((await runtimeState()).session.phase).toBe("completed"), WAIT);
-  return { app, result, window, bridge, helper, preferences, runtimeState, history, dictate, finished };
+  /** The runtime's marks so far, oldest first. */
+  const marks = () => (fs.existsSync(marksFile) ? readLifecycleBenchmarkMarksFromJsonl(marksFile) : []);
+  return { app, result, window, bridge, helper, preferences, runtimeState, history, dictate, finished, marks };
 }
 
 describe("result delivery in the app", () => {
@@ -129,5 +135,38 @@ describe("result delivery in the app", () => {
     expect(state.journal.map((entry) => entry.command)).not.toContain("insert_text");
     expect(state.frontmostApp?.fieldText ?? "").toBe("");
     await vi.waitFor(async () => expect(await rig.history()).toMatchObject([{ transcriptText: TRANSCRIPT, insertionMethod: "clipboard" }]), WAIT);
+  });
+
+  it("a second hold right after a direct insertion reaches the runtime only after the first session's completion", async () => {
+    const { helper, dictate, finished, marks, history } = await startDeliveryApp();
+    await dictate();
+    // The first session ends as the text goes in; the next hold comes at once, while its completion may still run.
+    await vi.waitFor(async () => expect((await helper.control.state()).frontmostApp?.fieldText).toBe(TRANSCRIPT), WAIT);
+    await dictate();
+    await vi.waitFor(async () => expect((await helper.control.state()).frontmostApp?.fieldText).toBe(TRANSCRIPT + TRANSCRIPT), WAIT);
+    await finished();
+    await vi.waitFor(async () => expect(await history()).toHaveLength(2), WAIT);
+    const all = marks();
+    const sessions = [...new Set(all.flatMap((mark) => (mark.sessionId === null ? [] : [mark.sessionId])))];
+    expect(sessions).toHaveLength(2);
+    const position = (sessionId: string | undefined, name: string) => all.findIndex((mark) => mark.sessionId === sessionId && mark.name === name);
+    const firstCompleted = position(sessions[0], "insertion_finished");
+    expect(firstCompleted).toBeGreaterThanOrEqual(0);
+    expect(position(sessions[1], "trigger_received")).toBeGreaterThan(firstCompleted);
+  });
+
+  it.each([
+    { providerId: "chatgpt", bundleId: "com.openai.codex", typed: false },
+    { providerId: "claude", bundleId: "com.anthropic.claudefordesktop", typed: true },
+  ])("an Ask to $providerId opens its assistant in front and submits the prompt there", async ({ providerId, bundleId, typed }) => {
+    const { app, bridge, helper } = await startDeliveryApp();
+    const prompt = "What is the capital of Portugal? Answer in one word & quickly.";
+    expect(await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.deliverAskPreview, { providerId, prompt })).toMatchObject({ status: "delivered" });
+    const state = await helper.control.state();
+    expect(state.frontmostApp?.bundleId).toBe(bundleId);
+    expect(state.submittedTexts).toEqual([prompt]);
+    // Only the assistant whose link carries no prompt has it typed by the helper.
+    expect(state.journal.some((entry) => entry.command === "insert_text")).toBe(typed);
+    expect(app.shell.system.openedUrls).toHaveLength(1);
   });
 });
