@@ -88,17 +88,18 @@ it("a hold types into the application in front, then pastes into the main window
 
   // Now the user writes in a text area of the app's own window.
   mainWindow.focus();
-  await mainPage.evaluate((id) => {
+  // The page's own code, run in the browser: a text area with some text, focused at its end.
+  await mainPage.evaluate(`(() => {
     const area = document.createElement("textarea");
-    area.id = id;
+    area.id = ${JSON.stringify(NOTES_AREA_ID)};
     area.value = "Note: ";
     Object.assign(area.style, { position: "fixed", left: "24px", bottom: "24px", width: "420px", height: "80px", zIndex: "2147483647" });
     document.body.appendChild(area);
     area.focus();
     area.setSelectionRange(area.value.length, area.value.length);
-  }, NOTES_AREA_ID);
+  })()`);
   await hold();
-  const areaText = () => mainPage.evaluate((id) => (document.getElementById(id) as HTMLTextAreaElement | null)?.value ?? null, NOTES_AREA_ID);
+  const areaText = () => mainPage.evaluate(`document.getElementById(${JSON.stringify(NOTES_AREA_ID)})?.value ?? null`);
   await vi.waitFor(async () => expect(await areaText()).toBe(`Note: ${TRANSCRIPT}`), WAIT);
   await vi.waitFor(async () => expect(await history()).toHaveLength(2), WAIT);
   // The clipboard carried the text only; the user's copy comes back a moment after the paste.
