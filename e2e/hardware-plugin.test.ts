@@ -198,6 +198,8 @@ describe("a hardware plugin in the real app", () => {
       name: "TextEdit",
       windowTitle: "Untitled",
     });
+    // The user works in TextEdit now; a focused main window would take the text itself.
+    (app.running().state.localDictationMainWindow as ChromiumShellWindow).blur();
 
     const manifest = pluginManifest({ entrypoint: "bin/main.cjs", capabilities: ["buttons", "audio"], permissions: ["microphone"] });
     const { messages } = await installAndEnable(app, invoke, manifest, AUDIO_PLUGIN_SCRIPT);

@@ -103,6 +103,8 @@ it("one dictation gives one stage-latency event at the user-flow route, with its
     name: "TextEdit",
     windowTitle: "Untitled",
   });
+  // The user works in TextEdit now; a focused main window would take the text itself.
+  mainWindow.blur();
 
   await helper.control.pressKeys([{ keyCode: FN, direction: "down" }]);
   await helper.control.pressKeys([{ keyCode: FN, direction: "up", delayMs: 800 }]);
