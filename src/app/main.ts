@@ -26,6 +26,7 @@ import {
   type StandInRecorderLoader,
 } from "../platform/recorder/stand-in-recorder-loader";
 import { resolveShellAppPaths } from "../platform/shell/shell-app";
+import { installStandInAssistantsOverHelperControl, STAND_IN_ASSISTANTS_ENV } from "../platform/shell/stand-in-assistants";
 import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
 import { resolveAppPaths, resolveAppRoot } from "./startup/app-paths";
@@ -117,6 +118,8 @@ async function main(): Promise<void> {
   // The control sockets default to the user-data folder, where `npm run ctl` looks; the helper inherits its path.
   Object.assign(env, controlSocketDefaultsFor(env, userDataLayout(shell.app.getPath("userData")).controlSockets));
   const menuBarControlSocket = optionalValue(env[MENU_BAR_CONTROL_SOCKET_ENV]);
+  const helperControlSocket = optionalValue(env[STAND_IN_CONTROL_SOCKET_ENV]);
+  if (env[STAND_IN_ASSISTANTS_ENV] === "1" && helperControlSocket) installStandInAssistantsOverHelperControl(shell.system, helperControlSocket);
   const standInAudio = describeStandInAudio(env);
   // The stand-in's audio is checked once this process holds the lock, where its fault reaches the log.
   const recorderLoader = new LateBound<StandInRecorderLoader>("The stand-in recorder loader");
@@ -186,7 +189,7 @@ async function main(): Promise<void> {
       userDataPath: shell.app.getPath("userData"),
       logFile: result.logFile(),
       addresses,
-      helperControlSocket: optionalValue(env[STAND_IN_CONTROL_SOCKET_ENV]),
+      helperControlSocket,
       menuBarControlSocket,
       standInAudio,
     }),

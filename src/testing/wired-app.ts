@@ -19,6 +19,7 @@ import {
 import { createNullOwnershipPublisher } from "../dictation/ownership/ownership-publisher";
 import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
+import { installStandInAssistants } from "../platform/shell/stand-in-assistants";
 import { createChromiumShell, type ChromiumShell } from "../platform/shell/chromium-shell";
 import { createMemoryShell, type MemoryShell } from "../platform/shell/memory-shell";
 import { idleHelperBootstrapOptions, standInAppHelper, type StandInAppHelper } from "./app-helper-fixtures";
@@ -54,6 +55,8 @@ export interface WiredAppOptions<C extends WiredShellChoice> {
    * its control socket in the user-data folder, or the program as the entry starts it.
    */
   helper?: "idle" | "stand-in" | "program";
+  /** With the stand-in helper: the "codex" and "claude" links bring their assistant forward in it. */
+  standInAssistants?: boolean;
   /**
    * The app serves its gesture ownership socket, a memory shell's in an app-data folder of the app's own
    * (an end-to-end build puts it under the user-data folder). Otherwise the publisher is the inert twin: a
@@ -120,6 +123,7 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
   options.prepareShell?.(shell as ShellFor<C>);
 
   const helper = options.helper === "stand-in" ? standInAppHelper(userDataPath) : null;
+  if (options.standInAssistants && helper) installStandInAssistants(shell.system, (app) => helper.control.setFrontmostApp(app));
   const given: Record<string, string | undefined> = { ...options.bootstrap?.env, ...helper?.env };
   const replaced = options.environment === "process" ? Object.fromEntries(Object.keys(given).map((name) => [name, process.env[name]])) : {};
   const appEnvironment = options.environment === "process" ? Object.assign(process.env, given) : given;

@@ -9,6 +9,7 @@ import { OTLP_AUTHORIZATION_ENV_KEY, OTLP_ENDPOINT_ENV_KEY } from "../../core/co
 import { DEBUG_LOG_PATH_ENV, LOCAL_DICTATION_DEBUG_LOG_PATH_ENV } from "../../core/logging/debug-log";
 import { MODEL_DOWNLOAD_SERVER_URL_ENV_KEY } from "../../models/model-server-address";
 import { STAND_IN_CONTROL_SOCKET_ENV, STAND_IN_HEARTBEAT_MS_ENV } from "../../platform/helper/control-protocol";
+import { STAND_IN_ASSISTANTS_ENV } from "../../platform/shell/stand-in-assistants";
 import { STAND_IN_AUDIO_ENV_KEY, STAND_IN_PACING_ENV_KEY } from "../../platform/recorder/stand-in-recorder-loader";
 import { CHROMIUM_PATH_ENV } from "../../platform/shell/chromium-executable";
 import { MENU_BAR_CONTROL_SOCKET_ENV } from "../../platform/shell/menu-bar-control";
@@ -60,6 +61,10 @@ export const ENVIRONMENT_VARIABLES: readonly EnvironmentVariable[] = [
   { name: STAND_IN_PACING_ENV_KEY, description: '"realtime" (default) or "immediate" playback of that audio' },
   { name: STAND_IN_CONTROL_SOCKET_ENV, description: "a socket path to drive the stand-in helper from outside" },
   { name: STAND_IN_HEARTBEAT_MS_ENV, description: "the stand-in helper's heartbeat period (default 10,000 ms)" },
+  {
+    name: STAND_IN_ASSISTANTS_ENV,
+    description: '"1": the "codex" and "claude" links open stand-in assistants that come forward in the stand-in helper',
+  },
   { name: MENU_BAR_CONTROL_SOCKET_ENV, description: "a socket path to read and click the stand-in menu bar" },
   { name: MAKER_API_BASE_URL_ENV_KEY, description: "the maker's API; else a loopback stand-in" },
   { name: MODEL_DOWNLOAD_SERVER_URL_ENV_KEY, description: "the model server; else a loopback stand-in" },

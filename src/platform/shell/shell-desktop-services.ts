@@ -381,6 +381,8 @@ export class StandInSystemIntegration {
   loginItem: ShellLoginItemSettings = { openAtLogin: false };
   readonly openedUrls: string[] = [];
   readonly protocolApplications = new Map<string, string>();
+  /** What opening a link of a scheme does here, by scheme (without the colon). */
+  readonly protocolOpeners = new Map<string, (url: URL) => Promise<void>>();
 
   constructor(private readonly logger: Logger) {}
 
@@ -393,6 +395,9 @@ export class StandInSystemIntegration {
     const parsed = new URL(url);
     this.openedUrls.push(parsed.href);
     this.logger.info("open external", { protocol: parsed.protocol, host: parsed.host });
+    const opener = this.protocolOpeners.get(parsed.protocol.slice(0, -1));
+    // The link was handed over as the system would; an application that does not come forward is its own fault.
+    await opener?.(parsed).catch((error: unknown) => this.logger.warn("protocol opener failed", { protocol: parsed.protocol, error: String(error) }));
   }
 
   getApplicationNameForProtocol(url: string): string {

@@ -1,0 +1,172 @@
+/**
+ * Where a dictation's text goes, in the wired main process: the stand-in helper program plays the
+ * application in front, the real runtime records the speech fixture through the stand-in recorder, and the
+ * memory shell holds the user's clipboard. The main road types the text into the simulated field; each
+ * reason to fall back leaves the text on the clipboard with its reason in the runtime's session.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { describe, expect, it, vi } from "vitest";
+import { LOCAL_DICTATION_RUNTIME_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../core/common/channel-tables";
+import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
+import type { StandInFrontmostApp } from "../../platform/helper/control-protocol";
+import { createPlatformIdentity } from "../../platform/os/platform-identity";
+import { StandInSystemPrivacyPreferences } from "../../platform/os/system-privacy-preferences";
+import { wavFileAudio } from "../../platform/recorder/audio-source";
+import { createStandInRecorderLoader } from "../../platform/recorder/stand-in-recorder-loader";
+import type { MemoryShell } from "../../platform/shell/memory-shell";
+import { readyForDictation } from "../../testing/dictation-ready-app";
+import { SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
+import { readLifecycleBenchmarkMarksFromJsonl } from "../../telemetry/lifecycle-benchmark-marks";
+import { LIFECYCLE_BENCHMARK_PATH_ENV, LIFECYCLE_BENCHMARK_RUN_ID_ENV } from "../../telemetry/lifecycle-benchmark-recorder";
+import { useTempUserDataDirs } from "../../testing/temp-dirs";
+import { useWiredApps, type WiredApp } from "../../testing/wired-app";
+
+const apps = useWiredApps("zelvan-delivery-app-");
+const newDir = useTempUserDataDirs("zelvan-delivery-files-");
+const TRANSCRIPT = "Book the meeting room for Thursday.";
+const USERS_CLIPBOARD = "the user's own copied line";
+const FN = 63;
+const WAIT = { timeout: 20_000, interval: 20 };
+
+const NOTES: StandInFrontmostApp = {
+  bundleId: "com.apple.Notes",
+  activeUrl: null,
+  focusedFieldEditable: true,
+  fieldText: "",
+  name: "Notes",
+  windowTitle: "Errands",
+};
+const MAIL: StandInFrontmostApp = { ...NOTES, bundleId: "com.apple.mail", name: "Mail", windowTitle: "Inbox" };
+
+async function startDeliveryApp(options: { transcript?: string; settings?: Record<string, unknown> } = {}) {
+  const files = newDir();
+  const marksFile = path.join(files, "lifecycle.jsonl");
+  const speechWav = path.join(files, "speech.wav");
+  fs.copyFileSync(SPEECH_FIXTURE_WAV, speechWav);
+  fs.writeFileSync(path.join(files, "speech.txt"), `${options.transcript ?? TRANSCRIPT}\n`);
+  const recorder = createStandInRecorderLoader({ pacing: "immediate", audio: wavFileAudio(speechWav) });
+  const preferences = new StandInSystemPrivacyPreferences();
+  const app: WiredApp<MemoryShell> = await apps.start({
+    helper: "stand-in",
+    standInAssistants: true,
+    bootstrap: {
+      platform: createPlatformIdentity({ totalMemoryBytes: 16 * 1024 ** 3 }),
+      loadRecorderNative: recorder.loadNative,
+      systemPreferences: preferences,
+      env: { [LIFECYCLE_BENCHMARK_PATH_ENV]: marksFile, [LIFECYCLE_BENCHMARK_RUN_ID_ENV]: "delivery" },
+    },
+  });
+  const { result, window, bridge } = await readyForDictation(app, {
+    settings: { historyMode: "full-local", ...options.settings },
+    downloadModels: true,
+  });
+  const helper = app.helper;
+  if (!helper) throw new Error("The stand-in helper did not start.");
+  await helper.control.setFrontmostApp(NOTES);
+  // The user works in Notes now; a focused main window would take the text itself.
+  window.blur();
+  app.shell.clipboard.writeText(USERS_CLIPBOARD);
+  const runtimeState = async () => (await bridge.invoke(LOCAL_DICTATION_RUNTIME_IPC.getState)) as LocalDictationRuntimeState;
+  const history = async () =>
+    (await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.listHistory)) as Array<{ transcriptText: string | null; insertionMethod: string | null }>;
+  /** Holds Fn until the runtime records, lets `whileHeld` act, then releases. */
+  const dictate = async (whileHeld: () => Promise<void> = async () => undefined) => {
+    await helper.control.pressKeys([{ keyCode: FN, direction: "down" }]);
+    await vi.waitFor(async () => expect((await runtimeState()).session.phase).toBe("recording"), WAIT);
+    await whileHeld();
+    await helper.control.pressKeys([{ keyCode: FN, direction: "up", delayMs: 300 }]);
+  };
+  const finished = () => vi.waitFor(async () => expect((await runtimeState()).session.phase).toBe("completed"), WAIT);
+  /** The runtime's marks so far, oldest first. */
+  const marks = () => (fs.existsSync(marksFile) ? readLifecycleBenchmarkMarksFromJsonl(marksFile) : []);
+  return { app, result, window, bridge, helper, preferences, runtimeState, history, dictate, finished, marks };
+}
+
+describe("result delivery in the app", () => {
+  it("types the text into the application in front, verifies it, stores a direct insertion and leaves the clipboard alone", async () => {
+    const { app, helper, history, dictate, finished, runtimeState } = await startDeliveryApp();
+    await dictate();
+    await vi.waitFor(async () => expect((await helper.control.state()).frontmostApp?.fieldText).toBe(TRANSCRIPT), WAIT);
+    await finished();
+    await vi.waitFor(async () => expect(await history()).toMatchObject([{ transcriptText: TRANSCRIPT, insertionMethod: "direct" }]), WAIT);
+    expect((await runtimeState()).session.insertion).toMatchObject({ method: "direct" });
+    // The session ends as soon as the text went in; the verification follows the application's settle.
+    await vi.waitFor(async () => expect((await helper.control.state()).journal.map((entry) => entry.command)).toContain("verify_paste"), WAIT);
+    const { journal } = await helper.control.state();
+    const commands = journal.map((entry) => entry.command);
+    expect(commands.indexOf("verify_paste")).toBeGreaterThan(commands.indexOf("insert_text"));
+    const verified = journal.find((entry) => entry.command === "verify_paste")?.payload as { textBase64: string };
+    expect(Buffer.from(verified.textBase64, "base64").toString("utf8")).toBe(TRANSCRIPT);
+    expect(app.shell.clipboard.readText()).toBe(USERS_CLIPBOARD);
+  });
+
+  const fallbacks: Array<{
+    name: string;
+    reason: string;
+    whileHeld: (rig: Awaited<ReturnType<typeof startDeliveryApp>>) => Promise<void>;
+  }> = [
+    {
+      name: "the application is no longer trusted for accessibility",
+      reason: "accessibility_permission_missing",
+      whileHeld: async ({ preferences }) => {
+        preferences.accessibility.trusted = false;
+      },
+    },
+    {
+      name: "no application comes to the front in time",
+      reason: "no_frontmost_app",
+      whileHeld: ({ helper }) => helper.control.setCommandRule({ command: "get_frontmost_bundle_id", action: "drop" }),
+    },
+    {
+      name: "another application is in front than at the start",
+      reason: "not_editable",
+      whileHeld: ({ helper }) => helper.control.setFrontmostApp(MAIL),
+    },
+  ];
+
+  it.each(fallbacks)("when $name, leaves the text on the clipboard and stores $reason", async ({ whileHeld, reason }) => {
+    const rig = await startDeliveryApp();
+    await rig.dictate(() => whileHeld(rig));
+    await rig.finished();
+    expect((await rig.runtimeState()).session.insertion).toEqual({ method: "clipboard", reason });
+    expect(rig.app.shell.clipboard.readText()).toBe(TRANSCRIPT);
+    const state = await rig.helper.control.state();
+    expect(state.journal.map((entry) => entry.command)).not.toContain("insert_text");
+    expect(state.frontmostApp?.fieldText ?? "").toBe("");
+    await vi.waitFor(async () => expect(await rig.history()).toMatchObject([{ transcriptText: TRANSCRIPT, insertionMethod: "clipboard" }]), WAIT);
+  });
+
+  it("a second hold right after a direct insertion reaches the runtime only after the first session's completion", async () => {
+    const { helper, dictate, finished, marks, history } = await startDeliveryApp();
+    await dictate();
+    // The first session ends as the text goes in; the next hold comes at once, while its completion may still run.
+    await vi.waitFor(async () => expect((await helper.control.state()).frontmostApp?.fieldText).toBe(TRANSCRIPT), WAIT);
+    await dictate();
+    await vi.waitFor(async () => expect((await helper.control.state()).frontmostApp?.fieldText).toBe(TRANSCRIPT + TRANSCRIPT), WAIT);
+    await finished();
+    await vi.waitFor(async () => expect(await history()).toHaveLength(2), WAIT);
+    const all = marks();
+    const sessions = [...new Set(all.flatMap((mark) => (mark.sessionId === null ? [] : [mark.sessionId])))];
+    expect(sessions).toHaveLength(2);
+    const position = (sessionId: string | undefined, name: string) => all.findIndex((mark) => mark.sessionId === sessionId && mark.name === name);
+    const firstCompleted = position(sessions[0], "insertion_finished");
+    expect(firstCompleted).toBeGreaterThanOrEqual(0);
+    expect(position(sessions[1], "trigger_received")).toBeGreaterThan(firstCompleted);
+  });
+
+  it.each([
+    { providerId: "chatgpt", bundleId: "com.openai.codex", typed: false },
+    { providerId: "claude", bundleId: "com.anthropic.claudefordesktop", typed: true },
+  ])("an Ask to $providerId opens its assistant in front and submits the prompt there", async ({ providerId, bundleId, typed }) => {
+    const { app, bridge, helper } = await startDeliveryApp();
+    const prompt = "What is the capital of Portugal? Answer in one word & quickly.";
+    expect(await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.deliverAskPreview, { providerId, prompt })).toMatchObject({ status: "delivered" });
+    const state = await helper.control.state();
+    expect(state.frontmostApp?.bundleId).toBe(bundleId);
+    expect(state.submittedTexts).toEqual([prompt]);
+    // Only the assistant whose link carries no prompt has it typed by the helper.
+    expect(state.journal.some((entry) => entry.command === "insert_text")).toBe(typed);
+    expect(app.shell.system.openedUrls).toHaveLength(1);
+  });
+});
