@@ -4,6 +4,7 @@
  * memory shell holds the user's clipboard. The main road types the text into the simulated field; each
  * reason to fall back leaves the text on the clipboard with its reason in the runtime's session.
  */
+import { DEFAULT_LOCAL_DICTATION_HOTKEY_VISIBILITY } from "../../core/common/hotkey-visibility";
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it, vi } from "vitest";
@@ -168,5 +169,20 @@ describe("result delivery in the app", () => {
     // Only the assistant whose link carries no prompt has it typed by the helper.
     expect(state.journal.some((entry) => entry.command === "insert_text")).toBe(typed);
     expect(app.shell.system.openedUrls).toHaveLength(1);
+  });
+  it("a per-application rule choosing the open-address mode opens the spoken address through the shell", async () => {
+    const { app, history, dictate, finished } = await startDeliveryApp({
+      transcript: "Go to https://example.org/docs please.",
+      settings: {
+        dictationHotkeyVisibility: { ...DEFAULT_LOCAL_DICTATION_HOTKEY_VISIBILITY, open_url: true },
+        automaticAppActionEnabled: true,
+        dictationAppActionRules: [{ appName: NOTES.name, windowTitleContains: null, modeId: "open_url", enabled: true }],
+      },
+    });
+    await dictate();
+    await finished();
+    await vi.waitFor(() => expect(app.shell.system.openedUrls).toHaveLength(1), WAIT);
+    expect(app.shell.system.openedUrls).toEqual(["https://example.org/docs"]);
+    await vi.waitFor(async () => expect(await history()).toHaveLength(1), WAIT);
   });
 });
