@@ -5,7 +5,16 @@
  */
 import fs from "node:fs/promises";
 import path from "node:path";
-import { Server, ServerCredentials, status, type ServerWritableStream } from "@grpc/grpc-js";
+import type * as GrpcModule from "@grpc/grpc-js";
+import type { Server, ServerWritableStream } from "@grpc/grpc-js";
+
+type Grpc = typeof GrpcModule;
+let grpcLoad: Promise<Grpc> | null = null;
+/**
+ * The gRPC library is large: it loads when the server binds, once the shell is ready and its first browser
+ * is starting beside start-up, rather than with the app's modules before anything can start.
+ */
+const loadGrpc = (): Promise<Grpc> => (grpcLoad ??= import("@grpc/grpc-js"));
 import {
   LocalDictationOwnershipSnapshotSchema,
   LocalDictationOwnershipWatchRequestSchema,
@@ -38,6 +47,7 @@ export class LocalDictationOwnershipServer {
   private current: LocalDictationOwnershipSnapshot;
   private readonly streams = new Set<WatchCall>();
   private server: Server | null = null;
+  private grpc: Grpc | null = null;
   private started = false;
   private starting: Promise<void> | null = null;
 
@@ -88,13 +98,14 @@ export class LocalDictationOwnershipServer {
       if (!isMissingFile(error)) throw error;
     }
 
-    const server = new Server();
+    const grpc = (this.grpc = await loadGrpc());
+    const server = new grpc.Server();
     const implementation: { [K in keyof OwnershipServiceMethods]: (call: WatchCall) => void } = {
       watchOwnership: (call) => this.watchOwnership(call),
     };
     server.addService(ownershipServiceDefinition, implementation);
     await new Promise<void>((resolve, reject) => {
-      server.bindAsync(grpcAddress(this.socketPath), ServerCredentials.createInsecure(), (error) =>
+      server.bindAsync(grpcAddress(this.socketPath), grpc.ServerCredentials.createInsecure(), (error) =>
         error ? reject(error) : resolve(),
       );
     });
@@ -112,7 +123,8 @@ export class LocalDictationOwnershipServer {
   private watchOwnership(call: WatchCall): void {
     const request = LocalDictationOwnershipWatchRequestSchema.safeParse(call.request);
     if (!request.success || request.data.environment !== this.environment) {
-      call.emit("error", { code: status.INVALID_ARGUMENT, details: OWNERSHIP_REQUEST_MISMATCH_DETAILS });
+      // A call can only come once the server is bound, and the library with it.
+      call.emit("error", { code: this.grpc?.status.INVALID_ARGUMENT, details: OWNERSHIP_REQUEST_MISMATCH_DETAILS });
       return;
     }
     const forget = (): void => {

@@ -108,12 +108,12 @@ describe("the launcher's builds", () => {
     expect(first.stdout).toContain("Usage: npm start");
     expect(builtTargets(first.stderr)).toEqual(["the main process", "the pages"]);
     // What the app loads only on demand stays out of the start: the browser driver, the diagnostics
-    // export's SDK and the model transfers' HTTP client are not among the packages the bundle's entry imports.
+    // export's SDK, the model transfers' HTTP client and the gRPC library are not among the packages the bundle's entry imports.
     const built = readCurrentBuild(tree.outDir);
     const entry = fs.readFileSync(path.join(tree.outDir, BUILDS_FOLDER, built?.id ?? "", MAIN_BUNDLE_FOLDER, MAIN_BUNDLE_FILE), "utf8");
     const entryPackages = [...entry.matchAll(/^import\b[^;]*?["']([^"'.][^"']*)["'];?$/gm)].map((match) => match[1]);
     expect(entryPackages).toContain("better-sqlite3");
-    expect(entryPackages.filter((name) => /^playwright-core$|^undici$|^@opentelemetry\/(?!api$)/.test(name ?? ""))).toEqual([]);
+    expect(entryPackages.filter((name) => /^playwright-core$|^undici$|^@grpc\/grpc-js$|^@opentelemetry\/(?!api$)/.test(name ?? ""))).toEqual([]);
 
     const steps: { change: string | null; built: string[] }[] = [
       { change: null, built: [] },
