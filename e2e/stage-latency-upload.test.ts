@@ -5,27 +5,17 @@
  * app runs as a shipped build does (the end-to-end flag off, no "test" run environment), so the event
  * goes up; it carries the stage timings and none of the dictated text.
  */
-import fs from "node:fs";
-import path from "node:path";
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import type { OutsideServices } from "../src/app/startup/bootstrap";
 import { startLoopbackServices, type LoopbackServices } from "../src/app/startup/loopback-services";
 import { MAKER_API_BASE_URL_ENV_KEY } from "../src/app/startup/service-addresses";
-import { LOCAL_DICTATION_MODEL_SETUP_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../src/core/common/channel-tables";
-import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../src/core/common/settings";
-import { createPlatformIdentity } from "../src/platform/os/platform-identity";
-import { wavFileAudio } from "../src/platform/recorder/audio-source";
-import { createStandInRecorderLoader } from "../src/platform/recorder/stand-in-recorder-loader";
 import { startMakerApiServer, type MakerApiServer } from "../src/platform/services/maker-api-server";
 import { PromptRoutesStandIn } from "../src/platform/services/prompt-routes";
 import { UserFlowBatchRouteStandIn } from "../src/platform/services/user-flow-batch-route";
-import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { DICTATION_STAGE_LATENCY_EVENT_TYPE, DICTATION_STAGE_SEGMENTS } from "../src/telemetry/stage-latency-event";
-import type { StandInAppHelper } from "../src/testing/app-helper-fixtures";
 import { TINY_LOOPBACK_MODEL_CATALOGUE } from "../src/testing/loopback-app-services";
-import { SPEECH_FIXTURE_WAV } from "../src/testing/recorder-fixtures";
 import { makeTempDir, removeDir, useTempUserDataDirs } from "../src/testing/temp-dirs";
+import { startChromiumDictationApp } from "../src/testing/chromium-dictation-app";
 import { useWiredApps } from "../src/testing/wired-app";
 
 const apps = useWiredApps("zelvan-e2e-stage-latency-");
@@ -35,7 +25,6 @@ const route = new UserFlowBatchRouteStandIn();
 const CANARY_WORDS = ["Quillwort", "marmalade", "zeppelins"];
 const TRANSCRIPT = `${CANARY_WORDS[0]} ${CANARY_WORDS[1]} for the ${CANARY_WORDS[2]}.`;
 const FN = 63;
-const GIB = 1024 ** 3;
 const WAIT = { timeout: 30_000, interval: 25 };
 let api: MakerApiServer;
 let services: LoopbackServices;
@@ -55,56 +44,13 @@ afterAll(async () => {
 
 const provideServices = async (): Promise<OutsideServices> => ({ addresses: services.addresses, close: async () => undefined });
 
-interface PageBridge {
-  desktopBridge: { invoke(channel: string, payload?: unknown): Promise<unknown> };
-}
-
-function invoke(page: Page, channel: string, payload: unknown = {}): Promise<unknown> {
-  return page.evaluate(
-    ([name, body]) => (globalThis as unknown as PageBridge).desktopBridge.invoke(name as string, body),
-    [channel, payload] as const,
-  );
-}
 
 it("one dictation gives one stage-latency event at the user-flow route, with its timings and without its text", async () => {
-  const files = newDir();
-  const speechWav = path.join(files, "speech.wav");
-  fs.copyFileSync(SPEECH_FIXTURE_WAV, speechWav);
-  fs.writeFileSync(path.join(files, "speech.txt"), `${TRANSCRIPT}\n`);
-  const recorder = createStandInRecorderLoader({ pacing: "immediate", audio: wavFileAudio(speechWav) });
-  const app = await apps.start({
-    shell: { kind: "chromium" },
-    helper: "stand-in",
-    bootstrap: {
-      provideServices,
-      flags: { isDev: false, isE2E: false },
-      env: { NODE_ENV: "production" },
-      platform: createPlatformIdentity({ totalMemoryBytes: 16 * GIB }),
-      loadRecorderNative: recorder.loadNative,
-    },
+  const { app, helper } = await startChromiumDictationApp(apps, {
+    folder: newDir(),
+    transcript: TRANSCRIPT,
+    bootstrap: { provideServices, flags: { isDev: false, isE2E: false }, env: { NODE_ENV: "production" } },
   });
-  const result = app.running();
-  expect(await result.startupSettled).toBe("started");
-  const helper = app.helper as StandInAppHelper;
-  await helper.waitForRunning(result.globalDictation.macosAiHelperManager);
-  const mainWindow = result.state.localDictationMainWindow as ChromiumShellWindow;
-  const mainPage = await mainWindow.whenPage();
-  await mainWindow.lastLoad;
-  await invoke(mainPage, LOCAL_DICTATION_SETTINGS_IPC.updateSettings, {
-    acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
-    acceptedAgreementAt: Date.now(),
-  });
-  expect(await invoke(mainPage, LOCAL_DICTATION_MODEL_SETUP_IPC.ensureDownloaded)).toMatchObject({ state: "ready" });
-  await helper.control.setFrontmostApp({
-    bundleId: "com.apple.TextEdit",
-    activeUrl: null,
-    focusedFieldEditable: true,
-    fieldText: "",
-    name: "TextEdit",
-    windowTitle: "Untitled",
-  });
-  // The user works in TextEdit now; a focused main window would take the text itself.
-  mainWindow.blur();
 
   await helper.control.pressKeys([{ keyCode: FN, direction: "down" }]);
   await helper.control.pressKeys([{ keyCode: FN, direction: "up", delayMs: 800 }]);

@@ -1,0 +1,82 @@
+/**
+ * The real app on the Chromium shell ready to dictate, for browser tests of a whole dictation: the stand-in
+ * helper program, the stand-in recorder playing the speech fixture as the given transcript, the user
+ * agreement accepted, the models downloaded from the loopback server, and the user working in TextEdit (the
+ * main window not focused, since a focused main window takes the text itself).
+ */
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { LOCAL_DICTATION_MODEL_SETUP_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../core/common/channel-tables";
+import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../core/common/settings";
+import type { StandInFrontmostApp } from "../platform/helper/control-protocol";
+import { createPlatformIdentity } from "../platform/os/platform-identity";
+import { wavFileAudio } from "../platform/recorder/audio-source";
+import { createStandInRecorderLoader } from "../platform/recorder/stand-in-recorder-loader";
+import type { ChromiumShellWindow } from "../platform/shell/chromium-shell";
+import type { StandInAppHelper } from "./app-helper-fixtures";
+import { SPEECH_FIXTURE_WAV } from "./recorder-fixtures";
+import type { useWiredApps, WiredAppOptions } from "./wired-app";
+
+export const TEXT_EDIT: StandInFrontmostApp = {
+  bundleId: "com.apple.TextEdit",
+  activeUrl: null,
+  focusedFieldEditable: true,
+  fieldText: "",
+  name: "TextEdit",
+  windowTitle: "Untitled",
+};
+
+interface PageBridge {
+  desktopBridge: { invoke(channel: string, payload?: unknown): Promise<unknown> };
+}
+
+/** A request of the page over its bridge, as the page's own code makes it. */
+export function invokeFromPage(page: Page, channel: string, payload: unknown = {}): Promise<unknown> {
+  return page.evaluate(
+    ([name, body]) => (globalThis as unknown as PageBridge).desktopBridge.invoke(name as string, body),
+    [channel, payload] as const,
+  );
+}
+
+export async function startChromiumDictationApp(
+  apps: ReturnType<typeof useWiredApps>,
+  options: {
+    /** A folder of the test's own for the speech WAV and its transcript. */
+    folder: string;
+    transcript: string;
+    settings?: Record<string, unknown>;
+    bootstrap?: WiredAppOptions<{ kind: "chromium" }>["bootstrap"];
+  },
+) {
+  const speechWav = path.join(options.folder, "speech.wav");
+  fs.copyFileSync(SPEECH_FIXTURE_WAV, speechWav);
+  fs.writeFileSync(path.join(options.folder, "speech.txt"), `${options.transcript}\n`);
+  const recorder = createStandInRecorderLoader({ pacing: "immediate", audio: wavFileAudio(speechWav) });
+  const app = await apps.start({
+    shell: { kind: "chromium" },
+    helper: "stand-in",
+    bootstrap: {
+      platform: createPlatformIdentity({ totalMemoryBytes: 16 * 1024 ** 3 }),
+      loadRecorderNative: recorder.loadNative,
+      ...options.bootstrap,
+    },
+  });
+  const result = app.running();
+  expect(await result.startupSettled).toBe("started");
+  const helper = app.helper as StandInAppHelper;
+  await helper.waitForRunning(result.globalDictation.macosAiHelperManager);
+  const mainWindow = result.state.localDictationMainWindow as ChromiumShellWindow;
+  const mainPage = await mainWindow.whenPage();
+  await mainWindow.lastLoad;
+  await invokeFromPage(mainPage, LOCAL_DICTATION_SETTINGS_IPC.updateSettings, {
+    acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
+    acceptedAgreementAt: Date.now(),
+    ...options.settings,
+  });
+  expect(await invokeFromPage(mainPage, LOCAL_DICTATION_MODEL_SETUP_IPC.ensureDownloaded)).toMatchObject({ state: "ready" });
+  await helper.control.setFrontmostApp(TEXT_EDIT);
+  mainWindow.blur();
+  return { app, result, helper, mainWindow, mainPage };
+}
