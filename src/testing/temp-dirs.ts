@@ -31,3 +31,24 @@ export function useTempUserDataDirs(prefix = "zelvan-user-data-"): () => string 
     return dir;
   };
 }
+
+const SETTLE_ATTEMPTS = 50;
+const SETTLE_WAIT_MS = 100;
+
+/**
+ * Removes the folder of an app that has just quit. Work the app began before its quit (a queue write, a
+ * best-effort report) may still add a file for a moment; the removal waits for that, letting the event loop
+ * run, and tries again, for up to five seconds.
+ */
+export async function removeAppFolder(dir: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      fs.rmSync(dir, { recursive: true, force: true });
+      return;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if ((code !== "ENOTEMPTY" && code !== "EBUSY") || attempt >= SETTLE_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_WAIT_MS));
+    }
+  }
+}

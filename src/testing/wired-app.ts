@@ -28,7 +28,7 @@ import { useLoopbackAppServices } from "./loopback-app-services";
 import { resetProcessWideState } from "./process-wide-state";
 import { createRecordingLogger, type RecordingLogger } from "./recording-logger";
 import { stubRendererAppPaths } from "./stub-app-paths";
-import { makeTempDir, removeDir } from "./temp-dirs";
+import { makeTempDir, removeAppFolder } from "./temp-dirs";
 
 const repoRoot = path.resolve(import.meta.dirname, "..", "..");
 
@@ -170,8 +170,8 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
         if (value === undefined) Reflect.deleteProperty(process.env, name);
         else process.env[name] = value;
       }
-      if (ownsFolder) removeDir(userDataPath);
-      if (ownAppDataPath) removeDir(ownAppDataPath);
+      if (ownsFolder) await removeAppFolder(userDataPath);
+      if (ownAppDataPath) await removeAppFolder(ownAppDataPath);
     })();
     return stopped;
   };
@@ -205,7 +205,7 @@ export function useWiredApps(prefix: string): {
   const folders: string[] = [];
   afterEach(async () => {
     for (const app of apps.splice(0).reverse()) await app.stop();
-    for (const folder of folders.splice(0)) removeDir(folder);
+    for (const folder of folders.splice(0)) await removeAppFolder(folder);
   });
   return {
     async start(options = {}) {
