@@ -8,13 +8,13 @@
  * Run: npx tsx bench/session-start.bench.ts
  */
 import { DEFAULT_LOCAL_DICTATION_HOTKEY_VISIBILITY } from "../src/core/common/hotkey-visibility";
-import type { MacosHelperPhysicalState } from "../src/dictation/common/helper-records";
 import { GestureContextManager } from "../src/dictation/input/gesture-context-manager";
-import { InputService, type InputServiceHelperManager } from "../src/dictation/input/input-service";
+import { InputService } from "../src/dictation/input/input-service";
 import { DesktopLocalDictationService } from "../src/dictation/service/desktop-local-dictation-service";
 import type { LocalDictationRuntimeState } from "../src/engine/common/runtime-state";
 import { createRuntimeRig } from "../src/testing/dictation-runtime-fixtures";
 import { physicalState } from "../src/testing/input-service-fixtures";
+import { leanHelper, settle, silent } from "./lean-input";
 import { report, summarize } from "./support";
 
 const SAMPLES = 3_000;
@@ -23,23 +23,6 @@ const P99_TARGET_MICROS = 1_000;
 const FN = 63;
 const ESCAPE = 53;
 
-/** A helper manager that only hands reports over; the suppression list goes nowhere. */
-function leanHelper(): InputServiceHelperManager & { emit(state: MacosHelperPhysicalState): void } {
-  let listener: ((state: MacosHelperPhysicalState) => void) | null = null;
-  return {
-    on: (_event, next) => {
-      listener = next;
-      return () => {
-        listener = null;
-      };
-    },
-    updateKeySuppressionBindings: () => Promise.resolve(),
-    emit: (state) => listener?.(state),
-  };
-}
-
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-const silent = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined };
 
 async function serviceStart(): Promise<ReturnType<typeof summarize>> {
   const rig = createRuntimeRig();
