@@ -4,19 +4,15 @@
  * agreement accepted, the models downloaded from the loopback server, and the user working in TextEdit (the
  * main window not focused, since a focused main window takes the text itself).
  */
-import fs from "node:fs";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { LOCAL_DICTATION_MODEL_SETUP_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../core/common/channel-tables";
 import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../core/common/settings";
 import type { StandInFrontmostApp } from "../platform/helper/control-protocol";
 import { createPlatformIdentity } from "../platform/os/platform-identity";
-import { wavFileAudio } from "../platform/recorder/audio-source";
-import { createStandInRecorderLoader } from "../platform/recorder/stand-in-recorder-loader";
 import type { ChromiumShellWindow } from "../platform/shell/chromium-shell";
 import type { StandInAppHelper } from "./app-helper-fixtures";
-import { SPEECH_FIXTURE_WAV } from "./recorder-fixtures";
+import { speechRecorder } from "./dictation-ready-app";
 import type { useWiredApps, WiredAppOptions } from "./wired-app";
 
 export const TEXT_EDIT: StandInFrontmostApp = {
@@ -50,10 +46,7 @@ export async function startChromiumDictationApp(
     bootstrap?: WiredAppOptions<{ kind: "chromium" }>["bootstrap"];
   },
 ) {
-  const speechWav = path.join(options.folder, "speech.wav");
-  fs.copyFileSync(SPEECH_FIXTURE_WAV, speechWav);
-  fs.writeFileSync(path.join(options.folder, "speech.txt"), `${options.transcript}\n`);
-  const recorder = createStandInRecorderLoader({ pacing: "immediate", audio: wavFileAudio(speechWav) });
+  const recorder = speechRecorder(options.folder, options.transcript);
   const app = await apps.start({
     shell: { kind: "chromium" },
     helper: "stand-in",

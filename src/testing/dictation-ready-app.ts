@@ -3,12 +3,25 @@
  * helper: wait for start-up and the helper, take the main window's page bridge, accept the user agreement
  * (with any other settings the test needs) and, when asked, download the models from the loopback server.
  */
+import fs from "node:fs";
+import path from "node:path";
 import { expect } from "vitest";
 import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../core/common/settings";
 import { LOCAL_DICTATION_MODEL_SETUP_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../core/common/channel-tables";
+import { wavFileAudio } from "../platform/recorder/audio-source";
+import { createStandInRecorderLoader } from "../platform/recorder/stand-in-recorder-loader";
 import type { MemoryShell, MemoryShellWindow } from "../platform/shell/memory-shell";
 import { pageBridgeOf } from "./desktop-shell-fixtures";
+import { SPEECH_FIXTURE_WAV } from "./recorder-fixtures";
 import type { WiredApp } from "./wired-app";
+
+/** The stand-in recorder playing the speech fixture, heard as `transcript` (its `.txt` in `folder`). */
+export function speechRecorder(folder: string, transcript: string) {
+  const speechWav = path.join(folder, "speech.wav");
+  fs.copyFileSync(SPEECH_FIXTURE_WAV, speechWav);
+  fs.writeFileSync(path.join(folder, "speech.txt"), `${transcript}\n`);
+  return createStandInRecorderLoader({ pacing: "immediate", audio: wavFileAudio(speechWav) });
+}
 
 export async function readyForDictation(
   app: WiredApp<MemoryShell>,

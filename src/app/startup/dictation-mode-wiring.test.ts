@@ -3,16 +3,8 @@
  * the real runtime records the speech fixture through the stand-in recorder and transforms on the loopback
  * OpenAI-compatible endpoint as the user's API model, and the memory shell acts as the overlay page.
  */
-import fs from "node:fs";
-import path from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import {
-  LOCAL_DICTATION_API_MODEL_IPC,
-  LOCAL_DICTATION_MODEL_SETUP_IPC,
-  LOCAL_DICTATION_RUNTIME_IPC,
-  LOCAL_DICTATION_SETTINGS_IPC,
-} from "../../core/common/channel-tables";
-import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../../core/common/settings";
+import { LOCAL_DICTATION_API_MODEL_IPC, LOCAL_DICTATION_RUNTIME_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../core/common/channel-tables";
 import { DEFAULT_LOCAL_DICTATION_HOTKEY_VISIBILITY } from "../../core/common/hotkey-visibility";
 import { GLOBAL_DICTATION_IPC } from "../../dictation/common/global-dictation-ipc";
 import { keyCodesForShortcutKey } from "../../dictation/common/macos-key-codes";
@@ -21,16 +13,12 @@ import type { GlobalDictationLifecycleTelemetryEvent } from "../../engine/common
 import type { StandInFrontmostApp } from "../../platform/helper/control-protocol";
 import type { ChatCompletionCall } from "../../platform/services/openai-compatible-server";
 import { createPlatformIdentity } from "../../platform/os/platform-identity";
-import { wavFileAudio } from "../../platform/recorder/audio-source";
-import { createStandInRecorderLoader } from "../../platform/recorder/stand-in-recorder-loader";
-import type { MemoryShellWindow } from "../../platform/shell/memory-shell";
 import { useLoopbackModelEndpoints } from "../../testing/api-model-endpoint-fixtures";
 import type { StandInAppHelper } from "../../testing/app-helper-fixtures";
-import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import { apiModelSettings } from "../../testing/llm-policy-fixtures";
-import { SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { useWiredApps } from "../../testing/wired-app";
+import { readyForDictation, speechRecorder } from "../../testing/dictation-ready-app";
 
 const apps = useWiredApps("zelvan-mode-app-");
 const newDir = useTempUserDataDirs("zelvan-mode-app-files-");
@@ -71,29 +59,13 @@ function completeByInstruction(call: ChatCompletionCall): string {
 
 async function startModeApp() {
   const endpoint = await startEndpoint({ apiKey: API_KEY, models: [MODEL], complete: completeByInstruction });
-  const files = newDir();
-  const speechWav = path.join(files, "speech.wav");
-  fs.copyFileSync(SPEECH_FIXTURE_WAV, speechWav);
-  fs.writeFileSync(path.join(files, "speech.txt"), `${TRANSCRIPT}\n`);
-  const recorder = createStandInRecorderLoader({ pacing: "immediate", audio: wavFileAudio(speechWav) });
+  const recorder = speechRecorder(newDir(), TRANSCRIPT);
   const app = await apps.start({
     helper: "stand-in",
     bootstrap: { platform: createPlatformIdentity({ totalMemoryBytes: 16 * GIB }), loadRecorderNative: recorder.loadNative },
   });
-  const result = app.running();
-  expect(await result.startupSettled).toBe("started");
+  const { result, window, bridge } = await readyForDictation(app, { settings: { historyMode: "full-local", dictationCustomTransforms: [REBUT] }, downloadModels: true });
   const helper = app.helper as StandInAppHelper;
-  await helper.waitForRunning(result.globalDictation.macosAiHelperManager);
-  const window = result.state.localDictationMainWindow as MemoryShellWindow;
-  await window.lastLoad;
-  const bridge = pageBridgeOf(window);
-  await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, {
-    acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
-    acceptedAgreementAt: Date.now(),
-    historyMode: "full-local",
-    dictationCustomTransforms: [REBUT],
-  });
-  expect(await bridge.invoke(LOCAL_DICTATION_MODEL_SETUP_IPC.ensureDownloaded, {})).toMatchObject({ state: "ready" });
   await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, apiModelSettings(endpoint.baseUrl, MODEL));
   expect(await bridge.invoke(LOCAL_DICTATION_API_MODEL_IPC.setApiKey, { apiKey: API_KEY })).toEqual({ status: "ok", hasKey: true });
   await helper.control.setFrontmostApp(NOTES);

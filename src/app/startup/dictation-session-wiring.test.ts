@@ -3,21 +3,14 @@
  * runtime records the speech fixture through the stand-in recorder, the history store keeps the result,
  * and the helper types the text into its simulated field. A hold of Fn and the tray's two items.
  */
-import fs from "node:fs";
-import path from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { LOCAL_DICTATION_MODEL_SETUP_IPC, LOCAL_DICTATION_RUNTIME_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../core/common/channel-tables";
-import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../../core/common/settings";
+import { LOCAL_DICTATION_RUNTIME_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../core/common/channel-tables";
 import type { StandInFrontmostApp } from "../../platform/helper/control-protocol";
 import { createPlatformIdentity } from "../../platform/os/platform-identity";
-import { wavFileAudio } from "../../platform/recorder/audio-source";
-import { createStandInRecorderLoader } from "../../platform/recorder/stand-in-recorder-loader";
-import type { MemoryShellWindow } from "../../platform/shell/memory-shell";
 import type { StandInAppHelper } from "../../testing/app-helper-fixtures";
-import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
-import { SPEECH_FIXTURE_WAV } from "../../testing/recorder-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { useWiredApps } from "../../testing/wired-app";
+import { readyForDictation, speechRecorder } from "../../testing/dictation-ready-app";
 
 const apps = useWiredApps("zelvan-session-app-");
 const newDir = useTempUserDataDirs("zelvan-session-app-files-");
@@ -39,28 +32,13 @@ const NOTES: StandInFrontmostApp = {
 };
 
 async function startDictationApp() {
-  const files = newDir();
-  const speechWav = path.join(files, "speech.wav");
-  fs.copyFileSync(SPEECH_FIXTURE_WAV, speechWav);
-  fs.writeFileSync(path.join(files, "speech.txt"), `${TRANSCRIPT}\n`);
-  const recorder = createStandInRecorderLoader({ pacing: "immediate", audio: wavFileAudio(speechWav) });
+  const recorder = speechRecorder(newDir(), TRANSCRIPT);
   const app = await apps.start({
     helper: "stand-in",
     bootstrap: { platform: createPlatformIdentity({ totalMemoryBytes: 16 * GIB }), loadRecorderNative: recorder.loadNative },
   });
-  const result = app.running();
-  expect(await result.startupSettled).toBe("started");
+  const { result, window, bridge } = await readyForDictation(app, { settings: { historyMode: "full-local" }, downloadModels: true });
   const helper = app.helper as StandInAppHelper;
-  await helper.waitForRunning(result.globalDictation.macosAiHelperManager);
-  const window = result.state.localDictationMainWindow as MemoryShellWindow;
-  await window.lastLoad;
-  const bridge = pageBridgeOf(window);
-  await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, {
-    acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
-    acceptedAgreementAt: Date.now(),
-    historyMode: "full-local",
-  });
-  expect(await bridge.invoke(LOCAL_DICTATION_MODEL_SETUP_IPC.ensureDownloaded, {})).toMatchObject({ state: "ready" });
   await helper.control.setFrontmostApp(NOTES);
   // The user works in Notes now; a focused main window would take the text itself.
   window.blur();
