@@ -46,7 +46,13 @@ describe("the stage latencies in the wired main process", () => {
     const stages = async () =>
       (await store.collect()).filter(({ name }) => name === STAGE_METRIC).map(({ attributes }) => attributes.stage);
 
+    const route = apps.services().makerApi?.userFlowBatch;
+    if (!route) throw new Error("The loopback maker API is needed.");
+    const before = route.accepted.length;
     await dictate();
+    // The reporter asks for consent only once the session's user-flow event is recorded: consent changes
+    // only after that, or the first dictation would be measured under the second's consent.
+    await expect.poll(() => route.accepted.slice(before).map(({ type }) => type)).toContain("dictation_stage_latency");
     expect(await stages()).toEqual([]);
 
     await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, { telemetryEnabled: true });
