@@ -13,6 +13,7 @@ export const UI_PACKAGE_PREFIXES = [
   "@tanstack/",
   "react-router",
   "zustand",
+  "motion",
   "class-variance-authority",
   "clsx",
   "tailwind-merge",
