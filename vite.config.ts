@@ -20,12 +20,14 @@ export const PAGE_ENTRIES: Readonly<Record<string, string>> = {
   kitGallery: "kit-gallery.html",
   // Only the browser tests open the bridge probe: it shows what the query hooks hold, live or on the fallbacks.
   bridgeProbe: "bridge-probe.html",
+  // Only the browser tests open the picker gallery: the emoji card and the GIF panel in each of their states.
+  pickerGallery: "overlay/pickers/picker-gallery.html",
 };
 
 /**
- * The pages' content security policy, the same for every page. Scripts come only from the app's own files.
- * Styles may also be inline: the kit's headless parts write small style elements (scroll locking, menu and
- * select positioning) whose text changes at run time, so neither a hash nor a build-time nonce can name them.
+ * The pages' content security policy. Scripts come only from the app's own files. Styles may also be inline:
+ * the kit's headless parts write small style elements (scroll locking, menu and select positioning) whose
+ * text changes at run time, so neither a hash nor a build-time nonce can name them.
  */
 export const PAGE_CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -35,14 +37,29 @@ export const PAGE_CONTENT_SECURITY_POLICY = [
   "base-uri 'none'",
 ].join("; ");
 
-/** Puts the policy first in every page's head, ahead of any script or style the build adds. */
+/**
+ * The same policy for the pages that show GIF search results: the previews are images at the provider's
+ * addresses, so these pages also load images from the web, and still nothing else from outside.
+ */
+export const REMOTE_IMAGE_PAGE_CONTENT_SECURITY_POLICY = [PAGE_CONTENT_SECURITY_POLICY, "img-src 'self' http: https:"].join("; ");
+
+const REMOTE_IMAGE_PAGES: ReadonlySet<string> = new Set(
+  [PAGE_ENTRIES.overlay, PAGE_ENTRIES.pickerGallery].flatMap((file) => (file === undefined ? [] : [path.join(pagesRoot, file)])),
+);
+
+/** The policy of the page built from `htmlFile` (an absolute path). */
+export function contentSecurityPolicyFor(htmlFile: string): string {
+  return REMOTE_IMAGE_PAGES.has(path.resolve(htmlFile)) ? REMOTE_IMAGE_PAGE_CONTENT_SECURITY_POLICY : PAGE_CONTENT_SECURITY_POLICY;
+}
+
+/** Puts the page's policy first in its head, ahead of any script or style the build adds. */
 function pageContentSecurityPolicy(): Plugin {
   return {
     name: "zelvan-page-content-security-policy",
-    transformIndexHtml: () => [
+    transformIndexHtml: (_html, context) => [
       {
         tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: PAGE_CONTENT_SECURITY_POLICY },
+        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicyFor(context.filename) },
         injectTo: "head-prepend",
       },
     ],
