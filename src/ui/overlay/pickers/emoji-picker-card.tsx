@@ -14,7 +14,7 @@ export interface EmojiPickerCardProps {
 }
 
 /** The candidate at the selection, else the first one, else nothing. */
-export function shownEmoji(candidates: readonly string[], selectedIndex: number): string {
+function shownEmoji(candidates: readonly string[], selectedIndex: number): string {
   return candidates[selectedIndex] ?? candidates[0] ?? "";
 }
 

@@ -27,9 +27,9 @@ export interface GifPickerPanelProps {
   style?: CSSProperties | undefined;
 }
 
-export const GIF_PICKER_PANEL_WIDTH_PX = 264;
+const GIF_PICKER_PANEL_WIDTH_PX = 264;
 
-export const GIF_PANEL_TEXTS = {
+const GIF_PANEL_TEXTS = {
   idleQuery: "Search for a GIF",
   defaultError: "GIF search failed. Try again.",
   empty: "No GIFs found. Try another phrase.",

@@ -2,7 +2,7 @@
 import type { ReactNode, Ref } from "react";
 import { ScrollArea } from "../../foundation/kit/scroll-area";
 
-export const GIF_SCROLL_AREA_HEIGHT_PX = 160;
+const GIF_SCROLL_AREA_HEIGHT_PX = 160;
 
 export interface GifScrollAreaProps {
   children: ReactNode;
