@@ -3,6 +3,7 @@
  * operations, the hardware plugin host and its channels, and the overlay's channels.
  */
 import { systemNow, systemTimers } from "../../core/common/timers";
+import { API_REQUEST_FAILED_CODE } from "../../engine/api-model/api-model-backend-health";
 import { GlobalDictationResultDelivery } from "../../dictation/delivery/global-dictation-result-delivery";
 import { DesktopLocalDictationService } from "../../dictation/service/desktop-local-dictation-service";
 import { STAND_IN_CONTROL_SOCKET_ENV, standInFrontmostWindowFile } from "../../platform/helper/control-protocol";
@@ -85,6 +86,18 @@ export function startGlobalDictation(
     isMainWindowFocused,
     openExternal: (url) => shell.openExternal(url),
     askDelivery: reactions.askDelivery,
+    // The result panel's transforms run on the dictation's language model; their outcomes count for the
+    // API model's health as a dictation's do.
+    transformPreviewRunner: async (request) => {
+      try {
+        const output = await engine.recorderAdapter.previewDictationTransform(request);
+        engine.backendHealth.reportSuccess({ source: "dictation" });
+        return output;
+      } catch (error) {
+        engine.backendHealth.reportFailure({ code: error instanceof Error ? error.message : API_REQUEST_FAILED_CODE, source: "dictation" });
+        throw error;
+      }
+    },
     applyTransformPreviewModelConfig: () => engine.policyCoordinator.apply(),
     dictationPromptProvider: engine.promptCaches.getPromptSnapshot,
     recordStageMark: (mark) => {

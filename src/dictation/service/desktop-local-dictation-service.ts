@@ -8,9 +8,9 @@
  * their way out, and every state a page reads is decorated on the way. The latest state the service keeps
  * is always the record it was given, never its decoration.
  *
- * The session's start and stop, the gestures, the overlay window, the mode selector, the pickers and the
- * result panel join through the private operations marked below; until they do, those operations leave
- * everything as it is.
+ * The session's start and stop, the gestures, the overlay window, the mode selector and the pickers join
+ * through the private operations marked below; until they do, those operations leave everything as it
+ * is. The result panel is its own object (`resultPanel`), which the panel operations hand over to.
  */
 import { randomUUID } from "node:crypto";
 import type { DictationCustomTransform } from "../../core/common/dictation-transforms";
@@ -75,7 +75,7 @@ import {
   resolveApplicationRuleChoice,
   type DictionaryWordsProvider,
 } from "./session-start-request";
-import { SESSION_DELIVERY_FAILED_WARNING, SessionProcessing } from "./session-processing";
+import { DeliveryUnavailableError, SESSION_DELIVERY_FAILED_WARNING, SessionProcessing } from "./session-processing";
 import { elapsedSinceStart, sessionEventFields } from "./session-event-fields";
 import { DEFAULT_WEB_SEARCH_URL, SessionResultDelivery } from "./session-result-delivery";
 import type { GlobalDictationResultDelivery } from "../delivery/global-dictation-result-delivery";
@@ -93,6 +93,11 @@ import {
 import { OverlayWindowSync, type OverlayWindowSize } from "./overlay-window-sync";
 import { composeOverlayState } from "./overlay-state-composer";
 import { DictationModeSelector } from "./mode-selector";
+import { LongDictationResultPanel, type PanelDeliveryTarget } from "./long-dictation-result-panel";
+import type { GlobalDictationProcessMode } from "../../core/common/process-modes";
+import type { LocalDictationInsertionResult } from "../../engine/common/insertion-result";
+import { RenderedInAppDeliveryAcks } from "./rendered-in-app-delivery-acks";
+import type { TransformPreviewRequest } from "../../engine/recorder/native-request-builders";
 
 export const DEFAULT_HOLD_RELEASE_GRACE_MS = 200;
 export const DEFAULT_OVERLAY_DELAY_MS = 140;
@@ -176,6 +181,8 @@ export interface DesktopLocalDictationServiceOptions {
   isMainWindowFocused?: () => boolean;
   openExternal?: (url: string) => Promise<void>;
   askDelivery?: Pick<AskDeliveryService, "deliver">;
+  /** The recorder adapter's transform preview: the result panel's mode switches. */
+  transformPreviewRunner?: (request: TransformPreviewRequest) => Promise<string>;
   applyTransformPreviewModelConfig?: () => unknown;
   dictationPromptProvider?: DictationPromptProvider;
   recordStageMark?: (mark: DictationStageMark) => void;
@@ -189,11 +196,6 @@ interface PendingHoldRelease {
   sessionId: string;
   releaseAtMs: number;
   timer: TimerHandle;
-}
-
-/** A result panel that the overlay shows: a hands-free result or a history transcript. */
-interface OpenResultPanel {
-  sessionId: string;
 }
 
 
@@ -267,11 +269,8 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   private activeGifPickerSessionId: string | null = null;
   private activeGifPickerState: GifPickerState | null = null;
   private readonly pickerSourceTranscriptBySession = new Map<string, string>();
-  private activeLongDictationResult: OpenResultPanel | null = null;
-  private longDictationResultDismissBinding: (() => void) | null = null;
-  private longDictationResultInsertBinding: (() => void) | null = null;
-  private longDictationTransformGeneration = 0;
-  private readonly pendingRenderedInAppDeliveryAcks = new Map<string, TimerHandle>();
+  readonly resultPanel: LongDictationResultPanel;
+  private readonly renderedInAppDeliveryAcks: RenderedInAppDeliveryAcks;
   private modelReadyAnnouncementArmed = false;
   private lastObservedModelCanStart: boolean | null = null;
   private readonly windowSync: OverlayWindowSync;
@@ -312,6 +311,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
               recordingDurationMs: session.recordingDurationMs ?? elapsedSinceStart(session, this.now()),
               processMode,
             }),
+          showClipboardResult: (sessionId, transcript) => this.resultPanel.showClipboardResult(sessionId, transcript),
           showAskError: (session, message) => {
             this.overlayPresenter.showErrorState({ sessionId: session.sessionId, message, canRetry: false });
             if (this.latestState) this.publishState(this.latestState);
@@ -343,6 +343,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       finishSession: (sessionId) => this.finishSession(sessionId),
       recordLifecycleTelemetry: (event) => this.recordLifecycleTelemetry(event),
       showProcessingError: (session, state) => this.showProcessingErrorOverlay(session, state),
+      openHandsFreeResult: (session, transcript, rawTranscript) => this.openHandsFreeResult(session, transcript, rawTranscript),
       showNoSpeech: (sessionId, kind) =>
         this.overlayPresenter.showNoSpeechState({
           sessionId,
@@ -352,6 +353,52 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
           showOverlay: () => this.syncOverlayWindow(),
           hide: () => this.syncOverlayWindow(),
         }),
+    });
+    this.renderedInAppDeliveryAcks = new RenderedInAppDeliveryAcks({
+      timers: this.timers,
+      timeoutMs: options.renderedInAppDeliveryAckTimeoutMs ?? DEFAULT_RENDERED_IN_APP_DELIVERY_ACK_TIMEOUT_MS,
+      logger: this.logger,
+      recordDelivered: (sessionId, processMode, textLength) =>
+        this.recordLifecycleTelemetry({
+          type: "lifecycle-delivery-completed",
+          ...sessionEventFields({ sessionId }),
+          ...(textLength !== undefined ? { textLength } : {}),
+          processMode,
+          deliveryMethod: "rendered_in_app",
+          verified: true,
+        }),
+    });
+    this.resultPanel = new LongDictationResultPanel({
+      presenter: this.overlayPresenter,
+      runtime: options.runtime,
+      logger: this.logger,
+      now: this.now,
+      createId: randomUUID,
+      input: options.inputService,
+      activeSession: () => this.activeSession,
+      publishState: (state) => this.publishState(state),
+      republish: () => this.syncLatestRuntimeState(),
+      syncOverlayWindow: () => this.syncOverlayWindow(),
+      dismissOverlay: () => this.dismissOverlay(),
+      deliver: (target, text, processMode) => this.deliverPanelText(target, text, processMode),
+      recordInsertionFailure: (sessionId, reason, message, processMode) =>
+        this.recordLifecycleTelemetry({
+          type: "lifecycle-session-failed",
+          ...sessionEventFields({ sessionId }),
+          errorType: reason,
+          errorMessage: message,
+          durationMs: this.activeSession ? this.elapsedSince(this.activeSession) : 0,
+          ...(this.activeSession?.recordingDurationMs != null ? { recordingDurationMs: this.activeSession.recordingDurationMs } : {}),
+          processMode,
+        }),
+      customTransforms: () => this.customTransforms,
+      transformPreviewRunner: options.transformPreviewRunner,
+      applyTransformPreviewModelConfig: options.applyTransformPreviewModelConfig,
+      dictationPromptProvider: options.dictationPromptProvider,
+      updateHistoryTranscript: options.updateHistoryTranscript,
+      deleteHistorySession: options.deleteHistorySession,
+      notifyHistoryUpdated: options.notifyHistoryUpdated,
+      setOverlayKeyboardFocus: options.setOverlayKeyboardFocus,
     });
     this.windowSync = new OverlayWindowSync({
       sources: {
@@ -688,7 +735,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       if (active.phase === "processing") this.showProcessingBusyHint();
       return null;
     }
-    if (this.activeLongDictationResult) {
+    if (!this.resultPanel.yieldToNewSession()) {
       this.syncOverlayWindow();
       return null;
     }
@@ -933,7 +980,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     this.lastObservedModelCanStart = canStart;
     if (previous === null || previous === canStart || !canStart || !this.modelReadyAnnouncementArmed) return;
     this.modelReadyAnnouncementArmed = false;
-    if (this.activeSession || this.activeLongDictationResult) return;
+    if (this.activeSession || this.resultPanel.activeLongDictationResult) return;
     if (this.options.isMainWindowFocused?.() ?? false) {
       this.overlayPresenter.clearErrorState();
       this.removeTransientOverlayDismissBinding();
@@ -980,8 +1027,8 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       return;
     }
     presenter.clearSessionHintMessage();
-    if (this.activeLongDictationResult) {
-      this.guard(this.dismissLongDictationResult(), DESKTOP_SERVICE_WARNINGS.longDictationDismissFailed);
+    if (this.resultPanel.activeLongDictationResult) {
+      this.guard(this.resultPanel.dismissLongDictationResult(), DESKTOP_SERVICE_WARNINGS.longDictationDismissFailed);
       return;
     }
     const session = this.activeSession;
@@ -1009,8 +1056,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     this.removeGestureIntents();
     this.clearPendingHoldRelease();
 
-    for (const timer of this.pendingRenderedInAppDeliveryAcks.values()) this.timers.clearTimeout(timer);
-    this.pendingRenderedInAppDeliveryAcks.clear();
+    this.renderedInAppDeliveryAcks.clear();
 
     this.activeSession?.dispose();
     this.activeSession = null;
@@ -1018,12 +1064,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     this.modes.clear();
     this.removeTransientOverlayDismissBinding();
 
-    this.longDictationResultDismissBinding?.();
-    this.longDictationResultDismissBinding = null;
-    this.longDictationResultInsertBinding?.();
-    this.longDictationResultInsertBinding = null;
-    this.activeLongDictationResult = null;
-    this.longDictationTransformGeneration += 1;
+    this.resultPanel.dispose();
 
     const presenter = this.overlayPresenter;
     presenter.clearPendingOverlayHide();
@@ -1105,11 +1146,21 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   insertEmoji(_text: string): void {}
   selectGifForActiveSession(_payload: unknown): void {}
   closeGifPickerForActiveSession(): void {}
-  insertLongDictationResult(_text?: string): void {}
-  saveLongDictationResult(_text?: string): void {}
-  updateHistoryEditResult(_text?: string): void {}
-  deleteHistoryEditResult(): void {}
-  selectLongDictationMode(_mode: GlobalDictationLongDictationMode, _options: LongDictationModeOptions): void {}
+  insertLongDictationResult(text?: string): void {
+    this.resultPanel.insertLongDictationResult(text);
+  }
+  saveLongDictationResult(text?: string): void {
+    this.resultPanel.saveLongDictationResult(text);
+  }
+  updateHistoryEditResult(text?: string): void {
+    this.resultPanel.updateHistoryEditResult(text);
+  }
+  deleteHistoryEditResult(): void {
+    this.resultPanel.deleteHistoryEditResult();
+  }
+  selectLongDictationMode(mode: GlobalDictationLongDictationMode, options: LongDictationModeOptions): void {
+    this.resultPanel.selectLongDictationMode(mode, options);
+  }
   stopLongDictationFromOverlay(): void {
     const session = this.activeSession;
     if (session && this.overlayPresenter.longDictationState?.sessionId === session.sessionId) this.stopLongDictationSession(session.sessionId);
@@ -1132,13 +1183,26 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       this.syncLatestRuntimeState();
     }, "setLongDictationPaused");
   }
-  setLongDictationResultEditing(_editing: boolean): void {}
+  setLongDictationResultEditing(editing: boolean): void {
+    this.resultPanel.setLongDictationResultEditing(editing);
+  }
   /** Only a stored transcript with text, and never while a dictation is under way. */
   openHistoryTranscriptPanel(request: HistoryTranscriptPanelRequest): void {
-    if (request.historySessionId.length === 0 || request.transcript.trim().length === 0 || this.activeSession) return;
-    this.showHistoryTranscriptPanel(request);
+    this.resultPanel.openHistoryTranscriptPanel(request);
   }
-  handleRendererStageVisible(_sessionId: string, _stage: GlobalDictationRendererStage): void {}
+  handleRendererStageVisible(sessionId: string, stage: GlobalDictationRendererStage): void {
+    this.renderedInAppDeliveryAcks.handleStageVisible(sessionId, stage);
+  }
+
+  /**
+   * A hands-free recording's text opens the result panel; the dictation then ends while the panel stays,
+   * and the overlay's report that it drew the card counts as the delivery.
+   */
+  openHandsFreeResult(session: GlobalDictationManagedSession, transcript: string, rawTranscript: string | null): void {
+    this.resultPanel.openHandsFreeResult({ sessionId: session.sessionId, transcript, rawTranscript, recordingBundleId: session.recordingBundleId });
+    this.renderedInAppDeliveryAcks.defer(session.sessionId, "cleanup", transcript.length);
+    this.finishSession(session.sessionId);
+  }
 
   // ---- Overlay window ----------------------------------------------------------------------------
 
@@ -1234,11 +1298,18 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     presenter.clearNoSpeechState();
     presenter.clearModelReadyAnnouncement();
     this.removeTransientOverlayDismissBinding();
-    this.longDictationResultDismissBinding?.();
-    this.longDictationResultDismissBinding = null;
-    this.longDictationResultInsertBinding?.();
-    this.longDictationResultInsertBinding = null;
     presenter.clearLongDictationState();
+  }
+
+  /** A result panel's text into the application in front; a clipboard fallback is the panel's to show. */
+  private deliverPanelText(
+    target: PanelDeliveryTarget,
+    text: string,
+    processMode: GlobalDictationProcessMode,
+  ): Promise<LocalDictationInsertionResult> {
+    if (this.resultDelivery) return this.resultDelivery.deliverResolvedTranscript(target, text, processMode, { showFallbackPanel: false });
+    const { inserter } = this.options;
+    return inserter ? inserter.insertTranscript(text) : Promise.reject(new DeliveryUnavailableError());
   }
 
   /** The frontmost window, or nothing when the query is missing, fails or names no application. */
@@ -1446,10 +1517,8 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
 
   // ---- Joined by the selector, picker and panel operations ---------------------------------------
 
-  private showHistoryTranscriptPanel(_request: HistoryTranscriptPanelRequest): void {}
   private async dismissEmojiPicker(_sessionId: string): Promise<void> {}
   private async dismissGifPicker(_sessionId: string): Promise<void> {}
-  private async dismissLongDictationResult(): Promise<void> {}
 
   private guard(running: Promise<void>, warning: string): void {
     running.catch((error: unknown) => {

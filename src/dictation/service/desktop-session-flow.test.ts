@@ -119,7 +119,7 @@ describe("a hold of Fn", () => {
 });
 
 describe("the double tap of Fn", () => {
-  it("turns the tapped hold hands-free; its card counts from the first press and Enter stops it", async () => {
+  it("turns the tapped hold hands-free; its card counts from the first press, Enter stops it and Enter again inserts the result", async () => {
     const rig = createDesktopSessionRig();
     rig.hold(KEY.fn);
     await rig.advance(150);
@@ -137,8 +137,16 @@ describe("the double tap of Fn", () => {
     await rig.advance(0);
     rig.hold();
     await rig.advance(0);
-    expect(rig.inserted).toEqual([SPOKEN_TRANSCRIPT]);
+    // The text waits in the result panel, which now owns Enter and Escape.
+    expect(rig.inserted).toEqual([]);
+    expect(rig.published.at(-1)?.overlay?.longDictation).toMatchObject({ status: "result", transcript: SPOKEN_TRANSCRIPT, source: "session" });
     expect(rig.events.at(-1)).toMatchObject({ type: "lifecycle-session-completed", processMode: "cleanup" });
+    expect(rig.suppressedKeyCodes().sort()).toEqual([KEY.enter, KEY.escape].sort());
+    rig.hold(KEY.enter);
+    await rig.advance(0);
+    rig.hold();
+    await rig.advance(0);
+    expect(rig.inserted).toEqual([SPOKEN_TRANSCRIPT]);
     expect(rig.suppressedKeyCodes()).toEqual([]);
   });
 
@@ -363,7 +371,7 @@ describe("hands-free controls", () => {
   }
   const card = (rig: ReturnType<typeof createDesktopSessionRig>) => rig.published.at(-1)?.overlay?.longDictation;
 
-  it("pauses once, ignores a second pause, resumes, and the overlay's stop still processes a paused recording", async () => {
+  it("pauses once, ignores a second pause, and the overlay's stop still processes a paused recording into the panel", async () => {
     const rig = createDesktopSessionRig();
     await handsFree(rig);
     rig.service.setLongDictationPaused(true);
@@ -373,6 +381,9 @@ describe("hands-free controls", () => {
     await rig.advance(0);
     expect(rig.runtime.recorder.pauseLocalDictation).toHaveBeenCalledTimes(1);
     rig.service.stopLongDictationFromOverlay();
+    await rig.advance(0);
+    expect(card(rig)).toMatchObject({ status: "result", transcript: SPOKEN_TRANSCRIPT });
+    rig.service.insertLongDictationResult();
     await rig.advance(0);
     expect(rig.inserted).toEqual([SPOKEN_TRANSCRIPT]);
     expect(card(rig) ?? null).toBeNull();

@@ -46,6 +46,8 @@ export interface SessionProcessingHost {
   recordLifecycleTelemetry(event: GlobalDictationLifecycleTelemetryEvent): void;
   showProcessingError(session: GlobalDictationManagedSession, state: LocalDictationRuntimeState): void;
   showNoSpeech(sessionId: string, kind: "standard" | "long"): void;
+  /** Opens the result panel with a hands-free session's text and ends the session; the panel stays. */
+  openHandsFreeResult(session: GlobalDictationManagedSession, transcript: string, rawTranscript: string | null): void;
 }
 
 export class SessionProcessing {
@@ -84,7 +86,7 @@ export class SessionProcessing {
     await this.insertCompletedText(session, processMode, signal);
   }
 
-  /** Until the hands-free result has its panel, its text is delivered as a hold's is, so none stays un-inserted. */
+  /** A hands-free session's text goes to the result panel; the runtime's insertion waits for the user. */
   async processLongDictationSession(sessionId: string, signal: AbortSignal): Promise<void> {
     const session = this.host.activeSession();
     if (!session || session.sessionId !== sessionId) return;
@@ -96,7 +98,8 @@ export class SessionProcessing {
       return;
     }
     this.recordCompleted(session, result.transcript, "cleanup");
-    await this.insertCompletedText(session, "cleanup", signal);
+    if (signal.aborted) return;
+    this.host.openHandsFreeResult(session, result.transcript, result.rawTranscript ?? null);
   }
 
   private isLive(session: GlobalDictationManagedSession, signal: AbortSignal): boolean {

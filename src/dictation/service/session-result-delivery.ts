@@ -49,7 +49,12 @@ export interface SessionResultDeliveryHost {
   recordLifecycleTelemetry(event: GlobalDictationLifecycleTelemetryEvent): void;
   recordInsertionFailure(session: GlobalDictationManagedSession, reason: string, message: string, processMode: GlobalDictationProcessMode): void;
   showAskError(session: GlobalDictationManagedSession, message: string): void;
+  /** Shows a text that could only go to the clipboard in the result panel. */
+  showClipboardResult(sessionId: string, transcript: string): void;
 }
+
+/** What a delivery needs of the session it delivers for: its id and the application in front when recording began. */
+export type DeliveryTarget = Pick<GlobalDictationManagedSession, "sessionId" | "recordingBundleId">;
 
 export class SessionResultDelivery {
   /** An early runtime completion still under way. */
@@ -98,11 +103,15 @@ export class SessionResultDelivery {
     return false;
   }
 
-  /** The text into the application in front; the session ends as soon as it went in. */
+  /**
+   * The text into the application in front; the active session ends as soon as it went in. A fallback to
+   * the clipboard opens the result panel unless the caller shows it itself (`showFallbackPanel` false).
+   */
   async deliverResolvedTranscript(
-    session: GlobalDictationManagedSession,
+    session: DeliveryTarget,
     transcript: string,
     processMode: GlobalDictationProcessMode,
+    options: { showFallbackPanel?: boolean } = {},
   ): Promise<LocalDictationInsertionResult> {
     let outcome: LocalDictationInsertionResult = { method: "clipboard", reason: "direct_insert_failed" };
     const delivered = (deliveryMethod: "insert_text" | "clipboard_result", failureReason: string | undefined, verified: boolean) =>
@@ -122,8 +131,10 @@ export class SessionResultDelivery {
       recordingBundleId: session.recordingBundleId,
       attemptRendererDomDelivery: async () => false,
       onInserted: () => {
+        const active = this.host.activeSession();
+        if (!active || active !== session) return;
         try {
-          this.finalizeDirectResult(session, transcript, processMode);
+          this.finalizeDirectResult(active, transcript, processMode);
         } catch (error) {
           this.host.logger.warn(DIRECT_RESULT_FINALIZE_FAILED_WARNING, { ...sanitizedErrorContext(error) });
         }
@@ -132,10 +143,11 @@ export class SessionResultDelivery {
         outcome = { method: "direct", verified: report.verified };
         delivered("insert_text", report.failureReason, report.verified);
       },
-      // The result panel of an insertion fallback shows the text; the clipboard already holds it.
+      // The clipboard already holds the text; the result panel shows it as the stored session's.
       showClipboardResult: (result) => {
         outcome = { method: "clipboard", reason: globalDeliveryFailureReasonToLocalInsertionReason(result.failureReason) };
         delivered("clipboard_result", result.failureReason, false);
+        if (options.showFallbackPanel !== false) this.host.showClipboardResult(session.sessionId, result.transcript);
       },
       forgetSessionResult: () => undefined,
     });
