@@ -1,4 +1,5 @@
 /** Byte counts as the model and updater screens write them. */
+import { safeProgressNumber } from "../../../app/common/updater-state";
 import { fieldOf } from "./status-fields";
 
 const UNITS = ["Bytes", "KB", "MB", "GB", "TB"] as const;
@@ -32,14 +33,10 @@ export function formatBytesCompact(bytes: unknown): string {
   return `${value} ${UNITS[index]}`;
 }
 
-function finiteNumber(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
-
 /** "1.5 MB of 80 MB" for the updater's download, or null while the progress record cannot say it. */
 export function formatUpdateTransferLabel(progress: unknown): string | null {
-  const transferred = finiteNumber(fieldOf(progress, "transferred"));
-  const total = finiteNumber(fieldOf(progress, "total"));
+  const transferred = safeProgressNumber(fieldOf(progress, "transferred"));
+  const total = safeProgressNumber(fieldOf(progress, "total"));
   if (transferred === null || total === null || transferred < 0 || total <= 0) return null;
   return `${formatBytesCompact(transferred)} of ${formatBytesCompact(total)}`;
 }

@@ -5,10 +5,10 @@
  */
 import { isPlainRecord } from "../../../core/common/plain-record";
 import { normalizeNullableString } from "../../../core/common/value-normalizers";
-import type { ModelDownloadState, ModelDownloadStatus } from "../../../models/common/model-download-status";
+import type { ModelDownloadState } from "../../../models/common/model-download-status";
 
 /** A finite number, else 0. */
-export function finiteOrZero(value: unknown): number {
+function finiteOrZero(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
@@ -21,9 +21,6 @@ export function fieldOf(record: unknown, key: string): unknown {
 export function numberField(record: unknown, key: string): number {
   return finiteOrZero(fieldOf(record, key));
 }
-
-/** A status as it may arrive: any of its fields may be missing or of another type. */
-export type StatusInput = Partial<ModelDownloadStatus> | null | undefined;
 
 /** The fields of a setup status that the describers and labels read, made safe. */
 export interface StatusFields {
