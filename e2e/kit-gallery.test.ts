@@ -72,6 +72,16 @@ const UNKNOWN_SYMBOL_AREA = `(() => {
   return measured.width * measured.height;
 })()`;
 
+const PROVIDER_BADGES = `[...document.querySelectorAll('[data-testid="provider-badges"] [data-slot="model-provider-picture"]')].map((badge) => {
+  const mark = badge.querySelector("svg").getBBox();
+  return {
+    provider: badge.getAttribute("data-provider"),
+    hidden: badge.getAttribute("aria-hidden"),
+    round: getComputedStyle(badge).borderRadius !== "0px",
+    markArea: mark.width * mark.height,
+  };
+})`;
+
 beforeAll(async () => {
   harness = createHeadlessChromiumShell({ prefix: "zelvan-e2e-kit-", resourcesPath: appPaths.resources });
   shell = harness.shell;
@@ -247,6 +257,18 @@ describe("the kit gallery in Chromium", () => {
     expect(sizes.filter((size) => !size.drawn)).toEqual([]);
     expect(await page.evaluate<number>(UNKNOWN_SYMBOL_AREA)).toBe(0);
     await saveStateScreenshot(sheet, SCREEN, "sprite-sheet");
+  });
+
+  it("draws each model provider's badge as a round mark, hidden from assistive technology", async () => {
+    const section = page.getByTestId("provider-badges");
+    await section.scrollIntoViewIfNeeded();
+    const badges = await page.evaluate<{ provider: string; hidden: string | null; round: boolean; markArea: number }[]>(PROVIDER_BADGES);
+    expect(badges.map((badge) => badge.provider)).toEqual(["openai", "anthropic", "custom"]);
+    for (const badge of badges) {
+      expect(badge).toMatchObject({ hidden: "true", round: true });
+      expect(badge.markArea).toBeGreaterThan(0);
+    }
+    await saveStateScreenshot(section, SCREEN, "provider-badges");
   });
 
   it("refuses to save a blank screenshot", async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ANTHROPIC_API_BASE_URL, OPENAI_API_BASE_URL } from "../common/api-model-providers";
 import {
   buildApiModelHeaders,
   buildChatCompletionProbeBody,
@@ -41,6 +42,13 @@ describe("endpoint kinds", () => {
     expect(isOpenCodeGoEndpoint("https://opencode.ai/zen/go/v1//")).toBe(true);
     expect(isOpenCodeGoEndpoint("https://opencode.ai/zen/v1")).toBe(false);
     expect(isOpenCodeGoEndpoint("http://opencode.ai/zen/go/v1")).toBe(false);
+  });
+
+  it("treats the providers' base addresses that the pages offer as those providers' own", () => {
+    expect(isOpenAiApiEndpoint(OPENAI_API_BASE_URL)).toBe(true);
+    expect(isAnthropicApiEndpoint(OPENAI_API_BASE_URL)).toBe(false);
+    expect(isAnthropicApiEndpoint(ANTHROPIC_API_BASE_URL)).toBe(true);
+    expect(resolveOpenAiCompatibleUrl(ANTHROPIC_API_BASE_URL, "models")).toBe("https://api.anthropic.com/v1/models");
   });
 });
 

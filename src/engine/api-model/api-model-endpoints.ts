@@ -3,9 +3,8 @@
  * and what a request to each looks like: its address, its headers and the body of the test request.
  */
 import { randomUUID } from "node:crypto";
+import { ANTHROPIC_API_HOST, OPENAI_API_HOST } from "../common/api-model-providers";
 
-export const OPENAI_API_HOST = "api.openai.com";
-export const ANTHROPIC_API_HOST = "api.anthropic.com";
 export const OPENCODE_GATEWAY_ORIGIN = "https://opencode.ai";
 export const OPENCODE_GO_PATH = "/zen/go/v1";
 export const ANTHROPIC_API_VERSION = "2023-06-01";

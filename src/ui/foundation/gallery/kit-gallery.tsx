@@ -1,7 +1,7 @@
 /**
  * Every part of the kit in one page, each in a section the browser tests find by its test id: the dialog
  * inside a clickable row, the menu with a submenu, the select, the popover, the tooltip, both confirms,
- * the toasts and the sprite sheet. The page shows what happened in plain text outputs the tests read.
+ * the toasts, the sprite sheet and the model provider badges. The page shows what happened in plain text outputs the tests read.
  */
 import { useState, type ReactNode } from "react";
 import { CatalogueSection } from "./catalogue-section";
@@ -33,6 +33,8 @@ import { Textarea } from "../kit/textarea";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../kit/tooltip";
 import { LocalDictationToastProvider, useLocalDictationToast } from "../toast/toast-provider";
 import { LocalDictationToastViewport } from "../toast/toast-viewport";
+import { MODEL_PROVIDER_IDS } from "../model-setup/model-provider";
+import { ModelProviderPicture } from "../model-setup/model-provider-picture";
 
 const SPRITE_IDS = spriteSymbolIds(ICON_SPRITE_MARKUP);
 
@@ -227,6 +229,19 @@ function SpriteSheet() {
   );
 }
 
+function ProviderBadges() {
+  return (
+    <Section id="provider-badges" title="Model provider badges">
+      {MODEL_PROVIDER_IDS.map((provider) => (
+        <span key={provider} className="flex items-center gap-2 text-sm">
+          <ModelProviderPicture provider={provider} />
+          {provider}
+        </span>
+      ))}
+    </Section>
+  );
+}
+
 export function KitGallery() {
   return (
     <LocalDictationToastProvider>
@@ -240,6 +255,7 @@ export function KitGallery() {
         <ConfirmSection />
         <ToastSection />
         <SpriteSheet />
+        <ProviderBadges />
         <CatalogueSection />
       </main>
       <div data-testid="toast-corner" className="fixed right-4 bottom-4 z-50">

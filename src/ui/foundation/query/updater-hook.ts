@@ -1,10 +1,12 @@
 /**
  * The updater's state for a screen: read once, then kept by every updater push. Installs in flight are
- * joined, so a second click does not start a second install.
+ * joined, so a second click does not start a second install. While a screen shows the updater it takes
+ * part in the page's shared background check.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { LocalDictationUpdaterState } from "../../../app/common/updater-state";
 import { UNAVAILABLE_UPDATER_STATE, type UpdaterApi } from "../bridge/updater-api";
+import { useUpdatePolling } from "../model-setup/update-polling";
 
 export interface UpdaterView {
   state: LocalDictationUpdaterState | null;
@@ -17,6 +19,7 @@ export function useUpdater(api: UpdaterApi): UpdaterView {
   const [state, setState] = useState<LocalDictationUpdaterState | null>(null);
   const [pendingCount, setPendingCount] = useState(0);
   const install = useRef<Promise<LocalDictationUpdaterState> | null>(null);
+  useUpdatePolling(api);
 
   useEffect(() => {
     let live = true;
