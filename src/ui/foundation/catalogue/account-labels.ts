@@ -1,4 +1,4 @@
-/** How the account pane names the signed-in user. */
+/** How the account pane and the shell's account row name the signed-in user. */
 import { isPlainRecord } from "../../../core/common/plain-record";
 
 function userText(account: unknown, field: "name" | "email"): string | null {
@@ -12,6 +12,10 @@ export function accountDisplayName(account: unknown): string {
   return userText(account, "name") ?? userText(account, "email") ?? "Signed in";
 }
 
+export function accountEmail(account: unknown): string | null {
+  return userText(account, "email");
+}
+
 export function accountEmailLabel(account: unknown): string {
-  return userText(account, "email") ?? "this email";
+  return accountEmail(account) ?? "this email";
 }

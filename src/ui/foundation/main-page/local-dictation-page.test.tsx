@@ -1,0 +1,110 @@
+import { QueryClientProvider } from "@tanstack/react-query";
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { describe, expect, it } from "vitest";
+import type { LocalDictationUpdateChannel } from "../../../app/common/updater-state";
+import type { LocalDictationHistorySession } from "../../../core/common/history-sessions";
+import { buildLocalDictationApis } from "../app/local-dictation-apis";
+import { fallbackAccountApi } from "../bridge/account-api";
+import { fallbackSettingsApi } from "../bridge/settings-api";
+import { UNAVAILABLE_UPDATER_STATE, fallbackUpdaterApi } from "../bridge/updater-api";
+import { createPageQueryClient } from "../query/query-client";
+import { LocalDictationToastProvider } from "../toast/toast-provider";
+import { LocalDictationPage } from "./local-dictation-page";
+
+interface PageSetUp {
+  address: string;
+  channel?: LocalDictationUpdateChannel;
+  historyRows?: number;
+  signInError?: string;
+}
+
+function LocationProbe() {
+  const location = useLocation();
+  return <output data-testid="address">{`${location.pathname}${location.search}`}</output>;
+}
+
+function renderPage({ address, channel = "latest", historyRows = 0, signInError }: PageSetUp) {
+  const rows = Array.from({ length: historyRows }, (_, index) => ({ sessionId: `s-${index}` }) as LocalDictationHistorySession);
+  const apis = buildLocalDictationApis({
+    updaterApi: { ...fallbackUpdaterApi, getState: async () => ({ ...UNAVAILABLE_UPDATER_STATE, channel }) },
+    settingsApi: { ...fallbackSettingsApi, listHistory: async () => rows },
+    accountApi: signInError === undefined ? fallbackAccountApi : { ...fallbackAccountApi, signIn: () => Promise.reject(new Error(signInError)) },
+  });
+  render(
+    <QueryClientProvider client={createPageQueryClient()}>
+      <LocalDictationToastProvider>
+        <MemoryRouter initialEntries={[address]}>
+          <Routes>
+            <Route path="/dictation" element={<LocalDictationPage apis={apis} />} />
+          </Routes>
+          <LocationProbe />
+        </MemoryRouter>
+      </LocalDictationToastProvider>
+    </QueryClientProvider>,
+  );
+}
+
+function currentNavLabel(): string | null {
+  const nav = screen.getByRole("navigation", { name: "Main" });
+  return within(nav).getAllByRole("button").find((button) => button.getAttribute("aria-current") === "page")?.textContent ?? null;
+}
+
+function shownView(): string | null {
+  return document.querySelector("[data-placeholder-view]")?.getAttribute("data-placeholder-view") ?? null;
+}
+
+describe("LocalDictationPage", () => {
+  it.each([
+    ["/dictation?tab=dictionary", "vocabulary", "Dictionary"],
+    ["/dictation?tab=vocabulary-context", "vocabulary", "Dictionary"],
+    ["/dictation?tab=history", "history", "History"],
+    ["/dictation?tab=not-a-view", "home", "Home"],
+    ["/dictation", "home", "Home"],
+  ])("%s shows the %s view", async (address, view, label) => {
+    renderPage({ address });
+    expect(await screen.findByRole("heading", { name: label })).toBeTruthy();
+    expect(shownView()).toBe(view);
+    expect(currentNavLabel()).toBe(label);
+  });
+
+  it("opens App Rules from the address only on the alpha channel, which also lists it", async () => {
+    renderPage({ address: "/dictation?tab=app-actions", channel: "alpha" });
+    expect(await screen.findByRole("heading", { name: "App Rules" })).toBeTruthy();
+    expect(currentNavLabel()).toBe("App Rulesalpha");
+  });
+
+  it("shows Home for App Rules off the alpha channel, and no App Rules item", async () => {
+    const user = userEvent.setup();
+    renderPage({ address: "/dictation?tab=app-actions", channel: "latest" });
+    // The updater's reply names the channel; the update submenu shows once it has arrived.
+    screen.getByRole("button", { name: "Account menu" }).focus();
+    await user.keyboard("{Enter}{ArrowDown}{ArrowRight}");
+    await screen.findByText("Status: disabled");
+    expect(shownView()).toBe("home");
+    expect(screen.queryByRole("button", { name: /App Rules/ })).toBeNull();
+  });
+
+  it("puts the chosen view in the address, dropping every other parameter", async () => {
+    const user = userEvent.setup();
+    renderPage({ address: "/dictation?tab=model&settings=1" });
+    await user.click(screen.getByRole("button", { name: "Dictionary" }));
+    expect(screen.getByTestId("address").textContent).toBe("/dictation?tab=vocabulary");
+    expect(shownView()).toBe("vocabulary");
+  });
+
+  it("counts the history rows next to History", async () => {
+    renderPage({ address: "/dictation", historyRows: 3 });
+    expect(await screen.findByRole("button", { name: /^History\s*3$/ })).toBeTruthy();
+  });
+
+  it("shows a refused sign-in as a warning toast with its message", async () => {
+    const user = userEvent.setup();
+    renderPage({ address: "/dictation", signInError: "The sign-in service is unreachable." });
+    await user.click(screen.getByRole("button", { name: "Account menu" }));
+    await user.click(await screen.findByRole("menuitem", { name: "Sign in" }));
+    const toast = await screen.findByRole("alert");
+    expect(toast.textContent).toContain("The sign-in service is unreachable.");
+  });
+});
