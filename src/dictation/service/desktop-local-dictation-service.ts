@@ -15,6 +15,7 @@
 import { randomUUID } from "node:crypto";
 import type { DictationCustomTransform } from "../../core/common/dictation-transforms";
 import type { DictationExecutionMode } from "../../core/common/dictation-execution-mode";
+import type { GlobalDictationProcessMode } from "../../core/common/process-modes";
 import {
   listVisibleDictationModeItems,
   modeSelectionKey,
@@ -32,7 +33,6 @@ import type { GlobalDictationLifecycleTelemetryEvent } from "../../engine/common
 import type { RuntimeStartResult } from "../../engine/common/runtime-results";
 import type { TranscriptInserter } from "../../engine/runtime/runtime-collaborators";
 import type { FrontmostWindow } from "../../platform/os/frontmost-window";
-import type { GifPickerState } from "../../engine/common/overlay-state";
 import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
 import type { LocalDictationRuntime } from "../../engine/runtime/local-dictation-runtime";
 import type { DictationStageMark } from "../../engine/runtime/lifecycle-marks";
@@ -75,7 +75,7 @@ import {
   resolveApplicationRuleChoice,
   type DictionaryWordsProvider,
 } from "./session-start-request";
-import { SESSION_DELIVERY_FAILED_WARNING, SessionProcessing } from "./session-processing";
+import { SESSION_DELIVERY_FAILED_WARNING, SessionProcessing, type PickerRoutes } from "./session-processing";
 import { elapsedSinceStart, sessionEventFields } from "./session-event-fields";
 import { DEFAULT_WEB_SEARCH_URL, SessionResultDelivery } from "./session-result-delivery";
 import type { GlobalDictationResultDelivery } from "../delivery/global-dictation-result-delivery";
@@ -93,6 +93,11 @@ import {
 import { OverlayWindowSync, type OverlayWindowSize } from "./overlay-window-sync";
 import { composeOverlayState } from "./overlay-state-composer";
 import { DictationModeSelector } from "./mode-selector";
+import { EmojiPickerFlow } from "./emoji-picker-flow";
+import { GifPickerFlow } from "./gif-picker-flow";
+import type { GifSearchTransport } from "./gif-search-request";
+import type { PickerFlowHost } from "./picker-flow-host";
+import { RenderedInAppDeliveryAcks } from "./rendered-in-app-delivery-acks";
 
 export const DEFAULT_HOLD_RELEASE_GRACE_MS = 200;
 export const DEFAULT_OVERLAY_DELAY_MS = 140;
@@ -183,6 +188,8 @@ export interface DesktopLocalDictationServiceOptions {
   holdReleaseGraceMs?: number;
   overlayDelayMs?: number;
   renderedInAppDeliveryAckTimeoutMs?: number;
+  /** The account transport the GIF mode searches over; without it the search is unavailable. */
+  gifSearchTransport?: GifSearchTransport;
 }
 
 interface PendingHoldRelease {
@@ -264,14 +271,15 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   readonly overlayPresenter: GlobalDictationOverlayPresenter;
   private readonly modes: DictationModeSelector;
   private transientOverlayDismissBinding: (() => void) | null = null;
-  private activeGifPickerSessionId: string | null = null;
-  private activeGifPickerState: GifPickerState | null = null;
+  /** The pickers deliver their choice through result delivery; without it the picker modes insert text. */
+  private readonly gifPicker: GifPickerFlow | undefined;
+  private readonly emojiPicker: EmojiPickerFlow | undefined;
   private readonly pickerSourceTranscriptBySession = new Map<string, string>();
   private activeLongDictationResult: OpenResultPanel | null = null;
   private longDictationResultDismissBinding: (() => void) | null = null;
   private longDictationResultInsertBinding: (() => void) | null = null;
   private longDictationTransformGeneration = 0;
-  private readonly pendingRenderedInAppDeliveryAcks = new Map<string, TimerHandle>();
+  private readonly renderedInAppDeliveryAcks: RenderedInAppDeliveryAcks;
   private modelReadyAnnouncementArmed = false;
   private lastObservedModelCanStart: boolean | null = null;
   private readonly windowSync: OverlayWindowSync;
@@ -319,6 +327,36 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
           },
         })
       : undefined;
+    this.renderedInAppDeliveryAcks = new RenderedInAppDeliveryAcks({
+      timers: this.timers,
+      timeoutMs: options.renderedInAppDeliveryAckTimeoutMs ?? DEFAULT_RENDERED_IN_APP_DELIVERY_ACK_TIMEOUT_MS,
+      logger: this.logger,
+      recordDelivery: (sessionId, processMode, textLength) =>
+        this.recordLifecycleTelemetry({
+          type: "lifecycle-delivery-completed",
+          ...sessionEventFields({ sessionId }),
+          ...(textLength !== undefined ? { textLength } : {}),
+          processMode,
+          deliveryMethod: "rendered_in_app",
+          verified: true,
+        }),
+    });
+    if (this.resultDelivery) {
+      const pickerHost: PickerFlowHost = {
+        logger: this.logger,
+        input: options.inputService,
+        delivery: this.resultDelivery,
+        activeSession: () => this.activeSession,
+        republish: () => this.syncLatestRuntimeState(),
+        syncOverlayWindow: () => this.syncOverlayWindow(),
+        finishSession: (sessionId) => this.finishSession(sessionId),
+        takePickerSourceTranscript: (sessionId) => this.takePickerSourceTranscript(sessionId),
+        deferRenderedInAppDelivery: (sessionId, processMode, textLength) =>
+          this.deferRenderedInAppDeliveryUntilVisible(sessionId, processMode, textLength),
+      };
+      this.gifPicker = new GifPickerFlow({ ...pickerHost, transport: options.gifSearchTransport });
+      this.emojiPicker = new EmojiPickerFlow({ ...pickerHost, presenter: this.overlayPresenter });
+    }
     this.modes = new DictationModeSelector({
       activeSession: () => this.activeSession,
       visibleItems: () => this.visibleModeSelectorItems(),
@@ -342,6 +380,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       publishState: (state) => this.publishState(state),
       finishSession: (sessionId) => this.finishSession(sessionId),
       recordLifecycleTelemetry: (event) => this.recordLifecycleTelemetry(event),
+      pickers: this.emojiPicker && this.gifPicker ? this.pickerRoutes(this.emojiPicker, this.gifPicker) : undefined,
       showProcessingError: (session, state) => this.showProcessingErrorOverlay(session, state),
       showNoSpeech: (sessionId, kind) =>
         this.overlayPresenter.showNoSpeechState({
@@ -356,7 +395,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     this.windowSync = new OverlayWindowSync({
       sources: {
         slots: this.overlayPresenter,
-        gifPicker: () => this.activeGifPickerState,
+        gifPicker: () => this.gifPickerState,
         modeSelector: () => this.modes.state,
         activeSession: () => this.activeSession,
         latestOverlayError: () => this.latestState?.overlay?.errorState ?? null,
@@ -376,6 +415,11 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   /** What the overlay window last showed, as the window decision remembers it. */
   get overlayWindow(): Pick<OverlayWindowSync, "overlayWindowShown" | "overlayWindowSizeKey" | "overlayWindowInteractive"> {
     return this.windowSync;
+  }
+
+  /** The open GIF picker of the active session, as the overlay shows it. */
+  get gifPickerState() {
+    return this.gifPicker?.state ?? null;
   }
 
   /** The last runtime state published or received, as it was given (without the overlay part). */
@@ -481,7 +525,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     return composeOverlayState(state, {
       activeSessionPhase: session && !session.isDisposed ? session.phase : null,
       slots: this.overlayPresenter,
-      gifPicker: this.activeGifPickerState,
+      gifPicker: this.gifPickerState,
       modeSelector: this.modes.state,
     });
   }
@@ -791,6 +835,9 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       ...(session.started ? { recordingDurationMs: elapsed } : {}),
       processMode: processModeForSession(session),
     });
+    // The text is there already: an open picker ends as rendered in the app, and nothing is discarded.
+    if (this.emojiPicker?.isEmojiPickerOpenForSession(sessionId)) return this.emojiPicker.dismissEmojiPicker(sessionId);
+    if (this.gifPicker?.isGifPickerActiveForSession(sessionId)) return this.gifPicker.dismissGifPicker(sessionId);
     this.finishSession(sessionId);
     const cancelling = this.options.runtime.cancelActiveSession(reason).then((state) => {
       if (!this.activeSession) this.publishState(state);
@@ -814,10 +861,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     const presenter = this.overlayPresenter;
     presenter.clearSessionHintMessage();
     this.pickerSourceTranscriptBySession.delete(sessionId);
-    if (this.activeGifPickerSessionId === sessionId) {
-      this.activeGifPickerSessionId = null;
-      this.activeGifPickerState = null;
-    }
+    this.gifPicker?.forget(sessionId);
     presenter.clearEmojiPickerState(sessionId);
     presenter.clearActiveLongDictationState(sessionId);
     session.dispose();
@@ -971,12 +1015,13 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   dismissOverlay(): void {
     const presenter = this.overlayPresenter;
     const emojiPicker = presenter.emojiPickerState;
-    if (emojiPicker) {
-      this.guard(this.dismissEmojiPicker(emojiPicker.sessionId), DESKTOP_SERVICE_WARNINGS.emojiPickerDismissFailed);
+    if (emojiPicker && this.emojiPicker) {
+      this.guard(this.emojiPicker.dismissEmojiPicker(emojiPicker.sessionId), DESKTOP_SERVICE_WARNINGS.emojiPickerDismissFailed);
       return;
     }
-    if (this.activeGifPickerState && this.activeGifPickerSessionId !== null) {
-      this.guard(this.dismissGifPicker(this.activeGifPickerSessionId), DESKTOP_SERVICE_WARNINGS.gifPickerDismissFailed);
+    const gifSessionId = this.activeSession?.sessionId;
+    if (this.gifPicker && gifSessionId !== undefined && this.gifPicker.isGifPickerActiveForSession(gifSessionId)) {
+      this.guard(this.gifPicker.dismissGifPicker(gifSessionId), DESKTOP_SERVICE_WARNINGS.gifPickerDismissFailed);
       return;
     }
     presenter.clearSessionHintMessage();
@@ -1009,8 +1054,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     this.removeGestureIntents();
     this.clearPendingHoldRelease();
 
-    for (const timer of this.pendingRenderedInAppDeliveryAcks.values()) this.timers.clearTimeout(timer);
-    this.pendingRenderedInAppDeliveryAcks.clear();
+    this.renderedInAppDeliveryAcks.clear();
 
     this.activeSession?.dispose();
     this.activeSession = null;
@@ -1028,8 +1072,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     const presenter = this.overlayPresenter;
     presenter.clearPendingOverlayHide();
     presenter.clearSessionHintMessage();
-    this.activeGifPickerSessionId = null;
-    this.activeGifPickerState = null;
+    this.gifPicker?.forget();
     this.pickerSourceTranscriptBySession.clear();
     presenter.clearLongDictationState();
     presenter.clearEmojiPickerState();
@@ -1102,9 +1145,15 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     });
     this.syncOverlayWindow();
   }
-  insertEmoji(_text: string): void {}
-  selectGifForActiveSession(_payload: unknown): void {}
-  closeGifPickerForActiveSession(): void {}
+  insertEmoji(text: string): void {
+    this.emojiPicker?.insertEmoji(text);
+  }
+  selectGifForActiveSession(payload: unknown): void {
+    this.gifPicker?.selectGifForActiveSession(payload);
+  }
+  closeGifPickerForActiveSession(): void {
+    this.gifPicker?.closeGifPickerForActiveSession();
+  }
   insertLongDictationResult(_text?: string): void {}
   saveLongDictationResult(_text?: string): void {}
   updateHistoryEditResult(_text?: string): void {}
@@ -1138,7 +1187,26 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     if (request.historySessionId.length === 0 || request.transcript.trim().length === 0 || this.activeSession) return;
     this.showHistoryTranscriptPanel(request);
   }
-  handleRendererStageVisible(_sessionId: string, _stage: GlobalDictationRendererStage): void {}
+  handleRendererStageVisible(sessionId: string, stage: GlobalDictationRendererStage): void {
+    this.renderedInAppDeliveryAcks.handleStageVisible(sessionId, stage);
+  }
+
+  /** A result only the overlay shows counts as delivered once the overlay reports it rendered. */
+  deferRenderedInAppDeliveryUntilVisible(sessionId: string, processMode: GlobalDictationProcessMode, textLength?: number): void {
+    this.renderedInAppDeliveryAcks.defer(sessionId, processMode, textLength);
+  }
+
+  /** Opens the GIF picker for the mode's output and searches; without result delivery there is no picker. */
+  enterGifPickerFlow(sessionId: string, modelOutput: string): Promise<void> {
+    return this.gifPicker?.enterGifPickerFlow(sessionId, modelOutput) ?? Promise.resolve();
+  }
+
+  /** The spoken phrase a picker's session stores when nothing is chosen; answered once. */
+  takePickerSourceTranscript(sessionId: string): string | null {
+    const source = this.pickerSourceTranscriptBySession.get(sessionId);
+    this.pickerSourceTranscriptBySession.delete(sessionId);
+    return source ?? null;
+  }
 
   // ---- Overlay window ----------------------------------------------------------------------------
 
@@ -1447,9 +1515,16 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   // ---- Joined by the selector, picker and panel operations ---------------------------------------
 
   private showHistoryTranscriptPanel(_request: HistoryTranscriptPanelRequest): void {}
-  private async dismissEmojiPicker(_sessionId: string): Promise<void> {}
-  private async dismissGifPicker(_sessionId: string): Promise<void> {}
   private async dismissLongDictationResult(): Promise<void> {}
+
+  /** Processing's way into the pickers, once the runtime has the mode's output. */
+  private pickerRoutes(emoji: EmojiPickerFlow, gif: GifPickerFlow): PickerRoutes {
+    return {
+      rememberSource: (sessionId, source) => void this.pickerSourceTranscriptBySession.set(sessionId, source),
+      openEmojiPicker: (sessionId, output) => emoji.openEmojiPicker(sessionId, output),
+      enterGifPickerFlow: (sessionId, output) => gif.enterGifPickerFlow(sessionId, output),
+    };
+  }
 
   private guard(running: Promise<void>, warning: string): void {
     running.catch((error: unknown) => {
