@@ -7,13 +7,12 @@ import { z } from "zod";
 import { isPlainObject } from "../core/common/plain-record";
 import {
   DictationGifSearchResponseSchema,
+  GIF_SEARCH_FAILED_MESSAGE,
+  GIF_SEARCH_PATH,
   type DictationGifSearchRequest,
   type DictationGifSearchResponse,
 } from "../engine/common/gif-search-records";
 import type { AccountTransport } from "./account-transport";
-
-export const GIF_SEARCH_PATH = "/api/local-dictation/gif-search";
-export const GIF_SEARCH_FAILED_MESSAGE = "GIF search failed. Try another phrase.";
 
 /** A reply the GIF search records refuse; the message is the validator's. */
 export class GifSearchResponseError extends Error {

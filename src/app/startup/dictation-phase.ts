@@ -14,6 +14,7 @@ import { getSystemLanguage } from "../../telemetry/system-language";
 import { createStandInSystemLocale } from "../../platform/os/system-locale";
 import { registerHardwarePluginChannels } from "../channels/hardware-plugin-channels";
 import { registerOverlayChannels } from "../channels/overlay-channels";
+import type { AccountTransport } from "../../account/account-transport";
 import type { EnginePhase } from "./engine-phase";
 import type { ModelsPhase } from "./models-phase";
 import { peekMainWindow } from "./process-state";
@@ -29,6 +30,7 @@ export function startGlobalDictation(
   engine: EnginePhase,
   reactions: ReactionsPhase,
   models: ModelsPhase,
+  accountTransport: AccountTransport,
 ) {
   const { context, layout, logger } = scope;
   const { shell, state, windows, platform } = context;
@@ -98,6 +100,8 @@ export function startGlobalDictation(
         throw error;
       }
     },
+    // The GIF mode searches as the signed-in user, like the pages' search.
+    gifSearchTransport: accountTransport,
     applyTransformPreviewModelConfig: () => engine.policyCoordinator.apply(),
     dictationPromptProvider: engine.promptCaches.getPromptSnapshot,
     recordStageMark: (mark) => {

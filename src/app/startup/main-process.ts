@@ -91,7 +91,7 @@ export async function startLocalDictationMainProcess(context: MainProcessContext
 
   // The desktop dictation service and its first init, the hardware plugin host and its channels, the overlay's
   // channels.
-  const dictation = startGlobalDictation(scope, shellPhase, storage, engine, reactions, models);
+  const dictation = startGlobalDictation(scope, shellPhase, storage, engine, reactions, models, accountTransport);
 
   // The shutdown hooks, the telemetry channels, the account channels, the debug overrides channels and
   // the account and debug reactions.

@@ -15,6 +15,7 @@
 import { randomUUID } from "node:crypto";
 import type { DictationCustomTransform } from "../../core/common/dictation-transforms";
 import type { DictationExecutionMode } from "../../core/common/dictation-execution-mode";
+import type { GlobalDictationProcessMode } from "../../core/common/process-modes";
 import {
   listVisibleDictationModeItems,
   modeSelectionKey,
@@ -32,7 +33,6 @@ import type { GlobalDictationLifecycleTelemetryEvent } from "../../engine/common
 import type { RuntimeStartResult } from "../../engine/common/runtime-results";
 import type { TranscriptInserter } from "../../engine/runtime/runtime-collaborators";
 import type { FrontmostWindow } from "../../platform/os/frontmost-window";
-import type { GifPickerState } from "../../engine/common/overlay-state";
 import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
 import type { LocalDictationRuntime } from "../../engine/runtime/local-dictation-runtime";
 import type { DictationStageMark } from "../../engine/runtime/lifecycle-marks";
@@ -75,7 +75,7 @@ import {
   resolveApplicationRuleChoice,
   type DictionaryWordsProvider,
 } from "./session-start-request";
-import { DeliveryUnavailableError, SESSION_DELIVERY_FAILED_WARNING, SessionProcessing } from "./session-processing";
+import { DeliveryUnavailableError, SESSION_DELIVERY_FAILED_WARNING, SessionProcessing, type PickerRoutes } from "./session-processing";
 import { elapsedSinceStart, sessionEventFields } from "./session-event-fields";
 import { DEFAULT_WEB_SEARCH_URL, SessionResultDelivery } from "./session-result-delivery";
 import type { GlobalDictationResultDelivery } from "../delivery/global-dictation-result-delivery";
@@ -94,10 +94,13 @@ import { OverlayWindowSync, type OverlayWindowSize } from "./overlay-window-sync
 import { composeOverlayState } from "./overlay-state-composer";
 import { DictationModeSelector } from "./mode-selector";
 import { LongDictationResultPanel, type PanelDeliveryTarget } from "./long-dictation-result-panel";
-import type { GlobalDictationProcessMode } from "../../core/common/process-modes";
 import type { LocalDictationInsertionResult } from "../../engine/common/insertion-result";
 import { RenderedInAppDeliveryAcks } from "./rendered-in-app-delivery-acks";
 import type { TransformPreviewRequest } from "../../engine/recorder/native-request-builders";
+import { EmojiPickerFlow } from "./emoji-picker-flow";
+import { GifPickerFlow } from "./gif-picker-flow";
+import type { GifSearchTransport } from "./gif-search-request";
+import type { PickerFlowHost } from "./picker-flow-host";
 
 export const DEFAULT_HOLD_RELEASE_GRACE_MS = 200;
 export const DEFAULT_OVERLAY_DELAY_MS = 140;
@@ -190,6 +193,8 @@ export interface DesktopLocalDictationServiceOptions {
   holdReleaseGraceMs?: number;
   overlayDelayMs?: number;
   renderedInAppDeliveryAckTimeoutMs?: number;
+  /** The account transport the GIF mode searches over; without it the search is unavailable. */
+  gifSearchTransport?: GifSearchTransport;
 }
 
 interface PendingHoldRelease {
@@ -266,8 +271,9 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   readonly overlayPresenter: GlobalDictationOverlayPresenter;
   private readonly modes: DictationModeSelector;
   private transientOverlayDismissBinding: (() => void) | null = null;
-  private activeGifPickerSessionId: string | null = null;
-  private activeGifPickerState: GifPickerState | null = null;
+  /** The pickers deliver their choice through result delivery; without it the picker modes insert text. */
+  private readonly gifPicker: GifPickerFlow | undefined;
+  private readonly emojiPicker: EmojiPickerFlow | undefined;
   private readonly pickerSourceTranscriptBySession = new Map<string, string>();
   readonly resultPanel: LongDictationResultPanel;
   private readonly renderedInAppDeliveryAcks: RenderedInAppDeliveryAcks;
@@ -319,6 +325,36 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
           },
         })
       : undefined;
+    this.renderedInAppDeliveryAcks = new RenderedInAppDeliveryAcks({
+      timers: this.timers,
+      timeoutMs: options.renderedInAppDeliveryAckTimeoutMs ?? DEFAULT_RENDERED_IN_APP_DELIVERY_ACK_TIMEOUT_MS,
+      logger: this.logger,
+      recordDelivered: (sessionId, processMode, textLength) =>
+        this.recordLifecycleTelemetry({
+          type: "lifecycle-delivery-completed",
+          ...sessionEventFields({ sessionId }),
+          ...(textLength !== undefined ? { textLength } : {}),
+          processMode,
+          deliveryMethod: "rendered_in_app",
+          verified: true,
+        }),
+    });
+    if (this.resultDelivery) {
+      const pickerHost: PickerFlowHost = {
+        logger: this.logger,
+        input: options.inputService,
+        delivery: this.resultDelivery,
+        activeSession: () => this.activeSession,
+        republish: () => this.syncLatestRuntimeState(),
+        syncOverlayWindow: () => this.syncOverlayWindow(),
+        finishSession: (sessionId) => this.finishSession(sessionId),
+        takePickerSourceTranscript: (sessionId) => this.takePickerSourceTranscript(sessionId),
+        deferRenderedInAppDelivery: (sessionId, processMode, textLength) =>
+          this.deferRenderedInAppDeliveryUntilVisible(sessionId, processMode, textLength),
+      };
+      this.gifPicker = new GifPickerFlow({ ...pickerHost, transport: options.gifSearchTransport });
+      this.emojiPicker = new EmojiPickerFlow({ ...pickerHost, presenter: this.overlayPresenter });
+    }
     this.modes = new DictationModeSelector({
       activeSession: () => this.activeSession,
       visibleItems: () => this.visibleModeSelectorItems(),
@@ -342,6 +378,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       publishState: (state) => this.publishState(state),
       finishSession: (sessionId) => this.finishSession(sessionId),
       recordLifecycleTelemetry: (event) => this.recordLifecycleTelemetry(event),
+      pickers: this.emojiPicker && this.gifPicker ? this.pickerRoutes(this.emojiPicker, this.gifPicker) : undefined,
       showProcessingError: (session, state) => this.showProcessingErrorOverlay(session, state),
       openHandsFreeResult: (session, transcript, rawTranscript) => this.openHandsFreeResult(session, transcript, rawTranscript),
       showNoSpeech: (sessionId, kind) =>
@@ -352,20 +389,6 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
           sync: () => this.syncLatestRuntimeState(),
           showOverlay: () => this.syncOverlayWindow(),
           hide: () => this.syncOverlayWindow(),
-        }),
-    });
-    this.renderedInAppDeliveryAcks = new RenderedInAppDeliveryAcks({
-      timers: this.timers,
-      timeoutMs: options.renderedInAppDeliveryAckTimeoutMs ?? DEFAULT_RENDERED_IN_APP_DELIVERY_ACK_TIMEOUT_MS,
-      logger: this.logger,
-      recordDelivered: (sessionId, processMode, textLength) =>
-        this.recordLifecycleTelemetry({
-          type: "lifecycle-delivery-completed",
-          ...sessionEventFields({ sessionId }),
-          ...(textLength !== undefined ? { textLength } : {}),
-          processMode,
-          deliveryMethod: "rendered_in_app",
-          verified: true,
         }),
     });
     this.resultPanel = new LongDictationResultPanel({
@@ -403,7 +426,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     this.windowSync = new OverlayWindowSync({
       sources: {
         slots: this.overlayPresenter,
-        gifPicker: () => this.activeGifPickerState,
+        gifPicker: () => this.gifPickerState,
         modeSelector: () => this.modes.state,
         activeSession: () => this.activeSession,
         latestOverlayError: () => this.latestState?.overlay?.errorState ?? null,
@@ -423,6 +446,11 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   /** What the overlay window last showed, as the window decision remembers it. */
   get overlayWindow(): Pick<OverlayWindowSync, "overlayWindowShown" | "overlayWindowSizeKey" | "overlayWindowInteractive"> {
     return this.windowSync;
+  }
+
+  /** The open GIF picker of the active session, as the overlay shows it. */
+  get gifPickerState() {
+    return this.gifPicker?.state ?? null;
   }
 
   /** The last runtime state published or received, as it was given (without the overlay part). */
@@ -528,7 +556,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     return composeOverlayState(state, {
       activeSessionPhase: session && !session.isDisposed ? session.phase : null,
       slots: this.overlayPresenter,
-      gifPicker: this.activeGifPickerState,
+      gifPicker: this.gifPickerState,
       modeSelector: this.modes.state,
     });
   }
@@ -838,6 +866,9 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       ...(session.started ? { recordingDurationMs: elapsed } : {}),
       processMode: processModeForSession(session),
     });
+    // The text is there already: an open picker ends as rendered in the app, and nothing is discarded.
+    if (this.emojiPicker?.isEmojiPickerOpenForSession(sessionId)) return this.emojiPicker.dismissEmojiPicker(sessionId);
+    if (this.gifPicker?.isGifPickerActiveForSession(sessionId)) return this.gifPicker.dismissGifPicker(sessionId);
     this.finishSession(sessionId);
     const cancelling = this.options.runtime.cancelActiveSession(reason).then((state) => {
       if (!this.activeSession) this.publishState(state);
@@ -861,10 +892,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     const presenter = this.overlayPresenter;
     presenter.clearSessionHintMessage();
     this.pickerSourceTranscriptBySession.delete(sessionId);
-    if (this.activeGifPickerSessionId === sessionId) {
-      this.activeGifPickerSessionId = null;
-      this.activeGifPickerState = null;
-    }
+    this.gifPicker?.forget(sessionId);
     presenter.clearEmojiPickerState(sessionId);
     presenter.clearActiveLongDictationState(sessionId);
     session.dispose();
@@ -1018,12 +1046,13 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   dismissOverlay(): void {
     const presenter = this.overlayPresenter;
     const emojiPicker = presenter.emojiPickerState;
-    if (emojiPicker) {
-      this.guard(this.dismissEmojiPicker(emojiPicker.sessionId), DESKTOP_SERVICE_WARNINGS.emojiPickerDismissFailed);
+    if (emojiPicker && this.emojiPicker) {
+      this.guard(this.emojiPicker.dismissEmojiPicker(emojiPicker.sessionId), DESKTOP_SERVICE_WARNINGS.emojiPickerDismissFailed);
       return;
     }
-    if (this.activeGifPickerState && this.activeGifPickerSessionId !== null) {
-      this.guard(this.dismissGifPicker(this.activeGifPickerSessionId), DESKTOP_SERVICE_WARNINGS.gifPickerDismissFailed);
+    const gifSessionId = this.activeSession?.sessionId;
+    if (this.gifPicker && gifSessionId !== undefined && this.gifPicker.isGifPickerActiveForSession(gifSessionId)) {
+      this.guard(this.gifPicker.dismissGifPicker(gifSessionId), DESKTOP_SERVICE_WARNINGS.gifPickerDismissFailed);
       return;
     }
     presenter.clearSessionHintMessage();
@@ -1069,8 +1098,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     const presenter = this.overlayPresenter;
     presenter.clearPendingOverlayHide();
     presenter.clearSessionHintMessage();
-    this.activeGifPickerSessionId = null;
-    this.activeGifPickerState = null;
+    this.gifPicker?.forget();
     this.pickerSourceTranscriptBySession.clear();
     presenter.clearLongDictationState();
     presenter.clearEmojiPickerState();
@@ -1143,9 +1171,15 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     });
     this.syncOverlayWindow();
   }
-  insertEmoji(_text: string): void {}
-  selectGifForActiveSession(_payload: unknown): void {}
-  closeGifPickerForActiveSession(): void {}
+  insertEmoji(text: string): void {
+    this.emojiPicker?.insertEmoji(text);
+  }
+  selectGifForActiveSession(payload: unknown): void {
+    this.gifPicker?.selectGifForActiveSession(payload);
+  }
+  closeGifPickerForActiveSession(): void {
+    this.gifPicker?.closeGifPickerForActiveSession();
+  }
   insertLongDictationResult(text?: string): void {
     this.resultPanel.insertLongDictationResult(text);
   }
@@ -1202,6 +1236,22 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     this.resultPanel.openHandsFreeResult({ sessionId: session.sessionId, transcript, rawTranscript, recordingBundleId: session.recordingBundleId });
     this.renderedInAppDeliveryAcks.defer(session.sessionId, "cleanup", transcript.length);
     this.finishSession(session.sessionId);
+  }
+  /** A result only the overlay shows counts as delivered once the overlay reports it rendered. */
+  deferRenderedInAppDeliveryUntilVisible(sessionId: string, processMode: GlobalDictationProcessMode, textLength?: number): void {
+    this.renderedInAppDeliveryAcks.defer(sessionId, processMode, textLength);
+  }
+
+  /** Opens the GIF picker for the mode's output and searches; without result delivery there is no picker. */
+  enterGifPickerFlow(sessionId: string, modelOutput: string): Promise<void> {
+    return this.gifPicker?.enterGifPickerFlow(sessionId, modelOutput) ?? Promise.resolve();
+  }
+
+  /** The spoken phrase a picker's session stores when nothing is chosen; answered once. */
+  takePickerSourceTranscript(sessionId: string): string | null {
+    const source = this.pickerSourceTranscriptBySession.get(sessionId);
+    this.pickerSourceTranscriptBySession.delete(sessionId);
+    return source ?? null;
   }
 
   // ---- Overlay window ----------------------------------------------------------------------------
@@ -1517,8 +1567,15 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
 
   // ---- Joined by the selector, picker and panel operations ---------------------------------------
 
-  private async dismissEmojiPicker(_sessionId: string): Promise<void> {}
-  private async dismissGifPicker(_sessionId: string): Promise<void> {}
+
+  /** Processing's way into the pickers, once the runtime has the mode's output. */
+  private pickerRoutes(emoji: EmojiPickerFlow, gif: GifPickerFlow): PickerRoutes {
+    return {
+      rememberSource: (sessionId, source) => void this.pickerSourceTranscriptBySession.set(sessionId, source),
+      openEmojiPicker: (sessionId, output) => emoji.openEmojiPicker(sessionId, output),
+      enterGifPickerFlow: (sessionId, output) => gif.enterGifPickerFlow(sessionId, output),
+    };
+  }
 
   private guard(running: Promise<void>, warning: string): void {
     running.catch((error: unknown) => {

@@ -29,6 +29,14 @@ export class DeliveryUnavailableError extends Error {
   }
 }
 
+/** The pickers' entry points, present only with result delivery (which delivers their choice). */
+export interface PickerRoutes {
+  /** What the session's history keeps when the user picks nothing. */
+  rememberSource(sessionId: string, source: string): void;
+  openEmojiPicker(sessionId: string, modelOutput: string): void;
+  enterGifPickerFlow(sessionId: string, modelOutput: string): Promise<void>;
+}
+
 export interface SessionProcessingHost {
   runtime: Pick<
     LocalDictationRuntime,
@@ -44,6 +52,7 @@ export interface SessionProcessingHost {
   publishState(state: LocalDictationRuntimeState): void;
   finishSession(sessionId: string): void;
   recordLifecycleTelemetry(event: GlobalDictationLifecycleTelemetryEvent): void;
+  pickers?: PickerRoutes;
   showProcessingError(session: GlobalDictationManagedSession, state: LocalDictationRuntimeState): void;
   showNoSpeech(sessionId: string, kind: "standard" | "long"): void;
   /** Opens the result panel with a hands-free session's text and ends the session; the panel stays. */
@@ -75,14 +84,22 @@ export class SessionProcessing {
       await resultDelivery.openUrlResult(session, result.transcript);
       return;
     }
+    // What the user said, for the routes that keep it beside (or instead of) the model's output.
+    const source = result.rawTranscript?.trim() || result.transcript;
     if (resultDelivery && action === "ask") {
       const askProviders = await this.host.loadAskProviders();
       if (!this.isLive(session, signal)) return;
-      const source = result.rawTranscript?.trim() || result.transcript;
       await resultDelivery.deliverAskResult(session, source, result.transcript, askProviders);
       return;
     }
-    // The picker routes deliver their text as clean-up does until they have their own.
+    const { pickers } = this.host;
+    if (pickers && (action === "emoji" || action === "gif")) {
+      // The session stays open until the user picks or dismisses.
+      pickers.rememberSource(sessionId, source);
+      if (action === "emoji") pickers.openEmojiPicker(sessionId, result.transcript);
+      else await pickers.enterGifPickerFlow(sessionId, result.transcript);
+      return;
+    }
     await this.insertCompletedText(session, processMode, signal);
   }
 

@@ -8,7 +8,11 @@ import { z } from "zod";
 import { defineChannel, pageRecord, REJECT_WITH_EVERY_ISSUE, replyType } from "../../core/common/channel-contract";
 import { LOCAL_DICTATION_GIF_SEARCH_IPC } from "../../core/common/channel-tables";
 
-const GIF_SEARCH_QUERY_MAX_LENGTH = 200;
+export const GIF_SEARCH_QUERY_MAX_LENGTH = 200;
+
+/** The maker's GIF search route, answered by a POST of `{ query }`. */
+export const GIF_SEARCH_PATH = "/api/local-dictation/gif-search";
+export const GIF_SEARCH_FAILED_MESSAGE = "GIF search failed. Try another phrase.";
 
 const WEB_PROTOCOLS: ReadonlySet<string> = new Set(["http:", "https:"]);
 

@@ -2,7 +2,8 @@
  * The GIF search route of the maker's API stand-in: a small catalogue whose images this same server serves,
  * searched by any word of a title. A test may switch the route into one of the faults a real search service
  * shows (a rate limit with an error text, a server error without JSON, another provider's answer, an item
- * without its preview key). Every search request is kept for tests to read.
+ * without its preview key). Every search request is kept for tests to read. In the slow mode every answer
+ * waits until the test lets it go, so a test can have an answer arrive after its dictation moved on.
  */
 import type http from "node:http";
 import { requireNamedClient, sendJson, type MakerApiRoute } from "./maker-api-server";
@@ -61,6 +62,26 @@ function matches(gif: CatalogueGif, query: string): boolean {
 export class GifSearchRouteStandIn {
   readonly searches: RecordedGifSearch[] = [];
   mode: GifSearchRouteMode = "normal";
+  /** Answers held back in the slow mode, oldest first; a search is held when it arrives in that mode. */
+  private readonly held: (() => void)[] = [];
+  private readonly heldWaiters: { count: number; resolve: () => void }[] = [];
+  private slow = false;
+
+  /** From now on, each search's answer waits for `releaseHeldAnswers`. */
+  setSlow(slow: boolean): void {
+    this.slow = slow;
+  }
+
+  /** Settles once `count` answers are waiting. */
+  whenHeld(count: number): Promise<void> {
+    if (this.held.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.heldWaiters.push({ count, resolve }));
+  }
+
+  /** Lets every waiting answer go, oldest first. */
+  releaseHeldAnswers(): void {
+    for (const release of this.held.splice(0)) release();
+  }
 
   get routes(): MakerApiRoute[] {
     return [
@@ -81,6 +102,7 @@ export class GifSearchRouteStandIn {
   private async search(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
     const body = parseJsonText(await readIntakeBody(request));
     this.searches.push({ headers: { ...request.headers }, body });
+    if (this.slow) await this.holdAnswer();
     if (requireNamedClient(request, response) === null) return;
     const query = queryOf(body);
     if (query === null) {
@@ -112,5 +134,15 @@ export class GifSearchRouteStandIn {
       return item;
     });
     sendJson(response, 200, { provider: this.mode === "wrong-provider" ? "giphy" : "klipy", query, items });
+  }
+
+  private holdAnswer(): Promise<void> {
+    return new Promise((resolve) => {
+      this.held.push(resolve);
+      for (const waiter of this.heldWaiters.filter((entry) => this.held.length >= entry.count)) {
+        this.heldWaiters.splice(this.heldWaiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+    });
   }
 }
