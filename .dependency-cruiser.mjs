@@ -41,7 +41,7 @@ const ENTRIES = anyOf([
   // the page bridge's preload, built by Vite as its own script
   "^src/app/windows/preload/desktop-bridge-preload\\.ts$",
   // the page scripts, loaded by the pages' HTML
-  "^src/ui/main/main-page\\.ts$",
+  "^src/ui/main/main-page\\.tsx$",
   "^src/ui/foundation/gallery/kit-gallery-page\\.tsx$",
   "^src/ui/foundation/bridge-probe/bridge-probe-page\\.tsx$",
   "^src/ui/overlay-placeholder/overlay-placeholder-page\\.ts$",

@@ -2,7 +2,10 @@
  * Windows of the Chromium shell in real Chromium: each is an application window whose page fills the
  * content size its options give, with no tab strip or toolbar around it; the pages it did not open are
  * closed; closing it leaves no page behind; and Chromium writes nothing outside the user-data folder.
+ * Headed on a virtual display of the test's own, a window's outer size is still its page's, and a focus
+ * change the page reports of its window moves the shell's focus.
  */
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -108,5 +111,105 @@ describe("a window of the Chromium shell", () => {
     expect(fs.readdirSync(chromiumFolder).sort()).toEqual(expect.arrayContaining(["crash-reports", "profiles"]));
     expect(fs.existsSync(path.join(home, ".config", "chromium"))).toBe(false);
     expect(fs.existsSync(path.join(home, ".cache", "chromium"))).toBe(false);
+  });
+});
+
+/** A virtual X display of the test's own, on the first free number that Xvfb picks and writes back. */
+async function startVirtualDisplay(): Promise<{ display: string; server: ChildProcess }> {
+  const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"], {
+    stdio: ["ignore", "ignore", "ignore", "pipe"],
+  });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    server.stdio[3]?.on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes("\n")) resolve(text.trim());
+    });
+    server.once("exit", (code) => reject(new Error(`Xvfb ended (${code}) before naming its display.`)));
+  });
+  return { display: `:${number}`, server };
+}
+
+const hasXvfb = spawnSync("sh", ["-c", "command -v Xvfb"]).status === 0;
+
+// Headed, the window manager's and the browser's own frame count in the outer size: a tabbed window's
+// tab strip and toolbar would show there, where a headless window reports its content size alone.
+describe.skipIf(!hasXvfb)("a headed window of the Chromium shell under Xvfb (skipped where Xvfb is not installed)", () => {
+  let headed: ChromiumShell | undefined;
+  let display: { display: string; server: ChildProcess } | undefined;
+  const headedExits: number[] = [];
+  const headedUserData = makeTempDir("zelvan-e2e-headed-");
+
+  afterAll(async () => {
+    if (headed) {
+      headed.app.quit();
+      for (let turn = 0; turn < 600 && headedExits.length === 0; turn += 1) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    display?.server.kill("SIGTERM");
+    removeDir(headedUserData);
+  });
+
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    headed = createChromiumShell({
+      userDataPath: headedUserData,
+      resourcesPath: "resources",
+      version: "0.0.0-e2e",
+      env: { ...process.env, DISPLAY: display.display, HOME: home },
+      exitProcess: (code) => headedExits.push(code),
+      logger,
+    });
+    headed.protocol.handle("app", () => new Response("<!doctype html><title>Zelvan Dictation</title><body></body>", { headers: { "Content-Type": "text/html" } }));
+    await headed.app.whenReady();
+  });
+
+  it("shows the main window's page alone: the window's outer size is its page's", async () => {
+    if (!headed) throw new Error("The headed shell did not start.");
+    expect(headed.headed).toBe(true);
+    const options = computeLocalDictationWindowOptions({ onboardingPending: false }, platform);
+    const window = headed.createWindow({ ...options, show: true });
+    await window.loadURL(PAGE);
+    const page = await window.whenPage();
+    const sizes = (await page.evaluate("[innerWidth, innerHeight, outerWidth, outerHeight]")) as number[];
+    expect(sizes).toEqual([options.width, options.height, options.width, options.height]);
+    window.destroy();
+  });
+
+  it("follows a person's focus: the page's report of its window's own focus change moves the records, the events and the pages", async () => {
+    if (!headed) throw new Error("The headed shell did not start.");
+    const first = headed.createWindow({ width: 400, height: 300, x: 0, y: 0, show: true });
+    const second = headed.createWindow({ width: 400, height: 300, x: 500, y: 0, show: true });
+    await Promise.all([first.loadURL(PAGE), second.loadURL(PAGE)]);
+    const [firstPage, secondPage] = await Promise.all([first.whenPage(), second.whenPage()]);
+    first.focus();
+    const events: string[] = [];
+    first.on("blur", () => events.push("first blur"));
+    second.on("focus", () => events.push("second focus"));
+    await firstPage.evaluate(`globalThis.heard = []; addEventListener("blur", () => globalThis.heard.push("blur"));`);
+
+    // A focus event the page makes up is no focus change of its window.
+    await secondPage.evaluate(`dispatchEvent(new FocusEvent("focus"))`);
+    await firstPage.evaluate(`dispatchEvent(new FocusEvent("blur"))`);
+    // A report that changes nothing, awaited: a report of the made-up events would have come before it.
+    await firstPage.evaluate(`globalThis.__zelvanDesktopShell({ kind: "window-focus", focused: true })`);
+    await secondPage.evaluate(`globalThis.__zelvanDesktopShell({ kind: "window-focus", focused: false })`);
+    expect(first.isFocused()).toBe(true);
+    expect(events).toEqual([]);
+
+    // What the page's listener sends when the browser tells it a person brought its window forward.
+    // (A virtual display has no window manager to move the focus by hand, so the report is made here.)
+    await secondPage.evaluate(`globalThis.__zelvanDesktopShell({ kind: "window-focus", focused: true })`);
+    expect(second.isFocused()).toBe(true);
+    expect(first.isFocused()).toBe(false);
+    expect(headed.getFocusedWindow()).toBe(second);
+    expect(events).toEqual(["first blur", "second focus"]);
+    // The page heard its own made-up blur, then the shell's.
+    await expect.poll(() => firstPage.evaluate("globalThis.heard")).toEqual(["blur", "blur"]);
+
+    // The person leaves for another application.
+    await secondPage.evaluate(`globalThis.__zelvanDesktopShell({ kind: "window-focus", focused: false })`);
+    expect(headed.getFocusedWindow()).toBeNull();
+    first.destroy();
+    second.destroy();
   });
 });

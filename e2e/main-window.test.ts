@@ -96,10 +96,8 @@ describe("the main window in Chromium", () => {
     const page = await window.whenPage();
     await window.lastLoad;
 
-    // The page's own request: device specs from the main process's handler.
-    const specs = page.locator("#device-specs[data-state='ready']");
-    await specs.waitFor();
-    expect(await specs.textContent()).toMatch(/^Apple Silicon · \d+ GB memory$/);
+    // The app root's first screen on a first run: the gate, over the settings from the main process's handler.
+    await page.locator('#root [data-screen="UserAgreementScreen"]').waitFor();
     expect(page.url()).toBe("https://zelvan-dictation.app.invalid/index.html");
     expect(await page.title()).toBe("Zelvan Dictation");
 

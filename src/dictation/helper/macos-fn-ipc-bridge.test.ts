@@ -19,7 +19,7 @@ afterEach(() => {
 
 const FN = 63;
 
-async function setup(options: { platform?: "darwin" | "linux"; trusted?: boolean } = {}) {
+async function setup(options: { platform?: "darwin" | "linux"; trusted?: boolean; mainWindowFails?: boolean } = {}) {
   const shell = createMemoryShell({ userDataPath: newUserDataDir() });
   shells.push(shell);
   const helper: HelperManagerFixture = createHelperManagerFixture({ trusted: options.trusted ?? true });
@@ -32,6 +32,7 @@ async function setup(options: { platform?: "darwin" | "linux"; trusted?: boolean
     helperManager: helper.manager,
     app: shell.app,
     getMainWindow: () => {
+      if (options.mainWindowFails) throw new Error("no main window accessor");
       main.show();
       main.focus();
       return main;
@@ -142,6 +143,19 @@ describe("Fn key bridge", () => {
     app.report([FN]);
     await flushPromises();
     expect(app.messages()).toEqual([{ kind: "physical", state: "down" }]);
+  });
+
+  it("ends init with the main-window accessor's error after the helper has started, without focus listeners", async () => {
+    const app = await setup({ mainWindowFails: true });
+    expect(() => app.bridge.init()).toThrow("no main window accessor");
+    expect(app.helper.spawner.children).toHaveLength(1);
+    app.main.focus();
+    app.other.focus();
+    expect(app.messages()).toEqual([]);
+    // The helper's own reports still reach the bridge.
+    app.helper.child().writeStderr(`${JSON.stringify({ kind: "fatal_error", code: "event_tap_create_failed", message: "no tap" })}\n`);
+    await flushPromises();
+    expect(app.messages()).toEqual([{ kind: "reset", reason: "helper_error" }]);
   });
 
   it("neither starts the helper nor sends anything on another platform", async () => {

@@ -52,39 +52,46 @@ export class MacosFnIpcBridge {
     // Subscribed before the start, so that a failure of the first start reaches the page too.
     const helperSubscriptions = [
       helperManager.on("physical-state", (state) => this.handlePhysicalState(state)),
-      helperManager.on("error", () => this.sendReset("helper_error")),
-      helperManager.on("permission-blocked", () => this.sendReset("permission_blocked")),
+      helperManager.on("error", () => this.sendReset({ reason: "helper_error" })),
+      helperManager.on("permission-blocked", () => this.sendReset({ reason: "permission_blocked" })),
     ];
     // The first quit request stops the helper; later ones find it stopped.
     const stopHelper = (): void => helperManager.stop();
     app.on("before-quit", stopHelper);
     helperManager.start();
     const window = this.options.getMainWindow();
-    window.on("blur", () => this.sendReset("blur"));
-    window.on("focus", () => this.sendReset("focus"));
+    window.on("blur", () => this.sendReset({ reason: "blur" }));
+    window.on("focus", () => this.sendReset({ reason: "focus" }));
     return () => {
       app.off("before-quit", stopHelper);
       for (const unsubscribe of helperSubscriptions) unsubscribe();
     };
   }
 
-  /** Sends the Fn state when it changed and the main window has the focus. */
+  /** The Fn state of a helper report, sent when it changed and the main window has the focus. */
   handlePhysicalState(physicalState: MacosHelperPhysicalState): void {
-    const state: MacosFnPhysicalState = physicalState.modifiers.fn ? "down" : "up";
+    this.sendPhysicalIfMainFocused({ state: physicalState.modifiers.fn ? "down" : "up" });
+  }
+
+  sendPhysicalIfMainFocused({ state }: { state: MacosFnPhysicalState }): void {
     const window = this.options.peekMainWindow();
     if (!window || !window.isFocused() || state === this.lastSentPhysicalState) return;
+    this.sendPhysical({ state });
+  }
+
+  sendPhysical({ state }: { state: MacosFnPhysicalState }): void {
     this.lastSentPhysicalState = state;
     this.send({ kind: "physical", state });
   }
 
   /** The page forgets the key's state, focused or not. */
-  sendReset(reason: MacosFnResetReason): void {
+  sendReset({ reason }: { reason: MacosFnResetReason }): void {
     this.lastSentPhysicalState = "up";
     this.send({ kind: "reset", reason });
   }
 
   /** To the main window's page; nothing when there is none or it is gone (also while it loads again). */
-  private send(message: MacosFnStateMessage): void {
+  send(message: MacosFnStateMessage): void {
     const window = this.options.peekMainWindow();
     if (!window || window.page.isDestroyed() || !window.page.isMainFrameAlive()) return;
     try {

@@ -117,7 +117,7 @@ describe("the launcher's builds", () => {
 
     const steps: { change: string | null; built: string[] }[] = [
       { change: null, built: [] },
-      { change: "src/ui/main/main-page.ts", built: ["the pages"] },
+      { change: "src/ui/main/main-page.tsx", built: ["the pages"] },
       { change: "src/app/startup/startup-banner.ts", built: ["the main process"] },
       // A module both sides share is an input of both.
       { change: "src/core/common/plain-record.ts", built: ["the main process", "the pages"] },
@@ -148,7 +148,7 @@ describe("the launcher's builds", () => {
     });
     const build = readCurrentBuild(tree.outDir);
     const before = snapshot(tree.outDir);
-    appendLine(tree, "src/ui/main/main-page.ts");
+    appendLine(tree, "src/ui/main/main-page.tsx");
 
     const second = await launchToExit(tree, []);
     expect(second.code, second.stderr).toBe(0);

@@ -48,10 +48,14 @@ export const CHROMIUM_QUIET_NETWORK_FLAGS = [
   "--disable-quic",
 ];
 
-/** The sandbox stays on, except as root, where Chromium cannot start with it. */
+/**
+ * The sandbox stays on, except as root, where Chromium cannot start with it. Without the sandbox a headed
+ * window shows a warning bar about the flag above the page; "--test-type" keeps the bar away, so the
+ * window still shows its page alone.
+ */
 export function chromiumSandboxOptions(isRoot: boolean = process.getuid?.() === 0): {
   chromiumSandbox: boolean;
   args: string[];
 } {
-  return isRoot ? { chromiumSandbox: false, args: ["--no-sandbox"] } : { chromiumSandbox: true, args: [] };
+  return isRoot ? { chromiumSandbox: false, args: ["--no-sandbox", "--test-type"] } : { chromiumSandbox: true, args: [] };
 }

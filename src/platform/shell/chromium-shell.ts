@@ -25,6 +25,7 @@ import { pageExpressionOf } from "./page-expression";
 import { PushCopies } from "./push-copies";
 import { judgeWindowRequest } from "./window-request-policy";
 import { isLoopbackWebAddress } from "./loopback-address";
+import { isWindowFocusMessage, windowFocusReportScript } from "./chromium-window-focus";
 import { PAGE_WINDOW_STATE_FUNCTION_NAME, PAGE_WINDOW_STATE_SCRIPT, followPageWindowState, type PageWindowState } from "./page-window-state";
 
 const BINDING_NAME = "__zelvanDesktopShell";
@@ -224,6 +225,7 @@ export class ChromiumShellWindow extends BaseShellWindow {
       this.shell.handleBinding(this, source.frame === page.mainFrame() ? source.frame.url() : null, message),
     );
     await page.addInitScript({ content: PAGE_WINDOW_STATE_SCRIPT });
+    if (this.shell.headed) await page.addInitScript({ content: windowFocusReportScript(BINDING_NAME) });
     const preload = this.options.page?.preload;
     if (preload) await page.addInitScript({ content: buildInitScript(preload) });
     // The user closed the window, or its browser went away: the window's close rule decides what follows.
@@ -669,8 +671,14 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
 
   /** A message from a page: accepted only from the main frame of one of this shell's pages, at its own origin. */
   async handleBinding(window: ChromiumShellWindow, frameUrl: string | null, message: unknown): Promise<BindingReply> {
-    if (window.isDestroyed() || frameUrl === null || !isBindingMessage(message) || !this.isOwnOrigin(window, frameUrl)) {
+    const focusReport = isWindowFocusMessage(message);
+    if (window.isDestroyed() || frameUrl === null || !(focusReport || isBindingMessage(message)) || !this.isOwnOrigin(window, frameUrl)) {
       return { ok: false, message: "The message was refused." };
+    }
+    if (focusReport) {
+      if (message.focused) window.focus();
+      else window.blur();
+      return { ok: true, value: undefined };
     }
     const event = { sender: window, senderUrl: window.page.getURL() };
     if (message.kind === "send") {

@@ -1,6 +1,6 @@
 /**
- * What the page's hooks hold, side by side: only the browser tests open this page, inside the app and
- * without the bridge, to read and photograph the cache as the pushes and the fallbacks fill it.
+ * What the page's hooks and small stores hold, side by side: only the browser tests open this page, inside
+ * the app and without the bridge, to read and photograph the cache as the pushes and the fallbacks fill it.
  */
 import { useQueryClient } from "@tanstack/react-query";
 import { hasDesktopBridge } from "../bridge/desktop-bridge-access";
@@ -20,6 +20,8 @@ import { HISTORY_QUERY_KEY, INITIAL_RUNTIME_STATE, PERMISSIONS_QUERY_KEY } from 
 import { useRuntimeState } from "../query/runtime-hooks";
 import { useSettings } from "../query/settings-hooks";
 import { useUpdater } from "../query/updater-hook";
+import { FnKeyListener } from "../fn-key/fn-key-listener";
+import { useFnKeyStore } from "../fn-key/fn-key-store";
 
 const apis = {
   settings: resolveSettingsApi(),
@@ -58,8 +60,10 @@ export function BridgeProbe() {
   const updater = useUpdater(apis.updater);
   const account = useLocalDictationAccount(apis.account);
   const debug = useDebugOverrides(apis.debugOverrides);
+  const fnPressed = useFnKeyStore((state) => state.fnPressed);
   return (
     <main className="mx-auto max-w-3xl p-6">
+      <FnKeyListener />
       <h1 className="mb-1 text-lg font-semibold">Bridge probe</h1>
       <p className="mb-4 text-sm text-neutral-600" data-testid="bridge">
         {hasDesktopBridge() ? "desktop bridge" : "fallbacks"}
@@ -76,6 +80,7 @@ export function BridgeProbe() {
         <Row name="device" value={device.checked ? (device.specs ? `${device.specs.chipName ?? "unknown chip"}, ${device.capability?.memoryGb ?? 0} GB, ${device.blocked ? "blocked" : "capable"}` : "no specs") : "checking"} />
         <Row name="updater" value={updater.state ? `${updater.state.status}${updater.state.reason ? ` (${updater.state.reason})` : ""}` : "loading"} />
         <Row name="account" value={account.view.signedIn ? `signed in as ${account.view.user?.email ?? "?"}` : "signed out"} />
+        <Row name="fn-pressed" value={String(fnPressed)} />
         <Row name="debug" value={`${debug.snapshot.environment}, ${debug.snapshot.eligibility.allowed ? "allowed" : `not allowed (${debug.snapshot.eligibility.reason})`}`} />
       </dl>
     </main>

@@ -1,0 +1,188 @@
+/**
+ * The first-run gate over injected clients: one table of settings, device specs, permissions and debug
+ * overrides against the screen it shows with that screen's inputs, then the flows through it (Continue,
+ * a persisted and a forced completion, the permissions wizard giving way, the blocked screen's Quit).
+ */
+import { QueryClientProvider } from "@tanstack/react-query";
+import { render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import type { LocalDictationDeviceSpecs } from "../../../core/common/device-specs";
+import type { LocalDictationPermissionsSnapshot } from "../../../core/common/permissions";
+import {
+  CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
+  DEFAULT_LOCAL_DICTATION_SETTINGS,
+  type LocalDictationSettings,
+} from "../../../core/common/settings";
+import type { DebugOverridesPatch } from "../bridge/debug-overrides-api";
+import { fallbackDebugOverridesSnapshot } from "../bridge/debug-overrides-api";
+import type { DebugSnapshot } from "../../../debug/common/debug-snapshot";
+import { buildLocalDictationApis } from "../app/local-dictation-apis";
+import { createPageQueryClient } from "../query/query-client";
+import { FirstRunGate } from "./first-run-gate";
+
+const GIB = 1024 ** 3;
+const AGREED = { acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION, acceptedAgreementAt: 1 };
+const ONBOARDED = { onboardingCompletedAt: 1_700_000_000_000, acceptedAgreementVersion: "2020-01-01" };
+const M3: LocalDictationDeviceSpecs = { isAppleSilicon: true, totalMemoryBytes: 32 * GIB, chipName: "Apple M3" };
+/** Enough for dictation, short of the default on-device language model. */
+const M2: LocalDictationDeviceSpecs = { isAppleSilicon: true, totalMemoryBytes: 16 * GIB, chipName: "Apple M2" };
+const INTEL: LocalDictationDeviceSpecs = { isAppleSilicon: false, totalMemoryBytes: 16 * GIB, chipName: null };
+const SMALL: LocalDictationDeviceSpecs = { isAppleSilicon: true, totalMemoryBytes: 7.4 * GIB, chipName: "Apple M1" };
+const GRANTED: LocalDictationPermissionsSnapshot = { microphone: "granted", accessibility: "granted" };
+
+interface Scenario {
+  settings?: Partial<LocalDictationSettings>;
+  specs?: LocalDictationDeviceSpecs | null;
+  /** A snapshot, or "fails" for a query that rejects. */
+  permissions?: LocalDictationPermissionsSnapshot | "fails";
+  debug?: { allowed: boolean; forceOnboarding?: boolean; onboardingStep?: DebugSnapshot["overrides"]["onboardingStep"] };
+}
+
+function renderGate(scenario: Scenario) {
+  let settings: LocalDictationSettings = { ...DEFAULT_LOCAL_DICTATION_SETTINGS, ...scenario.settings };
+  let permissions: LocalDictationPermissionsSnapshot | "fails" = scenario.permissions ?? GRANTED;
+  const snapshot: DebugSnapshot = {
+    ...fallbackDebugOverridesSnapshot,
+    eligibility: { allowed: scenario.debug?.allowed ?? false, reason: scenario.debug?.allowed ? "allowed" : "signed-out" },
+    overrides: {
+      ...fallbackDebugOverridesSnapshot.overrides,
+      forceOnboarding: scenario.debug?.forceOnboarding ?? false,
+      onboardingStep: scenario.debug?.onboardingStep ?? "welcome",
+    },
+  };
+  const updateSettings = vi.fn(async (patch: Partial<LocalDictationSettings>) => (settings = { ...settings, ...patch }));
+  const quitApp = vi.fn(async () => ({ status: "requested" as const }));
+  const updateDebug = vi.fn(async (_patch: DebugOverridesPatch): Promise<DebugSnapshot> => snapshot);
+  const base = buildLocalDictationApis({});
+  const apis = buildLocalDictationApis({
+    settingsApi: { ...base.settingsApi, getSettings: async () => settings, updateSettings, quitApp },
+    deviceApi: { getSpecs: async () => (scenario.specs === undefined ? M3 : scenario.specs) },
+    permissionsApi: {
+      ...base.permissionsApi,
+      getStatus: async () => {
+        if (permissions === "fails") throw new Error("permissions unavailable");
+        return permissions;
+      },
+    },
+    debugOverridesApi: { ...base.debugOverridesApi, getSnapshot: async () => snapshot, update: updateDebug },
+  });
+  render(
+    <QueryClientProvider client={createPageQueryClient()}>
+      <FirstRunGate apis={apis}>
+        <p>the app</p>
+      </FirstRunGate>
+    </QueryClientProvider>,
+  );
+  return { updateSettings, quitApp, updateDebug, setPermissions: (answer: LocalDictationPermissionsSnapshot) => (permissions = answer) };
+}
+
+const input = (name: string) => document.querySelector(`[data-input="${name}"]`)?.textContent;
+const shownScreen = () => document.querySelector("[data-screen]")?.getAttribute("data-screen") ?? (screen.queryByText("the app") ? "app" : null);
+
+describe("the first-run gate's decision", () => {
+  it.each<{ label: string; scenario: Scenario; shows: string; inputs?: Record<string, string> }>([
+    { label: "a first run", scenario: { settings: { telemetryEnabled: false } }, shows: "UserAgreementScreen", inputs: { initialShareDiagnostics: "false" } },
+    { label: "an onboarded user with an older agreement", scenario: { settings: ONBOARDED }, shows: "app" },
+    {
+      label: "an onboarded user whose microphone needs permission",
+      scenario: { settings: ONBOARDED, permissions: { microphone: "needs", accessibility: "granted" } },
+      shows: "OnboardingFlow",
+      inputs: { mode: "permissions", completionMode: "transient", initialPermissions: '{"microphone":"needs","accessibility":"granted"}' },
+    },
+    {
+      label: "an onboarded user whose microphone is denied",
+      scenario: { settings: ONBOARDED, permissions: { microphone: "denied", accessibility: "granted" } },
+      shows: "OnboardingFlow",
+    },
+    { label: "permissions unknown", scenario: { settings: ONBOARDED, permissions: { microphone: "unknown", accessibility: "unknown" } }, shows: "app" },
+    { label: "a failing permission query", scenario: { settings: ONBOARDED, permissions: "fails" }, shows: "app" },
+    {
+      label: "a first run on an Intel Mac",
+      scenario: { settings: AGREED, specs: INTEL },
+      shows: "DeviceRequirementsScreen",
+      inputs: { variant: "none", chipName: "none" },
+    },
+    { label: "a first run with less than 8 GiB", scenario: { settings: AGREED, specs: SMALL }, shows: "DeviceRequirementsScreen", inputs: { chipName: "Apple M1" } },
+    { label: "an onboarded Intel Mac", scenario: { settings: ONBOARDED, specs: INTEL }, shows: "app" },
+    {
+      label: "a first run with the user's language model off",
+      scenario: { settings: { ...AGREED, dictationLlmEnabled: false } },
+      shows: "DeviceRequirementsScreen",
+      inputs: { variant: "cleanup-disabled", chipName: "Apple M3" },
+    },
+    {
+      label: "a first run short of the memory of the default language model",
+      scenario: { settings: AGREED, specs: M2 },
+      shows: "DeviceRequirementsScreen",
+      inputs: { variant: "cleanup-disabled", chipName: "Apple M2" },
+    },
+    {
+      label: "a first run on a capable Mac",
+      scenario: { settings: AGREED },
+      shows: "OnboardingFlow",
+      inputs: { mode: "none", completionMode: "persist", initialStep: "none", canSkip: "false" },
+    },
+    { label: "a first run without specs (no desktop app)", scenario: { settings: AGREED, specs: null }, shows: "OnboardingFlow" },
+    {
+      label: "a forced run on an onboarded Intel Mac (no blocked screen, the cleanup-disabled one still)",
+      scenario: { settings: ONBOARDED, specs: INTEL, debug: { allowed: true, forceOnboarding: true } },
+      shows: "DeviceRequirementsScreen",
+      inputs: { variant: "cleanup-disabled" },
+    },
+    {
+      label: "a forced run on an onboarded capable Mac",
+      scenario: { settings: ONBOARDED, debug: { allowed: true, forceOnboarding: true, onboardingStep: "model" } },
+      shows: "OnboardingFlow",
+      inputs: { completionMode: "transient", initialStep: "model", canSkip: "true" },
+    },
+    {
+      label: "a forced run that debug use does not allow",
+      scenario: { settings: ONBOARDED, debug: { allowed: false, forceOnboarding: true } },
+      shows: "app",
+    },
+  ])("$label: $shows", async ({ scenario, shows, inputs }) => {
+    renderGate(scenario);
+    await waitFor(() => expect(shownScreen()).toBe(shows));
+    for (const [name, value] of Object.entries(inputs ?? {})) expect(input(name), name).toBe(value);
+  });
+});
+
+describe("walking through the gate", () => {
+  it("continues past the cleanup-disabled screen into onboarding, whose stored completion shows the app at once", async () => {
+    const user = userEvent.setup();
+    const { updateSettings } = renderGate({ settings: { ...AGREED, dictationLlmEnabled: false } });
+    await user.click(await screen.findByRole("button", { name: "Continue" }));
+    expect(shownScreen()).toBe("OnboardingFlow");
+    await user.click(screen.getByRole("button", { name: "Complete" }));
+    await screen.findByText("the app");
+    expect(updateSettings).toHaveBeenCalledWith({ onboardingCompletedAt: expect.any(Number), firstDictationTryItEligibleAt: expect.any(Number) });
+  });
+
+  it("finishes a forced run without storing a completion and switches the forcing off", async () => {
+    const user = userEvent.setup();
+    const { updateSettings, updateDebug } = renderGate({ settings: ONBOARDED, debug: { allowed: true, forceOnboarding: true } });
+    await user.click(await screen.findByRole("button", { name: "Complete" }));
+    await screen.findByText("the app");
+    expect(updateSettings).not.toHaveBeenCalled();
+    expect(updateDebug).toHaveBeenCalledWith({ forceOnboarding: false });
+  });
+
+  it("lets the permissions wizard give way once the status fetched again has nothing blocked", async () => {
+    const user = userEvent.setup();
+    const gate = renderGate({ settings: ONBOARDED, permissions: { microphone: "granted", accessibility: "needs" } });
+    await screen.findByRole("button", { name: "Complete" });
+    gate.setPermissions(GRANTED);
+    await user.click(screen.getByRole("button", { name: "Complete" }));
+    await screen.findByText("the app");
+  });
+
+  it("quits from the blocked screen and offers no way past it", async () => {
+    const user = userEvent.setup();
+    const { quitApp } = renderGate({ settings: AGREED, specs: INTEL });
+    await user.click(await screen.findByRole("button", { name: "Quit" }));
+    expect(quitApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("button", { name: "Notify me when a lighter model ships" })).toHaveProperty("disabled", true);
+    expect(screen.queryByRole("button", { name: "Continue" })).toBeNull();
+  });
+});
