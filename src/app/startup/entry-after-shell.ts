@@ -35,12 +35,9 @@ import type { ServiceAddresses } from "./service-addresses";
 import { formatStartupBanner, type BannerShell } from "./startup-banner";
 import { isUserCausedStartupFailure, plainStartupFailure } from "./startup-failures";
 
-export interface EntryShell {
+export interface EntryContext {
   shell: BaseDesktopShell<BaseShellWindow>;
   isMemoryShell: boolean;
-}
-
-export interface EntryContext extends EntryShell {
   env: NodeJS.ProcessEnv;
   argv: readonly string[];
   appPaths: AppPaths;
