@@ -35,9 +35,12 @@ import type { ServiceAddresses } from "./service-addresses";
 import { formatStartupBanner, type BannerShell } from "./startup-banner";
 import { isUserCausedStartupFailure, plainStartupFailure } from "./startup-failures";
 
-export interface EntryContext {
+export interface EntryShell {
   shell: BaseDesktopShell<BaseShellWindow>;
   isMemoryShell: boolean;
+}
+
+export interface EntryContext extends EntryShell {
   env: NodeJS.ProcessEnv;
   argv: readonly string[];
   appPaths: AppPaths;
