@@ -135,31 +135,6 @@ describe("the browser started ahead of the first window", () => {
     expect(await shell.hasReadySpare()).toBe(true);
   });
 
-  it("can start before the shell does, and the first window then takes that same browser", async () => {
-    const { shell, userDataPath } = startShell();
-    shell.startBrowserAhead();
-    await expect.poll(() => runningProfiles(userDataPath), { timeout: 30_000 }).toEqual(["window-1"]);
-    const ahead = browserProcess(userDataPath, "window-1");
-    expect(shell.app.isReady()).toBe(false);
-
-    await shell.app.whenReady();
-    const window = shell.createWindow({ width: 420, height: 300, show: false });
-    await window.loadURL(PAGE);
-    expect(await title(window)).toEqual([420, 300, "early"]);
-    // The shell's own start added no second browser for the first window; the one waiting now is the next.
-    expect(browserProcess(userDataPath, "window-1")).toBe(ahead);
-    expect(runningProfiles(userDataPath)).toEqual(["window-1", "window-2"]);
-  });
-
-  it("started before the shell, is closed when the application exits before its shell ever started", async () => {
-    const { shell, exits, userDataPath } = startShell();
-    shell.startBrowserAhead();
-    expect(await shell.hasReadySpare()).toBe(true);
-    shell.app.exit(0);
-    expect(exits).toEqual([0]);
-    await expect.poll(() => runningProfiles(userDataPath), { timeout: 30_000 }).toEqual([]);
-  });
-
   it.each([
     { when: "without having made a window", windows: 0 },
     { when: "after a window took the first one and its replacement waits", windows: 1 },

@@ -11,7 +11,6 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { MENU_BAR_CONTROL_SOCKET_ENV, MenuBarControlClient } from "../src/platform/shell/menu-bar-control";
-import { acquireSingleInstanceLock } from "../src/platform/shell/single-instance-lock";
 import { sendToLocalDictationWindow } from "../src/app/windows/main-windows";
 import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { LocalDictationHistoryStore } from "../src/core/history/history-store";
@@ -153,25 +152,6 @@ describe("the main window in Chromium", () => {
       expect(readLogs(userDataPath)).not.toMatch(/ (WARN|ERROR) /);
     } finally {
       child.kill("SIGKILL");
-      removeDir(userDataPath);
-    }
-  });
-
-  it("hands a launch over to the instance holding the folder without starting a browser on its profiles", async () => {
-    const userDataPath = makeTempDir("zelvan-e2e-handover-");
-    let launches = 0;
-    const lock = await acquireSingleInstanceLock({ userDataPath, onSecondInstance: () => (launches += 1) });
-    try {
-      const { child, exited } = startEntry(userDataPath);
-      let stdout = "";
-      child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString("utf8")));
-      expect(await exited).toBe(0);
-      expect(stdout).toBe("Zelvan Dictation is already running; this launch handed over to it.\n");
-      expect(launches).toBe(1);
-      // The running instance's browsers keep their profiles: this launch made no Chromium folder at all.
-      expect(fs.existsSync(path.join(userDataPath, "chromium"))).toBe(false);
-    } finally {
-      await lock?.release();
       removeDir(userDataPath);
     }
   });

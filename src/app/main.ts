@@ -13,20 +13,49 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { isInstanceRunning } from "../platform/launch/running-instance";
-import type { ChromiumShellOptions } from "../platform/shell/chromium-shell";
-import { DEFAULT_APP_NAME, resolveShellAppPaths } from "../platform/shell/shell-app";
+import { defaultLocalDictationLogger } from "../core/common/logger";
+import { userDataLayout } from "../core/user-data-layout";
+import { controlSocketDefaultsFor } from "../platform/control/control-socket-paths";
+import { createMemoryShell } from "../platform/shell/memory-shell";
+import { MENU_BAR_CONTROL_SOCKET_ENV, startMenuBarControl } from "../platform/shell/menu-bar-control";
+import { STAND_IN_CONTROL_SOCKET_ENV } from "../platform/helper/control-protocol";
+import {
+  createStandInRecorderLoader,
+  describeStandInAudio,
+  standInRecorderSettingsFromEnvironment,
+  type StandInRecorderLoader,
+} from "../platform/recorder/stand-in-recorder-loader";
+import { resolveShellAppPaths } from "../platform/shell/shell-app";
+import { installStandInAssistantsOverHelperControl, STAND_IN_ASSISTANTS_ENV } from "../platform/shell/stand-in-assistants";
+import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
+import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
 import { resolveAppPaths, resolveAppRoot } from "./startup/app-paths";
 import {
+  bootstrapMainProcess,
+  describeAppLogUnavailable,
+  logMainProcessStartupFailure,
+  type BootstrapTerminal,
+} from "./startup/bootstrap";
+import {
   DESKTOP_SHELL_ENV,
+  DEV_SERVER_URL_ENV,
   formatCommandLineWarning,
+  formatHelp,
   PACKAGED_ENV,
   parseCommandLine,
   resolveRequestedUserDataPath,
-} from "./startup/command-line-arguments";
+} from "./startup/command-line";
+import { LateBound } from "./startup/late-bound";
+import { loopbackReleases, startLoopbackServices } from "./startup/loopback-services";
+import { resolveBuildFlags } from "./startup/process-flags";
+import type { ServiceAddresses } from "./startup/service-addresses";
+import { formatStartupBanner, type BannerShell } from "./startup/startup-banner";
+import {
+  isUserCausedStartupFailure,
+  plainStartupFailure,
+} from "./startup/startup-failures";
 
-// Only what the shell needs is imported above: the browser starts once the shell exists, and the rest of
-// the application loads meanwhile.
+const APP_NAME = "Zelvan Dictation";
 
 function readAppVersion(appRoot: string): string {
   try {
@@ -37,12 +66,21 @@ function readAppVersion(appRoot: string): string {
   }
 }
 
+/** The one place a start failure reaches the terminal: a plain sentence there, the details in the log. */
+function reportStartFailure(error: unknown): void {
+  console.error(plainStartupFailure(error));
+}
+
+function optionalValue(value: string | undefined): string | null {
+  return value?.trim() || null;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const argv = process.argv.slice(2);
   const commandLine = parseCommandLine(argv);
   if (commandLine.help) {
-    process.stdout.write((await import("./startup/command-line")).formatHelp());
+    process.stdout.write(formatHelp());
     return;
   }
   const warning = formatCommandLineWarning(commandLine);
@@ -51,34 +89,111 @@ async function main(): Promise<void> {
   const version = readAppVersion(appPaths.appRoot);
   const userDataPath = resolveRequestedUserDataPath(commandLine, env);
   const exitProcess = (code: number) => process.exit(code);
+  const isMemoryShell = env[DESKTOP_SHELL_ENV] === "memory";
   // `npm start` runs unpackaged, with the updater disabled, unless the variable says otherwise.
   const isPackaged = env[PACKAGED_ENV] === "1";
   // The Chromium shell brings the browser driver (megabytes of sources); a memory shell never loads it.
-  const entryShell =
-    env[DESKTOP_SHELL_ENV] === "memory"
-      ? {
-          isMemoryShell: true,
-          shell: (await import("../platform/shell/memory-shell")).createMemoryShell({
-            userDataPath: resolveShellAppPaths({ appName: DEFAULT_APP_NAME, env, userDataPath, resourcesPath: appPaths.resources }).userData,
-            resourcesPath: appPaths.resources,
-            version,
-            isPackaged,
-            exitProcess,
-          }),
+  const shell = isMemoryShell
+    ? createMemoryShell({
+        userDataPath: resolveShellAppPaths({ appName: APP_NAME, env, userDataPath, resourcesPath: appPaths.resources })
+          .userData,
+        resourcesPath: appPaths.resources,
+        version,
+        isPackaged,
+        exitProcess,
+      })
+    : (await import("../platform/shell/chromium-shell")).createChromiumShell({
+        userDataPath,
+        resourcesPath: appPaths.resources,
+        version,
+        isPackaged,
+        env,
+        exitProcess,
+      });
+  const bannerShell: BannerShell = isMemoryShell
+    ? { kind: "memory" }
+    : { kind: "chromium", display: optionalValue(env.DISPLAY) };
+  // A quit from the system (a signal here) runs the application's quit sequence.
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => shell.app.quit());
+  // The control sockets default to the user-data folder, where `npm run ctl` looks; the helper inherits its path.
+  Object.assign(env, controlSocketDefaultsFor(env, userDataLayout(shell.app.getPath("userData")).controlSockets));
+  const menuBarControlSocket = optionalValue(env[MENU_BAR_CONTROL_SOCKET_ENV]);
+  const helperControlSocket = optionalValue(env[STAND_IN_CONTROL_SOCKET_ENV]);
+  if (env[STAND_IN_ASSISTANTS_ENV] === "1" && helperControlSocket) installStandInAssistantsOverHelperControl(shell.system, helperControlSocket);
+  const standInAudio = describeStandInAudio(env);
+  // The stand-in's audio is checked once this process holds the lock, where its fault reaches the log.
+  const recorderLoader = new LateBound<StandInRecorderLoader>("The stand-in recorder loader");
+  // A fault the user can mend, caught while the services were provided; start-up fails with it.
+  let userFault: unknown = null;
+  let addresses: ServiceAddresses | null = null;
+  const terminal: BootstrapTerminal = {
+    handedOver: () => console.log(`${APP_NAME} is already running; this launch handed over to it.`),
+    shellStartFailed: (error) => reportStartFailure(error),
+    appLogUnavailable: (logsFolder) => console.error(describeAppLogUnavailable(logsFolder)),
+  };
+  let result: Awaited<ReturnType<typeof bootstrapMainProcess>>;
+  try {
+    result = await bootstrapMainProcess({
+      shell,
+      platform: createEmulatedMacIdentity(),
+      appPaths,
+      flags: resolveBuildFlags(env),
+      env,
+      argv,
+      windowChrome: new WindowChromeLibraryStandIn(),
+      devServerUrl: env[DEV_SERVER_URL_ENV] ?? null,
+      loadRecorderNative: () => recorderLoader.get().loadNative(),
+      terminal,
+      // Only the instance that holds the lock serves the menu bar's control socket: a second launch would
+      // otherwise take the socket path over from the running one before it exits. The maker's servers are
+      // stood in for on this machine unless the environment names their addresses.
+      provideServices: async () => {
+        try {
+          recorderLoader.bind(createStandInRecorderLoader(standInRecorderSettingsFromEnvironment(env)));
+        } catch (error) {
+          userFault = error;
+          throw error;
         }
-      : await startChromiumShell({ userDataPath, resourcesPath: appPaths.resources, version, isPackaged, env, exitProcess });
-  const { runWithShell } = await import("./startup/entry-after-shell");
-  await runWithShell({ ...entryShell, env, argv, appPaths, version });
-}
-
-/**
- * The Chromium shell, with the first window's browser already starting unless another instance holds the
- * user-data folder (that one then gets this launch, and its browsers keep their profiles).
- */
-async function startChromiumShell(options: ChromiumShellOptions) {
-  const shell = (await import("../platform/shell/chromium-shell")).createChromiumShell(options);
-  if (!(await isInstanceRunning(shell.app.getPath("userData")))) shell.startBrowserAhead();
-  return { isMemoryShell: false, shell };
+        if (menuBarControlSocket) await startMenuBarControl(shell, menuBarControlSocket);
+        const services = await startLoopbackServices({
+          env,
+          userDataPath: shell.app.getPath("userData"),
+          releases: loopbackReleases(version),
+        });
+        addresses = services.addresses;
+        return services;
+      },
+    });
+  } catch (error) {
+    // Before start-up: the single-instance lock could not be taken in the user-data folder.
+    logMainProcessStartupFailure(defaultLocalDictationLogger, error);
+    reportStartFailure(error);
+    shell.app.exit(1);
+    return;
+  }
+  if (result.status === "second-instance") return;
+  const outcome = await result.startupSettled;
+  if (outcome === "failed") {
+    if (isUserCausedStartupFailure(userFault)) {
+      reportStartFailure(userFault);
+      shell.app.exit(1);
+    }
+    return;
+  }
+  if (!addresses) return;
+  process.stdout.write(
+    formatStartupBanner({
+      appName: APP_NAME,
+      version,
+      shell: bannerShell,
+      userDataPath: shell.app.getPath("userData"),
+      logFile: result.logFile(),
+      addresses,
+      helperControlSocket,
+      menuBarControlSocket,
+      standInAudio,
+    }),
+  );
 }
 
 await main();

@@ -491,28 +491,11 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
     for (const window of this.getAllWindows()) window.destroy();
   }
 
-  /**
-   * Starts the first window's browser before the shell's own start, so that it starts while the rest of
-   * the application loads. Only for an entry that found no other instance on the user-data folder, since
-   * that instance's browsers use the same profiles. A missing executable or display is not reported here:
-   * the shell's start meets it again and fails with it.
-   */
-  startBrowserAhead(): void {
-    let executablePath: string;
-    try {
-      executablePath = findChromiumExecutable(this.env);
-      if (this.headed) assertDisplayServer(this.env.DISPLAY);
-    } catch {
-      return;
-    }
-    this.startSpare(executablePath);
-  }
-
   /** Starts a browser off screen for the next window, unless one is waiting already or the shell closes. */
-  private startSpare(executablePath = this.executablePath): void {
-    if (this.spare || this.sparesStopped || !executablePath) return;
+  private startSpare(): void {
+    if (this.spare || this.sparesStopped || !this.executablePath) return;
     const slot = this.profileSlots.take();
-    const launch = this.launchOnSlot(slot, SPARE_BROWSER_BOUNDS, executablePath);
+    const launch = this.launchOnSlot(slot, SPARE_BROWSER_BOUNDS);
     // A failure belongs to the window that takes the browser, which then starts one of its own.
     launch.catch(() => undefined);
     this.spare = { slot, launch };
@@ -609,10 +592,10 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
     }
   }
 
-  private launchOnSlot(slot: number, bounds: ShellRectangle, executablePath = this.executablePath): Promise<AppWindowBrowser> {
-    if (!executablePath) return Promise.reject(new Error("The shell is not ready."));
+  private launchOnSlot(slot: number, bounds: ShellRectangle): Promise<AppWindowBrowser> {
+    if (!this.executablePath) return Promise.reject(new Error("The shell is not ready."));
     return launchAppWindow({
-      executablePath,
+      executablePath: this.executablePath,
       headed: this.headed,
       folders: chromiumLaunchFolders(path.join(this.paths.userData, CHROMIUM_FOLDER_NAME), slot),
       env: childEnvironment(this.env),
