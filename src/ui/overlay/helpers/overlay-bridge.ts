@@ -4,7 +4,7 @@
  * effect. Outside the desktop app there is no bridge: sends are skipped and no push listener is added.
  */
 import { DESKTOP_BRIDGE_GLOBAL_NAME, type DesktopBridge } from "../../../app/common/desktop-bridge";
-import { GLOBAL_DICTATION_IPC } from "../../../dictation/common/global-dictation-ipc";
+import type { GLOBAL_DICTATION_IPC } from "../../../dictation/common/global-dictation-ipc";
 
 export type OverlayChannel = (typeof GLOBAL_DICTATION_IPC)[keyof typeof GLOBAL_DICTATION_IPC];
 

@@ -1,8 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { seededRandom } from "../../../testing/seeded-random";
 import { initialVoiceBarsState, stepVoiceBars, type VoiceBarsFrame, type VoiceBarsState } from "./voice-bar-model";
 
 const FRAME_MS = 16;
+
+/** A replayable stream of draws in 0..1 (a 32-bit linear congruential generator): pages' tests keep to src/ui. */
+function drawsFrom(seed: number): () => number {
+  let value = seed >>> 0;
+  return () => {
+    value = (Math.imul(value, 1_664_525) + 1_013_904_223) >>> 0;
+    return value / 4_294_967_296;
+  };
+}
 
 function run(state: VoiceBarsState, frame: Omit<VoiceBarsFrame, "dtMs">, ms: number): number[][] {
   const heights: number[][] = [];
@@ -72,7 +80,7 @@ describe("stepVoiceBars", () => {
   });
 
   it("stays within 4 to 22 px for 10,000 random frames at random delays, then settles within 1 px of 4 px after 1 s of silence", () => {
-    const random = seededRandom(20_261_227);
+    const random = drawsFrom(20_261_227);
     const state = initialVoiceBarsState();
     const pick = (): number => {
       const draw = random();
