@@ -3,7 +3,7 @@ import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_LOCAL_DICTATION_SETTINGS, type LocalDictationSettings } from "../../../core/common/settings";
 import { GLOBAL_DICTATION_IPC } from "../../../dictation/common/global-dictation-ipc";
-import type { GlobalDictationOverlayState } from "../../../engine/common/overlay-state";
+import type { GifPickerState, GlobalDictationOverlayState } from "../../../engine/common/overlay-state";
 import type { LocalDictationRuntimeState } from "../../../engine/common/runtime-state";
 import type { LocalDictationSessionState } from "../../../engine/common/session-state";
 import { createFakeDesktopBridge, installDesktopBridge } from "../../foundation/bridge/fake-desktop-bridge.fixture";
@@ -64,7 +64,7 @@ const ERROR = { sessionId: "e1", message: "Could not start.", canRetry: true };
 const RECORDING_CARD = { status: "recording", sessionId: "h1", startedAtMs: 0, pausedAtMs: null } as const;
 const PROCESSING = { status: "processing", sessionId: "h1", mode: "cleanup", source: "session", customPromptId: null } as const;
 const RESULT = { status: "result", sessionId: "h1", transcript: "Done.", mode: "cleanup", source: "session", customPromptId: null } as const;
-const GIF = { status: "loading", query: "cats", items: [], errorMessage: null, selectedItemId: null, canClose: true } as const;
+const GIF: GifPickerState = { status: "loading", query: "cats", items: [], errorMessage: null, selectedItemId: null, canClose: true };
 const recording = { sessionId: "s1", phase: "recording" } as const;
 
 describe("the overlay stage's choice of row", () => {

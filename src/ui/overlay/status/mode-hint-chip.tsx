@@ -15,7 +15,7 @@ export function ModeHintChip({ kind, top, onActivate }: ModeHintChipProps) {
       data-kind={kind}
       onClick={onActivate}
       style={placed}
-      className="absolute left-1/2 h-6 -translate-x-1/2 rounded-full bg-white px-2.5 text-xs text-neutral-600 shadow-sm [-webkit-app-region:no-drag]"
+      className="absolute left-1/2 h-6 -translate-x-1/2 rounded-full bg-white px-2.5 text-xs whitespace-nowrap text-neutral-600 shadow-sm [-webkit-app-region:no-drag]"
     >
       {kind === "expand" ? "Expand" : "Back to default"}
     </button>

@@ -3,8 +3,9 @@
  * animating with a signal, else springing to (or standing at) fixed heights, as the paused hands-free pill
  * uses it.
  */
-import { motion, useReducedMotion } from "motion/react";
+import { motion } from "motion/react";
 import { LiveVoiceBars, type VoiceBarsSignal } from "./live-voice-bars";
+import { usePrefersReducedMotion } from "./use-prefers-reduced-motion";
 import { VOICE_BAR_MIN_HEIGHT_PX } from "./voice-bar-motion";
 import { VOICE_BAR_CLASS, VoiceBarRow } from "./voice-bar-row";
 
@@ -18,7 +19,7 @@ export interface VoiceBarsProps {
 }
 
 export function VoiceBars({ heights, animate = true, signal }: VoiceBarsProps) {
-  const reducedMotion = useReducedMotion() === true;
+  const reducedMotion = usePrefersReducedMotion();
   if (reducedMotion) {
     return (
       <VoiceBarRow live={false}>
