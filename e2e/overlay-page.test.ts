@@ -19,41 +19,12 @@ import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { createHeadlessChromiumShell, type HeadlessChromiumShell } from "../src/testing/headless-chromium-shell";
 import { saveStateScreenshot } from "../src/testing/page-screenshots";
 import { readPngPixels } from "../src/testing/png-pixels";
+import { OVERLAY_PAGE_STAND_INS, overlayPushScript } from "../src/testing/overlay-page-stand-ins";
 import { createRecordingLogger } from "../src/testing/recording-logger";
 
 const appPaths = resolveAppPaths(path.resolve(import.meta.dirname, ".."));
 const OVERLAY = "app://zelvan-dictation/global-dictation.html";
 const SCREEN = "overlay-page";
-
-/**
- * The page bridge's stand-in, before the page's own scripts: requests answer from a table the test fills
- * (others reject, so the page falls back to its placeholders), pushes reach the page's listeners, sends are
- * recorded. A stand-in of React's developer-tools hook counts the page's React commits.
- */
-const PAGE_STAND_INS = `
-globalThis.overlayTest = { replies: {}, listeners: {}, sends: [], commits: 0 };
-globalThis.desktopBridge = {
-  send(channel, ...values) { overlayTest.sends.push([channel, ...values]); },
-  invoke(channel) {
-    return channel in overlayTest.replies ? Promise.resolve(overlayTest.replies[channel]) : Promise.reject(new Error("not served: " + channel));
-  },
-  registerListener(channel, listener) {
-    const list = (overlayTest.listeners[channel] ??= []);
-    list.push(listener);
-    return () => list.splice(list.indexOf(listener), 1);
-  },
-  getPathForFile: () => "",
-};
-globalThis.overlayTest.push = (channel, payload) => (overlayTest.listeners[channel] ?? []).forEach((listener) => listener({ channel }, payload));
-globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-  supportsFiber: true,
-  renderers: new Map(),
-  inject() { return 1; },
-  onCommitFiberRoot() { overlayTest.commits += 1; },
-  onCommitFiberUnmount() {},
-  onPostCommitFiberRoot() {},
-  checkDCE() {},
-};`;
 
 let harness: HeadlessChromiumShell | undefined;
 let window: ChromiumShellWindow;
@@ -75,7 +46,7 @@ const recording = (overlay: Partial<GlobalDictationOverlayState> = {}) =>
 const modeSelector = (revealed: boolean, menuOpen: boolean) => ({ revealed, menuOpen, menuQuery: "", highlightedMode: null });
 
 async function push(state: LocalDictationRuntimeState): Promise<void> {
-  await page.evaluate(`overlayTest.push(${JSON.stringify(LOCAL_DICTATION_RUNTIME_IPC.stateChanged)}, ${JSON.stringify(state)})`);
+  await page.evaluate(overlayPushScript(state));
 }
 
 /** Each bar's height over the next `frames` animation frames, read from the bars as drawn. */
@@ -112,7 +83,7 @@ beforeAll(async () => {
     if (message.type() === "error" && !message.text().startsWith("not served")) pageErrors.push(message.text());
   });
   page.setDefaultTimeout(10_000);
-  await page.addInitScript({ content: PAGE_STAND_INS });
+  await page.addInitScript({ content: OVERLAY_PAGE_STAND_INS });
   await window.loadURL(OVERLAY);
   await page.waitForFunction(`(overlayTest.listeners[${JSON.stringify(LOCAL_DICTATION_RUNTIME_IPC.stateChanged)}] ?? []).length > 0`);
 });

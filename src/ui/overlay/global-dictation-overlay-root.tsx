@@ -5,7 +5,9 @@
  * the first render shows nothing.
  */
 import type { ReactElement } from "react";
+import type { LocalDictationSettings } from "../../core/common/settings";
 import { DEFAULT_LOCAL_DICTATION_SETTINGS } from "../../core/common/settings";
+import type { DebugSnapshot } from "../../debug/common/debug-snapshot";
 import type { LocalDictationApis } from "../foundation/app/local-dictation-apis";
 import { IconSprite } from "../foundation/icons/icon-sprite";
 import { useDebugOverrides } from "../foundation/query/debug-overrides-hook";
@@ -14,33 +16,50 @@ import { INITIAL_RUNTIME_STATE } from "../foundation/query/query-keys";
 import { useRuntimeState } from "../foundation/query/runtime-hooks";
 import { useSettings } from "../foundation/query/settings-hooks";
 import { OverlayScreen } from "./screen/overlay-screen";
-import { overlayActionLock } from "./view-state/action-lock";
+import { overlayActionLock, type OverlayActionLock } from "./view-state/action-lock";
 import { modelNotReadyOverride } from "./view-state/model-not-ready";
+
+interface RuntimeViewProps {
+  apis: LocalDictationApis;
+  settings: LocalDictationSettings;
+  lock: OverlayActionLock;
+  snapshot: DebugSnapshot;
+}
+
+/**
+ * The part that follows the runtime state. The state is pushed with every microphone chunk while recording,
+ * so only this part renders again then; the settings, device and debug hooks above it do not run per push.
+ */
+function OverlayRuntimeView({ apis, settings, lock, snapshot }: RuntimeViewProps) {
+  const runtimeState = useRuntimeState(apis.runtimeApi).data ?? INITIAL_RUNTIME_STATE;
+  const { runtimeApi, modelSetupApi } = apis;
+  return (
+    <OverlayScreen
+      runtimeState={runtimeState}
+      settings={settings}
+      actionsDisabled={lock.actionsDisabled}
+      actionsDisabledReason={lock.actionsDisabledReason}
+      modelNotReadyOverride={modelNotReadyOverride(runtimeState, snapshot)}
+      onRetry={async (sessionId) => {
+        // The result is not inspected: the next pushed state shows what the retry did.
+        if (runtimeApi.retry) await runtimeApi.retry(sessionId);
+      }}
+      onResumeDownload={async () => {
+        await modelSetupApi.ensureDownloaded();
+      }}
+    />
+  );
+}
 
 export function GlobalDictationOverlayRoot({ apis }: { apis: LocalDictationApis }): ReactElement {
   const settings = useSettings(apis.settingsApi).data ?? DEFAULT_LOCAL_DICTATION_SETTINGS;
-  const runtimeState = useRuntimeState(apis.runtimeApi).data ?? INITIAL_RUNTIME_STATE;
   const { snapshot } = useDebugOverrides(apis.debugOverridesApi);
   const { specs } = useDeviceCapability(apis.deviceApi);
   const lock = overlayActionLock(settings, specs);
-  const { runtimeApi, modelSetupApi } = apis;
   return (
     <>
       <IconSprite />
-      <OverlayScreen
-        runtimeState={runtimeState}
-        settings={settings}
-        actionsDisabled={lock.actionsDisabled}
-        actionsDisabledReason={lock.actionsDisabledReason}
-        modelNotReadyOverride={modelNotReadyOverride(runtimeState, snapshot)}
-        onRetry={async (sessionId) => {
-          // The result is not inspected: the next pushed state shows what the retry did.
-          if (runtimeApi.retry) await runtimeApi.retry(sessionId);
-        }}
-        onResumeDownload={async () => {
-          await modelSetupApi.ensureDownloaded();
-        }}
-      />
+      <OverlayRuntimeView apis={apis} settings={settings} lock={lock} snapshot={snapshot} />
     </>
   );
 }

@@ -3,7 +3,7 @@
  * the pill's trailing part and the hint line below. The menu and the chip are placed from the pill's
  * real layout, measured after each change that can move them.
  */
-import { useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { DictationModeSelection } from "../../../core/common/dictation-actions";
 import { filterDictationModeMenuItems, type DictationModeItem } from "../../../core/common/dictation-mode-items";
 import { GLOBAL_DICTATION_IPC } from "../../../dictation/common/global-dictation-ipc";
@@ -33,6 +33,8 @@ const BELOW_CENTRE = "calc(50% + 26px)";
 
 export function OverlayDictationPill({ viewState, actionsDisabled, actionsDisabledReason, modes, globalShortcut, onSelectMode }: OverlayDictationPillProps) {
   const container = useRef<HTMLDivElement>(null);
+  // Digits over the whole list, so a mode keeps its digit while the menu filters.
+  const digits = useMemo(() => actionShortcutDigits(modes), [modes]);
   const [placement, setPlacement] = useState<PillPlacement | null>(null);
   const content = viewState.contentState;
   const status = content?.dictationStatus ?? "initial";
@@ -70,7 +72,6 @@ export function OverlayDictationPill({ viewState, actionsDisabled, actionsDisabl
   const menuStyle = placement
     ? { left: placement.menuLeft + MENU_GAP_PX, bottom: placement.menuBottom }
     : { left: UNMEASURED_MENU_PLACE.left, bottom: UNMEASURED_MENU_PLACE.bottom };
-  const digits = actionShortcutDigits(modes);
 
   return (
     <div ref={container} data-overlay-part="dictation-pill" className="relative flex min-h-[76px] items-center justify-center">

@@ -4,6 +4,7 @@
  * sized to its content. The whole window is a drag region for moving it; every card and control takes itself
  * out of it, while the pill and the hint line stay part of it.
  */
+import { useMemo } from "react";
 import { listVisibleDictationModeItems } from "../../../core/common/dictation-mode-items";
 import type { DictationModeSelection } from "../../../core/common/dictation-actions";
 import type { LocalDictationSettings } from "../../../core/common/settings";
@@ -33,10 +34,16 @@ export function OverlayScreen(props: OverlayScreenProps) {
   const derived = deriveOverlayState(runtimeState);
   const viewState = props.modelNotReadyOverride ? { ...derived, modelNotReady: props.modelNotReadyOverride } : derived;
   useReportVisibleStages(viewState);
-  const modes = listVisibleDictationModeItems(settings.dictationHotkeyVisibility, {
-    transformOrder: settings.dictationTransformOrder,
-    customTransforms: settings.dictationCustomTransforms,
-  });
+  const { dictationHotkeyVisibility, dictationTransformOrder, dictationCustomTransforms } = settings;
+  // Kept between the pushes of a recording: the list changes only with the settings it is made from.
+  const modes = useMemo(
+    () =>
+      listVisibleDictationModeItems(dictationHotkeyVisibility, {
+        transformOrder: dictationTransformOrder,
+        customTransforms: dictationCustomTransforms,
+      }),
+    [dictationHotkeyVisibility, dictationTransformOrder, dictationCustomTransforms],
+  );
   const emojiPicker = viewState.emojiPicker;
   return (
     <div

@@ -4,7 +4,7 @@
  * the page per frame. A new signal only replaces what the next frame reads; the loop keeps running.
  */
 import { motion } from "motion/react";
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { resampleSpectrumBands } from "./spectrum-resampler";
 import { initialVoiceBarsState, stepVoiceBars } from "./voice-bar-model";
 import { VOICE_BAR_COUNT, VOICE_BAR_MIN_HEIGHT_PX } from "./voice-bar-motion";
@@ -43,21 +43,26 @@ export function LiveVoiceBars({ signal }: { signal: VoiceBarsSignal }) {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  return (
-    <VoiceBarRow live>
-      {GROW_IN_DELAYS_SEC.map((delay, bar) => (
-        <motion.span
-          key={bar}
-          ref={(element) => {
-            bars.current[bar] = element;
-          }}
-          className={VOICE_BAR_CLASS}
-          style={{ height: VOICE_BAR_MIN_HEIGHT_PX }}
-          initial={{ opacity: 0, scaleY: 0.08 }}
-          animate={{ opacity: 1, scaleY: 1 }}
-          transition={{ duration: 0.32, ease: GROW_IN_EASE, delay }}
-        />
-      ))}
-    </VoiceBarRow>
+  // The bars are made once: a new signal renders this component, never the bars (nor their motion parts).
+  const row = useMemo(
+    () => (
+      <VoiceBarRow live>
+        {GROW_IN_DELAYS_SEC.map((delay, bar) => (
+          <motion.span
+            key={bar}
+            ref={(element) => {
+              bars.current[bar] = element;
+            }}
+            className={VOICE_BAR_CLASS}
+            style={{ height: VOICE_BAR_MIN_HEIGHT_PX }}
+            initial={{ opacity: 0, scaleY: 0.08 }}
+            animate={{ opacity: 1, scaleY: 1 }}
+            transition={{ duration: 0.32, ease: GROW_IN_EASE, delay }}
+          />
+        ))}
+      </VoiceBarRow>
+    ),
+    [],
   );
+  return row;
 }

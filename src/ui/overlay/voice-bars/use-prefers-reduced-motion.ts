@@ -2,14 +2,18 @@ import { useSyncExternalStore } from "react";
 
 const REDUCED_MOTION_QUERY = "(prefers-reduced-motion: reduce)";
 
+let query: MediaQueryList | null | undefined;
+
+/** One query list for the page: the bars read it on every render while recording, so it is made once. */
 function mediaQuery(): MediaQueryList | null {
-  return typeof window !== "undefined" && typeof window.matchMedia === "function" ? window.matchMedia(REDUCED_MOTION_QUERY) : null;
+  query ??= typeof window !== "undefined" && typeof window.matchMedia === "function" ? window.matchMedia(REDUCED_MOTION_QUERY) : null;
+  return query;
 }
 
 function subscribe(onChange: () => void): () => void {
-  const query = mediaQuery();
-  query?.addEventListener("change", onChange);
-  return () => query?.removeEventListener("change", onChange);
+  const list = mediaQuery();
+  list?.addEventListener("change", onChange);
+  return () => list?.removeEventListener("change", onChange);
 }
 
 /** Whether the system asks for reduced motion, followed live as the preference changes. */
