@@ -1,6 +1,7 @@
 import type { DictationCustomTransform } from "../../../core/common/dictation-transforms";
 import type { LongDictationHistoryOrigin } from "../../../engine/common/overlay-state";
 import type { GlobalDictationLongDictationMode } from "../../../engine/common/long-dictation-modes";
+import { DictationModeIcon } from "../helpers/dictation-mode-icon";
 import { PlaceholderCard } from "../status/placeholder-card";
 
 export interface LongDictationModeOptions {
@@ -30,10 +31,11 @@ export interface LongDictationResultCardProps {
   copyToClipboard?: (text: string) => boolean | Promise<boolean>;
 }
 
-/** Placeholder of the hands-free result card until its own screen arrives: the text and the mode. */
+/** Placeholder of the hands-free result card until its own screen arrives: the mode's icon and the text. */
 export function LongDictationResultCard({ transcript, mode, processing = false, bodyAriaLabel = "Hands-free mode result" }: LongDictationResultCardProps) {
   return (
     <PlaceholderCard name="long-dictation-result">
+      <DictationModeIcon mode={mode} />
       <p data-mode={mode} data-processing={processing} aria-label={bodyAriaLabel}>
         {transcript}
       </p>

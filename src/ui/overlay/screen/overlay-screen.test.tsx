@@ -117,7 +117,7 @@ describe("the overlay stage's choice of row", () => {
 
 describe("the dictation pill's rules", () => {
   const modeSelector = (revealed: boolean, menuOpen = false, menuQuery = "") => ({ revealed, menuOpen, menuQuery, highlightedMode: null });
-  const cycler = () => document.querySelector<HTMLButtonElement>("[data-overlay-part='mode-cycler']");
+  const cycler = () => document.querySelector<HTMLButtonElement>("[data-overlay-part='mode-cycler-label']");
   const chip = () => document.querySelector("[data-overlay-part='mode-hint-chip']");
   const hintLine = () => document.querySelector("[data-overlay-part='hint-line']")?.textContent ?? null;
 
@@ -155,10 +155,21 @@ describe("the dictation pill's rules", () => {
     expect(sends).toEqual(sent ? [[sent]] : []);
   });
 
-  it("opens the menu from the cycler's label", () => {
-    show({ runtimeState: stateOf(recording, { modeSelector: modeSelector(true) }) });
+  it("opens the menu from the cycler's label and steps to the next mode", () => {
+    show({ runtimeState: stateOf({ ...recording, selectedAction: "concise" }, { modeSelector: modeSelector(true) }), settings: { dictationTransformOrder: ["concise", "bullet_points"] } });
     fireEvent.click(cycler() as HTMLButtonElement);
-    expect(sends).toEqual([[GLOBAL_DICTATION_IPC.OPEN_MODE_MENU]]);
+    fireEvent.click(screen.getByRole("button", { name: "Next mode" }));
+    expect(sends).toEqual([
+      [GLOBAL_DICTATION_IPC.OPEN_MODE_MENU],
+      [GLOBAL_DICTATION_IPC.SELECT_MODE_FROM_MENU, { action: "bullet_points", customPromptId: null }],
+    ]);
+  });
+
+  it("sends no step of the cycler while actions are locked", () => {
+    show({ runtimeState: stateOf(recording, { modeSelector: modeSelector(true) }), actionsDisabled: true, actionsDisabledReason: "Transforms unavailable" });
+    fireEvent.click(screen.getByRole("button", { name: "Next mode" }));
+    fireEvent.click(screen.getByRole("button", { name: "Previous mode" }));
+    expect(sends).toEqual([]);
   });
 
   it("keeps every filtered row's digit from the whole list", () => {
