@@ -44,8 +44,8 @@ const ENTRIES = anyOf([
   "^src/ui/main/main-page\\.tsx$",
   "^src/ui/foundation/gallery/kit-gallery-page\\.tsx$",
   "^src/ui/foundation/bridge-probe/bridge-probe-page\\.tsx$",
-  "^src/ui/overlay-placeholder/overlay-placeholder-page\\.ts$",
   "^src/ui/overlay/pickers/picker-gallery-page\\.tsx$",
+  "^src/ui/overlay/overlay-page\\.tsx$",
   // the stand-in listener helper, run by resources/bin/zelvan-ai-helper
   "^src/platform/helper/helper-main\\.ts$",
   // the control command line for the stand-ins of a running instance (`npm run ctl`)

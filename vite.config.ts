@@ -14,7 +14,7 @@ const pagesRoot = path.join(root, "src", "ui");
 /** Every page of the build, by name, as an HTML document under src/ui. */
 export const PAGE_ENTRIES: Readonly<Record<string, string>> = {
   main: "index.html",
-  // The overlay's page until its own screens come: the session phase and the card of the pushed state.
+  // The overlay window's page: the pill, the cards and the pickers of a dictation.
   overlay: "global-dictation.html",
   // Only the browser tests open the gallery: it shows every part of the UI kit.
   kitGallery: "kit-gallery.html",

@@ -1,6 +1,7 @@
 /**
- * The overlay window in real Chromium, over the placeholder overlay page, in the whole main process: an
- * error card shows it interactive below the onboarding window, the ready announcement shows it at the
+ * The overlay window in real Chromium, over the overlay page, in the whole main process: a start
+ * failure's card shows it interactive below the onboarding window (the voice-model card, since the model is
+ * not downloaded yet and that is why nothing can start), the ready announcement shows it at the
  * bottom centre of the display nearest the cursor once onboarding is completed, and each is hidden again,
  * while the main window's page keeps the focus. The overlay's page paints no background of its own.
  * Screenshots of each state go to e2e/screenshots/.
@@ -55,10 +56,13 @@ async function screenshot(page: Page, name: string): Promise<Buffer> {
   return await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
 
-const cardShown = (page: Page, card: string) => page.locator(`#overlay[data-card="${card}"]`).waitFor({ state: "attached" });
+const card = (page: Page, name: string) => page.locator(`[data-overlay-card="${name}"]`);
+const cardShown = (page: Page, name: string) => card(page, name).waitFor();
+/** The stage shows nothing: no card and no pill. */
+const nothingShown = (page: Page) => page.locator("[data-overlay-card], [data-overlay-part='voice-pill']").first().waitFor({ state: "detached" });
 
 describe("the overlay window in the Chromium shell", () => {
-  it("shows an error card and the ready announcement at their places and hides them, leaving the focus with the main window", async () => {
+  it("shows a start failure's card and the ready announcement at their places and hides them, leaving the focus with the main window", async () => {
     const app = await apps.start({
       shell: { kind: "chromium" },
       bootstrap: { loadRecorderNative: createStandInRecorderLoader({ pacing: "immediate" }).loadNative },
@@ -90,16 +94,17 @@ describe("the overlay window in the Chromium shell", () => {
       acceptedAgreementAt: Date.now(),
     });
     const state = (await invokeFrom(mainPage, "local-dictation:runtime:get-state", {})) as LocalDictationRuntimeState;
-    expect(state.model.canStart).toBe(false);
+    expect(state.model).toMatchObject({ canStart: false, state: "missing" });
 
-    // The recorder would not start: the microphone card, interactive, below the onboarding window.
+    // The recorder would not start while the voice model is missing: the model card replaces the microphone
+    // card, interactive, below the onboarding window.
     service.showStartErrorOverlay("session-1", RECORDER_START_FAILED_REASON, false, state);
     const overlay = result.globalDictation.globalDictationWindow.getWindow() as ChromiumShellWindow;
     expect(overlay.options).toMatchObject({ type: "panel", transparent: true, hasShadow: false, acceptFirstMouse: true, alwaysOnTop: true });
     const overlayPage = await overlay.whenPage();
     await overlay.lastLoad;
-    await cardShown(overlayPage, "error");
-    expect(await overlayPage.locator("#overlay-card-text").textContent()).toContain(MICROPHONE_UNAVAILABLE_TITLE);
+    await cardShown(overlayPage, "model-not-ready");
+    expect(await card(overlayPage, "model-not-ready").locator("[data-variant]").getAttribute("data-variant")).toBe("voice-setup");
     expect(overlay.isVisible()).toBe(true);
     expect(overlay.isFocusable()).toBe(true);
     expect(overlay.isFocused()).toBe(false);
@@ -111,13 +116,13 @@ describe("the overlay window in the Chromium shell", () => {
     });
     // The viewport is the window's size, and the page paints only its card: the corner is see-through.
     expect(await overlayPage.evaluate("[innerWidth, innerHeight]")).toEqual([480, 260]);
-    expect(topLeftPixel(await screenshot(overlayPage, "overlay-error-card"))).toEqual({ colourType: 6, rgba: [0, 0, 0, 0] });
-    expect(topLeftPixel(await screenshot(mainPage, "main-window-beside-error-card")).rgba.slice(0, 3)).toEqual([255, 255, 255]);
+    expect(topLeftPixel(await screenshot(overlayPage, "overlay-start-failure-card"))).toEqual({ colourType: 6, rgba: [0, 0, 0, 0] });
+    expect(topLeftPixel(await screenshot(mainPage, "main-window-beside-start-failure-card")).rgba.slice(0, 3)).toEqual([255, 255, 255]);
     await focusStaysWithMain();
 
     service.dismissOverlay();
     expect(overlay.isVisible()).toBe(false);
-    await cardShown(overlayPage, "none");
+    await nothingShown(overlayPage);
     await focusStaysWithMain();
 
     // The model cannot start yet: the setup card arms the announcement; then onboarding is completed and
@@ -139,8 +144,21 @@ describe("the overlay window in the Chromium shell", () => {
 
     service.dismissOverlay();
     expect(overlay.isVisible()).toBe(false);
-    await cardShown(overlayPage, "none");
+    await nothingShown(overlayPage);
     expect(overlay.isFocused()).toBe(false);
     await screenshot(mainPage, "main-window-after-overlay");
+
+    // With a startable model, a recorder that would not start shows the microphone's own error card.
+    // The state handed over is the one a start with a startable model fails in.
+    const readyState: LocalDictationRuntimeState = {
+      ...state,
+      model: { state: "ready", canStart: true, message: "Ready.", progressPercent: null },
+    };
+    service.showStartErrorOverlay("session-3", RECORDER_START_FAILED_REASON, false, readyState);
+    await cardShown(overlayPage, "error");
+    expect(await card(overlayPage, "error").textContent()).toContain(MICROPHONE_UNAVAILABLE_TITLE);
+    await screenshot(overlayPage, "overlay-microphone-error-card");
+    service.dismissOverlay();
+    await nothingShown(overlayPage);
   });
 });
