@@ -30,6 +30,11 @@ vi.mock("../../overlay/global-dictation-overlay-root", () => ({
   ),
 }));
 
+// The main window's page, standing in: the routes' tests need only to see that it was chosen.
+vi.mock("../main-page/local-dictation-page", () => ({
+  LocalDictationPage: () => <p data-screen="LocalDictationPage" />,
+}));
+
 const createAppRouter = vi.mocked(appRouter.createAppRouter);
 
 function renderApp(props: LocalDictationAppProps = {}) {

@@ -52,6 +52,8 @@ const stateOf = (session: Partial<LocalDictationSessionState>, overlay: Partial<
   runtimeStateWith({ session, overlay });
 /** What the stage shows: a card's name, the pill's form, a lone hint row, or nothing. */
 function shownRow(container: HTMLElement): string {
+  if (container.querySelector("[data-slot='emoji-picker-card']")) return "emoji-picker";
+  if (container.querySelector("[data-slot='gif-picker-panel']")) return "gif-picker";
   const card = container.querySelector("[data-overlay-card]");
   if (card) return card.getAttribute("data-overlay-card") ?? "";
   const pill = container.querySelector("[data-overlay-part='voice-pill']");
