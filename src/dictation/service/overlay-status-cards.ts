@@ -1,11 +1,10 @@
 /** The texts of the overlay's status cards, and the error cards built from them. */
 import type { OverlayErrorState } from "../../engine/common/overlay-state";
 import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
+import { MICROPHONE_UNAVAILABLE_MESSAGE, MICROPHONE_UNAVAILABLE_TITLE } from "../common/microphone-card-texts";
 
 export const SETUP_REQUIRED_DEFAULT_MESSAGE = "Download the voice model in Settings before dictating.";
-export const MICROPHONE_UNAVAILABLE_TITLE = "Microphone unavailable";
-export const MICROPHONE_UNAVAILABLE_MESSAGE =
-  "Your microphone couldn\u2019t be started. Check or reconnect your input device, then try again.";
+export { MICROPHONE_UNAVAILABLE_MESSAGE, MICROPHONE_UNAVAILABLE_TITLE };
 export const MICROPHONE_STILL_UNAVAILABLE_TITLE = "Microphone still unavailable";
 export const MICROPHONE_STILL_UNAVAILABLE_MESSAGE = "Restart your Mac, then try dictation again.";
 export const START_FAILED_MESSAGE = "Couldn\u2019t start dictation. Please try again.";

@@ -19,9 +19,11 @@ import type { LocalDictationSessionState } from "../../../engine/common/session-
 import type { SpectrumState } from "../../../engine/common/spectrum-state";
 import { deriveModelNotReady, type ModelNotReadyState } from "./model-not-ready";
 
-export const MICROPHONE_UNAVAILABLE_TITLE = "Microphone unavailable";
-export const RECORDER_START_FAILED_MESSAGE =
-  "Your microphone couldn’t be started. Check or reconnect your input device, then try again.";
+import { MICROPHONE_UNAVAILABLE_MESSAGE, MICROPHONE_UNAVAILABLE_TITLE } from "../../../dictation/common/microphone-card-texts";
+
+export { MICROPHONE_UNAVAILABLE_TITLE };
+/** A start the recorder refused shows the microphone card's own message. */
+export const RECORDER_START_FAILED_MESSAGE = MICROPHONE_UNAVAILABLE_MESSAGE;
 export const DICTATION_FAILED_MESSAGE = "Dictation failed. Please try again.";
 
 export type OverlayDictationStatus = "recording" | "waiting" | "error" | "initial";
