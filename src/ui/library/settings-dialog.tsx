@@ -109,7 +109,7 @@ export function SettingsDialog(props: SettingsDialogProps): ReactElement {
         Relaunch: props.onRelaunchApp,
         "Text-input surface": () => props.onInAppDictationSurfaceChange({ behavior: "text-input" }),
         "Suspend gesture": () => props.onInAppDictationGestureSuspendedChange(true),
-        Close: props.onClose,
+        "Close settings": props.onClose,
       }}
     >
       {SECTION_IDS.map((id) => (
