@@ -5,10 +5,11 @@
  */
 import { createHashRouter, Navigate } from "react-router";
 import { DebugOverridesPage } from "../../debug/debug-overrides-page";
+import { DICTATION_ROUTE } from "../main-page/dictation-route";
 import { LocalDictationPage } from "../main-page/local-dictation-page";
 import type { LocalDictationApis } from "./local-dictation-apis";
 
-export const DICTATION_ROUTE = "/dictation";
+export { DICTATION_ROUTE };
 export const DEBUG_OVERRIDES_ROUTE = "/debug-overrides";
 
 export function createAppRouter(apis: LocalDictationApis) {

@@ -61,7 +61,8 @@ describe("the main window's routes", () => {
     const entries = window.history.length;
     renderApp({ settingsApi: onboardedSettingsApi() });
     await waitFor(() => expect(window.location.hash).toBe("#/dictation"));
-    expect(shownScreen()).toBe("LocalDictationPage");
+    // The gate shows the page once the settings have answered, which may be after the redirect.
+    await waitFor(() => expect(shownScreen()).toBe("LocalDictationPage"));
     expect(window.history.length).toBe(entries);
   });
 

@@ -51,27 +51,28 @@ function currentNavLabel(): string | null {
   return within(nav).getAllByRole("button").find((button) => button.getAttribute("aria-current") === "page")?.textContent ?? null;
 }
 
+/** The screen inside the shell's main area. */
 function shownView(): string | null {
-  return document.querySelector("[data-placeholder-view]")?.getAttribute("data-placeholder-view") ?? null;
+  return document.querySelector('[data-slot="shell-main"] [data-screen]')?.getAttribute("data-screen") ?? null;
 }
 
 describe("LocalDictationPage", () => {
   it.each([
-    ["/dictation?tab=dictionary", "vocabulary", "Dictionary"],
-    ["/dictation?tab=vocabulary-context", "vocabulary", "Dictionary"],
-    ["/dictation?tab=history", "history", "History"],
-    ["/dictation?tab=not-a-view", "home", "Home"],
-    ["/dictation", "home", "Home"],
-  ])("%s shows the %s view", async (address, view, label) => {
+    ["/dictation?tab=dictionary", "DictionaryView", "Dictionary"],
+    ["/dictation?tab=vocabulary-context", "DictionaryView", "Dictionary"],
+    ["/dictation?tab=history", "HistoryPage", "History"],
+    ["/dictation?tab=not-a-view", "HomePage", "Home"],
+    ["/dictation", "HomePage", "Home"],
+  ])("%s shows %s", async (address, view, label) => {
     renderPage({ address });
-    expect(await screen.findByRole("heading", { name: label })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: view })).toBeTruthy();
     expect(shownView()).toBe(view);
     expect(currentNavLabel()).toBe(label);
   });
 
   it("opens App Rules from the address only on the alpha channel, which also lists it", async () => {
     renderPage({ address: "/dictation?tab=app-actions", channel: "alpha" });
-    expect(await screen.findByRole("heading", { name: "App Rules" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "AppRulesPage" })).toBeTruthy();
     expect(currentNavLabel()).toBe("App Rulesalpha");
   });
 
@@ -82,16 +83,16 @@ describe("LocalDictationPage", () => {
     screen.getByRole("button", { name: "Account menu" }).focus();
     await user.keyboard("{Enter}{ArrowDown}{ArrowRight}");
     await screen.findByText("Status: disabled");
-    expect(shownView()).toBe("home");
+    expect(shownView()).toBe("HomePage");
     expect(screen.queryByRole("button", { name: /App Rules/ })).toBeNull();
   });
 
   it("puts the chosen view in the address, dropping every other parameter", async () => {
     const user = userEvent.setup();
-    renderPage({ address: "/dictation?tab=model&settings=1" });
+    renderPage({ address: "/dictation?tab=model&from=menu" });
     await user.click(screen.getByRole("button", { name: "Dictionary" }));
     expect(screen.getByTestId("address").textContent).toBe("/dictation?tab=vocabulary");
-    expect(shownView()).toBe("vocabulary");
+    expect(shownView()).toBe("DictionaryView");
   });
 
   it("counts the history rows next to History", async () => {

@@ -1,86 +1,250 @@
 /**
- * The "/dictation" route of the main window: the shell around the view that the address names. The views
- * themselves come later; until then each shows its name, so the frame, its navigation and the account
- * menu can be used and seen against the real services.
+ * The "/dictation" route of the main window: the shell around the view the address names, the settings
+ * dialog the address opens, the feedback dialogs, the tip of the day and the update-ready modal. It owns
+ * the model setup status, runs what the views, dialogs and menus ask for, and reports each outcome in a toast.
  */
-import type { ReactElement } from "react";
+import { useQueryClient } from "@tanstack/react-query";
+import { useEffect, useRef, useState, type ReactElement } from "react";
 import { useLocation, useNavigate } from "react-router";
+import type { InAppDictationSurface } from "../../../core/common/in-app-dictation-surface";
+import { DEFAULT_LOCAL_DICTATION_SETTINGS, type LocalDictationSettings, type SettingsPatch } from "../../../core/common/settings";
+import { resolveLocalDictationLlmCapability } from "../../../engine/common/llm-capability";
+import { DailyTipOverlay } from "../../setup/daily-tip-overlay";
+import { UpdateReadyModal } from "../../setup/update-ready-modal";
+import { DictationReportDialog } from "../../library/dictation-report-dialog";
+import { FeedbackDialog } from "../../library/feedback-dialog";
+import { SettingsDialog } from "../../library/settings-dialog";
 import type { LocalDictationApis } from "../app/local-dictation-apis";
-import { UNAVAILABLE_MODEL_SETUP_STATUS } from "../bridge/model-setup-api";
-import { mainWindowViewSearch, parseMainWindowView, type MainWindowView } from "../catalogue/main-window-views";
+import { mainWindowViewSearch, parseMainWindowView, scrollToTop, type MainWindowView } from "../catalogue/main-window-views";
+import { useModelWarmUpFailed } from "../model-setup/model-warm-up-watch";
 import { useLocalDictationAccount } from "../query/account-hook";
+import { useDebugOverrides } from "../query/debug-overrides-hook";
+import { useDeviceCapability } from "../query/device-capability";
 import { useHistoryList } from "../query/history-hooks";
-import { useSettings } from "../query/settings-hooks";
+import { markStale } from "../query/mark-stale";
+import { HISTORY_QUERY_KEY, INITIAL_RUNTIME_STATE } from "../query/query-keys";
+import { useMarkResultRendered, useRuntimeState } from "../query/runtime-hooks";
+import { useSettings, useUpdateSettings } from "../query/settings-hooks";
 import { useUpdater } from "../query/updater-hook";
 import { DictationShell } from "../shell/dictation-shell";
+import { WINDOW_NO_DRAG_CLASSES } from "../shell/drag-region";
+import { cn } from "../lib/cn";
 import { useLocalDictationToast } from "../toast/toast-provider";
-import { errorMessageText } from "../catalogue/page-values";
-import { MAIN_WINDOW_NAV_ITEMS } from "../shell/main-window-nav-items";
-
-const DICTATION_ROUTE = "/dictation";
-
-/** Choices whose screens are not built yet do nothing rather than fail. */
-function notBuiltYet(): void {}
-
-function ViewPlaceholder({ view }: { view: MainWindowView }) {
-  const label = MAIN_WINDOW_NAV_ITEMS.find((item) => item.view === view)?.label ?? view;
-  return (
-    <section data-placeholder-view={view} aria-label={label} className="px-10 pt-12 pb-10">
-      <h1 className="text-xl font-semibold">{label}</h1>
-    </section>
-  );
-}
+import { useActionGuard } from "./action-guard";
+import { DICTATION_ROUTE } from "./dictation-route";
+import { MainPageView } from "./main-page-view";
+import { bytesCompleteButErrored, modelDownloadDescriptor } from "./model-download-descriptor";
+import { GENERAL_SETTINGS_SECTION } from "./settings-address";
+import { useAppActions } from "./use-app-actions";
+import { useDataActions } from "./use-data-actions";
+import { useHistoryActions } from "./use-history-actions";
+import { useModelSetup } from "./use-model-setup";
+import { useApiModelBackendWarning, useMenuCommands, useToastEvent } from "./use-page-events";
+import { useSettingsDialog } from "./use-settings-dialog";
 
 export function LocalDictationPage(props: { apis: LocalDictationApis }): ReactElement {
   const { apis } = props;
   const location = useLocation();
   const navigate = useNavigate();
+  const client = useQueryClient();
+  const { showToast } = useLocalDictationToast();
+  const { guard, warn } = useActionGuard(showToast);
+
+  const settingsQuery = useSettings(apis.settingsApi);
+  const settings: LocalDictationSettings = settingsQuery.data ?? (DEFAULT_LOCAL_DICTATION_SETTINGS as LocalDictationSettings);
+  const historyQuery = useHistoryList(apis.settingsApi);
+  const rows = historyQuery.data ?? [];
+  const runtimeState = useRuntimeState(apis.runtimeApi).data ?? INITIAL_RUNTIME_STATE;
+  const updateSettingsMutation = useUpdateSettings(apis.settingsApi);
+  const updateSettings = (patch: SettingsPatch): Promise<LocalDictationSettings> => updateSettingsMutation.mutateAsync(patch);
+  const device = useDeviceCapability(apis.deviceApi);
+  const markResultRendered = useMarkResultRendered(apis.runtimeApi, runtimeState.session.sessionId);
+  const debug = useDebugOverrides(apis.debugOverridesApi);
   const account = useLocalDictationAccount(apis.accountApi);
   const updater = useUpdater(apis.updaterApi);
-  const history = useHistoryList(apis.settingsApi);
-  const settings = useSettings(apis.settingsApi);
-  const { showToast } = useLocalDictationToast();
 
-  /** A refused request reaches the user as a warning with the main process's message. */
-  const run = (request: () => Promise<unknown>) => (): void => {
-    request().catch((error: unknown) => showToast(errorMessageText(error), "warning"));
-  };
+  const modelSetup = useModelSetup({ api: apis.modelSetupApi, updateSettings, showToast });
+  const history = useHistoryActions(apis, showToast, warn);
+  const data = useDataActions(apis.settingsApi, showToast);
+  const app = useAppActions(apis.settingsApi, updater, showToast);
+  const settingsDialog = useSettingsDialog(apis.settingsApi);
+  const [modelSetupOpen, setModelSetupOpen] = useState(false);
+  const [initialTelemetryEnabled, setInitialTelemetryEnabled] = useState<boolean | null>(null);
+  const mainScrollRef = useRef<HTMLDivElement>(null);
+
+  const loadedTelemetryEnabled = settingsQuery.data?.telemetryEnabled;
+  useEffect(() => {
+    if (loadedTelemetryEnabled !== undefined) setInitialTelemetryEnabled((first) => first ?? loadedTelemetryEnabled);
+  }, [loadedTelemetryEnabled]);
 
   // App Rules is an alpha view: off the alpha channel an address naming it opens Home.
   const showAlphaViews = updater.state?.channel === "alpha";
-  const parsed = parseMainWindowView(location.search);
-  const view: MainWindowView = parsed === "app-actions" && !showAlphaViews ? "home" : parsed;
+  const parsedView = parseMainWindowView(location.search);
+  const view: MainWindowView = parsedView === "app-actions" && !showAlphaViews ? "home" : parsedView;
 
-  const select = (next: MainWindowView): void => {
+  const llmCapability = resolveLocalDictationLlmCapability(settings, device.specs);
+  const completeButErrored = bytesCompleteButErrored(modelSetup.status);
+  const warmUpWatchFailed = useModelWarmUpFailed(modelSetup.status);
+  const modelWarmUpFailed = warmUpWatchFailed || completeButErrored;
+  const diagnosticsRestartRequired = initialTelemetryEnabled !== null && settings.telemetryEnabled !== initialTelemetryEnabled;
+  const settingsLoading = settingsQuery.isPending;
+
+  const selectView = (next: MainWindowView): void => {
+    if (parsedView === "history" && next === "history") {
+      scrollToTop(mainScrollRef.current);
+      return;
+    }
     void navigate(`${DICTATION_ROUTE}${mainWindowViewSearch(next)}`);
   };
 
+  useMenuCommands(apis.menuApi, {
+    markHistoryStale: () => markStale(client, HISTORY_QUERY_KEY),
+    openSettings: () => settingsDialog.openAt(GENERAL_SETTINGS_SECTION),
+    selectView,
+  });
+  useToastEvent(showToast);
+  useApiModelBackendWarning(apis.settingsApi, showToast);
+
+  const setSurface = guard((surface: InAppDictationSurface | null) => apis.runtimeApi.setInAppDictationSurface(surface));
+  const setGestureSuspended = guard((suspended: boolean) => apis.runtimeApi.setInAppDictationGestureSuspended(suspended));
+  const openSettingsAt = (sectionId: string) => () => settingsDialog.openAt(sectionId);
+
+  const surfaces = { onInAppDictationSurfaceChange: setSurface, onInAppDictationGestureSuspendedChange: setGestureSuspended };
+  const updateReady = updater.state?.status === "downloaded";
+
   return (
-    <DictationShell
-      view={view}
-      onSelect={select}
-      counts={{ history: history.data?.length ?? 0 }}
-      showAlphaViews={showAlphaViews}
-      accountView={account.view}
-      onOpenSettings={notBuiltYet}
-      onSignIn={run(account.signIn)}
-      onSignOut={run(account.signOut)}
-      updaterState={updater.state}
-      onInstallUpdate={run(updater.installUpdate)}
-      onRetry={run(updater.checkForUpdates)}
-      onCheckForUpdates={run(updater.checkForUpdates)}
-      onJoinDiscord={notBuiltYet}
-      onSendFeedback={notBuiltYet}
-      modelDownload={null}
-      languageModelMode="local"
-      modelSetupPending={false}
-      modelSetupStatus={UNAVAILABLE_MODEL_SETUP_STATUS}
-      modelSetupStatusInitialized={false}
-      modelWarmUpFailed={false}
-      shortcutRaw={settings.data?.globalShortcutAccelerator ?? ""}
-      onRetryModel={notBuiltYet}
-    >
-      <ViewPlaceholder view={view} />
-    </DictationShell>
+    <div data-screen="LocalDictationPage" className="contents">
+      <DictationShell
+        view={view}
+        onSelect={selectView}
+        counts={{ history: rows.length }}
+        showAlphaViews={showAlphaViews}
+        mainScrollRef={mainScrollRef}
+        accountView={account.view}
+        onOpenSettings={openSettingsAt(GENERAL_SETTINGS_SECTION)}
+        onSignIn={guard(account.signIn)}
+        onSignOut={guard(account.signOut)}
+        updaterState={updater.state}
+        onInstallUpdate={guard(app.installUpdate)}
+        onRetry={guard(app.checkForUpdates)}
+        onCheckForUpdates={guard(app.checkForUpdates)}
+        onJoinDiscord={guard(app.joinDiscord)}
+        onSendFeedback={app.openFeedbackDialog}
+        modelDownload={modelDownloadDescriptor(modelSetup.status)}
+        languageModelMode={llmCapability.mode}
+        modelSetupPending={modelSetup.pending !== null}
+        modelSetupStatus={modelSetup.status}
+        modelSetupStatusInitialized={modelSetup.initialized}
+        modelWarmUpFailed={modelWarmUpFailed}
+        shortcutRaw={settings.globalShortcutAccelerator}
+        onRetryModel={guard(modelSetup.download)}
+      >
+        <MainPageView
+          view={view}
+          apis={apis}
+          settings={settings}
+          settingsLoaded={settingsQuery.data !== undefined}
+          historyQuery={historyQuery}
+          rows={rows}
+          runtimeState={runtimeState}
+          llmCapability={llmCapability}
+          accountView={account.view}
+          debugSnapshot={debug.snapshot}
+          modelSetup={modelSetup}
+          modelWarmUpFailed={modelWarmUpFailed}
+          history={history}
+          controlsDisabled={{
+            settings: settingsLoading || data.deleteAllPending,
+            history: data.clearHistoryPending || data.deleteAllPending,
+            modelSetup: data.deleteAllPending,
+          }}
+          guard={guard}
+          warn={warn}
+          showToast={showToast}
+          updateSettings={updateSettings}
+          onUpdateDebugOverrides={debug.update}
+          onSelectView={selectView}
+          onOpenSettingsAt={settingsDialog.openAt}
+          onTryItTranscriptRendered={markResultRendered}
+          {...surfaces}
+        />
+      </DictationShell>
+      {settingsDialog.open ? (
+        <SettingsDialog
+          accountSignInPending={account.signInPending}
+          accountSignInIntent={account.signInIntent}
+          accountView={account.view}
+          audioDevices={settingsDialog.audioDevices}
+          audioDevicesLoading={settingsDialog.audioDevicesLoading}
+          controlsDisabled={settingsLoading || data.deleteAllPending}
+          deleteAllDataControlsDisabled={data.deleteAllPending}
+          diagnosticsRestartRequired={diagnosticsRestartRequired}
+          errorReportConsentVisible={app.feedbackDialogOpen}
+          errorReportSent={app.feedbackSent}
+          feedbackReportControlsDisabled={app.feedbackPending || data.deleteAllPending}
+          historyClearControlsDisabled={data.clearHistoryPending || data.deleteAllPending}
+          modelSetupOpen={modelSetupOpen}
+          modelSetupPending={modelSetup.pending !== null}
+          modelSetupStatus={modelSetup.status}
+          localLlmMode={llmCapability.mode}
+          pane={settingsDialog.pane}
+          runtimeModelState={runtimeState.model}
+          selectedLanguages={settings.selectedLanguages}
+          settings={settings}
+          showInternalTools={debug.snapshot.eligibility.allowed}
+          onCancelErrorReport={app.closeFeedbackDialog}
+          onCancelModelDownload={guard(modelSetup.cancel)}
+          onClearHistory={guard(data.clearHistory)}
+          onClose={settingsDialog.close}
+          onConfirmErrorReport={guard(app.confirmFeedback)}
+          onDeleteAllLocalData={guard(data.deleteAllLocalData)}
+          onDownloadModel={guard(modelSetup.download)}
+          onPauseModelDownload={guard(modelSetup.pause)}
+          onRemoveLocalProfile={guard(modelSetup.removeProfile)}
+          onCancelSignIn={guard(account.cancelSignIn)}
+          onReopenSignIn={guard(account.reopenSignIn)}
+          onOpenReleaseLog={guard(app.openReleaseLog)}
+          onOpenHelpCenter={guard(app.openHelpCenter)}
+          onJoinDiscord={guard(app.joinDiscord)}
+          onRequestErrorReport={app.openFeedbackDialog}
+          onRelaunchApp={guard(app.relaunch)}
+          onSelectPane={settingsDialog.selectPane}
+          onSignIn={guard(account.signIn)}
+          onSignOut={guard(account.signOut)}
+          onToggleModelSetup={() => setModelSetupOpen((open) => !open)}
+          onUpdateSettings={guard(updateSettings)}
+          {...surfaces}
+        />
+      ) : null}
+      <DictationReportDialog
+        open={history.reportDialogSessionId !== null}
+        shortcut={settings.globalShortcutAccelerator}
+        signedIn={account.view.signedIn}
+        onClose={guard(history.closeReport)}
+        onInAppDictationSurfaceChange={setSurface}
+        onSubmit={history.submitReport}
+      />
+      <FeedbackDialog
+        disabled={app.feedbackPending || data.deleteAllPending}
+        open={app.feedbackDialogOpen}
+        shortcut={settings.globalShortcutAccelerator}
+        sent={app.feedbackSent}
+        signedIn={account.view.signedIn}
+        onCancel={app.closeFeedbackDialog}
+        onConfirm={guard(app.confirmFeedback)}
+        onInAppDictationSurfaceChange={setSurface}
+        onOpenChange={(open) => (open ? app.openFeedbackDialog() : app.closeFeedbackDialog())}
+      />
+      <DailyTipOverlay />
+      {updateReady ? (
+        <div data-slot="update-ready-layer" className={cn("fixed inset-0 z-40 flex bg-black/30 p-6", WINDOW_NO_DRAG_CLASSES)}>
+          <UpdateReadyModal
+            installing={updater.pending}
+            version={updater.state?.updateInfo?.version ?? null}
+            onInstallUpdate={guard(app.installUpdate)}
+          />
+        </div>
+      ) : null}
+    </div>
   );
 }

@@ -1,0 +1,377 @@
+/**
+ * The main page's flows over a fake desktop bridge and the screens' stand-ins: views and the settings
+ * dialog by address, menu commands, the model setup's pending request against pushes, the history's
+ * feedback and retry, and the toasts the page raises with their tones.
+ */
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  LOCAL_DICTATION_API_MODEL_BACKEND_EVENT,
+  LOCAL_DICTATION_MENU_IPC,
+  LOCAL_DICTATION_MODEL_SETUP_IPC,
+} from "../../../core/common/channel-tables";
+import { dispatchToastEvent, TOAST_EVENT } from "../toast/toast-event";
+import { TOAST_DURATION_MS } from "../toast/toast-records";
+import { API_MODEL_NOT_RESPONDING_MESSAGE } from "./use-page-events";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { getAccountStateChannel } from "../../../account/common/account-channels";
+import { UNAVAILABLE_UPDATER_STATE } from "../bridge/updater-api";
+import { updaterGetStateChannel } from "../../../app/common/updater-channels";
+import { SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE } from "../../../core/common/account-state";
+import { getDeviceSpecsChannel } from "../../../core/common/device-channels";
+import { deleteHistorySessionChannel, listHistoryChannel, submitHistoryFeedbackChannel } from "../../../core/common/history-channels";
+import type { LocalDictationHistorySession } from "../../../core/common/history-sessions";
+import { DEFAULT_LOCAL_DICTATION_SETTINGS, type LocalDictationSettings } from "../../../core/common/settings";
+import { getSettingsChannel, listAudioDevicesChannel } from "../../../core/common/settings-channels";
+import { getDebugSnapshotChannel } from "../../../debug/common/debug-overrides-channels";
+import { getRuntimeStateChannel, retryDictationChannel } from "../../../engine/common/runtime-channels";
+import type { ModelDownloadStatus } from "../../../models/common/model-download-status";
+import { ensureModelsDownloadedChannel, getModelSetupStatusChannel } from "../../../models/common/model-setup-channels";
+import { statusWith as makeModelStatus } from "../model-setup/model-status.fixture";
+import { buildLocalDictationApis } from "../app/local-dictation-apis";
+import { fallbackDebugOverridesSnapshot } from "../bridge/debug-overrides-api";
+import { createFakeDesktopBridge, installDesktopBridge, type FakeDesktopBridge, type FakeHandler } from "../bridge/fake-desktop-bridge.fixture";
+import { createPageQueryClient } from "../query/query-client";
+import { INITIAL_RUNTIME_STATE } from "../query/query-keys";
+import { LocalDictationToastProvider } from "../toast/toast-provider";
+import { LocalDictationPage } from "./local-dictation-page";
+
+
+interface FlowSetUp {
+  address?: string;
+  settings?: Partial<LocalDictationSettings>;
+  rows?: Partial<LocalDictationHistorySession>[];
+  status?: ModelDownloadStatus;
+  handlers?: Record<string, FakeHandler>;
+}
+
+function LocationProbe() {
+  const location = useLocation();
+  return (
+    <output data-testid="address" data-key={location.key}>
+      {`${location.pathname}${location.search}`}
+    </output>
+  );
+}
+
+function historyRow(sessionId: string, fields: Partial<LocalDictationHistorySession> = {}): LocalDictationHistorySession {
+  return { sessionId, targetAppName: null, completedAtMs: 1_000, ...fields } as LocalDictationHistorySession;
+}
+
+function renderPageOverBridge(setUp: FlowSetUp = {}): { bridge: FakeDesktopBridge; uninstall: () => void } {
+  const bridge = createFakeDesktopBridge();
+  const settings = { ...DEFAULT_LOCAL_DICTATION_SETTINGS, ...setUp.settings };
+  const rows = (setUp.rows ?? []).map((row, index) => historyRow(row.sessionId ?? `s-${index}`, row));
+  const defaults: Record<string, FakeHandler> = {
+    [getSettingsChannel.name]: () => settings,
+    [listHistoryChannel.name]: () => rows,
+    [getRuntimeStateChannel.name]: () => INITIAL_RUNTIME_STATE,
+    [getModelSetupStatusChannel.name]: () => setUp.status ?? makeModelStatus(),
+    [getDeviceSpecsChannel.name]: () => null,
+    [updaterGetStateChannel.name]: () => UNAVAILABLE_UPDATER_STATE,
+    [getAccountStateChannel.name]: () => SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE,
+    [getDebugSnapshotChannel.name]: () => fallbackDebugOverridesSnapshot,
+    [listAudioDevicesChannel.name]: () => [],
+  };
+  for (const [channel, handler] of Object.entries({ ...defaults, ...setUp.handlers })) bridge.handle(channel, handler);
+  const uninstall = installDesktopBridge(bridge);
+  const apis = buildLocalDictationApis({});
+  render(
+    <QueryClientProvider client={createPageQueryClient()}>
+      <LocalDictationToastProvider>
+        <MemoryRouter initialEntries={[setUp.address ?? "/dictation"]}>
+          <Routes>
+            <Route path="/dictation" element={<LocalDictationPage apis={apis} />} />
+          </Routes>
+          <LocationProbe />
+        </MemoryRouter>
+      </LocalDictationToastProvider>
+    </QueryClientProvider>,
+  );
+  return { bridge, uninstall };
+}
+
+/** The stand-in screen of that name, and one of the inputs it shows. */
+function screenNamed(name: string): HTMLElement {
+  const found = document.querySelector<HTMLElement>(`[data-screen="${name}"]`);
+  if (!found) throw new Error(`${name} is not shown.`);
+  return found;
+}
+
+function inputShown(name: string, input: string): string | null {
+  return screenNamed(name).querySelector(`[data-input="${input}"]`)?.textContent ?? null;
+}
+
+function actionOf(name: string, label: string): HTMLElement {
+  return within(screenNamed(name)).getByRole("button", { name: label });
+}
+
+function address(): string {
+  return screen.getByTestId("address").textContent ?? "";
+}
+
+function toasts(): { message: string; tone: string | null }[] {
+  return [...document.querySelectorAll('[data-slot="toast"]')].map((toast) => ({
+    message: toast.querySelector("span")?.textContent ?? "",
+    tone: toast.getAttribute("data-tone"),
+  }));
+}
+
+let uninstall: (() => void) | null = null;
+
+function setUp(options: FlowSetUp = {}): FakeDesktopBridge {
+  const rendered = renderPageOverBridge(options);
+  uninstall = rendered.uninstall;
+  return rendered.bridge;
+}
+
+afterEach(() => {
+  uninstall?.();
+  uninstall = null;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
+}
+
+const invokesOf = (bridge: FakeDesktopBridge, channel: string) => bridge.invokes.filter((entry) => entry.channel === channel);
+
+describe("views and the settings dialog by address", () => {
+  it("scrolls History to the top when History is chosen again, without a new history entry", async () => {
+    setUp({ address: "/dictation?tab=history" });
+    await waitFor(() => screenNamed("HistoryPage"));
+    const viewport = document.querySelector('[data-slot="shell-main"] [data-slot="scroll-area-viewport"]') as HTMLElement;
+    const scrollTo = vi.fn();
+    viewport.scrollTo = scrollTo as typeof viewport.scrollTo;
+    const key = screen.getByTestId("address").getAttribute("data-key");
+    fireEvent.click(screen.getByRole("button", { name: /^History/ }));
+    expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: "instant" });
+    expect(screen.getByTestId("address").getAttribute("data-key")).toBe(key);
+    expect(address()).toBe("/dictation?tab=history");
+  });
+
+  it("opens the account settings from Home on the Account pane and scrolls to its section", async () => {
+    const scrolled: string[] = [];
+    vi.spyOn(Element.prototype, "scrollIntoView").mockImplementation(function (this: Element, options) {
+      scrolled.push(`${this.id} ${JSON.stringify(options)}`);
+    });
+    setUp({ address: "/dictation?tab=home" });
+    await waitFor(() => screenNamed("HomePage"));
+    fireEvent.click(actionOf("HomePage", "Open account"));
+    await waitFor(() => expect(inputShown("SettingsDialog", "pane")).toBe("account"));
+    expect(address()).toBe("/dictation?tab=home&settings=1");
+    await waitFor(() => expect(scrolled).toEqual(['ld-account {"behavior":"smooth","block":"start"}']));
+  });
+
+  it("closes the dialog by taking the flag out of the address and keeps the view", async () => {
+    setUp({ address: "/dictation?tab=model&settings=1" });
+    await waitFor(() => screenNamed("SettingsDialog"));
+    fireEvent.click(actionOf("SettingsDialog", "Close settings"));
+    await waitFor(() => expect(document.querySelector('[data-screen="SettingsDialog"]')).toBeNull());
+    expect(address()).toBe("/dictation?tab=model");
+  });
+
+  it("drops an audio device list that arrives after the dialog closed", async () => {
+    const late = deferred<unknown[]>();
+    const bridge = setUp({ address: "/dictation?settings=1", handlers: { [listAudioDevicesChannel.name]: () => late.promise } });
+    await waitFor(() => expect(inputShown("SettingsDialog", "audioDevicesLoading")).toBe("true"));
+    fireEvent.click(actionOf("SettingsDialog", "Close settings"));
+    await waitFor(() => expect(document.querySelector('[data-screen="SettingsDialog"]')).toBeNull());
+    await act(async () => late.resolve([{ name: "Late microphone" }]));
+    // Opened again, the dialog waits for its own list: the late one never landed.
+    bridge.handle(listAudioDevicesChannel.name, () => new Promise(() => undefined));
+    fireEvent.click(actionOf("HomePage", "Open language settings"));
+    await waitFor(() => expect(inputShown("SettingsDialog", "pane")).toBe("language"));
+    expect(inputShown("SettingsDialog", "audioDevices")).toBe("0");
+    expect(inputShown("SettingsDialog", "audioDevicesLoading")).toBe("true");
+    expect(invokesOf(bridge, listAudioDevicesChannel.name)).toHaveLength(2);
+  });
+});
+
+describe("menu commands", () => {
+  it.each([
+    ["model-status", "/dictation?tab=home&settings=1", "/dictation?tab=model", "ModelPage"],
+    ["open-ai-skills", "/dictation?tab=history", "/dictation?tab=transforms", "AiActionsPage"],
+    ["open-settings", "/dictation?tab=history", "/dictation?tab=history&settings=1", "SettingsDialog"],
+    ["help-send-error-report", "/dictation", "/dictation?settings=1", "SettingsDialog"],
+  ])("%s from %s leads to %s", async (command, from, to, shown) => {
+    const bridge = setUp({ address: from });
+    await waitFor(() => expect(bridge.listenerCount(LOCAL_DICTATION_MENU_IPC.command)).toBe(1));
+    act(() => bridge.push(LOCAL_DICTATION_MENU_IPC.command, command));
+    await waitFor(() => expect(address()).toBe(to));
+    screenNamed(shown);
+    if (command === "model-status") expect(document.querySelector('[data-screen="SettingsDialog"]')).toBeNull();
+  });
+
+  it("does nothing for a word it does not know", async () => {
+    const bridge = setUp({ address: "/dictation?tab=history" });
+    await waitFor(() => expect(bridge.listenerCount(LOCAL_DICTATION_MENU_IPC.command)).toBe(1));
+    act(() => bridge.push(LOCAL_DICTATION_MENU_IPC.command, "reticulate-splines"));
+    expect(address()).toBe("/dictation?tab=history");
+    screenNamed("HistoryPage");
+  });
+});
+
+describe("model setup", () => {
+  const downloading = makeModelStatus({ state: "downloading", currentOperation: "install", totalBytes: 100, downloadedBytes: 10 });
+
+  it("leaves no pending request when the download's reply comes after the push that showed it running", async () => {
+    const reply = deferred<ModelDownloadStatus>();
+    const bridge = setUp({ address: "/dictation?tab=model", handlers: { [ensureModelsDownloadedChannel.name]: () => reply.promise } });
+    await waitFor(() => expect(bridge.listenerCount(LOCAL_DICTATION_MODEL_SETUP_IPC.statusChanged)).toBe(1));
+    fireEvent.click(actionOf("ModelPage", "Download model"));
+    await waitFor(() => expect(inputShown("ModelPage", "modelSetupPending")).toBe("true"));
+    act(() => bridge.push(LOCAL_DICTATION_MODEL_SETUP_IPC.statusChanged, downloading));
+    await waitFor(() => expect(inputShown("ModelPage", "modelSetupPending")).toBe("false"));
+    await act(async () => reply.resolve({ ...downloading, downloadedBytes: 20 }));
+    await waitFor(() => expect(inputShown("ModelPage", "downloadedBytes")).toBe("20"));
+    expect(inputShown("ModelPage", "modelSetupPending")).toBe("false");
+  });
+
+  it.each([
+    ["all bytes present", { totalBytes: 100, downloadedBytes: 100 }, "Model: error", true],
+    ["usable models", { canUseLocalProcessing: true }, "Model: error", true],
+    ["bytes missing", { totalBytes: 100, downloadedBytes: 40 }, "Model: error · voice failed", false],
+  ])("an error status with %s shows %j in the dock", async (_case, fields, dockText, warmUpFailed) => {
+    setUp({ address: "/dictation?tab=model", status: makeModelStatus({ state: "error", error: "Failed.", ...fields }) });
+    const dock = await screen.findByRole("region", { name: "Model status" });
+    await waitFor(() => expect(dock.textContent).toContain(dockText));
+    expect(dock.textContent?.startsWith(`${dockText}Download`)).toBe(true);
+    expect(inputShown("ModelPage", "modelWarmUpFailed")).toBe(String(warmUpFailed));
+  });
+});
+
+describe("history actions", () => {
+  const rows = [{ sessionId: "s-1" }];
+
+  it("keeps a retry answered at once busy for 600 ms and reports the new transcript as a success", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const bridge = setUp({
+      address: "/dictation?tab=history",
+      rows,
+      handlers: {
+        [retryDictationChannel.name]: () => ({ status: "completed", sessionId: "s-1", transcript: "Hello.", state: INITIAL_RUNTIME_STATE }),
+      },
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(actionOf("HistoryPage", "Retry"));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(invokesOf(bridge, retryDictationChannel.name)).toHaveLength(1);
+    expect(toasts()).toEqual([{ message: "Transcription updated", tone: "success" }]);
+    expect(inputShown("HistoryPage", "retryingSessionId")).toBe("s-1");
+    await act(() => vi.advanceTimersByTimeAsync(499));
+    expect(inputShown("HistoryPage", "retryingSessionId")).toBe("s-1");
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(inputShown("HistoryPage", "retryingSessionId")).toBe("none");
+  });
+
+  it("records a plain dislike when the report dialog closes unsent", async () => {
+    const bridge = setUp({
+      address: "/dictation?tab=history",
+      rows,
+      handlers: { [submitHistoryFeedbackChannel.name]: () => ({ status: "submitted", feedback: "dislike", updatedRows: 1 }) },
+    });
+    await waitFor(() => screenNamed("HistoryPage"));
+    await waitFor(() => expect(actionOf("HistoryPage", "Dislike")).toHaveProperty("disabled", false));
+    fireEvent.click(actionOf("HistoryPage", "Dislike"));
+    await waitFor(() => screenNamed("DictationReportDialog"));
+    expect(invokesOf(bridge, submitHistoryFeedbackChannel.name)).toHaveLength(0);
+    fireEvent.keyDown(screenNamed("DictationReportDialog"), { key: "Escape" });
+    await waitFor(() => expect(invokesOf(bridge, submitHistoryFeedbackChannel.name)).toHaveLength(1));
+    expect(invokesOf(bridge, submitHistoryFeedbackChannel.name)[0]?.args).toEqual([{ sessionId: "s-1", feedback: "dislike" }]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it("sends nothing for a blank report, and a trimmed note and address for a real one", async () => {
+    const bridge = setUp({
+      address: "/dictation?tab=history",
+      rows,
+      handlers: { [submitHistoryFeedbackChannel.name]: () => ({ status: "submitted", feedback: "dislike", updatedRows: 1 }) },
+    });
+    await waitFor(() => expect(actionOf("HistoryPage", "Dislike")).toHaveProperty("disabled", false));
+    fireEvent.click(actionOf("HistoryPage", "Dislike"));
+    await waitFor(() => screenNamed("DictationReportDialog"));
+    fireEvent.click(actionOf("DictationReportDialog", "Send blank report"));
+    await act(async () => undefined);
+    expect(invokesOf(bridge, submitHistoryFeedbackChannel.name)).toHaveLength(0);
+    screenNamed("DictationReportDialog");
+
+    fireEvent.click(actionOf("DictationReportDialog", "Send report"));
+    await waitFor(() => expect(toasts()).toEqual([{ message: "Thanks for the details", tone: "success" }]));
+    expect(invokesOf(bridge, submitHistoryFeedbackChannel.name).map((entry) => entry.args[0])).toEqual([
+      { sessionId: "s-1", feedback: "dislike", note: "It missed the last word.", contactEmail: "user@example.com", shareContent: true },
+    ]);
+    // Closed after a sent report: no second, plain dislike.
+    await waitFor(() => expect(document.querySelector('[data-screen="DictationReportDialog"]')).toBeNull());
+    expect(invokesOf(bridge, submitHistoryFeedbackChannel.name)).toHaveLength(1);
+  });
+
+  it.each([
+    [{ status: "submitted", feedback: "like", updatedRows: 1 }, "Thanks for the feedback", "success"],
+    [{ status: "unavailable", feedback: "like", updatedRows: 0 }, "Feedback couldn't be sent. Please try again.", "warning"],
+    [{ status: "not-found" }, "That dictation is no longer in your history.", "warning"],
+  ])("answers a like of %j with %j", async (reply, message, tone) => {
+    setUp({ address: "/dictation?tab=history", rows, handlers: { [submitHistoryFeedbackChannel.name]: () => reply } });
+    await waitFor(() => expect(actionOf("HistoryPage", "Like")).toHaveProperty("disabled", false));
+    fireEvent.click(actionOf("HistoryPage", "Like"));
+    await waitFor(() => expect(toasts()).toEqual([{ message, tone }]));
+  });
+
+  it("shows a refused deletion's message as a warning and stays usable", async () => {
+    const bridge = setUp({
+      address: "/dictation?tab=history",
+      rows,
+      handlers: {
+        [deleteHistorySessionChannel.name]: () => {
+          throw new Error("The history database is locked.");
+        },
+      },
+    });
+    await waitFor(() => expect(actionOf("HistoryPage", "Delete")).toHaveProperty("disabled", false));
+    fireEvent.click(actionOf("HistoryPage", "Delete"));
+    await waitFor(() => expect(toasts()).toEqual([{ message: "The history database is locked.", tone: "warning" }]));
+    expect(inputShown("HistoryPage", "deletingSessionId")).toBe("none");
+    bridge.handle(deleteHistorySessionChannel.name, () => ({ status: "deleted", deletedRows: 1, deletedFiles: 0 }));
+    fireEvent.click(actionOf("HistoryPage", "Delete"));
+    await waitFor(() => expect(toasts().map((toast) => toast.message)).toContain("Dictation deleted"));
+  });
+});
+
+describe("toasts from outside the controls", () => {
+  it("warns that the language model is not responding at each backend event push", async () => {
+    const bridge = setUp();
+    await waitFor(() => expect(bridge.listenerCount(LOCAL_DICTATION_API_MODEL_BACKEND_EVENT)).toBe(1));
+    act(() => bridge.push(LOCAL_DICTATION_API_MODEL_BACKEND_EVENT, { kind: "failed" }));
+    expect(toasts()).toEqual([{ message: API_MODEL_NOT_RESPONDING_MESSAGE, tone: "warning" }]);
+  });
+
+  it.each([
+    ["a warning", () => dispatchToastEvent("Word removed", "warning"), [{ message: "Word removed", tone: "warning" }]],
+    ["the default tone", () => dispatchToastEvent("Word added"), [{ message: "Word added", tone: "success" }]],
+    ["no detail", () => window.dispatchEvent(new CustomEvent(TOAST_EVENT)), []],
+    ["an empty message", () => dispatchToastEvent(""), []],
+  ])("shows the window event with %s as given", async (_case, fire, shown) => {
+    setUp();
+    await waitFor(() => screenNamed("HomePage"));
+    act(fire);
+    expect(toasts()).toEqual(shown);
+  });
+
+  it("lets a plain toast go after its time", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    setUp();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    act(() => dispatchToastEvent("Word added"));
+    await act(() => vi.advanceTimersByTimeAsync(TOAST_DURATION_MS - 1));
+    expect(toasts()).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(toasts()).toHaveLength(0);
+  });
+});
