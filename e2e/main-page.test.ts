@@ -35,6 +35,8 @@ async function openMainPage(bootstrap: WiredAppOptions<{ kind: "chromium" }>["bo
 }
 
 const screenOf = (page: Page, name: string) => page.locator(`#root [data-screen="${name}"]`);
+/** The "/dictation" route shows the main window's shell around its view. */
+const shellOf = (page: Page) => page.locator('#root [data-slot="dictation-shell"]');
 const inputOf = (page: Page, name: string) => page.locator(`[data-input="${name}"]`).textContent();
 
 async function storeSettings(page: Page, patch: Record<string, unknown>): Promise<void> {
@@ -64,14 +66,14 @@ describe("the main page in Chromium", () => {
   it("shows the app on /dictation once onboarded, and an unknown route lands there without a history entry of its own", async () => {
     const { page } = await openMainPage();
     await storeSettings(page, ONBOARDED);
-    await screenOf(page, "LocalDictationPage").waitFor();
+    await shellOf(page).waitFor();
     expect(new URL(page.url()).hash).toBe("#/dictation");
     await saveStateScreenshot(page, "main-page", "dictation");
 
     const entries = (await page.evaluate("history.length")) as number;
     await page.evaluate("location.hash = '#/no/such/view'");
     await page.waitForFunction("location.hash === '#/dictation'");
-    await screenOf(page, "LocalDictationPage").waitFor();
+    await shellOf(page).waitFor();
     // The user's own change of address is one entry; the redirect took its place instead of adding a second.
     expect(await page.evaluate("history.length")).toBe(entries + 1);
   });
