@@ -17,6 +17,8 @@ import { useWiredApps } from "../src/testing/wired-app";
 
 const apps = useWiredApps("zelvan-e2e-shell-");
 const SCREEN = "main-window-shell";
+/** The window event by which code outside the page's components raises a toast (the pages' module needs the DOM). */
+const TOAST_EVENT = "local-dictation:toast";
 const ONBOARDED = {
   acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
   acceptedAgreementAt: 1_700_000_000_000,
@@ -325,5 +327,39 @@ describe("the main window's shell in Chromium", () => {
       await page.keyboard.press("Escape");
       await openMenu(page).waitFor({ state: "detached" });
     }
+  });
+
+  it("holds the toasts in the floating layer at the main area's corner, above the model status dock and clear of the drag band", async () => {
+    const { page } = await openShell();
+    const layer = page.locator('[data-slot="shell-floating-layer"]');
+    const toasts = layer.locator('[data-slot="toast"]');
+    // Raised as code outside the page's components raises them: the window event the page turns into toasts.
+    for (const detail of [
+      { message: "Model removed from this Mac", tone: "success" },
+      { message: "Discord unavailable", tone: "warning" },
+    ]) {
+      await page.evaluate(`window.dispatchEvent(new CustomEvent(${JSON.stringify(TOAST_EVENT)}, { detail: ${JSON.stringify(detail)} }))`);
+      await layer.getByText(detail.message).waitFor();
+    }
+    expect(await toasts.allTextContents()).toEqual(["Model removed from this Mac", "Discord unavailable"]);
+    expect(await Promise.all((await toasts.all()).map((toast) => toast.getAttribute("role")))).toEqual(["status", "alert"]);
+
+    // The layer sits 16 px in from the main area's bottom-right corner; the toasts stack above the dock, flush right.
+    const [main, box, list, dock] = [
+      await boxOf(page.locator('[data-slot="shell-main"]')),
+      await boxOf(layer),
+      await boxOf(layer.getByRole("list", { name: "Notifications" })),
+      await boxOf(layer.getByRole("region", { name: "Model status" })),
+    ];
+    expect(box.x + box.width).toBeCloseTo(main.x + main.width - 16, 0);
+    expect(box.y + box.height).toBeCloseTo(main.y + main.height - 16, 0);
+    expect(list.y + list.height).toBeLessThanOrEqual(dock.y);
+    expect(list.x + list.width).toBeCloseTo(dock.x + dock.width, 0);
+    // Nothing lies over the toasts' buttons, and none of them moves the window.
+    expect(await dragRegions(page)).toMatchObject({ controlsInDrag: [], controlsUnderDrag: [], covered: [] });
+    await saveStateScreenshot(page, SCREEN, "toasts");
+
+    await toasts.first().getByRole("button", { name: "Dismiss notification" }).click();
+    await expect.poll(() => toasts.allTextContents()).toEqual(["Discord unavailable"]);
   });
 });
