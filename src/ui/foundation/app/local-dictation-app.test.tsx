@@ -56,7 +56,8 @@ describe("the main window's routes", () => {
     const entries = window.history.length;
     renderApp({ settingsApi: onboardedSettingsApi() });
     await waitFor(() => expect(window.location.hash).toBe("#/dictation"));
-    expect(shownScreen()).toBe("LocalDictationPage");
+    // The dictation route shows the main window's shell around its view.
+    await waitFor(() => expect(document.querySelector('[data-slot="dictation-shell"]')).not.toBeNull());
     expect(window.history.length).toBe(entries);
   });
 
