@@ -49,8 +49,9 @@ export function AccountMenu({ accountView, onOpenSettings, onSignIn, onSignOut, 
         </Tooltip>
         <SpriteIcon symbol="i-pk-gear" className="text-muted-foreground" />
       </DropdownMenuTrigger>
-      <DropdownMenuContent side="top" align="start" className="min-w-[220px]">
-        <DropdownMenuLabel className="flex flex-col">
+      {/* As wide as the row it opens from, so it stays inside the sidebar; a long name or e-mail wraps. */}
+      <DropdownMenuContent side="top" align="start" className="w-(--radix-dropdown-menu-trigger-width) min-w-0">
+        <DropdownMenuLabel className="flex flex-col whitespace-normal [overflow-wrap:anywhere]">
           <span>{identity.name}</span>
           <span className="text-xs font-normal text-muted-foreground">{identity.detail}</span>
         </DropdownMenuLabel>

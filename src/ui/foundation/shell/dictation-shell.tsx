@@ -54,7 +54,8 @@ export function DictationShell(props: DictationShellProps) {
         <aside data-slot="shell-sidebar" className="flex w-56 shrink-0 flex-col border-r bg-secondary/60">
           {/* Sits under the window's own buttons, which need room of their own. */}
           <div data-slot="shell-drag-strip" aria-hidden="true" className={cn("h-11 shrink-0", WINDOW_DRAG_REGION_CLASSES)} />
-          <ScrollArea className={cn("min-h-0 flex-1 px-2", WINDOW_NO_DRAG_CLASSES)}>
+          {/* The padding sits inside the viewport, which clips: outside it, the focus ring of an item at an edge was cut. */}
+          <ScrollArea className={cn("min-h-0 flex-1", WINDOW_NO_DRAG_CLASSES)} viewportProps={{ className: "px-2 py-1" }}>
             <SidebarNavigation view={props.view} onSelect={props.onSelect} counts={props.counts} showAlphaViews={props.showAlphaViews} />
           </ScrollArea>
           <footer data-slot="shell-footer" className={cn("flex flex-col gap-1 border-t p-2", WINDOW_NO_DRAG_CLASSES)}>
