@@ -15,7 +15,7 @@ import { createEmulatedMacIdentity } from "../src/platform/os/platform-identity"
 import { createChromiumShell, type ChromiumShell } from "../src/platform/shell/chromium-shell";
 import type { ShellWindowOptions } from "../src/platform/shell/desktop-shell";
 import { createRecordingLogger } from "../src/testing/recording-logger";
-import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
+import { makeTempDir, removeAppFolder } from "../src/testing/temp-dirs";
 
 const PAGE = "app://zelvan-dictation/index.html";
 const platform = createEmulatedMacIdentity();
@@ -58,7 +58,7 @@ afterAll(async () => {
     shell.app.quit();
     for (let turn = 0; turn < 600 && exits.length === 0; turn += 1) await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  for (const dir of [userDataPath, home, screenshots]) if (dir) removeDir(dir);
+  for (const dir of [userDataPath, home, screenshots]) if (dir) await removeAppFolder(dir);
 });
 
 describe("a window of the Chromium shell", () => {
@@ -146,7 +146,7 @@ describe.skipIf(!hasXvfb)("a headed window of the Chromium shell under Xvfb (ski
       for (let turn = 0; turn < 600 && headedExits.length === 0; turn += 1) await new Promise((resolve) => setTimeout(resolve, 50));
     }
     display?.server.kill("SIGTERM");
-    removeDir(headedUserData);
+    await removeAppFolder(headedUserData);
   });
 
   beforeAll(async () => {

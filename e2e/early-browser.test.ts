@@ -11,7 +11,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { userDataLayout } from "../src/core/user-data-layout";
 import { createChromiumShell, type ChromiumShell } from "../src/platform/shell/chromium-shell";
 import { createRecordingLogger } from "../src/testing/recording-logger";
-import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
+import { makeTempDir, removeAppFolder } from "../src/testing/temp-dirs";
 
 const PAGE = "app://zelvan-dictation/index.html";
 const started: Array<{ shell: ChromiumShell; exits: number[]; userDataPath: string }> = [];
@@ -74,7 +74,7 @@ async function quit(shell: ChromiumShell, exits: number[]): Promise<void> {
 afterEach(async () => {
   for (const { shell, exits, userDataPath } of started.splice(0)) {
     if (exits.length === 0) await quit(shell, exits);
-    removeDir(userDataPath);
+    await removeAppFolder(userDataPath);
   }
 });
 

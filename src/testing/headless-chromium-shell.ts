@@ -6,7 +6,7 @@
 import type { Logger } from "../core/common/logger";
 import { createChromiumShell, type ChromiumShell } from "../platform/shell/chromium-shell";
 import { createRecordingLogger } from "./recording-logger";
-import { makeTempDir, removeDir } from "./temp-dirs";
+import { makeTempDir, removeAppFolder } from "./temp-dirs";
 
 export interface HeadlessChromiumShell {
   shell: ChromiumShell;
@@ -43,7 +43,7 @@ export function createHeadlessChromiumShell(options: { prefix: string; resources
           if (exits.length === 0) shell.app.exit(0);
         }
       } finally {
-        removeDir(userDataPath);
+        await removeAppFolder(userDataPath);
       }
     },
   };
