@@ -17,7 +17,8 @@ import { findChromiumExecutable } from "./chromium-executable";
 import { pushSenderFor, type PushSender } from "./chromium-push-sender";
 import { assertDisplayServer } from "./display-server";
 import { CHROMIUM_FOLDER_NAME, ChromiumProfileSlots, chromiumLaunchFolders } from "./chromium-profile";
-import { toPrivateUrl } from "./private-origin";
+import { fromPrivateUrl, toPrivateUrl } from "./private-origin";
+import { grantLoopbackNetwork } from "./loopback-network-grant";
 import { resolveShellAppPaths } from "./shell-app";
 import { BaseDesktopShell } from "./shell-base";
 import { BaseShellWindow, type ShellWindowHost } from "./shell-window-base";
@@ -423,6 +424,9 @@ export class ChromiumShellWindow extends BaseShellWindow {
     try {
       await this.run(async (page) => {
         this.page.crashed = false;
+        if (this.pageSession && fromPrivateUrl(target, this.shell.protocol.handledSchemes()) !== null) {
+          await grantLoopbackNetwork(this.pageSession, new URL(target).origin);
+        }
         const response = await page.goto(target, { waitUntil: "load" });
         await this.keepTransparentBackground();
         if (response && !response.ok()) {
