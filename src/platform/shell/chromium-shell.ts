@@ -425,7 +425,10 @@ export class ChromiumShellWindow extends BaseShellWindow {
       await this.run(async (page) => {
         this.page.crashed = false;
         if (this.pageSession && fromPrivateUrl(target, this.shell.protocol.handledSchemes()) !== null) {
-          await grantLoopbackNetwork(this.pageSession, new URL(target).origin);
+          // A Chromium that predates the permission has no such block either: the page still loads.
+          await grantLoopbackNetwork(this.pageSession, new URL(target).origin).catch((error: unknown) =>
+            this.host.logger.warn("loopback network not granted", { windowId: this.id, error }),
+          );
         }
         const response = await page.goto(target, { waitUntil: "load" });
         await this.keepTransparentBackground();

@@ -148,8 +148,11 @@ describe("the pickers' wiring", () => {
     expect(screen.getByRole("alert").textContent).toBe(shown);
   });
 
-  it("hands the emoji card the record's candidates and selection, and sends the clicked or the selected emoji", () => {
-    show({ runtimeState: stateOf({ sessionId: "s1", phase: "processing" }, { emojiPicker: { sessionId: "s1", candidates: ["🎉", "🥳", "😊"], selectedIndex: 1 } }) });
+  it("hands the emoji card the record's candidates and selection, out of the drag region, and sends the clicked or the selected emoji", () => {
+    const { container } = show({
+      runtimeState: stateOf({ sessionId: "s1", phase: "processing" }, { emojiPicker: { sessionId: "s1", candidates: ["🎉", "🥳", "😊"], selectedIndex: 1 } }),
+    });
+    expect(container.querySelector("[data-slot='emoji-picker-card']")?.closest("[data-overlay-part='emoji-column']")?.className).toContain("[-webkit-app-region:no-drag]");
     expect(pressed()).toEqual(["Insert 🥳"]);
     fireEvent.click(screen.getByRole("button", { name: "Insert 😊" }));
     fireEvent.click(screen.getByRole("button", { name: "Insert" }));
