@@ -113,8 +113,7 @@ beforeAll(async () => {
   page.setDefaultTimeout(10_000);
   await page.addInitScript({ content: REPORT_POLICY_VIOLATIONS });
   // The provider's pictures live on the web; the test's stand-ins for them live on this machine's loopback
-  // address, which Chromium keeps from a page of another address space unless the page is allowed it.
-  await page.context().grantPermissions(["local-network-access"]);
+  // address, which the shell opens to the app's pages.
   await window.loadURL(`${GALLERY}?images=${encodeURIComponent(images.url)}`);
   await page.getByRole("heading", { name: "Picker gallery" }).waitFor();
   // Every tile's picture has loaded before anything is measured or photographed.

@@ -7,7 +7,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { LOCAL_DICTATION_API_MODEL_IPC, LOCAL_DICTATION_RUNTIME_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../core/common/channel-tables";
 import { DEFAULT_LOCAL_DICTATION_HOTKEY_VISIBILITY } from "../../core/common/hotkey-visibility";
-import { keyCodesForShortcutKey } from "../../dictation/common/macos-key-codes";
 import type { GlobalDictationOverlayState } from "../../engine/common/overlay-state";
 import type { StandInFrontmostApp } from "../../platform/helper/control-protocol";
 import type { ChatCompletionCall } from "../../platform/services/openai-compatible-server";
@@ -18,6 +17,7 @@ import { apiModelSettings } from "../../testing/llm-policy-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { useWiredApps } from "../../testing/wired-app";
 import { readyForDictation, speechRecorder } from "../../testing/dictation-ready-app";
+import { dictationModeKeys, keyCode as code } from "../../testing/dictation-mode-keys";
 
 const apps = useWiredApps("zelvan-picker-app-");
 const newDir = useTempUserDataDirs("zelvan-picker-app-files-");
@@ -26,7 +26,6 @@ const GIB = 1024 ** 3;
 const API_KEY = "sk-dictation-pickers";
 const MODEL = "stand-in-chat";
 const TRANSCRIPT = "That was a happy clap moment.";
-const FN = 63;
 const WAIT = { timeout: 20_000, interval: 20 };
 const NOTES: StandInFrontmostApp = {
   bundleId: "com.apple.Notes",
@@ -37,12 +36,6 @@ const NOTES: StandInFrontmostApp = {
   windowTitle: "Errands",
   processPath: "/System/Applications/Notes.app",
 };
-
-function code(key: string): number {
-  const [first] = keyCodesForShortcutKey(key);
-  if (first === undefined) throw new Error(`no key code for ${key}`);
-  return first;
-}
 
 /** The GIF mode gets search words (two of the catalogue's titles), the emoji mode two emoji. */
 function completeByInstruction(call: ChatCompletionCall): string {
@@ -70,27 +63,11 @@ async function startPickerApp() {
   // The user works in Notes now; a focused main window would take the text itself.
   window.blur();
 
-  const suppressed = async () =>
-    new Set((await helper.control.state()).suppressionBindings.flatMap((binding) => (binding.type === "key" ? binding.keyCodes : binding.keyCodeGroups.flat())));
   type ReadState = { session: { phase: string }; overlay?: GlobalDictationOverlayState };
   const overlay = async () => ((await bridge.invoke(LOCAL_DICTATION_RUNTIME_IPC.getState)) as ReadState).overlay;
   const fieldText = async () => (await helper.control.state()).frontmostApp?.fieldText;
   const history = async () => (await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.listHistory)) as Array<{ transcriptText: string | null }>;
-  const tap = (key: string) =>
-    helper.control.pressKeys([
-      { keyCode: code(key), direction: "down" },
-      { keyCode: code(key), direction: "up" },
-    ]);
-  /** A hold of Fn with the mode's route key pressed during it. */
-  const dictateInMode = async (modeKey: string) => {
-    await helper.control.pressKeys([{ keyCode: FN, direction: "down" }]);
-    await vi.waitFor(async () => expect(await suppressed()).toContain(code(modeKey)), WAIT);
-    await helper.control.pressKeys([
-      { keyCode: code(modeKey), direction: "down" },
-      { keyCode: code(modeKey), direction: "up" },
-      { keyCode: FN, direction: "up", delayMs: 300 },
-    ]);
-  };
+  const { suppressed, tap, dictateInMode } = dictationModeKeys(helper.control);
   return { suppressed, overlay, fieldText, history, tap, dictateInMode };
 }
 

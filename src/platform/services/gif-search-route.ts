@@ -21,17 +21,32 @@ interface CatalogueGif {
   title: string;
   width: number;
   height: number;
+  /** The one colour its picture shows, so that a person tells the tiles apart in a screenshot. */
+  colour: readonly [number, number, number];
 }
 
 export const STAND_IN_GIF_CATALOGUE: readonly CatalogueGif[] = [
-  { id: "thumbs-up", title: "Thumbs up", width: 320, height: 240 },
-  { id: "happy-dance", title: "Happy dance", width: 480, height: 270 },
-  { id: "slow-clap", title: "Slow clap", width: 400, height: 300 },
-  { id: "mind-blown", title: "Mind blown", width: 360, height: 360 },
+  { id: "thumbs-up", title: "Thumbs up", width: 320, height: 240, colour: [244, 162, 97] },
+  { id: "happy-dance", title: "Happy dance", width: 480, height: 270, colour: [233, 196, 106] },
+  { id: "slow-clap", title: "Slow clap", width: 400, height: 300, colour: [42, 157, 143] },
+  { id: "mind-blown", title: "Mind blown", width: 360, height: 360, colour: [231, 111, 81] },
 ];
 
-/** A one-pixel GIF: enough for an image element to load. */
-const PIXEL_GIF = Buffer.from("R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7", "base64");
+/**
+ * A one-pixel GIF of one colour: enough for an image element to load, and to fill its tile. Header and
+ * screen of 1 × 1 with a two-colour table, then one image whose LZW data (3-bit codes) is a clear code,
+ * colour 0 and the end code.
+ */
+function pixelGif([red, green, blue]: readonly [number, number, number]): Buffer {
+  return Buffer.from([
+    ...Buffer.from("GIF89a", "ascii"),
+    1, 0, 1, 0, 0x80, 0, 0,
+    red, green, blue, 0, 0, 0,
+    0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0,
+    2, 2, 0x44, 0x01, 0,
+    0x3b,
+  ]);
+}
 
 export interface RecordedGifSearch {
   headers: http.IncomingHttpHeaders;
@@ -91,8 +106,9 @@ export class GifSearchRouteStandIn {
           method: "GET",
           path: `${IMAGE_PATH_PREFIX}${gif.id}.gif`,
           handle: (_request, response) => {
-            response.writeHead(200, { "content-type": "image/gif", "content-length": PIXEL_GIF.length });
-            response.end(PIXEL_GIF);
+            const picture = pixelGif(gif.colour);
+            response.writeHead(200, { "content-type": "image/gif", "content-length": picture.length });
+            response.end(picture);
           },
         }),
       ),

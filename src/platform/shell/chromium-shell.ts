@@ -17,7 +17,8 @@ import { findChromiumExecutable } from "./chromium-executable";
 import { pushSenderFor, type PushSender } from "./chromium-push-sender";
 import { assertDisplayServer } from "./display-server";
 import { CHROMIUM_FOLDER_NAME, ChromiumProfileSlots, chromiumLaunchFolders } from "./chromium-profile";
-import { toPrivateUrl } from "./private-origin";
+import { fromPrivateUrl, toPrivateUrl } from "./private-origin";
+import { grantLoopbackNetwork } from "./loopback-network-grant";
 import { resolveShellAppPaths } from "./shell-app";
 import { BaseDesktopShell } from "./shell-base";
 import { BaseShellWindow, type ShellWindowHost } from "./shell-window-base";
@@ -423,6 +424,12 @@ export class ChromiumShellWindow extends BaseShellWindow {
     try {
       await this.run(async (page) => {
         this.page.crashed = false;
+        if (this.pageSession && fromPrivateUrl(target, this.shell.protocol.handledSchemes()) !== null) {
+          // A Chromium that predates the permission has no such block either: the page still loads.
+          await grantLoopbackNetwork(this.pageSession, new URL(target).origin).catch((error: unknown) =>
+            this.host.logger.warn("loopback network not granted", { windowId: this.id, error }),
+          );
+        }
         const response = await page.goto(target, { waitUntil: "load" });
         await this.keepTransparentBackground();
         if (response && !response.ok()) {

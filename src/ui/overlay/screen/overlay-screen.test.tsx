@@ -3,6 +3,7 @@ import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_LOCAL_DICTATION_SETTINGS, type LocalDictationSettings } from "../../../core/common/settings";
 import { GLOBAL_DICTATION_IPC } from "../../../dictation/common/global-dictation-ipc";
+import type { DictationGifSearchItem } from "../../../engine/common/gif-search-records";
 import type { GifPickerState, GlobalDictationOverlayState } from "../../../engine/common/overlay-state";
 import type { LocalDictationRuntimeState } from "../../../engine/common/runtime-state";
 import type { LocalDictationSessionState } from "../../../engine/common/session-state";
@@ -114,6 +115,51 @@ describe("the overlay stage's choice of row", () => {
     const { container } = show({ runtimeState: stateOf({}, { gifPicker: GIF }) });
     expect(container.querySelector("[data-overlay-part='screen']")?.className).toContain("[-webkit-app-region:drag]");
     expect(container.querySelector("[data-overlay-part='gif-column']")?.className).toContain("[-webkit-app-region:no-drag]");
+  });
+});
+
+describe("the pickers' wiring", () => {
+  const item = (id: string, title: string): DictationGifSearchItem => ({
+    id,
+    title,
+    gifUrl: `https://media.example/${id}.gif`,
+    previewUrl: id === "cat" ? null : `https://media.example/${id}-preview.gif`,
+    sourceUrl: null,
+    width: 200,
+    height: 120,
+  });
+  const ITEMS = [item("cat", "Cat"), item("dog", "Dog")];
+  const gifState = (picker: Partial<GifPickerState>) => stateOf({ sessionId: "s1", phase: "processing" }, { gifPicker: { ...GIF, ...picker } });
+  const pressed = () => [...document.querySelectorAll("[aria-pressed='true']")].map((button) => button.getAttribute("aria-label"));
+
+  it("hands the GIF panel the record's query, results and selection, and sends a clicked tile's whole item", () => {
+    show({ runtimeState: gifState({ status: "results", query: "pets", items: ITEMS, selectedItemId: "dog" }) });
+    expect(screen.getByText("pets")).toBeTruthy();
+    expect(pressed()).toEqual(["Select GIF Dog"]);
+    fireEvent.click(screen.getByRole("button", { name: "Select GIF Cat" }));
+    expect(sends).toEqual([[GLOBAL_DICTATION_IPC.SELECT_GIF, ITEMS[0]]]);
+  });
+
+  it.each([
+    ["the main process's message", "GIF search failed. Try another phrase.", "GIF search failed. Try another phrase."],
+    ["the panel's own text without one", null, "GIF search failed. Try again."],
+  ])("hands the GIF panel an error with %s", (_case, errorMessage, shown) => {
+    show({ runtimeState: gifState({ status: "error", query: "pets", errorMessage }) });
+    expect(screen.getByRole("alert").textContent).toBe(shown);
+  });
+
+  it("hands the emoji card the record's candidates and selection, out of the drag region, and sends the clicked or the selected emoji", () => {
+    const { container } = show({
+      runtimeState: stateOf({ sessionId: "s1", phase: "processing" }, { emojiPicker: { sessionId: "s1", candidates: ["🎉", "🥳", "😊"], selectedIndex: 1 } }),
+    });
+    expect(container.querySelector("[data-slot='emoji-picker-card']")?.closest("[data-overlay-part='emoji-column']")?.className).toContain("[-webkit-app-region:no-drag]");
+    expect(pressed()).toEqual(["Insert 🥳"]);
+    fireEvent.click(screen.getByRole("button", { name: "Insert 😊" }));
+    fireEvent.click(screen.getByRole("button", { name: "Insert" }));
+    expect(sends).toEqual([
+      [GLOBAL_DICTATION_IPC.INSERT_EMOJI, "😊"],
+      [GLOBAL_DICTATION_IPC.INSERT_EMOJI, "🥳"],
+    ]);
   });
 });
 

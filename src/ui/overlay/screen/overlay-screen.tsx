@@ -51,11 +51,14 @@ export function OverlayScreen(props: OverlayScreenProps) {
       className="fixed inset-0 flex flex-col items-center justify-end bg-transparent pb-10 [-webkit-app-region:drag]"
     >
       {emojiPicker ? (
-        <EmojiPickerCard
-          candidates={emojiPicker.candidates}
-          selectedIndex={emojiPicker.selectedIndex}
-          onInsert={(emoji) => sendOverlayMessage(GLOBAL_DICTATION_IPC.INSERT_EMOJI, emoji)}
-        />
+        // Out of the drag region, as every card is, so that its buttons take clicks.
+        <div data-overlay-part="emoji-column" className="flex flex-col items-center [-webkit-app-region:no-drag]">
+          <EmojiPickerCard
+            candidates={emojiPicker.candidates}
+            selectedIndex={emojiPicker.selectedIndex}
+            onInsert={(emoji) => sendOverlayMessage(GLOBAL_DICTATION_IPC.INSERT_EMOJI, emoji)}
+          />
+        </div>
       ) : (
         <OverlayStage
           viewState={viewState}

@@ -1,0 +1,39 @@
+/**
+ * Keys of a dictation through the stand-in helper's control socket, as a person types them: a hold of Fn
+ * with a mode's route key pressed during it, single taps, and the keys the helper withholds from the
+ * frontmost application.
+ */
+import { expect, vi } from "vitest";
+import { keyCodesForShortcutKey } from "../dictation/common/macos-key-codes";
+import type { StandInHelperControlClient } from "../platform/helper/control-client";
+
+const FN = 63;
+const WAIT = { timeout: 30_000, interval: 20 };
+
+export function keyCode(key: string): number {
+  const [first] = keyCodesForShortcutKey(key);
+  if (first === undefined) throw new Error(`no key code for ${key}`);
+  return first;
+}
+
+export function dictationModeKeys(control: StandInHelperControlClient) {
+  /** The key codes the helper keeps from the frontmost application now. */
+  const suppressed = async () =>
+    new Set((await control.state()).suppressionBindings.flatMap((binding) => (binding.type === "key" ? binding.keyCodes : binding.keyCodeGroups.flat())));
+  const tap = (key: string) =>
+    control.pressKeys([
+      { keyCode: keyCode(key), direction: "down" },
+      { keyCode: keyCode(key), direction: "up" },
+    ]);
+  /** A hold of Fn with the mode's route key pressed once the hold listens for it. */
+  const dictateInMode = async (modeKey: string) => {
+    await control.pressKeys([{ keyCode: FN, direction: "down" }]);
+    await vi.waitFor(async () => expect(await suppressed()).toContain(keyCode(modeKey)), WAIT);
+    await control.pressKeys([
+      { keyCode: keyCode(modeKey), direction: "down" },
+      { keyCode: keyCode(modeKey), direction: "up" },
+      { keyCode: FN, direction: "up", delayMs: 300 },
+    ]);
+  };
+  return { suppressed, tap, dictateInMode };
+}
