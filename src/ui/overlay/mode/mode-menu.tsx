@@ -80,6 +80,7 @@ export function ModeMenu({
                 key={item.id}
                 role="option"
                 aria-selected={selected}
+                aria-label={item.label}
                 data-mode-id={item.id}
                 data-digit={digit ?? ""}
                 data-highlighted={highlighted}
