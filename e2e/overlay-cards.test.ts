@@ -149,7 +149,7 @@ describe("the overlay's status cards in Chromium", () => {
     await push(modelCard(model));
     const shown = card("model-not-ready");
     await shown.waitFor();
-    expect(await shown.getAttribute("data-variant")).not.toBe("downloading");
+    expect(await shown.locator("[data-variant]").getAttribute("data-variant")).not.toBe("downloading");
     expect((await tabOrder()).sort()).toEqual([...buttons].sort());
     await saveStateScreenshot(shown, SCREEN, state);
   });

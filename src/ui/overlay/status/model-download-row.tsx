@@ -10,7 +10,6 @@ export function ModelDownloadRow({ percent, globalShortcut }: { percent: number 
   const caps = overlayShortcutKeyCaps(globalShortcut);
   return (
     <div
-      data-overlay-card="model-not-ready"
       data-variant="downloading"
       role="status"
       aria-label={`Downloading voice model. Hold ${caps.join("+")} once it’s ready`}

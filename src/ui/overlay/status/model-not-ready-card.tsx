@@ -67,7 +67,7 @@ export function ModelNotReadyCard({ state, globalShortcut, onResume, onDismiss, 
   const resume = useBusyAction<true>();
   const variant = state.variant;
   return (
-    <div data-overlay-part="model-stage" className="flex min-h-[176px] flex-col items-center justify-end">
+    <div data-overlay-card="model-not-ready" data-overlay-part="model-stage" className="flex min-h-[176px] flex-col items-center justify-end">
       {variant === "downloading" ? (
         <ModelDownloadRow percent={modelDownloadPercent(state)} globalShortcut={globalShortcut} />
       ) : (
@@ -88,7 +88,6 @@ function VoiceModelCard({ variant, working, onAction, onDismiss }: { variant: Ca
   const error = copy.tone === "error";
   return (
     <div
-      data-overlay-card="model-not-ready"
       data-variant={variant}
       data-tone={copy.tone}
       role="group"
