@@ -220,6 +220,19 @@ describe("the dictation pill's rules", () => {
     expect(sends).toEqual([]);
   });
 
+  it("sends a click on a menu row while transforms are unavailable, with the arrows and the label disabled", () => {
+    show({
+      runtimeState: stateOf(recording, { modeSelector: modeSelector(true, true) }),
+      settings: { dictationTransformOrder: ["concise", "bullet_points"] },
+      actionsDisabled: true,
+      actionsDisabledReason: "Transforms unavailable",
+    });
+    const controls = ["Previous mode", "Next mode"].map((name) => screen.getByRole<HTMLButtonElement>("button", { name }));
+    expect([...controls, cycler() as HTMLButtonElement].map((button) => button.disabled)).toEqual([true, true, true]);
+    fireEvent.click(screen.getByRole("option", { name: "Bullets" }));
+    expect(sends).toEqual([[GLOBAL_DICTATION_IPC.SELECT_MODE_FROM_MENU, { action: "bullet_points", customPromptId: null }]]);
+  });
+
   it("keeps every filtered row's digit from the whole list", () => {
     const settings = { dictationTransformOrder: ["concise", "bullet_points", "translate"] };
     const { rerender } = show({ runtimeState: stateOf(recording, { modeSelector: modeSelector(true, true) }), settings });

@@ -1,15 +1,20 @@
-import { PlaceholderCard } from "./placeholder-card";
+import { StatusPillRow } from "./status-pill-row";
 
 export interface NoSpeechPillProps {
   globalShortcut: string;
   kind: "standard" | "long";
 }
 
-/** Placeholder of the no-speech pill until its own screen arrives. */
-export function NoSpeechPill({ kind }: NoSpeechPillProps) {
+/** Nothing was heard: how to start over, by a double tap after a hands-free session, else by a hold. */
+export function NoSpeechPill({ globalShortcut, kind }: NoSpeechPillProps) {
   return (
-    <PlaceholderCard name="no-speech" className="rounded-full py-2">
-      <p data-kind={kind}>No speech detected</p>
-    </PlaceholderCard>
+    <StatusPillRow
+      name="no-speech"
+      symbol="i-mic"
+      text="No speech detected"
+      globalShortcut={globalShortcut}
+      hintLead={kind === "long" ? "Double-tap" : "Hold"}
+      hintTrailing="to start over"
+    />
   );
 }

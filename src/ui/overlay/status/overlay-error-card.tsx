@@ -1,17 +1,33 @@
+/**
+ * The error card wired to the retry flow: a retry runs once at a time, and only a retry that returned
+ * dismisses the overlay; one that failed leaves the card with its Retry usable again.
+ */
+import { GLOBAL_DICTATION_IPC } from "../../../dictation/common/global-dictation-ipc";
 import type { OverlayErrorState } from "../../../engine/common/overlay-state";
-import { PlaceholderCard } from "./placeholder-card";
+import { sendOverlayMessage } from "../helpers/overlay-bridge";
+import { GlobalErrorCard } from "./global-error-card";
+import { useBusyAction } from "./use-busy-action";
 
 export interface OverlayErrorCardProps {
   errorState: OverlayErrorState;
   onRetry: (sessionId: string) => Promise<unknown>;
 }
 
-/** Placeholder of the error card until its own screen arrives: the title and the message. */
-export function OverlayErrorCard({ errorState }: OverlayErrorCardProps) {
+export function OverlayErrorCard({ errorState, onRetry }: OverlayErrorCardProps) {
+  const retry = useBusyAction<string>();
+  const sessionId = errorState.sessionId;
   return (
-    <PlaceholderCard name="error">
-      <p className="font-medium">{errorState.title ?? "Dictation failed"}</p>
-      <p className="text-neutral-500">{errorState.message}</p>
-    </PlaceholderCard>
+    <GlobalErrorCard
+      title={errorState.title}
+      message={errorState.message}
+      canRetry={errorState.canRetry === true}
+      retrying={retry.busyKey === sessionId}
+      onRetry={() => {
+        void retry.run(sessionId, () => onRetry(sessionId)).then((returned) => {
+          if (returned) sendOverlayMessage(GLOBAL_DICTATION_IPC.DISMISS_OVERLAY);
+        });
+      }}
+      onDismiss={() => sendOverlayMessage(GLOBAL_DICTATION_IPC.DISMISS_OVERLAY)}
+    />
   );
 }

@@ -1,14 +1,19 @@
-import { PlaceholderCard } from "./placeholder-card";
+import { StatusPillRow } from "./status-pill-row";
 
 export interface ReadyToDictatePillProps {
   globalShortcut: string;
 }
 
-/** Placeholder of the ready announcement until its own screen arrives. */
-export function ReadyToDictatePill(_props: ReadyToDictatePillProps) {
+/** The voice model has just become ready: the announcement, with how to start. */
+export function ReadyToDictatePill({ globalShortcut }: ReadyToDictatePillProps) {
   return (
-    <PlaceholderCard name="model-ready" className="rounded-full py-2">
-      <p>Ready to dictate</p>
-    </PlaceholderCard>
+    <StatusPillRow
+      name="model-ready"
+      symbol="i-check"
+      text="Ready to dictate"
+      globalShortcut={globalShortcut}
+      hintLead="Hold"
+      hintTrailing="and speak"
+    />
   );
 }
