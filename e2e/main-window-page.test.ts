@@ -25,7 +25,7 @@ import { apiModelSettings } from "../src/testing/llm-policy-fixtures";
 import { TINY_LOOPBACK_MODEL_CATALOGUE } from "../src/testing/loopback-app-services";
 import { saveStateScreenshot } from "../src/testing/page-screenshots";
 import { makeTempDir, removeDir, useTempUserDataDirs } from "../src/testing/temp-dirs";
-import { useWiredApps, type WiredAppOptions } from "../src/testing/wired-app";
+import { useWiredApps, type WiredAppOptions, type WiredShellChoice } from "../src/testing/wired-app";
 
 const apps = useWiredApps("zelvan-e2e-main-window-page-");
 const endpoints = useLoopbackModelEndpoints();
@@ -43,23 +43,26 @@ const ONBOARDED = () => ({
 });
 
 /**
- * Run in the page: clicks a screen's button as soon as a toast with the given text shows, so that the
- * click's own toast joins it while it is still up (a plain toast stays only a couple of seconds).
+ * A page script: clicks a screen's button as soon as a toast with the given text shows, so that the click's
+ * own toast joins it while it is still up (a plain toast stays only a couple of seconds). It settles once
+ * it has clicked, and fails when the screen has no such button.
  */
-const CLICK_WHEN_TOASTED = (target: { text: string; screen: string; button: string }) =>
-  new Promise<void>((resolve, reject) => {
+function clickWhenToasted(target: { text: string; screen: string; button: string }): string {
+  return `new Promise((resolve, reject) => {
+    const target = ${JSON.stringify(target)};
     const observer = new MutationObserver(() => {
       const toasts = [...document.querySelectorAll('[data-slot="toast"]')];
-      if (!toasts.some((toast) => toast.textContent?.includes(target.text))) return;
+      if (!toasts.some((toast) => (toast.textContent ?? "").includes(target.text))) return;
       observer.disconnect();
-      const buttons = [...document.querySelectorAll<HTMLButtonElement>(`[data-screen="${target.screen}"] button`)];
+      const buttons = [...document.querySelectorAll('[data-screen="' + target.screen + '"] button')];
       const button = buttons.find((candidate) => candidate.textContent === target.button);
-      if (!button) reject(new Error(`${target.screen} has no button "${target.button}".`));
-      button?.click();
+      if (!button) return reject(new Error(target.screen + ' has no button "' + target.button + '".'));
+      button.click();
       resolve();
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
+  })`;
+}
 
 const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const inputOf = (page: Page, screen: string, input: string) => screenOf(page, screen).locator(`[data-input="${input}"]`);
@@ -72,9 +75,11 @@ function servicesWith(services: LoopbackServices, replaced: Partial<LoopbackServ
   return async () => ({ addresses: { ...services.addresses, ...replaced }, close: async () => undefined });
 }
 
-async function openOnChromium(options: Pick<WiredAppOptions<{ kind: "chromium" }>, "shell" | "bootstrap"> = {}) {
+type ChromiumChoice = Extract<WiredShellChoice, { kind: "chromium" }>;
+
+async function openOnChromium(options: Pick<WiredAppOptions<ChromiumChoice>, "shell" | "bootstrap"> = {}) {
   const app = await apps.start({
-    shell: { kind: "chromium", ...options.shell },
+    shell: options.shell ?? { kind: "chromium" },
     bootstrap: { loadRecorderNative: createStandInRecorderLoader({ pacing: "immediate" }).loadNative, ...options.bootstrap },
   });
   const result = app.running();
@@ -144,6 +149,15 @@ describe("the main window page in Chromium", () => {
     await screenOf(page, "HomePage").getByRole("button", { name: "Open account" }).click();
     await screenOf(page, "SettingsDialog").waitFor();
     expect(await inputOf(page, "SettingsDialog", "pane").textContent()).toBe("account");
+    // The dialog scrolls smoothly to the account section: poll until its anchor sits inside the dialog.
+    const anchorInView = () =>
+      page.evaluate<boolean>(`(() => {
+        const anchor = document.getElementById("ld-account");
+        const dialog = anchor?.closest("[data-screen]")?.getBoundingClientRect();
+        const top = anchor?.getBoundingClientRect().top;
+        return dialog !== undefined && top !== undefined && top >= dialog.top && top <= dialog.bottom;
+      })()`);
+    await expect.poll(anchorInView, WAIT).toBe(true);
     await saveStateScreenshot(page, SCREEN, "settings-account");
     await page.getByRole("button", { name: "Close settings" }).click();
     await screenOf(page, "SettingsDialog").waitFor({ state: "detached" });
@@ -232,7 +246,7 @@ describe("the main window page in Chromium", () => {
     endpoint.setFault("chat", { kind: "status", status: 500, body: { error: { message: "overloaded" } } });
     await navItem(page, "History").click();
     const [first] = (await invokeFromPage(page, LOCAL_DICTATION_SETTINGS_IPC.listHistory)) as Array<{ sessionId: string }>;
-    const deleted = page.evaluate(CLICK_WHEN_TOASTED, { text: LANGUAGE_MODEL_WARNING, screen: "HistoryPage", button: "Delete" });
+    const deleted = page.evaluate(clickWhenToasted({ text: LANGUAGE_MODEL_WARNING, screen: "HistoryPage", button: "Delete" }));
     await hold();
     await deleted;
     const warning = toastsOf(page).filter({ hasText: LANGUAGE_MODEL_WARNING });
