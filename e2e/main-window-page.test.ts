@@ -1,10 +1,11 @@
 /**
  * The main window's page on the real main process in Chromium, from a fresh user-data folder: the
  * agreement on a first start, the home view in the shell once onboarding is done, every view through the
- * sidebar, the settings dialog from the tray's "Settings" and on the Account pane from Home, the update-ready
- * modal after a check that found a release, the Model view's download against the loopback model server
- * (held mid-file, failed, and run to the end) as the status dock follows it, and dictations through the
- * stand-ins that raise the History count and, with the language model endpoint failing, warn in a toast.
+ * sidebar, the settings dialog from the tray's "Settings" and on the Account pane from Home, the
+ * update-ready modal for a release the packaged app downloaded at start-up, the Model view's download
+ * against the loopback model server (failed, held mid-file, and run to the end) as the status dock follows
+ * it, and dictations through the stand-ins that raise the History count and, with the language model
+ * endpoint failing, warn in a toast.
  * Screenshots of each state go to e2e/screenshots/.
  */
 import path from "node:path";
@@ -175,8 +176,9 @@ describe("the main window page in Chromium", () => {
     await screenOf(page, "UpdateReadyModal").waitFor();
     expect(await inputOf(page, "UpdateReadyModal", "version").textContent()).toBe("0.2.0");
     expect(await inputOf(page, "UpdateReadyModal", "installing").textContent()).toBe("false");
-    // The modal's layer covers the window: the sidebar behind it takes no click.
-    expect(await page.locator('[data-slot="update-ready-layer"]').boundingBox()).toMatchObject({ x: 0, y: 0 });
+    // The modal's layer covers the whole window, the sidebar included.
+    const viewport = await page.evaluate<{ width: number; height: number }>("({ width: innerWidth, height: innerHeight })");
+    expect(await page.locator('[data-slot="update-ready-layer"]').boundingBox()).toEqual({ x: 0, y: 0, ...viewport });
     await saveStateScreenshot(page, SCREEN, "update-ready");
   });
 
