@@ -235,6 +235,21 @@ describe("model setup", () => {
     expect(inputShown("ModelPage", "modelSetupPending")).toBe("false");
   });
 
+  it("shows no failed download in the dock before the first status arrives", async () => {
+    const reply = deferred<ModelDownloadStatus>();
+    setUp({ handlers: { [getModelSetupStatusChannel.name]: () => reply.promise } });
+    const dock = await screen.findByRole("region", { name: "Model status" });
+    expect(dock.textContent).toBe("Model: checkingDownload model");
+    await act(async () => reply.resolve(downloading));
+    await waitFor(() => expect(dock.textContent).toBe("Model: downloading · voice downloadingDownload model"));
+  });
+
+  it("shows a refused status request as the unavailable setup, whose download the dock names as failed", async () => {
+    setUp({ handlers: { [getModelSetupStatusChannel.name]: () => Promise.reject(new Error("The recorder module is missing.")) } });
+    const dock = await screen.findByRole("region", { name: "Model status" });
+    await waitFor(() => expect(dock.textContent).toBe("Model: error · voice failedDownload model"));
+  });
+
   it.each([
     ["all bytes present", { totalBytes: 100, downloadedBytes: 100 }, "Model: error", true],
     ["usable models", { canUseLocalProcessing: true }, "Model: error", true],

@@ -88,6 +88,8 @@ export function LocalDictationPage(props: { apis: LocalDictationApis }): ReactEl
   const modelWarmUpFailed = warmUpWatchFailed || completeButErrored;
   const diagnosticsRestartRequired = initialTelemetryEnabled !== null && settings.telemetryEnabled !== initialTelemetryEnabled;
   const settingsLoading = settingsQuery.isPending;
+  // Until the first reply the status is the placeholder, whose "error" is no failure of the user's download.
+  const modelDownload = modelSetup.initialized ? modelDownloadDescriptor(modelSetup.status) : null;
 
   const selectView = (next: MainWindowView): void => {
     if (parsedView === "history" && next === "history") {
@@ -130,7 +132,7 @@ export function LocalDictationPage(props: { apis: LocalDictationApis }): ReactEl
         onCheckForUpdates={guard(app.checkForUpdates)}
         onJoinDiscord={guard(app.joinDiscord)}
         onSendFeedback={app.openFeedbackDialog}
-        modelDownload={modelDownloadDescriptor(modelSetup.status)}
+        modelDownload={modelDownload}
         languageModelMode={llmCapability.mode}
         modelSetupPending={modelSetup.pending !== null}
         modelSetupStatus={modelSetup.status}

@@ -1,0 +1,271 @@
+/**
+ * The main window's page on the real main process in Chromium, from a fresh user-data folder: the
+ * agreement on a first start, the home view in the shell once onboarding is done, every view through the
+ * sidebar, the settings dialog from the tray's "Settings" and on the Account pane from Home, the
+ * update-ready modal for a release the packaged app downloaded at start-up, the Model view's download
+ * against the loopback model server (failed, held mid-file, and run to the end) as the status dock follows
+ * it, and dictations through the stand-ins that raise the History count and, with the language model
+ * endpoint failing, warn in a toast.
+ * Screenshots of each state go to e2e/screenshots/.
+ */
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { LOCAL_DICTATION_API_MODEL_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../src/core/common/channel-tables";
+import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../src/core/common/settings";
+import type { LoopbackServices } from "../src/app/startup/loopback-services";
+import { createStandInRecorderLoader } from "../src/platform/recorder/stand-in-recorder-loader";
+import { generateModelCatalogue } from "../src/platform/services/generated-model-files";
+import { startLoopbackModelServer, type LoopbackModelServer } from "../src/platform/services/loopback-model-server";
+import { startReleaseFeedServer } from "../src/platform/services/release-feed-server";
+import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
+import { MenuBarControlClient, startMenuBarControl } from "../src/platform/shell/menu-bar-control";
+import { useLoopbackModelEndpoints } from "../src/testing/api-model-endpoint-fixtures";
+import { invokeFromPage, startChromiumDictationApp } from "../src/testing/chromium-dictation-app";
+import { apiModelSettings } from "../src/testing/llm-policy-fixtures";
+import { TINY_LOOPBACK_MODEL_CATALOGUE } from "../src/testing/loopback-app-services";
+import { saveStateScreenshot } from "../src/testing/page-screenshots";
+import { makeTempDir, removeDir, useTempUserDataDirs } from "../src/testing/temp-dirs";
+import { useWiredApps, type WiredAppOptions, type WiredShellChoice } from "../src/testing/wired-app";
+
+const apps = useWiredApps("zelvan-e2e-main-window-page-");
+const endpoints = useLoopbackModelEndpoints();
+const newDir = useTempUserDataDirs("zelvan-e2e-main-window-page-files-");
+const SCREEN = "main-window-page";
+const WAIT = { timeout: 30_000, interval: 25 };
+const FN = 63;
+const TRANSCRIPT = "Pick up the parcel after lunch.";
+const LANGUAGE_MODEL_WARNING = "Your language model is not responding. Check Model settings.";
+
+const ONBOARDED = () => ({
+  acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
+  acceptedAgreementAt: Date.now(),
+  onboardingCompletedAt: Date.now(),
+});
+
+/**
+ * A page script: clicks a screen's button as soon as a toast with the given text shows, so that the click's
+ * own toast joins it while it is still up (a plain toast stays only a couple of seconds). It settles once
+ * it has clicked, and fails when the screen has no such button.
+ */
+function clickWhenToasted(target: { text: string; screen: string; button: string }): string {
+  return `new Promise((resolve, reject) => {
+    const target = ${JSON.stringify(target)};
+    const observer = new MutationObserver(() => {
+      const toasts = [...document.querySelectorAll('[data-slot="toast"]')];
+      if (!toasts.some((toast) => (toast.textContent ?? "").includes(target.text))) return;
+      observer.disconnect();
+      const buttons = [...document.querySelectorAll('[data-screen="' + target.screen + '"] button')];
+      const button = buttons.find((candidate) => candidate.textContent === target.button);
+      if (!button) return reject(new Error(target.screen + ' has no button "' + target.button + '".'));
+      button.click();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })`;
+}
+
+const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+const inputOf = (page: Page, screen: string, input: string) => screenOf(page, screen).locator(`[data-input="${input}"]`);
+const navItem = (page: Page, label: string) => page.locator('[data-slot="nav-item"]', { hasText: label });
+const dockOf = (page: Page) => page.getByRole("region", { name: "Model status" });
+const toastsOf = (page: Page) => page.locator('[data-slot="toast"]');
+
+/** The file's loopback services, with any of their addresses replaced by a server of the test's own. */
+function servicesWith(services: LoopbackServices, replaced: Partial<LoopbackServices["addresses"]>) {
+  return async () => ({ addresses: { ...services.addresses, ...replaced }, close: async () => undefined });
+}
+
+type ChromiumChoice = Extract<WiredShellChoice, { kind: "chromium" }>;
+
+async function openOnChromium(options: Pick<WiredAppOptions<ChromiumChoice>, "shell" | "bootstrap"> = {}) {
+  const app = await apps.start({
+    shell: options.shell ?? { kind: "chromium" },
+    bootstrap: { loadRecorderNative: createStandInRecorderLoader({ pacing: "immediate" }).loadNative, ...options.bootstrap },
+  });
+  const result = app.running();
+  expect(await result.startupSettled).toBe("started");
+  const window = result.state.localDictationMainWindow as ChromiumShellWindow;
+  const page = await window.whenPage();
+  await window.lastLoad;
+  page.setDefaultTimeout(WAIT.timeout);
+  return { app, result, window, page };
+}
+
+async function completeOnboarding(page: Page): Promise<void> {
+  await invokeFromPage(page, LOCAL_DICTATION_SETTINGS_IPC.updateSettings, ONBOARDED());
+  await page.locator('[data-slot="dictation-shell"]').waitFor();
+}
+
+/** A model server of the test's own, whose faults the test sets. */
+async function startOwnModelServer(): Promise<LoopbackModelServer> {
+  const folder = makeTempDir("zelvan-e2e-main-window-page-models-");
+  const server = await startLoopbackModelServer({ models: await generateModelCatalogue(folder, TINY_LOOPBACK_MODEL_CATALOGUE) });
+  onTestFinished(async () => {
+    await server.close();
+    removeDir(folder);
+  });
+  return server;
+}
+
+describe("the main window page in Chromium", () => {
+  it("walks from the agreement to the home view, every view and the settings dialog", async () => {
+    const { app, page } = await openOnChromium();
+    const socketPath = path.join(app.userDataPath, "menu-bar.sock");
+    await startMenuBarControl(app.shell, socketPath);
+    const menuBar = new MenuBarControlClient(socketPath);
+
+    await screenOf(page, "UserAgreementScreen").waitFor();
+    await completeOnboarding(page);
+    await screenOf(page, "HomePage").waitFor();
+    expect(await navItem(page, "Home").getAttribute("aria-current")).toBe("page");
+    await saveStateScreenshot(page, SCREEN, "home");
+
+    const views = [
+      { label: "Dictionary", screen: "DictionaryView", tab: "vocabulary" },
+      { label: "Model", screen: "ModelPage", tab: "model" },
+      { label: "History", screen: "HistoryPage", tab: "history" },
+      { label: "AI Actions", screen: "AiActionsPage", tab: "transforms" },
+      { label: "Home", screen: "HomePage", tab: "home" },
+    ];
+    for (const { label, screen, tab } of views) {
+      await navItem(page, label).click();
+      await screenOf(page, screen).waitFor();
+      expect(new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "").get("tab")).toBe(tab);
+      expect(await page.locator('[data-slot="shell-main"] [data-screen]').count()).toBe(1);
+      await saveStateScreenshot(page, SCREEN, `view-${label.toLowerCase().replace(" ", "-")}`);
+    }
+    // App Rules is an alpha view: not listed on the "latest" channel.
+    expect(await navItem(page, "App Rules").count()).toBe(0);
+
+    // The tray's "Settings" reaches the page as a menu command, which opens the dialog by address.
+    await menuBar.clickTrayItem("Settings");
+    await screenOf(page, "SettingsDialog").waitFor();
+    expect(page.url()).toMatch(/[?&]settings=1/);
+    expect(await inputOf(page, "SettingsDialog", "pane").textContent()).toBe("general");
+    await page.getByRole("button", { name: "Close settings" }).click();
+    await screenOf(page, "SettingsDialog").waitFor({ state: "detached" });
+    expect(page.url()).not.toMatch(/settings=/);
+
+    await screenOf(page, "HomePage").getByRole("button", { name: "Open account" }).click();
+    await screenOf(page, "SettingsDialog").waitFor();
+    expect(await inputOf(page, "SettingsDialog", "pane").textContent()).toBe("account");
+    // The dialog scrolls smoothly to the account section: poll until its anchor sits inside the dialog.
+    const anchorInView = () =>
+      page.evaluate<boolean>(`(() => {
+        const anchor = document.getElementById("ld-account");
+        const dialog = anchor?.closest("[data-screen]")?.getBoundingClientRect();
+        const top = anchor?.getBoundingClientRect().top;
+        return dialog !== undefined && top !== undefined && top >= dialog.top && top <= dialog.bottom;
+      })()`);
+    await expect.poll(anchorInView, WAIT).toBe(true);
+    await saveStateScreenshot(page, SCREEN, "settings-account");
+    await page.getByRole("button", { name: "Close settings" }).click();
+    await screenOf(page, "SettingsDialog").waitFor({ state: "detached" });
+    expect(await navItem(page, "Home").getAttribute("aria-current")).toBe("page");
+  });
+
+  it("offers a release that the packaged app found and downloaded at start-up in the update-ready modal", async () => {
+    const feed = await startReleaseFeedServer({ releases: [{ channel: "latest", version: "0.2.0", sizeBytes: 1024 }] });
+    onTestFinished(() => feed.close());
+    const { page } = await openOnChromium({
+      shell: { kind: "chromium", version: "0.1.0", isPackaged: true },
+      bootstrap: { provideServices: servicesWith(apps.services(), { releaseFeedUrl: feed.feedUrl }) },
+    });
+    await completeOnboarding(page);
+    await screenOf(page, "UpdateReadyModal").waitFor();
+    expect(await inputOf(page, "UpdateReadyModal", "version").textContent()).toBe("0.2.0");
+    expect(await inputOf(page, "UpdateReadyModal", "installing").textContent()).toBe("false");
+    // The modal's layer covers the whole window, the sidebar included.
+    const viewport = await page.evaluate<{ width: number; height: number }>("({ width: innerWidth, height: innerHeight })");
+    expect(await page.locator('[data-slot="update-ready-layer"]').boundingBox()).toEqual({ x: 0, y: 0, ...viewport });
+    await saveStateScreenshot(page, SCREEN, "update-ready");
+  });
+
+  it("runs the Model view's download against the loopback model server, the dock following it through a failure, a hold and the end", async () => {
+    const server = await startOwnModelServer();
+    const { page } = await openOnChromium({ bootstrap: { provideServices: servicesWith(apps.services(), { modelServerUrl: server.url }) } });
+    await completeOnboarding(page);
+    await navItem(page, "Model").click();
+    await screenOf(page, "ModelPage").waitFor();
+    await dockOf(page).getByText("Model: idle").waitFor();
+    const modelState = inputOf(page, "ModelPage", "modelState");
+    const download = screenOf(page, "ModelPage").getByRole("button", { name: "Download model" });
+
+    // The voice model's file is refused: the dock names the voice model as failed.
+    server.addFault({ route: "file", modelId: "qwen3-asr", fault: { kind: "status", status: 500 }, times: Infinity });
+    await download.click();
+    await dockOf(page).getByText("Model: error · voice failed").waitFor();
+    expect(await modelState.textContent()).toBe("error");
+    await saveStateScreenshot(page, SCREEN, "dock-download-failed");
+
+    // The file now stops half way and the connection stays open: the dock shows the download in progress.
+    server.clearFaults();
+    server.addFault({ route: "file", modelId: "qwen3-asr", fault: { kind: "stall", atByte: 2048 } });
+    await download.click();
+    await dockOf(page).getByText("Model: downloading · voice downloading").waitFor();
+    await saveStateScreenshot(page, SCREEN, "dock-download-in-progress");
+
+    // Paused, then downloaded again from where it stopped, to the end.
+    await screenOf(page, "ModelPage").getByRole("button", { name: "Pause download" }).click();
+    await dockOf(page).getByText("Model: paused").waitFor();
+    await download.click();
+    await dockOf(page).getByText(/^Model: ready/).waitFor();
+    expect(await modelState.textContent()).toBe("ready");
+    expect(await dockOf(page).textContent()).not.toMatch(/failed|downloading/);
+    expect(await inputOf(page, "ModelPage", "modelSetupPending").textContent()).toBe("false");
+    // The voice file went on from the byte where it had stopped.
+    const voiceFileRanges = server.requests.filter((request) => request.path.startsWith("/models/resolve/qwen3-asr/")).map((request) => request.range);
+    expect(voiceFileRanges.at(-1)).toBe("bytes=2048-");
+    await saveStateScreenshot(page, SCREEN, "dock-download-done");
+  });
+
+  it("counts dictations made through the stand-ins in History, and warns in a toast when the language model endpoint fails", async () => {
+    const endpoint = await endpoints.start({ apiKey: "sk-e2e", models: ["stand-in-chat"] });
+    const { helper, mainWindow, mainPage: page } = await startChromiumDictationApp(apps, {
+      folder: newDir(),
+      transcript: TRANSCRIPT,
+      settings: { ...ONBOARDED(), historyMode: "full-local", ...apiModelSettings(endpoint.baseUrl, "stand-in-chat") },
+    });
+    page.setDefaultTimeout(WAIT.timeout);
+    expect(await invokeFromPage(page, LOCAL_DICTATION_API_MODEL_IPC.setApiKey, { apiKey: "sk-e2e" })).toMatchObject({ status: "ok" });
+    await page.locator('[data-slot="dictation-shell"]').waitFor();
+    const historyCount = navItem(page, "History").locator('[data-slot="nav-count"]');
+    expect(await historyCount.count()).toBe(0);
+    const hold = async () => {
+      // A focused main window would take the text itself.
+      mainWindow.blur();
+      await helper.control.pressKeys([{ keyCode: FN, direction: "down" }]);
+      await helper.control.pressKeys([{ keyCode: FN, direction: "up", delayMs: 800 }]);
+    };
+
+    await hold();
+    await historyCount.filter({ hasText: /^1$/ }).waitFor();
+    expect(endpoint.requests.filter((request) => request.path.endsWith("/chat/completions"))).toHaveLength(1);
+
+    // The endpoint now fails every clean-up: the page warns once the main process reports it. The user is on
+    // History and deletes the older dictation the moment the warning shows, so that outcome stands beside it.
+    endpoint.setFault("chat", { kind: "status", status: 500, body: { error: { message: "overloaded" } } });
+    await navItem(page, "History").click();
+    const [first] = (await invokeFromPage(page, LOCAL_DICTATION_SETTINGS_IPC.listHistory)) as Array<{ sessionId: string }>;
+    const deleted = page.evaluate(clickWhenToasted({ text: LANGUAGE_MODEL_WARNING, screen: "HistoryPage", button: "Delete" }));
+    await hold();
+    await deleted;
+    const warning = toastsOf(page).filter({ hasText: LANGUAGE_MODEL_WARNING });
+    expect(await warning.getAttribute("data-tone")).toBe("warning");
+    const success = toastsOf(page).filter({ hasText: "Dictation deleted" });
+    await success.waitFor();
+    expect(await success.getAttribute("data-tone")).toBe("success");
+    expect(await warning.count()).toBe(1);
+    await saveStateScreenshot(page, SCREEN, "toasts-warning-and-success");
+
+    // The failing clean-up still delivered the words as heard and kept the dictation; the older one is gone.
+    await vi.waitFor(async () => expect((await helper.control.state()).frontmostApp?.fieldText).toContain(TRANSCRIPT), WAIT);
+    await vi.waitFor(async () => {
+      const rows = (await invokeFromPage(page, LOCAL_DICTATION_SETTINGS_IPC.listHistory)) as Array<{ sessionId: string }>;
+      expect(rows).toHaveLength(1);
+      expect(rows[0]?.sessionId).not.toBe(first?.sessionId);
+    }, WAIT);
+    await historyCount.filter({ hasText: /^1$/ }).waitFor();
+  }, 120_000);
+});
