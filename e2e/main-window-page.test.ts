@@ -44,22 +44,32 @@ const ONBOARDED = () => ({
 });
 
 /**
- * A page script: clicks a screen's button as soon as a toast with the given text shows, so that the click's
- * own toast joins it while it is still up (a plain toast stays only a couple of seconds). It settles once
- * it has clicked, and fails when the screen has no such button.
+ * A page script: clicks a screen's button as soon as a toast with the given text shows, then waits for the
+ * toast that the click brings. It settles with the text and tone of every toast shown at that moment, read
+ * in the page itself: a plain toast stays only a couple of seconds, too short to read it from the test under
+ * load. It fails when the screen has no such button.
  */
-function clickWhenToasted(target: { text: string; screen: string; button: string }): string {
+function clickWhenToasted(target: { text: string; screen: string; button: string; answer: string }): string {
   return `new Promise((resolve, reject) => {
     const target = ${JSON.stringify(target)};
+    const shown = () => [...document.querySelectorAll('[data-slot="toast"]')];
+    const showing = (text) => shown().some((toast) => (toast.textContent ?? "").includes(text));
+    let clicked = false;
     const observer = new MutationObserver(() => {
-      const toasts = [...document.querySelectorAll('[data-slot="toast"]')];
-      if (!toasts.some((toast) => (toast.textContent ?? "").includes(target.text))) return;
+      if (!clicked) {
+        if (!showing(target.text)) return;
+        const buttons = [...document.querySelectorAll('[data-screen="' + target.screen + '"] button')];
+        const button = buttons.find((candidate) => candidate.textContent === target.button);
+        if (!button) {
+          observer.disconnect();
+          return reject(new Error(target.screen + ' has no button "' + target.button + '".'));
+        }
+        clicked = true;
+        button.click();
+      }
+      if (!showing(target.answer)) return;
       observer.disconnect();
-      const buttons = [...document.querySelectorAll('[data-screen="' + target.screen + '"] button')];
-      const button = buttons.find((candidate) => candidate.textContent === target.button);
-      if (!button) return reject(new Error(target.screen + ' has no button "' + target.button + '".'));
-      button.click();
-      resolve();
+      resolve(shown().map((toast) => ({ text: toast.textContent ?? "", tone: toast.getAttribute("data-tone") })));
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   })`;
@@ -69,7 +79,6 @@ const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${nam
 const inputOf = (page: Page, screen: string, input: string) => screenOf(page, screen).locator(`[data-input="${input}"]`);
 const navItem = (page: Page, label: string) => page.locator('[data-slot="nav-item"]', { hasText: label });
 const dockOf = (page: Page) => page.getByRole("region", { name: "Model status" });
-const toastsOf = (page: Page) => page.locator('[data-slot="toast"]');
 
 /** The file's loopback services, with any of their addresses replaced by a server of the test's own. */
 function servicesWith(services: LoopbackServices, replaced: Partial<LoopbackServices["addresses"]>) {
@@ -248,15 +257,17 @@ describe("the main window page in Chromium", () => {
     endpoint.setFault("chat", { kind: "status", status: 500, body: { error: { message: "overloaded" } } });
     await navItem(page, "History").click();
     const [first] = (await invokeFromPage(page, LOCAL_DICTATION_SETTINGS_IPC.listHistory)) as Array<{ sessionId: string }>;
-    const deleted = page.evaluate(clickWhenToasted({ text: LANGUAGE_MODEL_WARNING, screen: "HistoryPage", button: "Delete" }));
+    const deleted = page.evaluate(
+      clickWhenToasted({ text: LANGUAGE_MODEL_WARNING, screen: "HistoryPage", button: "Delete", answer: "Dictation deleted" }),
+    ) as Promise<Array<{ text: string; tone: string | null }>>;
     await hold();
-    await deleted;
-    const warning = toastsOf(page).filter({ hasText: LANGUAGE_MODEL_WARNING });
-    expect(await warning.getAttribute("data-tone")).toBe("warning");
-    const success = toastsOf(page).filter({ hasText: "Dictation deleted" });
-    await success.waitFor();
-    expect(await success.getAttribute("data-tone")).toBe("success");
-    expect(await warning.count()).toBe(1);
+    const together = await deleted;
+    expect(together).toHaveLength(2);
+    expect(together).toEqual(expect.arrayContaining([
+      expect.objectContaining({ text: expect.stringContaining(LANGUAGE_MODEL_WARNING), tone: "warning" }),
+      expect.objectContaining({ text: expect.stringContaining("Dictation deleted"), tone: "success" }),
+    ]));
+    // For the eye only: under load the warning may already have gone by the time the picture is taken.
     await saveStateScreenshot(page, SCREEN, "toasts-warning-and-success");
 
     // The failing clean-up still delivered the words as heard and kept the dictation; the older one is gone.
