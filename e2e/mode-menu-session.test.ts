@@ -6,7 +6,6 @@
  */
 import path from "node:path";
 import { expect, it, vi } from "vitest";
-import { keyCodesForShortcutKey } from "../src/dictation/common/macos-key-codes";
 import { wavFileAudio } from "../src/platform/recorder/audio-source";
 import { createStandInRecorderLoader } from "../src/platform/recorder/stand-in-recorder-loader";
 import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
@@ -14,18 +13,13 @@ import { startChromiumDictationApp } from "../src/testing/chromium-dictation-app
 import { saveStateScreenshot } from "../src/testing/page-screenshots";
 import { useTempUserDataDirs } from "../src/testing/temp-dirs";
 import { useWiredApps } from "../src/testing/wired-app";
+import { keyCode } from "../src/testing/dictation-mode-keys";
 
 const apps = useWiredApps("zelvan-e2e-mode-menu-session-");
 const newDir = useTempUserDataDirs("zelvan-e2e-mode-menu-files-");
 const FN = 63;
 const WAIT = { timeout: 30_000, interval: 25 };
 const SCREEN = "mode-menu-session";
-
-function code(key: string): number {
-  const [first] = keyCodesForShortcutKey(key);
-  if (first === undefined) throw new Error(`no key code for ${key}`);
-  return first;
-}
 
 it("a query typed through the helper's keys during a hold narrows the menu, keeps the digits, and shows a miss with no rows", async () => {
   const folder = newDir();
@@ -39,10 +33,10 @@ it("a query typed through the helper's keys during a hold narrows the menu, keep
   const suppressed = async () =>
     new Set((await helper.control.state()).suppressionBindings.flatMap((binding) => (binding.type === "key" ? binding.keyCodes : binding.keyCodeGroups.flat())));
   const tap = async (key: string) => {
-    await vi.waitFor(async () => expect(await suppressed()).toContain(code(key)), WAIT);
+    await vi.waitFor(async () => expect(await suppressed()).toContain(keyCode(key)), WAIT);
     await helper.control.pressKeys([
-      { keyCode: code(key), direction: "down" },
-      { keyCode: code(key), direction: "up" },
+      { keyCode: keyCode(key), direction: "down" },
+      { keyCode: keyCode(key), direction: "up" },
     ]);
   };
 

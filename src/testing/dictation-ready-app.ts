@@ -10,12 +10,24 @@ import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../core/common/settin
 import { LOCAL_DICTATION_MODEL_SETUP_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../core/common/channel-tables";
 import { wavFileAudio } from "../platform/recorder/audio-source";
 import { createStandInRecorderLoader } from "../platform/recorder/stand-in-recorder-loader";
+import type { StandInFrontmostApp } from "../platform/helper/control-protocol";
 import type { MemoryShell, MemoryShellWindow } from "../platform/shell/memory-shell";
 import { pageBridgeOf } from "./desktop-shell-fixtures";
 import { SPEECH_FIXTURE_WAV } from "./recorder-fixtures";
 import type { WiredApp } from "./wired-app";
 
 /** The stand-in recorder playing the speech fixture, heard as `transcript` (its `.txt` in `folder`). */
+/** The application in front while a test dictates: an editable note whose field starts empty. */
+export const NOTES: StandInFrontmostApp = {
+  bundleId: "com.apple.Notes",
+  activeUrl: null,
+  focusedFieldEditable: true,
+  fieldText: "",
+  name: "Notes",
+  windowTitle: "Errands",
+  processPath: "/System/Applications/Notes.app",
+};
+
 export function speechRecorder(folder: string, transcript: string) {
   const speechWav = path.join(folder, "speech.wav");
   fs.copyFileSync(SPEECH_FIXTURE_WAV, speechWav);

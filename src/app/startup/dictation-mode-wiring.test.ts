@@ -7,10 +7,8 @@ import { describe, expect, it, vi } from "vitest";
 import { LOCAL_DICTATION_API_MODEL_IPC, LOCAL_DICTATION_RUNTIME_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../core/common/channel-tables";
 import { DEFAULT_LOCAL_DICTATION_HOTKEY_VISIBILITY } from "../../core/common/hotkey-visibility";
 import { GLOBAL_DICTATION_IPC } from "../../dictation/common/global-dictation-ipc";
-import { keyCodesForShortcutKey } from "../../dictation/common/macos-key-codes";
 import type { DesktopLocalDictationService } from "../../dictation/service/desktop-local-dictation-service";
 import type { GlobalDictationLifecycleTelemetryEvent } from "../../engine/common/lifecycle-telemetry-event";
-import type { StandInFrontmostApp } from "../../platform/helper/control-protocol";
 import type { ChatCompletionCall } from "../../platform/services/openai-compatible-server";
 import { createPlatformIdentity } from "../../platform/os/platform-identity";
 import { useLoopbackModelEndpoints } from "../../testing/api-model-endpoint-fixtures";
@@ -18,7 +16,8 @@ import type { StandInAppHelper } from "../../testing/app-helper-fixtures";
 import { apiModelSettings } from "../../testing/llm-policy-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { useWiredApps } from "../../testing/wired-app";
-import { readyForDictation, speechRecorder } from "../../testing/dictation-ready-app";
+import { readyForDictation, speechRecorder, NOTES } from "../../testing/dictation-ready-app";
+import { keyCode } from "../../testing/dictation-mode-keys";
 
 const apps = useWiredApps("zelvan-mode-app-");
 const newDir = useTempUserDataDirs("zelvan-mode-app-files-");
@@ -33,21 +32,6 @@ const CLEANED_OUTPUT = "Book the meeting room for Thursday, please.";
 const REBUT = { id: "rebut", name: "Rebut politely", text: "Answer with a polite rebuttal.", enabled: true };
 const FN = 63;
 const WAIT = { timeout: 20_000, interval: 20 };
-const NOTES: StandInFrontmostApp = {
-  bundleId: "com.apple.Notes",
-  activeUrl: null,
-  focusedFieldEditable: true,
-  fieldText: "",
-  name: "Notes",
-  windowTitle: "Errands",
-  processPath: "/System/Applications/Notes.app",
-};
-
-function code(key: string): number {
-  const [first] = keyCodesForShortcutKey(key);
-  if (first === undefined) throw new Error(`no key code for ${key}`);
-  return first;
-}
 
 /** The endpoint answers by the instruction it was given: each mode has its own recognisable output. */
 function completeByInstruction(call: ChatCompletionCall): string {
@@ -91,7 +75,7 @@ async function startModeApp() {
 
   const holdUntilRecording = async () => {
     await helper.control.pressKeys([{ keyCode: FN, direction: "down" }]);
-    await vi.waitFor(async () => expect(await suppressed()).toContain(code("c")), WAIT);
+    await vi.waitFor(async () => expect(await suppressed()).toContain(keyCode("c")), WAIT);
     await vi.waitFor(async () => expect((await runtimeState()).session.phase).toBe("recording"), WAIT);
   };
   const release = () => helper.control.pressKeys([{ keyCode: FN, direction: "up", delayMs: 300 }]);
@@ -103,11 +87,11 @@ describe("dictation modes in the app", () => {
     const { helper, events, suppressed, runtimeState, fieldText, history, holdUntilRecording, release } = await startModeApp();
     await holdUntilRecording();
     const withheld = await suppressed();
-    for (const key of ["c", "1", "2", "6"]) expect(withheld.has(code(key)), key).toBe(true);
+    for (const key of ["c", "1", "2", "6"]) expect(withheld.has(keyCode(key)), key).toBe(true);
 
     await helper.control.pressKeys([
-      { keyCode: code("c"), direction: "down" },
-      { keyCode: code("c"), direction: "up" },
+      { keyCode: keyCode("c"), direction: "down" },
+      { keyCode: keyCode("c"), direction: "up" },
     ]);
     await vi.waitFor(async () => expect((await runtimeState()).session.selectedAction).toBe("concise"), WAIT);
     expect(events.filter((event) => event.type === "mode-changed-session")).toEqual([

@@ -5,12 +5,11 @@
  */
 import { describe, expect, it, vi } from "vitest";
 import { LOCAL_DICTATION_RUNTIME_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../core/common/channel-tables";
-import type { StandInFrontmostApp } from "../../platform/helper/control-protocol";
 import { createPlatformIdentity } from "../../platform/os/platform-identity";
 import type { StandInAppHelper } from "../../testing/app-helper-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { useWiredApps } from "../../testing/wired-app";
-import { readyForDictation, speechRecorder } from "../../testing/dictation-ready-app";
+import { readyForDictation, speechRecorder, NOTES } from "../../testing/dictation-ready-app";
 
 const apps = useWiredApps("zelvan-session-app-");
 const newDir = useTempUserDataDirs("zelvan-session-app-files-");
@@ -21,15 +20,6 @@ const FN_ALT = 179;
 const ESCAPE = 53;
 const WAIT = { timeout: 20_000, interval: 20 };
 
-const NOTES: StandInFrontmostApp = {
-  bundleId: "com.apple.Notes",
-  activeUrl: null,
-  focusedFieldEditable: true,
-  fieldText: "",
-  name: "Notes",
-  windowTitle: "Errands",
-  processPath: "/System/Applications/Notes.app",
-};
 
 async function startDictationApp() {
   const recorder = speechRecorder(newDir(), TRANSCRIPT);

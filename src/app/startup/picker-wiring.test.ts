@@ -8,7 +8,6 @@ import { describe, expect, it, vi } from "vitest";
 import { LOCAL_DICTATION_API_MODEL_IPC, LOCAL_DICTATION_RUNTIME_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../../core/common/channel-tables";
 import { DEFAULT_LOCAL_DICTATION_HOTKEY_VISIBILITY } from "../../core/common/hotkey-visibility";
 import type { GlobalDictationOverlayState } from "../../engine/common/overlay-state";
-import type { StandInFrontmostApp } from "../../platform/helper/control-protocol";
 import type { ChatCompletionCall } from "../../platform/services/openai-compatible-server";
 import { createPlatformIdentity } from "../../platform/os/platform-identity";
 import { useLoopbackModelEndpoints } from "../../testing/api-model-endpoint-fixtures";
@@ -16,7 +15,7 @@ import type { StandInAppHelper } from "../../testing/app-helper-fixtures";
 import { apiModelSettings } from "../../testing/llm-policy-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { useWiredApps } from "../../testing/wired-app";
-import { readyForDictation, speechRecorder } from "../../testing/dictation-ready-app";
+import { readyForDictation, speechRecorder, NOTES } from "../../testing/dictation-ready-app";
 import { dictationModeKeys, keyCode as code } from "../../testing/dictation-mode-keys";
 
 const apps = useWiredApps("zelvan-picker-app-");
@@ -27,15 +26,6 @@ const API_KEY = "sk-dictation-pickers";
 const MODEL = "stand-in-chat";
 const TRANSCRIPT = "That was a happy clap moment.";
 const WAIT = { timeout: 20_000, interval: 20 };
-const NOTES: StandInFrontmostApp = {
-  bundleId: "com.apple.Notes",
-  activeUrl: null,
-  focusedFieldEditable: true,
-  fieldText: "",
-  name: "Notes",
-  windowTitle: "Errands",
-  processPath: "/System/Applications/Notes.app",
-};
 
 /** The GIF mode gets search words (two of the catalogue's titles), the emoji mode two emoji. */
 function completeByInstruction(call: ChatCompletionCall): string {

@@ -1,15 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { keyCodesForShortcutKey } from "../common/macos-key-codes";
 import { createDesktopSessionRig, KEY, type DesktopSessionRig } from "../../testing/desktop-session-rig";
 import type { DesktopSessionRigOptions } from "../../testing/desktop-session-rig";
 import { DEFAULT_LOCAL_DICTATION_HOTKEY_VISIBILITY, normalizeLocalDictationHotkeyVisibility } from "../../core/common/hotkey-visibility";
 import { TRANSFORM_UNAVAILABLE_HINT } from "./overlay-status-cards";
-
-function code(key: string): number {
-  const [first] = keyCodesForShortcutKey(key);
-  if (first === undefined) throw new Error(`no key code for ${key}`);
-  return first;
-}
+import { keyCode } from "../../testing/dictation-mode-keys";
 
 const HIDE_ALL = normalizeLocalDictationHotkeyVisibility({
   concise: false,
@@ -28,7 +22,7 @@ async function recording(options: DesktopSessionRigOptions & { settings?: Partia
   await rig.advance(300);
   /** Presses a key while Fn stays held, as the helper reports it. */
   const press = async (key: string) => {
-    rig.hold(KEY.fn, code(key));
+    rig.hold(KEY.fn, keyCode(key));
     rig.hold(KEY.fn);
     await rig.advance(0);
   };
@@ -43,13 +37,13 @@ describe("route letters and digits while a hold records", () => {
     const { rig } = await recording();
     const suppressed = new Set(rig.suppressedKeyCodes());
     // A new user sees concise, bullets, emoji and translate (custom only once a transform exists): digits 1 to 5.
-    for (const key of ["c", "b", "e", "1", "2", "5", "ArrowRight", "PageDown", "Escape"]) expect(suppressed.has(code(key)), key).toBe(true);
-    for (const key of ["p", "a", ",", ".", "6", "0", "x"]) expect(suppressed.has(code(key)), key).toBe(false);
+    for (const key of ["c", "b", "e", "1", "2", "5", "ArrowRight", "PageDown", "Escape"]) expect(suppressed.has(keyCode(key)), key).toBe(true);
+    for (const key of ["p", "a", ",", ".", "6", "0", "x"]) expect(suppressed.has(keyCode(key)), key).toBe(false);
   });
 
   it("binds the custom letter once a custom transform is listed", async () => {
     const { rig } = await recording({ settings: { dictationCustomTransforms: [REBUT] } });
-    expect(rig.suppressedKeyCodes()).toContain(code("p"));
+    expect(rig.suppressedKeyCodes()).toContain(keyCode("p"));
   });
 
   it("c selects concise, tells the runtime, and records the change; c again turns it off", async () => {
@@ -94,8 +88,8 @@ describe("route letters and digits while a hold records", () => {
   it("with every mode hidden there is no selector: letters and item digits stay unbound, 1 and the arrows are bound", async () => {
     const { rig, press, overlay, modeEvents } = await recording({ settings: { dictationHotkeyVisibility: HIDE_ALL } });
     const suppressed = new Set(rig.suppressedKeyCodes());
-    for (const key of ["c", "b", "2"]) expect(suppressed.has(code(key)), key).toBe(false);
-    for (const key of ["1", "ArrowRight", "Home"]) expect(suppressed.has(code(key)), key).toBe(true);
+    for (const key of ["c", "b", "2"]) expect(suppressed.has(keyCode(key)), key).toBe(false);
+    for (const key of ["1", "ArrowRight", "Home"]) expect(suppressed.has(keyCode(key)), key).toBe(true);
     await press("ArrowRight");
     expect(overlay()?.modeSelector).toBeNull();
     expect(rig.service.selectAction("concise")).toBe(false);
@@ -164,10 +158,10 @@ describe("the mode menu", () => {
     expect(overlay()?.modeSelector).toEqual({ revealed: true, menuOpen: true, menuQuery: "", highlightedMode: { action: "concise", customPromptId: null } });
     expect(rig.overlay.shown).toBe(true);
     const suppressed = new Set(rig.suppressedKeyCodes());
-    for (const key of ["x", "0", "Enter", "Backspace", "Delete"]) expect(suppressed.has(code(key)), key).toBe(true);
+    for (const key of ["x", "0", "Enter", "Backspace", "Delete"]) expect(suppressed.has(keyCode(key)), key).toBe(true);
     await press("Escape");
     expect(overlay()?.modeSelector).toMatchObject({ menuOpen: false, revealed: true });
-    expect(new Set(rig.suppressedKeyCodes()).has(code("x"))).toBe(false);
+    expect(new Set(rig.suppressedKeyCodes()).has(keyCode("x"))).toBe(false);
     expect(rig.published.at(-1)?.session.phase).toBe("recording");
     await press("Escape");
     expect(rig.events.at(-1)).toMatchObject({ type: "lifecycle-session-cancelled", reason: "Escape_pressed" });
@@ -228,7 +222,7 @@ describe("settings changed while recording", () => {
     rig.service.syncHotkeyVisibility({ ...DEFAULT_LOCAL_DICTATION_HOTKEY_VISIBILITY, emoji: false });
     expect(selection().selectedAction).toBeNull();
     expect(overlay()?.modeSelector).toEqual({ revealed: false, menuOpen: false, menuQuery: "", highlightedMode: null });
-    expect(new Set(rig.suppressedKeyCodes()).has(code("x"))).toBe(false);
+    expect(new Set(rig.suppressedKeyCodes()).has(keyCode("x"))).toBe(false);
   });
 
   it("a removed custom transform moves the open menu's highlight to the first row still listed", async () => {
@@ -256,8 +250,8 @@ describe("a hold turned hands-free", () => {
     await rig.advance(1_000);
     expect(rig.published.at(-1)?.overlay?.longDictation).toMatchObject({ status: "recording" });
     const suppressed = new Set(rig.suppressedKeyCodes());
-    for (const key of ["c", "2", "ArrowRight", "x"]) expect(suppressed.has(code(key)), key).toBe(false);
-    expect(suppressed.has(code("Enter"))).toBe(true);
+    for (const key of ["c", "2", "ArrowRight", "x"]) expect(suppressed.has(keyCode(key)), key).toBe(false);
+    expect(suppressed.has(keyCode("Enter"))).toBe(true);
     expect(rig.published.at(-1)?.overlay?.modeSelector).toBeNull();
   });
 });

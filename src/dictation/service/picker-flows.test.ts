@@ -9,7 +9,6 @@ import { createDesktopSessionRig, KEY } from "../../testing/desktop-session-rig"
 import { deferred, spokenStopResult } from "../../testing/dictation-runtime-fixtures";
 import type { FakeClock } from "../../testing/fake-timers";
 import { createTypingResultDelivery } from "../../testing/typing-result-delivery";
-import { keyCodesForShortcutKey } from "../common/macos-key-codes";
 import { GIF_PICKER_WARNINGS } from "./gif-picker-flow";
 import {
   GIF_SEARCH_NO_QUERY_MESSAGE,
@@ -18,14 +17,9 @@ import {
   type GifSearchTransport,
 } from "./gif-search-request";
 import { RENDERED_IN_APP_DELIVERY_UNVERIFIED_WARNING } from "./rendered-in-app-delivery-acks";
+import { keyCode } from "../../testing/dictation-mode-keys";
 
 const SPOKEN = "show me a thumbs up";
-
-function code(key: string): number {
-  const [first] = keyCodesForShortcutKey(key);
-  if (first === undefined) throw new Error(`no key code for ${key}`);
-  return first;
-}
 
 function gifItem(id: string): DictationGifSearchItem {
   return { id, title: `GIF ${id}`, gifUrl: `https://media.example.test/${id}.gif`, previewUrl: null, sourceUrl: null, width: 200, height: 150 };
@@ -72,7 +66,7 @@ function pickerRig(options: { transport?: GifSearchTransport | null } = {}) {
 
   /** Presses and lets go of a key with no other key held. */
   const press = async (key: string) => {
-    rig.hold(code(key));
+    rig.hold(keyCode(key));
     rig.hold();
     await rig.advance(0);
   };
@@ -81,7 +75,7 @@ function pickerRig(options: { transport?: GifSearchTransport | null } = {}) {
     rig.runtime.recorder.stopLocalDictation.mockResolvedValueOnce(spokenStopResult({ transcript: output, rawTranscript }));
     rig.hold(KEY.fn);
     await rig.advance(300);
-    rig.hold(KEY.fn, code(modeKey));
+    rig.hold(KEY.fn, keyCode(modeKey));
     rig.hold(KEY.fn);
     await rig.advance(0);
     rig.hold();
@@ -200,7 +194,7 @@ describe("the GIF picker", () => {
     search.answer(0, gifItems(7));
     await rig.advance(0);
     const suppressed = new Set(rig.suppressedKeyCodes());
-    for (const key of ["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Enter", "Escape"]) expect(suppressed.has(code(key)), key).toBe(true);
+    for (const key of ["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Enter", "Escape"]) expect(suppressed.has(keyCode(key)), key).toBe(true);
     const moves: [string, string][] = [
       ["ArrowLeft", "g0"],
       ["ArrowUp", "g0"],
