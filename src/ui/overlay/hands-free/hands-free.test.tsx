@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GLOBAL_DICTATION_IPC } from "../../../dictation/common/global-dictation-ipc";
-import type { GlobalDictationOverlayState, LongDictationRecordingState } from "../../../engine/common/overlay-state";
+import type { GifPickerState, GlobalDictationOverlayState, LongDictationRecordingState } from "../../../engine/common/overlay-state";
 import type { LocalDictationSessionState } from "../../../engine/common/session-state";
 import { createFakeDesktopBridge, installDesktopBridge } from "../../foundation/bridge/fake-desktop-bridge.fixture";
 import { TAKING_LONGER_LABEL } from "../helpers/use-taking-longer-label";
@@ -108,7 +108,7 @@ describe("the hands-free processing pill", () => {
 
 const viewOf = (session: Partial<LocalDictationSessionState>, overlay: Partial<GlobalDictationOverlayState> = {}) =>
   deriveOverlayState(runtimeStateWith({ session, overlay }));
-const GIF = { query: "cats", items: [], errorMessage: null, selectedItemId: null, canClose: true } as const;
+const GIF: Omit<GifPickerState, "status"> = { query: "cats", items: [], errorMessage: null, selectedItemId: null, canClose: true };
 
 describe("the stages on screen", () => {
   it.each([
