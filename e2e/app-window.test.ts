@@ -92,6 +92,44 @@ describe("a window of the Chromium shell", () => {
     window.destroy();
   });
 
+  it("lets a panel take the keyboard when made focusable and focused, and gives it back to the window it took it from", async () => {
+    const main = shell.createWindow({ width: 400, height: 300, show: true });
+    const panel = shell.createWindow({ width: 400, height: 300, show: true, focusable: false });
+    const other = shell.createWindow({ width: 400, height: 300, show: true });
+    await Promise.all([main.loadURL(PAGE), panel.loadURL(PAGE), other.loadURL(PAGE)]);
+    const [mainPage, panelPage] = await Promise.all([main.whenPage(), panel.whenPage()]);
+    const listen = `globalThis.heard = []; for (const kind of ["focus", "blur"]) addEventListener(kind, () => globalThis.heard.push(kind));`;
+    await Promise.all([mainPage.evaluate(listen), panelPage.evaluate(listen)]);
+    const heard = (page: typeof mainPage) => page.evaluate<string[]>("globalThis.heard");
+    main.focus();
+    panel.focus();
+    expect(shell.getFocusedWindow()).toBe(main);
+
+    panel.setFocusable(true);
+    panel.focus();
+    expect(shell.getFocusedWindow()).toBe(panel);
+    await expect.poll(() => heard(panelPage)).toEqual(["focus"]);
+    panel.setFocusable(false);
+    expect(shell.getFocusedWindow()).toBe(main);
+    await expect.poll(() => heard(mainPage)).toEqual(["focus", "blur", "focus"]);
+    await expect.poll(() => heard(panelPage)).toEqual(["focus", "blur"]);
+
+    // Taken from nobody (the user was in another application), the keyboard goes back to nobody; and a
+    // window the user moved to meanwhile keeps it.
+    main.blur();
+    panel.setFocusable(true);
+    panel.focus();
+    panel.setFocusable(false);
+    expect(shell.getFocusedWindow()).toBeNull();
+    main.focus();
+    panel.setFocusable(true);
+    panel.focus();
+    other.focus();
+    panel.setFocusable(false);
+    expect(shell.getFocusedWindow()).toBe(other);
+    for (const window of [main, panel, other]) window.destroy();
+  });
+
   it("leaves no page and no browser behind once closed", async () => {
     const { window, loaded } = openWindow({ width: 480, height: 360 });
     await loaded;

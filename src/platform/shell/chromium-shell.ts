@@ -11,7 +11,7 @@ import path from "node:path";
 import { childEnvironment } from "../../core/common/child-environment";
 import type { CDPSession, Frame, Page, Route } from "playwright-core";
 import { getLogger, type Logger } from "../../core/common/logger";
-import type { ShellAlwaysOnTopLevel, ShellDisplay, ShellRectangle, ShellWindowOptions, ShellWindowPage } from "./desktop-shell";
+import type { ShellAlwaysOnTopLevel, ShellDisplay, ShellRectangle, ShellWindow, ShellWindowOptions, ShellWindowPage } from "./desktop-shell";
 import { launchAppWindow, setAppWindowBounds, type AppWindowBrowser } from "./chromium-app-window";
 import { findChromiumExecutable } from "./chromium-executable";
 import { pushSenderFor, type PushSender } from "./chromium-push-sender";
@@ -173,6 +173,8 @@ export class ChromiumShellWindow extends BaseShellWindow {
   /** Pages of loopback services that the shell opened in this window's browser (see `openLoopbackPage`). */
   private readonly loopbackPages = new Set<Page>();
   private openingLoopbackPage = false;
+  /** The window that had the keyboard when this one took it, for `setFocusable(false)` to give it back. */
+  private keyboardTakenFrom: ShellWindow | null = null;
 
   constructor(
     readonly shell: ChromiumShell,
@@ -362,8 +364,15 @@ export class ChromiumShellWindow extends BaseShellWindow {
 
   override setFocusable(focusable: boolean): void {
     const before = this.isFocusable();
+    const hadFocus = this.isFocused();
     super.setFocusable(focusable);
     if (!this.isDestroyed() && before !== focusable) this.host.logger.info("window focusable", { windowId: this.id, focusable });
+    // A window that gives up the keyboard this way hands it back to the window it took it from, as a panel
+    // that stops being key does on macOS; without that the page left behind would type into nothing.
+    const back = this.keyboardTakenFrom;
+    if (focusable || !hadFocus) return;
+    this.keyboardTakenFrom = null;
+    if (back && !back.isDestroyed() && back.isVisible()) back.focus();
   }
 
   override setAlwaysOnTop(flag: boolean, level?: ShellAlwaysOnTopLevel): void {
@@ -399,6 +408,9 @@ export class ChromiumShellWindow extends BaseShellWindow {
   }
 
   protected applyFocus(): void {
+    // Called before the shell moves its focus record, so the window focused until now is still its own.
+    const previous = this.shell.getFocusedWindow();
+    this.keyboardTakenFrom = previous !== this ? previous : null;
     this.page.focus();
   }
 

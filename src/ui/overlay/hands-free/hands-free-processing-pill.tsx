@@ -1,14 +1,19 @@
-import { PlaceholderCard } from "../status/placeholder-card";
+/** The thinking pill between the end of a hands-free recording and the first text of its result card. */
+import { useTakingLongerLabel } from "../helpers/use-taking-longer-label";
+import { DictationPill } from "../pill/dictation-pill";
+import type { OverlayContentState } from "../view-state/overlay-view-state";
 
 export interface HandsFreeProcessingPillProps {
   sessionId: string;
 }
 
-/** Placeholder of the hands-free processing pill until its own screen arrives. */
-export function HandsFreeProcessingPill(_props: HandsFreeProcessingPillProps) {
+const WAITING: OverlayContentState = { dictationStatus: "waiting", spectrumState: null };
+
+export function HandsFreeProcessingPill({ sessionId }: HandsFreeProcessingPillProps) {
+  const { label, takingLonger } = useTakingLongerLabel({ active: true, baseLabel: "Processing…", resetKey: sessionId });
   return (
-    <PlaceholderCard name="hands-free-processing" className="rounded-full py-2">
-      <p>Processing…</p>
-    </PlaceholderCard>
+    <div data-overlay-card="hands-free-processing" role="status" aria-label="Hands-free mode processing" className="[-webkit-app-region:no-drag]">
+      <DictationPill contentState={WAITING} processingLabel={label} takingLonger={takingLonger} />
+    </div>
   );
 }
