@@ -149,11 +149,9 @@ describe("the overlay window in the Chromium shell", () => {
     await screenshot(mainPage, "main-window-after-overlay");
 
     // With a startable model, a recorder that would not start shows the microphone's own error card.
-    // The state handed over is the one a start with a startable model fails in.
-    const readyState: LocalDictationRuntimeState = {
-      ...state,
-      model: { state: "ready", canStart: true, message: "Ready.", progressPercent: null },
-    };
+    // The runtime state read now already holds the downloaded model.
+    const readyState = (await invokeFrom(mainPage, "local-dictation:runtime:get-state", {})) as LocalDictationRuntimeState;
+    expect(readyState.model).toMatchObject({ canStart: true, state: "ready" });
     service.showStartErrorOverlay("session-3", RECORDER_START_FAILED_REASON, false, readyState);
     await cardShown(overlayPage, "error");
     expect(await card(overlayPage, "error").textContent()).toContain(MICROPHONE_UNAVAILABLE_TITLE);

@@ -1,7 +1,8 @@
 /**
  * The fan-out of every model setup status: the dock's attention, the desktop dictation service's model
- * readiness, the tray, every window, the runtime state when its model part changed, and the language-model
- * policy when the installed models (or the active profile) changed.
+ * readiness, the tray, every window, the runtime's own model part (so that a read agrees with the push),
+ * the runtime state when its model part changed, and the language-model policy when the installed models
+ * (or the active profile) changed.
  */
 import { LOCAL_DICTATION_MODEL_SETUP_IPC } from "../core/common/channel-tables";
 import type { ServiceLogger } from "../core/common/logger";
@@ -43,6 +44,8 @@ export interface ModelSetupStatusPublisherOptions {
   refreshTrayStatus: () => void;
   sendToEveryWindow: (channel: string, value: unknown) => void;
   runtimeStatePublisher: ModelSetupRuntimeStateRepublisher;
+  /** The runtime's take-over of the model part; it publishes nothing. */
+  takeRuntimeModelStatus: (modelStatus: LocalDictationRuntimeModelStatus) => void;
   /** The policy coordinator's resync with the installed models. */
   syncPolicyWithInstalledModels: () => void;
   /** The model setup facade's status, for a refresh. */
@@ -64,6 +67,7 @@ export class ModelSetupStatusPublisher {
     options.refreshTrayStatus();
     options.sendToEveryWindow(LOCAL_DICTATION_MODEL_SETUP_IPC.statusChanged, status);
 
+    options.takeRuntimeModelStatus(modelStatus);
     const last = options.runtimeStatePublisher.lastRuntimeState;
     if (last && !isSameRuntimeModelStatus(last.model, modelStatus)) {
       options.runtimeStatePublisher.republishLastRuntimeState({ model: modelStatus });

@@ -27,6 +27,7 @@ import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES, normalizeLocalDictationDebugOv
 import { HARDWARE_PLUGIN_IPC } from "../../dictation/common/hardware-plugin-ipc";
 import { HARDWARE_PLUGIN_HOST_MESSAGES } from "../../dictation/plugins/hardware-plugin-manager";
 import { MODEL_SETUP_FACADE_MESSAGES } from "../../models/model-setup-facade";
+import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
 import type { MemoryShell, MemoryShellWindow } from "../../platform/shell/memory-shell";
 import type { OpenAiCompatibleServer } from "../../platform/services/openai-compatible-server";
 import { useLoopbackModelEndpoints } from "../../testing/api-model-endpoint-fixtures";
@@ -295,7 +296,12 @@ describe("malformed payloads on the dictionary, model-setup, device, permission 
 
   it("refuse a session id they cannot use, and leave the runtime as it is for a session that does not exist", async () => {
     const RUNTIME = LOCAL_DICTATION_RUNTIME_IPC;
-    const readRuntimeState = async () => ({ ...(await readWiredState()), runtime: await app.bridge.invoke(RUNTIME.getState) });
+    // The runtime's model part follows the model setup, whose own start-up check (it fails here, with no
+    // recorder module) may still be announcing statuses: the rest of the runtime state is what must stay.
+    const readRuntimeState = async () => {
+      const { model: _followsTheModelSetup, ...runtime } = (await app.bridge.invoke(RUNTIME.getState)) as LocalDictationRuntimeState;
+      return { ...(await readWiredState()), runtime };
+    };
     expectOnlyReplies(await send(RUNTIME.getState, undefined, readRuntimeState));
     for (const channel of [RUNTIME.retry, RUNTIME.markResultRendered, RUNTIME.insertRenderedResult]) {
       const run = await send(channel, { sessionId: UNKNOWN_SESSION }, readRuntimeState);

@@ -162,6 +162,7 @@ export function buildModelsAndRuntime(
       refreshTrayStatus: shellPhase.refreshTrayStatus,
       sendToEveryWindow,
       runtimeStatePublisher,
+      takeRuntimeModelStatus: (modelStatus) => runtime.takeModelStatus(modelStatus),
       syncPolicyWithInstalledModels: () => policyCoordinator.syncWithInstalledModels(),
       getStatus: () => modelSetupFacade.getStatus(),
       logger,

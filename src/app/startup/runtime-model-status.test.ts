@@ -2,7 +2,8 @@
  * The model part of the runtime state in the running main process: every published model setup status
  * carries start-up's own text into the runtime state, not the setup service's account of the download.
  * The voice model's download stalls on a loopback model server of the test's own, so the status stays
- * "downloading" while the runtime state is looked at.
+ * "downloading" while the runtime state is looked at. A finished download is what a page reads of the
+ * runtime state at once, as well as what it was pushed.
  */
 import { afterEach, describe, expect, it } from "vitest";
 import {
@@ -39,7 +40,33 @@ async function startStallingModelServer(): Promise<LoopbackModelServer> {
   return server;
 }
 
+const pushedRuntimeModels = (window: MemoryShellWindow) =>
+  window.page.pushes
+    .filter((push) => push.channel === LOCAL_DICTATION_RUNTIME_IPC.stateChanged)
+    .map((push) => (push.values[0] as LocalDictationRuntimeState).model);
+
 describe("the runtime's model status in the wired main process", () => {
+  it("reads the downloaded model as ready as soon as the download answers, the same model part as the last push", async () => {
+    const app = await apps.start({ bootstrap: { loadRecorderNative: createStandInRecorderLoader({ pacing: "immediate" }).loadNative } });
+    const result = app.running();
+    expect(await result.startupSettled).toBe("started");
+    await result.firstRuntimeRefresh;
+    const window = result.state.localDictationMainWindow as MemoryShellWindow;
+    await window.lastLoad;
+    const bridge = pageBridgeOf(window);
+    const readModel = async () => ((await bridge.invoke(LOCAL_DICTATION_RUNTIME_IPC.getState, {})) as LocalDictationRuntimeState).model;
+    await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, {
+      acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
+      acceptedAgreementAt: Date.now(),
+    });
+    expect(await readModel()).toMatchObject({ state: "missing", canStart: false });
+
+    expect(await bridge.invoke(LOCAL_DICTATION_MODEL_SETUP_IPC.ensureDownloaded, {})).toMatchObject({ state: "ready" });
+    const ready = { state: "ready", canStart: true, message: "Local model is ready.", progressPercent: 100 };
+    expect(pushedRuntimeModels(window).at(-1)).toEqual(ready);
+    expect(await readModel()).toEqual(ready);
+  });
+
   it("asks for the setup while the voice model downloads, where the setup service describes the download", async () => {
     const server = await startStallingModelServer();
     const recorder = createStandInRecorderLoader({ pacing: "immediate" });
@@ -57,10 +84,7 @@ describe("the runtime's model status in the wired main process", () => {
     const window = result.state.localDictationMainWindow as MemoryShellWindow;
     await window.lastLoad;
     const bridge = pageBridgeOf(window);
-    const runtimeModels = () =>
-      window.page.pushes
-        .filter((push) => push.channel === LOCAL_DICTATION_RUNTIME_IPC.stateChanged)
-        .map((push) => (push.values[0] as LocalDictationRuntimeState).model);
+    const runtimeModels = () => pushedRuntimeModels(window);
     await expect.poll(() => runtimeModels().length).toBeGreaterThan(0);
 
     await bridge.invoke(LOCAL_DICTATION_SETTINGS_IPC.updateSettings, {

@@ -49,6 +49,7 @@ function setup(getStatus: () => Promise<ModelDownloadStatus> = async () => READY
     refreshTrayStatus: () => events.push("tray"),
     sendToEveryWindow,
     runtimeStatePublisher,
+    takeRuntimeModelStatus: (model) => events.push(`runtime model ${model.state}`),
     syncPolicyWithInstalledModels: syncPolicy,
     getStatus,
     logger,
@@ -76,15 +77,18 @@ describe("model setup status fan-out", () => {
     expect(bounces).toEqual(["critical"]);
     expect(state.localDictationTrayModelStatus).toBe(READY);
     expect(observeModelReadiness).toHaveBeenLastCalledWith(true, expect.objectContaining({ state: "ready", canStart: true }));
+    // The runtime holds each model part before the state with it is pushed, so a read agrees with the push.
     expect(events).toEqual([
       "tray",
       `push ${LOCAL_DICTATION_MODEL_SETUP_IPC.statusChanged}`,
+      "runtime model downloading",
       "tray",
       "menu",
       `push ${LOCAL_DICTATION_RUNTIME_IPC.stateChanged}`,
       "policy",
       "tray",
       `push ${LOCAL_DICTATION_MODEL_SETUP_IPC.statusChanged}`,
+      "runtime model ready",
       "tray",
       "menu",
       `push ${LOCAL_DICTATION_RUNTIME_IPC.stateChanged}`,
@@ -103,10 +107,11 @@ describe("model setup status fan-out", () => {
     expect(events).not.toContain(`push ${LOCAL_DICTATION_RUNTIME_IPC.stateChanged}`);
   });
 
-  it("publishes no runtime state before the first one", () => {
+  it("publishes no runtime state before the first one, yet the runtime takes over the model part", () => {
     const { events, publisher } = setup();
     publisher.publishModelSetupStatus(READY);
     expect(events).not.toContain(`push ${LOCAL_DICTATION_RUNTIME_IPC.stateChanged}`);
+    expect(events).toContain("runtime model ready");
   });
 
   it("resyncs the policy only when the installed models or the active profile change, not their order", () => {

@@ -78,6 +78,11 @@ export class LocalDictationRuntime {
     return this.core.store.refreshModelStatus();
   }
 
+  /** A model status the model setup announced, taken over without a check; nothing is published. */
+  takeModelStatus(status: LocalDictationRuntimeModelStatus): void {
+    this.core.store.takeModelStatus(status);
+  }
+
   // ---- Start, pause and action -------------------------------------------------------------------
 
   start(request?: RuntimeStartRequest | null, options?: RuntimeStartOptions): Promise<RuntimeStartResult> {

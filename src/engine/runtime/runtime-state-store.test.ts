@@ -150,6 +150,17 @@ describe("model and microphone status", () => {
     expect(benchmark[1]?.payload).toEqual({ modelState: status.state, statusDetail });
   });
 
+  it.each([
+    [{ state: "downloading", canStart: true, message: "Set up the local model before dictation starts.", progressPercent: 40 }, false],
+    [{ state: "ready", canStart: true, message: "Local model is ready.", progressPercent: 100 }, true],
+  ] as const)("takes over an announced status %j without a check or a push, able to start: %s", (status, canStart) => {
+    const { store, marks, published } = createStore({ model: () => Promise.reject(new Error("a take-over asks no provider")) });
+    store.takeModelStatus({ ...status });
+    expect(store.getStateSnapshot().model).toEqual({ ...status, canStart });
+    expect(marks).toEqual([]);
+    expect(published).toEqual([]);
+  });
+
   it("passes a provider failure on, keeps the stored status and records no finish mark", async () => {
     const { store, marks } = createStore({ model: async () => Promise.reject(new Error("boom")) });
     await expect(store.refreshState()).rejects.toThrow("boom");

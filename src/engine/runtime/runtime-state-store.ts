@@ -28,6 +28,12 @@ import {
 import type { SpectrumState } from "../common/spectrum-state";
 import type { LifecycleMarker } from "./lifecycle-marks";
 
+/** The status as stored: only a "ready" status that says it can start can start. */
+function startableOnlyWhenReady(status: LocalDictationRuntimeModelStatus): LocalDictationRuntimeModelStatus {
+  const canStart = status.state === "ready" && status.canStart === true;
+  return { state: status.state, canStart, message: status.message, progressPercent: status.progressPercent };
+}
+
 export interface ModelStatusProvider {
   getModelStatus(): Promise<LocalDictationRuntimeModelStatus> | LocalDictationRuntimeModelStatus;
 }
@@ -161,14 +167,21 @@ export class RuntimeStateStore {
   async refreshModelStatus(): Promise<LocalDictationRuntimeModelStatus> {
     this.marker.markLifecycle({ sessionId: null, name: "model_check_started" });
     const status = await this.modelStatusProvider.getModelStatus();
-    const canStart = status.state === "ready" && status.canStart === true;
-    this.model = { state: status.state, canStart, message: status.message, progressPercent: status.progressPercent };
+    this.model = startableOnlyWhenReady(status);
     this.marker.markLifecycle({
       sessionId: null,
       name: "model_check_finished",
-      payload: { modelState: status.state, statusDetail: canStart ? "ready" : "not_ready" },
+      payload: { modelState: status.state, statusDetail: this.model.canStart ? "ready" : "not_ready" },
     });
     return this.model;
+  }
+
+  /**
+   * Takes over a model status that the model setup announced, so that a read of the state between two
+   * checks agrees with what was pushed; it is no check of its own (no marks) and publishes nothing.
+   */
+  takeModelStatus(status: LocalDictationRuntimeModelStatus): void {
+    this.model = startableOnlyWhenReady(status);
   }
 
   /** Reads the permission, never asks for it. */
