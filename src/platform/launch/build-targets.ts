@@ -8,7 +8,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { BuildInputs } from "./build-stamp";
 import { MAIN_BUNDLE_FILE, MAIN_BUNDLE_FOLDER, PRELOAD_FOLDER, RENDERER_FOLDER } from "./build-layout";
-import { BROWSER_DRIVER_FILE } from "../shell/browser-driver";
+import { BROWSER_DRIVER_FILE, BROWSER_DRIVER_WRAPPER } from "../shell/browser-driver";
 
 export type BuildTargetName = "main" | "pages";
 
@@ -55,8 +55,18 @@ const ESBUILD_ARGS = [
   "--log-level=warning",
 ];
 
-// The browser driver is bundled on its own, as CommonJS: one file that V8 can keep a code cache of.
-const DRIVER_ESBUILD_ARGS = ["--bundle", "--platform=node", "--format=cjs", "--target=node20", "--log-level=error"];
+// The browser driver is bundled on its own, as CommonJS: one file that V8 can keep a code cache of. The
+// file is already in the function form that its loader compiles, so loading it makes no second copy of
+// its megabytes of source.
+const DRIVER_ESBUILD_ARGS = [
+  "--bundle",
+  "--platform=node",
+  "--format=cjs",
+  "--target=node20",
+  "--log-level=error",
+  `--banner:js=${BROWSER_DRIVER_WRAPPER.start}`,
+  `--footer:js=${BROWSER_DRIVER_WRAPPER.end}`,
+];
 
 const DRIVER_CACHE_WRITER_ARGS = ["--bundle", "--platform=node", "--format=esm", "--target=node20", "--packages=external", "--log-level=warning"];
 

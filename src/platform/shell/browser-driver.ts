@@ -14,6 +14,11 @@ import type { BrowserType } from "playwright-core";
 
 export const BROWSER_DRIVER_FILE = "browser-driver.cjs";
 export const BROWSER_DRIVER_CACHE_FILE = `${BROWSER_DRIVER_FILE}.v8-cache`;
+/**
+ * What the bundle's code is wrapped in, as node wraps a CommonJS module: the build writes it into the file,
+ * so that loading compiles the file's text as it is rather than a copy joined to the wrapper.
+ */
+export const BROWSER_DRIVER_WRAPPER = { start: "(function (exports, require, module, __filename, __dirname) {", end: "})" };
 const DRIVER_PACKAGE = "playwright-core";
 
 export interface BrowserDriver {
@@ -55,7 +60,10 @@ function runBundle(bundle: DriverBundle, cachedData: Buffer | undefined): Compil
   // sources and tells its own stack frames from its caller's by that folder.
   const filename = path.join(packageLib, BROWSER_DRIVER_FILE);
   const source = fs.readFileSync(path.join(bundle.folder, BROWSER_DRIVER_FILE), "utf8");
-  const script = new vm.Script(`(function (exports, require, module, __filename, __dirname) {${source}\n})`, {
+  if (!source.startsWith(BROWSER_DRIVER_WRAPPER.start) || !source.trimEnd().endsWith(BROWSER_DRIVER_WRAPPER.end)) {
+    throw new Error(`${BROWSER_DRIVER_FILE} is not in the form the build writes.`);
+  }
+  const script = new vm.Script(source, {
     filename,
     cachedData,
     importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
