@@ -5,9 +5,10 @@
 import type { ComponentProps } from "react";
 import { cn } from "../lib/cn";
 
-type GlyphProps = ComponentProps<"svg">;
+export type GlyphProps = ComponentProps<"svg">;
 
-function Glyph({ className, children, ...props }: GlyphProps) {
+/** One line drawing on the kit's 24-unit grid; the caller's classes come last. */
+export function Glyph({ className, children, ...props }: GlyphProps) {
   return (
     <svg
       viewBox="0 0 24 24"
