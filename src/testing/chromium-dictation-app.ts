@@ -1,8 +1,9 @@
 /**
  * The real app on the Chromium shell ready to dictate, for browser tests of a whole dictation: the stand-in
  * helper program, the stand-in recorder playing the speech fixture as the given transcript, the user
- * agreement accepted, the models downloaded from the loopback server, and the user working in TextEdit (the
- * main window not focused, since a focused main window takes the text itself).
+ * agreement accepted, the models downloaded from the loopback server (unless the test downloads them
+ * itself), and the user working in TextEdit (the main window not focused, since a focused main window
+ * takes the text itself).
  */
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
@@ -43,6 +44,8 @@ export async function startChromiumDictationApp(
     folder: string;
     transcript: string;
     settings?: Record<string, unknown>;
+    /** True by default; false leaves the models as start-up found them. */
+    downloadModels?: boolean;
     bootstrap?: WiredAppOptions<{ kind: "chromium" }>["bootstrap"];
   },
 ) {
@@ -68,7 +71,9 @@ export async function startChromiumDictationApp(
     acceptedAgreementAt: Date.now(),
     ...options.settings,
   });
-  expect(await invokeFromPage(mainPage, LOCAL_DICTATION_MODEL_SETUP_IPC.ensureDownloaded)).toMatchObject({ state: "ready" });
+  if (options.downloadModels ?? true) {
+    expect(await invokeFromPage(mainPage, LOCAL_DICTATION_MODEL_SETUP_IPC.ensureDownloaded)).toMatchObject({ state: "ready" });
+  }
   await helper.control.setFrontmostApp(TEXT_EDIT);
   mainWindow.blur();
   return { app, result, helper, mainWindow, mainPage };

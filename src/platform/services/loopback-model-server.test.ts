@@ -225,6 +225,63 @@ describe("loopback model server faults", () => {
   });
 });
 
+describe("loopback model server stalls moved on by the test", () => {
+  /** Reads until at least `length` bytes came, or the body ended. */
+  async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, received: Buffer[], length: number): Promise<boolean> {
+    while (Buffer.concat(received).length < length) {
+      const { done, value } = await reader.read();
+      if (done) return true;
+      received.push(Buffer.from(value));
+    }
+    return false;
+  }
+
+  it.each([
+    { case: "the whole file", range: undefined, stallAt: 300, moves: [600], first: 0 },
+    { case: "a range, stalled inside it", range: "bytes=100-", stallAt: 300, moves: [450, 800], first: 100 },
+    { case: "a range that starts past the stall", range: "bytes=500-", stallAt: 300, moves: [700], first: 500 },
+  ])("holds $case at each offset it is moved to, then sends the rest and ends", async ({ range, stallAt, moves, first }) => {
+    const { server, bytes } = await startServer();
+    server.addFault({ route: "file", fault: { kind: "stall", atByte: stallAt } });
+    const response = await fetch(fileUrl(server), { headers: range ? { range } : {} });
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    const received: Buffer[] = [];
+    const heldAt = Math.max(first, stallAt);
+    if (heldAt > first) await readUntil(reader, received, heldAt - first);
+    for (const offset of [heldAt, ...moves]) {
+      if (offset !== heldAt) server.resumeStalled(offset);
+      await readUntil(reader, received, offset - first);
+      // Exactly up to the offset: nothing past it is sent before the next move.
+      expect(Buffer.concat(received).equals(bytes.subarray(first, offset))).toBe(true);
+    }
+    // An offset behind the body moves nothing; no offset sends the rest.
+    server.resumeStalled(first);
+    server.resumeStalled();
+    expect(await readUntil(reader, received, Infinity)).toBe(true);
+    expect(Buffer.concat(received).equals(bytes.subarray(first))).toBe(true);
+  });
+
+  it("sends moves made at once in order, and leaves bodies whose client went away", async () => {
+    // Pieces of several read chunks each, so two moves sent side by side would interleave.
+    const models = await generateModelCatalogue(tempDir(), [{ modelId: "asr", version: "1.0.0", fileName: "asr.bin", sizeBytes: 3_000_000 }]);
+    const server = await startLoopbackModelServer({ models });
+    servers.push(server);
+    const url = `${server.url}/models/resolve/asr/1.0.0/file`;
+    const bytes = fs.readFileSync(models[0]?.filePath ?? "");
+    server.addFault({ route: "file", fault: { kind: "stall", atByte: 0 }, times: 2 });
+    const gone = new AbortController();
+    const abandoned = await fetch(url, { signal: gone.signal });
+    expect(abandoned.status).toBe(200);
+    gone.abort();
+    const response = await fetch(url);
+    for (const offset of [10, 1_200_000, 1_200_001, 2_600_000]) server.resumeStalled(offset);
+    server.resumeStalled();
+    expect(Buffer.from(await response.arrayBuffer()).equals(bytes)).toBe(true);
+    // A file served afterwards is whole and unstalled.
+    expect((await get(url)).body.equals(bytes)).toBe(true);
+  });
+});
+
 describe("generated model files", () => {
   it("writes the same bytes for the same seed, with their digest, and a catalogue that serves them", async () => {
     const dir = tempDir();

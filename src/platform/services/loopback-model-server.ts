@@ -7,8 +7,9 @@
  * Tests inject faults, each for a number of requests: an HTTP status (503s), a request left unanswered, a
  * 200 with the whole file to a range request, a 206 with a given Content-Range, a body that stalls, is cut
  * or ends early at a file offset, a body with one byte changed, a resolution with a checksum that is not
- * the file's, and a resolution whose connection is dropped. Entries added while it runs are served at once
- * (a newer version appears on the "latest" route).
+ * the file's, and a resolution whose connection is dropped. A stalled body stays silent until the test
+ * moves it on, to a later offset or to its end, so a test can hold a download at a progress of its choice.
+ * Entries added while it runs are served at once (a newer version appears on the "latest" route).
  */
 import { createHash } from "node:crypto";
 import fs from "node:fs";
@@ -38,7 +39,7 @@ export type LoopbackFileFault =
   | { kind: "ignore-range" }
   /** A 206 carrying this Content-Range value instead of the true one. */
   | { kind: "content-range"; value: string }
-  /** The body stops at this file offset and the connection stays open, silent. */
+  /** The body stops at this file offset and the connection stays open, silent, until `resumeStalled`. */
   | { kind: "stall"; atByte: number }
   /** The body stops at this file offset and the connection is destroyed. */
   | { kind: "cut"; atByte: number }
@@ -88,6 +89,11 @@ export interface LoopbackModelServer {
   /** Adds a catalogue entry while running (its digest computed first when not given). */
   addModel(entry: LoopbackModelCatalogueEntry): Promise<void>;
   clearFaults(): void;
+  /**
+   * Moves every stalled body on: to the file offset `toByte`, where it stalls again, or to the end of its
+   * range, which finishes it, when absent. A body already at or past `toByte` stays where it is.
+   */
+  resumeStalled(toByte?: number): void;
   /** Stops listening and destroys open connections, stalled ones included. */
   close(): Promise<void>;
 }
@@ -112,6 +118,16 @@ interface ActiveFaultRule {
 }
 
 type ByteRange = { start: number; end: number };
+
+/** A body held by a "stall" fault: the next file offset to send, and the last one of its range. */
+interface StalledBody {
+  response: http.ServerResponse;
+  filePath: string;
+  position: number;
+  end: number;
+  /** Settles once the bytes of the moves so far are handed to the response, so moves never interleave. */
+  sending: Promise<void>;
+}
 
 const FILE_HIGH_WATER_MARK = 256 * 1024;
 
@@ -194,6 +210,38 @@ export async function startLoopbackModelServer(options: LoopbackModelServerOptio
   const models = await prepareCatalogue(options.models);
   const requests: LoopbackModelServerRequest[] = [];
   let faults: ActiveFaultRule[] = [];
+  const stalled = new Set<StalledBody>();
+
+  /**
+   * Sends the stalled body's file bytes up to `stopAt` (exclusive), after whatever an earlier move still
+   * sends, and finishes the body once its range is done.
+   */
+  const sendStalledOn = (body: StalledBody, stopAt: number): void => {
+    const until = Math.min(body.end + 1, stopAt);
+    if (until <= body.position) return;
+    const from = body.position;
+    const finishes = until === body.end + 1;
+    body.position = until;
+    if (finishes) stalled.delete(body);
+    body.sending = body.sending.then(
+      () =>
+        new Promise<void>((resolve) => {
+          const { response } = body;
+          if (response.destroyed) return resolve();
+          const file = fs.createReadStream(body.filePath, { start: from, end: until - 1, highWaterMark: FILE_HIGH_WATER_MARK });
+          response.once("close", () => file.destroy());
+          file.on("error", () => {
+            response.destroy();
+            resolve();
+          });
+          file.on("end", () => {
+            if (finishes) response.end();
+            resolve();
+          });
+          file.pipe(response, { end: false });
+        }),
+    );
+  };
 
   const takeFault = <Route extends keyof RouteFaults>(route: Route, modelId: string): RouteFaults[Route] | null => {
     const active = faults.find(
@@ -249,7 +297,11 @@ export async function startLoopbackModelServer(options: LoopbackModelServerOptio
       if (fault?.kind === "cut") {
         // Destroy once what was written has reached the socket, so the cut falls at the offset.
         response.write("", () => request.socket.destroy());
-      } else if (fault?.kind !== "stall") {
+      } else if (fault?.kind === "stall") {
+        const body: StalledBody = { response, filePath: model.filePath, position: stopAt, end, sending: Promise.resolve() };
+        stalled.add(body);
+        response.on("close", () => stalled.delete(body));
+      } else {
         response.end();
       }
     };
@@ -309,6 +361,9 @@ export async function startLoopbackModelServer(options: LoopbackModelServerOptio
     },
     clearFaults() {
       faults = [];
+    },
+    resumeStalled(toByte) {
+      for (const body of [...stalled]) sendStalledOn(body, toByte ?? Number.POSITIVE_INFINITY);
     },
     close: () => listening.close(),
   };

@@ -11,7 +11,7 @@ import { actionShortcutLabel } from "../../foundation/catalogue/mode-helpers";
 import { SpriteIcon } from "../../foundation/icons/icon-sprite";
 import { CheckGlyph } from "../../foundation/kit/glyphs";
 import { cn } from "../../foundation/lib/cn";
-import { scrollJustIntoView } from "../pickers/nearest-edge-scroll";
+import { scrollJustIntoView } from "../helpers/nearest-edge-scroll";
 
 export interface ModeMenuProps {
   query: string;

@@ -8,7 +8,7 @@ import type { DictationGifSearchItem } from "../../../engine/common/gif-search-r
 import { cn } from "../../foundation/lib/cn";
 import { GIF_GRID_CLASSES } from "./gif-grid-layout";
 import { GifScrollArea } from "./gif-scroll-area";
-import { scrollJustIntoView } from "./nearest-edge-scroll";
+import { scrollJustIntoView } from "../helpers/nearest-edge-scroll";
 
 export interface GifResultGridProps {
   items: readonly DictationGifSearchItem[];
