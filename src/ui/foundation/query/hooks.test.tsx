@@ -66,32 +66,77 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The runtime and the history read side by side, as the main window reads them. */
+/**
+ * The runtime and the history read side by side, as the main window reads them. The phase is read while
+ * rendering, as a screen reads it: the cache re-renders only for the fields a render has read, so a field
+ * read first from the test afterwards would show a value from before the change.
+ */
 function renderRuntimeAndHistory(api: RuntimeApi = bridgeRuntimeApi) {
   return renderHook(
-    () => ({ runtime: useRuntimeState(api), history: useHistoryList(bridgeSettingsApi), retry: useRetryDictation(api) }),
+    () => {
+      const runtime = useRuntimeState(api);
+      return { runtime, phase: runtime.data?.session.phase, history: useHistoryList(bridgeSettingsApi), retry: useRetryDictation(api) };
+    },
     { wrapper },
   );
 }
+
+/** Holds the runtime's get-state replies until the test answers them, oldest first. */
+function holdRuntimeReads() {
+  const pending: Array<(state: LocalDictationRuntimeState) => void> = [];
+  bridge.handle("local-dictation:runtime:get-state", () => new Promise((resolve) => pending.push(resolve)));
+  return {
+    answer(state: LocalDictationRuntimeState) {
+      const resolve = pending.shift();
+      if (!resolve) throw new Error("No get-state read is waiting.");
+      resolve(state);
+    },
+  };
+}
+
+const runtimeReadDone = () => expect(client.getQueryState(RUNTIME_QUERY_KEY)?.fetchStatus).toBe("idle");
 
 describe("runtime pushes", () => {
   it("leave the history alone while recording and refresh it once per push that ends the dictation", async () => {
     const { result } = renderRuntimeAndHistory();
     await waitFor(() => expect(result.current.history.isSuccess).toBe(true));
+    await waitFor(() => expect(result.current.phase).toBe("idle"));
     const before = calls(HISTORY);
     act(() => {
       for (let chunk = 0; chunk < 20; chunk += 1) bridge.push(RUNTIME, stateIn("recording"));
       bridge.push(RUNTIME, stateIn("processing"));
     });
+    await waitFor(() => expect(result.current.phase).toBe("processing"));
     await settle();
     expect(calls(HISTORY)).toBe(before);
-    expect(result.current.runtime.data?.session.phase).toBe("processing");
 
     act(() => bridge.push(RUNTIME, stateIn("completed")));
     await waitFor(() => expect(calls(HISTORY)).toBe(before + 1));
     act(() => bridge.push(RUNTIME, stateIn("error", "s2")));
     await waitFor(() => expect(calls(HISTORY)).toBe(before + 2));
     expect(calls("local-dictation:runtime:get-state")).toBe(1);
+  });
+
+  it.each([
+    { when: "a push lands while the read is out", pushFirst: false, shown: "processing" },
+    { when: "the read starts after the push", pushFirst: true, shown: "idle" },
+  ])("show the newest state when $when", async ({ pushFirst, shown }) => {
+    const reads = holdRuntimeReads();
+    const { result } = renderRuntimeAndHistory();
+    await waitFor(() => expect(calls("local-dictation:runtime:get-state")).toBe(1));
+    if (pushFirst) {
+      reads.answer(stateIn("recording"));
+      await waitFor(runtimeReadDone);
+      act(() => bridge.push(RUNTIME, stateIn("processing")));
+      act(() => void client.refetchQueries({ queryKey: RUNTIME_QUERY_KEY }));
+      await waitFor(() => expect(calls("local-dictation:runtime:get-state")).toBe(2));
+    } else {
+      act(() => bridge.push(RUNTIME, stateIn("processing")));
+    }
+    reads.answer(stateIn("idle", null));
+    await waitFor(runtimeReadDone);
+    await waitFor(() => expect(result.current.phase).toBe(shown));
+    expect(client.getQueryData<LocalDictationRuntimeState>(RUNTIME_QUERY_KEY)?.session.phase).toBe(shown);
   });
 
   it("store a push whole, without merging it into what was there", async () => {

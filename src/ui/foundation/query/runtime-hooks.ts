@@ -23,10 +23,22 @@ export function applyRuntimePush(client: QueryClient, state: LocalDictationRunti
   if (endsDictation(phase)) markStale(client, HISTORY_QUERY_KEY);
 }
 
+/**
+ * Reads the runtime state, unless a newer one was stored while the read was out: a push (or a retry's
+ * state) is newer than any reply to a read started before it, and the cache would otherwise take the late
+ * reply over it and show an old state until the next push.
+ */
+async function readRuntimeState(client: QueryClient, api: Pick<RuntimeApi, "getState">): Promise<LocalDictationRuntimeState> {
+  const writesBefore = client.getQueryState(RUNTIME_QUERY_KEY)?.dataUpdateCount;
+  const state = await api.getState();
+  const now = client.getQueryState<LocalDictationRuntimeState>(RUNTIME_QUERY_KEY);
+  return now && now.dataUpdateCount !== writesBefore && now.data !== undefined ? now.data : state;
+}
+
 export function useRuntimeState(api: Pick<RuntimeApi, "getState" | "onStateChanged">) {
   const client = useQueryClient();
   useEffect(() => api.onStateChanged?.((state) => applyRuntimePush(client, state)), [api, client]);
-  return useQuery({ queryKey: RUNTIME_QUERY_KEY, queryFn: () => api.getState() });
+  return useQuery({ queryKey: RUNTIME_QUERY_KEY, queryFn: () => readRuntimeState(client, api) });
 }
 
 export function useRetryDictation(api: Pick<RuntimeApi, "getState" | "retry">) {
