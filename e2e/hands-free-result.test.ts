@@ -24,6 +24,7 @@ import { apiModelSettings } from "../src/testing/llm-policy-fixtures";
 import { saveStateScreenshot } from "../src/testing/page-screenshots";
 import { useTempUserDataDirs } from "../src/testing/temp-dirs";
 import { useWiredApps } from "../src/testing/wired-app";
+import { doubleTapFn } from "../src/testing/dictation-mode-keys";
 
 const apps = useWiredApps("zelvan-e2e-hands-free-");
 const newDir = useTempUserDataDirs("zelvan-e2e-hands-free-files-");
@@ -33,7 +34,6 @@ const CLEANED = "Send the quarterly report by Friday.";
 const CONCISE = "Report due Friday.";
 const API_KEY = "sk-hands-free-result";
 const MODEL = "stand-in-chat";
-const FN = 63;
 const ENTER = 36;
 const WAIT = { timeout: 30_000, interval: 25 };
 const SCREEN = "hands-free-result";
@@ -88,8 +88,7 @@ it("a double tap of Fn, speech and Enter end in the result card; Concise regener
     ]);
 
   const overlay = result.globalDictation.globalDictationWindow;
-  await tap(FN);
-  await tap(FN, 60);
+  await doubleTapFn(helper.control);
   await vi.waitFor(() => expect(overlay.isVisible()).toBe(true), WAIT);
   const overlayWindow = overlay.getWindow() as ChromiumShellWindow;
   const page = await overlayWindow.whenPage();

@@ -16,6 +16,19 @@ export function keyCode(key: string): number {
   return first;
 }
 
+/**
+ * A double tap of Fn in one request, so that the helper spaces the taps itself: two requests would add the
+ * test's own round trips between them, and a loaded machine could stretch the gap past the double tap's window.
+ */
+export function doubleTapFn(control: StandInHelperControlClient, gapMs = 60): Promise<void> {
+  return control.pressKeys([
+    { keyCode: FN, direction: "down" },
+    { keyCode: FN, direction: "up" },
+    { keyCode: FN, direction: "down", delayMs: gapMs },
+    { keyCode: FN, direction: "up" },
+  ]);
+}
+
 export function dictationModeKeys(control: StandInHelperControlClient) {
   /** The key codes the helper keeps from the frontmost application now. */
   const suppressed = async () =>

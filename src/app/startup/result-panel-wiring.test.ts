@@ -17,12 +17,12 @@ import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import { readyForDictation, speechRecorder } from "../../testing/dictation-ready-app";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { useWiredApps } from "../../testing/wired-app";
+import { doubleTapFn } from "../../testing/dictation-mode-keys";
 
 const apps = useWiredApps("zelvan-result-panel-app-");
 const newDir = useTempUserDataDirs("zelvan-result-panel-app-files-");
 const GIB = 1024 ** 3;
 const TRANSCRIPT = "Send the quarterly report by Friday.";
-const FN = 63;
 const ENTER = 36;
 const ESCAPE = 53;
 const WAIT = { timeout: 20_000, interval: 20 };
@@ -73,14 +73,14 @@ async function startPanelApp() {
       { keyCode, direction: "down", delayMs },
       { keyCode, direction: "up" },
     ]);
-  return { app, window, bridge, helper, overlayPage, card, suppressed, fieldText, history, tap };
+  const doubleTap = () => doubleTapFn(helper.control);
+  return { app, window, bridge, helper, overlayPage, card, suppressed, fieldText, history, tap, doubleTap };
 }
 
 describe("the hands-free result panel in the app", () => {
   it("a double tap of Fn, speech and Enter end in the panel; editing hands Enter to the page, and Enter then inserts", async () => {
-    const { overlayPage, card, suppressed, fieldText, history, tap } = await startPanelApp();
-    await tap(FN);
-    await tap(FN, 60);
+    const { overlayPage, card, suppressed, fieldText, history, tap, doubleTap } = await startPanelApp();
+    await doubleTap();
     await vi.waitFor(async () => expect(await card()).toMatchObject({ status: "recording" }), WAIT);
     await tap(ENTER, 1_000);
     await vi.waitFor(async () => expect(await card()).toMatchObject({ status: "result", transcript: TRANSCRIPT, mode: "cleanup", source: "session" }), WAIT);
@@ -111,9 +111,8 @@ describe("the hands-free result panel in the app", () => {
   });
 
   it("the main page's history edit message opens the history form, whose update keeps a manual-edit version", async () => {
-    const { bridge, overlayPage, card, history, tap, fieldText } = await startPanelApp();
-    await tap(FN);
-    await tap(FN, 60);
+    const { bridge, overlayPage, card, history, tap, fieldText, doubleTap } = await startPanelApp();
+    await doubleTap();
     await vi.waitFor(async () => expect(await card()).toMatchObject({ status: "recording" }), WAIT);
     await tap(ENTER, 1_000);
     await vi.waitFor(async () => expect(await card()).toMatchObject({ status: "result" }), WAIT);
