@@ -120,7 +120,7 @@ export const MAIN_TARGET: BuildTarget = {
     includes: isMainInput,
     // The driver's code cache is valid for one node only: another one rebuilds.
     recipe:
-      `esbuild src/app/main.ts ${ESBUILD_ARGS.join(" ")}, as ES modules; ${MIGRATIONS_SOURCE} beside it; ` +
+      `esbuild src/app/main.ts ${ESBUILD_ARGS.join(" ")}; ${MIGRATIONS_SOURCE} beside it; ` +
       `esbuild ${DRIVER_ENTRY} ${DRIVER_ESBUILD_ARGS.join(" ")}, its code cache by node ${process.version}`,
   },
   outputs: [MAIN_BUNDLE_FOLDER],
@@ -132,9 +132,6 @@ export const MAIN_TARGET: BuildTarget = {
       `--outdir=${outFolder}`,
       `--entry-names=${path.parse(MAIN_BUNDLE_FILE).name}`,
     ]);
-    // The bundle is ES modules wherever the output folder lies, also for a loader in front of node's own
-    // (the launcher imports it, and tests run the launcher under tsx) that reads the nearest package.json.
-    fs.writeFileSync(path.join(outFolder, "package.json"), `${JSON.stringify({ type: "module" })}\n`);
     buildBrowserDriver(root, outFolder);
     fs.cpSync(path.join(root, MIGRATIONS_SOURCE), path.join(outFolder, path.basename(MIGRATIONS_SOURCE)), {
       recursive: true,

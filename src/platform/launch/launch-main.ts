@@ -1,12 +1,13 @@
 /**
  * `npm start`: builds the main-process bundle and the pages when their sources changed since the last
- * build, then runs the bundle in this same process, which reads the command line and sets the exit code.
+ * build, then runs the bundle with node, passing the command line through and ending with its exit code.
  * A launch while an instance runs builds nothing: the current bundle hands over to the running instance.
  * "ZELVAN_BUILD_DIR" names the output folder (by default "dist" of the application root).
  */
+import { spawn } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import { mainBundlePath } from "./build-layout";
 import { claimBuild, ensureBuild, readCurrentBuild, removeUnusedBuilds, type Build } from "./build-store";
 import { BUILD_TARGETS, BuildStepError } from "./build-targets";
@@ -38,15 +39,30 @@ async function prepareBuild(root: string, outDir: string, argv: readonly string[
   return build;
 }
 
-/**
- * Runs the bundle in this process, which spares a second node start. The build is marked as this
- * process's until it exits; the app owns the signals and the exit code from here on.
- */
-async function runBundle(build: Build, root: string): Promise<void> {
+function runBundle(build: Build, root: string, argv: readonly string[]): Promise<number> {
   const release = claimBuild(build.folder, process.pid);
-  process.once("exit", release);
-  process.env[APP_ROOT_ENV] ??= root;
-  await import(pathToFileURL(mainBundlePath(build.folder)).href);
+  const child = spawn(process.execPath, [mainBundlePath(build.folder), ...argv], {
+    stdio: "inherit",
+    env: { ...process.env, [APP_ROOT_ENV]: process.env[APP_ROOT_ENV] ?? root },
+  });
+  // Ctrl-C reaches the whole foreground group, the app included; a signal sent to this launcher alone is
+  // passed on, and the app's own quit decides when this process ends.
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
+    process.on(signal, () => {
+      if (signal !== "SIGINT") child.kill(signal);
+    });
+  }
+  return new Promise((resolve) => {
+    child.once("error", (error) => {
+      release();
+      console.error(`Zelvan Dictation could not start: ${error.message}`);
+      resolve(1);
+    });
+    child.once("exit", (code, signal) => {
+      release();
+      resolve(code ?? 128 + (signal ? (os.constants.signals[signal] ?? 0) : 0));
+    });
+  });
 }
 
 async function main(): Promise<void> {
@@ -61,7 +77,7 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  await runBundle(build, root);
+  process.exitCode = await runBundle(build, root, argv);
 }
 
 await main();
