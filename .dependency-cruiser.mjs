@@ -54,8 +54,6 @@ const ENTRIES = anyOf([
   "^src/tools/benchmark/lifecycle-benchmark(\\.mjs|-main\\.ts)$",
   // the launcher that builds and runs the main-process bundle (`npm start`)
   "^src/platform/launch/launch-main\\.ts$",
-  // the build step that writes the browser driver's code cache, run by the launcher's build as its own process
-  "^src/platform/launch/driver-cache-main\\.ts$",
   // the test runner's set-up and reporter, named in vitest.config.ts
   "^src/testing/(build-pages\\.global-setup|outside-connection-guard\\.setup|private-home\\.setup|component-test\\.setup|summary-reporter)\\.ts$",
   // child programs that tests start

@@ -8,7 +8,6 @@ import fs from "node:fs";
 import path from "node:path";
 import type { BuildInputs } from "./build-stamp";
 import { MAIN_BUNDLE_FILE, MAIN_BUNDLE_FOLDER, PRELOAD_FOLDER, RENDERER_FOLDER } from "./build-layout";
-import { BROWSER_DRIVER_FILE, BROWSER_DRIVER_WRAPPER } from "../shell/browser-driver";
 
 export type BuildTargetName = "main" | "pages";
 
@@ -37,10 +36,6 @@ const LOCK_FILES = ["package.json", "package-lock.json"];
 const TEST_FILE = /\.test\.tsx?$/;
 /** The migrations the history store reads from beside its module, which in a bundle is the bundle's folder. */
 const MIGRATIONS_SOURCE = "src/core/history/migrations";
-const DRIVER_CACHE_SOURCE = "src/platform/launch/driver-cache-main.ts";
-const DRIVER_CACHE_ENTRY = "driver-cache-main.mjs";
-/** The driver's package, bundled whole (its sources only: what it reads beside them stays in the package). */
-const DRIVER_ENTRY = "node_modules/playwright-core/index.js";
 
 // Split at dynamic imports, so that what the app loads only when it needs it (the browser shell, the
 // diagnostics export with its SDK) stays out of the start: a single file would hoist their packages'
@@ -55,50 +50,16 @@ const ESBUILD_ARGS = [
   "--log-level=warning",
 ];
 
-// The browser driver is bundled on its own, as CommonJS: one file that V8 can keep a code cache of. The
-// file is already in the function form that its loader compiles, so loading it makes no second copy of
-// its megabytes of source.
-const DRIVER_ESBUILD_ARGS = [
-  "--bundle",
-  "--platform=node",
-  "--format=cjs",
-  "--target=node20",
-  "--log-level=error",
-  `--banner:js=${BROWSER_DRIVER_WRAPPER.start}`,
-  `--footer:js=${BROWSER_DRIVER_WRAPPER.end}`,
-];
-
-const DRIVER_CACHE_WRITER_ARGS = ["--bundle", "--platform=node", "--format=esm", "--target=node20", "--packages=external", "--log-level=warning"];
-
 function run(root: string, tool: string, args: readonly string[]): void {
-  runCommand(root, `${tool} ${args[0] ?? ""}`.trim(), path.join(root, "node_modules", ".bin", tool), args);
-}
-
-function runCommand(root: string, step: string, command: string, args: readonly string[]): void {
+  const command = path.join(root, "node_modules", ".bin", tool);
   const result = spawnSync(command, args, {
     cwd: root,
     encoding: "utf8",
     env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
   });
-  if (result.error) throw new BuildStepError(step, result.error.message);
+  if (result.error) throw new BuildStepError(`${tool} ${args[0] ?? ""}`.trim(), result.error.message);
   if (result.status !== 0) {
-    throw new BuildStepError(step, `${result.stdout}${result.stderr}`.trim());
-  }
-}
-
-/**
- * The browser driver's bundle and its code cache, into `folder`. The cache is made by a node process of
- * its own, the node that runs the app, so that the launcher never loads the driver; its script is removed
- * once it has run.
- */
-export function buildBrowserDriver(root: string, folder: string): void {
-  run(root, "esbuild", [path.join(root, DRIVER_ENTRY), ...DRIVER_ESBUILD_ARGS, `--outfile=${path.join(folder, BROWSER_DRIVER_FILE)}`]);
-  const writer = path.join(folder, DRIVER_CACHE_ENTRY);
-  run(root, "esbuild", [path.join(root, DRIVER_CACHE_SOURCE), ...DRIVER_CACHE_WRITER_ARGS, `--outfile=${writer}`]);
-  try {
-    runCommand(root, "the browser driver's code cache", process.execPath, [writer, folder]);
-  } finally {
-    fs.rmSync(writer, { force: true });
+    throw new BuildStepError(`${tool} ${args[0] ?? ""}`.trim(), `${result.stdout}${result.stderr}`.trim());
   }
 }
 
@@ -118,10 +79,7 @@ export const MAIN_TARGET: BuildTarget = {
     folders: ["src"],
     files: [...LOCK_FILES, "tsconfig.base.json", "tsconfig.json"],
     includes: isMainInput,
-    // The driver's code cache is valid for one node only: another one rebuilds.
-    recipe:
-      `esbuild src/app/main.ts ${ESBUILD_ARGS.join(" ")}; ${MIGRATIONS_SOURCE} beside it; ` +
-      `esbuild ${DRIVER_ENTRY} ${DRIVER_ESBUILD_ARGS.join(" ")}, its code cache by node ${process.version}`,
+    recipe: `esbuild src/app/main.ts ${ESBUILD_ARGS.join(" ")}; ${MIGRATIONS_SOURCE} beside it`,
   },
   outputs: [MAIN_BUNDLE_FOLDER],
   build(root, buildFolder) {
@@ -132,7 +90,6 @@ export const MAIN_TARGET: BuildTarget = {
       `--outdir=${outFolder}`,
       `--entry-names=${path.parse(MAIN_BUNDLE_FILE).name}`,
     ]);
-    buildBrowserDriver(root, outFolder);
     fs.cpSync(path.join(root, MIGRATIONS_SOURCE), path.join(outFolder, path.basename(MIGRATIONS_SOURCE)), {
       recursive: true,
     });

@@ -10,7 +10,6 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { BUILDS_FOLDER, MAIN_BUNDLE_FILE, MAIN_BUNDLE_FOLDER, USERS_FOLDER } from "./build-layout";
 import { readCurrentBuild } from "./build-store";
-import { BROWSER_DRIVER_CACHE_FILE } from "../shell/browser-driver";
 import { makeTempDir, removeDir } from "../../testing/temp-dirs";
 
 const repoRoot = path.resolve(import.meta.dirname, "..", "..", "..");
@@ -115,13 +114,6 @@ describe("the launcher's builds", () => {
     const entryPackages = [...entry.matchAll(/^import\b[^;]*?["']([^"'.][^"']*)["'];?$/gm)].map((match) => match[1]);
     expect(entryPackages).toContain("better-sqlite3");
     expect(entryPackages.filter((name) => /^playwright-core$|^undici$|^@grpc\/grpc-js$|^@opentelemetry\/(?!api$)/.test(name ?? ""))).toEqual([]);
-    // The driver is bundled on its own, with its code cache, and no module of the bundle imports its package.
-    const mainFolder = path.join(tree.outDir, BUILDS_FOLDER, built?.id ?? "", MAIN_BUNDLE_FOLDER);
-    expect(fs.existsSync(path.join(mainFolder, BROWSER_DRIVER_CACHE_FILE))).toBe(true);
-    const importers = fs
-      .readdirSync(mainFolder)
-      .filter((name) => name.endsWith(".js") && /^import\b[^;]*?["']playwright-core["']/m.test(fs.readFileSync(path.join(mainFolder, name), "utf8")));
-    expect(importers).toEqual([]);
 
     const steps: { change: string | null; built: string[] }[] = [
       { change: null, built: [] },

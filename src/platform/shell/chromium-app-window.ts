@@ -4,14 +4,15 @@
  * the window a browser starts with, so every window has a browser (and so a profile) of its own; closing
  * the window closes that browser and leaves no page behind.
  */
-import type { BrowserContext, Page } from "playwright-core";
-import { loadBrowserDriver } from "./browser-driver";
+import { createRequire } from "node:module";
+import type { BrowserContext, BrowserType, Page } from "playwright-core";
 import type { ShellRectangle } from "./desktop-shell";
 import { CHROMIUM_QUIET_NETWORK_FLAGS, chromiumSandboxOptions } from "./chromium-executable";
 import type { ChromiumLaunchFolders } from "./chromium-profile";
 
-// In a build, the driver's bundle sits beside this module; from the sources it is the package.
-const { chromium } = loadBrowserDriver({ folder: import.meta.dirname }).driver;
+// The driver is a CommonJS package: required as one, it skips the ES-module loader's lexing of its
+// sources for named exports, a noticeable part of a start.
+const { chromium } = createRequire(import.meta.url)("playwright-core") as { chromium: BrowserType };
 
 /** The window's first document: empty, until the shell loads the window's own page. */
 const APP_START_PAGE = "data:text/html,";
