@@ -4,30 +4,23 @@
  * of the menu kept in view as the pushed highlight moves, the caret's blink, and every card button reached
  * with the keyboard alone. Screenshots of each state go to e2e/screenshots/.
  */
-import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { resolveAppPaths } from "../src/app/startup/app-paths";
-import { createAppProtocolHandler } from "../src/app/windows/app-protocol";
-import { LOCAL_DICTATION_RUNTIME_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../src/core/common/channel-tables";
+import { LOCAL_DICTATION_SETTINGS_IPC } from "../src/core/common/channel-tables";
 import type { DictationModeSelection } from "../src/core/common/dictation-actions";
 import { DEFAULT_LOCAL_DICTATION_SETTINGS } from "../src/core/common/settings";
 import { EMPTY_GLOBAL_DICTATION_OVERLAY_STATE, type GlobalDictationOverlayState } from "../src/engine/common/overlay-state";
 import type { LocalDictationRuntimeState } from "../src/engine/common/runtime-state";
 import type { LocalDictationRuntimeModelStatus as RuntimeModelStatus } from "../src/models/common/runtime-model-status";
 import { IDLE_SESSION, type LocalDictationSessionState } from "../src/engine/common/session-state";
-import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
-import { createHeadlessChromiumShell, type HeadlessChromiumShell } from "../src/testing/headless-chromium-shell";
-import { OVERLAY_PAGE_STAND_INS, overlayPushScript } from "../src/testing/overlay-page-stand-ins";
+import type { HeadlessChromiumShell } from "../src/testing/headless-chromium-shell";
+import { overlayPushScript } from "../src/testing/overlay-page-stand-ins";
+import { openOverlayStandInPage } from "../src/testing/overlay-stand-in-page";
 import { saveStateScreenshot } from "../src/testing/page-screenshots";
-import { createRecordingLogger } from "../src/testing/recording-logger";
 
-const appPaths = resolveAppPaths(path.resolve(import.meta.dirname, ".."));
-const OVERLAY = "app://zelvan-dictation/global-dictation.html";
 const SCREEN = "overlay-cards";
 
 let harness: HeadlessChromiumShell | undefined;
-let window: ChromiumShellWindow;
 let page: Page;
 const pageErrors: string[] = [];
 
@@ -101,19 +94,7 @@ async function tabOrder(): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  harness = createHeadlessChromiumShell({ prefix: "zelvan-e2e-overlay-cards-", resourcesPath: appPaths.resources });
-  harness.shell.protocol.handle("app", createAppProtocolHandler({ rendererDist: appPaths.rendererDist, logger: createRecordingLogger() }));
-  await harness.shell.app.whenReady();
-  window = harness.shell.createWindow({ width: 760, height: 420, show: false, transparent: true });
-  page = await window.whenPage();
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-  page.on("console", (message) => {
-    if (message.type() === "error" && !message.text().startsWith("not served")) pageErrors.push(message.text());
-  });
-  page.setDefaultTimeout(10_000);
-  await page.addInitScript({ content: OVERLAY_PAGE_STAND_INS });
-  await window.loadURL(OVERLAY);
-  await page.waitForFunction(`(overlayTest.listeners[${JSON.stringify(LOCAL_DICTATION_RUNTIME_IPC.stateChanged)}] ?? []).length > 0`);
+  ({ harness, page } = await openOverlayStandInPage({ prefix: "zelvan-e2e-overlay-cards-", width: 760, height: 420, pageErrors }));
 });
 
 beforeEach(async () => {

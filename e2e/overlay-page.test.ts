@@ -6,28 +6,21 @@
  * with no React render. Screenshots of the main states go to e2e/screenshots/.
  */
 import fs from "node:fs";
-import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { resolveAppPaths } from "../src/app/startup/app-paths";
-import { createAppProtocolHandler } from "../src/app/windows/app-protocol";
-import { LOCAL_DICTATION_RUNTIME_IPC } from "../src/core/common/channel-tables";
 import { EMPTY_GLOBAL_DICTATION_OVERLAY_STATE, type GlobalDictationOverlayState } from "../src/engine/common/overlay-state";
 import type { LocalDictationRuntimeState } from "../src/engine/common/runtime-state";
 import { IDLE_SESSION, type LocalDictationSessionState } from "../src/engine/common/session-state";
-import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
-import { createHeadlessChromiumShell, type HeadlessChromiumShell } from "../src/testing/headless-chromium-shell";
+import type { HeadlessChromiumShell } from "../src/testing/headless-chromium-shell";
+import { openOverlayStandInPage } from "../src/testing/overlay-stand-in-page";
 import { saveStateScreenshot } from "../src/testing/page-screenshots";
 import { readPngPixels } from "../src/testing/png-pixels";
-import { OVERLAY_PAGE_STAND_INS, overlayPushScript } from "../src/testing/overlay-page-stand-ins";
-import { createRecordingLogger } from "../src/testing/recording-logger";
+import { overlayPushScript } from "../src/testing/overlay-page-stand-ins";
 
-const appPaths = resolveAppPaths(path.resolve(import.meta.dirname, ".."));
-const OVERLAY = "app://zelvan-dictation/global-dictation.html";
 const SCREEN = "overlay-page";
 
 let harness: HeadlessChromiumShell | undefined;
-let window: ChromiumShellWindow;
+
 let page: Page;
 const pageErrors: string[] = [];
 
@@ -73,19 +66,7 @@ const appRegion = (selector: string) =>
   page.evaluate<string>(`getComputedStyle(document.querySelector(${JSON.stringify(selector)})).getPropertyValue("-webkit-app-region")`);
 
 beforeAll(async () => {
-  harness = createHeadlessChromiumShell({ prefix: "zelvan-e2e-overlay-page-", resourcesPath: appPaths.resources });
-  harness.shell.protocol.handle("app", createAppProtocolHandler({ rendererDist: appPaths.rendererDist, logger: createRecordingLogger() }));
-  await harness.shell.app.whenReady();
-  window = harness.shell.createWindow({ width: 480, height: 260, show: false, transparent: true });
-  page = await window.whenPage();
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-  page.on("console", (message) => {
-    if (message.type() === "error" && !message.text().startsWith("not served")) pageErrors.push(message.text());
-  });
-  page.setDefaultTimeout(10_000);
-  await page.addInitScript({ content: OVERLAY_PAGE_STAND_INS });
-  await window.loadURL(OVERLAY);
-  await page.waitForFunction(`(overlayTest.listeners[${JSON.stringify(LOCAL_DICTATION_RUNTIME_IPC.stateChanged)}] ?? []).length > 0`);
+  ({ harness, page } = await openOverlayStandInPage({ prefix: "zelvan-e2e-overlay-page-", width: 480, height: 260, pageErrors }));
 });
 
 beforeEach(async () => {

@@ -4,23 +4,17 @@
  * Enter and Escape go while editing and while the switch question shows, the caret on every focus request,
  * the menu's search focus, the card widths, and the visible-stage reports of a window that was hidden.
  */
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { resolveAppPaths } from "../src/app/startup/app-paths";
-import { createAppProtocolHandler } from "../src/app/windows/app-protocol";
-import { LOCAL_DICTATION_RUNTIME_IPC } from "../src/core/common/channel-tables";
 import { GLOBAL_DICTATION_IPC } from "../src/dictation/common/global-dictation-ipc";
 import { EMPTY_GLOBAL_DICTATION_OVERLAY_STATE, type GlobalDictationOverlayState, type LongDictationOverlayState } from "../src/engine/common/overlay-state";
 import type { LocalDictationRuntimeState } from "../src/engine/common/runtime-state";
 import { IDLE_SESSION } from "../src/engine/common/session-state";
 import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
-import { createHeadlessChromiumShell, type HeadlessChromiumShell } from "../src/testing/headless-chromium-shell";
-import { OVERLAY_PAGE_STAND_INS, overlayPushScript } from "../src/testing/overlay-page-stand-ins";
-import { createRecordingLogger } from "../src/testing/recording-logger";
+import type { HeadlessChromiumShell } from "../src/testing/headless-chromium-shell";
+import { overlayPushScript } from "../src/testing/overlay-page-stand-ins";
+import { openOverlayStandInPage } from "../src/testing/overlay-stand-in-page";
 
-const appPaths = resolveAppPaths(path.resolve(import.meta.dirname, ".."));
-const OVERLAY = "app://zelvan-dictation/global-dictation.html";
 /** After the bridge's stand-in: every send is kept for the test to read. */
 const RECORD_SENDS = "globalThis.overlayTest.sent = []; globalThis.desktopBridge.send = (channel, ...values) => overlayTest.sent.push([channel, ...values]);";
 
@@ -60,20 +54,7 @@ const caret = () =>
   })()`);
 
 beforeAll(async () => {
-  harness = createHeadlessChromiumShell({ prefix: "zelvan-e2e-result-card-", resourcesPath: appPaths.resources });
-  harness.shell.protocol.handle("app", createAppProtocolHandler({ rendererDist: appPaths.rendererDist, logger: createRecordingLogger() }));
-  await harness.shell.app.whenReady();
-  window = harness.shell.createWindow({ width: 520, height: 520, show: true, transparent: true });
-  page = await window.whenPage();
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-  page.on("console", (message) => {
-    if (message.type() === "error" && !message.text().startsWith("not served")) pageErrors.push(message.text());
-  });
-  page.setDefaultTimeout(10_000);
-  await page.addInitScript({ content: OVERLAY_PAGE_STAND_INS });
-  await page.addInitScript({ content: RECORD_SENDS });
-  await window.loadURL(OVERLAY);
-  await page.waitForFunction(`(overlayTest.listeners[${JSON.stringify(LOCAL_DICTATION_RUNTIME_IPC.stateChanged)}] ?? []).length > 0`);
+  ({ harness, window, page } = await openOverlayStandInPage({ prefix: "zelvan-e2e-result-card-", width: 520, height: 520, show: true, initScripts: [RECORD_SENDS], pageErrors }));
 });
 
 beforeEach(async () => {
