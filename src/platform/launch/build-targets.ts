@@ -45,15 +45,26 @@ const DRIVER_CACHE_WRITER = ".driver-cache-writer.mjs";
 // Split at dynamic imports, so that what the app loads only when it needs it (the browser shell, the
 // diagnostics export with its SDK) stays out of the start: a single file would hoist their packages'
 // imports to its top and load them all at once.
-const ESBUILD_ARGS = [
-  "--bundle",
-  "--splitting",
-  "--platform=node",
-  "--format=esm",
-  "--target=node20",
-  "--packages=external",
-  "--log-level=warning",
-];
+const ESBUILD_ARGS = ["--bundle", "--splitting", "--platform=node", "--format=esm", "--target=node20", "--log-level=warning"];
+
+/**
+ * Packages bundled into the main process instead of loaded from node_modules: ES-module packages of many
+ * small files (the schema library alone is about a hundred), which node would resolve, read and compile
+ * one by one at every start. Every other package stays external: native and CommonJS ones, and those the
+ * app loads only when it needs them.
+ */
+export const BUNDLED_PACKAGES: readonly string[] = ["zod", "tough-cookie", "eventsource-parser"];
+
+/** esbuild's arguments naming every package of the manifest, but the bundled ones, as external. */
+function externalPackageArgs(root: string): string[] {
+  const manifest = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8")) as {
+    dependencies?: Record<string, string>;
+    devDependencies?: Record<string, string>;
+  };
+  return [...Object.keys(manifest.dependencies ?? {}), ...Object.keys(manifest.devDependencies ?? {})]
+    .filter((name) => !BUNDLED_PACKAGES.includes(name))
+    .map((name) => `--external:${name}`);
+}
 
 function run(root: string, tool: string, args: readonly string[]): void {
   runCommand(root, `${tool} ${args[0] ?? ""}`.trim(), path.join(root, "node_modules", ".bin", tool), args);
@@ -75,7 +86,12 @@ function runCommand(root: string, step: string, command: string, args: readonly 
  */
 function writeDriverCache(root: string, outFolder: string): void {
   const writer = path.join(outFolder, DRIVER_CACHE_WRITER);
-  run(root, "esbuild", [path.join(root, DRIVER_CACHE_SOURCE), ...ESBUILD_ARGS.filter((arg) => arg !== "--splitting"), `--outfile=${writer}`]);
+  run(root, "esbuild", [
+    path.join(root, DRIVER_CACHE_SOURCE),
+    ...ESBUILD_ARGS.filter((arg) => arg !== "--splitting"),
+    "--packages=external",
+    `--outfile=${writer}`,
+  ]);
   try {
     runCommand(root, "the browser driver's code cache", process.execPath, [
       ...MAIN_PROCESS_NODE_OPTIONS,
@@ -105,7 +121,7 @@ export const MAIN_TARGET: BuildTarget = {
     includes: isMainInput,
     // The browser driver's code cache fits one node only: another one rebuilds it.
     recipe:
-      `esbuild src/app/main.ts ${ESBUILD_ARGS.join(" ")}; ${MIGRATIONS_SOURCE} beside it; ` +
+      `esbuild src/app/main.ts ${ESBUILD_ARGS.join(" ")}, bundling ${BUNDLED_PACKAGES.join(" ")}; ${MIGRATIONS_SOURCE} beside it; ` +
       `the browser driver's code cache by node ${process.version} ${MAIN_PROCESS_NODE_OPTIONS.join(" ")}`,
   },
   outputs: [MAIN_BUNDLE_FOLDER],
@@ -114,6 +130,7 @@ export const MAIN_TARGET: BuildTarget = {
     run(root, "esbuild", [
       path.join(root, "src", "app", "main.ts"),
       ...ESBUILD_ARGS,
+      ...externalPackageArgs(root),
       `--outdir=${outFolder}`,
       `--entry-names=${path.parse(MAIN_BUNDLE_FILE).name}`,
     ]);

@@ -4,4 +4,4 @@
  * it to is otherwise kept), at the cost of more frequent, and cheap, minor collections. The browser
  * driver's code cache is made by a node run the same way: V8 accepts a cache only from the same flags.
  */
-export const MAIN_PROCESS_NODE_OPTIONS: readonly string[] = [];
+export const MAIN_PROCESS_NODE_OPTIONS: readonly string[] = ["--max-semi-space-size=2"];

@@ -114,7 +114,7 @@ function loadFile(root: string, record: CachedFileRecord, cache: Buffer | "cache
   try {
     compiled.call(module.exports, module.exports, createRequire(filename), module, filename, path.dirname(filename));
   } catch (error) {
-    delete requireHere.cache[filename];
+    Reflect.deleteProperty(requireHere.cache, filename);
     throw error;
   }
   module.loaded = true;
