@@ -54,6 +54,8 @@ const ENTRIES = anyOf([
   "^src/tools/benchmark/lifecycle-benchmark(\\.mjs|-main\\.ts)$",
   // the launcher that builds and runs the main-process bundle (`npm start`)
   "^src/platform/launch/launch-main\\.ts$",
+  // the build step that writes the browser driver's code cache, run by the launcher's build as its own process
+  "^src/platform/launch/driver-cache-main\\.ts$",
   // the test runner's set-up and reporter, named in vitest.config.ts
   "^src/testing/(build-pages\\.global-setup|outside-connection-guard\\.setup|private-home\\.setup|component-test\\.setup|summary-reporter)\\.ts$",
   // child programs that tests start
@@ -62,6 +64,7 @@ const ENTRIES = anyOf([
   "^src/testing/settings-update-hammer\\.ts$",
   "^src/testing/telemetry-queue-writer\\.ts$",
   "^src/testing/lifecycle-marks-appender\\.ts$",
+  "^src/testing/browser-driver-loader\\.ts$",
   // the benchmarks, each run in its own process by bench/run-all.ts
   "^bench/(run-all|[^/]+\\.bench)\\.ts$",
   // tests, and the tools' configuration files

@@ -8,6 +8,8 @@ import fs from "node:fs";
 import path from "node:path";
 import type { BuildInputs } from "./build-stamp";
 import { MAIN_BUNDLE_FILE, MAIN_BUNDLE_FOLDER, PRELOAD_FOLDER, RENDERER_FOLDER } from "./build-layout";
+import { MAIN_PROCESS_NODE_OPTIONS } from "./main-process-node";
+import { BROWSER_DRIVER_CACHE_FOLDER } from "../shell/browser-driver";
 
 export type BuildTargetName = "main" | "pages";
 
@@ -36,30 +38,68 @@ const LOCK_FILES = ["package.json", "package-lock.json"];
 const TEST_FILE = /\.test\.tsx?$/;
 /** The migrations the history store reads from beside its module, which in a bundle is the bundle's folder. */
 const MIGRATIONS_SOURCE = "src/core/history/migrations";
+const DRIVER_CACHE_SOURCE = "src/platform/launch/driver-cache-main.ts";
+/** The cache writer's bundle, in the build folder while it runs. */
+const DRIVER_CACHE_WRITER = ".driver-cache-writer.mjs";
 
 // Split at dynamic imports, so that what the app loads only when it needs it (the browser shell, the
 // diagnostics export with its SDK) stays out of the start: a single file would hoist their packages'
 // imports to its top and load them all at once.
-const ESBUILD_ARGS = [
-  "--bundle",
-  "--splitting",
-  "--platform=node",
-  "--format=esm",
-  "--target=node20",
-  "--packages=external",
-  "--log-level=warning",
-];
+const ESBUILD_ARGS = ["--bundle", "--splitting", "--platform=node", "--format=esm", "--target=node20", "--log-level=warning"];
+
+/**
+ * Packages bundled into the main process instead of loaded from node_modules: ES-module packages of many
+ * small files (the schema library alone is about a hundred), which node would resolve, read and compile
+ * one by one at every start. Every other package stays external: native and CommonJS ones, and those the
+ * app loads only when it needs them.
+ */
+export const BUNDLED_PACKAGES: readonly string[] = ["zod", "tough-cookie", "eventsource-parser"];
+
+/** esbuild's arguments naming every package of the manifest, but the bundled ones, as external. */
+function externalPackageArgs(root: string): string[] {
+  const manifest = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8")) as {
+    dependencies?: Record<string, string>;
+    devDependencies?: Record<string, string>;
+  };
+  return [...Object.keys(manifest.dependencies ?? {}), ...Object.keys(manifest.devDependencies ?? {})]
+    .filter((name) => !BUNDLED_PACKAGES.includes(name))
+    .map((name) => `--external:${name}`);
+}
 
 function run(root: string, tool: string, args: readonly string[]): void {
-  const command = path.join(root, "node_modules", ".bin", tool);
+  runCommand(root, `${tool} ${args[0] ?? ""}`.trim(), path.join(root, "node_modules", ".bin", tool), args);
+}
+
+function runCommand(root: string, step: string, command: string, args: readonly string[]): void {
   const result = spawnSync(command, args, {
     cwd: root,
     encoding: "utf8",
     env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
   });
-  if (result.error) throw new BuildStepError(`${tool} ${args[0] ?? ""}`.trim(), result.error.message);
-  if (result.status !== 0) {
-    throw new BuildStepError(`${tool} ${args[0] ?? ""}`.trim(), `${result.stdout}${result.stderr}`.trim());
+  if (result.error) throw new BuildStepError(step, result.error.message);
+  if (result.status !== 0) throw new BuildStepError(step, `${result.stdout}${result.stderr}`.trim());
+}
+
+/**
+ * The browser driver's code caches, into the bundle's folder: written by the node that will run the
+ * bundle, with the same options, from a writer bundled for the step and removed once it has run.
+ */
+function writeDriverCache(root: string, outFolder: string): void {
+  const writer = path.join(outFolder, DRIVER_CACHE_WRITER);
+  run(root, "esbuild", [
+    path.join(root, DRIVER_CACHE_SOURCE),
+    ...ESBUILD_ARGS.filter((arg) => arg !== "--splitting"),
+    "--packages=external",
+    `--outfile=${writer}`,
+  ]);
+  try {
+    runCommand(root, "the browser driver's code cache", process.execPath, [
+      ...MAIN_PROCESS_NODE_OPTIONS,
+      writer,
+      path.join(outFolder, BROWSER_DRIVER_CACHE_FOLDER),
+    ]);
+  } finally {
+    fs.rmSync(writer, { force: true });
   }
 }
 
@@ -79,7 +119,10 @@ export const MAIN_TARGET: BuildTarget = {
     folders: ["src"],
     files: [...LOCK_FILES, "tsconfig.base.json", "tsconfig.json"],
     includes: isMainInput,
-    recipe: `esbuild src/app/main.ts ${ESBUILD_ARGS.join(" ")}; ${MIGRATIONS_SOURCE} beside it`,
+    // The browser driver's code cache fits one node only: another one rebuilds it.
+    recipe:
+      `esbuild src/app/main.ts ${ESBUILD_ARGS.join(" ")}, bundling ${BUNDLED_PACKAGES.join(" ")}; ${MIGRATIONS_SOURCE} beside it; ` +
+      `the browser driver's code cache by node ${process.version} ${MAIN_PROCESS_NODE_OPTIONS.join(" ")}`,
   },
   outputs: [MAIN_BUNDLE_FOLDER],
   build(root, buildFolder) {
@@ -87,12 +130,14 @@ export const MAIN_TARGET: BuildTarget = {
     run(root, "esbuild", [
       path.join(root, "src", "app", "main.ts"),
       ...ESBUILD_ARGS,
+      ...externalPackageArgs(root),
       `--outdir=${outFolder}`,
       `--entry-names=${path.parse(MAIN_BUNDLE_FILE).name}`,
     ]);
     fs.cpSync(path.join(root, MIGRATIONS_SOURCE), path.join(outFolder, path.basename(MIGRATIONS_SOURCE)), {
       recursive: true,
     });
+    writeDriverCache(root, outFolder);
   },
 };
 

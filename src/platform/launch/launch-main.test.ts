@@ -10,6 +10,8 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { BUILDS_FOLDER, MAIN_BUNDLE_FILE, MAIN_BUNDLE_FOLDER, USERS_FOLDER } from "./build-layout";
 import { readCurrentBuild } from "./build-store";
+import { BUNDLED_PACKAGES } from "./build-targets";
+import { BROWSER_DRIVER_CACHE_FOLDER } from "../shell/browser-driver";
 import { makeTempDir, removeDir } from "../../testing/temp-dirs";
 
 const repoRoot = path.resolve(import.meta.dirname, "..", "..", "..");
@@ -114,6 +116,19 @@ describe("the launcher's builds", () => {
     const entryPackages = [...entry.matchAll(/^import\b[^;]*?["']([^"'.][^"']*)["'];?$/gm)].map((match) => match[1]);
     expect(entryPackages).toContain("better-sqlite3");
     expect(entryPackages.filter((name) => /^playwright-core$|^undici$|^@grpc\/grpc-js$|^@opentelemetry\/(?!api$)/.test(name ?? ""))).toEqual([]);
+    // The packages of many small modules are inside the bundle, and no module of it loads them from
+    // node_modules; beside it lie the browser driver's code caches, with the record of what they were made from.
+    const mainFolder = path.join(tree.outDir, BUILDS_FOLDER, built?.id ?? "", MAIN_BUNDLE_FOLDER);
+    const importedPackages = fs
+      .readdirSync(mainFolder)
+      .filter((name) => name.endsWith(".js"))
+      .flatMap((name) => [...fs.readFileSync(path.join(mainFolder, name), "utf8").matchAll(/\bfrom\s*["']([^"'.][^"']*)["']/g)].map((match) => match[1]));
+    expect(importedPackages.filter((name) => BUNDLED_PACKAGES.some((bundled) => name === bundled || name?.startsWith(`${bundled}/`)))).toEqual([]);
+    expect(fs.readdirSync(path.join(mainFolder, BROWSER_DRIVER_CACHE_FOLDER)).sort()).toEqual([
+      "coreBundle.js.v8-cache",
+      "manifest.json",
+      "utilsBundle.js.v8-cache",
+    ]);
 
     const steps: { change: string | null; built: string[] }[] = [
       { change: null, built: [] },

@@ -11,6 +11,7 @@ import path from "node:path";
 import { mainBundlePath } from "./build-layout";
 import { claimBuild, ensureBuild, readCurrentBuild, removeUnusedBuilds, type Build } from "./build-store";
 import { BUILD_TARGETS, BuildStepError } from "./build-targets";
+import { MAIN_PROCESS_NODE_OPTIONS } from "./main-process-node";
 import { isInstanceRunning, launchUserDataPath } from "./running-instance";
 
 export const BUILD_DIR_ENV = "ZELVAN_BUILD_DIR";
@@ -41,7 +42,7 @@ async function prepareBuild(root: string, outDir: string, argv: readonly string[
 
 function runBundle(build: Build, root: string, argv: readonly string[]): Promise<number> {
   const release = claimBuild(build.folder, process.pid);
-  const child = spawn(process.execPath, [mainBundlePath(build.folder), ...argv], {
+  const child = spawn(process.execPath, [...MAIN_PROCESS_NODE_OPTIONS, mainBundlePath(build.folder), ...argv], {
     stdio: "inherit",
     env: { ...process.env, [APP_ROOT_ENV]: process.env[APP_ROOT_ENV] ?? root },
   });

@@ -4,15 +4,18 @@
  * the window a browser starts with, so every window has a browser (and so a profile) of its own; closing
  * the window closes that browser and leaves no page behind.
  */
-import { createRequire } from "node:module";
-import type { BrowserContext, BrowserType, Page } from "playwright-core";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { BROWSER_DRIVER_CACHE_FOLDER, loadBrowserDriver } from "./browser-driver";
 import type { ShellRectangle } from "./desktop-shell";
 import { CHROMIUM_QUIET_NETWORK_FLAGS, chromiumSandboxOptions } from "./chromium-executable";
 import type { ChromiumLaunchFolders } from "./chromium-profile";
 
-// The driver is a CommonJS package: required as one, it skips the ES-module loader's lexing of its
-// sources for named exports, a noticeable part of a start.
-const { chromium } = createRequire(import.meta.url)("playwright-core") as { chromium: BrowserType };
+// In a build, the driver's code caches sit beside the bundle's modules; run from the sources, there are none.
+const loadedDriver = loadBrowserDriver(path.join(import.meta.dirname, BROWSER_DRIVER_CACHE_FOLDER));
+const { chromium } = loadedDriver.driver;
+/** How the driver's large files were compiled in this process, for the shell's log. */
+export const driverCompilations = loadedDriver.compilations;
 
 /** The window's first document: empty, until the shell loads the window's own page. */
 const APP_START_PAGE = "data:text/html,";

@@ -12,7 +12,7 @@ import { childEnvironment } from "../../core/common/child-environment";
 import type { CDPSession, Frame, Page, Route } from "playwright-core";
 import { getLogger, type Logger } from "../../core/common/logger";
 import type { ShellAlwaysOnTopLevel, ShellDisplay, ShellRectangle, ShellWindow, ShellWindowOptions, ShellWindowPage } from "./desktop-shell";
-import { launchAppWindow, setAppWindowBounds, type AppWindowBrowser } from "./chromium-app-window";
+import { driverCompilations, launchAppWindow, setAppWindowBounds, type AppWindowBrowser } from "./chromium-app-window";
 import { findChromiumExecutable } from "./chromium-executable";
 import { pushSenderFor, type PushSender } from "./chromium-push-sender";
 import { assertDisplayServer } from "./display-server";
@@ -495,7 +495,7 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
     this.executablePath = findChromiumExecutable(this.env);
     // Each window starts its own browser later; a display without a server is found out now, at the start.
     if (this.headed) assertDisplayServer(this.env.DISPLAY);
-    this.logger.info("chromium started", { headed: this.headed });
+    this.logger.info("chromium started", { headed: this.headed, driver: driverCompilations });
     // A browser takes a good part of a second to start: the first window's starts now, while the rest of
     // the application starts, rather than when that window is made.
     this.startSpare();
