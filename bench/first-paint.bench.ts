@@ -11,9 +11,8 @@ import path from "node:path";
 import { chromium } from "playwright-core";
 import {
   CHROMIUM_PATH_ENV,
-  CHROMIUM_QUIET_NETWORK_FLAGS,
-  chromiumSandboxOptions,
   findChromiumExecutable,
+  headlessChromiumLaunchOptions,
 } from "../src/platform/shell/chromium-executable";
 import { fromPrivateUrl } from "../src/platform/shell/private-origin";
 import { startLoopbackAppServices } from "../src/testing/loopback-app-services";
@@ -81,13 +80,7 @@ async function appToFirstPaint(loopback: Awaited<ReturnType<typeof startLoopback
 
 /** A node process that launches Chromium, opens a blank page and exits: the same kind of whole process. */
 async function bareChromiumToBlankPage(): Promise<number> {
-  const sandbox = chromiumSandboxOptions();
-  const options = {
-    executablePath: findChromiumExecutable(),
-    headless: true,
-    chromiumSandbox: sandbox.chromiumSandbox,
-    args: [...CHROMIUM_QUIET_NETWORK_FLAGS, ...sandbox.args],
-  };
+  const options = headlessChromiumLaunchOptions();
   const script = `
     import { chromium } from "playwright-core";
     const browser = await chromium.launch(${JSON.stringify(options)});

@@ -6,7 +6,7 @@
 import path from "node:path";
 import { chromium } from "playwright-core";
 import { resolveAppPaths } from "../src/app/startup/app-paths";
-import { CHROMIUM_QUIET_NETWORK_FLAGS, chromiumSandboxOptions, findChromiumExecutable } from "../src/platform/shell/chromium-executable";
+import { headlessChromiumLaunchOptions } from "../src/platform/shell/chromium-executable";
 import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { startLoopbackAppServices } from "../src/testing/loopback-app-services";
 import { buildPages } from "../src/testing/page-build";
@@ -66,14 +66,8 @@ async function chromiumStartupToFirstPaint(): Promise<{ startupMs: number; first
 }
 
 async function bareChromiumToBlankPage(): Promise<number> {
-  const sandbox = chromiumSandboxOptions();
   const start = nowMs();
-  const browser = await chromium.launch({
-    executablePath: findChromiumExecutable(),
-    headless: true,
-    chromiumSandbox: sandbox.chromiumSandbox,
-    args: [...CHROMIUM_QUIET_NETWORK_FLAGS, ...sandbox.args],
-  });
+  const browser = await chromium.launch(headlessChromiumLaunchOptions());
   try {
     const page = await browser.newPage();
     await page.goto("about:blank");

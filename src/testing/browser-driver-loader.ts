@@ -7,7 +7,7 @@
  * Usage: node --import tsx browser-driver-loader.ts write|load <cache folder>
  */
 import { loadBrowserDriver, writeBrowserDriverCache } from "../platform/shell/browser-driver";
-import { CHROMIUM_QUIET_NETWORK_FLAGS, chromiumSandboxOptions, findChromiumExecutable } from "../platform/shell/chromium-executable";
+import { headlessChromiumLaunchOptions } from "../platform/shell/chromium-executable";
 
 const [mode, cacheFolder] = process.argv.slice(2);
 if ((mode !== "write" && mode !== "load") || !cacheFolder) throw new Error("usage: browser-driver-loader write|load <cache folder>");
@@ -16,13 +16,7 @@ if (mode === "write") {
   writeBrowserDriverCache(cacheFolder);
 } else {
   const { driver, compilations } = loadBrowserDriver(cacheFolder);
-  const sandbox = chromiumSandboxOptions();
-  const browser = await driver.chromium.launch({
-    executablePath: findChromiumExecutable(),
-    headless: true,
-    chromiumSandbox: sandbox.chromiumSandbox,
-    args: [...CHROMIUM_QUIET_NETWORK_FLAGS, ...sandbox.args],
-  });
+  const browser = await driver.chromium.launch(headlessChromiumLaunchOptions());
   try {
     const page = await browser.newPage();
     await page.setContent("<p>ready</p>");

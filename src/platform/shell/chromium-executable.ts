@@ -59,3 +59,14 @@ export function chromiumSandboxOptions(isRoot: boolean = process.getuid?.() === 
 } {
   return isRoot ? { chromiumSandbox: false, args: ["--no-sandbox", "--test-type"] } : { chromiumSandbox: true, args: [] };
 }
+
+/** How a headless Chromium of this machine is launched bare, beside the app's windows: quiet and sandboxed where it can be. */
+export function headlessChromiumLaunchOptions(): { executablePath: string; headless: true; chromiumSandbox: boolean; args: string[] } {
+  const sandbox = chromiumSandboxOptions();
+  return {
+    executablePath: findChromiumExecutable(),
+    headless: true,
+    chromiumSandbox: sandbox.chromiumSandbox,
+    args: [...CHROMIUM_QUIET_NETWORK_FLAGS, ...sandbox.args],
+  };
+}

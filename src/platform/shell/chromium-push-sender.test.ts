@@ -7,17 +7,11 @@
 import { createRequire } from "node:module";
 import type { Browser, BrowserServer, BrowserType, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHROMIUM_QUIET_NETWORK_FLAGS, chromiumSandboxOptions, findChromiumExecutable } from "./chromium-executable";
+import { headlessChromiumLaunchOptions } from "./chromium-executable";
 import { pushSenderFor } from "./chromium-push-sender";
 
 const { chromium } = createRequire(import.meta.url)("playwright-core") as { chromium: BrowserType };
-const sandbox = chromiumSandboxOptions();
-const launchOptions = {
-  executablePath: findChromiumExecutable(),
-  headless: true,
-  chromiumSandbox: sandbox.chromiumSandbox,
-  args: [...CHROMIUM_QUIET_NETWORK_FLAGS, ...sandbox.args],
-};
+const launchOptions = headlessChromiumLaunchOptions();
 
 let inProcess: Browser;
 let server: BrowserServer;
