@@ -59,16 +59,10 @@ function recordOf(root: string, file: string): CachedFileRecord {
   return { file, sizeBytes: stat.size, mtimeMs: stat.mtimeMs };
 }
 
+/** The record of what the caches were made from; none when it cannot be read, as with no cache at all. */
 function readManifest(cacheFolder: string): CachedFileRecord[] | null {
-  let text: string;
   try {
-    text = fs.readFileSync(path.join(cacheFolder, MANIFEST_FILE), "utf8");
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT" || (error as NodeJS.ErrnoException).code === "ENOTDIR") return null;
-    throw error;
-  }
-  try {
-    const parsed = JSON.parse(text) as unknown;
+    const parsed = JSON.parse(fs.readFileSync(path.join(cacheFolder, MANIFEST_FILE), "utf8")) as unknown;
     return Array.isArray(parsed) ? (parsed as CachedFileRecord[]) : null;
   } catch {
     return null;
