@@ -58,3 +58,34 @@ export function installDesktopBridge(bridge: DesktopBridge): () => void {
     Reflect.deleteProperty(scope, DESKTOP_BRIDGE_GLOBAL_NAME);
   };
 }
+
+/**
+ * For a test file whose page sends: a fresh fake bridge installed before each test and taken away after
+ * it, recording the test's sends as [channel, ...values]. The test runner's hooks come from the caller: a
+ * page's module never imports the runner.
+ */
+export function fakeDesktopBridgeEachTest(hooks: {
+  beforeEach: (run: () => void) => void;
+  afterEach: (run: () => void) => void;
+}): { readonly bridge: FakeDesktopBridge; readonly sends: unknown[][] } {
+  const { beforeEach, afterEach } = hooks;
+  let bridge = createFakeDesktopBridge();
+  let sends: unknown[][] = [];
+  let remove: () => void = () => undefined;
+  beforeEach(() => {
+    bridge = createFakeDesktopBridge();
+    sends = [];
+    const recorded = sends;
+    bridge.send = (channel, ...values) => recorded.push([channel, ...values]);
+    remove = installDesktopBridge(bridge);
+  });
+  afterEach(() => remove());
+  return {
+    get bridge() {
+      return bridge;
+    },
+    get sends() {
+      return sends;
+    },
+  };
+}

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { GLOBAL_DICTATION_IPC } from "../../../dictation/common/global-dictation-ipc";
 import type { GifPickerState, GlobalDictationOverlayState, LongDictationRecordingState } from "../../../engine/common/overlay-state";
 import type { LocalDictationSessionState } from "../../../engine/common/session-state";
-import { createFakeDesktopBridge, installDesktopBridge } from "../../foundation/bridge/fake-desktop-bridge.fixture";
+import { fakeDesktopBridgeEachTest } from "../../foundation/bridge/fake-desktop-bridge.fixture";
 import { TAKING_LONGER_LABEL } from "../helpers/use-taking-longer-label";
 import { deriveOverlayState } from "../view-state/overlay-view-state";
 import { runtimeStateWith } from "../view-state/overlay-state.fixture";
@@ -18,16 +18,8 @@ beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
 });
 
-let sends: unknown[][] = [];
-let removeBridge: () => void = () => undefined;
-beforeEach(() => {
-  const bridge = createFakeDesktopBridge();
-  sends = [];
-  bridge.send = (channel, ...values) => sends.push([channel, ...values]);
-  removeBridge = installDesktopBridge(bridge);
-});
+const fake = fakeDesktopBridgeEachTest({ beforeEach, afterEach });
 afterEach(() => {
-  removeBridge();
   vi.useRealTimers();
 });
 
@@ -85,7 +77,7 @@ describe("the hands-free recording pill", () => {
     fireEvent.click(screen.getByRole("button", { name: "Resume recording" }));
     for (const end of screen.getAllByRole("button", { name: "End and review" })) fireEvent.click(end);
     expect(screen.getByText("End & review")).toBeTruthy();
-    expect(sends).toEqual([
+    expect(fake.sends).toEqual([
       [GLOBAL_DICTATION_IPC.SET_LONG_DICTATION_PAUSED, true],
       [GLOBAL_DICTATION_IPC.SET_LONG_DICTATION_PAUSED, false],
       [GLOBAL_DICTATION_IPC.STOP_LONG_DICTATION],
@@ -158,7 +150,7 @@ describe("the visible-stage reports", () => {
     useReportVisibleStages(view);
     return null;
   }
-  const reports = () => sends.filter(([channel]) => channel === GLOBAL_DICTATION_IPC.REPORT_STAGE_VISIBLE).map(([, report]) => report);
+  const reports = () => fake.sends.filter(([channel]) => channel === GLOBAL_DICTATION_IPC.REPORT_STAGE_VISIBLE).map(([, report]) => report);
 
   it("reports a recording reached while hidden once the page turns visible, and never twice", () => {
     hidden = true;

@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GLOBAL_DICTATION_IPC } from "../../../dictation/common/global-dictation-ipc";
-import { createFakeDesktopBridge, installDesktopBridge, type FakeDesktopBridge } from "../../foundation/bridge/fake-desktop-bridge.fixture";
+import { fakeDesktopBridgeEachTest } from "../../foundation/bridge/fake-desktop-bridge.fixture";
 import type { LongDictationResultCardProps } from "../long-dictation/long-dictation-result-card";
 import { OverlayLongDictationResult } from "./overlay-long-dictation-result";
 
@@ -14,17 +14,10 @@ vi.mock("../long-dictation/long-dictation-result-card", () => ({
   },
 }));
 
-let bridge: FakeDesktopBridge;
-let sends: unknown[][];
-let removeBridge: () => void;
+const fake = fakeDesktopBridgeEachTest({ beforeEach, afterEach });
 beforeEach(() => {
-  bridge = createFakeDesktopBridge();
-  sends = [];
-  bridge.send = (channel, ...values) => sends.push([channel, ...values]);
-  removeBridge = installDesktopBridge(bridge);
   shown.props = null;
 });
-afterEach(() => removeBridge());
 
 const card = (): LongDictationResultCardProps => {
   if (!shown.props) throw new Error("The card was not rendered.");
@@ -33,7 +26,7 @@ const card = (): LongDictationResultCardProps => {
 
 describe("the hands-free result card's wiring", () => {
   it("turns the session form's callbacks into overlay messages", async () => {
-    bridge.handle(GLOBAL_DICTATION_IPC.COPY_RESULT_TO_CLIPBOARD, () => true);
+    fake.bridge.handle(GLOBAL_DICTATION_IPC.COPY_RESULT_TO_CLIPBOARD, () => true);
     render(<OverlayLongDictationResult transcript="Notes." mode="bullet" customTransforms={[]} />);
     expect(card()).toMatchObject({ transcript: "Notes.", mode: "bullet", customPromptId: null, processing: false, primaryLabel: "Insert", initialEditing: false });
     expect(card().onSaveEdit).toBeUndefined();
@@ -45,7 +38,7 @@ describe("the hands-free result card's wiring", () => {
     card().onSelectMode("concise", {});
     card().onKeyboardCaptureChange(true);
     card().onMoveToCorner?.();
-    expect(sends).toEqual([
+    expect(fake.sends).toEqual([
       [GLOBAL_DICTATION_IPC.INSERT_LONG_DICTATION, "Edited notes."],
       [GLOBAL_DICTATION_IPC.DISMISS_OVERLAY],
       [GLOBAL_DICTATION_IPC.SELECT_LONG_DICTATION_MODE, { mode: "translate", translateLanguage: "de" }],
@@ -70,16 +63,16 @@ describe("the hands-free result card's wiring", () => {
     expect(card()).toMatchObject({ initialEditing: true, bodyAriaLabel: "History edit transcript", history: { targetAppName: "Notes" } });
     card().onSaveEdit?.("New text.");
     card().onDelete?.();
-    expect(sends).toEqual([[GLOBAL_DICTATION_IPC.UPDATE_HISTORY_EDIT, "New text."], [GLOBAL_DICTATION_IPC.DELETE_HISTORY_EDIT]]);
+    expect(fake.sends).toEqual([[GLOBAL_DICTATION_IPC.UPDATE_HISTORY_EDIT, "New text."], [GLOBAL_DICTATION_IPC.DELETE_HISTORY_EDIT]]);
   });
 
   it("counts each editor focus push while mounted, and stops listening once gone", () => {
     const { unmount } = render(<OverlayLongDictationResult transcript="Text." mode="raw" customTransforms={[]} />);
     expect(card().editorFocusRequest).toBe(0);
-    act(() => bridge.push(GLOBAL_DICTATION_IPC.LONG_DICTATION_EDITOR_FOCUS_READY, undefined));
-    act(() => bridge.push(GLOBAL_DICTATION_IPC.LONG_DICTATION_EDITOR_FOCUS_READY, undefined));
+    act(() => fake.bridge.push(GLOBAL_DICTATION_IPC.LONG_DICTATION_EDITOR_FOCUS_READY, undefined));
+    act(() => fake.bridge.push(GLOBAL_DICTATION_IPC.LONG_DICTATION_EDITOR_FOCUS_READY, undefined));
     expect(card().editorFocusRequest).toBe(2);
     unmount();
-    expect(bridge.listenerCount(GLOBAL_DICTATION_IPC.LONG_DICTATION_EDITOR_FOCUS_READY)).toBe(0);
+    expect(fake.bridge.listenerCount(GLOBAL_DICTATION_IPC.LONG_DICTATION_EDITOR_FOCUS_READY)).toBe(0);
   });
 });

@@ -7,7 +7,7 @@ import type { DictationGifSearchItem } from "../../../engine/common/gif-search-r
 import type { GifPickerState, GlobalDictationOverlayState } from "../../../engine/common/overlay-state";
 import type { LocalDictationRuntimeState } from "../../../engine/common/runtime-state";
 import type { LocalDictationSessionState } from "../../../engine/common/session-state";
-import { createFakeDesktopBridge, installDesktopBridge } from "../../foundation/bridge/fake-desktop-bridge.fixture";
+import { fakeDesktopBridgeEachTest } from "../../foundation/bridge/fake-desktop-bridge.fixture";
 import { TAKING_LONGER_LABEL } from "../helpers/use-taking-longer-label";
 import type { ModelNotReadyState } from "../view-state/model-not-ready";
 import { runtimeStateWith, spectrumOf } from "../view-state/overlay-state.fixture";
@@ -18,15 +18,7 @@ beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
 });
 
-let sends: unknown[][] = [];
-let removeBridge: () => void = () => undefined;
-beforeEach(() => {
-  const bridge = createFakeDesktopBridge();
-  sends = [];
-  bridge.send = (channel, ...values) => sends.push([channel, ...values]);
-  removeBridge = installDesktopBridge(bridge);
-});
-afterEach(() => removeBridge());
+const fake = fakeDesktopBridgeEachTest({ beforeEach, afterEach });
 
 interface Shown {
   runtimeState: LocalDictationRuntimeState;
@@ -132,12 +124,12 @@ describe("the pickers' wiring", () => {
   const gifState = (picker: Partial<GifPickerState>) => stateOf({ sessionId: "s1", phase: "processing" }, { gifPicker: { ...GIF, ...picker } });
   const pressed = () => [...document.querySelectorAll("[aria-pressed='true']")].map((button) => button.getAttribute("aria-label"));
 
-  it("hands the GIF panel the record's query, results and selection, and sends a clicked tile's whole item", () => {
+  it("hands the GIF panel the record's query, results and selection, and fake.sends a clicked tile's whole item", () => {
     show({ runtimeState: gifState({ status: "results", query: "pets", items: ITEMS, selectedItemId: "dog" }) });
     expect(screen.getByText("pets")).toBeTruthy();
     expect(pressed()).toEqual(["Select GIF Dog"]);
     fireEvent.click(screen.getByRole("button", { name: "Select GIF Cat" }));
-    expect(sends).toEqual([[GLOBAL_DICTATION_IPC.SELECT_GIF, ITEMS[0]]]);
+    expect(fake.sends).toEqual([[GLOBAL_DICTATION_IPC.SELECT_GIF, ITEMS[0]]]);
   });
 
   it.each([
@@ -148,7 +140,7 @@ describe("the pickers' wiring", () => {
     expect(screen.getByRole("alert").textContent).toBe(shown);
   });
 
-  it("hands the emoji card the record's candidates and selection, out of the drag region, and sends the clicked or the selected emoji", () => {
+  it("hands the emoji card the record's candidates and selection, out of the drag region, and fake.sends the clicked or the selected emoji", () => {
     const { container } = show({
       runtimeState: stateOf({ sessionId: "s1", phase: "processing" }, { emojiPicker: { sessionId: "s1", candidates: ["🎉", "🥳", "😊"], selectedIndex: 1 } }),
     });
@@ -156,7 +148,7 @@ describe("the pickers' wiring", () => {
     expect(pressed()).toEqual(["Insert 🥳"]);
     fireEvent.click(screen.getByRole("button", { name: "Insert 😊" }));
     fireEvent.click(screen.getByRole("button", { name: "Insert" }));
-    expect(sends).toEqual([
+    expect(fake.sends).toEqual([
       [GLOBAL_DICTATION_IPC.INSERT_EMOJI, "😊"],
       [GLOBAL_DICTATION_IPC.INSERT_EMOJI, "🥳"],
     ]);
@@ -200,27 +192,27 @@ describe("the dictation pill's rules", () => {
     expect(chip()?.getAttribute("data-kind") ?? null).toBe(kind);
     const found = chip();
     if (found) fireEvent.click(found);
-    expect(sends).toEqual(sent ? [[sent]] : []);
+    expect(fake.sends).toEqual(sent ? [[sent]] : []);
   });
 
   it("opens the menu from the cycler's label and steps to the next mode", () => {
     show({ runtimeState: stateOf({ ...recording, selectedAction: "concise" }, { modeSelector: modeSelector(true) }), settings: { dictationTransformOrder: ["concise", "bullet_points"] } });
     fireEvent.click(cycler() as HTMLButtonElement);
     fireEvent.click(screen.getByRole("button", { name: "Next mode" }));
-    expect(sends).toEqual([
+    expect(fake.sends).toEqual([
       [GLOBAL_DICTATION_IPC.OPEN_MODE_MENU],
       [GLOBAL_DICTATION_IPC.SELECT_MODE_FROM_MENU, { action: "bullet_points", customPromptId: null }],
     ]);
   });
 
-  it("sends no step of the cycler while actions are locked", () => {
+  it("fake.sends no step of the cycler while actions are locked", () => {
     show({ runtimeState: stateOf(recording, { modeSelector: modeSelector(true) }), actionsDisabled: true, actionsDisabledReason: "Transforms unavailable" });
     fireEvent.click(screen.getByRole("button", { name: "Next mode" }));
     fireEvent.click(screen.getByRole("button", { name: "Previous mode" }));
-    expect(sends).toEqual([]);
+    expect(fake.sends).toEqual([]);
   });
 
-  it("sends a click on a menu row while transforms are unavailable, with the arrows and the label disabled", () => {
+  it("fake.sends a click on a menu row while transforms are unavailable, with the arrows and the label disabled", () => {
     show({
       runtimeState: stateOf(recording, { modeSelector: modeSelector(true, true) }),
       settings: { dictationTransformOrder: ["concise", "bullet_points"] },
@@ -230,7 +222,7 @@ describe("the dictation pill's rules", () => {
     const controls = ["Previous mode", "Next mode"].map((name) => screen.getByRole<HTMLButtonElement>("button", { name }));
     expect([...controls, cycler() as HTMLButtonElement].map((button) => button.disabled)).toEqual([true, true, true]);
     fireEvent.click(screen.getByRole("option", { name: "Bullets" }));
-    expect(sends).toEqual([[GLOBAL_DICTATION_IPC.SELECT_MODE_FROM_MENU, { action: "bullet_points", customPromptId: null }]]);
+    expect(fake.sends).toEqual([[GLOBAL_DICTATION_IPC.SELECT_MODE_FROM_MENU, { action: "bullet_points", customPromptId: null }]]);
   });
 
   it("keeps every filtered row's digit from the whole list", () => {

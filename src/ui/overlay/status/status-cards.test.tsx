@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GLOBAL_DICTATION_IPC } from "../../../dictation/common/global-dictation-ipc";
 import type { OverlayErrorState } from "../../../engine/common/overlay-state";
-import { createFakeDesktopBridge, installDesktopBridge } from "../../foundation/bridge/fake-desktop-bridge.fixture";
+import { fakeDesktopBridgeEachTest } from "../../foundation/bridge/fake-desktop-bridge.fixture";
 import type { ModelNotReadyState } from "../view-state/model-not-ready";
 import { KeycapHint } from "./keycap-hint";
 import { ModeHintChip } from "./mode-hint-chip";
@@ -11,15 +11,7 @@ import { NoSpeechPill } from "./no-speech-pill";
 import { OverlayErrorCard } from "./overlay-error-card";
 import { ReadyToDictatePill } from "./ready-to-dictate-pill";
 
-let sends: unknown[][] = [];
-let removeBridge: () => void = () => undefined;
-beforeEach(() => {
-  const bridge = createFakeDesktopBridge();
-  sends = [];
-  bridge.send = (channel, ...values) => sends.push([channel, ...values]);
-  removeBridge = installDesktopBridge(bridge);
-});
-afterEach(() => removeBridge());
+const fake = fakeDesktopBridgeEachTest({ beforeEach, afterEach });
 
 /** A promise the test settles itself, so a flow can be looked at while its action is still in flight. */
 function deferred() {
@@ -147,9 +139,9 @@ describe("the error card and its retry", () => {
     expect(onRetry.mock.calls).toEqual([["e1"]]);
     expect(button.textContent).toBe("Retrying…");
     expect((button as HTMLButtonElement).disabled).toBe(true);
-    expect(sends).toEqual([]);
+    expect(fake.sends).toEqual([]);
     await act(async () => retry.resolve());
-    expect(sends).toEqual([DISMISS]);
+    expect(fake.sends).toEqual([DISMISS]);
   });
 
   it.each([
@@ -157,11 +149,11 @@ describe("the error card and its retry", () => {
     ["throws at once", () => {
       throw new Error("Still no microphone.");
     }],
-  ])("sends nothing after a retry that %s and offers Retry again, with no message", async (_case, failure) => {
+  ])("fake.sends nothing after a retry that %s and offers Retry again, with no message", async (_case, failure) => {
     const onRetry = vi.fn(failure);
     shown(ERROR, onRetry);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Retry" })));
-    expect(sends).toEqual([]);
+    expect(fake.sends).toEqual([]);
     expect(screen.queryByText("Still no microphone.")).toBeNull();
     const again = screen.getByRole("button", { name: "Retry" }) as HTMLButtonElement;
     expect(again.disabled).toBe(false);
@@ -173,7 +165,7 @@ describe("the error card and its retry", () => {
     shown({ ...ERROR, canRetry: false }, vi.fn(async () => undefined));
     expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Dismiss" }));
-    expect(sends).toEqual([DISMISS]);
+    expect(fake.sends).toEqual([DISMISS]);
   });
 
   it.each([
