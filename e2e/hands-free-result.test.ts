@@ -24,7 +24,7 @@ import { apiModelSettings } from "../src/testing/llm-policy-fixtures";
 import { saveStateScreenshot } from "../src/testing/page-screenshots";
 import { useTempUserDataDirs } from "../src/testing/temp-dirs";
 import { useWiredApps } from "../src/testing/wired-app";
-import { doubleTapFn } from "../src/testing/dictation-mode-keys";
+import { doubleTapFnUntil } from "../src/testing/dictation-mode-keys";
 
 const apps = useWiredApps("zelvan-e2e-hands-free-");
 const newDir = useTempUserDataDirs("zelvan-e2e-hands-free-files-");
@@ -88,8 +88,7 @@ it("a double tap of Fn, speech and Enter end in the result card; Concise regener
     ]);
 
   const overlay = result.globalDictation.globalDictationWindow;
-  await doubleTapFn(helper.control);
-  await vi.waitFor(() => expect(overlay.isVisible()).toBe(true), WAIT);
+  await doubleTapFnUntil(helper.control, async () => expect(overlay.isVisible()).toBe(true));
   const overlayWindow = overlay.getWindow() as ChromiumShellWindow;
   const page = await overlayWindow.whenPage();
   await overlayWindow.lastLoad;

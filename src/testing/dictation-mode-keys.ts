@@ -20,13 +20,34 @@ export function keyCode(key: string): number {
  * A double tap of Fn in one request, so that the helper spaces the taps itself: two requests would add the
  * test's own round trips between them, and a loaded machine could stretch the gap past the double tap's window.
  */
-export function doubleTapFn(control: StandInHelperControlClient, gapMs = 60): Promise<void> {
+function doubleTapFn(control: StandInHelperControlClient, gapMs: number): Promise<void> {
   return control.pressKeys([
     { keyCode: FN, direction: "down" },
     { keyCode: FN, direction: "up" },
     { keyCode: FN, direction: "down", delayMs: gapMs },
     { keyCode: FN, direction: "up" },
   ]);
+}
+
+/** How long a double tap may take to show before it counts as missed; queued reports are read far sooner. */
+const DOUBLE_TAP_SEEN_MS = 5_000;
+
+/**
+ * A double tap of Fn, tapped again (as a person would) until `started` holds. On a machine loaded by the
+ * whole test run, the helper's four reports can reach a descheduled main process in one read, with no time
+ * between the taps, which no double tap has; the reports are never late by seconds, so a tap that has not
+ * shown after that was missed, not slow.
+ */
+export async function doubleTapFnUntil(control: StandInHelperControlClient, started: () => Promise<unknown>, attempts = 3, gapMs = 60): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    await doubleTapFn(control, gapMs);
+    try {
+      await vi.waitFor(started, { timeout: attempt < attempts ? DOUBLE_TAP_SEEN_MS : WAIT.timeout, interval: WAIT.interval });
+      return;
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+    }
+  }
 }
 
 export function dictationModeKeys(control: StandInHelperControlClient) {

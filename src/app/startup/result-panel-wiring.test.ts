@@ -17,7 +17,7 @@ import { pageBridgeOf } from "../../testing/desktop-shell-fixtures";
 import { readyForDictation, speechRecorder } from "../../testing/dictation-ready-app";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { useWiredApps } from "../../testing/wired-app";
-import { doubleTapFn } from "../../testing/dictation-mode-keys";
+import { doubleTapFnUntil } from "../../testing/dictation-mode-keys";
 
 const apps = useWiredApps("zelvan-result-panel-app-");
 const newDir = useTempUserDataDirs("zelvan-result-panel-app-files-");
@@ -73,7 +73,8 @@ async function startPanelApp() {
       { keyCode, direction: "down", delayMs },
       { keyCode, direction: "up" },
     ]);
-  const doubleTap = () => doubleTapFn(helper.control);
+  // Until the panel records: a double tap missed under load is tapped again.
+  const doubleTap = () => doubleTapFnUntil(helper.control, async () => expect(await card()).toMatchObject({ status: "recording" }));
   return { app, window, bridge, helper, overlayPage, card, suppressed, fieldText, history, tap, doubleTap };
 }
 
@@ -81,7 +82,6 @@ describe("the hands-free result panel in the app", () => {
   it("a double tap of Fn, speech and Enter end in the panel; editing hands Enter to the page, and Enter then inserts", async () => {
     const { overlayPage, card, suppressed, fieldText, history, tap, doubleTap } = await startPanelApp();
     await doubleTap();
-    await vi.waitFor(async () => expect(await card()).toMatchObject({ status: "recording" }), WAIT);
     await tap(ENTER, 1_000);
     await vi.waitFor(async () => expect(await card()).toMatchObject({ status: "result", transcript: TRANSCRIPT, mode: "cleanup", source: "session" }), WAIT);
     await vi.waitFor(async () => expect((await suppressed()).sort()).toEqual([ENTER, ESCAPE].sort()), WAIT);
@@ -113,7 +113,6 @@ describe("the hands-free result panel in the app", () => {
   it("the main page's history edit message opens the history form, whose update keeps a manual-edit version", async () => {
     const { bridge, overlayPage, card, history, tap, fieldText, doubleTap } = await startPanelApp();
     await doubleTap();
-    await vi.waitFor(async () => expect(await card()).toMatchObject({ status: "recording" }), WAIT);
     await tap(ENTER, 1_000);
     await vi.waitFor(async () => expect(await card()).toMatchObject({ status: "result" }), WAIT);
     await tap(ENTER);
