@@ -77,6 +77,9 @@ async function startPickerApp(): Promise<PickerApp> {
       const window = overlay.getWindow() as ChromiumShellWindow;
       const page = await window.whenPage();
       await window.lastLoad;
+      // Pushes sent while the page loaded were held behind the load and reach it only now, after the page
+      // drew the state it read for itself: wait until they are out, so what it shows next is the newest.
+      await window.run(() => Promise.resolve());
       page.setDefaultTimeout(WAIT.timeout);
       return page;
     },
@@ -176,7 +179,7 @@ describe("the pickers in real sessions on the Chromium shell", () => {
       await app.keys.dictateInMode(",");
       const page = await app.overlayPage();
       const shown = panel(page, state.replace("gif-", ""));
-      await shown.waitFor();
+      await shown.getByText(message).waitFor();
       expect(await shown.getByText(message).count(), state).toBe(1);
       expect(await shown.locator('[data-slot="gif-result-tile"]').count()).toBe(0);
       await saveStateScreenshot(shown, SCREEN, state);
