@@ -1,7 +1,7 @@
 /**
  * Idle memory: the main process's resident set 10 s after `npm start`'s command printed its banner, on
  * the memory shell and on the Chromium shell (the browser's own processes not counted), beside an idle
- * bare node process measured the same way. The launcher that waits for the app is printed on its own line.
+ * bare node process measured the same way.
  */
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -41,14 +41,11 @@ try {
       const pid = started.mainProcessPid();
       if (pid === null) throw new Error("The main process was not found below npm start's command.");
       const main = residentMiB(pid);
-      const launcherPid = started.launcherPid();
-      const launcher = launcherPid === null ? Number.NaN : residentMiB(launcherPid);
       console.log(
         `${shell} shell: main process RSS ${IDLE_MS / 1000} s after start, idle: ${main.toFixed(1)} MiB; ` +
           `goal < ${GOAL_MIB} MiB (${main < GOAL_MIB ? "met" : "NOT met"}); ` +
           `baseline idle bare node: ${baseline.toFixed(1)} MiB, ratio ${(main / baseline).toFixed(2)}×`,
       );
-      console.log(`${shell} shell: the launcher's own RSS beside it: ${launcher.toFixed(1)} MiB`);
     } finally {
       await started.quit();
     }

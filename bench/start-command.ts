@@ -15,6 +15,8 @@ import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
 export const repoRoot = path.resolve(import.meta.dirname, "..");
 const START_SCRIPT = (JSON.parse(fs.readFileSync(path.join(repoRoot, "package.json"), "utf8")) as { scripts: { start: string } })
   .scripts.start;
+/** The launcher's file, which names the main process's command line. */
+const LAUNCHER_FILE = "launch.mjs";
 /** What a started app prints once start-up has finished. */
 const BANNER_END = "Ctrl-C to quit.";
 
@@ -23,10 +25,8 @@ export interface StartedCommand {
   userDataPath: string;
   /** Resolves once the banner is printed. */
   banner: Promise<void>;
-  /** The pid of the main process itself (the bundle run by node), below the shell and the launcher. */
+  /** The pid of the main process: the launcher, which runs the bundle in its own process once it is built. */
   mainProcessPid(): number | null;
-  /** The pid of the launcher that builds and then waits for the main process. */
-  launcherPid(): number | null;
   quit(): Promise<void>;
 }
 
@@ -105,11 +105,10 @@ export function startCommand(loopback: LoopbackAppServices, extra: NodeJS.Proces
     child,
     userDataPath,
     banner,
-    mainProcessPid: () => descendantRunning(child.pid ?? 0, path.join("main", "main.js")),
-    launcherPid: () => descendantRunning(child.pid ?? 0, "launch.mjs"),
+    mainProcessPid: () => descendantRunning(child.pid ?? 0, LAUNCHER_FILE),
     async quit() {
       // The app's own quit, as a signal from the system runs it; the launcher and the shell end after it.
-      const target = descendantRunning(child.pid ?? 0, path.join("main", "main.js")) ?? child.pid;
+      const target = descendantRunning(child.pid ?? 0, LAUNCHER_FILE) ?? child.pid;
       if (child.exitCode === null && child.signalCode === null && target) {
         try {
           process.kill(target, "SIGTERM");

@@ -1,9 +1,10 @@
 /**
- * `npm start`'s launcher as a user runs it: a child process on a copy of the application's tree, building
- * into a temporary output folder and running the bundle on the memory shell with a temporary user-data
- * folder, so the repository's own build is never touched.
+ * `npm start`'s launcher as a user runs it: `npm start`'s own two steps on a copy of the application's
+ * tree (the launcher bundled, then run by node with its options), building into a temporary output
+ * folder and running the bundle on the memory shell with a temporary user-data folder, so the
+ * repository's own build is never touched.
  */
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
@@ -11,11 +12,17 @@ import { afterEach, describe, expect, it } from "vitest";
 import { BUILDS_FOLDER, MAIN_BUNDLE_FILE, MAIN_BUNDLE_FOLDER, USERS_FOLDER } from "./build-layout";
 import { readCurrentBuild } from "./build-store";
 import { BUNDLED_PACKAGES } from "./build-targets";
+import { MAIN_PROCESS_NODE_OPTIONS } from "./main-process-node";
 import { BROWSER_DRIVER_CACHE_FOLDER } from "../shell/browser-driver";
 import { makeTempDir, removeDir } from "../../testing/temp-dirs";
 
 const repoRoot = path.resolve(import.meta.dirname, "..", "..", "..");
-const TSX = path.join(repoRoot, "node_modules", ".bin", "tsx");
+const START_SCRIPT = (JSON.parse(fs.readFileSync(path.join(repoRoot, "package.json"), "utf8")) as { scripts: { start: string } }).scripts.start;
+/** `npm start`'s two steps, each as its words: the launcher's bundling, then node running it. */
+const [BUNDLE_STEP = [], RUN_STEP = []] = START_SCRIPT.split("&&").map((step) => step.trim().split(/\s+/));
+const LAUNCHER_FILE = "node_modules/.cache/zelvan-dictation/launch.mjs";
+/** Where a copied tree's launcher is bundled: its packages are the repository's, shared by a link. */
+const TREE_LAUNCHER_FILE = ".launcher/launch.mjs";
 const COPIED = ["src", "package.json", "package-lock.json", "vite.config.ts", "tsconfig.base.json", "tsconfig.json", "tsconfig.ui.json"];
 const LINKED = ["node_modules", "resources"];
 /** Variables of the test's own environment that would point the app elsewhere than its temporary folders. */
@@ -39,7 +46,7 @@ afterEach(async () => {
   for (const dir of made.splice(0)) removeDir(dir);
 });
 
-/** A copy of the application's sources, sharing the repository's packages and resources. */
+/** A copy of the application's sources, sharing the repository's packages and resources, with its launcher bundled. */
 function copyTree(): Tree {
   const base = makeTempDir("zelvan-launch-");
   made.push(base);
@@ -52,12 +59,15 @@ function copyTree(): Tree {
     });
   }
   for (const name of LINKED) fs.symlinkSync(path.join(repoRoot, name), path.join(root, name), "dir");
+  const [bundler = "", ...bundleArgs] = BUNDLE_STEP;
+  execFileSync(path.join(repoRoot, "node_modules", ".bin", bundler), bundleArgs.map((word) => word.replace(LAUNCHER_FILE, TREE_LAUNCHER_FILE)), { cwd: root });
   return { root, outDir: path.join(base, "out"), userData: path.join(base, "user-data") };
 }
 
 function launch(tree: Tree, args: string[]): ChildProcess & { output: { stdout: string; stderr: string } } {
   const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith(ZELVAN_PREFIX)));
-  const child = spawn(TSX, [path.join(tree.root, "src", "platform", "launch", "launch-main.ts"), ...args], {
+  const nodeArgs = RUN_STEP.slice(1).map((word) => (word === LAUNCHER_FILE ? TREE_LAUNCHER_FILE : word));
+  const child = spawn(process.execPath, [...nodeArgs, ...args], {
     cwd: tree.root,
     env: { ...env, ZELVAN_BUILD_DIR: tree.outDir, ZELVAN_DESKTOP_SHELL: "memory", ZELVAN_USER_DATA_DIR: tree.userData },
     stdio: ["ignore", "pipe", "pipe"],
@@ -103,6 +113,11 @@ function appendLine(tree: Tree, relative: string): void {
 }
 
 describe("the launcher's builds", () => {
+  it("is started by npm start with the main process's node options, since the bundle runs in its process", () => {
+    expect(RUN_STEP).toEqual(["node", ...MAIN_PROCESS_NODE_OPTIONS, LAUNCHER_FILE]);
+    expect(BUNDLE_STEP).toContain(`--outfile=${LAUNCHER_FILE}`);
+  });
+
   it("builds what changed since the last start, and nothing when nothing did", async () => {
     const tree = copyTree();
     const first = await launchToExit(tree, ["--help"]);

@@ -1,17 +1,16 @@
 /**
  * `npm start`: builds the main-process bundle and the pages when their sources changed since the last
- * build, then runs the bundle with node, passing the command line through and ending with its exit code.
+ * build, then runs the bundle in this same process, with the command line as it came. `npm start` runs
+ * this launcher with the main process's node options, so the bundle runs as the build meant it to.
  * A launch while an instance runs builds nothing: the current bundle hands over to the running instance.
  * "ZELVAN_BUILD_DIR" names the output folder (by default "dist" of the application root).
  */
-import { spawn } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { mainBundlePath } from "./build-layout";
 import { claimBuild, ensureBuild, readCurrentBuild, removeUnusedBuilds, type Build } from "./build-store";
 import { BUILD_TARGETS, BuildStepError } from "./build-targets";
-import { MAIN_PROCESS_NODE_OPTIONS } from "./main-process-node";
 import { isInstanceRunning, launchUserDataPath } from "./running-instance";
 
 export const BUILD_DIR_ENV = "ZELVAN_BUILD_DIR";
@@ -40,30 +39,20 @@ async function prepareBuild(root: string, outDir: string, argv: readonly string[
   return build;
 }
 
-function runBundle(build: Build, root: string, argv: readonly string[]): Promise<number> {
+/**
+ * Runs the bundle in this process: a second node would boot for nothing but to wait for it. The build
+ * stays claimed until the process exits, and the app's own handlers take its signals and set its exit code.
+ */
+async function runBundle(build: Build, root: string): Promise<void> {
   const release = claimBuild(build.folder, process.pid);
-  const child = spawn(process.execPath, [...MAIN_PROCESS_NODE_OPTIONS, mainBundlePath(build.folder), ...argv], {
-    stdio: "inherit",
-    env: { ...process.env, [APP_ROOT_ENV]: process.env[APP_ROOT_ENV] ?? root },
-  });
-  // Ctrl-C reaches the whole foreground group, the app included; a signal sent to this launcher alone is
-  // passed on, and the app's own quit decides when this process ends.
-  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
-    process.on(signal, () => {
-      if (signal !== "SIGINT") child.kill(signal);
-    });
+  process.once("exit", release);
+  process.env[APP_ROOT_ENV] ??= root;
+  try {
+    await import(pathToFileURL(mainBundlePath(build.folder)).href);
+  } catch (error) {
+    console.error(`Zelvan Dictation could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
   }
-  return new Promise((resolve) => {
-    child.once("error", (error) => {
-      release();
-      console.error(`Zelvan Dictation could not start: ${error.message}`);
-      resolve(1);
-    });
-    child.once("exit", (code, signal) => {
-      release();
-      resolve(code ?? 128 + (signal ? (os.constants.signals[signal] ?? 0) : 0));
-    });
-  });
 }
 
 async function main(): Promise<void> {
@@ -78,7 +67,7 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  process.exitCode = await runBundle(build, root, argv);
+  await runBundle(build, root);
 }
 
 await main();
