@@ -10,6 +10,7 @@ import type { BuildInputs } from "./build-stamp";
 import { MAIN_BUNDLE_FILE, MAIN_BUNDLE_FOLDER, PRELOAD_FOLDER, RENDERER_FOLDER } from "./build-layout";
 import { MAIN_PROCESS_NODE_OPTIONS } from "./main-process-node";
 import { BROWSER_DRIVER_CACHE_FOLDER } from "../shell/browser-driver";
+import { readOneByteSource } from "../shell/one-byte-source";
 
 export type BuildTargetName = "main" | "pages";
 
@@ -103,6 +104,18 @@ function writeDriverCache(root: string, outFolder: string): void {
   }
 }
 
+/**
+ * esbuild escapes what lies beyond ASCII in the code it prints, but not in the comments it keeps; one such
+ * character would make V8 keep that module's whole source as two-byte, so the modules are escaped in full.
+ */
+function writeOneByteModules(outFolder: string): void {
+  for (const name of fs.readdirSync(outFolder)) {
+    if (!name.endsWith(".js")) continue;
+    const file = path.join(outFolder, name);
+    fs.writeFileSync(file, readOneByteSource(file));
+  }
+}
+
 const isPageInput = (relative: string) =>
   !TEST_FILE.test(relative) &&
   (relative.startsWith("src/ui/") ||
@@ -134,6 +147,7 @@ export const MAIN_TARGET: BuildTarget = {
       `--outdir=${outFolder}`,
       `--entry-names=${path.parse(MAIN_BUNDLE_FILE).name}`,
     ]);
+    writeOneByteModules(outFolder);
     fs.cpSync(path.join(root, MIGRATIONS_SOURCE), path.join(outFolder, path.basename(MIGRATIONS_SOURCE)), {
       recursive: true,
     });

@@ -139,6 +139,12 @@ describe("the launcher's builds", () => {
       .filter((name) => name.endsWith(".js"))
       .flatMap((name) => [...fs.readFileSync(path.join(mainFolder, name), "utf8").matchAll(/\bfrom\s*["']([^"'.][^"']*)["']/g)].map((match) => match[1]));
     expect(importedPackages.filter((name) => BUNDLED_PACKAGES.some((bundled) => name === bundled || name?.startsWith(`${bundled}/`)))).toEqual([]);
+    // No module keeps a character beyond Latin-1 (esbuild leaves them in comments), which would make V8
+    // hold its whole source as two-byte.
+    const wideModules = fs
+      .readdirSync(mainFolder)
+      .filter((name) => name.endsWith(".js") && /[\u0100-\uffff]/.test(fs.readFileSync(path.join(mainFolder, name), "utf8")));
+    expect(wideModules).toEqual([]);
     expect(fs.readdirSync(path.join(mainFolder, BROWSER_DRIVER_CACHE_FOLDER)).sort()).toEqual([
       "coreBundle.js.v8-cache",
       "manifest.json",

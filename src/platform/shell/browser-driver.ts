@@ -12,6 +12,7 @@ import { createRequire, Module } from "node:module";
 import path from "node:path";
 import vm from "node:vm";
 import type { BrowserType } from "playwright-core";
+import { readOneByteSource } from "./one-byte-source";
 
 const DRIVER_PACKAGE = "playwright-core";
 /** The driver's large files, in its package, in the order it needs them: the second requires the first. */
@@ -69,8 +70,13 @@ function readManifest(cacheFolder: string): CachedFileRecord[] | null {
   }
 }
 
-function compile(filename: string, source: string, options: { cachedData?: Buffer; produceCachedData?: boolean }) {
-  return vm.compileFunction(source, MODULE_PARAMETERS, {
+/**
+ * Compiles a file of the package. Its source is compiled in its one-byte form (the driver's files hold a
+ * few characters beyond Latin-1, all in comments, which would double the 7 MB V8 keeps of them), by the
+ * cache's writer and its reader alike, since V8 takes a cache only for the source it was made from.
+ */
+function compile(filename: string, options: { cachedData?: Buffer; produceCachedData?: boolean }) {
+  return vm.compileFunction(readOneByteSource(filename), MODULE_PARAMETERS, {
     filename,
     ...options,
     importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
@@ -99,9 +105,8 @@ function usableCache(
  */
 function loadFile(root: string, record: CachedFileRecord, cache: Buffer | "cache-stale" | "no-cache"): DriverFileCompilation {
   const filename = path.join(root, record.file);
-  const source = fs.readFileSync(filename, "utf8");
   const cachedData = typeof cache === "string" ? undefined : cache;
-  const compiled = compile(filename, source, { cachedData });
+  const compiled = compile(filename, { cachedData });
   const module = new Module(filename);
   module.filename = filename;
   requireHere.cache[filename] = module;
@@ -149,7 +154,7 @@ export function writeBrowserDriverCache(cacheFolder: string): void {
   for (const file of CACHED_FILES) {
     const record = recordOf(root, file);
     const filename = path.join(root, file);
-    const compiled = compile(filename, fs.readFileSync(filename, "utf8"), { produceCachedData: true });
+    const compiled = compile(filename, { produceCachedData: true });
     if (!compiled.cachedData) throw new Error(`V8 made no code cache of ${file}.`);
     fs.writeFileSync(path.join(cacheFolder, cacheFileName(file)), compiled.cachedData);
     manifest.push(record);
