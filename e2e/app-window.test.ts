@@ -5,7 +5,6 @@
  * Headed on a virtual display of the test's own, a window's outer size is still its page's, and a focus
  * change the page reports of its window moves the shell's focus.
  */
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -16,6 +15,7 @@ import { createChromiumShell, type ChromiumShell } from "../src/platform/shell/c
 import type { ShellWindowOptions } from "../src/platform/shell/desktop-shell";
 import { createRecordingLogger } from "../src/testing/recording-logger";
 import { makeTempDir, removeAppFolder } from "../src/testing/temp-dirs";
+import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from "../src/testing/virtual-display";
 
 const PAGE = "app://zelvan-dictation/index.html";
 const platform = createEmulatedMacIdentity();
@@ -152,29 +152,11 @@ describe("a window of the Chromium shell", () => {
   });
 });
 
-/** A virtual X display of the test's own, on the first free number that Xvfb picks and writes back. */
-async function startVirtualDisplay(): Promise<{ display: string; server: ChildProcess }> {
-  const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"], {
-    stdio: ["ignore", "ignore", "ignore", "pipe"],
-  });
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = "";
-    server.stdio[3]?.on("data", (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes("\n")) resolve(text.trim());
-    });
-    server.once("exit", (code) => reject(new Error(`Xvfb ended (${code}) before naming its display.`)));
-  });
-  return { display: `:${number}`, server };
-}
-
-const hasXvfb = spawnSync("sh", ["-c", "command -v Xvfb"]).status === 0;
-
 // Headed, the window manager's and the browser's own frame count in the outer size: a tabbed window's
 // tab strip and toolbar would show there, where a headless window reports its content size alone.
 describe.skipIf(!hasXvfb)("a headed window of the Chromium shell under Xvfb (skipped where Xvfb is not installed)", () => {
   let headed: ChromiumShell | undefined;
-  let display: { display: string; server: ChildProcess } | undefined;
+  let display: VirtualDisplay | undefined;
   const headedExits: number[] = [];
   const headedUserData = makeTempDir("zelvan-e2e-headed-");
 
@@ -183,7 +165,7 @@ describe.skipIf(!hasXvfb)("a headed window of the Chromium shell under Xvfb (ski
       headed.app.quit();
       for (let turn = 0; turn < 600 && headedExits.length === 0; turn += 1) await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    display?.server.kill("SIGTERM");
+    await display?.stop();
     await removeAppFolder(headedUserData);
   });
 

@@ -153,6 +153,8 @@ it("a double tap of Fn, speech and Enter end in the result card; Concise regener
   await vi.waitFor(async () => expect(await history()).toMatchObject([{ transcriptText: edited }]), WAIT);
   const [stored] = await history();
   if (!stored) throw new Error("Nothing was stored.");
+  const typings = async () => (await helper.control.state()).journal.filter((entry) => ["insert_text", "paste_cmd_v"].includes(entry.command));
+  const typedBefore = await typings();
   await mainPage.evaluate(
     ([channel, payload]) => (globalThis as unknown as { desktopBridge: { send(name: string, body: unknown): void } }).desktopBridge.send(channel, payload),
     [
@@ -176,6 +178,7 @@ it("a double tap of Fn, speech and Enter end in the result card; Concise regener
   );
   await page.getByRole("button", { name: "Close history editor" }).click();
   await vi.waitFor(() => expect(overlay.isVisible()).toBe(false), WAIT);
-  expect(await fieldText()).toBe(edited);
+  // The history form types nothing anywhere.
+  expect(await typings()).toEqual(typedBefore);
   await app.stop();
 });

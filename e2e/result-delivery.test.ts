@@ -7,6 +7,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { expect, it, vi } from "vitest";
+import { OWN_BUNDLE_ID } from "../src/platform/os/front-application";
 import { LOCAL_DICTATION_SETTINGS_IPC } from "../src/core/common/channel-tables";
 import { useTempUserDataDirs } from "../src/testing/temp-dirs";
 import { invokeFromPage, startChromiumDictationApp } from "../src/testing/chromium-dictation-app";
@@ -60,7 +61,8 @@ it("a hold types into the application in front, then pastes into the main window
   await vi.waitFor(async () => expect(await history()).toHaveLength(2), WAIT);
   // The clipboard carried the text only; the user's copy comes back a moment after the paste.
   await vi.waitFor(() => expect(app.shell.clipboard.readText()).toBe(USERS_CLIPBOARD), WAIT);
-  expect((await helper.control.state()).frontmostApp?.fieldText).toBe(TRANSCRIPT);
+  // The app came to the front with its window; the helper typed nothing for this dictation.
+  expect((await helper.control.state()).frontmostApp).toMatchObject({ bundleId: OWN_BUNDLE_ID, fieldText: "" });
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   await mainPage.screenshot({ path: path.join(SCREENSHOTS, "result-delivery-main-pasted.png") });
   await app.stop();

@@ -18,7 +18,7 @@ import { userDataLayout } from "../core/user-data-layout";
 import { controlSocketDefaultsFor } from "../platform/control/control-socket-paths";
 import { createMemoryShell } from "../platform/shell/memory-shell";
 import { MENU_BAR_CONTROL_SOCKET_ENV, startMenuBarControl } from "../platform/shell/menu-bar-control";
-import { STAND_IN_CONTROL_SOCKET_ENV } from "../platform/helper/control-protocol";
+import { STAND_IN_CONTROL_SOCKET_ENV, standInFrontmostWindowFile } from "../platform/helper/control-protocol";
 import {
   createStandInRecorderLoader,
   describeStandInAudio,
@@ -37,18 +37,18 @@ import {
   type BootstrapTerminal,
 } from "./startup/bootstrap";
 import {
+  COMMAND_LINE_REPORTED_ENV,
   DESKTOP_SHELL_ENV,
   DEV_SERVER_URL_ENV,
   formatCommandLineWarning,
   formatHelp,
   PACKAGED_ENV,
   parseCommandLine,
-  resolveRequestedUserDataPath,
-} from "./startup/command-line";
+} from "../core/common/command-line";
+import { resolveRequestedUserDataPath } from "./startup/command-line";
 import { LateBound } from "./startup/late-bound";
-import { loopbackReleases, startLoopbackServices } from "./startup/loopback-services";
+import { loopbackReleases, startLoopbackServices, type LoopbackServices } from "./startup/loopback-services";
 import { resolveBuildFlags } from "./startup/process-flags";
-import type { ServiceAddresses } from "./startup/service-addresses";
 import { formatStartupBanner, type BannerShell } from "./startup/startup-banner";
 import {
   isUserCausedStartupFailure,
@@ -83,7 +83,10 @@ async function main(): Promise<void> {
     process.stdout.write(formatHelp());
     return;
   }
-  const warning = formatCommandLineWarning(commandLine);
+  // Through `npm start` the launcher has printed the warning already, before it built anything. The mark
+  // is the launcher's word to this process alone: no child inherits it.
+  const warning = env[COMMAND_LINE_REPORTED_ENV] === "1" ? null : formatCommandLineWarning(commandLine);
+  Reflect.deleteProperty(env, COMMAND_LINE_REPORTED_ENV);
   if (warning) console.error(warning);
   const appPaths = resolveAppPaths(resolveAppRoot(env));
   const version = readAppVersion(appPaths.appRoot);
@@ -120,12 +123,15 @@ async function main(): Promise<void> {
   const menuBarControlSocket = optionalValue(env[MENU_BAR_CONTROL_SOCKET_ENV]);
   const helperControlSocket = optionalValue(env[STAND_IN_CONTROL_SOCKET_ENV]);
   if (env[STAND_IN_ASSISTANTS_ENV] === "1" && helperControlSocket) installStandInAssistantsOverHelperControl(shell.system, helperControlSocket);
+  // The app's windows and the stand-in helper's applications are one desktop: one of them is in front.
+  if (helperControlSocket) shell.followFrontApplication(standInFrontmostWindowFile(helperControlSocket));
   const standInAudio = describeStandInAudio(env);
   // The stand-in's audio is checked once this process holds the lock, where its fault reaches the log.
   const recorderLoader = new LateBound<StandInRecorderLoader>("The stand-in recorder loader");
   // A fault the user can mend, caught while the services were provided; start-up fails with it.
   let userFault: unknown = null;
-  let addresses: ServiceAddresses | null = null;
+  // The services once started; no initial null, which TypeScript would keep as the type of the reads below.
+  let services: LoopbackServices | undefined;
   const terminal: BootstrapTerminal = {
     handedOver: () => console.log(`${APP_NAME} is already running; this launch handed over to it.`),
     shellStartFailed: (error) => reportStartFailure(error),
@@ -155,12 +161,11 @@ async function main(): Promise<void> {
           throw error;
         }
         if (menuBarControlSocket) await startMenuBarControl(shell, menuBarControlSocket);
-        const services = await startLoopbackServices({
+        services = await startLoopbackServices({
           env,
           userDataPath: shell.app.getPath("userData"),
           releases: loopbackReleases(version),
         });
-        addresses = services.addresses;
         return services;
       },
     });
@@ -180,7 +185,7 @@ async function main(): Promise<void> {
     }
     return;
   }
-  if (!addresses) return;
+  if (!services) return;
   process.stdout.write(
     formatStartupBanner({
       appName: APP_NAME,
@@ -188,7 +193,8 @@ async function main(): Promise<void> {
       shell: bannerShell,
       userDataPath: shell.app.getPath("userData"),
       logFile: result.logFile(),
-      addresses,
+      addresses: services.addresses,
+      otlpEndpoint: services.otlp.endpoint,
       helperControlSocket,
       menuBarControlSocket,
       standInAudio,

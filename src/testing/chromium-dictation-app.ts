@@ -47,11 +47,13 @@ export async function startChromiumDictationApp(
     /** True by default; false leaves the models as start-up found them. */
     downloadModels?: boolean;
     bootstrap?: WiredAppOptions<{ kind: "chromium" }>["bootstrap"];
+    /** An X display of the test's own for headed windows; headless without it. */
+    display?: string;
   },
 ) {
   const recorder = speechRecorder(options.folder, options.transcript);
   const app = await apps.start({
-    shell: { kind: "chromium" },
+    shell: { kind: "chromium", ...(options.display !== undefined ? { display: options.display } : {}) },
     helper: "stand-in",
     bootstrap: {
       platform: createPlatformIdentity({ totalMemoryBytes: 16 * 1024 ** 3 }),

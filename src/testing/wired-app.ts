@@ -17,6 +17,7 @@ import {
   type BootstrapResult,
 } from "../app/startup/bootstrap";
 import { createNullOwnershipPublisher } from "../dictation/ownership/ownership-publisher";
+import { STAND_IN_CONTROL_SOCKET_ENV, standInFrontmostWindowFile } from "../platform/helper/control-protocol";
 import { createEmulatedMacIdentity } from "../platform/os/platform-identity";
 import { WindowChromeLibraryStandIn } from "../platform/os/window-chrome-library";
 import { installStandInAssistants } from "../platform/shell/stand-in-assistants";
@@ -35,7 +36,14 @@ const repoRoot = path.resolve(import.meta.dirname, "..", "..");
 /** The shell the app runs on: the in-process memory shell, or headless Chromium with the built pages. */
 export type WiredShellChoice =
   | { kind: "memory"; ready?: "auto" | "manual"; appDataPath?: string }
-  | { kind: "chromium"; version?: string; isPackaged?: boolean; spawnRelaunch?: (args: string[]) => void };
+  | {
+      kind: "chromium";
+      version?: string;
+      isPackaged?: boolean;
+      spawnRelaunch?: (args: string[]) => void;
+      /** An X display of the test's own: the windows are headed there; headless without it. */
+      display?: string;
+    };
 
 type ShellFor<C extends WiredShellChoice> = C extends { kind: "chromium" } ? ChromiumShell : MemoryShell;
 
@@ -116,13 +124,17 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
           version: choice.version ?? "0.0.0-e2e",
           isPackaged: choice.isPackaged,
           spawnRelaunch: choice.spawnRelaunch,
-          headed: false,
+          headed: choice.display !== undefined,
+          ...(choice.display !== undefined ? { env: { ...process.env, DISPLAY: choice.display } } : {}),
           exitProcess,
         })
       : createMemoryShell({ userDataPath, ready: choice.ready ?? "auto", appDataPath: choice.appDataPath ?? ownAppDataPath ?? undefined, exitProcess });
   options.prepareShell?.(shell as ShellFor<C>);
 
   const helper = options.helper === "stand-in" ? standInAppHelper(userDataPath) : null;
+  // With the stand-in helper, the app's windows and the helper's applications are one desktop, as `npm start` makes them.
+  const helperSocket = helper?.env[STAND_IN_CONTROL_SOCKET_ENV];
+  if (helperSocket) shell.followFrontApplication(standInFrontmostWindowFile(helperSocket));
   if (options.standInAssistants && helper) installStandInAssistants(shell.system, (app) => helper.control.setFrontmostApp(app));
   const given: Record<string, string | undefined> = { ...options.bootstrap?.env, ...helper?.env };
   const replaced = options.environment === "process" ? Object.fromEntries(Object.keys(given).map((name) => [name, process.env[name]])) : {};

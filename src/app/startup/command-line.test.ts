@@ -2,38 +2,32 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { E2E_GATE_ENV } from "../channels/permissions-channels";
 import {
-  formatCommandLineWarning,
+  DESKTOP_SHELL_ENV,
+  DEV_SERVER_URL_ENV,
+  ENVIRONMENT_VARIABLES,
   formatReadmeOptionsTable,
-  parseCommandLine,
-  resolveRequestedUserDataPath,
-  type CommandLine,
-} from "./command-line";
-
-const NONE: CommandLine = { help: false, userDataDir: null, unknown: [], missingValue: [] };
-
-describe("parsing the command line", () => {
-  it.each<[string, string[], Partial<CommandLine>]>([
-    ["nothing", [], {}],
-    ["the space form", ["--user-data-dir", "/tmp/zd"], { userDataDir: "/tmp/zd" }],
-    ["the equals form", ["--user-data-dir=/tmp/zd"], { userDataDir: "/tmp/zd" }],
-    ["a folder with spaces and an equals sign", ["--user-data-dir", " /tmp/a b=c "], { userDataDir: "/tmp/a b=c" }],
-    ["the last of two folders", ["--user-data-dir=/a", "--user-data-dir", "/b"], { userDataDir: "/b" }],
-    ["a folder that looks like a short flag", ["--user-data-dir", "-x"], { userDataDir: "-x" }],
-    ["a missing value at the end", ["--user-data-dir"], { missingValue: ["--user-data-dir"] }],
-    ["an empty equals value", ["--user-data-dir="], { missingValue: ["--user-data-dir"] }],
-    // A following option is never taken for the folder: it keeps its own meaning.
-    ["an option in the value's place", ["--user-data-dir", "--hidden"], { missingValue: ["--user-data-dir"] }],
-    ["the login flags", ["--hidden", "--login-item"], {}],
-    ["help, long and short", ["--help", "-h"], { help: true }],
-    ["help among other arguments", ["--hidden", "-h"], { help: true }],
-    ["a login flag with a value", ["--hidden=yes"], { unknown: ["--hidden=yes"] }],
-    ["arguments the system adds", ["-psn_0_4711", "extra"], { unknown: ["-psn_0_4711", "extra"] }],
-    ["the folder's prefix alone", ["--user-data-directory=/x"], { unknown: ["--user-data-directory=/x"] }],
-  ])("%s", (_name, argv, expected) => {
-    expect(parseCommandLine(argv)).toEqual({ ...NONE, ...expected });
-  });
-});
+  PACKAGED_ENV,
+  USER_DATA_DIR_ENV,
+} from "../../core/common/command-line";
+import { OTLP_AUTHORIZATION_ENV_KEY, OTLP_ENDPOINT_ENV_KEY } from "../../core/common/child-environment";
+import { DEBUG_LOG_PATH_ENV, LOCAL_DICTATION_DEBUG_LOG_PATH_ENV } from "../../core/logging/debug-log";
+import { MODEL_DOWNLOAD_SERVER_URL_ENV_KEY } from "../../models/model-server-address";
+import { STAND_IN_CONTROL_SOCKET_ENV, STAND_IN_HEARTBEAT_MS_ENV } from "../../platform/helper/control-protocol";
+import { STAND_IN_AUDIO_ENV_KEY, STAND_IN_PACING_ENV_KEY } from "../../platform/recorder/stand-in-recorder-loader";
+import { CHROMIUM_PATH_ENV } from "../../platform/shell/chromium-executable";
+import { MENU_BAR_CONTROL_SOCKET_ENV } from "../../platform/shell/menu-bar-control";
+import { STAND_IN_ASSISTANTS_ENV } from "../../platform/shell/stand-in-assistants";
+import { LIFECYCLE_BENCHMARK_PATH_ENV, LIFECYCLE_BENCHMARK_RUN_ID_ENV } from "../../telemetry/lifecycle-benchmark-recorder";
+import { resolveRequestedUserDataPath } from "./command-line";
+import { BUILD_FLAVOR_ENV, resolveBuildFlags } from "./process-flags";
+import {
+  BUGSNAG_NOTIFY_URL_ENV_KEY,
+  MAKER_API_BASE_URL_ENV_KEY,
+  MIXPANEL_API_URL_ENV_KEY,
+  RELEASE_FEED_URL_ENV_KEY,
+} from "./service-addresses";
 
 describe("the user-data folder asked for", () => {
   it.each<[string, string | null, Record<string, string>, string | null]>([
@@ -46,14 +40,45 @@ describe("the user-data folder asked for", () => {
   });
 });
 
-describe("the warning about arguments left alone", () => {
-  it.each<[string, Partial<CommandLine>, string | null]>([
-    ["none", {}, null],
-    ["unknown ones, quoted", { unknown: ["--x", "y z"] }, 'Zelvan Dictation: ignoring unknown argument "--x", "y z" (see --help).'],
-    ["a missing value", { missingValue: ["--user-data-dir"] }, "Zelvan Dictation: --user-data-dir needs a value (see --help)."],
-    ["a control character, escaped", { unknown: ["\u001b]0;owned\u0007"] }, 'Zelvan Dictation: ignoring unknown argument "\\u001b]0;owned\\u0007" (see --help).'],
-  ])("%s", (_name, parts, expected) => {
-    expect(formatCommandLineWarning({ ...NONE, ...parts })).toBe(expected);
+describe("the variables --help names", () => {
+  // The table is written where the launcher can read it, so it spells each name out: these are the names
+  // the modules that read the variables use.
+  it("are the ones the application reads, in the table's order", () => {
+    expect(ENVIRONMENT_VARIABLES.map((variable) => variable.name)).toEqual([
+      USER_DATA_DIR_ENV,
+      DESKTOP_SHELL_ENV,
+      CHROMIUM_PATH_ENV,
+      "DISPLAY",
+      STAND_IN_AUDIO_ENV_KEY,
+      STAND_IN_PACING_ENV_KEY,
+      STAND_IN_CONTROL_SOCKET_ENV,
+      STAND_IN_HEARTBEAT_MS_ENV,
+      STAND_IN_ASSISTANTS_ENV,
+      MENU_BAR_CONTROL_SOCKET_ENV,
+      MAKER_API_BASE_URL_ENV_KEY,
+      MODEL_DOWNLOAD_SERVER_URL_ENV_KEY,
+      RELEASE_FEED_URL_ENV_KEY,
+      MIXPANEL_API_URL_ENV_KEY,
+      BUGSNAG_NOTIFY_URL_ENV_KEY,
+      OTLP_ENDPOINT_ENV_KEY,
+      OTLP_AUTHORIZATION_ENV_KEY,
+      PACKAGED_ENV,
+      LOCAL_DICTATION_DEBUG_LOG_PATH_ENV,
+      DEBUG_LOG_PATH_ENV,
+      BUILD_FLAVOR_ENV,
+      DEV_SERVER_URL_ENV,
+      E2E_GATE_ENV,
+      LIFECYCLE_BENCHMARK_PATH_ENV,
+      LIFECYCLE_BENCHMARK_RUN_ID_ENV,
+    ]);
+  });
+
+  it("tell how to keep the debug log going after the diagnostics export starts: a development build", () => {
+    const debugLog = ENVIRONMENT_VARIABLES.find((variable) => variable.name === LOCAL_DICTATION_DEBUG_LOG_PATH_ENV);
+    const [, name = "", value = ""] = /\((\w+)=(\w+)\)/.exec(debugLog?.description ?? "") ?? [];
+    expect(name).toBe(BUILD_FLAVOR_ENV);
+    expect(resolveBuildFlags({ [name]: value }).isDev).toBe(true);
+    expect(debugLog?.description).toContain("without diagnostics consent");
   });
 });
 

@@ -2,7 +2,7 @@
  * The loopback stand-ins of the maker's servers for running the application here (`npm start`): the
  * maker's API with its prompt, sign-in, GIF search and feedback routes and both user-flow routes, the intakes of product
  * analytics and crash reports, a model server with a small catalogue of generated model files for the
- * stand-in recorder's required models, and a release feed with a newer release on the alpha channel only.
+ * stand-in recorder's required models, a release feed with a newer release on the alpha channel only, and
  * an OTLP intake for the OpenTelemetry export. Each starts only when the environment names no address of
  * its own for the service; the entry closes them when the application quits.
  */
@@ -63,7 +63,7 @@ export interface MakerApiStandIns {
 export interface LoopbackServices {
   addresses: ServiceAddresses;
   /** The OpenTelemetry export's endpoint: the loopback intake unless the environment names one. */
-  otlp: OtlpConfiguration | null;
+  otlp: OtlpConfiguration;
   /** Null when the environment names the maker API's address. */
   makerApi: MakerApiStandIns | null;
   close(): Promise<void>;
@@ -136,7 +136,8 @@ export async function startLoopbackServices(options: {
       if (!mixpanelConfigured) addresses.mixpanelApiUrl = intake.url;
       if (!bugsnagConfigured) addresses.bugsnagNotifyUrl = intake.url;
     }
-    if (!isConfigured(env, OTLP_ENDPOINT_ENV_KEY)) {
+    // The environment's endpoint was resolved before any server started, so a malformed one fails first.
+    if (!otlp || !isConfigured(env, OTLP_ENDPOINT_ENV_KEY)) {
       const otlpIntake = await startOtlpIntakeServer();
       closers.push(() => otlpIntake.close());
       otlp = { endpoint: otlpIntake.endpoint, authorization: LOOPBACK_OTLP_AUTHORIZATION };

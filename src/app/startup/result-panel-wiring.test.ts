@@ -111,7 +111,7 @@ describe("the hands-free result panel in the app", () => {
   });
 
   it("the main page's history edit message opens the history form, whose update keeps a manual-edit version", async () => {
-    const { bridge, overlayPage, card, history, tap, fieldText, doubleTap } = await startPanelApp();
+    const { bridge, helper, overlayPage, card, history, tap, fieldText, doubleTap } = await startPanelApp();
     await doubleTap();
     await tap(ENTER, 1_000);
     await vi.waitFor(async () => expect(await card()).toMatchObject({ status: "result" }), WAIT);
@@ -119,6 +119,9 @@ describe("the hands-free result panel in the app", () => {
     await vi.waitFor(async () => expect(await history()).toHaveLength(1), WAIT);
     const [stored] = await history();
     if (!stored) throw new Error("Nothing was stored.");
+    expect(await fieldText()).toBe(TRANSCRIPT);
+    const typings = async () => (await helper.control.state()).journal.filter((entry) => ["insert_text", "paste_cmd_v"].includes(entry.command));
+    const typedBefore = await typings();
 
     bridge.send(GLOBAL_DICTATION_IPC.OPEN_HISTORY_EDIT_PANEL, {
       sessionId: stored.sessionId,
@@ -149,10 +152,11 @@ describe("the hands-free result panel in the app", () => {
         ]),
       WAIT,
     );
-    // The panel stays open on the stored text; closing it types nothing anywhere.
+    // The panel stays open on the stored text; closing it types nothing anywhere (the changed history
+    // brought the main window, and so the app, to the front).
     await vi.waitFor(async () => expect(await card()).toMatchObject({ status: "result", transcript: "Send the yearly report by Monday." }), WAIT);
     page.bridge.send(GLOBAL_DICTATION_IPC.DISMISS_OVERLAY);
     await vi.waitFor(async () => expect(await card()).toBeNull(), WAIT);
-    expect(await fieldText()).toBe(TRANSCRIPT);
+    expect(await typings()).toEqual(typedBefore);
   });
 });

@@ -11,9 +11,10 @@ const FACTS: StartupBannerFacts = {
     makerApiBaseUrl: "http://127.0.0.1:4001",
     modelServerUrl: "http://127.0.0.1:4002",
     releaseFeedUrl: "http://127.0.0.1:4003/local-dictation",
-    mixpanelApiUrl: "http://127.0.0.1:4003",
-    bugsnagNotifyUrl: "http://127.0.0.1:4003",
+    mixpanelApiUrl: "http://127.0.0.1:4004",
+    bugsnagNotifyUrl: "https://crashes.example",
   },
+  otlpEndpoint: "http://127.0.0.1:4005/api/loopback",
   helperControlSocket: null,
   menuBarControlSocket: null,
   standInAudio: { path: null, source: "none" },
@@ -54,5 +55,28 @@ describe("the start-up banner", () => {
     expect(lines.filter((line) => line.startsWith("  ")).map((line) => /^ {2}[^:]+: +\S/.exec(line)?.[0].length)).toSatisfy(
       (ends: (number | undefined)[]) => new Set(ends).size === 1 && ends[0] !== undefined,
     );
+  });
+
+  it("names every outside service the run talks to, with its address", () => {
+    const rows = formatStartupBanner(FACTS)
+      .split("\n")
+      .filter((line) => line.startsWith("  "))
+      .map((line) => /^ {2}([^:]+): +(.*)$/.exec(line)?.slice(1));
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        ["maker's API", "http://127.0.0.1:4001"],
+        ["model server", "http://127.0.0.1:4002"],
+        ["release feed", "http://127.0.0.1:4003/local-dictation"],
+        ["analytics", "http://127.0.0.1:4004"],
+        ["crash reports", "https://crashes.example"],
+        ["OTLP intake", "http://127.0.0.1:4005"],
+      ]),
+    );
+  });
+
+  it("shows an OTLP endpoint by its scheme and host alone: its path holds the ingestion token", () => {
+    const banner = formatStartupBanner({ ...FACTS, otlpEndpoint: "https://otel.example:8443/api/ingest-7f3a" });
+    expect(banner).toMatch(/^ {2}OTLP intake: +https:\/\/otel\.example:8443$/m);
+    expect(banner).not.toContain("ingest-7f3a");
   });
 });

@@ -4,6 +4,7 @@
  */
 import type { StandInAudioDescription } from "../../platform/recorder/stand-in-recorder-loader";
 import { STAND_IN_AUDIO_ENV_KEY } from "../../platform/recorder/stand-in-recorder-loader";
+import { describeOtlpEndpoint } from "../../telemetry/otlp-configuration";
 import type { ServiceAddresses } from "./service-addresses";
 
 export type BannerShell = { kind: "memory" } | { kind: "chromium"; display: string | null };
@@ -15,10 +16,21 @@ export interface StartupBannerFacts {
   userDataPath: string;
   logFile: string;
   addresses: ServiceAddresses;
+  /** The diagnostics export's endpoint; the banner shows its scheme and host, never the token in its path. */
+  otlpEndpoint: string;
   helperControlSocket: string | null;
   menuBarControlSocket: string | null;
   standInAudio: StandInAudioDescription;
 }
+
+/** Every outside service's label, so that an address added to the record cannot go unnamed. */
+const SERVICE_LABELS: Readonly<Record<keyof ServiceAddresses, string>> = {
+  makerApiBaseUrl: "maker's API",
+  modelServerUrl: "model server",
+  releaseFeedUrl: "release feed",
+  mixpanelApiUrl: "analytics",
+  bugsnagNotifyUrl: "crash reports",
+};
 
 function describeShell(shell: BannerShell): string {
   if (shell.kind === "memory") return "memory (no windows)";
@@ -36,9 +48,8 @@ export function formatStartupBanner(facts: StartupBannerFacts): string {
     ["shell", describeShell(facts.shell)],
     ["user data", facts.userDataPath],
     ["log file", facts.logFile],
-    ["maker's API", facts.addresses.makerApiBaseUrl],
-    ["model server", facts.addresses.modelServerUrl],
-    ["release feed", facts.addresses.releaseFeedUrl],
+    ...(Object.keys(SERVICE_LABELS) as (keyof ServiceAddresses)[]).map((key): [string, string] => [SERVICE_LABELS[key], facts.addresses[key]]),
+    ["OTLP intake", describeOtlpEndpoint(facts.otlpEndpoint)],
     ...(facts.helperControlSocket ? [["helper control", facts.helperControlSocket] as [string, string]] : []),
     ...(facts.menuBarControlSocket ? [["menu bar control", facts.menuBarControlSocket] as [string, string]] : []),
     ["stand-in audio", describeAudio(facts.standInAudio)],

@@ -100,10 +100,12 @@ describe("DesktopLocalDictationService: publishing", () => {
     expect(logger.named(DESKTOP_SERVICE_WARNINGS.publishFailed)).toEqual([
       { level: "warn", message: DESKTOP_SERVICE_WARNINGS.publishFailed, fields: { errorCode: null, errorName: "PushRefusedError" } },
     ]);
-    // Handed back later, the record is a push like any other: it becomes the latest state.
+    // Handed back later, the record is a push like any other: it becomes the latest state, without the
+    // overlay part that the earlier decoration left on it.
     const decorated = service.withOverlayStateForPublish(given);
     service.withOverlayStateForPublish(decorated);
-    expect(service.latestRuntimeState).toBe(decorated);
+    expect(service.latestRuntimeState).not.toBe(given);
+    expect(service.latestRuntimeState).toEqual(given);
   });
 
   it("publishes the runtime's state on a re-sync, and warns with the safe fields when the read fails", async () => {

@@ -91,7 +91,7 @@ import {
   TRANSFORM_UNAVAILABLE_HINT_MS,
 } from "./overlay-status-cards";
 import { OverlayWindowSync, type OverlayWindowSize } from "./overlay-window-sync";
-import { composeOverlayState } from "./overlay-state-composer";
+import { composeOverlayState, withoutOverlayState } from "./overlay-state-composer";
 import { DictationModeSelector } from "./mode-selector";
 import { LongDictationResultPanel, type PanelDeliveryTarget } from "./long-dictation-result-panel";
 import type { LocalDictationInsertionResult } from "../../engine/common/insertion-result";
@@ -542,7 +542,9 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
 
   withOverlayStateForPublish(state: LocalDictationRuntimeState): LocalDictationRuntimeState {
     if (this.lastDecoratedForPublish !== null && state === this.lastDecoratedForPublish) return state;
-    this.latestState = state;
+    // The latest state keeps no earlier decoration: republished from it later, a card taken down since
+    // (the setup card once the model is ready) would otherwise be carried back in for good.
+    this.latestState = withoutOverlayState(state);
     return this.withOverlayState(state);
   }
 

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
 import { createRuntimeRig, READY_MODEL } from "../../testing/dictation-runtime-fixtures";
+import { flushPromises } from "../../testing/fake-timers";
+import { makeModelStatus } from "../../testing/model-setup-fixtures";
 import { createRecordingLogger } from "../../testing/recording-logger";
+import { heldSettings } from "../../testing/settings-fixtures";
+import { modelDownloadStatusToRuntimeModelStatus } from "../../models/common/model-readiness";
+import { createLocalDictationModelReadyAttention } from "../../models/model-ready-attention";
+import { ModelSetupStatusPublisher } from "../../models/model-setup-status-publisher";
 import { createStandInHelperProcessFixture, type StandInHelperProcessFixture } from "../../testing/stand-in-helper-process";
 import { InputService } from "../input/input-service";
 import { createServiceHandledSessionMode, GlobalDictationManagedSession } from "./managed-session";
@@ -25,10 +31,26 @@ function setup(options: { mainWindowFocused?: boolean; inputService?: InputServi
   let visible = false;
   const registered: string[] = [];
   let service: DesktopLocalDictationService | null = null;
+  // As start-up's publisher does: it keeps the record it was handed (for the service's own publications,
+  // the decorated one) and republishes it with a changed part when asked.
+  let lastGiven: LocalDictationRuntimeState | null = null;
+  const publishRuntimeState = (state: LocalDictationRuntimeState): void => {
+    lastGiven = state;
+    pushed.push(service?.withOverlayStateForPublish(state) ?? state);
+  };
+  const runtimeStatePublisher = {
+    publishRuntimeState,
+    get lastRuntimeState() {
+      return lastGiven;
+    },
+    republishLastRuntimeState: (change: Partial<LocalDictationRuntimeState> = {}) => {
+      if (lastGiven) publishRuntimeState({ ...lastGiven, ...change });
+    },
+  };
   service = new DesktopLocalDictationService({
     runtime: rig.runtime,
     settingsStore: { load: async () => rig.settings },
-    publishState: (state) => pushed.push(service?.withOverlayStateForPublish(state) ?? state),
+    publishState: publishRuntimeState,
     logger: createRecordingLogger(),
     timers: rig.clock.timers,
     now: rig.clock.now,
@@ -51,7 +73,7 @@ function setup(options: { mainWindowFocused?: boolean; inputService?: InputServi
     isMainWindowFocused: () => options.mainWindowFocused ?? false,
   });
   const overlay = () => pushed.at(-1)?.overlay;
-  return { rig, pushed, calls, registered, service, overlay };
+  return { rig, pushed, calls, registered, service, overlay, runtimeStatePublisher };
 }
 
 const GRANTED_MICROPHONE = { state: "granted", canStart: true, message: "Microphone permission is granted." } as const;
@@ -135,6 +157,50 @@ describe("DesktopLocalDictationService: status cards", () => {
     expect(pushed.at(-1)?.model).toEqual(READY_MODEL);
     expect(calls).toEqual(["show default interactive", "hide"]);
     expect(registered).toEqual([]);
+  });
+
+  it.each([
+    { where: "while the main window has the focus", mainWindowFocused: true, announced: false },
+    { where: "while another application is in front", mainWindowFocused: false, announced: true },
+  ])("takes the setup card down for good once the downloaded model can start, $where", async ({ mainWindowFocused, announced }) => {
+    const { rig, calls, pushed, service, overlay, runtimeStatePublisher } = setup({ mainWindowFocused });
+    // Every model status reaches the service through the real fan-out, which republishes the last
+    // runtime state whenever its model part changes.
+    const fanOut = new ModelSetupStatusPublisher({
+      settings: heldSettings(rig.settings),
+      state: { desktopLocalDictationService: service, localDictationTrayModelStatus: null },
+      dockAttention: createLocalDictationModelReadyAttention({ platform: "darwin", requestDockAttention: () => undefined }),
+      refreshTrayStatus: () => undefined,
+      sendToEveryWindow: () => undefined,
+      runtimeStatePublisher,
+      takeRuntimeModelStatus: (model) => rig.runtime.takeModelStatus(model),
+      syncPolicyWithInstalledModels: () => undefined,
+      getStatus: async () => makeModelStatus(),
+      logger: createRecordingLogger(),
+    });
+    const missing = makeModelStatus();
+    rig.getModelStatus.mockResolvedValue(modelDownloadStatusToRuntimeModelStatus(missing));
+    fanOut.publishModelSetupStatus(missing);
+    // The first show publishes the runtime's state as it reads it.
+    runtimeStatePublisher.publishRuntimeState(await rig.runtime.refreshState());
+    service.startCommandSession();
+    await flushPromises();
+    expect(overlay()?.errorState?.message).toBe("Set up the local model before dictation starts.");
+
+    fanOut.publishModelSetupStatus(makeModelStatus({ state: "downloading", totalBytes: 1_000, downloadedBytes: 400 }));
+    expect(overlay()?.errorState).not.toBeNull();
+    fanOut.publishModelSetupStatus(makeModelStatus({ state: "ready", canUseLocalProcessing: true, canStartLocalDictationNow: true }));
+    expect(overlay()).toMatchObject({ errorState: null, modelReadyAnnouncement: announced });
+    expect(pushed.at(-1)?.model).toMatchObject({ state: "ready", canStart: true });
+    rig.clock.advance(MODEL_READY_ANNOUNCEMENT_DISMISS_MS);
+    expect(overlay()).toMatchObject({ errorState: null, modelReadyAnnouncement: false });
+    expect(calls.at(-1)).toBe("hide");
+    // A later republish of the last state (a settings change does one) brings nothing back.
+    const windowCalls = calls.length;
+    runtimeStatePublisher.republishLastRuntimeState();
+    service.syncOverlayWindow();
+    expect(overlay()?.errorState).toBeNull();
+    expect(calls).toHaveLength(windowCalls);
   });
 
   it("arms nothing when the model could start at the setup-required start", () => {

@@ -1,10 +1,23 @@
 import { describe, expect, it, vi } from "vitest";
 import { deferred, SPOKEN_TRANSCRIPT, spokenStopResult } from "../../testing/dictation-runtime-fixtures";
-import { createDesktopSessionRig, KEY } from "../../testing/desktop-session-rig";
+import { createDesktopSessionRig, KEY, type DesktopSessionRig } from "../../testing/desktop-session-rig";
+import { LOCAL_DICTATION_TELEMETRY } from "../../engine/common/lifecycle-telemetry-event";
 import { DESKTOP_SERVICE_WARNINGS } from "./desktop-local-dictation-service";
 import { EXECUTION_MODE_LIFECYCLE_TYPES, TARGET_APP_LIFECYCLE_TYPES } from "./session-lifecycle-telemetry";
 
 const sessionPhase = (rig: ReturnType<typeof createDesktopSessionRig>) => rig.published.at(-1)?.session.phase;
+
+/** A double tap of Fn, then half a second of hands-free recording. */
+async function handsFree(rig: ReturnType<typeof createDesktopSessionRig>) {
+  rig.hold(KEY.fn);
+  await rig.advance(100);
+  rig.hold();
+  await rig.advance(70);
+  rig.hold(KEY.fn);
+  await rig.advance(80);
+  rig.hold();
+  await rig.advance(500);
+}
 
 describe("a hold of Fn", () => {
   it("records, stops at the release and delivers the text, with its lifecycle events", async () => {
@@ -359,16 +372,6 @@ describe("stop and finish guards", () => {
 });
 
 describe("hands-free controls", () => {
-  async function handsFree(rig: ReturnType<typeof createDesktopSessionRig>) {
-    rig.hold(KEY.fn);
-    await rig.advance(100);
-    rig.hold();
-    await rig.advance(70);
-    rig.hold(KEY.fn);
-    await rig.advance(80);
-    rig.hold();
-    await rig.advance(500);
-  }
   const card = (rig: ReturnType<typeof createDesktopSessionRig>) => rig.published.at(-1)?.overlay?.longDictation;
 
   it("pauses once, ignores a second pause, and the overlay's stop still processes a paused recording into the panel", async () => {
@@ -431,6 +434,56 @@ describe("what a stop can end in", () => {
     await rig.advance(3_600);
     expect(rig.published.at(-1)?.overlay?.noSpeechState ?? null).toBeNull();
     expect(rig.suppressedKeyCodes()).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: "a command session, whose text is still inserted",
+      record: async (rig: DesktopSessionRig) => {
+        rig.service.startCommandSession();
+        await rig.advance(1_000);
+        rig.service.stopCommandSession();
+      },
+      stoppedAtMs: 1_000,
+      delivered: (rig: DesktopSessionRig) => expect(rig.inserted).toEqual([SPOKEN_TRANSCRIPT]),
+    },
+    {
+      name: "a hands-free session, whose text still opens in the panel",
+      record: async (rig: DesktopSessionRig) => {
+        await handsFree(rig);
+        rig.service.stopLongDictationFromOverlay();
+      },
+      stoppedAtMs: 750,
+      delivered: (rig: DesktopSessionRig) =>
+        expect(rig.published.at(-1)?.overlay?.longDictation).toMatchObject({ status: "result", transcript: SPOKEN_TRANSCRIPT }),
+    },
+  ])("a clean-up that failed softly reports its warning right before the completion: $name", async ({ record, stoppedAtMs, delivered }) => {
+    const rig = createDesktopSessionRig();
+    const warning = { errorType: "timeout", stage: "llm_worker", code: "local_llm_timeout", message: "Local processing timed out and used the raw transcript." };
+    rig.runtime.recorder.stopLocalDictation.mockResolvedValueOnce(spokenStopResult({ processingWarning: warning }));
+    await record(rig);
+    await rig.advance(0);
+    expect(rig.eventTypes()).toEqual([
+      "lifecycle-session-requested",
+      "lifecycle-session-started",
+      "lifecycle-session-warning",
+      "lifecycle-session-completed",
+    ]);
+    // Exactly these fields: the warning is about the clean-up, so no target application is added.
+    expect(rig.events[2]).toEqual({
+      type: "lifecycle-session-warning",
+      sessionId: rig.events[0]?.sessionId,
+      sessionOwner: "service_handled",
+      telemetry: LOCAL_DICTATION_TELEMETRY,
+      errorType: "timeout",
+      failureStage: "llm_worker",
+      errorCode: "local_llm_timeout",
+      errorMessage: "Local processing timed out and used the raw transcript.",
+      durationMs: stoppedAtMs,
+      recordingDurationMs: stoppedAtMs,
+      processMode: "cleanup",
+    });
+    delivered(rig);
   });
 
   it("a failed stop shows the processing error and reports its stage", async () => {

@@ -62,3 +62,14 @@ export function composeOverlayState(state: LocalDictationRuntimeState, compositi
     activeSessionPhase === "processing" && state.session.phase === "completed" ? { ...state.session, phase: "processing" as const } : state.session;
   return { ...state, session, overlay };
 }
+
+/**
+ * The state as the runtime gave it. The runtime never fills the overlay part, so one that is there is an
+ * earlier decoration of ours, handed back with another part replaced (the publisher republishes the last
+ * record it pushed when the model status changes).
+ */
+export function withoutOverlayState(state: LocalDictationRuntimeState): LocalDictationRuntimeState {
+  if (state.overlay === undefined) return state;
+  const { overlay: _earlierDecoration, ...undecorated } = state;
+  return undecorated;
+}

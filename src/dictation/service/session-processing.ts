@@ -9,6 +9,8 @@ import type { ServiceLogger } from "../../core/common/logger";
 import type { Now } from "../../core/common/timers";
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import type { LocalDictationInsertionResult } from "../../engine/common/insertion-result";
+import type { DictationProcessingWarning } from "../../engine/common/processing-warning";
+import type { RuntimeStopResult } from "../../engine/common/runtime-results";
 import type { GlobalDictationLifecycleTelemetryEvent } from "../../engine/common/lifecycle-telemetry-event";
 import type { AskProviderSettings } from "../../core/common/ask-providers";
 import type { LocalDictationRuntimeState } from "../../engine/common/runtime-state";
@@ -18,6 +20,8 @@ import type { GlobalDictationManagedSession } from "./managed-session";
 import { elapsedSinceStart, sessionEventFields } from "./session-event-fields";
 import { processModeForSession } from "./session-process-mode";
 import type { SessionResultDelivery } from "./session-result-delivery";
+
+type CompletedStop = Extract<RuntimeStopResult, { status: "completed" }>;
 
 export const SESSION_DELIVERY_FAILED_WARNING = "local-dictation:desktop-service-delivery-failed";
 
@@ -73,7 +77,7 @@ export class SessionProcessing {
       this.endWithoutText(session, result, processMode, "standard");
       return;
     }
-    this.recordCompleted(session, result.transcript, processMode);
+    this.recordCompleted(session, result, processMode);
     if (session.skipResultDelivery) {
       await this.completeRenderedInApp(session, signal);
       return;
@@ -114,7 +118,7 @@ export class SessionProcessing {
       this.endWithoutText(session, result, "cleanup", "long");
       return;
     }
-    this.recordCompleted(session, result.transcript, "cleanup");
+    this.recordCompleted(session, result, "cleanup");
     if (signal.aborted) return;
     this.host.openHandsFreeResult(session, result.transcript, result.rawTranscript ?? null);
   }
@@ -161,7 +165,10 @@ export class SessionProcessing {
     this.host.finishSession(session.sessionId);
   }
 
-  private recordCompleted(session: GlobalDictationManagedSession, transcript: string, processMode: GlobalDictationProcessMode): void {
+  /** A stop with text, after the warning of a clean-up that failed softly on the way when there was one. */
+  private recordCompleted(session: GlobalDictationManagedSession, result: CompletedStop, processMode: GlobalDictationProcessMode): void {
+    this.recordProcessingWarningTelemetry(session, processMode, result.processingWarning);
+    const { transcript } = result;
     this.host.recordLifecycleTelemetry({
       type: "lifecycle-session-completed",
       ...sessionEventFields(session),
@@ -169,6 +176,25 @@ export class SessionProcessing {
       recordingDurationMs: this.recordingDurationOf(session),
       textLength: transcript.length,
       outputTranscriptText: transcript,
+      processMode,
+    });
+  }
+
+  private recordProcessingWarningTelemetry(
+    session: GlobalDictationManagedSession,
+    processMode: GlobalDictationProcessMode,
+    warning?: DictationProcessingWarning,
+  ): void {
+    if (!warning) return;
+    this.host.recordLifecycleTelemetry({
+      type: "lifecycle-session-warning",
+      ...sessionEventFields(session),
+      errorType: warning.errorType,
+      failureStage: warning.stage,
+      errorCode: warning.code,
+      errorMessage: warning.message,
+      durationMs: elapsedSinceStart(session, this.host.now()),
+      recordingDurationMs: this.recordingDurationOf(session),
       processMode,
     });
   }

@@ -7,7 +7,7 @@ import type { ControlSocketPaths } from "./control-socket-paths";
 import { keyCodeOf, NAMED_KEYS_FOR_HELP } from "./key-names";
 import { ControlClientError, checkOwnSocket } from "./own-socket";
 import { StandInHelperControlClient } from "../helper/control-client";
-import { STAND_IN_CONTROL_SOCKET_ENV, STAND_IN_MAX_KEY_STEP_DELAY_MS } from "../helper/control-protocol";
+import { STAND_IN_CONTROL_SOCKET_ENV, STAND_IN_MAX_KEY_STEP_DELAY_MS, type StandInKeyStep } from "../helper/control-protocol";
 import type { ShellMenuItem } from "../shell/desktop-shell";
 import { MENU_BAR_CONTROL_SOCKET_ENV, MenuBarControlClient, type MenuBarState } from "../shell/menu-bar-control";
 
@@ -15,6 +15,19 @@ import { MENU_BAR_CONTROL_SOCKET_ENV, MenuBarControlClient, type MenuBarState } 
 const MAX_HOLD_MS = STAND_IN_MAX_KEY_STEP_DELAY_MS;
 /** How long a reply may take beyond the work it waits for. */
 const REPLY_MS = 5_000;
+/**
+ * A person's quick taps: each press lasts `TAP_PRESS_MS` and the next press follows `TAP_GAP_MS` after the
+ * release. Two of them make a double tap with room to spare on every side: the first press is released
+ * well within the 200 ms a double tap's first press may last, the second press comes 100 ms after the first
+ * (of the 320 ms allowed) and far more than the 6 ms that must separate it from the release. The whole
+ * double tap is over in 140 ms, under the 200 ms that a hold of a single modifier needs: when a busy
+ * application reads the taps too late to see a double tap, they count as a hold let go too soon, which
+ * cancels, rather than as a dictation that types its text.
+ */
+const TAP_PRESS_MS = 40;
+const TAP_GAP_MS = 60;
+/** The most taps one command sends. */
+const MAX_TAPS = 5;
 
 export interface CtlTargets {
   sockets: ControlSocketPaths;
@@ -76,6 +89,20 @@ function holdMsArgument(text: string): number {
   return ms;
 }
 
+function tapCountArgument(text: string): number {
+  const count = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!(count >= 1 && count <= MAX_TAPS)) throw new ControlClientError(`The count of taps must be a whole number from 1 to ${MAX_TAPS}, not "${text}".`);
+  return count;
+}
+
+/** The edges of `count` taps, each with its wait, for one request: the helper spaces them, not the client's round trips. */
+function tapSteps(keyCode: number, count: number): StandInKeyStep[] {
+  return Array.from({ length: count }, (_, index): StandInKeyStep[] => [
+    { keyCode, direction: "down", delayMs: index === 0 ? 0 : TAP_GAP_MS },
+    { keyCode, direction: "up", delayMs: TAP_PRESS_MS },
+  ]).flat();
+}
+
 /** Takes `--name value` out of the arguments; answers the value and the remaining arguments. */
 function takeOption(args: readonly string[], name: string): { value: string | null; rest: string[] } {
   const index = args.indexOf(name);
@@ -123,6 +150,20 @@ export const CTL_COMMANDS: Readonly<Record<string, CtlCommand>> = {
       const keyCode = keyCodeArgument(key);
       await withHelper(targets, (client) => client.tapKey(keyCode));
       return [`Pressed ${key} (key code ${keyCode}).`];
+    },
+  },
+  tap: {
+    usage: "tap <key> <count>",
+    summary: `taps a key 1 to ${MAX_TAPS} times as quickly as a person does (tap fn 2 is a double tap of Fn)`,
+    async run(args, targets) {
+      if (args.length !== 2) throw usageError(this);
+      const [key = "", times = ""] = args;
+      const keyCode = keyCodeArgument(key);
+      const count = tapCountArgument(times);
+      const steps = tapSteps(keyCode, count);
+      const waitMs = steps.reduce((total, step) => total + (step.delayMs ?? 0), 0);
+      await withHelper(targets, (client) => client.pressKeys(steps), waitMs);
+      return [`Tapped ${key} (key code ${keyCode}) ${count === 1 ? "once" : `${count} times`}.`];
     },
   },
   front: {

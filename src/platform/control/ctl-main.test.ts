@@ -1,45 +1,26 @@
 /**
  * The control command line as a user runs it: a child process against a started application, speaking
- * to the stand-in helper program and the stand-in menu bar on their sockets in the user-data folder.
+ * to the stand-in helper program and the stand-in menu bar on their sockets in the user-data folder, or
+ * against the helper's control server alone where the test reads the requests that arrive.
  */
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { StandInHelperControlClient } from "../helper/control-client";
-import type { StandInFrontmostApp } from "../helper/control-protocol";
+import type { StandInControlRequest, StandInFrontmostApp, StandInKeyStep } from "../helper/control-protocol";
 import { STAND_IN_CONTROL_SOCKET_ENV } from "../helper/control-protocol";
+import { startStandInControlServer } from "../helper/control-server";
 import type { MemoryShellWindow } from "../shell/memory-shell";
-import { MENU_BAR_CONTROL_SOCKET_ENV, MenuBarControlClient, startMenuBarControl } from "../shell/menu-bar-control";
+import { MenuBarControlClient, startMenuBarControl } from "../shell/menu-bar-control";
 import { defaultControlSocketPaths } from "./control-socket-paths";
+import { envWithoutControlSockets, runCtl as ctl } from "../../testing/ctl-command-line";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import { useWiredApps } from "../../testing/wired-app";
 
 const repoRoot = path.resolve(import.meta.dirname, "..", "..", "..");
-const CTL_MAIN = path.join(repoRoot, "src", "platform", "control", "ctl-main.ts");
 const apps = useWiredApps("zelvan-ctl-app-");
 const tempDir = useTempUserDataDirs("zelvan-ctl-");
-
-interface CtlRun {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** The environment of the test without socket paths, so the client looks in the folder it is given. */
-function cleanEnv(): NodeJS.ProcessEnv {
-  const named: string[] = [STAND_IN_CONTROL_SOCKET_ENV, MENU_BAR_CONTROL_SOCKET_ENV];
-  return Object.fromEntries(Object.entries(process.env).filter(([key]) => !named.includes(key)));
-}
-
-function ctl(args: string[], env: NodeJS.ProcessEnv = cleanEnv()): Promise<CtlRun> {
-  const child = spawn(process.execPath, ["--import", "tsx", CTL_MAIN, ...args], { cwd: repoRoot, env, stdio: ["ignore", "pipe", "pipe"] });
-  let stdout = "";
-  let stderr = "";
-  child.stdout.setEncoding("utf8").on("data", (chunk: string) => (stdout += chunk));
-  child.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
-  return new Promise((resolve) => child.on("close", (code) => resolve({ code, stdout, stderr })));
-}
 
 /** A started application with the stand-in helper running and the menu bar served at the default paths. */
 async function startApp() {
@@ -146,9 +127,56 @@ describe("the control command line against a running application", () => {
   it("prints its help and exits 0", async () => {
     const run = await ctl(["help"]);
     expect(run.code).toBe(0);
-    for (const usage of ["hold <key> <ms>", "press <key>", "front <app name>", "field", 'menu "<label>"', "state", "fn"]) {
+    for (const usage of ["hold <key> <ms>", "press <key>", "tap <key> <count>", "front <app name>", "field", 'menu "<label>"', "state", "fn"]) {
       expect(run.stdout).toContain(usage);
     }
+  });
+});
+
+describe("the control command line's taps, as the helper's control server receives them", () => {
+  /** The stand-in helper's control server in a folder of its own, keeping every request it is sent. */
+  async function recordingHelper() {
+    const folder = tempDir();
+    const requests: StandInControlRequest[] = [];
+    const server = await startStandInControlServer(defaultControlSocketPaths(folder).helper, async (request) => {
+      requests.push(request);
+      return null;
+    });
+    onTestFinished(() => server.close());
+    return { requests, inFolder: (args: string[]) => ctl(["--user-data-dir", folder, ...args]) };
+  }
+
+  const down = (keyCode: number, delayMs: number): StandInKeyStep => ({ keyCode, direction: "down", delayMs });
+  const up = (keyCode: number): StandInKeyStep => ({ keyCode, direction: "up", delayMs: 40 });
+
+  it.each([
+    { args: ["Escape", "1"], said: "Tapped Escape (key code 53) once.", steps: [down(53, 0), up(53)] },
+    { args: ["fn", "2"], said: "Tapped fn (key code 63) 2 times.", steps: [down(63, 0), up(63), down(63, 60), up(63)] },
+    {
+      args: ["a", "5"],
+      said: "Tapped a (key code 0) 5 times.",
+      steps: [down(0, 0), up(0), down(0, 60), up(0), down(0, 60), up(0), down(0, 60), up(0), down(0, 60), up(0)],
+    },
+  ])("taps $args.0 $args.1 in one request of presses 40 ms long, 60 ms apart", async ({ args, said, steps }) => {
+    const { requests, inFolder } = await recordingHelper();
+    expect(await inFolder(["tap", ...args])).toEqual({ code: 0, stdout: `${said}\n`, stderr: "" });
+    expect(requests).toEqual([{ op: "keys", steps }]);
+  });
+
+  it.each([
+    { name: "0", counts: ["0"], error: /whole number from 1 to 5, not "0"/ },
+    { name: "6", counts: ["6"], error: /whole number from 1 to 5, not "6"/ },
+    { name: "-1", counts: ["-1"], error: /whole number from 1 to 5, not "-1"/ },
+    { name: "1.5", counts: ["1.5"], error: /whole number from 1 to 5, not "1\.5"/ },
+    { name: "twice", counts: ["twice"], error: /whole number from 1 to 5, not "twice"/ },
+    { name: "none", counts: [], error: /^Usage: npm run ctl -- tap <key> <count>$/ },
+  ])("refuses a count of taps of $name in one plain line, sending nothing", async ({ counts, error }) => {
+    const { requests, inFolder } = await recordingHelper();
+    const run = await inFolder(["tap", "fn", ...counts]);
+    expect(run).toMatchObject({ code: 1, stdout: "" });
+    expect(run.stderr).toMatch(/^[^\n]+\n$/);
+    expect(run.stderr.trim()).toMatch(error);
+    expect(requests).toEqual([]);
   });
 });
 
@@ -157,7 +185,7 @@ describe("the control command line against the process entry", () => {
     const folder = tempDir();
     const entry = spawn(process.execPath, ["--import", "tsx", path.join(repoRoot, "src", "app", "main.ts"), `--user-data-dir=${folder}`], {
       cwd: repoRoot,
-      env: { ...cleanEnv(), ZELVAN_DESKTOP_SHELL: "memory" },
+      env: { ...envWithoutControlSockets(), ZELVAN_DESKTOP_SHELL: "memory" },
       stdio: ["ignore", "ignore", "inherit"],
     });
     const exited = new Promise<number | null>((resolve) => entry.on("exit", (code) => resolve(code)));
@@ -215,7 +243,7 @@ describe("the control command line without a running application", () => {
   it("takes the socket from the environment before the folder's default", async () => {
     const folder = tempDir();
     const named = path.join(tempDir(), "elsewhere.sock");
-    const run = await ctl(["--user-data-dir", folder, "field"], { ...cleanEnv(), [STAND_IN_CONTROL_SOCKET_ENV]: named });
+    const run = await ctl(["--user-data-dir", folder, "field"], { ...envWithoutControlSockets(), [STAND_IN_CONTROL_SOCKET_ENV]: named });
     expect(run.stderr).toContain(named);
   });
 });

@@ -3,15 +3,14 @@
  * the helper's protocol on this process's standard streams, and the control socket when the environment
  * names one.
  */
-import fs from "node:fs";
 import { systemNow, systemTimers } from "../../core/common/timers";
 import {
   STAND_IN_CONTROL_SOCKET_ENV,
   STAND_IN_DEFAULT_HEARTBEAT_MS,
   STAND_IN_HEARTBEAT_MS_ENV,
   standInFrontmostWindowFile,
-  type StandInFrontmostApp,
 } from "./control-protocol";
+import { linkHelperFrontApplication } from "./front-application-link";
 import { startStandInControlServer, type StandInControlServer } from "./control-server";
 import { StandInHelper } from "./stand-in-helper";
 
@@ -22,20 +21,28 @@ function heartbeatIntervalMs(value: string | undefined): number {
 
 let server: StandInControlServer | null = null;
 const socketPath = process.env[STAND_IN_CONTROL_SOCKET_ENV];
-
-/** The window query's record of the frontmost application, replaced whole so a reader never sees half of it. */
-function writeFrontmostWindow(app: StandInFrontmostApp | null): void {
-  if (!socketPath) return;
-  const file = standInFrontmostWindowFile(socketPath);
-  const record = app?.name ? { appName: app.name, title: app.windowTitle, processPath: app.processPath } : {};
-  try {
-    fs.writeFileSync(`${file}.tmp`, JSON.stringify(record), { mode: 0o600 });
-    fs.renameSync(`${file}.tmp`, file);
-  } catch (error) {
-    process.stderr.write(`stand-in helper frontmost window unavailable: ${error instanceof Error ? error.message : String(error)}\n`);
-  }
-}
+const front = socketPath
+  ? linkHelperFrontApplication(standInFrontmostWindowFile(socketPath), (error) =>
+      process.stderr.write(`stand-in helper frontmost window unavailable: ${error instanceof Error ? error.message : String(error)}\n`),
+    )
+  : null;
 let exiting = false;
+
+/**
+ * Ends the process once the control socket is closed, so that no socket file outlives the helper; a
+ * termination request still ends it by that signal, as its parent expects.
+ */
+function exit(code: number, signal?: NodeJS.Signals): void {
+  if (exiting) return;
+  exiting = true;
+  front?.close();
+  const closing = server ? server.close() : Promise.resolve();
+  void closing.finally(() => {
+    if (!signal) process.exit(code);
+    process.removeAllListeners(signal);
+    process.kill(process.pid, signal);
+  });
+}
 
 const helper = new StandInHelper({
   pid: process.pid,
@@ -47,14 +54,13 @@ const helper = new StandInHelper({
   environment: process.env,
   now: systemNow,
   timers: systemTimers,
-  onFrontmostAppChanged: writeFrontmostWindow,
-  exit: (code) => {
-    if (exiting) return;
-    exiting = true;
-    const closing = server ? server.close() : Promise.resolve();
-    void closing.finally(() => process.exit(code));
-  },
+  initialFrontmostApp: front?.initial,
+  onFrontmostAppChanged: (app) => front?.write(app),
+  exit,
 });
+front?.follow((app) => helper.frontmostAppChangedElsewhere(app));
+// The helper manager stops the helper with the system's termination request.
+for (const signal of ["SIGTERM", "SIGINT"] as const) process.on(signal, () => exit(0, signal));
 helper.start();
 
 if (socketPath) {

@@ -47,8 +47,10 @@ export interface StandInHelperOptions {
   timers: Timers;
   /** Ends the helper's process. */
   exit(code: number): void;
-  /** Told the simulated frontmost application at the start and at every change. */
+  /** Told the simulated frontmost application at the start and at every change it makes itself. */
   onFrontmostAppChanged?: (app: StandInFrontmostApp | null) => void;
+  /** The application in front when the helper starts; by default an untitled TextEdit window. */
+  initialFrontmostApp?: StandInFrontmostApp | null;
 }
 
 type HelperAnswer = Pick<HelperResponseLine, "ok" | "error" | "payload">;
@@ -86,7 +88,7 @@ export class StandInHelper {
   private readonly inputLines = new LineSplitter();
   private readonly journal: StandInJournalEntry[] = [];
   private readonly rules = new Map<string, StandInCommandRule & { remaining: number | null }>();
-  private frontmostApp: StandInFrontmostApp | null = { ...DEFAULT_FRONTMOST_APP };
+  private frontmostApp: StandInFrontmostApp | null;
   private clipboardText = "";
   private suppressionBindings: HelperSuppressionBindingRecord[] = [];
   private submittedTexts: string[] = [];
@@ -102,6 +104,13 @@ export class StandInHelper {
 
   constructor(options: StandInHelperOptions) {
     this.options = options;
+    const initial = options.initialFrontmostApp === undefined ? DEFAULT_FRONTMOST_APP : options.initialFrontmostApp;
+    this.frontmostApp = initial ? { ...initial } : null;
+  }
+
+  /** Another part of the desktop brought an application forward (one of the app's own windows took the focus). */
+  frontmostAppChangedElsewhere(app: StandInFrontmostApp | null): void {
+    this.frontmostApp = app ? { ...app } : null;
   }
 
   /** Starts reading commands, reports the keyboard and the first heartbeat, and keeps the heartbeat going. */

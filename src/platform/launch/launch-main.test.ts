@@ -11,6 +11,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { BUILDS_FOLDER, MAIN_BUNDLE_FILE, MAIN_BUNDLE_FOLDER, USERS_FOLDER } from "./build-layout";
 import { readCurrentBuild } from "./build-store";
+import { formatCommandLineWarning, formatHelp, parseCommandLine } from "../../core/common/command-line";
 import { BUNDLED_PACKAGES } from "./build-targets";
 import { MAIN_PROCESS_NODE_OPTIONS } from "./main-process-node";
 import { BROWSER_DRIVER_CACHE_FOLDER } from "../shell/browser-driver";
@@ -32,6 +33,8 @@ interface Tree {
   root: string;
   outDir: string;
   userData: string;
+  /** A file where a user-data folder should be: a start named to it builds, runs the bundle and stops at once. */
+  userDataFile: string;
 }
 
 const made: string[] = [];
@@ -61,7 +64,9 @@ function copyTree(): Tree {
   for (const name of LINKED) fs.symlinkSync(path.join(repoRoot, name), path.join(root, name), "dir");
   const [bundler = "", ...bundleArgs] = BUNDLE_STEP;
   execFileSync(path.join(repoRoot, "node_modules", ".bin", bundler), bundleArgs.map((word) => word.replace(LAUNCHER_FILE, TREE_LAUNCHER_FILE)), { cwd: root });
-  return { root, outDir: path.join(base, "out"), userData: path.join(base, "user-data") };
+  const userDataFile = path.join(base, "user-data-file");
+  fs.writeFileSync(userDataFile, "");
+  return { root, outDir: path.join(base, "out"), userData: path.join(base, "user-data"), userDataFile };
 }
 
 function launch(tree: Tree, args: string[]): ChildProcess & { output: { stdout: string; stderr: string } } {
@@ -82,6 +87,17 @@ async function launchToExit(tree: Tree, args: string[]): Promise<{ code: number 
   const child = launch(tree, args);
   const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
   return { code, ...child.output };
+}
+
+/**
+ * A launch that builds what changed and runs the bundle, which refuses the user-data folder (a file) and
+ * exits 1 with its plain sentence: the proof that the bundle ran, without a whole start.
+ */
+async function launchAndStop(tree: Tree, args: string[] = []): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const run = await launchToExit(tree, [...args, `--user-data-dir=${tree.userDataFile}`]);
+  expect(run.stderr).toContain(`The user-data path ${tree.userDataFile} is not a folder.`);
+  expect(run.code).toBe(1);
+  return run;
 }
 
 /** What a launch built, from its "building …" lines. */
@@ -120,9 +136,7 @@ describe("the launcher's builds", () => {
 
   it("builds what changed since the last start, and nothing when nothing did", async () => {
     const tree = copyTree();
-    const first = await launchToExit(tree, ["--help"]);
-    expect(first.code, first.stderr).toBe(0);
-    expect(first.stdout).toContain("Usage: npm start");
+    const first = await launchAndStop(tree);
     expect(builtTargets(first.stderr)).toEqual(["the main process", "the pages"]);
     // What the app loads only on demand stays out of the start: the browser driver, the diagnostics
     // export's SDK, the model transfers' HTTP client and the gRPC library are not among the packages the bundle's entry imports.
@@ -162,8 +176,7 @@ describe("the launcher's builds", () => {
     for (const step of steps) {
       const before = readCurrentBuild(tree.outDir);
       if (step.change) appendLine(tree, step.change);
-      const run = await launchToExit(tree, ["--help"]);
-      expect(run.code, run.stderr).toBe(0);
+      const run = await launchAndStop(tree);
       expect(builtTargets(run.stderr), `after changing ${step.change ?? "nothing"}`).toEqual(step.built);
       const after = readCurrentBuild(tree.outDir);
       expect(after?.id === before?.id).toBe(step.built.length === 0);
@@ -195,8 +208,33 @@ describe("the launcher's builds", () => {
     instance.kill("SIGTERM");
     expect(await new Promise((resolve) => instance.once("exit", resolve))).toBe(0);
     running.delete(instance);
-    const next = await launchToExit(tree, ["--help"]);
+    const next = await launchAndStop(tree);
     expect(builtTargets(next.stderr)).toEqual(["the pages"]);
     expect(readCurrentBuild(tree.outDir)?.id).not.toBe(build?.id);
+  });
+});
+
+describe("the launcher's answers before any build", () => {
+  it("prints the help for --help or -h, builds nothing and exits 0", async () => {
+    const tree = copyTree();
+    // Help wins over every other argument, unknown ones included, and is never paired with their warning.
+    for (const args of [["--help"], ["-h"], ["--hidden", "--no-such-option", "-h"]]) {
+      const run = await launchToExit(tree, args);
+      expect(run.code, run.stderr).toBe(0);
+      expect(run.stdout, args.join(" ")).toBe(formatHelp());
+      expect(run.stderr).toBe("");
+      expect(fs.existsSync(tree.outDir)).toBe(false);
+    }
+  });
+
+  it("warns of an unknown argument once, before it builds, and the start goes on", async () => {
+    const tree = copyTree();
+    const args = ["-psn_0_4711", "--colour"];
+    const run = await launchAndStop(tree, args);
+    const warning = formatCommandLineWarning(parseCommandLine(args));
+    const lines = run.stderr.split("\n");
+    expect(lines[0]).toBe(warning);
+    expect(lines.filter((line) => line === warning)).toHaveLength(1);
+    expect(builtTargets(run.stderr)).toEqual(["the main process", "the pages"]);
   });
 });

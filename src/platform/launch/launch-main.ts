@@ -3,11 +3,19 @@
  * build, then runs the bundle in this same process, with the command line as it came. `npm start` runs
  * this launcher with the main process's node options, so the bundle runs as the build meant it to.
  * A launch while an instance runs builds nothing: the current bundle hands over to the running instance.
+ * `--help` needs no build either: the launcher prints the application's help itself and exits, and it
+ * prints the warning about unknown arguments before building, in place of the application.
  * "ZELVAN_BUILD_DIR" names the output folder (by default "dist" of the application root).
  */
 import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import {
+  COMMAND_LINE_REPORTED_ENV,
+  formatCommandLineWarning,
+  formatHelp,
+  parseCommandLine,
+} from "../../core/common/command-line";
 import { mainBundlePath } from "./build-layout";
 import { claimBuild, ensureBuild, readCurrentBuild, removeUnusedBuilds, type Build } from "./build-store";
 import { BUILD_TARGETS, BuildStepError } from "./build-targets";
@@ -59,6 +67,16 @@ async function main(): Promise<void> {
   const root = findAppRoot(import.meta.dirname);
   const outDir = path.resolve(root, process.env[BUILD_DIR_ENV]?.trim() || "dist");
   const argv = process.argv.slice(2);
+  const commandLine = parseCommandLine(argv);
+  if (commandLine.help) {
+    process.stdout.write(formatHelp());
+    return;
+  }
+  const warning = formatCommandLineWarning(commandLine);
+  if (warning) {
+    console.error(warning);
+    process.env[COMMAND_LINE_REPORTED_ENV] = "1";
+  }
   let build: Build;
   try {
     build = await prepareBuild(root, outDir, argv);

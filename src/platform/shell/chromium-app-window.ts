@@ -26,6 +26,8 @@ export interface AppWindowLaunch {
   folders: ChromiumLaunchFolders;
   env: NodeJS.ProcessEnv;
   bounds: ShellRectangle;
+  /** The X class of the browser's windows, by which the shell finds them on its display. */
+  windowClass: string;
 }
 
 export interface AppWindowBrowser {
@@ -46,6 +48,7 @@ export async function launchAppWindow(launch: AppWindowLaunch): Promise<AppWindo
       `--app=${APP_START_PAGE}`,
       `--window-size=${bounds.width},${bounds.height}`,
       `--window-position=${bounds.x},${bounds.y}`,
+      `--class=${launch.windowClass}`,
       ...CHROMIUM_QUIET_NETWORK_FLAGS,
       ...sandbox.args,
       ...folders.args,

@@ -28,6 +28,7 @@ import { judgeWindowRequest } from "./window-request-policy";
 import { isLoopbackWebAddress } from "./loopback-address";
 import { isWindowFocusMessage, windowFocusReportScript } from "./chromium-window-focus";
 import { PAGE_WINDOW_STATE_FUNCTION_NAME, PAGE_WINDOW_STATE_SCRIPT, followPageWindowState, type PageWindowState } from "./page-window-state";
+import { WindowStacking } from "./window-stacking";
 
 const BINDING_NAME = "__zelvanDesktopShell";
 /**
@@ -35,6 +36,14 @@ const BINDING_NAME = "__zelvanDesktopShell";
  * a window asks for it; the window that takes it moves it to its own bounds.
  */
 const SPARE_BROWSER_BOUNDS: ShellRectangle = { x: -32_000, y: -32_000, width: 800, height: 600 };
+
+/**
+ * Where a hidden window waits, at its own size: off every screen, which hides it with a window manager
+ * and without one (where minimising does nothing), until it is shown at its own bounds again.
+ */
+function hiddenBounds(bounds: ShellRectangle): ShellRectangle {
+  return { ...bounds, x: SPARE_BROWSER_BOUNDS.x, y: SPARE_BROWSER_BOUNDS.y };
+}
 const PUSH_FUNCTION_NAME = "__zelvanDesktopShellPush";
 /** A page's default background where its window asks for a transparent one: the page paints only itself. */
 const TRANSPARENT_BACKGROUND = { r: 0, g: 0, b: 0, a: 0 };
@@ -208,7 +217,7 @@ export class ChromiumShellWindow extends BaseShellWindow {
   }
 
   private async openPage(): Promise<Page> {
-    const browser = await this.shell.launchWindowBrowser(this, this.getBounds());
+    const browser = await this.shell.launchWindowBrowser(this, this.placedBounds());
     const { context, page } = browser;
     await context.route(
       () => true,
@@ -250,7 +259,7 @@ export class ChromiumShellWindow extends BaseShellWindow {
     this.pushSession = pushSenderFor(pageSession);
     await this.keepTransparentBackground();
     if (this.isDestroyed()) void this.releaseBrowser();
-    else if (this.shell.headed && !this.isVisible()) await setAppWindowBounds(context, page, { windowState: "minimized" });
+    else if (this.shell.headed && this.isVisible()) await this.shell.raiseWindowsOnTop();
     return page;
   }
 
@@ -380,20 +389,44 @@ export class ChromiumShellWindow extends BaseShellWindow {
     this.host.logger.info("window always on top", { windowId: this.id, alwaysOnTop: flag, level: this.getAlwaysOnTopLevel() });
   }
 
+  /** Where the browser window goes: at its bounds while it is shown, off every screen while it is hidden. */
+  private placedBounds(): ShellRectangle {
+    return this.shell.headed && !this.isVisible() ? hiddenBounds(this.getBounds()) : this.getBounds();
+  }
+
   protected applyBounds(bounds: ShellRectangle): void {
     this.host.logger.info("window placed", { windowId: this.id, bounds });
     this.withBrowser(async ({ context, page }) => {
+      // A hidden window is placed when it is shown again (a minimised one cannot be moved meanwhile).
+      if (this.shell.headed && !this.isVisible()) return;
       await setAppWindowBounds(context, page, { bounds });
       await this.keepTransparentBackground();
     });
   }
 
+  /**
+   * A shown window comes back at its own bounds (and out of the dock, where a window manager minimised
+   * it); a hidden one leaves the screen. Each runs after the operations before it, so a window shown,
+   * hidden and shown again quickly ends as it was last asked to be.
+   */
   protected applyVisibility(visible: boolean): void {
     if (!this.shell.headed) return;
     this.withBrowser(async ({ context, page }) => {
-      await setAppWindowBounds(context, page, { windowState: visible ? "normal" : "minimized" });
+      if (visible) {
+        await setAppWindowBounds(context, page, { windowState: "normal" });
+        await setAppWindowBounds(context, page, { bounds: this.placedBounds() });
+        await this.shell.raiseWindowsOnTop();
+      } else {
+        await setAppWindowBounds(context, page, { bounds: this.placedBounds() });
+        await setAppWindowBounds(context, page, { windowState: "minimized" });
+      }
       await this.keepTransparentBackground();
     });
+  }
+
+  /** The X class of this window's browser, while it has one. */
+  windowClass(): string | null {
+    return this.shell.windowClassOf(this);
   }
 
   /**
@@ -412,6 +445,8 @@ export class ChromiumShellWindow extends BaseShellWindow {
     const previous = this.shell.getFocusedWindow();
     this.keyboardTakenFrom = previous !== this ? previous : null;
     this.page.focus();
+    // Coming forward raised this window; a panel that stays above the others goes back over it.
+    if (this.shell.headed) this.enqueue(() => this.shell.raiseWindowsOnTop());
   }
 
   protected releasePage(): void {
@@ -470,6 +505,8 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
   private sparesStopped = false;
   /** A push to every window is written as the page's source once for all of them. */
   readonly pushCopies = new PushCopies(pushSource);
+  /** The headed windows' order on their display; none headless. */
+  private readonly stacking: WindowStacking | null;
 
   constructor(options: ChromiumShellOptions) {
     const env = options.env ?? process.env;
@@ -489,6 +526,7 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
     });
     this.env = env;
     this.headed = options.headed ?? Boolean(env.DISPLAY);
+    this.stacking = this.headed && env.DISPLAY ? new WindowStacking({ display: env.DISPLAY, env, logger: this.logger }) : null;
   }
 
   protected async startShell(): Promise<void> {
@@ -502,12 +540,14 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
   }
 
   protected async teardownShell(): Promise<void> {
+    this.stacking?.close();
     this.stopSpares();
     for (const window of this.getAllWindows()) window.destroy();
     await Promise.all([...this.closingBrowsers]);
   }
 
   protected teardownShellNow(): void {
+    this.stacking?.close();
     this.stopSpares();
     for (const window of this.getAllWindows()) window.destroy();
   }
@@ -621,7 +661,33 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
       folders: chromiumLaunchFolders(path.join(this.paths.userData, CHROMIUM_FOLDER_NAME), slot),
       env: childEnvironment(this.env),
       bounds,
+      windowClass: this.windowClassOfSlot(slot),
     });
+  }
+
+  /** The X class of the browser on a profile slot: one of this process's own, so no other browser shares it. */
+  private windowClassOfSlot(slot: number): string {
+    return `zelvan-dictation-${process.pid}-${slot}`;
+  }
+
+  windowClassOf(window: ChromiumShellWindow): string | null {
+    const slot = this.windowSlots.get(window);
+    return slot === undefined ? null : this.windowClassOfSlot(slot);
+  }
+
+  /** Raises every shown always-on-top window above the others, as a panel over the desktop stays. */
+  async raiseWindowsOnTop(): Promise<void> {
+    const stacking = this.stacking;
+    if (!stacking) return;
+    for (const window of this.getAllWindows()) {
+      const windowClass = window.windowClass();
+      if (window.isVisible() && window.isAlwaysOnTop() && windowClass) await stacking.raise(windowClass);
+    }
+  }
+
+  protected override otherApplicationInFront(): void {
+    super.otherApplicationInFront();
+    void this.stacking?.dropFocus();
   }
 
   closeWindowBrowser(window: ChromiumShellWindow, browser: AppWindowBrowser): Promise<void> {

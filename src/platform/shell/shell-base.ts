@@ -27,6 +27,7 @@ import {
   StandInTray,
 } from "./shell-desktop-services";
 import { ShellEventEmitter } from "./shell-events";
+import { ShellFrontApplication } from "./shell-front-application";
 import { ShellIpcRegistry } from "./shell-ipc-registry";
 import { ShellProtocolRegistry } from "./shell-protocol-registry";
 import type { BaseShellWindow, ShellWindowHost } from "./shell-window-base";
@@ -63,6 +64,7 @@ export abstract class BaseDesktopShell<W extends BaseShellWindow> implements Des
   private readonly windows: W[] = [];
   private focusedWindow: W | null = null;
   private nextWindowId = 1;
+  private frontApplication: ShellFrontApplication | null = null;
 
   constructor(options: BaseDesktopShellOptions) {
     const logger = options.logger;
@@ -92,8 +94,14 @@ export abstract class BaseDesktopShell<W extends BaseShellWindow> implements Des
           }
           return true;
         },
-        teardown: () => this.teardownShell(),
-        teardownNow: () => this.teardownShellNow(),
+        teardown: () => {
+          this.stopFollowingFrontApplication();
+          return this.teardownShell();
+        },
+        teardownNow: () => {
+          this.stopFollowingFrontApplication();
+          this.teardownShellNow();
+        },
       },
     });
     this.autoUpdater = new AutoUpdateStandIn({
@@ -115,6 +123,7 @@ export abstract class BaseDesktopShell<W extends BaseShellWindow> implements Des
         const previous = this.focusedWindow;
         this.focusedWindow = window as W;
         if (previous && previous !== window) previous.blur();
+        this.frontApplication?.windowFocused(window);
       },
       onWindowBlurred: (window) => {
         if (this.focusedWindow === window) this.focusedWindow = null;
@@ -125,6 +134,31 @@ export abstract class BaseDesktopShell<W extends BaseShellWindow> implements Des
         if (this.windows.length === 0) this.app.notifyAllWindowsClosed();
       },
     };
+  }
+
+  /**
+   * Makes the shell one desktop with the stand-in helper: the record `file` names which application is
+   * in front, and another application there takes the focus from the app's windows.
+   */
+  followFrontApplication(file: string): void {
+    this.stopFollowingFrontApplication();
+    this.frontApplication = new ShellFrontApplication({
+      file,
+      appName: this.app.name,
+      otherApplicationInFront: () => this.otherApplicationInFront(),
+      logger: this.logger,
+    });
+    if (this.focusedWindow) this.frontApplication.windowFocused(this.focusedWindow);
+  }
+
+  /** Another application came to the front: the app's focused window gives up the focus. */
+  protected otherApplicationInFront(): void {
+    this.focusedWindow?.blur();
+  }
+
+  private stopFollowingFrontApplication(): void {
+    this.frontApplication?.close();
+    this.frontApplication = null;
   }
 
   /** The shell's own start-up, at the application's first wait for readiness. */
