@@ -13,7 +13,7 @@ import { expect, it, vi } from "vitest";
 import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { LOCAL_DICTATION_RUNTIME_IPC } from "../src/core/common/channel-tables";
 import { invokeFromPage, startChromiumDictationApp } from "../src/testing/chromium-dictation-app";
-import { runCtl, type CtlRun } from "../src/testing/ctl-command-line";
+import { runCtl, shellWords, type CtlRun } from "../src/testing/ctl-command-line";
 import { dictationModeKeys } from "../src/testing/dictation-mode-keys";
 import { useTempUserDataDirs } from "../src/testing/temp-dirs";
 import { useWiredApps } from "../src/testing/wired-app";
@@ -35,16 +35,6 @@ const DOUBLE_TAP_ATTEMPTS = 5;
 interface ReadmeLine {
   line: string;
   args: string[];
-}
-
-/** The words of a shell line up to its comment; double quotes hold a word with spaces. */
-function shellWords(text: string): string[] {
-  const words: string[] = [];
-  for (const [, quoted, comment, bare] of text.matchAll(/"([^"]*)"|(#.*)|(\S+)/g)) {
-    if (comment !== undefined) break;
-    words.push(quoted ?? bare ?? "");
-  }
-  return words;
 }
 
 /** The `ctl` lines of the code block in "Driving the stand-ins" that starts a hands-free dictation. */

@@ -10,7 +10,7 @@ import { expect, it, vi } from "vitest";
 import { OWN_BUNDLE_ID } from "../src/platform/os/front-application";
 import { LOCAL_DICTATION_SETTINGS_IPC } from "../src/core/common/channel-tables";
 import { useTempUserDataDirs } from "../src/testing/temp-dirs";
-import { invokeFromPage, startChromiumDictationApp } from "../src/testing/chromium-dictation-app";
+import { invokeFromPage, startChromiumDictationApp, TEXT_EDIT } from "../src/testing/chromium-dictation-app";
 import { useWiredApps } from "../src/testing/wired-app";
 
 const apps = useWiredApps("zelvan-e2e-result-delivery-");
@@ -65,5 +65,25 @@ it("a hold types into the application in front, then pastes into the main window
   expect((await helper.control.state()).frontmostApp).toMatchObject({ bundleId: OWN_BUNDLE_ID, fieldText: "" });
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   await mainPage.screenshot({ path: path.join(SCREENSHOTS, "result-delivery-main-pasted.png") });
+  await app.stop();
+});
+
+it("another application brought forward while a hold records takes none of its text: the text waits on the clipboard", async () => {
+  const { app, helper, mainWindow, mainPage } = await startChromiumDictationApp(apps, {
+    folder: newDir(),
+    transcript: TRANSCRIPT,
+    settings: { historyMode: "full-local" },
+  });
+  const notes = { ...TEXT_EDIT, bundleId: "com.apple.Notes", name: "Notes", windowTitle: "Errands" };
+  await helper.control.pressKeys([{ keyCode: FN, direction: "down" }]);
+  await vi.waitFor(async () => expect((await helper.control.state()).suppressionBindings).not.toEqual([]), WAIT);
+  // The person switches to Notes with the key still down; the dictation goes on.
+  await helper.control.setFrontmostApp(notes);
+  await helper.control.pressKeys([{ keyCode: FN, direction: "up", delayMs: 600 }]);
+  const history = async () => (await invokeFromPage(mainPage, LOCAL_DICTATION_SETTINGS_IPC.listHistory)) as Array<{ targetAppName: string | null }>;
+  await vi.waitFor(async () => expect(await history()).toMatchObject([{ targetAppName: "TextEdit" }]), WAIT);
+  await vi.waitFor(() => expect(app.shell.clipboard.readText()).toBe(TRANSCRIPT), WAIT);
+  expect((await helper.control.state()).frontmostApp).toMatchObject({ name: "Notes", fieldText: "" });
+  expect(mainWindow.isFocused()).toBe(false);
   await app.stop();
 });

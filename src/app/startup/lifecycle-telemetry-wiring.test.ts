@@ -138,8 +138,11 @@ describe("the telemetry producers in the app", () => {
     expect(TINY_LOOPBACK_MODEL_CATALOGUE.map((model) => model.modelId)).toEqual(expect.arrayContaining(names));
     expect(progress).toMatchObject({
       type: "local_dictation_model_download_progress",
-      event: { model_index: 1, bytes_downloaded: 1024, download_session_id: started?.event.download_session_id },
+      event: { model_index: 1, download_session_id: started?.event.download_session_id },
     });
+    // The first progress is whatever the first status said: on a busy machine it can come before the first
+    // bytes; it never passes the byte where the connection went silent.
+    expect([0, 1024]).toContain(progress?.event.bytes_downloaded);
     await bridge.invoke(LOCAL_DICTATION_MODEL_SETUP_IPC.pause, {});
     await request.catch(() => undefined);
   });

@@ -249,6 +249,9 @@ describe("the macOS helper in the running app", () => {
     expect(macosAiHelperManager.getStatusSnapshot()).toMatchObject({ desiredRunning: false, helperRunning: false });
     expect(exits).toHaveLength(1);
     expect(await exits[0]).toEqual({ code: null, signal: "SIGTERM" });
+    // The helper took its control socket with it; no socket of the run is left in the user data.
+    const sockets = fs.readdirSync(userDataPath).filter((name) => fs.lstatSync(path.join(userDataPath, name)).isSocket());
+    expect(sockets).toEqual([]);
   });
 
   it("starts no helper while the application is not trusted for accessibility, and checks the trust again", async () => {

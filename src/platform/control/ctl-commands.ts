@@ -18,14 +18,15 @@ const REPLY_MS = 5_000;
 /**
  * A person's quick taps: each press lasts `TAP_PRESS_MS` and the next press follows `TAP_GAP_MS` after the
  * release. Two of them make a double tap with room to spare on every side: the first press is released
- * well within the 200 ms a double tap's first press may last, the second press comes 100 ms after the first
- * (of the 320 ms allowed) and far more than the 6 ms that must separate it from the release. The whole
- * double tap is over in 140 ms, under the 200 ms that a hold of a single modifier needs: when a busy
- * application reads the taps too late to see a double tap, they count as a hold let go too soon, which
- * cancels, rather than as a dictation that types its text.
+ * well within the 200 ms a double tap's first press may last, the second press comes 140 ms after the first
+ * (of the 320 ms allowed), and the release and the next press lie 100 ms apart, so that an application
+ * busy for up to that long still reads them as two edges rather than one. The whole double tap is over in
+ * 180 ms, under the 200 ms that a hold of a single modifier needs: when an application busier still reads
+ * the taps too late to see a double tap, they count as a hold let go too soon, which cancels, rather than
+ * as a dictation that types its text.
  */
 const TAP_PRESS_MS = 40;
-const TAP_GAP_MS = 60;
+const TAP_GAP_MS = 100;
 /** The most taps one command sends. */
 const MAX_TAPS = 5;
 

@@ -151,13 +151,13 @@ describe("the control command line's taps, as the helper's control server receiv
 
   it.each([
     { args: ["Escape", "1"], said: "Tapped Escape (key code 53) once.", steps: [down(53, 0), up(53)] },
-    { args: ["fn", "2"], said: "Tapped fn (key code 63) 2 times.", steps: [down(63, 0), up(63), down(63, 60), up(63)] },
+    { args: ["fn", "2"], said: "Tapped fn (key code 63) 2 times.", steps: [down(63, 0), up(63), down(63, 100), up(63)] },
     {
       args: ["a", "5"],
       said: "Tapped a (key code 0) 5 times.",
-      steps: [down(0, 0), up(0), down(0, 60), up(0), down(0, 60), up(0), down(0, 60), up(0), down(0, 60), up(0)],
+      steps: [down(0, 0), up(0), down(0, 100), up(0), down(0, 100), up(0), down(0, 100), up(0), down(0, 100), up(0)],
     },
-  ])("taps $args.0 $args.1 in one request of presses 40 ms long, 60 ms apart", async ({ args, said, steps }) => {
+  ])("taps $args.0 $args.1 in one request of presses 40 ms long, 100 ms apart", async ({ args, said, steps }) => {
     const { requests, inFolder } = await recordingHelper();
     expect(await inFolder(["tap", ...args])).toEqual({ code: 0, stdout: `${said}\n`, stderr: "" });
     expect(requests).toEqual([{ op: "keys", steps }]);

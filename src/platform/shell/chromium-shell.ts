@@ -709,7 +709,10 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
     this.profileSlots.release(slot);
   }
 
-  /** A request of a window's browser: the private origin's pages answered, a way out refused. */
+  /**
+   * A request of a window's browser: the private origin's pages and the about panel's page answered, a way
+   * out refused.
+   */
   async answerRequest(window: ChromiumShellWindow, route: Route): Promise<void> {
     const request = route.request();
     let frame: Frame | null = null;
@@ -717,6 +720,16 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
       frame = request.frame();
     } catch {
       // A worker's request has no frame.
+    }
+    const about = this.about.answer(window, request.url());
+    if (about?.kind === "close") {
+      await route.abort("aborted");
+      window.close();
+      return;
+    }
+    if (about) {
+      await route.fulfill({ status: about.status, contentType: about.contentType, body: about.body });
+      return;
     }
     const page = window.currentPage();
     // A loopback service's page stays on this machine's own services.

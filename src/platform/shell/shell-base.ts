@@ -5,6 +5,7 @@
  */
 import path from "node:path";
 import type { Logger } from "../../core/common/logger";
+import { AboutPanel, type AboutPanelState } from "./about-panel";
 import { AutoUpdateStandIn, PENDING_UPDATE_FOLDER_NAME } from "./auto-update-stand-in";
 import type {
   DesktopShell,
@@ -61,6 +62,8 @@ export abstract class BaseDesktopShell<W extends BaseShellWindow> implements Des
   readonly paths: ShellAppPaths;
   protected readonly logger: Logger;
   protected readonly host: ShellWindowHost;
+  /** The about panel of the application menu's About item: a window of the shell's own. */
+  protected readonly about: AboutPanel<W>;
   private readonly windows: W[] = [];
   private focusedWindow: W | null = null;
   private nextWindowId = 1;
@@ -134,6 +137,11 @@ export abstract class BaseDesktopShell<W extends BaseShellWindow> implements Des
         if (this.windows.length === 0) this.app.notifyAllWindowsClosed();
       },
     };
+    this.about = new AboutPanel({
+      content: () => ({ name: this.app.name, version: this.app.getVersion() }),
+      createWindow: (windowOptions) => this.createWindow(windowOptions),
+      logger,
+    });
   }
 
   /**
@@ -178,8 +186,14 @@ export abstract class BaseDesktopShell<W extends BaseShellWindow> implements Des
     return [...this.windows];
   }
 
+  /** The application's focused window: null while the about panel has the focus, as it is none of the application's. */
   getFocusedWindow(): ShellWindow | null {
-    return this.focusedWindow;
+    return this.focusedWindow && this.about.isPanel(this.focusedWindow) ? null : this.focusedWindow;
+  }
+
+  /** The about panel open now, or null. */
+  aboutPanel(): AboutPanelState<W> | null {
+    return this.about.current();
   }
 
   createTray(image: ShellImage): StandInTray {
@@ -195,7 +209,8 @@ export abstract class BaseDesktopShell<W extends BaseShellWindow> implements Des
 
   /**
    * What a click on a menu item does, as the system would carry it out: a disabled item does nothing, an
-   * item with an action runs it, and a role is performed by the shell (Quit starts the quit sequence).
+   * item with an action runs it, and a role is performed by the shell (About shows the about panel, Quit
+   * starts the quit sequence).
    */
   activateMenuItem(item: ShellMenuItem): void {
     if (item.enabled === false || item.type === "separator") return;
@@ -205,6 +220,7 @@ export abstract class BaseDesktopShell<W extends BaseShellWindow> implements Des
     }
     if (!item.role) return;
     this.logger.info("menu role performed", { role: item.role, windowId: this.focusedWindow?.id ?? null });
+    if (item.role === "about") this.about.show();
     if (item.role === "quit") this.app.quit();
   }
 
