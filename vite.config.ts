@@ -24,6 +24,10 @@ export const PAGE_ENTRIES: Readonly<Record<string, string>> = {
   pickerGallery: "overlay/pickers/picker-gallery.html",
 };
 
+/** The build's chunk manifest and its module manifest, inside the renderer folder. */
+export const BUILD_MANIFEST = ".vite/manifest.json";
+export const BUILD_MODULE_MANIFEST = ".vite/modules.json";
+
 /**
  * The pages' content security policy. Scripts come only from the app's own files. Styles may also be inline:
  * the kit's headless parts write small style elements (scroll locking, menu and select positioning) whose
@@ -89,6 +93,10 @@ export default defineConfig(({ mode }) =>
         build: {
           outDir: path.join(root, "dist", "renderer"),
           emptyOutDir: true,
+          // What each chunk imports and which modules it holds, for the check that every page's first load
+          // carries only its own code. Both name only the build's own files, which the app scheme serves anyway.
+          manifest: BUILD_MANIFEST,
+          ssrManifest: BUILD_MODULE_MANIFEST,
           rollupOptions: {
             input: Object.fromEntries(Object.entries(PAGE_ENTRIES).map(([name, file]) => [name, path.join(pagesRoot, file)])),
           },

@@ -3,8 +3,9 @@
  * statement that does the same database work:
  *  - listing 10,000 sessions with transcripts (a tenth of them with an earlier version);
  *  - storing one completed full-local session (with the expiry purge that every store runs first), beside the
- *    upsert alone and beside every statement the store runs for it (goal: at most 3× those);
- *  - purging 10,000 expired sessions together with their retained checkpoint folders.
+ *    upsert alone and beside every statement the store runs for it (goal: at most 2× those);
+ *  - purging 10,000 expired sessions together with their retained checkpoint folders, beside the floor: the
+ *    bare DELETE and the four removals a session's folder needs (goal: at most 1.2× that).
  * Also shown, without a target: storing a session with a retained checkpoint, and listing 1,000 sessions
  * whose checkpoints are all examined on disk.
  *
@@ -54,7 +55,8 @@ const INSERT_SQL =
 /** What a store of one session runs besides the upsert: the expiry look-up, then the prior text of the session. */
 const EXPIRED_SESSIONS_SQL = "SELECT session_id FROM dictation_sessions WHERE completed_at_ms < ?";
 const PRIOR_TRANSCRIPT_SQL = "SELECT history_mode, transcript_text FROM dictation_sessions WHERE session_id = ?";
-const STORE_RATIO_GOAL = 3;
+const STORE_RATIO_GOAL = 2;
+const PURGE_RATIO_GOAL = 1.2;
 
 const WORDS = ["we", "should", "ship", "the", "review", "today", "and", "then", "deploy", "it", "on", "friday", "after", "lunch"];
 
@@ -259,10 +261,41 @@ async function measureCheckedListing(): Promise<void> {
   }
 }
 
+/** The file system's floor for a retained checkpoint: its two files and its two folders removed, nothing looked up. */
+function removeAtFloor(root: string, sessionId: string): void {
+  const session = path.join(root, sessionId);
+  const checkpoint = path.join(session, "checkpoint");
+  fs.unlinkSync(path.join(checkpoint, "audio.flac"));
+  fs.unlinkSync(path.join(checkpoint, "metadata.json"));
+  fs.rmdirSync(checkpoint);
+  fs.rmdirSync(session);
+}
+
+function timedMicros(body: () => unknown): number {
+  const started = process.hrtime.bigint();
+  body();
+  return Number(process.hrtime.bigint() - started) / 1_000;
+}
+
+const PURGE_CHUNKS = 10;
+
+/** The ratio at a fraction of the way from the smallest to the largest (0.5: the median of an odd count). */
+function ratioAt(ratios: readonly number[], fraction: number): number {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  return sorted[Math.floor(fraction * (sorted.length - 1))] ?? Number.NaN;
+}
+
+/**
+ * Each run seeds the expired sessions with their retained checkpoints and two more sets of the same folders,
+ * then purges the sessions in chunks, oldest first. Each chunk is done three ways: by the store; at the floor
+ * (the bare DELETE of the same rows on a copy of the database, and two unlinks and two rmdirs a folder); and
+ * by a plain recursive removal of the same folders. The three alternate chunk by chunk in a turning order,
+ * so that load on the machine and the write-back of the seeding fall on all of them alike.
+ */
 async function measurePurge(runs: number): Promise<void> {
-  const purgeTimes: number[] = [];
-  const bareTimes: number[] = [];
-  const removalTimes: number[] = [];
+  const totals = { purge: [] as number[], floor: [] as number[], removal: [] as number[] };
+  const chunkRatios: number[] = [];
+  const perChunk = SESSIONS / PURGE_CHUNKS;
   for (let run = 0; run < runs; run += 1) {
     const userDataPath = temporaryUserData();
     try {
@@ -270,42 +303,79 @@ async function measurePurge(runs: number): Promise<void> {
       const db = store.getDb();
       const expired = seedSessions(db, SESSIONS, (index) => NOW - 40 * DAY_MS - index);
       seedRetainedCheckpoints(db, userDataPath, expired);
-
-      // The bare statement, on a copy of the same database without the files.
       const bareCopy = path.join(userDataPath, "bare.sqlite");
       await db.connection.backup(bareCopy);
-      const bareStore = new (await import("better-sqlite3")).default(bareCopy);
-      bareStore.pragma("foreign_keys = ON");
-      let started = process.hrtime.bigint();
-      bareStore.prepare("DELETE FROM dictation_sessions WHERE completed_at_ms < ?").run(NOW - 30 * DAY_MS);
-      bareTimes.push(Number(process.hrtime.bigint() - started) / 1_000);
-      bareStore.close();
+      const bareDatabase = new (await import("better-sqlite3")).default(bareCopy);
+      bareDatabase.pragma("foreign_keys = ON");
+      const bareDelete = bareDatabase.prepare("DELETE FROM dictation_sessions WHERE completed_at_ms < ?");
+      const floorRoot = path.join(userDataPath, "floor");
+      const removalRoot = path.join(userDataPath, "removal");
+      writeCheckpointFolders(floorRoot, expired);
+      writeCheckpointFolders(removalRoot, expired);
 
-      // The same folders removed by a plain loop, without the store.
-      const referenceRoot = path.join(userDataPath, "reference");
-      writeCheckpointFolders(referenceRoot, expired);
-      started = process.hrtime.bigint();
-      for (const sessionId of expired) fs.rmSync(path.join(referenceRoot, sessionId), { recursive: true });
-      removalTimes.push(Number(process.hrtime.bigint() - started) / 1_000);
-
-      started = process.hrtime.bigint();
-      const result = await store.purgeExpiredHistory(settings, NOW);
-      purgeTimes.push(Number(process.hrtime.bigint() - started) / 1_000);
-      if (result.deletedRows !== SESSIONS || result.deletedFiles !== SESSIONS) {
-        throw new Error(`purge removed ${result.deletedRows} rows and ${result.deletedFiles} folders`);
+      const runTotals = { purge: 0, floor: 0, removal: 0 };
+      for (let chunk = 0; chunk < PURGE_CHUNKS; chunk += 1) {
+        // Seeded newest first: the oldest sessions not yet purged are at the end.
+        const first = SESSIONS - (chunk + 1) * perChunk;
+        const sessionIds = expired.slice(first, first + perChunk);
+        const cutoffMs = NOW - 40 * DAY_MS - first + 1;
+        const chunkTimes = { purge: 0, floor: 0, removal: 0 };
+        const steps: (() => Promise<void>)[] = [
+          async () => {
+            const started = process.hrtime.bigint();
+            const result = await store.purgeExpiredHistory(settings, cutoffMs + settings.historyRetentionDays * DAY_MS);
+            chunkTimes.purge = Number(process.hrtime.bigint() - started) / 1_000;
+            if (result.deletedRows !== perChunk || result.deletedFiles !== perChunk) {
+              throw new Error(`purge removed ${result.deletedRows} rows and ${result.deletedFiles} folders`);
+            }
+          },
+          async () => {
+            chunkTimes.floor = timedMicros(() => {
+              bareDelete.run(cutoffMs);
+              for (const sessionId of sessionIds) removeAtFloor(floorRoot, sessionId);
+            });
+          },
+          async () => {
+            chunkTimes.removal = timedMicros(() => {
+              for (const sessionId of sessionIds) fs.rmSync(path.join(removalRoot, sessionId), { recursive: true });
+            });
+          },
+        ];
+        for (let step = 0; step < steps.length; step += 1) {
+          await (steps[(step + chunk + run) % steps.length] as () => Promise<void>)();
+        }
+        chunkRatios.push(chunkTimes.purge / chunkTimes.floor);
+        runTotals.purge += chunkTimes.purge;
+        runTotals.floor += chunkTimes.floor;
+        runTotals.removal += chunkTimes.removal;
       }
+      totals.purge.push(runTotals.purge);
+      totals.floor.push(runTotals.floor);
+      totals.removal.push(runTotals.removal);
+      bareDatabase.close();
       await store.close();
     } finally {
       fs.rmSync(userDataPath, { recursive: true, force: true });
     }
   }
-  const purge: TimingSummary = summarize(purgeTimes);
-  console.log(`Purge: ${SESSIONS} expired sessions with their checkpoint folders (2 files each), median of ${runs}`);
+  const purge = summarize(totals.purge);
+  const floor = summarize(totals.floor);
+  // Each run's purge against its own floor: paired, so a slow run weighs on both sides of its ratio.
+  const runRatios = totals.purge.map((micros, run) => micros / (totals.floor[run] as number));
+  const ratio = ratioAt(runRatios, 0.5);
+  const chunkRatio = (fraction: number): string => `${ratioAt(chunkRatios, fraction).toFixed(2)}×`;
+  console.log(`Purge: ${SESSIONS} expired sessions with their checkpoint folders (2 files each), in ${PURGE_CHUNKS} chunks, median of ${runs} runs`);
   report("  purgeExpiredHistory", purge, {
     targetMicros: 2_000_000,
-    baseline: { name: "bare DELETE (rows only)", summary: summarize(bareTimes) },
+    baseline: { name: "the floor (bare DELETE, two unlinks and two rmdirs a session)", summary: floor },
   });
-  report("  reference: the same folders removed by a plain fs.rmSync loop", summarize(removalTimes));
+  console.log(`    per run: ${runRatios.map((each) => `${each.toFixed(2)}×`).join(", ")}; chunks min / median / max: ${chunkRatio(0)} / ${chunkRatio(0.5)} / ${chunkRatio(1)}`);
+  console.log(
+    `    goal ≤ ${PURGE_RATIO_GOAL}× the floor: median of the runs' ratios ${ratio.toFixed(2)}× (${ratio <= PURGE_RATIO_GOAL ? "met" : "NOT met"})`,
+  );
+  report("  reference: the same folders removed by a plain fs.rmSync loop", summarize(totals.removal), {
+    baseline: { name: "the floor (with its DELETE)", summary: floor },
+  });
 }
 
 await measureListingAndStoring();

@@ -1,15 +1,11 @@
 /**
  * Keeps a benchmark on this machine: any connection to an address outside it is refused, and a benchmark
- * that tried one exits with a failure even when the refused call's error was caught on the way.
- * `bench/support.ts` loads it, and `bench/run-all.ts` loads it first into every benchmark's process.
+ * that tried one exits with a failure even when the refused call's error was caught on the way. So is
+ * every Node process the benchmark starts, through the environment it inherits; the browsers it starts
+ * resolve no outside name by their launch options. `bench/support.ts` loads it, and `bench/run-all.ts`
+ * loads it first into every benchmark's process.
  */
-import { installOutsideConnectionGuard, takeRefusals } from "../src/testing/outside-connection-guard";
+import "../src/testing/outside-connection-guard-process";
+import { guardChildProcesses } from "../src/testing/outside-connection-guard-children";
 
-installOutsideConnectionGuard();
-
-process.on("exit", () => {
-  const refused = takeRefusals();
-  if (refused.length === 0) return;
-  for (const error of refused) console.error(error.message);
-  process.exitCode = 1;
-});
+guardChildProcesses();

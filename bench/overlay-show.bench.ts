@@ -7,8 +7,6 @@
  * shell's browser started ahead running and takes it. Paint times are read in the page on the wall clock
  * the process shares with it.
  */
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { resolveAppPaths } from "../src/app/startup/app-paths";
 import { createAppProtocolHandler } from "../src/app/windows/app-protocol";
@@ -23,6 +21,7 @@ import { IDLE_SESSION } from "../src/engine/common/session-state";
 import { createChromiumShell, type ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import type { ShellWindow } from "../src/platform/shell/desktop-shell";
 import { buildPages } from "../src/testing/page-build";
+import { makeTempDir, removeAppFolder } from "../src/testing/temp-dirs";
 import { report, summarize } from "./support";
 
 const FIRST_SHOWS = 5;
@@ -45,7 +44,7 @@ const errorState = (index: number): LocalDictationRuntimeState => ({
 
 buildPages(repoRoot);
 const appPaths = resolveAppPaths(repoRoot);
-const userDataPath = fs.mkdtempSync(path.join(os.tmpdir(), "zelvan-overlay-show-bench-"));
+const userDataPath = makeTempDir("zelvan-overlay-show-bench-");
 const shell = createChromiumShell({
   userDataPath,
   resourcesPath: appPaths.resources,
@@ -67,9 +66,16 @@ const overlay = new GlobalDictationWindow({ shell, preload, pageUrl: resolveOver
 const mainStandIn = shell.createWindow({ width: 200, height: 200, show: false });
 await mainStandIn.loadURL(BLANK_URL);
 
-/** Waits for the browser the shell starts ahead of the next window, which the measured window takes. */
+/**
+ * Waits for the browser the shell starts ahead of the next window, which the measured window takes: the
+ * shell starts it once the window measured before has let go of its browser.
+ */
 async function spareReady(): Promise<void> {
-  if (!(await shell.hasReadySpare())) throw new Error("no browser started ahead");
+  for (let turn = 0; turn < 300; turn += 1) {
+    if (await shell.hasReadySpare()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("no browser started ahead");
 }
 
 async function firstPaintAfter(start: number, window: ChromiumShellWindow): Promise<number> {
@@ -88,6 +94,9 @@ async function overlayFirstShow(): Promise<number> {
 }
 
 async function blankFirstShow(): Promise<number> {
+  // As the overlay's first show does, the blank window opens beside the main window alone: the shell
+  // keeps a browser ahead for the second window, not for a third.
+  overlay.dispose();
   await spareReady();
   const start = nowMs();
   const window = shell.createWindow({ width: 480, height: 260, show: false, page: { preload } });
@@ -145,4 +154,4 @@ report("overlay later show to first paint", summarize(laterOverlay), {
 overlay.dispose();
 shell.app.exit(0);
 for (let turn = 0; turn < 200 && shell.getAllWindows().length > 0; turn += 1) await new Promise((resolve) => setTimeout(resolve, 25));
-fs.rmSync(userDataPath, { recursive: true, force: true });
+await removeAppFolder(userDataPath);

@@ -84,7 +84,7 @@ async function dictateOnce(runtime: LocalDictationRuntime): Promise<void> {
 
 const inMemory = createRuntime({ persistSession: async () => ({ status: "stored" }), updateSessionInsertionMethod: async () => undefined });
 const runtimeAlone = await timeEachAsync(() => dictateOnce(inMemory), { samples: 2_000, warmup: 200 });
-report("runtime's own work per dictation (start to stored result, in-memory store)", runtimeAlone, { targetMicros: 10_000 });
+report("runtime's own work per dictation (start to stored result, in-memory store)", runtimeAlone, { targetMicros: 100 });
 
 const userDataPath = fs.mkdtempSync(path.join(os.tmpdir(), "zelvan-runtime-bench-"));
 try {

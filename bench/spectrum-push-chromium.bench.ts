@@ -25,7 +25,7 @@ const NUM_BANDS = 48;
 const PUSHES = 3_000;
 const WARM_UP_PUSHES = 300;
 const CHANNEL = LOCAL_DICTATION_RUNTIME_IPC.stateChanged;
-const GOAL_MICROS = 300;
+const GOAL_MICROS = 200;
 const repoRoot = path.resolve(import.meta.dirname, "..");
 const appPaths = resolveAppPaths(repoRoot);
 // The windows load the built pages and their preload.

@@ -46,7 +46,7 @@ function startEnv(loopback: LoopbackAppServices, userDataPath: string, extra: No
   };
 }
 
-function childrenOf(pid: number): number[] {
+export function childrenOf(pid: number): number[] {
   try {
     return fs
       .readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8")
@@ -59,7 +59,7 @@ function childrenOf(pid: number): number[] {
   }
 }
 
-function commandLineOf(pid: number): string {
+export function commandLineOf(pid: number): string {
   try {
     return fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ");
   } catch {
@@ -122,15 +122,22 @@ export function startCommand(loopback: LoopbackAppServices, extra: NodeJS.Proces
   };
 }
 
-/** Builds once, so that the figures are those of a warm start (`npm start -- --help` builds and exits). */
+/**
+ * Builds once, so that the figures are those of a warm start: a launch whose user-data path is a file
+ * builds what changed, runs the bundle, and exits at once with the app's plain sentence about the path.
+ */
 export async function warmBuild(loopback: LoopbackAppServices): Promise<void> {
-  const userDataPath = makeTempDir("zelvan-bench-build-");
-  const child = spawn("sh", ["-c", `${START_SCRIPT} --help`], {
+  const folder = makeTempDir("zelvan-bench-build-");
+  const userDataFile = path.join(folder, "user-data-file");
+  fs.writeFileSync(userDataFile, "");
+  const child = spawn("sh", ["-c", START_SCRIPT], {
     cwd: repoRoot,
-    env: startEnv(loopback, userDataPath, {}),
-    stdio: ["ignore", "ignore", "inherit"],
+    env: startEnv(loopback, userDataFile, {}),
+    stdio: ["ignore", "ignore", "pipe"],
   });
+  let stderr = "";
+  child.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
   const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
-  removeDir(userDataPath);
-  if (code !== 0) throw new Error(`The build before the benchmark failed (${code}).`);
+  removeDir(folder);
+  if (!stderr.includes(`${userDataFile} is not a folder`)) throw new Error(`The build before the benchmark failed (${code}): ${stderr}`);
 }

@@ -90,7 +90,7 @@ describe("the browser started ahead of the first window", () => {
     expect(runningProfiles(userDataPath)[0]).toBe("window-1");
   });
 
-  it("is replaced once taken, and the next window takes the replacement rather than starting its own", async () => {
+  it("is replaced once taken for the second window, which takes it; none waits while two windows have browsers", async () => {
     const { shell, userDataPath } = startShell();
     await shell.app.whenReady();
     const first = shell.createWindow({ width: 420, height: 300, show: false });
@@ -102,17 +102,23 @@ describe("the browser started ahead of the first window", () => {
     const second = shell.createWindow({ width: 320, height: 240, show: false });
     await second.loadURL(PAGE);
     expect(await title(second)).toEqual([320, 240, "early"]);
-    // The second window runs in the browser that waited (the same process), and a third now waits.
+    // The second window runs in the browser that waited (the same process), and none waits now.
     expect(browserProcess(userDataPath, "window-2")).toBe(spareProcess);
-    expect(await shell.hasReadySpare()).toBe(true);
-    expect(runningProfiles(userDataPath)).toEqual(["window-1", "window-2", "window-3"]);
+    expect(await shell.hasReadySpare()).toBe(false);
+    expect(runningProfiles(userDataPath)).toEqual(["window-1", "window-2"]);
+    // With one of the two gone, a spare waits again for the next window, which takes it.
     second.destroy();
-    await expect.poll(() => runningProfiles(userDataPath), { timeout: 30_000 }).toEqual(["window-1", "window-3"]);
-    // At most one waits: closing a window starts none, and the next window takes the one there is.
+    await expect.poll(() => shell.hasReadySpare(), { timeout: 30_000 }).toBe(true);
+    expect(browserProcess(userDataPath, "window-2")).not.toBe(spareProcess);
     const third = shell.createWindow({ width: 300, height: 200, show: false });
     await third.loadURL(PAGE);
     expect(await title(third)).toEqual([300, 200, "early"]);
-    expect(await shell.hasReadySpare()).toBe(true);
+    expect(await shell.hasReadySpare()).toBe(false);
+    expect(runningProfiles(userDataPath)).toEqual(["window-1", "window-2"]);
+    // A window past the two starts a browser of its own.
+    const fourth = shell.createWindow({ width: 300, height: 200, show: false });
+    await fourth.loadURL(PAGE);
+    expect(await shell.hasReadySpare()).toBe(false);
     expect(runningProfiles(userDataPath)).toEqual(["window-1", "window-2", "window-3"]);
   });
 

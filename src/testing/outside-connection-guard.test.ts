@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import dgram from "node:dgram";
 import dns from "node:dns";
 import { once } from "node:events";
@@ -5,9 +6,11 @@ import http from "node:http";
 import net from "node:net";
 import path from "node:path";
 import tls from "node:tls";
+import { pathToFileURL } from "node:url";
 import { request as undiciRequest, fetch as undiciFetch } from "undici";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { isLoopbackHost, OutsideConnectionError, takeRefusals } from "./outside-connection-guard";
+import { guardChildProcesses } from "./outside-connection-guard-children";
 import { makeTempDir, removeDir } from "./temp-dirs";
 
 describe("which hosts count as this machine", () => {
@@ -187,5 +190,78 @@ describe("connections on this machine go through", () => {
       sender.close();
       receiver.close();
     }
+  });
+});
+
+describe("the Node processes a test or benchmark starts are guarded too", () => {
+  // The child's name lookup lands on a trap on this machine, so a child without the guard would still send
+  // nothing outside: it would connect to the trap, and exit cleanly.
+  let trap: net.Server;
+  let trapConnections = 0;
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_OPTIONS: "" };
+
+  beforeAll(async () => {
+    trap = net.createServer((socket) => {
+      trapConnections += 1;
+      socket.destroy();
+    });
+    trap.listen(0, "127.0.0.1");
+    await once(trap, "listening");
+    env.TRAP_PORT = String((trap.address() as net.AddressInfo).port);
+    guardChildProcesses(env);
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => trap.close(resolve));
+  });
+
+  /** Connects to a host, catching whatever is thrown, as code that reads every failure as "offline" does. */
+  const connectTo = (host: string) => `import net from "node:net";
+const lookup = (_host, _options, done) => done(null, "127.0.0.1", 4);
+try {
+  const socket = net.connect({ host: ${JSON.stringify(host)}, port: Number(process.env.TRAP_PORT), lookup });
+  socket.on("error", () => {});
+  socket.on("close", () => {});
+} catch {}`;
+
+  const grandchildOf = (script: string) => `import { spawnSync } from "node:child_process";
+const { status } = spawnSync(process.execPath, ["--input-type=module", "-e", ${JSON.stringify(script)}], { stdio: "inherit" });
+process.exitCode = status ?? 1;`;
+
+  /** Runs a Node process in the guarded environment: its exit code and what it wrote to stderr. */
+  async function runChild(args: string[]): Promise<{ code: number | null; stderr: string }> {
+    const child = spawn(process.execPath, args, { env, stdio: ["ignore", "ignore", "pipe"] });
+    let stderr = "";
+    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+    const [code] = (await once(child, "exit")) as [number | null];
+    return { code, stderr };
+  }
+
+  const processEntry = pathToFileURL(path.join(import.meta.dirname, "outside-connection-guard-process.ts")).href;
+  const refusalLine = `Refused a socket connection to "${OUTSIDE}"`;
+
+  it.each<[string, string[]]>([
+    ["plain node, with no loader of its own", ["--input-type=module", "-e", connectTo(OUTSIDE)]],
+    ["node with tsx and the guard loaded again, as a benchmark starts itself anew", ["--import", "tsx", "--import", processEntry, "--input-type=module", "-e", connectTo(OUTSIDE)]],
+    ["the child of a child", ["--input-type=module", "-e", grandchildOf(connectTo(OUTSIDE))]],
+  ])("%s refuses an outside host and exits with a failure, though the error was caught", async (_how, args) => {
+    const before = trapConnections;
+    const { code, stderr } = await runChild(args);
+    expect(code).toBe(1);
+    expect(stderr.split("\n").filter((line) => line.includes(refusalLine))).toHaveLength(1);
+    expect(trapConnections).toBe(before);
+  });
+
+  it("lets a child reach this machine and exit cleanly", async () => {
+    const before = trapConnections;
+    expect(await runChild(["--input-type=module", "-e", connectTo("127.0.0.1")])).toEqual({ code: 0, stderr: "" });
+    expect(trapConnections).toBe(before + 1);
+  });
+
+  it("adds its preload to the environment's Node options once, after those already there", () => {
+    const options: NodeJS.ProcessEnv = { NODE_OPTIONS: "--max-old-space-size=512" };
+    guardChildProcesses(options);
+    guardChildProcesses(options);
+    expect(options.NODE_OPTIONS).toMatch(/^--max-old-space-size=512 --import=file:\/\/\S+\.mjs$/);
   });
 });

@@ -32,19 +32,30 @@ export class OutsideConnectionError extends Error {
   }
 }
 
-let refused: OutsideConnectionError[] = [];
+/**
+ * The guard's state is the process's, not this module's: a process can load the guard twice (a child
+ * started with its parent's loader flags also gets the guard its environment preloads), and the second
+ * copy must neither wrap the calls again nor keep refusals of its own.
+ */
+interface GuardState {
+  installed: boolean;
+  exitChecked: boolean;
+  refused: OutsideConnectionError[];
+}
+
+const GUARD_STATE = Symbol.for("zelvan-dictation.outside-connection-guard");
+const processGlobals = globalThis as typeof globalThis & { [GUARD_STATE]?: GuardState };
+const state: GuardState = (processGlobals[GUARD_STATE] ??= { installed: false, exitChecked: false, refused: [] });
 
 /** The refusals since the last call, which it forgets. */
 export function takeRefusals(): OutsideConnectionError[] {
-  const taken = refused;
-  refused = [];
-  return taken;
+  return state.refused.splice(0);
 }
 
 function refuseOutside(host: string | undefined, via: string): void {
   if (host === undefined || isLoopbackHost(host)) return;
   const error = new OutsideConnectionError(host, via);
-  refused.push(error);
+  state.refused.push(error);
   throw error;
 }
 
@@ -86,12 +97,10 @@ function guardMethod<T extends object>(target: T, method: keyof T & string, host
   Object.defineProperty(target, method, { value: guarded, writable: true, configurable: true });
 }
 
-let installed = false;
-
 /** Installs the guard in this process; a second call does nothing. */
 export function installOutsideConnectionGuard(): void {
-  if (installed) return;
-  installed = true;
+  if (state.installed) return;
+  state.installed = true;
   guardMethod(net.Socket.prototype, "connect", socketConnectHost, "socket");
   guardMethod(dgram.Socket.prototype, "connect", (args) => stringOrUndefined(args[1]), "datagram");
   guardMethod(dgram.Socket.prototype, "send", datagramSendAddress, "datagram");
@@ -104,4 +113,19 @@ export function installOutsideConnectionGuard(): void {
     }
     return originalFetch(input, init);
   };
+}
+
+/**
+ * For a whole process with no test runner to hear the refusals: at its exit it prints each one and exits
+ * with a failure, even when the refused call's error was caught on the way. A second call does nothing.
+ */
+export function failExitOnRefusals(): void {
+  if (state.exitChecked) return;
+  state.exitChecked = true;
+  process.on("exit", () => {
+    const refused = takeRefusals();
+    if (refused.length === 0) return;
+    for (const error of refused) console.error(error.message);
+    process.exitCode = 1;
+  });
 }

@@ -3,9 +3,51 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach } from "vitest";
 
-/** Creates a fresh, empty folder under the system's temporary folder. */
+/**
+ * The folders this process made. Each is removed again at the end, whatever happened before: a test or
+ * benchmark that failed before its own clean-up, or work of a stopped app that wrote into its folder after
+ * the folder was removed (a last queue write re-creates the folders it writes into). A benchmark's process
+ * removes them when it exits; the test runner ends its workers without an exit of their own, so its set-up
+ * removes them after each test file.
+ */
+const madeFolders = new Set<string>();
+let removingAtExit = false;
+const SETTLE_ATTEMPTS = 50;
+const SETTLE_WAIT_MS = 100;
+/** How long a test file's last writes may take to land once it has ended. */
+const LATE_WRITE_WAIT_MS = 25;
+
+/**
+ * Removes the folders this process made, then waits a moment and removes again those that a write still
+ * under way when the test file ended has made anew, until none comes back.
+ */
+export async function removeMadeFoldersSettled(): Promise<void> {
+  for (let attempt = 1; attempt <= SETTLE_ATTEMPTS; attempt += 1) {
+    removeMadeFolders();
+    await new Promise((resolve) => setTimeout(resolve, LATE_WRITE_WAIT_MS));
+    if (![...madeFolders].some((dir) => fs.existsSync(dir))) return;
+  }
+}
+
+function removeMadeFolders(): void {
+  for (const dir of madeFolders) {
+    try {
+      fs.rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // The run goes on; a folder that cannot be removed now is left to the next removal.
+    }
+  }
+}
+
+/** Creates a fresh, empty folder under the system's temporary folder, removed at the latest when the process exits. */
 export function makeTempDir(prefix = "zelvan-test-"): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  madeFolders.add(dir);
+  if (!removingAtExit) {
+    removingAtExit = true;
+    process.once("exit", removeMadeFolders);
+  }
+  return dir;
 }
 
 /**
@@ -32,8 +74,6 @@ export function useTempUserDataDirs(prefix = "zelvan-user-data-"): () => string 
   };
 }
 
-const SETTLE_ATTEMPTS = 50;
-const SETTLE_WAIT_MS = 100;
 
 /**
  * Removes the folder of an app that has just quit. Work the app began before its quit (a queue write, a

@@ -7,6 +7,7 @@ import { UNKNOWN_MODEL_STATUS, type LocalDictationRuntimeState } from "../../eng
 import { IDLE_SESSION, recordingSession } from "../../engine/common/session-state";
 import { createChannelTestHost } from "../../testing/channel-payload-harness";
 import { MISSING_SESSION_ID_MESSAGE } from "../../engine/common/runtime-channels";
+import { NO_START_OPTIONS } from "../../engine/common/start-request";
 import { registerRuntimeChannels, type RuntimeChannelRuntime } from "./runtime-channels";
 
 const CHANNELS = LOCAL_DICTATION_RUNTIME_IPC;
@@ -20,7 +21,7 @@ function setup(options: { mapper?: boolean } = {}) {
   const recording = runtimeState(recordingSession("session-1"));
   const runtime = {
     getState: vi.fn(async () => runtimeState()),
-    start: vi.fn(async () => ({ status: "started" as const, sessionId: "session-1", state: recording })),
+    startAdmitted: vi.fn(async () => ({ status: "started" as const, sessionId: "session-1", state: recording })),
     stop: vi.fn(async () => ({ status: "error" as const, reason: "no_active_session" as const, message: "No active local dictation session.", state: runtimeState() })),
     retry: vi.fn(async (sessionId: string) => ({ status: "completed" as const, sessionId, transcript: "Again.", state: runtimeState() })),
     markResultRendered: vi.fn(() => ({ status: "recorded" as const })),
@@ -48,8 +49,9 @@ function setup(options: { mapper?: boolean } = {}) {
 
 describe("runtime channels", () => {
   it("publishes the unmapped state of a start, then replies with the state as the pages read it", async () => {
-    const { invoke, published, recording } = setup();
+    const { invoke, runtime, published, recording } = setup();
     const reply = await invoke(CHANNELS.start, { languages: ["en"] });
+    expect(runtime.startAdmitted).toHaveBeenCalledWith({ ...NO_START_OPTIONS, languages: ["en"] });
     expect(published).toEqual([recording]);
     expect(reply).toEqual({ status: "started", sessionId: "session-1", state: { ...recording, overlay: DECORATION } });
   });

@@ -23,7 +23,7 @@ import { handle } from "./channel-handlers";
 /** What the channels use of the dictation runtime. */
 export type RuntimeChannelRuntime = Pick<
   LocalDictationRuntime,
-  "getState" | "start" | "stop" | "retry" | "markResultRendered" | "insertRenderedResult"
+  "getState" | "startAdmitted" | "stop" | "retry" | "markResultRendered" | "insertRenderedResult"
 >;
 
 /** The state as the pages read it; nothing (or no mapper) leaves it as it is. */
@@ -52,7 +52,7 @@ export function registerRuntimeChannels(options: RuntimeChannelOptions): void {
   };
 
   handle(ipc, getRuntimeStateChannel, async () => mapRuntimeState(options.mapState, await runtime.getState()));
-  handle(ipc, startDictationChannel, async (request) => publishAndMap(await runtime.start(request)));
+  handle(ipc, startDictationChannel, async (request) => publishAndMap(await runtime.startAdmitted(request)));
   handle(ipc, stopDictationChannel, async () => publishAndMap(await runtime.stop()));
   handle(ipc, retryDictationChannel, async (sessionId) => publishAndMap(await runtime.retry(sessionId)));
   handle(ipc, markResultRenderedChannel, (sessionId) => runtime.markResultRendered(sessionId));

@@ -167,9 +167,11 @@ export class DictionaryUsageMatcher {
    * are left out. Occurrences of one word never overlap.
    */
   count(text: string): DictionaryUsageCount[] {
-    const codePoints = toCodePoints(normalizeText(text));
     const patternCount = this.patterns.length;
-    if (codePoints.length === 0 || patternCount === 0) return [];
+    // Without words there is nothing to find, and the text need not be normalised.
+    if (patternCount === 0) return [];
+    const codePoints = toCodePoints(normalizeText(text));
+    if (codePoints.length === 0) return [];
     const counts = new Uint32Array(patternCount);
     const lastEnds = new Int32Array(patternCount).fill(-1);
     const length = codePoints.length;

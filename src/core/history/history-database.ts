@@ -12,8 +12,15 @@ type CachedStatement = Database.Statement<SqlValue[]>;
 export class HistoryDatabase {
   private readonly statements = new Map<string, CachedStatement>();
   private readonly rowStatements = new Map<string, CachedStatement>();
+  /**
+   * One transaction wrapper for every body: the engine's wrapper is costly to build (several functions and
+   * their properties), which a store call would otherwise pay each time.
+   */
+  private readonly inTransaction: (body: () => unknown) => unknown;
 
-  private constructor(readonly connection: Database.Database) {}
+  private constructor(readonly connection: Database.Database) {
+    this.inTransaction = connection.transaction((body: () => unknown) => body());
+  }
 
   /** Opens (creating when missing) the SQLite file; its folder must exist. */
   static open(dbPath: string): HistoryDatabase {
@@ -61,7 +68,7 @@ export class HistoryDatabase {
 
   /** Runs `body` in one transaction (a savepoint when one is already open); a throw rolls it back. */
   transaction<T>(body: () => T): T {
-    return this.connection.transaction(body)();
+    return this.inTransaction(body) as T;
   }
 
   close(): void {

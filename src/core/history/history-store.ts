@@ -1,13 +1,16 @@
 /**
  * `LocalDictationHistoryStore`: the main process's local record of dictation — one SQLite database and
- * the folders of retained audio and recorder output beside it. Every public operation first re-runs the
- * idempotent initialisation (missing folders, the pragmas of a new connection, migrations added since), so
- * a failed start-up is retried by the next operation, a removed folder comes back and a new migration
- * applies. Each concern keeps its statements in its own module; the store adds initialisation, logging,
- * clean-up and the dictionary usage matcher, and hands out plain records only. Operations run side by side, except that deleting all local data (and closing) waits for
- * the operations in flight and holds back new ones until it is done.
+ * the folders of retained audio and recorder output beside it. Storage is prepared (folders, connection,
+ * pragmas, migrations, the dictionary usage matcher) by the first operation, or by `initialize`, and then
+ * stays prepared: an operation pays for its own statements only. Any failed operation leaves it to be
+ * prepared again by the next one, so a failed start-up is retried, and folders removed meanwhile come back
+ * and a migration fixed after it failed applies before the next operation runs. Each
+ * concern keeps its statements in its own module; the store adds preparation, logging, clean-up and the
+ * dictionary usage matcher, and hands out plain records only. Operations run side by side, except that
+ * deleting all local data (and closing) waits for the operations in flight and holds back new ones until
+ * it is done.
  */
-import { statSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import type {
@@ -90,6 +93,8 @@ export class LocalDictationHistoryStore {
   private readonly sessions: HistorySessionRepository;
   private readonly retainedAudio: RetainedAudioStorage;
   private readonly gate = new StoreOperationGate();
+  /** Storage was prepared and no operation has failed since; the connection is open. */
+  private storagePrepared = false;
   /** A damaged database was replaced by a fresh one and no history listing has said so yet. */
   private recoveryUntold = false;
 
@@ -119,9 +124,13 @@ export class LocalDictationHistoryStore {
     });
   }
 
-  /** Idempotent: creates the folders, opens the database, sets its pragmas and applies pending migrations. */
+  /**
+   * Prepares storage now, whether or not it is prepared already: creates missing folders, opens the database,
+   * sets its pragmas and applies pending migrations. Idempotent; operations prepare storage themselves when
+   * it is not prepared.
+   */
   async initialize(): Promise<void> {
-    await this.gate.runShared(() => this.prepareStorage());
+    await this.runShared(async () => this.prepareStorage());
   }
 
   /** Closes the database when open, once the operations in flight are done; the next operation opens it again. */
@@ -140,12 +149,12 @@ export class LocalDictationHistoryStore {
    * first, and the recorder's working files of the session are removed in every case, also after a failure.
    */
   async persistSession(input: PersistedSessionInput): Promise<PersistSessionResult> {
-    return this.gate.runShared(async () => {
+    return this.runShared(async () => {
       let copy: RetainedAudioCopy | null = null;
       let result: PersistSessionResult = { status: "skipped" };
       let failure: { error: unknown } | null = null;
       try {
-        await this.prepareStorage();
+        this.ensureStoragePrepared();
         await this.logged("purge-expired-history", () => this.purgeExpired(input.settings, this.now()));
         const mode = input.settings.historyMode;
         if (mode !== "off") {
@@ -313,8 +322,8 @@ export class LocalDictationHistoryStore {
 
   /** The session's retained audio with its availability settled on disk, or null when it has none. */
   async getRetainedAudio(sessionId: string): Promise<RetainedAudioRecord | null> {
-    return this.gate.runShared(async () => {
-      await this.prepareStorage();
+    return this.runShared(async () => {
+      this.ensureStoragePrepared();
       const row = this.sessions.getRetainedAudioRow(sessionId);
       return row ? this.retainedAudio.withRetainedAudioFileAvailability(this.retainedAudio.mapRetainedAudioRow(row)) : null;
     });
@@ -358,7 +367,7 @@ export class LocalDictationHistoryStore {
         for (const folder of [databaseFolder, this.retainedFlacRoot, this.recorderOutputRoot]) {
           await fs.rm(folder, { recursive: true, force: true });
         }
-        await this.prepareStorage();
+        this.prepareStorage();
         const result = { deletedDatabaseFiles, deletedAudioFiles };
         this.logStorageResult("delete-all-local-data", "succeeded", { ...result });
         return result;
@@ -417,21 +426,39 @@ export class LocalDictationHistoryStore {
     this.logger.warn(HISTORY_STORAGE_OPERATION_EVENT, { operation, result: "failed", ...sanitizedErrorContext(error) });
   }
 
-  private async prepareStorage(): Promise<void> {
+  /** Creates missing folders and prepares the connection; a failure is logged under "initialize" and rethrown. */
+  private prepareStorage(): void {
     try {
-      // A look at each folder is far cheaper than creating it again; only a missing one is created.
-      await Promise.all(
-        [path.dirname(this.dbPath), this.retainedFlacRoot, this.recorderOutputRoot]
-          .filter((folder) => statSync(folder, { throwIfNoEntry: false })?.isDirectory() !== true)
-          .map((folder) => fs.mkdir(folder, { recursive: true })),
-      );
+      for (const folder of [path.dirname(this.dbPath), this.retainedFlacRoot, this.recorderOutputRoot]) {
+        mkdirSync(folder, { recursive: true });
+      }
       this.prepareConnection();
       if (!this.dictionaryUsageMatcherInitialized) this.rebuildDictionaryUsageMatcher();
-      this.logStorageResult("initialize", "succeeded");
     } catch (error) {
       this.logStorageFailure("initialize", error);
       throw error;
     }
+    this.storagePrepared = true;
+    this.logStorageResult("initialize", "succeeded");
+  }
+
+  private ensureStoragePrepared(): void {
+    if (!this.storagePrepared) this.prepareStorage();
+  }
+
+  /**
+   * Runs an operation beside the others. Any failure in it leaves storage to be prepared again by the next
+   * operation, which costs one preparation after a failure instead of one on every call.
+   */
+  private async runShared<T>(body: () => Promise<T>): Promise<T> {
+    return this.gate.runShared(async () => {
+      try {
+        return await body();
+      } catch (error) {
+        this.storagePrepared = false;
+        throw error;
+      }
+    });
   }
 
   /**
@@ -467,6 +494,7 @@ export class LocalDictationHistoryStore {
   }
 
   private closeDatabase(): void {
+    this.storagePrepared = false;
     if (!this.connection) return;
     const { database } = this.connection;
     this.connection = null;
@@ -485,11 +513,11 @@ export class LocalDictationHistoryStore {
     }
   }
 
-  /** Initialises, then runs the body; a failure of either is logged under `operation` and rethrown. */
+  /** Runs the body on prepared storage; a failure of either is logged under `operation` and rethrown. */
   private async runOperation<T>(operation: HistoryStorageOperation, body: () => T | Promise<T>): Promise<T> {
-    return this.gate.runShared(() =>
-      this.logged(operation, async () => {
-        await this.prepareStorage();
+    return this.runShared(() =>
+      this.logged(operation, () => {
+        this.ensureStoragePrepared();
         return body();
       }),
     );

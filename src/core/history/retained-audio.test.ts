@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import {
   readTestFlac,
   TEST_FLAC_PATH,
+  testHistorySettings,
   testPersistInput,
   writeCheckpointFolder,
   writeRecorderOutput,
@@ -11,6 +12,7 @@ import {
 import { createHistoryTestStore, HISTORY_TEST_START_MS, insertTestSessionRow } from "../../testing/history-store-fixtures";
 import { makeTempDir, removeDir, useTempUserDataDirs } from "../../testing/temp-dirs";
 import type { HistoryDatabase } from "./history-database";
+import { DAY_MS } from "./history-values";
 import { countFiles, RetainedAudioStorage } from "./retained-audio";
 import { resolveLocalDictationStoragePaths } from "./storage-paths";
 
@@ -172,6 +174,80 @@ describe("retaining a session's audio", () => {
     expect(fs.readdirSync(paths.retainedFlacRoot)).toEqual([]);
     expect(fs.existsSync(output.folder)).toBe(false);
     expect(logger.storageEvents("copy-retained-audio")).toHaveLength(1);
+  });
+});
+
+describe("removing a session's retained checkpoint", () => {
+  interface RemovalContext {
+    session: string;
+    checkpoint: string;
+    /** A folder outside the retained audio root, holding a checkpoint of its own. */
+    outside: string;
+  }
+  const cases: { layout: string; change: (context: RemovalContext) => void; deletedFiles?: number }[] = [
+    { layout: "as the store wrote it", change: () => undefined },
+    { layout: "with an extra file in the session folder", change: ({ session }) => fs.writeFileSync(path.join(session, "notes.txt"), "x") },
+    { layout: "with an extra file in the checkpoint", change: ({ checkpoint }) => fs.writeFileSync(path.join(checkpoint, "state.bin"), "x") },
+    {
+      layout: "with a subfolder in the checkpoint",
+      change: ({ checkpoint }) => writeCheckpointFolder(path.join(checkpoint, "frames", "nested")),
+    },
+    { layout: "with a subfolder in the session folder", change: ({ session }) => writeCheckpointFolder(path.join(session, "earlier")) },
+    { layout: "without its metadata.json", change: ({ checkpoint }) => fs.rmSync(path.join(checkpoint, "metadata.json")) },
+    { layout: "without its audio", change: ({ checkpoint }) => fs.rmSync(path.join(checkpoint, "audio.flac")) },
+    { layout: "without its checkpoint folder", change: ({ checkpoint }) => fs.rmSync(checkpoint, { recursive: true }) },
+    {
+      layout: "with a file where the checkpoint folder belongs",
+      change: ({ checkpoint }) => {
+        fs.rmSync(checkpoint, { recursive: true });
+        fs.writeFileSync(checkpoint, "x");
+      },
+    },
+    {
+      layout: "with its checkpoint a link to a folder elsewhere",
+      change: ({ checkpoint, outside }) => {
+        fs.rmSync(checkpoint, { recursive: true });
+        fs.symlinkSync(path.join(outside, "checkpoint"), checkpoint);
+      },
+    },
+    {
+      layout: "with its session folder a link to a folder elsewhere",
+      change: ({ session, outside }) => {
+        fs.rmSync(session, { recursive: true });
+        fs.symlinkSync(outside, session);
+      },
+    },
+    { layout: "already gone", change: ({ session }) => fs.rmSync(session, { recursive: true }), deletedFiles: 0 },
+  ];
+
+  it.each(cases)("purges a session folder $layout and leaves nothing of it", async ({ change, deletedFiles = 1 }) => {
+    const { store, root, db, paths } = await freshStore();
+    const outside = makeTempDir("zelvan-outside-");
+    try {
+      writeCheckpointFolder(path.join(outside, "checkpoint"));
+      const kept = writeRecorderOutput(root, "kept");
+      await store.persistSession(
+        testPersistInput(T + 40 * DAY_MS, {
+          sessionId: "kept",
+          retainedAudioSourcePath: kept.audioPath,
+          retainedCheckpointSourcePath: kept.checkpointPath,
+        }),
+      );
+      const session = path.join(paths.retainedFlacRoot, "s");
+      const checkpoint = path.join(session, "checkpoint");
+      writeCheckpointFolder(checkpoint);
+      insertRetainedRow(db, "s", path.join("s", "checkpoint", "audio.flac"));
+      change({ session, checkpoint, outside });
+
+      expect(await store.purgeExpiredHistory(testHistorySettings(), T + 31 * DAY_MS)).toEqual({ deletedRows: 1, deletedFiles });
+
+      expect(fs.readdirSync(paths.retainedFlacRoot)).toEqual(["kept"]);
+      expect(fs.readdirSync(path.join(paths.retainedFlacRoot, "kept", "checkpoint")).sort()).toEqual(["audio.flac", "metadata.json"]);
+      expect(fs.readdirSync(path.join(outside, "checkpoint")).sort()).toEqual(["audio.flac", "metadata.json"]);
+      expect(db.all("SELECT session_id FROM retained_audio_files")).toEqual([{ session_id: "kept" }]);
+    } finally {
+      removeDir(outside);
+    }
   });
 });
 

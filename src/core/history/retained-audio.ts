@@ -5,7 +5,7 @@
  * inside its root before anything is read from it, copied from it or removed, so no stored or reported
  * path can reach a file elsewhere (or the root itself).
  */
-import { rmSync } from "node:fs";
+import { lstatSync, rmdirSync, rmSync, unlinkSync } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { setImmediate as yieldToEventLoop } from "node:timers/promises";
@@ -21,6 +21,8 @@ import type { HistoryStorageOperation } from "./storage-operations";
 const FLAC_STREAM_MARKER = "fLaC";
 /** Bulk removals give the event loop a turn after this many targets. */
 const REMOVALS_BETWEEN_YIELDS = 16;
+/** The files of a retained checkpoint that the store itself names. */
+const CHECKPOINT_FILE_NAMES = [AUDIO_FILE_NAME, CHECKPOINT_METADATA_FILE_NAME] as const;
 
 export class StoragePathError extends Error {
   override readonly name = "LocalDictationStoragePathError";
@@ -58,6 +60,69 @@ export interface RetainedAudioSources {
   audioSourcePath: string;
   checkpointSourcePath: string | null;
   expiresAtMs: number;
+}
+
+/**
+ * The session folder of a retained checkpoint path (the checkpoint folder itself, or a file inside it), else
+ * null: plain audio lies directly in its session folder.
+ */
+function checkpointSessionFolder(relativePath: string): string | null {
+  if (path.basename(relativePath) === CHECKPOINT_DIR_NAME) return path.dirname(relativePath);
+  const folder = path.dirname(relativePath);
+  return path.basename(folder) === CHECKPOINT_DIR_NAME ? path.dirname(folder) : null;
+}
+
+/** What lies at a path, looked at without following a link there. */
+function entryKind(entry: string): "missing" | "folder" | "other" {
+  const stats = lstatSync(entry, { throwIfNoEntry: false });
+  if (stats === undefined) return "missing";
+  return stats.isDirectory() ? "folder" : "other";
+}
+
+function isNotEmptyError(error: unknown): boolean {
+  const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === "ENOTEMPTY" || code === "EEXIST";
+}
+
+function unlinkIfPresent(file: string): void {
+  try {
+    unlinkSync(file);
+  } catch (error) {
+    if (!isNotFoundError(error)) throw error;
+  }
+}
+
+/** Removes a folder whose known files are gone; whatever else it still holds is removed with it, recursively. */
+function removeEmptiedFolder(folder: string): void {
+  try {
+    rmdirSync(folder);
+  } catch (error) {
+    if (!isNotEmptyError(error)) throw error;
+    rmSync(folder, { recursive: true });
+  }
+}
+
+/**
+ * Removes a retained session folder with a checkpoint: the checkpoint's audio and description, the
+ * checkpoint folder, then the session folder, which is all the file system has to do for what the store
+ * copied there. Only what else a folder holds is left to the recursive removal, and a link or a file where
+ * a folder belongs is removed itself, never followed. False when there is no session folder.
+ */
+function removeSessionFolder(sessionFolder: string): boolean {
+  const kind = entryKind(sessionFolder);
+  if (kind === "missing") return false;
+  if (kind === "other") {
+    rmSync(sessionFolder, { recursive: true });
+    return true;
+  }
+  const checkpoint = path.join(sessionFolder, CHECKPOINT_DIR_NAME);
+  // Anything else in the checkpoint's place stays for the session folder's recursive removal.
+  if (entryKind(checkpoint) === "folder") {
+    for (const name of CHECKPOINT_FILE_NAMES) unlinkIfPresent(path.join(checkpoint, name));
+    removeEmptiedFolder(checkpoint);
+  }
+  removeEmptiedFolder(sessionFolder);
+  return true;
 }
 
 /** The session id a recorder output folder is named for, or null for a malformed percent-escape. */
@@ -180,10 +245,7 @@ export class RetainedAudioStorage {
    * folder; plain audio only itself. The target must lie strictly inside the root.
    */
   getRetainedAudioDeleteTarget(relativePath: string): string {
-    let target = relativePath;
-    if (path.basename(relativePath) === CHECKPOINT_DIR_NAME) target = path.dirname(relativePath);
-    else if (path.basename(path.dirname(relativePath)) === CHECKPOINT_DIR_NAME) target = path.dirname(path.dirname(relativePath));
-    return this.resolveConfinedRetainedAudioPath(target);
+    return this.resolveConfinedRetainedAudioPath(checkpointSessionFolder(relativePath) ?? relativePath);
   }
 
   /** Removes a retained target; a missing one is no error. */
@@ -255,8 +317,7 @@ export class RetainedAudioStorage {
     for (const [index, row] of rows.entries()) {
       if (index > 0 && index % REMOVALS_BETWEEN_YIELDS === 0) await yieldToEventLoop();
       try {
-        rmSync(this.getRetainedAudioDeleteTarget(row.relativePath), { recursive: true });
-        removed += 1;
+        if (this.removeRetainedTarget(row.relativePath)) removed += 1;
       } catch (error) {
         if (isNotFoundError(error)) continue;
         this.options.logFailure("delete-retained-audio", error);
@@ -264,6 +325,17 @@ export class RetainedAudioStorage {
       }
     }
     return removed;
+  }
+
+  /**
+   * Removes the target of a retained path; false when nothing was there. A session folder is taken apart
+   * along the layout the store copies into it, which is all a purge usually meets; plain audio is one file.
+   */
+  private removeRetainedTarget(relativePath: string): boolean {
+    const target = this.getRetainedAudioDeleteTarget(relativePath);
+    if (checkpointSessionFolder(relativePath) !== null) return removeSessionFolder(target);
+    rmSync(target, { recursive: true });
+    return true;
   }
 
   /** The record readers get, before its files are examined. */

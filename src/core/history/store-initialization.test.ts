@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { testPersistInput } from "../../testing/history-session-fixtures";
+import { testPersistInput, writeRecorderOutput } from "../../testing/history-session-fixtures";
 import { createHistoryTestStore, HISTORY_TEST_START_MS } from "../../testing/history-store-fixtures";
 import { useTempUserDataDirs } from "../../testing/temp-dirs";
 import type { LocalDictationHistoryStore } from "./history-store";
@@ -22,37 +22,84 @@ function missingFolders(root: string): string[] {
   );
 }
 
-describe("store operations after the storage folders were removed", () => {
-  it.each<{ removed: string[]; operation: string; run: (store: LocalDictationHistoryStore) => Promise<unknown> }>([
+describe("storage preparation", () => {
+  it.each<{ removed: string[]; operation: string; run: (root: string, store: LocalDictationHistoryStore) => Promise<unknown> }>([
     {
       removed: ["retained-flac"],
-      operation: "persistSession",
-      run: (store) => store.persistSession(testPersistInput(HISTORY_TEST_START_MS)),
+      operation: "persistSession with a retained checkpoint",
+      run: async (root, store) => {
+        const output = writeRecorderOutput(root, "retained");
+        await store.persistSession(
+          testPersistInput(HISTORY_TEST_START_MS, {
+            sessionId: "retained",
+            retainedAudioSourcePath: output.audioPath,
+            retainedCheckpointSourcePath: output.checkpointPath,
+          }),
+        );
+        expect(await store.getRetainedAudio("retained")).toMatchObject({ retryAvailable: true });
+      },
     },
-    { removed: [path.join("retained-flac", "dictations")], operation: "listSessions", run: (store) => store.listSessions() },
+    {
+      removed: [path.join("retained-flac", "dictations")],
+      operation: "listSessions",
+      run: async (_root, store) => expect((await store.listSessions()).map((session) => session.sessionId)).toEqual(["session-1"]),
+    },
     {
       removed: ["dictation-sessions"],
-      operation: "createDictionaryWord",
-      run: (store) => store.createDictionaryWord({ word: "Zelvan" }),
+      operation: "sweepOrphanRecorderOutput",
+      run: async (_root, store) => expect(await store.sweepOrphanRecorderOutput()).toEqual({ scanned: 0, deleted: 0 }),
     },
     {
-      removed: ["dictation-history", "retained-flac", "dictation-sessions"],
-      operation: "getSession",
-      run: (store) => store.getSession("session-1"),
+      removed: ["retained-flac", "dictation-sessions"],
+      operation: "deleteSession",
+      run: async (_root, store) => expect(await store.deleteSession("session-1")).toEqual({ deletedRows: 1, deletedFiles: 0 }),
     },
-  ])("$operation re-creates them after $removed went away", async ({ removed, run }) => {
+  ])("$operation works on prepared storage after $removed went away", async ({ removed, run }) => {
     const root = userData();
     const { store, logger } = createHistoryTestStore(root);
-    await store.listDictionaryWords();
+    await store.persistSession(testPersistInput(HISTORY_TEST_START_MS));
     for (const folder of removed) fs.rmSync(path.join(root, folder), { recursive: true });
-    expect(missingFolders(root)).not.toEqual([]);
 
-    await run(store);
+    await run(root, store);
+    expect(logger.storageEvents("initialize")).toHaveLength(1);
 
+    // An explicit initialisation prepares everything again, whatever is prepared already.
+    await store.initialize();
     expect(missingFolders(root)).toEqual([]);
     expect(logger.storageEvents("initialize").map((entry) => [entry.level, entry.fields])).toEqual(
       Array.from({ length: 2 }, () => ["info", { operation: "initialize", result: "succeeded" }]),
     );
+  });
+
+  it("prepares storage once for any number of operations, and again only after one failed", async () => {
+    const root = userData();
+    const { store, logger } = createHistoryTestStore(root);
+    const preparations = (): number => logger.storageEvents("initialize").length;
+    await store.createDictionaryWord({ word: "Zelvan" });
+    await store.persistSession(testPersistInput(HISTORY_TEST_START_MS));
+    await store.updateSessionFeedback("session-1", "like");
+    await store.listSessions();
+    await store.getRetainedAudio("session-1");
+    expect(preparations()).toBe(1);
+
+    // Neither a refused request nor a duplicate word is a failure of the storage.
+    await expect(store.updateSessionFeedback("session-1", "meh")).rejects.toThrow("Invalid transcription feedback.");
+    await expect(store.createDictionaryWord({ word: "Zelvan" })).rejects.toThrow();
+    await store.listDictionaryWords();
+    expect(preparations()).toBe(1);
+
+    const escaping = testPersistInput(HISTORY_TEST_START_MS, {
+      sessionId: "escaping",
+      retainedAudioSourcePath: path.join(root, "elsewhere", "audio.flac"),
+    });
+    await expect(store.persistSession(escaping)).rejects.toThrow("Recorder FLAC path escaped local dictation output root.");
+    fs.rmSync(path.join(root, "dictation-sessions"), { recursive: true });
+    expect(await store.listDictionaryWords()).toHaveLength(1);
+    expect(preparations()).toBe(2);
+    expect(missingFolders(root)).toEqual([]);
+
+    await store.getSession("session-1");
+    expect(preparations()).toBe(2);
   });
 });
 
@@ -79,8 +126,10 @@ describe("a migration that arrives while the app runs", () => {
     arrange?: (migrations: string) => void;
     firstFails?: boolean;
     act: (context: MigrationsContext) => Promise<void> | void;
+    /** Whether storage stays prepared across the change, so that only an explicit initialisation applies it. */
+    staysPrepared: boolean;
   }>([
-    { change: "a file added to the folder", act: ({ migrations }) => writeAddedMigration(migrations) },
+    { change: "a file added to the folder", act: ({ migrations }) => writeAddedMigration(migrations), staysPrepared: true },
     {
       change: "the folder swapped for one with the same times",
       act: ({ root, migrations }) => {
@@ -92,12 +141,14 @@ describe("a migration that arrives while the app runs", () => {
         fs.renameSync(migrations, path.join(root, "migrations-old"));
         fs.renameSync(replacement, migrations);
       },
+      staysPrepared: true,
     },
     {
       change: "a failed migration fixed in place",
       arrange: (migrations) => writeAddedMigration(migrations, `${ADDED_MIGRATION.sql} INSERT INTO missing VALUES (1);`),
       firstFails: true,
       act: ({ migrations }) => writeAddedMigration(migrations),
+      staysPrepared: false,
     },
     {
       change: "the database reopened on a new file",
@@ -106,8 +157,9 @@ describe("a migration that arrives while the app runs", () => {
         await store.close();
         fs.rmSync(path.join(root, "dictation-history"), { recursive: true });
       },
+      staysPrepared: false,
     },
-  ])("is applied by the next operation after $change", async ({ arrange, firstFails, act }) => {
+  ])("is applied by the next preparation after $change", async ({ arrange, firstFails, act, staysPrepared }) => {
     const root = userData();
     const migrations = path.join(root, "migrations");
     fs.cpSync(SOURCE_MIGRATIONS_FOLDER, migrations, { recursive: true });
@@ -120,10 +172,14 @@ describe("a migration that arrives while the app runs", () => {
     else expect(await first).toEqual([]);
     await act({ root, migrations, store });
     await store.createDictionaryWord({ word: "Zelvan" });
+    const appliedVersion = (): number => readAppliedHistoryMigrationVersion(store.getDb().connection);
+    if (staysPrepared) {
+      expect(appliedVersion()).toBe(1);
+      await store.initialize();
+    }
 
-    const { connection } = store.getDb();
-    expect(readAppliedHistoryMigrationVersion(connection)).toBe(2);
-    expect(connection.prepare("SELECT name FROM sqlite_master WHERE name = 'added_later'").all()).toEqual([
+    expect(appliedVersion()).toBe(2);
+    expect(store.getDb().connection.prepare("SELECT name FROM sqlite_master WHERE name = 'added_later'").all()).toEqual([
       { name: "added_later" },
     ]);
     expect(logger.storageEvents("initialize").at(-1)?.fields).toEqual({ operation: "initialize", result: "succeeded" });

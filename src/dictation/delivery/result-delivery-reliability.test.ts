@@ -12,6 +12,8 @@ import { GlobalDictationResultDelivery } from "./global-dictation-result-deliver
 const DELIVERIES = 50;
 /** Fake milliseconds per step; a delivery takes a few dozen steps, so a kill can land anywhere in it. */
 const STEP_MS = 25;
+/** How long, in real time, a killed helper may take to answer again. */
+const HELPER_RETURN_LIMIT_MS = 60_000;
 const MAX_STEPS = 4_000;
 /** Fake milliseconds per step while the back-off runs. */
 const WAIT_STEP_MS = 200;
@@ -27,7 +29,10 @@ const realTurn = () => new Promise((resolve) => setTimeout(resolve, 1));
 
 /** Moves the fake clock (the manager's back-off) until the manager's current helper answers its control socket. */
 async function helperAnswering({ manager, clock, control }: StandInHelperProcessFixture): Promise<void> {
-  for (let step = 0; step < MAX_STEPS; step += 1) {
+  // A helper program takes real time to start again, which a busy machine stretches: the wait is bounded
+  // in real time, not in steps.
+  const giveUpAt = Date.now() + HELPER_RETURN_LIMIT_MS;
+  while (Date.now() < giveUpAt) {
     const pid = manager.getStatusSnapshot().helperPid;
     if (pid !== null && (await control.state().then((state) => state.pid === pid, () => false))) return;
     await clock.advanceAsync(WAIT_STEP_MS);

@@ -8,36 +8,37 @@ import {
   setInAppDictationSurfaceChannel,
   startDictationChannel,
 } from "./runtime-channels";
+import { NO_START_OPTIONS, type AdmittedPageStartRequest } from "./start-request";
 
 const startRequestOf = (payload: unknown) => readChannelPayload(startDictationChannel, payload);
 
 describe("start options from a page", () => {
-  it("keeps the known options and drops an audio stream, which only a hardware plugin may hand over", () => {
-    expect(
-      startRequestOf({
-        languages: ["de"],
-        cleanupEnabled: false,
-        targetAppName: null,
-        pluginAudioInput: { port: 4000, token: "a".repeat(64), sample_rate: 16000 },
-        somethingElse: 1,
-      }),
-    ).toEqual({ outcome: "request", request: { languages: ["de"], cleanupEnabled: false, targetAppName: null } });
+  it("reads the known options and drops an audio stream, which only a hardware plugin may hand over", () => {
+    const reading = startRequestOf({
+      languages: ["de"],
+      cleanupEnabled: false,
+      targetAppName: null,
+      pluginAudioInput: { port: 4000, token: "a".repeat(64), sample_rate: 16000 },
+      somethingElse: 1,
+    });
+    expect(reading).toStrictEqual({
+      outcome: "request",
+      request: { ...NO_START_OPTIONS, languages: ["de"], cleanupEnabled: false, targetAppName: null },
+    });
   });
 
   it.each([undefined, null, "start", [1], 3, new Date(0), new Map([["languages", ["de"]]])])("gives no options for %j", (payload) => {
-    expect(startRequestOf(payload)).toEqual({ outcome: "request", request: {} });
+    expect(startRequestOf(payload)).toStrictEqual({ outcome: "request", request: NO_START_OPTIONS });
   });
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    // The runtime reads each value itself, so a value of the wrong type reaches it as it came.
-    ["values of any type", { hotWords: "not a list", numBands: "8" }, { hotWords: "not a list", numBands: "8" }],
+  it.each<[string, Record<string, unknown>, AdmittedPageStartRequest]>([
+    // A value of the wrong type counts as absent; an optional entry stays an entry, without a value.
+    ["values of the wrong type", { hotWords: "not a list", numBands: "8" }, { ...NO_START_OPTIONS, numBands: undefined }],
     // An entry given as undefined is still an entry: the runtime clears the target app's name for it.
-    ["an entry of undefined", { targetAppName: undefined }, { targetAppName: undefined }],
-    ["an own __proto__ key", recordWithOwnKey({ languages: ["de"] }, "__proto__", { cleanupEnabled: false }), { languages: ["de"] }],
-  ])("passes %s as they came", (_label, payload, request) => {
-    const reading = startRequestOf(payload);
-    expect(reading).toEqual({ outcome: "request", request });
-    if (reading.outcome === "request") expect(Object.keys(reading.request)).toEqual(Object.keys(request));
+    ["an entry of undefined", { targetAppName: undefined }, { ...NO_START_OPTIONS, targetAppName: null }],
+    ["an own __proto__ key", recordWithOwnKey({ languages: ["de"] }, "__proto__", { cleanupEnabled: false }), { ...NO_START_OPTIONS, languages: ["de"] }],
+  ])("reads %s", (_label, payload, request) => {
+    expect(startRequestOf(payload)).toStrictEqual({ outcome: "request", request });
   });
 });
 

@@ -5,7 +5,7 @@
  * the pages read it.
  */
 import { z } from "zod";
-import { defineChannel, pageRecord, pageRecordOfKeys, payloadFreeChannel, replyType } from "../../core/common/channel-contract";
+import { defineChannel, isPagePlainRecord, pageRecord, payloadFreeChannel, replyType } from "../../core/common/channel-contract";
 import { LOCAL_DICTATION_RUNTIME_IPC as CHANNELS } from "../../core/common/channel-tables";
 import { isInAppDictationSurfaceBehavior, type InAppDictationSurface, type InAppDictationSurfaceBehavior } from "../../core/common/in-app-dictation-surface";
 import type {
@@ -15,6 +15,7 @@ import type {
   RuntimeStartResult,
 } from "./runtime-results";
 import type { LocalDictationRuntimeState } from "./runtime-state";
+import { NO_START_OPTIONS, readPageStartRequest, type AdmittedPageStartRequest } from "./start-request";
 
 export const MISSING_SESSION_ID_MESSAGE = "Missing local dictation session id.";
 
@@ -40,28 +41,13 @@ export interface PageStartRequest {
   dictationKind?: string;
 }
 
-export const PAGE_START_REQUEST_KEYS = [
-  "hotWords",
-  "focusedHotwordPool",
-  "hotwordRetrievalCandidates",
-  "captureFocusedTextAtStart",
-  "languages",
-  "userContext",
-  "llmPrompt",
-  "llmUserPrompt",
-  "llmPromptRevision",
-  "cleanupEnabled",
-  "audioInputDeviceName",
-  "numBands",
-  "targetAppName",
-  "dictationKind",
-] as const satisfies readonly (keyof PageStartRequest)[];
-
 /**
- * Own keys among the known ones, their values passed as they came: the runtime reads every field of a
- * start request as an unknown value, so the page's types are its promise, not a check made here.
+ * Read here, once, into the options the runtime uses: the runtime takes them as they are. An audio
+ * stream a page names is not read.
  */
-const pageStartRequest = pageRecordOfKeys(PAGE_START_REQUEST_KEYS) as z.ZodType<PageStartRequest, PageStartRequest>;
+const pageStartRequest: z.ZodType<AdmittedPageStartRequest, PageStartRequest> = z
+  .custom<PageStartRequest>(isPagePlainRecord)
+  .transform((record) => readPageStartRequest(record as Readonly<Record<string, unknown>>));
 
 /** A record with a non-blank text `sessionId`; the id is passed untrimmed. */
 const sessionIdRequest = pageRecord(
@@ -83,7 +69,7 @@ export const startDictationChannel = defineChannel({
   name: CHANNELS.start,
   request: pageStartRequest,
   reply: replyType<RuntimeStartResult>(),
-  malformed: { kind: "read-as", request: {} },
+  malformed: { kind: "read-as", request: NO_START_OPTIONS },
 });
 
 export const stopDictationChannel = payloadFreeChannel(CHANNELS.stop, replyType<RuntimeStopResult>());

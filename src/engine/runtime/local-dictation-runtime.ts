@@ -30,6 +30,7 @@ import { SessionPersistence } from "./session-persistence";
 import { SessionRetry } from "./session-retry";
 import { SessionStart } from "./session-start";
 import { SessionStop } from "./session-stop";
+import { readStartRequest, type AdmittedStartRequest } from "./start-request";
 
 export class LocalDictationRuntime {
   private readonly core: RuntimeCore;
@@ -85,7 +86,13 @@ export class LocalDictationRuntime {
 
   // ---- Start, pause and action -------------------------------------------------------------------
 
+  /** A start whose request no channel has read (the desktop dictation service's): it is read here, once. */
   start(request?: RuntimeStartRequest | null, options?: RuntimeStartOptions): Promise<RuntimeStartResult> {
+    return this.starts.start(readStartRequest(request), options);
+  }
+
+  /** A start whose request its channel has already read, so it is not read again. */
+  startAdmitted(request: AdmittedStartRequest, options?: RuntimeStartOptions): Promise<RuntimeStartResult> {
     return this.starts.start(request, options);
   }
 

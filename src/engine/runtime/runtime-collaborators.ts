@@ -94,7 +94,6 @@ export interface LocalDictationRuntimeOptions {
   recordLanguageObservation?: ((payload: DictationLanguageObservation) => void) | null;
 }
 
-/** The start request; every entry is optional, and a page's payload is read field by field. */
 /** A page's start options, or a hardware plugin's with its audio stream, which replaces the microphone. */
 export interface RuntimeStartRequest extends PageStartRequest {
   pluginAudioInput?: NativePluginAudioInput;

@@ -20,7 +20,7 @@ import type { RuntimeCore, RuntimeErrorResult } from "./runtime-core";
 import { normalizeOptionalText, toErrorMessage } from "./runtime-values";
 import type { PendingStart } from "./session-context";
 import { resolveRequestedSessionId } from "./session-ids";
-import { readStartRequest, type AdmittedStartRequest } from "./start-request";
+import type { AdmittedStartRequest } from "./start-request";
 
 export const START_SETTINGS_SNAPSHOT_FAILED_EVENT = "local-dictation:start-settings-snapshot-failed";
 export const RUNTIME_START_CANCELLED_EVENT = "local-dictation:runtime-start-cancelled";
@@ -45,7 +45,7 @@ export function buildSessionSettingsSnapshot(
 export class SessionStart {
   constructor(private readonly core: RuntimeCore) {}
 
-  async start(requestValue: unknown, options: RuntimeStartOptions = {}): Promise<RuntimeStartResult> {
+  async start(request: AdmittedStartRequest, options: RuntimeStartOptions = {}): Promise<RuntimeStartResult> {
     const { core } = this;
     const { store, context } = core;
     if (store.hasPendingInsertion()) {
@@ -57,7 +57,7 @@ export class SessionStart {
     const pending: PendingStart = { sessionId, cancelReason: null };
     context.pendingStart = pending;
     try {
-      return await this.startAdmittedSession(sessionId, readStartRequest(requestValue), options.triggerAtMs);
+      return await this.startAdmittedSession(sessionId, request, options.triggerAtMs);
     } finally {
       if (context.pendingStart === pending) context.pendingStart = null;
     }

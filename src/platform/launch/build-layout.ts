@@ -15,6 +15,13 @@ import path from "node:path";
 export const BUILD_RECORD_FILE = "build.json";
 export const MAIN_BUNDLE_FOLDER = "main";
 export const MAIN_BUNDLE_FILE = "main.js";
+/** The stand-in helper program, bundled whole beside the main process's modules. */
+export const STAND_IN_HELPER_BUNDLE_FILE = "stand-in-helper.js";
+/**
+ * Names the stand-in helper's bundle for the helper's start script (resources/bin/zelvan-ai-helper), which
+ * runs it with node; without it the script runs the helper from its sources.
+ */
+export const STAND_IN_HELPER_BUNDLE_ENV = "ZELVAN_STAND_IN_HELPER_BUNDLE";
 export const RENDERER_FOLDER = "renderer";
 export const PRELOAD_FOLDER = "preload";
 export const CURRENT_BUILD_FILE = "current.json";

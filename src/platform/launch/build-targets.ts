@@ -7,7 +7,7 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import type { BuildInputs } from "./build-stamp";
-import { MAIN_BUNDLE_FILE, MAIN_BUNDLE_FOLDER, PRELOAD_FOLDER, RENDERER_FOLDER } from "./build-layout";
+import { MAIN_BUNDLE_FILE, MAIN_BUNDLE_FOLDER, PRELOAD_FOLDER, RENDERER_FOLDER, STAND_IN_HELPER_BUNDLE_FILE } from "./build-layout";
 import { MAIN_PROCESS_NODE_OPTIONS } from "./main-process-node";
 import { BROWSER_DRIVER_CACHE_FOLDER } from "../shell/browser-driver";
 import { readOneByteSource } from "../shell/one-byte-source";
@@ -40,6 +40,7 @@ const TEST_FILE = /\.test\.tsx?$/;
 /** The migrations the history store reads from beside its module, which in a bundle is the bundle's folder. */
 const MIGRATIONS_SOURCE = "src/core/history/migrations";
 const DRIVER_CACHE_SOURCE = "src/platform/launch/driver-cache-main.ts";
+const STAND_IN_HELPER_SOURCE = "src/platform/helper/helper-main.ts";
 /** The cache writer's bundle, in the build folder while it runs. */
 const DRIVER_CACHE_WRITER = ".driver-cache-writer.mjs";
 
@@ -135,7 +136,8 @@ export const MAIN_TARGET: BuildTarget = {
     // The browser driver's code cache fits one node only: another one rebuilds it.
     recipe:
       `esbuild src/app/main.ts ${ESBUILD_ARGS.join(" ")}, bundling ${BUNDLED_PACKAGES.join(" ")}; ${MIGRATIONS_SOURCE} beside it; ` +
-      `the browser driver's code cache by node ${process.version} ${MAIN_PROCESS_NODE_OPTIONS.join(" ")}`,
+      `the browser driver's code cache by node ${process.version} ${MAIN_PROCESS_NODE_OPTIONS.join(" ")}; ` +
+      `${STAND_IN_HELPER_SOURCE} bundled whole`,
   },
   outputs: [MAIN_BUNDLE_FOLDER],
   build(root, buildFolder) {
@@ -146,6 +148,13 @@ export const MAIN_TARGET: BuildTarget = {
       ...externalPackageArgs(root),
       `--outdir=${outFolder}`,
       `--entry-names=${path.parse(MAIN_BUNDLE_FILE).name}`,
+    ]);
+    // The stand-in helper runs as a node process of its own: one file with its few packages inside, so it
+    // starts without a TypeScript loader.
+    run(root, "esbuild", [
+      path.join(root, STAND_IN_HELPER_SOURCE),
+      ...ESBUILD_ARGS.filter((arg) => arg !== "--splitting"),
+      `--outfile=${path.join(outFolder, STAND_IN_HELPER_BUNDLE_FILE)}`,
     ]);
     writeOneByteModules(outFolder);
     fs.cpSync(path.join(root, MIGRATIONS_SOURCE), path.join(outFolder, path.basename(MIGRATIONS_SOURCE)), {

@@ -8,8 +8,8 @@ import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { BUILDS_FOLDER, MAIN_BUNDLE_FILE, MAIN_BUNDLE_FOLDER, USERS_FOLDER } from "./build-layout";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BUILDS_FOLDER, MAIN_BUNDLE_FILE, MAIN_BUNDLE_FOLDER, STAND_IN_HELPER_BUNDLE_FILE, USERS_FOLDER } from "./build-layout";
 import { readCurrentBuild } from "./build-store";
 import { formatCommandLineWarning, formatHelp, parseCommandLine } from "../../core/common/command-line";
 import { BUNDLED_PACKAGES } from "./build-targets";
@@ -124,6 +124,18 @@ function snapshot(outDir: string): Record<string, string> {
   return files;
 }
 
+/** The command line of every process of this machine that can be read, word by word. */
+function commandLines(): string[][] {
+  return fs.readdirSync("/proc").flatMap((entry) => {
+    if (!/^\d+$/.test(entry)) return [];
+    try {
+      return [fs.readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0").filter(Boolean)];
+    } catch {
+      return [];
+    }
+  });
+}
+
 function appendLine(tree: Tree, relative: string): void {
   fs.appendFileSync(path.join(tree.root, relative), "\n// touched\n");
 }
@@ -196,6 +208,10 @@ describe("the launcher's builds", () => {
       instance.once("exit", (code) => reject(new Error(`the instance ended (${code}): ${instance.output.stderr}`)));
     });
     const build = readCurrentBuild(tree.outDir);
+    // The helper the instance started runs from the build's own bundle, as the main process does.
+    const helperBundle = path.join(tree.outDir, BUILDS_FOLDER, build?.id ?? "", MAIN_BUNDLE_FOLDER, STAND_IN_HELPER_BUNDLE_FILE);
+    await vi.waitFor(() => expect(commandLines().some((words) => words.includes(helperBundle))).toBe(true), { timeout: 30_000, interval: 50 });
+    expect(commandLines().filter((words) => words.some((word) => word.endsWith("helper-main.ts")) && words.join(" ").includes(tree.root))).toEqual([]);
     const before = snapshot(tree.outDir);
     appendLine(tree, "src/ui/main/main-page.tsx");
 

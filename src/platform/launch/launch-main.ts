@@ -16,7 +16,7 @@ import {
   formatHelp,
   parseCommandLine,
 } from "../../core/common/command-line";
-import { mainBundlePath } from "./build-layout";
+import { MAIN_BUNDLE_FOLDER, mainBundlePath, STAND_IN_HELPER_BUNDLE_ENV, STAND_IN_HELPER_BUNDLE_FILE } from "./build-layout";
 import { claimBuild, ensureBuild, readCurrentBuild, removeUnusedBuilds, type Build } from "./build-store";
 import { BUILD_TARGETS, BuildStepError } from "./build-targets";
 import { isInstanceRunning, launchUserDataPath } from "./running-instance";
@@ -55,6 +55,8 @@ async function runBundle(build: Build, root: string): Promise<void> {
   const release = claimBuild(build.folder, process.pid);
   process.once("exit", release);
   process.env[APP_ROOT_ENV] ??= root;
+  // The helper the app starts runs from this build too, as the main process does.
+  process.env[STAND_IN_HELPER_BUNDLE_ENV] ??= path.join(build.folder, MAIN_BUNDLE_FOLDER, STAND_IN_HELPER_BUNDLE_FILE);
   try {
     await import(pathToFileURL(mainBundlePath(build.folder)).href);
   } catch (error) {

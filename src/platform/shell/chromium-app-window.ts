@@ -6,16 +6,22 @@
  */
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { BROWSER_DRIVER_CACHE_FOLDER, loadBrowserDriver } from "./browser-driver";
+import { BROWSER_DRIVER_CACHE_FOLDER, loadBrowserDriver, type LoadedBrowserDriver } from "./browser-driver";
 import type { ShellRectangle } from "./desktop-shell";
 import { CHROMIUM_QUIET_NETWORK_FLAGS, chromiumSandboxOptions } from "./chromium-executable";
 import type { ChromiumLaunchFolders } from "./chromium-profile";
 
-// In a build, the driver's code caches sit beside the bundle's modules; run from the sources, there are none.
-const loadedDriver = loadBrowserDriver(path.join(import.meta.dirname, BROWSER_DRIVER_CACHE_FOLDER));
-const { chromium } = loadedDriver.driver;
-/** How the driver's large files were compiled in this process, for the shell's log. */
-export const driverCompilations = loadedDriver.compilations;
+let loadedDriver: LoadedBrowserDriver | null = null;
+
+/**
+ * The browser driver, loaded when the first browser is about to start: its megabytes of sources cost a
+ * start that never opens a window (a launch that hands over to the running instance) nothing. In a build,
+ * the driver's code caches sit beside the bundle's modules; run from the sources, there are none.
+ */
+export function browserDriver(): LoadedBrowserDriver {
+  loadedDriver ??= loadBrowserDriver(path.join(import.meta.dirname, BROWSER_DRIVER_CACHE_FOLDER));
+  return loadedDriver;
+}
 
 /** The window's first document: empty, until the shell loads the window's own page. */
 const APP_START_PAGE = "data:text/html,";
@@ -38,7 +44,7 @@ export interface AppWindowBrowser {
 export async function launchAppWindow(launch: AppWindowLaunch): Promise<AppWindowBrowser> {
   const sandbox = chromiumSandboxOptions();
   const { bounds, folders } = launch;
-  const context = await chromium.launchPersistentContext(folders.profile, {
+  const context = await browserDriver().driver.chromium.launchPersistentContext(folders.profile, {
     executablePath: launch.executablePath,
     headless: !launch.headed,
     chromiumSandbox: sandbox.chromiumSandbox,

@@ -39,13 +39,27 @@ export function findChromiumExecutable(env: NodeJS.ProcessEnv = process.env): st
   throw new ChromiumNotFoundError(`PATH: ${CHROMIUM_NAMES.join(", ")}`);
 }
 
-/** Flags for a machine without outside network: no background fetches, no first-run work. */
+/**
+ * Names Chromium may look up: this machine's loopback ones. Every other name, the app's private origin
+ * among them, fails at once as not found, without a query to any resolver. The private origin needs no
+ * lookup: the shell answers its requests itself before any connection is made, and Chromium's own early
+ * lookups for it (the pre-connect of a navigation) would otherwise leave the machine.
+ */
+const LOOPBACK_NAMES = ["localhost", "127.0.0.1"];
+export const CHROMIUM_HOST_RESOLVER_RULES = ["MAP * ~NOTFOUND", ...LOOPBACK_NAMES.map((name) => `EXCLUDE ${name}`)].join(", ");
+
+/**
+ * Flags for a machine without outside network: no background fetches, no first-run work, and no name
+ * looked up beyond loopback's, so what Chromium still tries of its own (update checks, account look-ups)
+ * fails on this machine instead of asking a resolver.
+ */
 export const CHROMIUM_QUIET_NETWORK_FLAGS = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
   "--no-first-run",
   "--disable-quic",
+  `--host-resolver-rules=${CHROMIUM_HOST_RESOLVER_RULES}`,
 ];
 
 /**

@@ -2,7 +2,8 @@
  * A window's push sender against a real Chromium: with the driver in this process pushes skip its client
  * layer (a driver update that loses the way in fails here, rather than only slowing every push), with a
  * driver out of process they go through its public session; either way a burst reaches the page whole
- * and in order, ahead of a driver call made after it, and a push to a closed page fails.
+ * and in order, ahead of a driver call made after it; a push to a closed page fails, and one still under
+ * way when the page closes settles rather than waiting for a reply that never comes.
  */
 import { createRequire } from "node:module";
 import type { Browser, BrowserServer, BrowserType, Page } from "playwright-core";
@@ -52,6 +53,21 @@ describe("push sender", () => {
     } finally {
       await page.close();
     }
+  });
+
+  it("settles the pushes still under way when the page closes, failing those it could not run", async () => {
+    const page = await newPage(inProcess);
+    const sender = pushSenderFor(await page.context().newCDPSession(page));
+    // The page is busy with the first push while the others wait, and closes under them.
+    const busy = "for (const start = Date.now(); Date.now() - start < 500; );";
+    const evaluations = [busy, ...Array.from({ length: 50 }, (_, index) => `globalThis.__received.push(${index})`)].map((expression) =>
+      sender.evaluate(expression),
+    );
+    const settled = Promise.allSettled(evaluations);
+    await page.close();
+    const failures = (await settled).flatMap((outcome) => (outcome.status === "rejected" ? [outcome.reason] : []));
+    expect(failures.length).toBeGreaterThan(0);
+    for (const failure of failures) expect(failure).toEqual(expect.objectContaining({ message: expect.stringContaining("Runtime.evaluate") }));
   });
 
   it("fails a push to a page that has closed", async () => {

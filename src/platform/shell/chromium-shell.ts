@@ -12,7 +12,7 @@ import { childEnvironment } from "../../core/common/child-environment";
 import type { CDPSession, Frame, Page, Route } from "playwright-core";
 import { getLogger, type Logger } from "../../core/common/logger";
 import type { ShellAlwaysOnTopLevel, ShellDisplay, ShellRectangle, ShellWindow, ShellWindowOptions, ShellWindowPage } from "./desktop-shell";
-import { driverCompilations, launchAppWindow, setAppWindowBounds, type AppWindowBrowser } from "./chromium-app-window";
+import { browserDriver, launchAppWindow, setAppWindowBounds, type AppWindowBrowser } from "./chromium-app-window";
 import { findChromiumExecutable } from "./chromium-executable";
 import { pushSenderFor, type PushSender } from "./chromium-push-sender";
 import { assertDisplayServer } from "./display-server";
@@ -44,6 +44,8 @@ const SPARE_BROWSER_BOUNDS: ShellRectangle = { x: -32_000, y: -32_000, width: 80
 function hiddenBounds(bounds: ShellRectangle): ShellRectangle {
   return { ...bounds, x: SPARE_BROWSER_BOUNDS.x, y: SPARE_BROWSER_BOUNDS.y };
 }
+/** The windows a spare browser is kept for, as every start opens them soon: the main window, then the overlay. */
+const SPARE_BROWSERS = 2;
 const PUSH_FUNCTION_NAME = "__zelvanDesktopShellPush";
 /** A page's default background where its window asks for a transparent one: the page paints only itself. */
 const TRANSPARENT_BACKGROUND = { r: 0, g: 0, b: 0, a: 0 };
@@ -497,8 +499,10 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
   private readonly windowSlots = new Map<ChromiumShellWindow, number>();
   private readonly closingBrowsers = new Set<Promise<void>>();
   /**
-   * The browser started ahead for the next window that needs one: at the start for the first window, and
-   * again each time a window takes it. One at a time, since each is a browser's processes kept idle.
+   * The browser started ahead for the next window that needs one: at the start for the main window, and
+   * once more, when that window takes it, for the overlay's first show. One at a time, and none while
+   * those two windows have their browsers: an idle spare is a whole browser's processes kept for a window
+   * (the debug window, the about panel) that may never open.
    */
   private spare: { slot: number; launch: Promise<AppWindowBrowser> } | null = null;
   /** Set once the shell closes: a window's launch that settles after that starts no spare. */
@@ -533,7 +537,8 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
     this.executablePath = findChromiumExecutable(this.env);
     // Each window starts its own browser later; a display without a server is found out now, at the start.
     if (this.headed) assertDisplayServer(this.env.DISPLAY);
-    this.logger.info("chromium started", { headed: this.headed, driver: driverCompilations });
+    // The first window's browser starts now, so the driver it needs loads now, and not before the shell starts.
+    this.logger.info("chromium started", { headed: this.headed, driver: browserDriver().compilations });
     // A browser takes a good part of a second to start: the first window's starts now, while the rest of
     // the application starts, rather than when that window is made.
     this.startSpare();
@@ -552,9 +557,9 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
     for (const window of this.getAllWindows()) window.destroy();
   }
 
-  /** Starts a browser off screen for the next window, unless one is waiting already or the shell closes. */
+  /** Starts a browser off screen for the next window, unless one is waiting already, none is due or the shell closes. */
   private startSpare(): void {
-    if (this.spare || this.sparesStopped || !this.executablePath) return;
+    if (this.spare || this.windowSlots.size >= SPARE_BROWSERS || this.sparesStopped || !this.executablePath) return;
     const slot = this.profileSlots.take();
     const launch = this.launchOnSlot(slot, SPARE_BROWSER_BOUNDS);
     // A failure belongs to the window that takes the browser, which then starts one of its own.
@@ -707,6 +712,8 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
     if (slot === undefined) return;
     this.windowSlots.delete(window);
     this.profileSlots.release(slot);
+    // One of the windows the spare is kept for went away (the overlay disposed): the next one is ready again.
+    this.startSpare();
   }
 
   /**

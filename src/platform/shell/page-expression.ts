@@ -91,7 +91,46 @@ function valueSource(value: unknown, seen: Set<object>): string {
   }
 }
 
+/** Deeper than any push nests its records; a value nested deeper is written the long way, which finds a cycle. */
+const JSON_DEPTH_LIMIT = 32;
+
+/**
+ * Whether JSON writes `value` exactly as `valueSource` would: texts, booleans, null, finite numbers but
+ * -0, and arrays (without holes) and plain records of them, none with a "__proto__" key or a `toJSON`.
+ * A push of the runtime state is such a value, and JSON writes it several times faster; anything else,
+ * or a check in doubt, takes the long way, which is right for every value.
+ */
+function writesAsJson(value: unknown, depth: number): boolean {
+  switch (typeof value) {
+    case "string":
+    case "boolean":
+      return true;
+    case "number":
+      return Number.isFinite(value) && !Object.is(value, -0);
+    case "object":
+      return value === null || (depth < JSON_DEPTH_LIMIT && !("toJSON" in value) && entriesWriteAsJson(value, depth + 1));
+    default:
+      return false;
+  }
+}
+
+function entriesWriteAsJson(value: object, depth: number): boolean {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (Array.isArray(value)) {
+    if (prototype !== Array.prototype) return false;
+    const items = value as readonly unknown[];
+    // A hole reads as undefined, which JSON would write as null.
+    for (let index = 0; index < items.length; index += 1) if (!writesAsJson(items[index], depth)) return false;
+    return true;
+  }
+  if (prototype !== Object.prototype && prototype !== null) return false;
+  for (const key of Object.keys(value)) {
+    if (key === "__proto__" || !writesAsJson((value as Record<string, unknown>)[key], depth)) return false;
+  }
+  return true;
+}
+
 /** JavaScript source that evaluates to a copy of `value`. */
 export function pageExpressionOf(value: unknown): string {
-  return valueSource(value, new Set());
+  return writesAsJson(value, 0) ? JSON.stringify(value) : valueSource(value, new Set());
 }

@@ -4,19 +4,29 @@
  * land on "/dictation" in place of the entry they came with, so Back never returns to a dead address.
  */
 import { createHashRouter, Navigate } from "react-router";
-import { DebugOverridesPage } from "../../debug/debug-overrides-page";
 import { DICTATION_ROUTE } from "../main-page/dictation-route";
 import { LocalDictationPage } from "../main-page/local-dictation-page";
+import { LAZY_SCREENS } from "./lazy-screens";
 import type { LocalDictationApis } from "./local-dictation-apis";
+import { ScreenBoundary } from "./screen-boundary";
 
 export { DICTATION_ROUTE };
 export const DEBUG_OVERRIDES_ROUTE = "/debug-overrides";
+
+const { debugOverrides: DebugOverridesPage } = LAZY_SCREENS;
 
 export function createAppRouter(apis: LocalDictationApis) {
   return createHashRouter([
     { path: "/", element: <Navigate to={DICTATION_ROUTE} replace /> },
     { path: DICTATION_ROUTE, element: <LocalDictationPage apis={apis} /> },
-    { path: DEBUG_OVERRIDES_ROUTE, element: <DebugOverridesPage apis={apis} /> },
+    {
+      path: DEBUG_OVERRIDES_ROUTE,
+      element: (
+        <ScreenBoundary layout="page">
+          <DebugOverridesPage apis={apis} />
+        </ScreenBoundary>
+      ),
+    },
     { path: "*", element: <Navigate to={DICTATION_ROUTE} replace /> },
   ]);
 }

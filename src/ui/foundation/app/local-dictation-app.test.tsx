@@ -104,7 +104,7 @@ describe("the surfaces", () => {
 
   it("renders the overlay root alone on the overlay: no toasts, gate, router, sprite or Fn listener", async () => {
     renderApp({ surface: "overlay" });
-    expect(screen.getByText("12 clients").dataset.toasts).toBe("false");
+    expect((await screen.findByText("12 clients")).dataset.toasts).toBe("false");
     expect(document.querySelectorAll("[data-screen]")).toHaveLength(1);
     expect(document.querySelector("svg")).toBeNull();
     expect(bridge.listenerCount(LOCAL_DICTATION_MACOS_FN_IPC.STATE)).toBe(0);
@@ -132,6 +132,7 @@ describe("the clients and the router", () => {
   it("keeps the record and the router across re-renders, and builds both again only for a new injected client", async () => {
     const settingsApi = onboardedSettingsApi();
     const app = renderApp({ settingsApi });
+    await waitFor(() => expect(createAppRouter).toHaveBeenCalled());
     app.rerenderWith({ settingsApi });
     app.rerenderWith({ settingsApi, surface: "app" });
     expect(createAppRouter).toHaveBeenCalledTimes(1);

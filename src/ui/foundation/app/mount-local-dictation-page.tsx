@@ -1,13 +1,18 @@
-/** Both pages' entry: the app root for the page's surface on "root", in the page's one query cache. */
+/**
+ * Both pages' entry: the app root for the page's surface on "root", in the page's one query cache. The
+ * surface's code is loaded first, so the first render already shows it; when that load fails, the render
+ * shows the root's error state.
+ */
 import { QueryClientProvider } from "@tanstack/react-query";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { queryClient } from "../query/query-client";
-import { LocalDictationApp, type LocalDictationSurface } from "./local-dictation-app";
+import { LocalDictationApp, preloadSurface, type LocalDictationSurface } from "./local-dictation-app";
 
-export function mountLocalDictationPage(surface: LocalDictationSurface): void {
+export async function mountLocalDictationPage(surface: LocalDictationSurface): Promise<void> {
   const root = document.getElementById("root");
   if (!root) return;
+  await preloadSurface(surface);
   createRoot(root).render(
     <StrictMode>
       <QueryClientProvider client={queryClient}>

@@ -4,7 +4,7 @@
  * feedback and retry, and the toasts the page raises with their tones.
  */
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   LOCAL_DICTATION_API_MODEL_BACKEND_EVENT,
   LOCAL_DICTATION_MENU_IPC,
@@ -29,6 +29,7 @@ import { getRuntimeStateChannel, retryDictationChannel } from "../../../engine/c
 import type { ModelDownloadStatus } from "../../../models/common/model-download-status";
 import { ensureModelsDownloadedChannel, getModelSetupStatusChannel } from "../../../models/common/model-setup-channels";
 import { statusWith as makeModelStatus } from "../model-setup/model-status.fixture";
+import { LAZY_SCREENS } from "../app/lazy-screens";
 import { buildLocalDictationApis } from "../app/local-dictation-apis";
 import { fallbackDebugOverridesSnapshot } from "../bridge/debug-overrides-api";
 import { createFakeDesktopBridge, installDesktopBridge, type FakeDesktopBridge, type FakeHandler } from "../bridge/fake-desktop-bridge.fixture";
@@ -36,6 +37,11 @@ import { createPageQueryClient } from "../query/query-client";
 import { INITIAL_RUNTIME_STATE } from "../query/query-keys";
 import { LocalDictationToastProvider } from "../toast/toast-provider";
 import { LocalDictationPage } from "./local-dictation-page";
+
+// The flows follow what the page does, not how its views load: every view's code is there from the start.
+beforeAll(async () => {
+  await Promise.all(Object.values(LAZY_SCREENS).map((screen) => screen.preload()));
+});
 
 
 interface FlowSetUp {

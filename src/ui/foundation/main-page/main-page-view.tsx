@@ -1,6 +1,7 @@
 /**
  * The view inside the main window's frame, with what each screen receives: the home view's try-it rules,
- * the history's actions and flags, the model view's setup, and the settings the other views edit.
+ * the history's actions and flags, the model view's setup, and the settings the other views edit. Each
+ * view's screen loads the first time it is shown; the frame around it stays while it does.
  */
 import type { UseQueryResult } from "@tanstack/react-query";
 import type { ReactElement } from "react";
@@ -10,13 +11,9 @@ import type { LocalDictationSettings, SettingsPatch } from "../../../core/common
 import type { DebugSnapshot } from "../../../debug/common/debug-snapshot";
 import type { LocalDictationLlmCapability } from "../../../engine/common/llm-capability";
 import type { LocalDictationRuntimeState } from "../../../engine/common/runtime-state";
-import { AiActionsPage } from "../../library/ai-actions-page";
-import { AppRulesPage } from "../../library/app-rules-page";
-import { DictionaryView } from "../../library/dictionary-view";
-import { HistoryPage } from "../../library/history-page";
-import { HomePage } from "../../setup/home-page";
-import { ModelPage } from "../../setup/model-page";
+import { LAZY_SCREENS } from "../app/lazy-screens";
 import type { LocalDictationApis } from "../app/local-dictation-apis";
+import { ScreenBoundary } from "../app/screen-boundary";
 import type { DebugOverridesPatch } from "../bridge/debug-overrides-api";
 import type { MainWindowView } from "../catalogue/main-window-views";
 import { shortcutTriggerLabel } from "../fn-key/shortcut-presets";
@@ -28,6 +25,15 @@ import { knownTargetAppNames } from "./known-target-app-names";
 import { ACCOUNT_SETTINGS_SECTION, LANGUAGE_SETTINGS_SECTION } from "./settings-address";
 import type { HistoryActions } from "./use-history-actions";
 import type { ModelSetup } from "./use-model-setup";
+
+const {
+  home: HomePage,
+  history: HistoryPage,
+  vocabulary: DictionaryView,
+  model: ModelPage,
+  transforms: AiActionsPage,
+  "app-actions": AppRulesPage,
+} = LAZY_SCREENS;
 
 export interface MainPageViewProps {
   view: MainWindowView;
@@ -114,6 +120,14 @@ function HomeView(props: MainPageViewProps): ReactElement {
 }
 
 export function MainPageView(props: MainPageViewProps): ReactElement {
+  return (
+    <ScreenBoundary key={props.view} layout="view">
+      <ViewScreen {...props} />
+    </ScreenBoundary>
+  );
+}
+
+function ViewScreen(props: MainPageViewProps): ReactElement {
   const { apis, settings, guard, modelSetup, history, controlsDisabled } = props;
   const { debugSnapshot } = props;
   switch (props.view) {
