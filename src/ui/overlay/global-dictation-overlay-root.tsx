@@ -4,7 +4,7 @@
  * Until the first replies arrive it uses the placeholders, an idle session and an empty overlay part, so
  * the first render shows nothing.
  */
-import type { ReactElement } from "react";
+import { useEffect, type ReactElement } from "react";
 import type { LocalDictationSettings } from "../../core/common/settings";
 import { DEFAULT_LOCAL_DICTATION_SETTINGS } from "../../core/common/settings";
 import type { DebugSnapshot } from "../../debug/common/debug-snapshot";
@@ -15,6 +15,7 @@ import { useDeviceCapability } from "../foundation/query/device-capability";
 import { INITIAL_RUNTIME_STATE } from "../foundation/query/query-keys";
 import { useRuntimeState } from "../foundation/query/runtime-hooks";
 import { useSettings } from "../foundation/query/settings-hooks";
+import { preloadOverlayParts } from "./screen/overlay-lazy-parts";
 import { OverlayScreen } from "./screen/overlay-screen";
 import { overlayActionLock, type OverlayActionLock } from "./view-state/action-lock";
 import { modelNotReadyOverride } from "./view-state/model-not-ready";
@@ -27,11 +28,33 @@ interface RuntimeViewProps {
 }
 
 /**
+ * Loads the overlay's lazy parts once the first state's frame has painted: the render that holds the first
+ * state is the first that shows anything, so loading earlier would hold up the window's first show, and
+ * loading then has the parts in well before a later state shows one.
+ */
+function usePreloadAfterFirstPaint(stateShown: boolean): void {
+  useEffect(() => {
+    if (!stateShown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame callback runs before the frame paints; the task it queues runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preloadOverlayParts());
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [stateShown]);
+}
+
+/**
  * The part that follows the runtime state. The state is pushed with every microphone chunk while recording,
  * so only this part renders again then; the settings, device and debug hooks above it do not run per push.
  */
 function OverlayRuntimeView({ apis, settings, lock, snapshot }: RuntimeViewProps) {
-  const runtimeState = useRuntimeState(apis.runtimeApi).data ?? INITIAL_RUNTIME_STATE;
+  const pushedState = useRuntimeState(apis.runtimeApi).data;
+  const runtimeState = pushedState ?? INITIAL_RUNTIME_STATE;
+  usePreloadAfterFirstPaint(pushedState !== undefined);
   const { runtimeApi, modelSetupApi } = apis;
   return (
     <OverlayScreen

@@ -18,8 +18,12 @@ export interface LazyScreen<P> {
 
 type LoadOutcome<P> = { screen: ComponentType<P> } | { error: unknown };
 
-/** A screen whose module `load` imports the first time the screen is shown or preloaded. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+/**
+ * A screen whose module `load` imports the first time the screen is shown or preloaded. Until it has
+ * loaded the screen renders `Placeholder` when given (a part that must hold its place in the layout), else
+ * nothing.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, Placeholder?: ComponentType<P>): LazyScreen<P> {
   let outcome: LoadOutcome<P> | null = null;
   let loading: Promise<void> | null = null;
   const preload = (): Promise<void> =>
@@ -36,7 +40,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     useEffect(() => {
       if (shown === null) void preload().then(() => setShown(outcome));
     }, [shown]);
-    if (shown === null) return null;
+    if (shown === null) return Placeholder ? <Placeholder {...props} /> : null;
     if ("error" in shown) throw shown.error;
     return <shown.screen {...props} />;
   }

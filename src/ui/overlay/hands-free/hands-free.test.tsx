@@ -5,6 +5,7 @@ import { GLOBAL_DICTATION_IPC } from "../../../dictation/common/global-dictation
 import type { GifPickerState, GlobalDictationOverlayState, LongDictationRecordingState } from "../../../engine/common/overlay-state";
 import type { LocalDictationSessionState } from "../../../engine/common/session-state";
 import { fakeDesktopBridgeEachTest } from "../../foundation/bridge/fake-desktop-bridge.fixture";
+import { MotionSpan } from "../helpers/motion-span";
 import { TAKING_LONGER_LABEL } from "../helpers/use-taking-longer-label";
 import { deriveOverlayState } from "../view-state/overlay-view-state";
 import { runtimeStateWith } from "../view-state/overlay-state.fixture";
@@ -14,8 +15,10 @@ import { HandsFreeRecordingPill } from "./hands-free-recording-pill";
 import { useReportVisibleStages } from "./use-report-visible-stages";
 import { collectVisibleStages } from "./visible-stages";
 
-beforeAll(() => {
+beforeAll(async () => {
   MotionGlobalConfig.skipAnimations = true;
+  // The parts the overlay loads after its first paint are in, as they are by the time a later state shows them.
+  await MotionSpan.preload();
 });
 
 const fake = fakeDesktopBridgeEachTest({ beforeEach, afterEach });

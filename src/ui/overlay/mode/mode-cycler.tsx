@@ -3,7 +3,7 @@
  * the steps to the mode before and after it (wrapping around). The label slides in from the side of the
  * step that brought it, so the list seems to turn under the pill.
  */
-import { motion } from "motion/react";
+import { MotionSpan } from "../helpers/motion-span";
 import { useState } from "react";
 import type { DictationModeSelection } from "../../../core/common/dictation-actions";
 import { dictationModeItemSelection, modeSelectionKey, type DictationModeItem } from "../../../core/common/dictation-mode-items";
@@ -64,7 +64,7 @@ export function ModeCycler({ selectedMode, modes, disabled = false, menuOpen = f
         onClick={onOpenMenu}
         className="focus-visible:ring-ring/50 overflow-hidden rounded-md px-1 font-medium outline-none hover:bg-black/5 focus-visible:ring-2 disabled:pointer-events-none disabled:opacity-50"
       >
-        <motion.span
+        <MotionSpan
           // Rebuilt for every new item and label, so each change enters from the side of the step.
           key={`${shown?.id ?? ""}:${label}`}
           data-step={lastStep}
@@ -74,7 +74,7 @@ export function ModeCycler({ selectedMode, modes, disabled = false, menuOpen = f
           className="block max-w-[128px] truncate"
         >
           {label}
-        </motion.span>
+        </MotionSpan>
       </button>
       <button type="button" aria-label="Next mode" disabled={!canStep} onClick={() => step("down")} className={stepButton}>
         <ModeCyclerChevron direction="down" />

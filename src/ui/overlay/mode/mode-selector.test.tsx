@@ -4,11 +4,14 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { DictationModeSelection } from "../../../core/common/dictation-actions";
 import { filterDictationModeMenuItems, type DictationModeItem } from "../../../core/common/dictation-mode-items";
 import { actionShortcutDigits } from "../../foundation/catalogue/mode-helpers";
+import { MotionSpan } from "../helpers/motion-span";
 import { ModeCycler } from "./mode-cycler";
 import { ModeMenu } from "./mode-menu";
 
-beforeAll(() => {
+beforeAll(async () => {
   MotionGlobalConfig.skipAnimations = true;
+  // The parts the overlay loads after its first paint are in, as they are by the time a later state shows them.
+  await MotionSpan.preload();
 });
 
 const item = (action: DictationModeItem["action"], label: string, customPromptId: string | null = null): DictationModeItem => ({

@@ -6,8 +6,11 @@
 import { useState, type ReactNode } from "react";
 import type { DictationGifSearchItem } from "../../../engine/common/gif-search-records";
 import { IconSprite } from "../../foundation/icons/icon-sprite";
-import { EmojiPickerCard } from "./emoji-picker-card";
-import { GifPickerPanel } from "./gif-picker-panel";
+import { OVERLAY_LAZY_PARTS } from "../screen/overlay-lazy-parts";
+
+// Through the overlay's own loader, as the overlay shows them, so the gallery's first load is the overlay's
+// and the pickers come in the chunks the overlay loads later.
+const { emojiPicker: EmojiPickerCard, gifPicker: GifPickerPanel } = OVERLAY_LAZY_PARTS;
 
 const GIF_TITLES = ["Wide cat", "Full-size cat", "Dancing cat", "Sleepy cat", "Cat in a box", "Cat waving", "Surprised cat", "Cat on keys"];
 /** The tile whose item has no preview, so it shows the full GIF. */

@@ -1,5 +1,5 @@
 /** The thinking pill's two spinners, each 16 px high; motion runs their loops. */
-import { motion } from "motion/react";
+import { MotionSpan } from "../helpers/motion-span";
 
 export type ProcessingIndicatorKind = "dots" | "flip";
 
@@ -14,7 +14,7 @@ export function BouncingDotsSpinner() {
   return (
     <span data-overlay-part="spinner" data-kind="dots" aria-hidden="true" className="flex h-4 items-end gap-[3px] pb-0.5">
       {[0, 1, 2].map((dot) => (
-        <motion.span
+        <MotionSpan
           key={dot}
           className="block size-[5px] rounded-full bg-current"
           animate={{ y: [0, -6, 0, 0] }}
@@ -40,7 +40,7 @@ export function FlipDotSpinner() {
       className="flex h-4 items-center"
     >
       <span className="flex h-[10px] w-3 items-center justify-center" style={{ perspective: 60 }}>
-        <motion.span
+        <MotionSpan
           className="block size-2 rounded-full bg-current"
           animate={{ rotateY: [0, 180] }}
           transition={{ duration: 0.98, ease: "linear", repeat: Infinity }}

@@ -1,9 +1,10 @@
 import { act, render } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GLOBAL_DICTATION_IPC } from "../../../dictation/common/global-dictation-ipc";
 import { fakeDesktopBridgeEachTest } from "../../foundation/bridge/fake-desktop-bridge.fixture";
 import type { LongDictationResultCardProps } from "../long-dictation/long-dictation-result-card";
 import { OverlayLongDictationResult } from "./overlay-long-dictation-result";
+import { OVERLAY_LAZY_PARTS } from "./overlay-lazy-parts";
 
 // The card stands in as a recorder of what the wiring hands it.
 const shown: { props: LongDictationResultCardProps | null } = { props: null };
@@ -15,6 +16,10 @@ vi.mock("../long-dictation/long-dictation-result-card", () => ({
 }));
 
 const fake = fakeDesktopBridgeEachTest({ beforeEach, afterEach });
+// The card is in, as it is by the time the overlay shows it: the overlay loads it after its first paint.
+beforeAll(async () => {
+  await OVERLAY_LAZY_PARTS.resultCard.preload();
+});
 beforeEach(() => {
   shown.props = null;
 });

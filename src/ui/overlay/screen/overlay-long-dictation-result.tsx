@@ -6,7 +6,8 @@ import type { GlobalDictationLongDictationMode } from "../../../engine/common/lo
 import type { LongDictationHistoryOrigin, LongDictationSource } from "../../../engine/common/overlay-state";
 import { copyResultToClipboard } from "../helpers/copy-result-to-clipboard";
 import { onOverlayPush, sendOverlayMessage } from "../helpers/overlay-bridge";
-import { LongDictationResultCard, type LongDictationModeOptions } from "../long-dictation/long-dictation-result-card";
+import type { LongDictationModeOptions } from "../long-dictation/long-dictation-result-card";
+import { OVERLAY_LAZY_PARTS } from "./overlay-lazy-parts";
 
 export interface OverlayLongDictationResultProps {
   transcript: string;
@@ -42,7 +43,7 @@ export function OverlayLongDictationResult({
   );
   const historyForm = source === "history";
   return (
-    <LongDictationResultCard
+    <OVERLAY_LAZY_PARTS.resultCard
       transcript={transcript}
       mode={mode}
       customPromptId={customPromptId}

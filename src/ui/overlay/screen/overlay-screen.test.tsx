@@ -11,11 +11,14 @@ import { fakeDesktopBridgeEachTest } from "../../foundation/bridge/fake-desktop-
 import { TAKING_LONGER_LABEL } from "../helpers/use-taking-longer-label";
 import type { ModelNotReadyState } from "../view-state/model-not-ready";
 import { runtimeStateWith, spectrumOf } from "../view-state/overlay-state.fixture";
+import { preloadOverlayParts } from "./overlay-lazy-parts";
 import { OverlayScreen } from "./overlay-screen";
 
 // happy-dom's animations reject when cancelled; the tests look at what is drawn, not at how it moves.
-beforeAll(() => {
+beforeAll(async () => {
   MotionGlobalConfig.skipAnimations = true;
+  // The parts the overlay loads after its first paint are in, as they are by the time a later state shows them.
+  await preloadOverlayParts();
 });
 
 const fake = fakeDesktopBridgeEachTest({ beforeEach, afterEach });

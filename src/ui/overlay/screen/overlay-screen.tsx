@@ -12,9 +12,9 @@ import { GLOBAL_DICTATION_IPC } from "../../../dictation/common/global-dictation
 import type { LocalDictationRuntimeState } from "../../../engine/common/runtime-state";
 import { useReportVisibleStages } from "../hands-free/use-report-visible-stages";
 import { sendOverlayMessage } from "../helpers/overlay-bridge";
-import { EmojiPickerCard } from "../pickers/emoji-picker-card";
 import type { ModelNotReadyState } from "../view-state/model-not-ready";
 import { deriveOverlayState } from "../view-state/overlay-view-state";
+import { OVERLAY_LAZY_PARTS } from "./overlay-lazy-parts";
 import { OverlayStage } from "./overlay-stage";
 
 export interface OverlayScreenProps {
@@ -53,7 +53,7 @@ export function OverlayScreen(props: OverlayScreenProps) {
       {emojiPicker ? (
         // Out of the drag region, as every card is, so that its buttons take clicks.
         <div data-overlay-part="emoji-column" className="flex flex-col items-center [-webkit-app-region:no-drag]">
-          <EmojiPickerCard
+          <OVERLAY_LAZY_PARTS.emojiPicker
             candidates={emojiPicker.candidates}
             selectedIndex={emojiPicker.selectedIndex}
             onInsert={(emoji) => sendOverlayMessage(GLOBAL_DICTATION_IPC.INSERT_EMOJI, emoji)}

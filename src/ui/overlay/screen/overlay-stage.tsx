@@ -8,13 +8,13 @@ import { HandsFreeProcessingPill } from "../hands-free/hands-free-processing-pil
 import { HandsFreeRecordingPill } from "../hands-free/hands-free-recording-pill";
 import { HintPill } from "../helpers/hint-pill";
 import { sendOverlayMessage } from "../helpers/overlay-bridge";
-import { GifPickerPanel } from "../pickers/gif-picker-panel";
 import { ModelNotReadyCard } from "../status/model-not-ready-card";
 import { NoSpeechPill } from "../status/no-speech-pill";
 import { OverlayErrorCard } from "../status/overlay-error-card";
 import { ReadyToDictatePill } from "../status/ready-to-dictate-pill";
 import type { OverlayViewState } from "../view-state/overlay-view-state";
 import { OverlayDictationPill } from "./overlay-dictation-pill";
+import { OVERLAY_LAZY_PARTS } from "./overlay-lazy-parts";
 import { OverlayLongDictationResult } from "./overlay-long-dictation-result";
 
 export interface OverlayStageProps {
@@ -78,7 +78,7 @@ export function OverlayStage(props: OverlayStageProps) {
   if (gifPicker) {
     return (
       <div data-overlay-part="gif-column" className="flex flex-col items-center [-webkit-app-region:no-drag]">
-        <GifPickerPanel
+        <OVERLAY_LAZY_PARTS.gifPicker
           query={gifPicker.query}
           status={gifPicker.status}
           items={gifPicker.items}

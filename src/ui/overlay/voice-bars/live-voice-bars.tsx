@@ -3,7 +3,7 @@
  * signal, steps the model and writes the five heights straight to the bars, so recording never re-renders
  * the page per frame. A new signal only replaces what the next frame reads; the loop keeps running.
  */
-import { motion } from "motion/react";
+import { MotionSpan } from "../helpers/motion-span";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { resampleSpectrumBands } from "./spectrum-resampler";
 import { initialVoiceBarsState, stepVoiceBars } from "./voice-bar-model";
@@ -48,7 +48,7 @@ export function LiveVoiceBars({ signal }: { signal: VoiceBarsSignal }) {
     () => (
       <VoiceBarRow live>
         {GROW_IN_DELAYS_SEC.map((delay, bar) => (
-          <motion.span
+          <MotionSpan
             key={bar}
             ref={(element) => {
               bars.current[bar] = element;

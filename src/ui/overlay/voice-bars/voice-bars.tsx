@@ -3,7 +3,7 @@
  * animating with a signal, else springing to (or standing at) fixed heights, as the paused hands-free pill
  * uses it.
  */
-import { motion } from "motion/react";
+import { MotionSpan } from "../helpers/motion-span";
 import { LiveVoiceBars, type VoiceBarsSignal } from "./live-voice-bars";
 import { usePrefersReducedMotion } from "./use-prefers-reduced-motion";
 import { VOICE_BAR_MIN_HEIGHT_PX } from "./voice-bar-motion";
@@ -33,7 +33,7 @@ export function VoiceBars({ heights, animate = true, signal }: VoiceBarsProps) {
   return (
     <VoiceBarRow live={false}>
       {heights.map((height, bar) => (
-        <motion.span
+        <MotionSpan
           key={bar}
           className={VOICE_BAR_CLASS}
           initial={false}
