@@ -77,6 +77,14 @@ export function readX11Cookie(authorityFile: string, displayNumber: string): Buf
   return null;
 }
 
+/** A request of `units` four-byte units with its header written: the opcode and the length. */
+function requestOf(opcode: number, units: number): Buffer {
+  const request = Buffer.alloc(units * 4);
+  request.writeUInt8(opcode, 0);
+  request.writeUInt16LE(units, 2);
+  return request;
+}
+
 function setupRequest(cookie: Buffer | null): Buffer {
   const name = cookie ? Buffer.from(COOKIE_AUTH_NAME, "latin1") : Buffer.alloc(0);
   const authData = cookie ?? Buffer.alloc(0);
@@ -165,9 +173,7 @@ export class X11Client {
 
   /** The top-level windows under a window, bottom of the stack first. */
   async queryTree(window: number): Promise<number[]> {
-    const request = Buffer.alloc(8);
-    request.writeUInt8(OPCODE_QUERY_TREE, 0);
-    request.writeUInt16LE(2, 2);
+    const request = requestOf(OPCODE_QUERY_TREE, 2);
     request.writeUInt32LE(window, 4);
     const reply = await this.request(request);
     const count = reply.readUInt16LE(16);
@@ -175,9 +181,7 @@ export class X11Client {
   }
 
   async getProperty(window: number, property: number, type: number, longLength = 64): Promise<X11Property> {
-    const request = Buffer.alloc(24);
-    request.writeUInt8(OPCODE_GET_PROPERTY, 0);
-    request.writeUInt16LE(6, 2);
+    const request = requestOf(OPCODE_GET_PROPERTY, 6);
     request.writeUInt32LE(window, 4);
     request.writeUInt32LE(property, 8);
     request.writeUInt32LE(type, 12);
@@ -199,9 +203,7 @@ export class X11Client {
 
   /** Puts the window at the top of its siblings' stack. */
   raise(window: number): void {
-    const request = Buffer.alloc(16);
-    request.writeUInt8(OPCODE_CONFIGURE_WINDOW, 0);
-    request.writeUInt16LE(4, 2);
+    const request = requestOf(OPCODE_CONFIGURE_WINDOW, 4);
     request.writeUInt32LE(window, 4);
     request.writeUInt16LE(CONFIGURE_STACK_MODE, 8);
     request.writeUInt32LE(STACK_ABOVE, 12);
@@ -210,11 +212,8 @@ export class X11Client {
 
   /** No window has the keyboard: another application's, which is not on this display, has it. */
   dropInputFocus(): void {
-    const request = Buffer.alloc(12);
-    request.writeUInt8(OPCODE_SET_INPUT_FOCUS, 0);
-    // Focus None, reverting to None, at the current time.
-    request.writeUInt16LE(3, 2);
-    this.send(request);
+    // Focus None, reverting to None, at the current time: all zeros after the header.
+    this.send(requestOf(OPCODE_SET_INPUT_FOCUS, 3));
   }
 
   close(): void {
