@@ -105,9 +105,13 @@ describe.skipIf(!hasXvfb)("the stand-in desktop on a screen of its own, with no 
 
     // The main window is open; before any dictation no overlay is drawn.
     const mainBounds = mainWindow.getBounds();
-    const before = await settledScreen();
+    // A loaded machine can take a while to draw the page's first frame; wait for it rather than catch the blank.
+    const before = await vi.waitFor(async () => {
+      const shown = await settledScreen();
+      expect(isBare(shown, mainBounds)).toBe(false);
+      return shown;
+    }, WAIT);
     screenshot("main-window-open");
-    expect(isBare(before, mainBounds)).toBe(false);
 
     // A hold: the overlay shows over the main window, which stays where it was.
     await helper.control.pressKeys([{ keyCode: FN, direction: "down" }]);
