@@ -45,6 +45,7 @@ const ENTRIES = anyOf([
   "^src/ui/foundation/gallery/kit-gallery-page\\.tsx$",
   "^src/ui/foundation/bridge-probe/bridge-probe-page\\.tsx$",
   "^src/ui/overlay/pickers/picker-gallery-page\\.tsx$",
+  "^src/ui/setup/screens-page\\.tsx$",
   "^src/ui/overlay/overlay-page\\.tsx$",
   // the stand-in listener helper, run by resources/bin/zelvan-ai-helper
   "^src/platform/helper/helper-main\\.ts$",

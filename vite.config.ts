@@ -22,6 +22,8 @@ export const PAGE_ENTRIES: Readonly<Record<string, string>> = {
   bridgeProbe: "bridge-probe.html",
   // Only the browser tests open the picker gallery: the emoji card and the GIF panel in each of their states.
   pickerGallery: "overlay/pickers/picker-gallery.html",
+  // Only the browser tests open the screens page: it mounts the one first-run screen or step its address names.
+  screensPage: "setup/screens-page.html",
 };
 
 /** The build's chunk manifest and its module manifest, inside the renderer folder. */

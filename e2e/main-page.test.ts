@@ -46,7 +46,8 @@ describe("the main page in Chromium", () => {
   it("starts a first run at the user agreement, while the debug window shows the debug page", async () => {
     const { result, page } = await openMainPage();
     await screenOf(page, "UserAgreementScreen").waitFor();
-    expect(await inputOf(page, "initialShareDiagnostics")).toBe("true");
+    // The stored default shares diagnostics, so the optional box starts ticked.
+    expect(await page.getByRole("checkbox", { name: /^Also share/ }).getAttribute("aria-checked")).toBe("true");
     await saveStateScreenshot(page, SCREEN, "user-agreement");
 
     const debugWindow = result.windows.showLocalDictationDebugWindow() as ChromiumShellWindow;
@@ -57,7 +58,8 @@ describe("the main page in Chromium", () => {
     await saveStateScreenshot(debugPage, "debug-overrides", "before-agreement");
 
     // Accepting in the agreement's own screen moves the gate on, over the settings push.
-    await page.getByRole("button", { name: "Accept" }).click();
+    await page.getByRole("checkbox", { name: /^I agree to the/ }).click();
+    await page.getByRole("button", { name: "Agree and continue" }).click();
     await screenOf(page, "OnboardingFlow").waitFor();
     expect(await inputOf(page, "completionMode")).toBe("persist");
   });

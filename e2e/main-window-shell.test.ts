@@ -12,6 +12,7 @@ import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../src/core/common/se
 import { createPlatformIdentity } from "../src/platform/os/platform-identity";
 import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { invokeFromPage } from "../src/testing/chromium-dictation-app";
+import { dragRegions } from "../src/testing/drag-region-report";
 import { saveStateScreenshot } from "../src/testing/page-screenshots";
 import { useWiredApps } from "../src/testing/wired-app";
 
@@ -95,60 +96,6 @@ async function expectOpensUpwards(page: Page, trigger: Locator, menu: Locator, g
   expect(content.y).toBeGreaterThanOrEqual(0);
   expect(content.x + content.width).toBeLessThan(sidebar.x + sidebar.width);
 }
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** What Chromium makes of the window's drag regions, and which controls lie in, under or behind something. */
-interface DragRegionReport {
-  /** The outermost elements whose computed app-region is "drag" (it is inherited). */
-  regions: Array<Box & { slot: string }>;
-  sidebar: Box & { innerWidth: number };
-  main: Box;
-  controlsInDrag: string[];
-  controlsUnderDrag: string[];
-  /** Controls whose centre a pointer would not reach, a drag region lying over it. */
-  covered: string[];
-}
-
-/** Run in the page; a script, since the test is type-checked without the DOM. */
-const DRAG_REGION_REPORT = `(() => {
-  const region = (element) => getComputedStyle(element).getPropertyValue("app-region");
-  const box = (element) => {
-    const { x, y, width, height } = element.getBoundingClientRect();
-    return { x, y, width, height };
-  };
-  const name = (element) => element.getAttribute("aria-label") ?? element.textContent.trim();
-  const overlaps = (a, b) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-  const all = [...document.querySelectorAll("body *")];
-  const roots = all.filter((element) => region(element) === "drag" && region(element.parentElement) !== "drag");
-  const controls = all.filter(
-    (element) =>
-      element.matches("button, a[href], input, select, textarea, [tabindex]:not([tabindex='-1']), [role='menuitem']") &&
-      element.getClientRects().length > 0,
-  );
-  const covered = (element) => {
-    const { x, y, width, height } = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(x + width / 2, y + height / 2);
-    // A control scrolled out of sight or under the floating dock is not the drag regions' doing.
-    return hit !== null && !element.contains(hit) && roots.some((root) => root.contains(hit));
-  };
-  const sidebar = document.querySelector('[data-slot="shell-sidebar"]');
-  return {
-    regions: roots.map((element) => ({ slot: element.dataset.slot ?? element.tagName, ...box(element) })),
-    sidebar: { ...box(sidebar), innerWidth: sidebar.clientWidth },
-    main: box(document.querySelector('[data-slot="shell-main"]')),
-    controlsInDrag: controls.filter((element) => region(element) === "drag").map(name),
-    controlsUnderDrag: controls.filter((element) => roots.some((root) => overlaps(box(element), box(root)))).map(name),
-    covered: controls.filter(covered).map(name),
-  };
-})()`;
-
-const dragRegions = (page: Page) => page.evaluate(DRAG_REGION_REPORT) as Promise<DragRegionReport>;
 
 describe("the main window's shell in Chromium", () => {
   it("moves through the sidebar by the keyboard alone, and the address keeps the view across a reload", async () => {
@@ -303,6 +250,7 @@ describe("the main window's shell in Chromium", () => {
   it("moves the window only from the sidebar's top strip and the main area's 26 px band, with no control in or under either", async () => {
     const { page } = await openShell();
     const { sidebar, main, regions } = await dragRegions(page);
+    if (!sidebar || !main) throw new Error("The shell is not shown.");
     expect(regions).toEqual([
       { slot: "shell-drag-strip", x: sidebar.x, y: 0, width: sidebar.innerWidth, height: expect.any(Number) },
       { slot: "shell-drag-band", x: main.x, y: 0, width: main.width, height: 26 },

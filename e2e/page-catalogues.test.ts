@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { resolveAppPaths } from "../src/app/startup/app-paths";
 import { createAppProtocolHandler } from "../src/app/windows/app-protocol";
 import { createChromiumShell, type ChromiumShell } from "../src/platform/shell/chromium-shell";
+import { pinPageRegion } from "../src/testing/page-region-pins";
 import { saveStateScreenshot } from "../src/testing/page-screenshots";
 import { createRecordingLogger } from "../src/testing/recording-logger";
 import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
@@ -47,8 +48,7 @@ beforeAll(async () => {
   });
   page.on("pageerror", (error) => pageErrors.push(error.message));
   page.setDefaultTimeout(10_000);
-  const devtools = await page.context().newCDPSession(page);
-  await devtools.send("Emulation.setTimezoneOverride", { timezoneId: ZONE });
+  await pinPageRegion(page, { timeZone: ZONE });
   vi.stubEnv("TZ", ZONE);
   await window.loadURL(GALLERY);
   await page.getByTestId("catalogue-section").waitFor();

@@ -71,7 +71,8 @@ it("the README's whole dictation: the voice model from the main window, then the
 
   // The README's three steps in the main window: the agreement, the first-run steps, the voice model.
   await saveStateScreenshot(mainPage, "readme-whole-dictation", "agreement");
-  await mainPage.getByRole("button", { name: "Accept" }).click();
+  await mainPage.getByRole("checkbox", { name: /^I agree to the/ }).click();
+  await mainPage.getByRole("button", { name: "Agree and continue" }).click();
   await mainPage.getByRole("button", { name: "Complete" }).click();
   await mainPage.getByRole("button", { name: "Download model" }).waitFor();
   // Before the model is there, a hold shows the card the README names and types nothing.

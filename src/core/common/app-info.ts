@@ -8,8 +8,14 @@ export const HELP_SITE_URL = "https://help.zelvan.ai";
 
 export const LOCAL_DICTATION_RELEASE_LOG_URL = `${WEBSITE_URL}/dictation/release-log`;
 export const LOCAL_DICTATION_HELP_CENTER_URL = `${HELP_SITE_URL}/dictation/overview`;
+/** The help pages onboarding links to: granting the two permissions, and a model download that fails. */
+export const LOCAL_DICTATION_PERMISSIONS_HELP_URL = `${HELP_SITE_URL}/dictation/permissions`;
+export const LOCAL_DICTATION_MODEL_DOWNLOAD_HELP_URL = `${HELP_SITE_URL}/dictation/model-downloads`;
 /** The catalogue of hardware plugins. */
 export const HARDWARE_PLUGINS_URL = `${WEBSITE_URL}/dictation/plugins`;
+/** The terms of service and the privacy policy that the user agreement links to. */
+export const TERMS_OF_SERVICE_URL = `${WEBSITE_URL}/terms`;
+export const PRIVACY_POLICY_URL = `${WEBSITE_URL}/privacy`;
 
 export const LOCAL_DICTATION_APP_LINK_UTM_QUERY = "utm_source=app&utm_medium=help_link&utm_campaign=dictation";
 

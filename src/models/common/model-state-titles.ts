@@ -56,10 +56,16 @@ export interface LocalModelCopyStateOptions {
   warmUpFailed?: boolean;
 }
 
-type CopyStateInputs = Pick<
-  ModelDownloadStatus,
-  "state" | "canUseLocalProcessing" | "canStartLocalDictationNow" | "totalBytes" | "downloadedBytes"
->;
+type BytesInputs = Pick<ModelDownloadStatus, "canUseLocalProcessing" | "totalBytes" | "downloadedBytes">;
+type CopyStateInputs = BytesInputs & Pick<ModelDownloadStatus, "state" | "canStartLocalDictationNow">;
+
+/**
+ * Every byte of the models is on disk, or the models are already usable: a failure now is one of
+ * starting the models, not of fetching them.
+ */
+export function hasCompleteModelBytes(status: BytesInputs): boolean {
+  return status.canUseLocalProcessing || (status.totalBytes > 0 && status.downloadedBytes >= status.totalBytes);
+}
 
 /** The display phase of a setup status as the setup service publishes it. */
 export function localModelCopyState(status: CopyStateInputs, options: LocalModelCopyStateOptions = {}): ModelCopyState {
@@ -67,11 +73,8 @@ export function localModelCopyState(status: CopyStateInputs, options: LocalModel
   switch (status.state) {
     case "idle":
       return status.downloadedBytes > 0 ? "paused" : "not-started";
-    case "error": {
-      // With every byte present the files are fine: what failed is starting the model.
-      const allBytesPresent = status.totalBytes > 0 && status.downloadedBytes >= status.totalBytes;
-      return status.canUseLocalProcessing || allBytesPresent ? "warmup-failed" : "failed";
-    }
+    case "error":
+      return hasCompleteModelBytes(status) ? "warmup-failed" : "failed";
     case "ready":
       if (status.canStartLocalDictationNow) return "ready";
       // Complete files that the application no longer accepts read as an update.

@@ -27,7 +27,7 @@ function shownValue(value: unknown): string {
   return typeof value === "string" ? value : JSON.stringify(value);
 }
 
-function PlaceholderBody({ inputs, actions, children }: Pick<PlaceholderScreenProps, "inputs" | "actions" | "children">) {
+export function PlaceholderBody({ inputs, actions, children }: Pick<PlaceholderScreenProps, "inputs" | "actions" | "children">) {
   return (
     <>
       <dl className="grid grid-cols-[max-content_1fr] gap-x-4 gap-y-1 text-sm">

@@ -5,21 +5,15 @@
  */
 import { useMemo, type ReactElement } from "react";
 import { RouterProvider } from "react-router";
-import { FnKeyListener } from "../fn-key/fn-key-listener";
 import { FirstRunGate } from "../gate/first-run-gate";
-import { IconSprite } from "../icons/icon-sprite";
-import { LocalDictationToastProvider } from "../toast/toast-provider";
 import { createAppRouter, isDebugOverridesRoute } from "./app-router";
 import type { LocalDictationApis } from "./local-dictation-apis";
+import { MainWindowSurroundings } from "./main-window-surroundings";
 
 export function MainWindowRoot({ apis }: { apis: LocalDictationApis }): ReactElement {
   const router = useMemo(() => createAppRouter(apis), [apis]);
   const routes = <RouterProvider router={router} />;
   return (
-    <LocalDictationToastProvider>
-      <IconSprite />
-      <FnKeyListener />
-      {isDebugOverridesRoute() ? routes : <FirstRunGate apis={apis}>{routes}</FirstRunGate>}
-    </LocalDictationToastProvider>
+    <MainWindowSurroundings>{isDebugOverridesRoute() ? routes : <FirstRunGate apis={apis}>{routes}</FirstRunGate>}</MainWindowSurroundings>
   );
 }

@@ -4,20 +4,24 @@
  * shows the root's error state.
  */
 import { QueryClientProvider } from "@tanstack/react-query";
-import { StrictMode } from "react";
+import { StrictMode, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { queryClient } from "../query/query-client";
 import { LocalDictationApp, preloadSurface, type LocalDictationSurface } from "./local-dictation-app";
 
-export async function mountLocalDictationPage(surface: LocalDictationSurface): Promise<void> {
+/** Renders `content` on "root" inside what every page's root sits in: strict mode and the page's one query cache. */
+export function renderPageRoot(content: ReactNode): void {
   const root = document.getElementById("root");
   if (!root) return;
-  await preloadSurface(surface);
   createRoot(root).render(
     <StrictMode>
-      <QueryClientProvider client={queryClient}>
-        <LocalDictationApp surface={surface} />
-      </QueryClientProvider>
+      <QueryClientProvider client={queryClient}>{content}</QueryClientProvider>
     </StrictMode>,
   );
+}
+
+export async function mountLocalDictationPage(surface: LocalDictationSurface): Promise<void> {
+  if (!document.getElementById("root")) return;
+  await preloadSurface(surface);
+  renderPageRoot(<LocalDictationApp surface={surface} />);
 }

@@ -82,7 +82,7 @@ const shownScreen = () => document.querySelector("[data-screen]")?.getAttribute(
 
 describe("the first-run gate's decision", () => {
   it.each<{ label: string; scenario: Scenario; shows: string; inputs?: Record<string, string> }>([
-    { label: "a first run", scenario: { settings: { telemetryEnabled: false } }, shows: "UserAgreementScreen", inputs: { initialShareDiagnostics: "false" } },
+    { label: "a first run", scenario: {}, shows: "UserAgreementScreen" },
     { label: "an onboarded user with an older agreement", scenario: { settings: ONBOARDED }, shows: "app" },
     {
       label: "an onboarded user whose microphone needs permission",
@@ -149,6 +149,21 @@ describe("the first-run gate's decision", () => {
 });
 
 describe("walking through the gate", () => {
+  it("starts the agreement's optional box from the stored diagnostics choice and moves on to onboarding once accepted", async () => {
+    const user = userEvent.setup();
+    const { updateSettings } = renderGate({ settings: { telemetryEnabled: false } });
+    const optional = await screen.findByRole("checkbox", { name: /^Also share content-free product analytics/ });
+    expect(optional.getAttribute("aria-checked")).toBe("false");
+    await user.click(screen.getByRole("checkbox", { name: /^I agree to the Terms of Service/ }));
+    await user.click(screen.getByRole("button", { name: "Agree and continue" }));
+    await waitFor(() => expect(shownScreen()).toBe("OnboardingFlow"));
+    expect(updateSettings).toHaveBeenCalledWith({
+      acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
+      acceptedAgreementAt: expect.any(Number),
+      telemetryEnabled: false,
+    });
+  });
+
   it("continues past the cleanup-disabled screen into onboarding, whose stored completion shows the app at once", async () => {
     const user = userEvent.setup();
     const { updateSettings } = renderGate({ settings: { ...AGREED, dictationLlmEnabled: false } });

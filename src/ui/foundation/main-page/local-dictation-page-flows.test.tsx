@@ -267,6 +267,18 @@ describe("model setup", () => {
     expect(dock.textContent?.startsWith(`${dockText}Download`)).toBe(true);
     expect(inputShown("ModelPage", "modelWarmUpFailed")).toBe(String(warmUpFailed));
   });
+
+  it("hands the views the warm-up failure once the whole status has stayed ready but not startable for 25 s", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const loading = makeModelStatus({ state: "ready", canUseLocalProcessing: true, totalBytes: 100, downloadedBytes: 100 });
+    setUp({ address: "/dictation?tab=model", status: loading });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(inputShown("ModelPage", "downloadedBytes")).toBe("100");
+    await act(() => vi.advanceTimersByTimeAsync(24_999));
+    expect(inputShown("ModelPage", "modelWarmUpFailed")).toBe("false");
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(inputShown("ModelPage", "modelWarmUpFailed")).toBe("true");
+  });
 });
 
 describe("history actions", () => {

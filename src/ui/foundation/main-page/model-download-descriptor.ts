@@ -8,11 +8,11 @@ import {
   getVoiceModelDownloadStatus,
 } from "../../../models/common/model-category-status";
 import type { ModelDownloadState, ModelDownloadStatus } from "../../../models/common/model-download-status";
+import { areModelBytesComplete } from "../model-setup/model-progress";
 import type { ModelStatusDockDownload } from "../shell/model-status-dock";
 
 export function bytesCompleteButErrored(status: ModelDownloadStatus): boolean {
-  if (status.state !== "error") return false;
-  return (status.totalBytes > 0 && status.downloadedBytes >= status.totalBytes) || status.canUseLocalProcessing;
+  return status.state === "error" && areModelBytesComplete(status);
 }
 
 type TransferPhase = Extract<ModelDownloadState, "checking" | "downloading" | "verifying">;

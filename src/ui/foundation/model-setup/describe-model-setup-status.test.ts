@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { describeModelSetupStatus, isReadyButNotStartable, modelSetupBlocksDictation } from "./describe-model-setup-status";
-import type { ModelSetupDescriptor } from "./model-setup-descriptor";
+import type { ModelSetupDescribeOptions, ModelSetupDescriptor } from "./model-setup-descriptor";
 import { GB, MB, statusWith } from "./model-status.fixture";
+
+const NO_ACTION = { primaryAction: null, primaryActionLabel: null } as const;
+const NO_CONTROLS = { canPause: false, canCancel: false, canDelete: false, isOperationInProgress: false } as const;
 
 const WARM_UP_FAILED: ModelSetupDescriptor = {
   label: "Warming up failed",
@@ -13,115 +16,341 @@ const WARM_UP_FAILED: ModelSetupDescriptor = {
   severity: "fault",
   primaryAction: "retry",
   primaryActionLabel: "Retry",
-  canPause: false,
-  canCancel: false,
+  ...NO_CONTROLS,
   canDelete: true,
-  isOperationInProgress: false,
 };
+
+const PAUSED = {
+  label: "Download paused",
+  detail: "Resume the local model download.",
+  severity: "warning",
+  primaryAction: "resume",
+  primaryActionLabel: "Resume",
+  ...NO_CONTROLS,
+  canCancel: true,
+} as const;
+
+const DOWNLOAD_REQUIRED = {
+  label: "Download required",
+  progressPercent: 0,
+  progressLabel: null,
+  showProgress: false,
+  severity: "neutral",
+  primaryAction: "download",
+  primaryActionLabel: "Download model",
+  ...NO_CONTROLS,
+} as const;
 
 const installed = { totalBytes: 4 * GB, downloadedBytes: 4 * GB, canUseLocalProcessing: true };
 
+// One row per row of the describers' table (and the ready state's outcomes), each with the whole card.
 describe("describeModelSetupStatus", () => {
-  it("describes a startable model as ready with its size", () => {
-    expect(describeModelSetupStatus(statusWith({ state: "ready", canStartLocalDictationNow: true, ...installed }))).toEqual({
-      ...WARM_UP_FAILED,
-      label: "Ready",
-      detail: "Local model installed. Size: 4.00 GB.",
-      severity: "success",
-      primaryAction: null,
-      primaryActionLabel: null,
-    });
-  });
-
-  it.each([
-    ["a ready model", statusWith({ state: "ready", canStartLocalDictationNow: true, ...installed })],
-    ["a downloading model", statusWith({ state: "downloading", currentOperation: "install", ...installed })],
-    ["a status of no known state", { ...statusWith(installed), state: "exploded" }],
-  ])("gives the warm-up failure for %s once the watch says so", (_case, status) => {
-    expect(describeModelSetupStatus(status, { warmUpFailed: true })).toEqual(WARM_UP_FAILED);
-  });
-
-  it.each([
-    ["an error with every byte present", statusWith({ state: "error", totalBytes: 4 * GB, downloadedBytes: 4 * GB, error: "Boom" })],
-    ["an error while usable locally", statusWith({ state: "error", ...installed, downloadedBytes: GB })],
-    ["a usable model that is not startable, with the flag", statusWith({ state: "ready", ...installed })],
-  ])("%s is a loading failure, not a download failure", (_case, status) => {
-    const warmUpFailed = status.state === "ready";
-    expect(describeModelSetupStatus(status, { warmUpFailed })).toMatchObject({ label: "Warming up failed", severity: "fault" });
-  });
-
-  it.each<[string, Parameters<typeof statusWith>[0], Partial<ModelSetupDescriptor>]>([
-    [
-      "nothing downloaded and no total",
-      { state: "idle" },
-      {
-        label: "Download required",
-        detail: "Download the local model before using local processing.",
-        sizeLabel: "0 Bytes",
-        progressPercent: 0,
-        progressLabel: null,
-        severity: "neutral",
-        primaryAction: "download",
-        primaryActionLabel: "Download model",
-        canCancel: false,
-      },
-    ],
-    ["nothing downloaded of a known total", { state: "idle", totalBytes: 2 * GB }, { detail: "Download 2.00 GB of local model files." }],
-    [
-      "idle with 300 MB already on disk",
-      { state: "idle", totalBytes: 3 * GB, downloadedBytes: 300 * MB },
-      { label: "Download paused", primaryAction: "resume", primaryActionLabel: "Resume", canCancel: true, showProgress: true, severity: "warning" },
-    ],
+  it.each<[string, unknown, ModelSetupDescribeOptions, ModelSetupDescriptor]>([
     [
       "a check with bytes and a running operation",
-      { state: "checking", currentOperation: "install", totalBytes: 10, downloadedBytes: 5 },
-      { label: "Checking models", detail: "Checking the local model download.", showProgress: true, canPause: true, canCancel: true, isOperationInProgress: true },
+      statusWith({ state: "checking", currentOperation: "install", totalBytes: 10, downloadedBytes: 5 }),
+      {},
+      {
+        label: "Checking models",
+        detail: "Checking the local model download.",
+        progressPercent: 50,
+        progressLabel: "5 Bytes / 10 Bytes",
+        sizeLabel: "10 Bytes",
+        showProgress: true,
+        severity: "neutral",
+        ...NO_ACTION,
+        canPause: true,
+        canCancel: true,
+        canDelete: false,
+        isOperationInProgress: true,
+      },
+    ],
+    [
+      "a quiet check of bytes without a total",
+      statusWith({ state: "checking", downloadedBytes: 300 * MB }),
+      {},
+      {
+        label: "Checking models",
+        detail: "Checking the local model download.",
+        progressPercent: 0,
+        progressLabel: "300.00 MB",
+        sizeLabel: "300.00 MB",
+        showProgress: false,
+        severity: "neutral",
+        ...NO_ACTION,
+        ...NO_CONTROLS,
+        canCancel: true,
+      },
     ],
     [
       "a quiet check without bytes",
-      { state: "checking" },
-      { detail: "Checking local model requirements.", showProgress: false, canPause: false, canCancel: false, primaryAction: null },
+      statusWith({ state: "checking" }),
+      {},
+      {
+        label: "Checking models",
+        detail: "Checking local model requirements.",
+        progressPercent: 0,
+        progressLabel: null,
+        sizeLabel: "0 Bytes",
+        showProgress: false,
+        severity: "neutral",
+        ...NO_ACTION,
+        ...NO_CONTROLS,
+      },
     ],
     [
       "a download",
-      { state: "downloading", currentOperation: "install", totalBytes: 4 * GB, downloadedBytes: GB },
-      { label: "Downloading model", progressPercent: 25, progressLabel: "1.00 GB / 4.00 GB", showProgress: true, canPause: true, canCancel: true, canDelete: false },
+      statusWith({ state: "downloading", currentOperation: "install", totalBytes: 4 * GB, downloadedBytes: GB }),
+      {},
+      {
+        label: "Downloading model",
+        detail: "Downloading the local model.",
+        progressPercent: 25,
+        progressLabel: "1.00 GB / 4.00 GB",
+        sizeLabel: "4.00 GB",
+        showProgress: true,
+        severity: "neutral",
+        ...NO_ACTION,
+        canPause: true,
+        canCancel: true,
+        canDelete: false,
+        isOperationInProgress: true,
+      },
+    ],
+    [
+      "a download nobody started",
+      statusWith({ state: "downloading", totalBytes: 4 * GB, downloadedBytes: GB }),
+      {},
+      {
+        label: "Downloading model",
+        detail: "Downloading the local model.",
+        progressPercent: 25,
+        progressLabel: "1.00 GB / 4.00 GB",
+        sizeLabel: "4.00 GB",
+        showProgress: true,
+        severity: "neutral",
+        ...NO_ACTION,
+        ...NO_CONTROLS,
+        canPause: true,
+        canCancel: true,
+      },
     ],
     [
       "a pause with a known total but no bytes yet",
-      { state: "paused", totalBytes: GB },
-      { label: "Download paused", showProgress: true, canPause: false, canCancel: true, isOperationInProgress: false },
+      statusWith({ state: "paused", totalBytes: GB }),
+      {},
+      { ...PAUSED, progressPercent: 0, progressLabel: "0 Bytes / 1.00 GB", sizeLabel: "1.00 GB", showProgress: true },
     ],
-    ["a pause knowing nothing", { state: "paused" }, { showProgress: false, primaryAction: "resume" }],
-    ["a verification", { state: "verifying", currentOperation: "install", ...installed }, { label: "Verifying model", canPause: true, isOperationInProgress: true }],
     [
-      "an outdated model with an update on offer",
-      { state: "outdated", totalBytes: GB, downloadedBytes: GB, availableUpdate: { totalBytes: 3_349_516_256 } },
-      { label: "Update required", sizeLabel: "3.12 GB", showProgress: false, primaryActionLabel: "Update model", canCancel: true, canDelete: true },
+      "a pause knowing nothing",
+      statusWith({ state: "paused", currentOperation: "install" }),
+      {},
+      { ...PAUSED, progressPercent: 0, progressLabel: null, sizeLabel: "0 Bytes", showProgress: false },
     ],
-    ["an outdated model with nothing on disk", { state: "outdated" }, { canCancel: false, canDelete: false, sizeLabel: "0 Bytes" }],
+    [
+      "a verification",
+      statusWith({ state: "verifying", currentOperation: "install", ...installed }),
+      {},
+      {
+        label: "Verifying model",
+        detail: "Verifying the local model files.",
+        progressPercent: 100,
+        progressLabel: "4.00 GB / 4.00 GB",
+        sizeLabel: "4.00 GB",
+        showProgress: true,
+        severity: "neutral",
+        ...NO_ACTION,
+        canPause: true,
+        canCancel: true,
+        canDelete: false,
+        isOperationInProgress: true,
+      },
+    ],
+    [
+      "an outdated model with an update on offer, sized by the update",
+      statusWith({ state: "outdated", totalBytes: GB, downloadedBytes: GB, availableUpdate: { totalBytes: 3_349_516_256 } }),
+      {},
+      {
+        label: "Update required",
+        detail: "Download the latest local model before using local processing.",
+        progressPercent: 100,
+        progressLabel: "1.00 GB / 1.00 GB",
+        sizeLabel: "3.12 GB",
+        showProgress: false,
+        severity: "warning",
+        primaryAction: "update",
+        primaryActionLabel: "Update model",
+        ...NO_CONTROLS,
+        canCancel: true,
+        canDelete: true,
+      },
+    ],
+    [
+      "an outdated model without an update on offer, sized by its own files",
+      statusWith({ state: "outdated", totalBytes: GB }),
+      {},
+      {
+        label: "Update required",
+        detail: "Download the latest local model before using local processing.",
+        progressPercent: 0,
+        progressLabel: "0 Bytes / 1.00 GB",
+        sizeLabel: "1.00 GB",
+        showProgress: false,
+        severity: "warning",
+        primaryAction: "update",
+        primaryActionLabel: "Update model",
+        ...NO_CONTROLS,
+      },
+    ],
+    [
+      "a startable model",
+      statusWith({ state: "ready", canStartLocalDictationNow: true, ...installed }),
+      {},
+      {
+        label: "Ready",
+        detail: "Local model installed. Size: 4.00 GB.",
+        progressPercent: 100,
+        progressLabel: null,
+        sizeLabel: "4.00 GB",
+        showProgress: false,
+        severity: "success",
+        ...NO_ACTION,
+        ...NO_CONTROLS,
+        canDelete: true,
+      },
+    ],
     [
       "a ready model that is still loading",
-      { state: "ready", ...installed },
-      { label: "Warming up", detail: "Local model is installed and preparing for dictation.", severity: "neutral", canDelete: true, primaryAction: null },
+      statusWith({ state: "ready", ...installed }),
+      {},
+      {
+        label: "Warming up",
+        detail: "Local model is installed and preparing for dictation.",
+        progressPercent: 100,
+        progressLabel: null,
+        sizeLabel: "4.00 GB",
+        showProgress: false,
+        severity: "neutral",
+        ...NO_ACTION,
+        ...NO_CONTROLS,
+        canDelete: true,
+      },
     ],
+    ["a ready model that is still loading, once the watch gave up", statusWith({ state: "ready", ...installed }), { warmUpFailed: true }, WARM_UP_FAILED],
     [
       "ready files this version cannot use",
-      { state: "ready", totalBytes: GB, downloadedBytes: GB },
-      { label: "Update required", detail: "The installed local model does not match this app version.", progressPercent: 0, primaryAction: "update", canDelete: true },
+      statusWith({ state: "ready", totalBytes: GB, downloadedBytes: GB }),
+      {},
+      {
+        label: "Update required",
+        detail: "The installed local model does not match this app version.",
+        progressPercent: 0,
+        progressLabel: null,
+        sizeLabel: "1.00 GB",
+        showProgress: false,
+        severity: "warning",
+        primaryAction: "update",
+        primaryActionLabel: "Update model",
+        ...NO_CONTROLS,
+        canDelete: true,
+      },
     ],
     [
+      "a ready state that can neither start nor be used, with nothing downloaded",
+      statusWith({ state: "ready" }),
+      {},
+      {
+        label: "Update required",
+        detail: "The installed local model does not match this app version.",
+        progressPercent: 0,
+        progressLabel: null,
+        sizeLabel: "0 Bytes",
+        showProgress: false,
+        severity: "warning",
+        primaryAction: "update",
+        primaryActionLabel: "Update model",
+        ...NO_CONTROLS,
+      },
+    ],
+    [
+      "an error with every byte present",
+      statusWith({ state: "error", totalBytes: 4 * GB, downloadedBytes: 4 * GB, error: "Boom" }),
+      {},
+      WARM_UP_FAILED,
+    ],
+    ["an error while usable locally", statusWith({ state: "error", ...installed, downloadedBytes: GB }), {}, WARM_UP_FAILED],
+    [
       "a failed download with its message",
-      { state: "error", totalBytes: 4 * GB, downloadedBytes: GB, error: "The network went away." },
-      { label: "Download error", detail: "The network went away.", severity: "error", showProgress: true, primaryActionLabel: "Retry", canCancel: true, canDelete: true },
+      statusWith({ state: "error", totalBytes: 4 * GB, downloadedBytes: GB, error: "The network went away." }),
+      {},
+      {
+        label: "Download error",
+        detail: "The network went away.",
+        progressPercent: 25,
+        progressLabel: "1.00 GB / 4.00 GB",
+        sizeLabel: "4.00 GB",
+        showProgress: true,
+        severity: "error",
+        primaryAction: "retry",
+        primaryActionLabel: "Retry",
+        ...NO_CONTROLS,
+        canCancel: true,
+        canDelete: true,
+      },
     ],
     [
       "a failed download with a blank message",
-      { state: "error", error: "  " },
-      { detail: "Local model setup failed. Please try again.", showProgress: false, canCancel: false, canDelete: false },
+      statusWith({ state: "error", error: "  " }),
+      {},
+      {
+        label: "Download error",
+        detail: "Local model setup failed. Please try again.",
+        progressPercent: 0,
+        progressLabel: null,
+        sizeLabel: "0 Bytes",
+        showProgress: false,
+        severity: "error",
+        primaryAction: "retry",
+        primaryActionLabel: "Retry",
+        ...NO_CONTROLS,
+      },
     ],
-  ])("%s", (_case, fields, expected) => {
-    expect(describeModelSetupStatus(statusWith(fields))).toMatchObject(expected);
+    [
+      "idle with 300 MB of 3 GB on disk",
+      statusWith({ state: "idle", totalBytes: 3 * GB, downloadedBytes: 300 * MB }),
+      {},
+      { ...PAUSED, progressPercent: (300 / 3072) * 100, progressLabel: "300.00 MB / 3.00 GB", sizeLabel: "3.00 GB", showProgress: true },
+    ],
+    [
+      "idle with 300 MB on disk and no total",
+      statusWith({ state: "idle", downloadedBytes: 300 * MB }),
+      {},
+      { ...PAUSED, progressPercent: 0, progressLabel: "300.00 MB", sizeLabel: "300.00 MB", showProgress: false },
+    ],
+    [
+      "nothing downloaded and no total",
+      statusWith({ state: "idle" }),
+      {},
+      { ...DOWNLOAD_REQUIRED, detail: "Download the local model before using local processing.", sizeLabel: "0 Bytes" },
+    ],
+    [
+      "nothing downloaded of a known total",
+      statusWith({ state: "idle", totalBytes: 2 * GB }),
+      {},
+      { ...DOWNLOAD_REQUIRED, detail: "Download 2.00 GB of local model files.", sizeLabel: "2.00 GB" },
+    ],
+    [
+      "a status of no known state",
+      { ...statusWith({ totalBytes: 2 * GB }), state: "exploded" },
+      {},
+      { ...DOWNLOAD_REQUIRED, detail: "Download 2.00 GB of local model files.", sizeLabel: "2.00 GB" },
+    ],
+    // The warm-up flag wins over every state.
+    ["a startable model, once the watch gave up", statusWith({ state: "ready", canStartLocalDictationNow: true, ...installed }), { warmUpFailed: true }, WARM_UP_FAILED],
+    ["a download, once the watch gave up", statusWith({ state: "downloading", currentOperation: "install", ...installed }), { warmUpFailed: true }, WARM_UP_FAILED],
+    ["a status of no known state, once the watch gave up", { ...statusWith(installed), state: "exploded" }, { warmUpFailed: true }, WARM_UP_FAILED],
+  ])("%s", (_case, status, options, expected) => {
+    expect(describeModelSetupStatus(status, options)).toEqual(expected);
   });
 });
 

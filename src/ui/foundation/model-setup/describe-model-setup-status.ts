@@ -29,7 +29,7 @@ export function describeModelSetupStatus(status: unknown, options: ModelSetupDes
     case "outdated":
       return describeModelOutdated(summary, status);
     case "ready":
-      return describeModelReady(summary, status, options);
+      return describeModelReady(summary, status);
     case "error":
       return describeModelError(summary, status);
     default:

@@ -1,4 +1,5 @@
 /** How far a model download has come, and the size of what it fetches. */
+import { hasCompleteModelBytes } from "../../../models/common/model-state-titles";
 import { formatBytes } from "./format-bytes";
 import { listField, numberField, readStatusFields } from "./status-fields";
 
@@ -15,10 +16,9 @@ export function downloadProgressPercent(status: unknown): number {
   return clampPercent((downloadedBytes / totalBytes) * 100);
 }
 
-/** Every byte is on disk: a failure now is one of loading the model, not of fetching it. */
+/** Every byte is on disk (or the models are usable): a failure now is one of loading the model, not of fetching it. */
 export function areModelBytesComplete(status: unknown): boolean {
-  const { canUseLocalProcessing, totalBytes, downloadedBytes } = readStatusFields(status);
-  return canUseLocalProcessing || (totalBytes > 0 && downloadedBytes >= totalBytes);
+  return hasCompleteModelBytes(readStatusFields(status));
 }
 
 function sumOfSizes(entries: unknown[]): number {

@@ -4,7 +4,6 @@
  */
 import { formatBytes } from "./format-bytes";
 import type {
-  ModelSetupDescribeOptions,
   ModelSetupDescriptor,
   ModelSetupPrimaryAction,
   ModelSetupSeverity,
@@ -119,7 +118,7 @@ export function describeModelOutdated(summary: ModelDownloadProgressSummary, sta
     label: "Update required",
     detail: "Download the latest local model before using local processing.",
     // What the update will put on disk, not what the old files take.
-    sizeLabel: updateBytes > 0 ? formatBytes(updateBytes) : summary.sizeLabel,
+    sizeLabel: updateBytes === null ? summary.sizeLabel : formatBytes(updateBytes),
     showProgress: false,
     severity: "warning",
     primaryAction: "update",
@@ -165,16 +164,11 @@ export function describeModelWarmUpFailed(summary: ModelDownloadProgressSummary)
   });
 }
 
-export function describeModelReady(
-  summary: ModelDownloadProgressSummary,
-  status: unknown,
-  options: ModelSetupDescribeOptions = {},
-): ModelSetupDescriptor {
+/** The three outcomes of a ready state; a failed warm-up is the caller's flag, which wins over every state. */
+export function describeModelReady(summary: ModelDownloadProgressSummary, status: unknown): ModelSetupDescriptor {
   const fields = readStatusFields(status);
   if (fields.canStartLocalDictationNow) return describeModelInstalledReady(summary);
-  if (fields.canUseLocalProcessing) {
-    return options.warmUpFailed === true ? describeModelWarmUpFailed(summary) : describeModelWarmingUp(summary);
-  }
+  if (fields.canUseLocalProcessing) return describeModelWarmingUp(summary);
   // Files on disk that this version of the app cannot use.
   return card(summary, {
     label: "Update required",

@@ -2,8 +2,9 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ModelDownloadStatus } from "../../../models/common/model-download-status";
+import { describeModelSetupStatus } from "./describe-model-setup-status";
 import { statusWith } from "./model-status.fixture";
-import { MODEL_WARM_UP_TIMEOUT_MS, useModelWarmUpFailed } from "./model-warm-up-watch";
+import { MODEL_WARM_UP_WATCH_MS, useModelWarmUpFailed } from "./model-warm-up-watch";
 
 const loading = (updatedAtMs: number) => statusWith({ state: "ready", canUseLocalProcessing: true, updatedAtMs });
 
@@ -22,17 +23,32 @@ afterEach(() => {
 describe("useModelWarmUpFailed", () => {
   it("turns true once the same loading status has stood for 25 s", () => {
     const { result } = watch(loading(1));
-    act(() => vi.advanceTimersByTime(MODEL_WARM_UP_TIMEOUT_MS - 1));
+    act(() => vi.advanceTimersByTime(24_999));
     expect(result.current).toBe(false);
     act(() => vi.advanceTimersByTime(1));
     expect(result.current).toBe(true);
+  });
+
+  it("turns the card of a loading model from warming up into a failed warm-up, and back on a newer push", () => {
+    const { result, rerender } = renderHook(
+      ({ status }: { status: ModelDownloadStatus }) =>
+        describeModelSetupStatus(status, { warmUpFailed: useModelWarmUpFailed(status) }).label,
+      { initialProps: { status: loading(1) } },
+    );
+    expect(result.current).toBe("Warming up");
+    act(() => vi.advanceTimersByTime(MODEL_WARM_UP_WATCH_MS));
+    expect(result.current).toBe("Warming up failed");
+    rerender({ status: loading(2) });
+    expect(result.current).toBe("Warming up");
+    act(() => vi.advanceTimersByTime(MODEL_WARM_UP_WATCH_MS));
+    expect(result.current).toBe("Warming up failed");
   });
 
   it("starts the 25 s again on a status with a newer stamp", () => {
     const { result, rerender } = watch(loading(1));
     act(() => vi.advanceTimersByTime(20_000));
     rerender({ status: loading(2) });
-    act(() => vi.advanceTimersByTime(MODEL_WARM_UP_TIMEOUT_MS - 1));
+    act(() => vi.advanceTimersByTime(MODEL_WARM_UP_WATCH_MS - 1));
     expect(result.current).toBe(false);
     act(() => vi.advanceTimersByTime(1));
     expect(result.current).toBe(true);
@@ -52,7 +68,7 @@ describe("useModelWarmUpFailed", () => {
     ["a download", { ...loading(1), state: "downloading" }],
   ])("clears a failure at once on %s", (_case, next) => {
     const { result, rerender } = watch(loading(1));
-    act(() => vi.advanceTimersByTime(MODEL_WARM_UP_TIMEOUT_MS));
+    act(() => vi.advanceTimersByTime(MODEL_WARM_UP_WATCH_MS));
     expect(result.current).toBe(true);
     rerender({ status: next });
     expect(result.current).toBe(false);
@@ -74,7 +90,7 @@ describe("useModelWarmUpFailed", () => {
     ["a record of the wrong shape", { state: "ready", canUseLocalProcessing: "true", updatedAtMs: "now" }],
   ])("never fires for %s", (_case, status) => {
     const { result } = watch(status);
-    act(() => vi.advanceTimersByTime(MODEL_WARM_UP_TIMEOUT_MS * 2));
+    act(() => vi.advanceTimersByTime(MODEL_WARM_UP_WATCH_MS * 2));
     expect(result.current).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -7,7 +7,7 @@ import { useEffect, useState } from "react";
 import { isReadyButNotStartable } from "./describe-model-setup-status";
 import { readStatusFields } from "./status-fields";
 
-export const MODEL_WARM_UP_TIMEOUT_MS = 25_000;
+export const MODEL_WARM_UP_WATCH_MS = 25_000;
 
 export function useModelWarmUpFailed(status: unknown): boolean {
   const waiting = isReadyButNotStartable(status);
@@ -18,7 +18,7 @@ export function useModelWarmUpFailed(status: unknown): boolean {
 
   useEffect(() => {
     if (!waiting) return undefined;
-    const timer = setTimeout(() => setExpiredAtStamp(updatedAtMs), MODEL_WARM_UP_TIMEOUT_MS);
+    const timer = setTimeout(() => setExpiredAtStamp(updatedAtMs), MODEL_WARM_UP_WATCH_MS);
     return () => {
       clearTimeout(timer);
       setExpiredAtStamp(null);

@@ -31,7 +31,8 @@ export interface StatusFields {
   totalBytes: number;
   downloadedBytes: number;
   error: string | null;
-  availableUpdateBytes: number;
+  /** The size of the update on offer; null when the status offers none. */
+  availableUpdateBytes: number | null;
   updatedAtMs: number;
 }
 
@@ -50,6 +51,7 @@ export function readStatusFields(status: unknown): StatusFields {
   const state = fieldOf(status, "state");
   const operation = fieldOf(status, "currentOperation");
   const error = fieldOf(status, "error");
+  const availableUpdate = fieldOf(status, "availableUpdate");
   return {
     state: typeof state === "string" && STATES.has(state) ? (state as ModelDownloadState) : null,
     canUseLocalProcessing: fieldOf(status, "canUseLocalProcessing") === true,
@@ -58,7 +60,7 @@ export function readStatusFields(status: unknown): StatusFields {
     totalBytes: numberField(status, "totalBytes"),
     downloadedBytes: numberField(status, "downloadedBytes"),
     error: typeof error === "string" && error.trim().length > 0 ? error : null,
-    availableUpdateBytes: numberField(fieldOf(status, "availableUpdate"), "totalBytes"),
+    availableUpdateBytes: isPlainRecord(availableUpdate) ? numberField(availableUpdate, "totalBytes") : null,
     updatedAtMs: numberField(status, "updatedAtMs"),
   };
 }
