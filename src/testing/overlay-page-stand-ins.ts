@@ -11,19 +11,33 @@ import type { LocalDictationRuntimeState } from "../engine/common/runtime-state"
  * of its payload) and answered as the test scripted its channel: with a copy of the value set by
  * `overlayTest.reply(channel, value)`, or refused with the message set by `overlayTest.refuse(channel,
  * message)`; a channel without either is refused as "not served: <channel>", so the page keeps its
- * placeholders (default settings, unknown device, no debug overrides) until a state is pushed. Pushes reach
- * the page's listeners; sends go nowhere. A stand-in of React's developer-tools hook counts the page's
- * React commits.
+ * placeholders (default settings, unknown device, no debug overrides) until a state is pushed. A channel
+ * held by `overlayTest.hold(channel)` keeps its requests in flight until `overlayTest.release(channel,
+ * answer)` settles them all with the answer, which then also answers the channel's later requests. Pushes
+ * reach the page's listeners; sends go nowhere. A stand-in of React's developer-tools hook counts the
+ * page's React commits.
  */
 export const OVERLAY_PAGE_STAND_INS = `
 globalThis.overlayTest = { listeners: {}, commits: 0, answers: new Map(), requests: [] };
 overlayTest.reply = (channel, value) => void overlayTest.answers.set(channel, { reply: structuredClone(value) });
 overlayTest.refuse = (channel, message) => void overlayTest.answers.set(channel, { refuse: String(message) });
+overlayTest.held = new Map();
+overlayTest.hold = (channel) => void overlayTest.answers.set(channel, { hold: true });
+overlayTest.release = (channel, answer) => {
+  overlayTest.answers.set(channel, structuredClone(answer));
+  const waiting = overlayTest.held.get(channel) ?? [];
+  overlayTest.held.delete(channel);
+  waiting.forEach((settle) => settle());
+};
 globalThis.desktopBridge = {
   send() {},
   async invoke(channel, payload) {
     overlayTest.requests.push({ channel, payload: structuredClone(payload) });
-    const answer = overlayTest.answers.get(channel);
+    let answer = overlayTest.answers.get(channel);
+    if (answer !== undefined && "hold" in answer) {
+      await new Promise((settle) => overlayTest.held.set(channel, [...(overlayTest.held.get(channel) ?? []), settle]));
+      answer = overlayTest.answers.get(channel);
+    }
     if (answer === undefined) throw new Error("not served: " + channel);
     if ("refuse" in answer) throw new Error(answer.refuse);
     return structuredClone(answer.reply);
@@ -71,6 +85,21 @@ export function standInAnswersScript(answers: Readonly<Record<string, StandInAns
 /** Scripts (or rescripts) the answer to the channel's next requests in a loaded page. */
 export async function setStandInAnswer(page: Page, channel: string, answer: StandInAnswer): Promise<void> {
   await page.evaluate(answerScript(channel, answer));
+}
+
+/** Holds the channel's requests from now on in flight, unanswered, until `releaseStandInAnswer`. */
+export async function holdStandInAnswer(page: Page, channel: string): Promise<void> {
+  await page.evaluate(`overlayTest.hold(${JSON.stringify(channel)})`);
+}
+
+/** Settles the channel's held requests with the answer, which also answers its later requests. */
+export async function releaseStandInAnswer(page: Page, channel: string, answer: StandInAnswer): Promise<void> {
+  await page.evaluate(`overlayTest.release(${JSON.stringify(channel)}, ${JSON.stringify(answer)})`);
+}
+
+/** Pushes the payload to the page's listeners of the channel, as the main process would. */
+export async function pushToStandInPage(page: Page, channel: string, payload: unknown): Promise<void> {
+  await page.evaluate(`overlayTest.push(${JSON.stringify(channel)}, ${JSON.stringify(payload)})`);
 }
 
 /** Every request the page has made so far, in order. */

@@ -4,10 +4,17 @@
  * reaching the page's record.
  */
 import { describe, expect, it, vi } from "vitest";
+import { getVoiceModelDownloadStatus } from "../../models/common/model-category-status";
 import { buildLocalDictationApis } from "../foundation/app/local-dictation-apis";
+import { MB, statusWith, twoModelStatus } from "./onboarding/onboarding.fixture";
 import { mountScreenFromAddress, SCREENS } from "./screens-page-registry";
 
 const KNOWN = Object.keys(SCREENS).join(", ");
+
+/** The download pill's address on the status, neither ready nor pending. */
+function pillAt(status: unknown, fields: { modelReady?: boolean; pending?: boolean } = {}): string {
+  return `?screen=download-pill&inputs=${encodeURIComponent(JSON.stringify({ status, modelReady: false, pending: false, ...fields }))}`;
+}
 
 function mountAt(search: string, record = vi.fn(() => () => undefined)) {
   return mountScreenFromAddress(new URLSearchParams(search), { apis: buildLocalDictationApis({}), record });
@@ -26,6 +33,10 @@ describe("the screens page's address", () => {
     ['?screen=user-agreement&inputs={"initialShareDiagnostics":true,"shareDiagnostics":true}', /do not fit: inputs: .*"shareDiagnostics"/],
     ['?screen=onboarding&inputs={"completionMode":"persist","initialStep":"later"}', /^The inputs of "onboarding" do not fit: initialStep: /],
     ['?screen=onboarding&inputs={"completionMode":"persist","initialPermissions":{"microphone":"granted"}}', /initialPermissions\.accessibility: /],
+    // A status is checked field by field, down into its files.
+    [pillAt({ ...statusWith(), state: "stalled" }), /do not fit: status\.state: /],
+    [pillAt({ ...statusWith(), files: [{ fileName: "a.bin" }] }), /do not fit: status\.files\.0\.sizeBytes: /],
+    ['?screen=download-bars&inputs={"rows":[{"id":"voice","label":"Voice","percent":120,"done":false,"meta":null}]}', /do not fit: rows\.0\.percent: /],
   ])("%s shows why it mounts nothing", (search, problem) => {
     const mounted = mountAt(search);
     expect("problem" in mounted && mounted.problem).toEqual(typeof problem === "string" ? problem : expect.stringMatching(problem));
@@ -39,5 +50,15 @@ describe("the screens page's address", () => {
     if (!("element" in mounted)) throw new Error(mounted.problem);
     expect(mounted.element.props).toMatchObject({ ...inputs, onComplete });
     expect(record).toHaveBeenCalledWith("onComplete");
+  });
+
+  it("mounts the download pill on the status given, with the voice view read from it and its action recorded", () => {
+    const status = twoModelStatus("downloading", 40 * MB);
+    const onAction = vi.fn();
+    const record = vi.fn(() => onAction);
+    const mounted = mountAt(pillAt(status, { pending: true }), record);
+    if (!("element" in mounted)) throw new Error(mounted.problem);
+    expect(mounted.element.props).toEqual({ status, voiceStatus: getVoiceModelDownloadStatus(status), modelReady: false, pending: true, onAction });
+    expect(record).toHaveBeenCalledWith("onAction");
   });
 });

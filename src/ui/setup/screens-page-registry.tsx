@@ -7,9 +7,15 @@ import type { ReactElement } from "react";
 import { z } from "zod";
 import type { LocalDictationPermissionState } from "../../core/common/permissions";
 import { DEBUG_ONBOARDING_STEPS } from "../../debug/common/debug-overrides";
+import { getVoiceModelDownloadStatus } from "../../models/common/model-category-status";
+import type { ModelDownloadStatus } from "../../models/common/model-download-status";
 import type { LocalDictationApis } from "../foundation/app/local-dictation-apis";
 import { INPUTS_PARAM, SCREEN_PARAM } from "./common/screens-page-record";
 import { OnboardingFlow } from "./onboarding-flow";
+import { ScreensPageLanguagePicker } from "./language-picker/screens-page-language-picker";
+import { SHORTCUT_PICKER_SCREEN_INPUTS, ShortcutPickerScreen } from "./shortcut-picker/shortcut-picker-screen";
+import { ModelDownloadBars } from "./onboarding/model-download-bars";
+import { OnboardingDownloadPill } from "./onboarding/onboarding-download-pill";
 import { UserAgreementScreen } from "./user-agreement-screen";
 
 export interface ScreenContext {
@@ -51,9 +57,67 @@ const ONBOARDING_INPUTS = z.strictObject({
 
 const USER_AGREEMENT_INPUTS = z.strictObject({ initialShareDiagnostics: z.boolean() });
 
+const BYTES = z.number().nonnegative();
+const MODEL_CATEGORY = z.enum(["voice", "language"]);
+
+/** A whole setup status, as the main process sends it; typed against the record so the two cannot drift. */
+const MODEL_DOWNLOAD_STATUS: z.ZodType<ModelDownloadStatus> = z.strictObject({
+  modelName: z.string(),
+  state: z.enum(["idle", "checking", "downloading", "verifying", "paused", "ready", "error", "outdated"]),
+  canUseLocalProcessing: z.boolean(),
+  canStartLocalDictationNow: z.boolean(),
+  currentOperation: z.enum(["install", "update"]).nullable(),
+  totalBytes: BYTES,
+  downloadedBytes: BYTES,
+  currentFileName: z.string().nullable(),
+  files: z.array(
+    z.strictObject({
+      fileName: z.string(),
+      sizeBytes: BYTES,
+      checksum: z.string(),
+      downloadedBytes: BYTES,
+      status: z.enum(["missing", "paused", "downloading", "ready", "error"]),
+      error: z.string().optional(),
+      modelId: z.string().optional(),
+      modelCategory: MODEL_CATEGORY.optional(),
+    }),
+  ),
+  installedModels: z
+    .array(z.strictObject({ modelId: z.string(), fileName: z.string(), sizeBytes: BYTES, modelCategory: MODEL_CATEGORY.optional() }))
+    .optional(),
+  error: z.string().nullable(),
+  errorNetworkCode: z.string().nullable(),
+  updatedAtMs: z.number(),
+  availableUpdate: z.strictObject({ totalBytes: BYTES }).nullable(),
+  requestedLocalLlmProfile: z.string().optional(),
+});
+
+/** The voice view is the page's own reading of the status, as the onboarding frame derives it. */
+const DOWNLOAD_PILL_INPUTS = z.strictObject({ status: MODEL_DOWNLOAD_STATUS, modelReady: z.boolean(), pending: z.boolean() });
+
+const DOWNLOAD_BARS_INPUTS = z.strictObject({
+  rows: z.array(
+    z.strictObject({
+      id: z.enum(["voice", "cleanup"]),
+      label: z.string(),
+      percent: z.number().min(0).max(100).nullable(),
+      done: z.boolean(),
+      meta: z.string().nullable(),
+    }),
+  ),
+});
+
+const LANGUAGE_PICKER_INPUTS = z.strictObject({ selectedLanguages: z.array(z.string()).nullable(), disabled: z.boolean().optional() });
+
 export const SCREENS: Readonly<Record<string, ScreenEntry>> = {
   "user-agreement": screen(USER_AGREEMENT_INPUTS, (inputs, { apis }) => <UserAgreementScreen apis={apis} {...inputs} />),
   onboarding: screen(ONBOARDING_INPUTS, (inputs, { apis, record }) => <OnboardingFlow apis={apis} {...inputs} onComplete={record("onComplete")} />),
+  "shortcut-picker": screen(SHORTCUT_PICKER_SCREEN_INPUTS, (inputs, { apis }) => <ShortcutPickerScreen apis={apis} {...inputs} />),
+  "download-pill": screen(DOWNLOAD_PILL_INPUTS, (inputs, { record }) => (
+    <OnboardingDownloadPill {...inputs} voiceStatus={getVoiceModelDownloadStatus(inputs.status)} onAction={record("onAction")} />
+  )),
+  "download-bars": screen(DOWNLOAD_BARS_INPUTS, (inputs) => <ModelDownloadBars {...inputs} />),
+  "language-picker": screen(LANGUAGE_PICKER_INPUTS, (inputs, { record }) => <ScreensPageLanguagePicker {...inputs} onChange={record("onChange")} />),
 };
 
 function parseJson(text: string): { value: unknown } | { problem: string } {

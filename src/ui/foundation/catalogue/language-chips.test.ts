@@ -14,6 +14,7 @@ describe("language chips", () => {
     ["the two special chips", ["zh", "ja"], "中 · JP"],
     ["exactly four codes", ["ar", "bg", "bn", "cs"], "AR · BG · BN · CS"],
     ["six codes", ["ar", "bg", "bn", "cs", "da", "de"], "AR · BG · BN · CS +2"],
+    ["six codes with a regional one", ["en-US", "fr", "de", "es", "it", "ja"], "EN-US · FR · DE · ES +2"],
     ["the last English variant wins", ["en-US", "fr", "en-GB"], "FR · EN-UK"],
   ])("labels %s", (_case, selection, label) => {
     expect(languageChipLabel(selection)).toBe(label);

@@ -4,7 +4,7 @@
  */
 import {
   LOCAL_DICTATION_SUPPORTED_LANGUAGES,
-  resolveDictationAsrLanguages,
+  normalizeSupportedDictationLanguages,
   type DictationLanguageCode,
 } from "../../../core/common/languages";
 
@@ -59,7 +59,7 @@ export function languageChipCode(code: unknown): string {
 
 /** "Auto" for automatic detection; four chip codes and "+N" for a longer selection. */
 export function languageChipLabel(selection: unknown): string {
-  const codes = resolveDictationAsrLanguages(selection).map(languageChipCode);
+  const codes = normalizeSupportedDictationLanguages(selection).map(languageChipCode);
   if (codes.length === 0) return "Auto";
   if (codes.length <= CHIP_LABEL_MAX_CODES) return codes.join(" · ");
   return `${codes.slice(0, CHIP_LABEL_MAX_CODES).join(" · ")} +${codes.length - CHIP_LABEL_MAX_CODES}`;

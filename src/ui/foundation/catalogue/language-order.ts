@@ -1,11 +1,13 @@
 /**
  * The order in which language lists offer the supported languages: the system's own language first, then
- * the English variants, the popular languages, and the rest by name.
+ * the English variants, the popular languages, and the rest by name as the page's own locale sorts names.
  */
-import { LOCAL_DICTATION_SUPPORTED_LANGUAGES, type DictationLanguageOption } from "../../../core/common/languages";
+import {
+  ENGLISH_LANGUAGE_CODES,
+  LOCAL_DICTATION_SUPPORTED_LANGUAGES,
+  type DictationLanguageOption,
+} from "../../../core/common/languages";
 import { POPULAR_LANGUAGE_CODES } from "./language-chips";
-
-const ENGLISH_CODES = ["en", "en-US", "en-AU", "en-GB"] as const;
 
 /** The supported language a locale tag names: the whole code first ("_" read as "-"), else its base language. */
 function languageOfTag(tag: string | null | undefined): DictationLanguageOption | undefined {
@@ -25,10 +27,12 @@ export function orderLanguageOptions(tag?: string | null): DictationLanguageOpti
     ordered.push(language);
   };
   add(languageOfTag(tag));
-  for (const code of [...ENGLISH_CODES, ...POPULAR_LANGUAGE_CODES]) {
+  for (const code of [...ENGLISH_LANGUAGE_CODES, ...POPULAR_LANGUAGE_CODES]) {
     add(LOCAL_DICTATION_SUPPORTED_LANGUAGES.find((language) => language.value === code));
   }
+  // No locale named: the collator follows the page's own locale, so a Welsh page sorts "Thai" after "Turkish".
+  const byLabel = new Intl.Collator();
   const rest = LOCAL_DICTATION_SUPPORTED_LANGUAGES.filter((language) => !listed.has(language.value));
-  for (const language of [...rest].sort((a, b) => a.label.localeCompare(b.label, "en"))) add(language);
+  for (const language of rest.sort((a, b) => byLabel.compare(a.label, b.label))) add(language);
   return ordered;
 }

@@ -23,9 +23,10 @@ function trackOf(row: ModelProgressRow) {
 export function ModelDownloadBars({ rows }: { rows: readonly ModelProgressRow[] }) {
   if (rows.length === 0) return null;
   return (
-    <ul data-part="model-download-bars" className="flex w-full flex-col gap-2">
+    // One grid for all the lines, so their tracks line up whatever each line's end says.
+    <ul data-part="model-download-bars" className="grid w-full grid-cols-[6.5rem_1fr_auto] gap-x-3 gap-y-2">
       {rows.map((row) => (
-        <li key={row.id} data-row={row.id} className="grid grid-cols-[6.5rem_1fr_auto] items-center gap-3 text-xs">
+        <li key={row.id} data-row={row.id} className="col-span-3 grid grid-cols-subgrid items-center text-xs">
           <span className="truncate font-medium">{row.label}</span>
           {trackOf(row)}
           {row.done ? (

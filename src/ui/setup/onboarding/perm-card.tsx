@@ -53,15 +53,21 @@ export function PermCard(props: PermCardProps) {
           <p
             data-part="perm-status"
             className={cn(
-              "mt-1 flex flex-wrap items-center gap-x-1.5 gap-y-0.5 text-xs",
+              "mt-1 flex items-start gap-1.5 text-xs leading-snug",
               state === "denied" ? "text-destructive" : "text-muted-foreground",
             )}
           >
-            <SpriteIcon symbol="i-info" className="size-3.5" />
-            <span>{state === "denied" ? "Denied. Allow it in System Settings." : "Couldn’t check this one. Continue and grant it if asked."}</span>
-            {state === "denied" && onOpenHelp ? (
-              <HelpLink onOpen={() => runQuietly(onOpenHelp)} />
-            ) : null}
+            {/* The mark keeps to the first line of the text, however the text wraps. */}
+            <SpriteIcon symbol="i-info" className="mt-px size-3.5 shrink-0" />
+            <span>
+              {state === "denied" ? "Denied. Allow it in System Settings." : "Couldn’t check this one. Continue and grant it if asked."}
+              {state === "denied" && onOpenHelp ? (
+                <>
+                  {" "}
+                  <HelpLink onOpen={() => runQuietly(onOpenHelp)} />
+                </>
+              ) : null}
+            </span>
           </p>
         ) : null}
       </div>
