@@ -1,9 +1,9 @@
 /**
  * The first-run screens in real Chromium on a scripted main side: the user agreement by keyboard, with a
- * refused, a held and a declined choice; the top strip that moves the window with no control in it; each
- * permission state of the onboarding's permissions step, read again when the window gains the focus; each
- * card of the model step, the download estimate moved on by pushes; and the download pill and bars of the
- * later steps. Every state shown is photographed into e2e/screenshots/.
+ * refused, a held and a declined choice; the top strip that moves the window with no control in it but
+ * Skip; each permission state of the onboarding's permissions step, read again when the window gains the
+ * focus; each card of the model step, the download estimate moved on by pushes; and the download pill and
+ * bars of the later steps. Every state shown is photographed into e2e/screenshots/.
  */
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
@@ -17,6 +17,7 @@ import {
 import {
   LOCAL_DICTATION_MODEL_SETUP_IPC,
   LOCAL_DICTATION_PERMISSIONS_IPC,
+  LOCAL_DICTATION_RUNTIME_IPC,
   LOCAL_DICTATION_SETTINGS_IPC,
 } from "../src/core/common/channel-tables";
 import type { LocalDictationPermissionsSnapshot, LocalDictationPermissionState } from "../src/core/common/permissions";
@@ -63,9 +64,16 @@ async function openScreen(screen: string, inputs: unknown, answers: Readonly<Rec
   return opened.page;
 }
 
-/** The page's requests bar the status reads, which the screens make on their own whenever they like. */
-const actionsOf = async (page: Page): Promise<StandInRequest[]> =>
-  (await standInRequests(page)).filter((request) => !request.channel.endsWith(":get-status"));
+/** The screens' reads, which they make on their own whenever they like. */
+const READS: ReadonlySet<string> = new Set([
+  LOCAL_DICTATION_PERMISSIONS_IPC.getStatus,
+  LOCAL_DICTATION_MODEL_SETUP_IPC.getStatus,
+  LOCAL_DICTATION_SETTINGS_IPC.getSettings,
+  LOCAL_DICTATION_RUNTIME_IPC.getState,
+]);
+
+/** The page's requests bar the reads. */
+const actionsOf = async (page: Page): Promise<StandInRequest[]> => (await standInRequests(page)).filter((request) => !READS.has(request.channel));
 
 const requestsOn = async (page: Page, channel: string): Promise<StandInRequest[]> =>
   (await standInRequests(page)).filter((request) => request.channel === channel);
@@ -288,11 +296,13 @@ const READY = twoModels("ready", 100 * MB, 200 * MB, { canUseLocalProcessing: tr
 
 describe("the move strip of the first-run screens", () => {
   const ASKING: LocalDictationPermissionsSnapshot = { microphone: "needs", accessibility: "denied" };
-  it.each([
-    ["the agreement", "user-agreement", { initialShareDiagnostics: true }],
-    ["the permissions step", "onboarding", { completionMode: "transient", initialPermissions: ASKING }],
-    ["the model step", "onboarding", { completionMode: "transient", initialPermissions: ASKING, initialStep: "model" }],
-  ])("moves the window only from the top strip of %s, with no control in or under it", async (_name, screen, inputs) => {
+  it.each<[string, string, Record<string, unknown>, string[]]>([
+    ["the agreement", "user-agreement", { initialShareDiagnostics: true }, []],
+    ["the permissions step", "onboarding", { completionMode: "transient", initialPermissions: ASKING }, []],
+    ["the model step", "onboarding", { completionMode: "transient", initialPermissions: ASKING, initialStep: "model" }, []],
+    // Skip lies in the strip, and opts out of moving the window.
+    ["the model step with Skip", "onboarding", { completionMode: "transient", initialStep: "model", canSkip: true }, ["Skip"]],
+  ])("moves the window only from the top strip of %s, with no other control in or under it", async (_name, screen, inputs, inStrip) => {
     const page = await openScreen(screen, inputs, {
       [LOCAL_DICTATION_PERMISSIONS_IPC.getStatus]: { reply: ASKING },
       [LOCAL_DICTATION_MODEL_SETUP_IPC.getStatus]: { reply: NOT_STARTED },
@@ -300,7 +310,7 @@ describe("the move strip of the first-run screens", () => {
     await page.getByRole("button").first().waitFor();
     const report = await dragRegions(page);
     expect(report.regions).toEqual([{ slot: expect.any(String), x: 0, y: 0, width: LOCAL_DICTATION_ONBOARDING_WINDOW_SIZE.width, height: 44 }]);
-    expect(report).toMatchObject({ controlsInDrag: [], controlsUnderDrag: [], covered: [] });
+    expect(report).toMatchObject({ controlsInDrag: [], controlsUnderDrag: inStrip, covered: [] });
   });
 });
 
@@ -328,7 +338,7 @@ describe("the permissions step", () => {
   };
 
   const openPermissions = (snapshot: LocalDictationPermissionsSnapshot) =>
-    openScreen("onboarding", { completionMode: "transient" }, { [LOCAL_DICTATION_PERMISSIONS_IPC.getStatus]: { reply: snapshot } });
+    openScreen("onboarding", { completionMode: "transient", initialStep: "permissions" }, { [LOCAL_DICTATION_PERMISSIONS_IPC.getStatus]: { reply: snapshot } });
   const card = (page: Page, title: string) => page.getByRole("group", { name: title });
 
   it("shows each state of both permissions as the status read again on every focus says, holding Continue while one is needed or denied", async () => {
@@ -393,8 +403,12 @@ describe("the model step", () => {
   const FAILED_HINT = ["Check your connection. The download picks up where it left off.", "See how to fix this"];
   const NOT_READY = "Getting your voice model ready";
 
+  // The source survey was answered before, so the download buttons start the download alone.
   const openModelStep = (answers: Readonly<Record<string, StandInAnswer>>) =>
-    openScreen("onboarding", { completionMode: "transient", initialStep: "model" }, answers);
+    openScreen("onboarding", { completionMode: "transient", initialStep: "model" }, {
+      [LOCAL_DICTATION_SETTINGS_IPC.getSettings]: { reply: { ...DEFAULT_LOCAL_DICTATION_SETTINGS, sourceSurveyCompletedAt: CLOCK_AT, sourceSurveyAnswer: "friend" } },
+      ...answers,
+    });
   const modelCard = (page: Page) => page.locator('[data-part="model-card"]');
 
   interface CardCase {
@@ -523,8 +537,7 @@ describe("the model step", () => {
       kind: await modelCard(page).getAttribute("data-kind"),
       texts: await textsOf(modelCard(page)),
       bars: await barsOf(modelCard(page)),
-      // The model step is the flow's last.
-      continues: await page.getByRole("button", { name: "Start dictating" }).isEnabled(),
+      continues: await page.locator('[data-part="onboarding-footer"]').getByRole("button", { name: "Continue" }).isEnabled(),
     };
   }
 

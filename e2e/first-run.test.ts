@@ -3,7 +3,9 @@
  * agreement by keyboard, the two permissions granted (the microphone through the system's prompt, the
  * accessibility trust in the system's settings, seen once the window has the focus again), and the voice
  * model downloaded from a model server of this file, which holds, pauses, refuses and then sends it. A
- * relaunch skips the agreement; declining it ends the app through the quit flow. Screenshots of each step
+ * relaunch skips the agreement. The whole road, from the welcome through the source survey, the language
+ * and shortcut and a first dictation shown in the window, ends in the app; declining the agreement ends
+ * the app through the quit flow. Screenshots of each step
  * go to e2e/screenshots/.
  */
 import fs from "node:fs";
@@ -17,6 +19,13 @@ import { startLoopbackModelServer, type LoopbackModelServer } from "../src/platf
 import { createPlatformIdentity } from "../src/platform/os/platform-identity";
 import { StandInSystemPrivacyPreferences } from "../src/platform/os/system-privacy-preferences";
 import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
+import { LocalDictationRuntime } from "../src/engine/runtime/local-dictation-runtime";
+import type { BootstrapOptions } from "../src/app/startup/bootstrap";
+import { LOCAL_DICTATION_MAIN_WINDOW_SIZE } from "../src/app/windows/main-windows";
+import { OWN_BUNDLE_ID } from "../src/platform/os/front-application";
+import { wavFileAudio } from "../src/platform/recorder/audio-source";
+import { createStandInRecorderLoader } from "../src/platform/recorder/stand-in-recorder-loader";
+import type { StandInAppHelper } from "../src/testing/app-helper-fixtures";
 import { invokeFromPage } from "../src/testing/chromium-dictation-app";
 import { speechRecorder } from "../src/testing/dictation-ready-app";
 import { TINY_LOOPBACK_MODEL_CATALOGUE } from "../src/testing/loopback-app-services";
@@ -27,6 +36,8 @@ import { useWiredApps } from "../src/testing/wired-app";
 const apps = useWiredApps("zelvan-e2e-first-run-");
 const newDir = useTempUserDataDirs("zelvan-e2e-first-run-audio-");
 const GIB = 1024 ** 3;
+const FN = 63;
+const TRY_IT_TRANSCRIPT = "Send the notes to Sam by five.";
 const SCREEN = "first-run";
 const WAIT = { timeout: 30_000, interval: 50 };
 const VOICE_MODEL = TINY_LOOPBACK_MODEL_CATALOGUE.find((model) => model.modelId === "qwen3-asr");
@@ -52,7 +63,9 @@ afterAll(async () => {
 });
 
 /** The app as a new user starts it: an Apple Silicon Mac with memory to spare, nothing decided yet. */
-async function startFirstRun(options: { userDataPath?: string; preferences?: StandInSystemPrivacyPreferences } = {}) {
+async function startFirstRun(
+  options: { userDataPath?: string; preferences?: StandInSystemPrivacyPreferences; loadRecorderNative?: BootstrapOptions["loadRecorderNative"] } = {},
+) {
   const services = apps.services();
   const app = await apps.start({
     shell: { kind: "chromium" },
@@ -60,23 +73,32 @@ async function startFirstRun(options: { userDataPath?: string; preferences?: Sta
     ...(options.userDataPath !== undefined ? { userDataPath: options.userDataPath } : {}),
     bootstrap: {
       platform: createPlatformIdentity({ totalMemoryBytes: 32 * GIB, chipName: "Apple M3 Pro" }),
-      loadRecorderNative: speechRecorder(newDir(), "Hello from the first run.").loadNative,
+      loadRecorderNative: options.loadRecorderNative ?? speechRecorder(newDir(), TRY_IT_TRANSCRIPT).loadNative,
       systemPreferences: options.preferences ?? new StandInSystemPrivacyPreferences(),
       provideServices: async () => ({ addresses: { ...services.addresses, modelServerUrl: modelServer.url }, close: async () => undefined }),
     },
   });
   const result = app.running();
   expect(await result.startupSettled).toBe("started");
+  // The helper runs only once accessibility is trusted; the test that holds keys waits for it.
+  const helper = app.helper as StandInAppHelper;
+  const helperRunning = () => helper.waitForRunning(result.globalDictation.macosAiHelperManager);
   const window = result.state.localDictationMainWindow as ChromiumShellWindow;
   const page = await window.whenPage();
   await window.lastLoad;
   page.setDefaultTimeout(WAIT.timeout);
-  return { app, window, page };
+  return { app, window, page, helper, helperRunning };
+}
+
+/** The settings record as the app stored it in its folder. */
+function storedSettings(userDataPath: string): Record<string, unknown> {
+  return JSON.parse(fs.readFileSync(path.join(userDataPath, SETTINGS_FILE_NAME), "utf8")) as Record<string, unknown>;
 }
 
 const screenOf = (page: Page, name: string) => page.locator(`#root [data-screen="${name}"]`);
 const card = (page: Page, title: string) => page.getByRole("group", { name: title });
 const modelCard = (page: Page) => page.locator('[data-part="model-card"]');
+const footer = (page: Page) => page.locator('[data-part="onboarding-footer"]');
 
 describe("a first run in the real app", () => {
   it("goes from the agreement through both permissions to a voice model that is ready, across a hold, a pause and a refusal", async () => {
@@ -97,10 +119,10 @@ describe("a first run in the real app", () => {
     await saveStateScreenshot(page, SCREEN, "agreement-ticked-focused");
     await page.keyboard.press("Enter");
 
-    // The settings file holds the acceptance, and the permissions step follows.
+    // The settings file holds the acceptance; the welcome follows, then the permissions step.
+    await page.getByRole("button", { name: "I’m new here" }).click();
     await page.getByRole("heading", { name: "Two quick permissions" }).waitFor();
-    const stored = JSON.parse(fs.readFileSync(path.join(app.userDataPath, SETTINGS_FILE_NAME), "utf8")) as Record<string, unknown>;
-    expect(stored).toMatchObject({ acceptedAgreementVersion: "2026-08-25", acceptedAgreementAt: expect.any(Number), telemetryEnabled: true });
+    expect(storedSettings(app.userDataPath)).toMatchObject({ acceptedAgreementVersion: "2026-08-25", acceptedAgreementAt: expect.any(Number), telemetryEnabled: true });
     const continueButton = page.getByRole("button", { name: "Continue", exact: true });
     await expect.poll(() => continueButton.isDisabled(), WAIT).toBe(true);
     await saveStateScreenshot(page, SCREEN, "permissions-undecided");
@@ -127,6 +149,9 @@ describe("a first run in the real app", () => {
     const half = Math.floor(VOICE_MODEL.sizeBytes / 2);
     modelServer.addFault({ route: "file", modelId: VOICE_MODEL.modelId, fault: { kind: "stall", atByte: half } });
     await page.getByRole("button", { name: "Download model" }).click();
+    // The source survey asks while the download goes on underneath; skipping it comes back to the step.
+    await page.getByRole("heading", { name: "One quick question" }).waitFor();
+    await footer(page).getByRole("button", { name: "Skip" }).click();
     await page.getByRole("heading", { name: "Your voice model is downloading" }).waitFor();
     await modelCard(page).getByText("50%").waitFor();
     const busy = (await modelCard(page).innerText()).replace(/\s+/g, " ");
@@ -169,6 +194,92 @@ describe("a first run in the real app", () => {
     await screenOf(again.page, "OnboardingFlow").waitFor();
     expect(await screenOf(again.page, "UserAgreementScreen").count()).toBe(0);
     await saveStateScreenshot(again.page, SCREEN, "relaunch");
+  });
+
+  it("walks a new user from the welcome through a first dictation in the window into the app", async () => {
+    const markRendered = vi.spyOn(LocalDictationRuntime.prototype, "markResultRendered");
+    const folder = newDir();
+    speechRecorder(folder, TRY_IT_TRANSCRIPT);
+    // The recognition takes a moment, so the panel's "Cleaning up…" can be seen.
+    const recorder = createStandInRecorderLoader({
+      pacing: "immediate",
+      audio: wavFileAudio(path.join(folder, "speech.wav")),
+      processingDelays: { asrMs: 1_500 },
+    });
+    const { app, window, page, helper, helperRunning } = await startFirstRun({ loadRecorderNative: recorder.loadNative });
+    await helperRunning();
+
+    await page.getByRole("checkbox", { name: /^I agree to the/ }).click();
+    await page.getByRole("button", { name: "Agree and continue" }).click();
+    await page.getByRole("heading", { name: "Welcome to Zelvan Dictation" }).waitFor();
+    await saveStateScreenshot(page, SCREEN, "welcome");
+    await page.getByRole("button", { name: "I’m new here" }).click();
+
+    // The os stand-in has both permissions granted.
+    await card(page, "Microphone").getByText("Ready").waitFor();
+    await card(page, "Accessibility").getByText("Ready").waitFor();
+    await saveStateScreenshot(page, SCREEN, "permissions-granted");
+    await footer(page).getByRole("button", { name: "Continue" }).click();
+
+    // "Download model" asks where the user heard of the app while the model downloads underneath.
+    await page.getByRole("button", { name: "Download model" }).click();
+    await page.getByRole("heading", { name: "One quick question" }).waitFor();
+    await page.locator("label", { hasText: "YouTube" }).click();
+    expect(await page.getByRole("radio", { name: "YouTube" }).isChecked()).toBe(true);
+    await saveStateScreenshot(page, SCREEN, "survey");
+    await page.getByRole("button", { name: "Submit" }).click();
+    await page.getByRole("heading", { name: "Your voice model is ready" }).waitFor();
+    await saveStateScreenshot(page, SCREEN, "model-ready-after-survey");
+    await footer(page).getByRole("button", { name: "Continue" }).click();
+
+    // Language and shortcut: French joins English, and Fn is chosen from the menu.
+    await page.getByRole("heading", { name: "Choose language & shortcut" }).waitFor();
+    await page.getByRole("button", { name: "Choose dictation languages" }).click();
+    await page.getByRole("checkbox", { name: "French" }).click();
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Shortcut" }).click();
+    await page.getByRole("menuitemradio", { name: "Fn" }).click();
+    await vi.waitFor(() => expect(storedSettings(app.userDataPath)).toMatchObject({ selectedLanguages: ["en", "fr"], globalShortcutAccelerator: "Fn" }), WAIT);
+    expect(storedSettings(app.userDataPath)).toMatchObject({ sourceSurveyAnswer: "youtube", sourceSurveyCompletedAt: expect.any(Number) });
+    await saveStateScreenshot(page, SCREEN, "language-and-shortcut");
+    await footer(page).getByRole("button", { name: "Continue" }).click();
+
+    // The try-it step: with the main window focused, a hold of Fn over the speech fixture shows its words in
+    // the panel, and nothing reaches another application's field.
+    await page.getByRole("heading", { name: "Try your first dictation" }).waitFor();
+    await saveStateScreenshot(page, SCREEN, "try-it-waiting");
+    window.focus();
+    await vi.waitFor(async () => expect((await helper.control.state()).frontmostApp?.bundleId).toBe(OWN_BUNDLE_ID), WAIT);
+    const before = await helper.control.state();
+    await helper.control.pressKeys([{ keyCode: FN, direction: "down" }]);
+    await page.getByText("Listening…").waitFor();
+    await saveStateScreenshot(page, SCREEN, "try-it-listening");
+    await helper.control.pressKeys([{ keyCode: FN, direction: "up", delayMs: 600 }]);
+    await page.getByText("Cleaning up…").waitFor();
+    await saveStateScreenshot(page, SCREEN, "try-it-processing");
+    await page.getByText(TRY_IT_TRANSCRIPT).waitFor();
+    await saveStateScreenshot(page, SCREEN, "try-it-result");
+    const after = await helper.control.state();
+    expect(after.frontmostApp?.fieldText).toBe(before.frontmostApp?.fieldText);
+    expect(after.submittedTexts).toEqual(before.submittedTexts);
+    await vi.waitFor(() => expect(markRendered).toHaveBeenCalledTimes(1), WAIT);
+    const sessionId = markRendered.mock.calls[0]?.[0];
+    expect(sessionId).toEqual(expect.any(String));
+
+    // The done step, and "Start dictating" takes the user into the app at the main window's size.
+    await footer(page).getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("heading", { name: "You’re all set!" }).waitFor();
+    await saveStateScreenshot(page, SCREEN, "done");
+    await footer(page).getByRole("button", { name: "Start dictating" }).click();
+    await page.locator('#root [data-slot="dictation-shell"]').waitFor();
+    const completed = storedSettings(app.userDataPath);
+    expect(completed).toMatchObject({ onboardingCompletedAt: expect.any(Number), firstDictationTryItDismissedAt: expect.any(Number) });
+    expect(completed.firstDictationTryItEligibleAt).toBe(completed.onboardingCompletedAt);
+    await vi.waitFor(() => expect(window.getBounds()).toMatchObject(LOCAL_DICTATION_MAIN_WINDOW_SIZE), WAIT);
+    await saveStateScreenshot(page, SCREEN, "app-after-onboarding");
+    // The transcript was drawn once for its session, however often the panel drew.
+    expect(markRendered.mock.calls).toEqual([[sessionId]]);
+    markRendered.mockRestore();
   });
 
   it("ends the app through the quit flow when the user declines the agreement", async () => {

@@ -61,7 +61,9 @@ describe("the main page in Chromium", () => {
     await page.getByRole("checkbox", { name: /^I agree to the/ }).click();
     await page.getByRole("button", { name: "Agree and continue" }).click();
     await screenOf(page, "OnboardingFlow").waitFor();
-    expect(await inputOf(page, "completionMode")).toBe("persist");
+    // A first run opens at the welcome, whose one choice leads on.
+    expect(await page.locator('[data-step="welcome"]').count()).toBe(1);
+    await page.getByRole("button", { name: "I’m new here" }).waitFor();
   });
 
   it("shows the app on /dictation once onboarded, and an unknown route lands there without a history entry of its own", async () => {
@@ -83,8 +85,11 @@ describe("the main page in Chromium", () => {
     const { page } = await openMainPage({ systemPreferences: new StandInSystemPrivacyPreferences({ microphone: { status: "denied" } }) });
     await storeSettings(page, ONBOARDED);
     await screenOf(page, "OnboardingFlow").waitFor();
-    expect(await inputOf(page, "mode")).toBe("permissions");
-    expect(JSON.parse((await inputOf(page, "initialPermissions")) ?? "null")).toMatchObject({ microphone: "denied" });
+    // The permissions step alone, its arrow held while the microphone stays denied.
+    const microphone = page.getByRole("group", { name: "Microphone" });
+    await expect.poll(() => microphone.getAttribute("data-state")).toBe("denied");
+    expect(await page.locator('[data-part="onboarding-footer"] button').allTextContents()).toEqual(["Start dictating"]);
+    expect(await page.getByRole("button", { name: "Start dictating" }).isDisabled()).toBe(true);
     await saveStateScreenshot(page, SCREEN, "permissions-wizard");
   });
 

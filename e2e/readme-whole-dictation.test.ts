@@ -69,11 +69,13 @@ it("the README's whole dictation: the voice model from the main window, then the
     return (await window.whenPage()).evaluate("document.body.innerText") as Promise<string>;
   };
 
-  // The README's three steps in the main window: the agreement, the first-run steps, the voice model.
+  // The README's first run in the main window: the agreement, the welcome, the permissions, the voice model.
   await saveStateScreenshot(mainPage, "readme-whole-dictation", "agreement");
   await mainPage.getByRole("checkbox", { name: /^I agree to the/ }).click();
   await mainPage.getByRole("button", { name: "Agree and continue" }).click();
-  await mainPage.getByRole("button", { name: "Complete" }).click();
+  await mainPage.getByRole("button", { name: "I’m new here" }).click();
+  const footer = mainPage.locator('[data-part="onboarding-footer"]');
+  await footer.getByRole("button", { name: "Continue" }).click();
   await mainPage.getByRole("button", { name: "Download model" }).waitFor();
   // Before the model is there, a hold shows the card the README names and types nothing.
   await run(`${CTL_LINE}front "Notes"`);
@@ -83,8 +85,17 @@ it("the README's whole dictation: the voice model from the main window, then the
   await saveStateScreenshot(await card.whenPage(), "readme-whole-dictation", "hold-without-model");
   expect((await run(`${CTL_LINE}field`)).stdout).toBe("\n");
   await mainPage.getByRole("button", { name: "Download model" }).click();
-  await vi.waitFor(async () => expect(await mainPage.evaluate("document.body.innerText")).toMatch(/Model: ready/), WAIT);
+  // The one question while it downloads, skipped.
+  await footer.getByRole("button", { name: "Skip" }).click();
+  await mainPage.getByRole("heading", { name: "Your voice model is ready" }).waitFor({ timeout: WAIT.timeout });
   await saveStateScreenshot(mainPage, "readme-whole-dictation", "model-ready");
+  // On past the model step and the language and shortcut as they are, the try-it left for later, into the app.
+  await footer.getByRole("button", { name: "Continue" }).click();
+  await mainPage.getByRole("heading", { name: "Choose language & shortcut" }).waitFor();
+  await footer.getByRole("button", { name: "Continue" }).click();
+  await footer.getByRole("button", { name: "Continue without trying" }).click();
+  await footer.getByRole("button", { name: "Start dictating" }).click();
+  await vi.waitFor(async () => expect(await mainPage.evaluate("document.body.innerText")).toMatch(/Model: ready/), WAIT);
 
   // The block as written, line by line; a person who finds the field still empty looks again.
   const lines = wholeDictationLines();

@@ -1,97 +1,171 @@
 /**
- * The onboarding flow, full or permissions-only. With completionMode "persist" finishing stores the
- * completion and the try-it eligibility before reporting it; "transient" stores nothing. The steps read
- * one shared state, built here once for the whole flow.
+ * The onboarding flow, full or permissions-only: the steps in order inside the frame, with the state they
+ * share built once here. With completionMode "persist" finishing stores the completion and the try-it
+ * eligibility before reporting it; "transient" stores nothing (language, shortcut and survey answers are
+ * written either way, as they are given).
  */
-import { useState, type ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
 import type { LocalDictationPermissionsSnapshot } from "../../core/common/permissions";
-import type { DebugOnboardingStep } from "../../debug/common/debug-overrides";
+import { DEFAULT_LOCAL_DICTATION_SETTINGS, type SettingsPatch, type SourceSurveyAnswer } from "../../core/common/settings";
 import type { LocalDictationApis } from "../foundation/app/local-dictation-apis";
-import { ModelStep } from "./onboarding/model-step";
+import { Button } from "../foundation/kit/button";
+import { INITIAL_RUNTIME_STATE } from "../foundation/query/query-keys";
+import { useMarkResultRendered, useRuntimeState } from "../foundation/query/runtime-hooks";
+import { useSettings, useUpdateSettings } from "../foundation/query/settings-hooks";
+import { onboardingCompletionPatch } from "./onboarding/onboarding-completion";
+import { OnboardingDownloadPill } from "./onboarding/onboarding-download-pill";
+import { ArrowButton, OnboardingFooter } from "./onboarding/onboarding-footer";
 import { OnboardingFrame } from "./onboarding/onboarding-frame";
+import { OnboardingStepContent } from "./onboarding/onboarding-step-content";
 import {
   initialStepIndex,
   isContinueDisabled,
+  ONBOARDING_STEPS,
   PERMISSIONS_ONLY_STEPS,
-  SETUP_STEPS,
   type OnboardingStep,
 } from "./onboarding/onboarding-steps";
-import { PermissionsStep } from "./onboarding/permissions-step";
-import { useOnboardingState, type OnboardingState } from "./onboarding/use-onboarding-state";
-import { PlaceholderBody } from "./placeholder-screen";
+import { useOnboardingState } from "./onboarding/use-onboarding-state";
+import { useTryItSurface } from "./onboarding/use-try-it-surface";
 
 export interface OnboardingFlowProps {
   apis: LocalDictationApis;
   mode?: "permissions";
   completionMode: "persist" | "transient";
   initialPermissions?: LocalDictationPermissionsSnapshot;
-  initialStep?: DebugOnboardingStep;
+  initialStep?: OnboardingStep;
   canSkip?: boolean;
   onComplete: () => void;
 }
 
-function StepContent({ step, state }: { step: OnboardingStep; state: OnboardingState }) {
-  if (step === "permissions") {
-    return (
-      <PermissionsStep
-        permissions={state.permissions}
-        microphoneRequestPending={state.microphoneRequestPending}
-        onRequestMicrophone={state.requestMicrophone}
-        onOpenAccessibilitySettings={state.openAccessibilitySettings}
-        onOpenHelpPage={state.openHelpPage}
+/** The try-it step shows the pill only when the download needs the user. */
+const TRY_IT_PILL_STATES: ReadonlySet<string> = new Set(["paused", "failed", "warmup-failed"]);
+
+const ignore = (): void => undefined;
+
+export function OnboardingFlow(props: OnboardingFlowProps): ReactElement {
+  const { apis, completionMode, initialStep, onComplete } = props;
+  const permissionsOnly = props.mode === "permissions";
+  const state = useOnboardingState(apis, { initialPermissions: props.initialPermissions });
+  const settings = useSettings(apis.settingsApi).data ?? DEFAULT_LOCAL_DICTATION_SETTINGS;
+  const session = (useRuntimeState(apis.runtimeApi).data ?? INITIAL_RUNTIME_STATE).session;
+  const update = useUpdateSettings(apis.settingsApi);
+  const steps = permissionsOnly ? PERMISSIONS_ONLY_STEPS : ONBOARDING_STEPS;
+  const [index, setIndex] = useState(() => initialStepIndex(steps, initialStep));
+  const [surveyShowing, setSurveyShowing] = useState(false);
+  const [tried, setTried] = useState(false);
+  const completing = useRef(false);
+  const bodyRef = useRef<HTMLDivElement>(null);
+
+  // The debug tools may move the start step while the flow is shown.
+  const [startStep, setStartStep] = useState(initialStep);
+  if (initialStep !== startStep) {
+    setStartStep(initialStep);
+    if (!permissionsOnly && initialStep !== undefined && ONBOARDING_STEPS.includes(initialStep)) {
+      setIndex(ONBOARDING_STEPS.indexOf(initialStep));
+    }
+  }
+
+  const step = steps[index] ?? steps[0] ?? "permissions";
+  const lastStep = index >= steps.length - 1;
+  const onSurvey = step === "model" && surveyShowing;
+
+  useTryItSurface(apis.runtimeApi, step === "tryit");
+  if (step === "tryit" && !tried && (session.transcript?.trim() ?? "") !== "") setTried(true);
+  const onTranscriptRendered = useMarkResultRendered(apis.runtimeApi, session.sessionId);
+
+  // A new step (or the survey taking the model step's place) is read from its heading on.
+  useEffect(() => {
+    if (step !== "welcome") bodyRef.current?.querySelector<HTMLElement>('[data-part="step-heading"]')?.focus({ preventScroll: true });
+  }, [step, onSurvey]);
+
+  const write = (patch: SettingsPatch): void => update.mutate(patch);
+  const next = (): void => setIndex((current) => Math.min(steps.length - 1, current + 1));
+
+  const answerSurvey = (answer: SourceSurveyAnswer, text?: string): void => {
+    setSurveyShowing(false);
+    write({ sourceSurveyCompletedAt: Date.now(), sourceSurveyAnswer: answer, sourceSurveyOtherText: text ?? null });
+  };
+  const skipSurvey = (): void => answerSurvey("skipped");
+
+  const downloadWithSurvey = (): void => {
+    if (settings.sourceSurveyCompletedAt === null) setSurveyShowing(true);
+    void state.requestDownload();
+  };
+
+  const complete = async (): Promise<void> => {
+    if (completing.current) return;
+    completing.current = true;
+    if (completionMode !== "transient") {
+      // A failed write still finishes the flow: the app shows, and the next launch offers onboarding again.
+      await update.mutateAsync(onboardingCompletionPatch(settings, Date.now(), tried)).catch(ignore);
+    }
+    onComplete();
+  };
+
+  const pill = (
+    <OnboardingDownloadPill
+      status={state.status}
+      voiceStatus={state.voiceStatus}
+      modelReady={state.modelReady}
+      pending={state.downloadPending}
+      onAction={state.requestDownload}
+    />
+  );
+  const framePill =
+    !permissionsOnly && (step === "shortcut" || step === "done" || (step === "tryit" && TRY_IT_PILL_STATES.has(state.copyState)));
+
+  let action: ReactElement;
+  if (onSurvey) {
+    action = (
+      <Button variant="outline" onClick={skipSurvey}>
+        Skip
+      </Button>
+    );
+  } else if (step === "tryit" && state.modelReady && !tried) {
+    action = (
+      <Button variant="outline" aria-label="Continue without trying" onClick={next}>
+        I’ll try it later
+      </Button>
+    );
+  } else {
+    action = (
+      <ArrowButton
+        label={lastStep ? "Start dictating" : "Continue"}
+        disabled={isContinueDisabled(step, state)}
+        onClick={lastStep ? () => void complete() : next}
       />
     );
   }
-  return (
-    <ModelStep
-      status={state.status}
-      modelReady={state.modelReady}
-      modelBusy={state.modelBusy}
-      copyState={state.copyState}
-      voiceStatus={state.voiceStatus}
-      voiceEta={state.voiceEta}
-      downloadPending={state.downloadPending}
-      onDownload={state.requestDownload}
-      onOpenHelpPage={state.openHelpPage}
-    />
-  );
-}
-
-export function OnboardingFlow(props: OnboardingFlowProps): ReactElement {
-  const { apis, completionMode, onComplete } = props;
-  const state = useOnboardingState(apis, { initialPermissions: props.initialPermissions });
-  const steps = props.mode === "permissions" ? PERMISSIONS_ONLY_STEPS : SETUP_STEPS;
-  const [index, setIndex] = useState(() => initialStepIndex(steps, props.initialStep));
-  const step = steps[index] ?? "permissions";
-  const lastStep = index >= steps.length - 1;
-
-  const complete = (): void => {
-    if (completionMode === "transient") {
-      onComplete();
-      return;
-    }
-    const now = Date.now();
-    apis.settingsApi.updateSettings({ onboardingCompletedAt: now, firstDictationTryItEligibleAt: now }).then(onComplete, () => undefined);
-  };
 
   return (
     <OnboardingFrame
-      onBack={index > 0 ? () => setIndex((current) => Math.max(0, current - 1)) : undefined}
-      continueLabel={lastStep ? "Start dictating" : "Continue"}
-      continueDisabled={isContinueDisabled(step, state)}
-      onContinue={lastStep ? complete : () => setIndex((current) => Math.min(steps.length - 1, current + 1))}
+      onSkip={props.canSkip && !permissionsOnly && step !== "welcome" && step !== "done" ? () => void complete() : undefined}
+      pill={framePill ? pill : null}
+      footer={
+        step === "welcome" ? null : (
+          <OnboardingFooter
+            onBack={index > 0 ? (onSurvey ? skipSurvey : () => setIndex((current) => Math.max(0, current - 1))) : undefined}
+            dots={steps.length - 1}
+            litDot={index > 0 ? index - 1 : null}
+            action={action}
+          />
+        )
+      }
     >
-      <StepContent step={step} state={state} />
-      <div data-part="stand-in" className="flex flex-col gap-3 rounded-lg border border-dashed p-3 text-xs text-muted-foreground">
-        <PlaceholderBody
-          inputs={{
-            mode: props.mode,
-            completionMode,
-            initialPermissions: props.initialPermissions,
-            initialStep: props.initialStep,
-            canSkip: props.canSkip ?? false,
-          }}
-          actions={{ Complete: complete }}
+      <div ref={bodyRef} className="flex flex-col gap-6">
+        <OnboardingStepContent
+          step={step}
+          state={state}
+          settings={settings}
+          session={session}
+          surveyShowing={onSurvey}
+          pill={pill}
+          onStart={() => setIndex(1)}
+          onDownload={downloadWithSurvey}
+          onAnswerSurvey={answerSurvey}
+          onUpdateSettings={write}
+          onRecordingChange={(recording) => void apis.runtimeApi.setInAppDictationGestureSuspended(recording).catch(ignore)}
+          onTranscriptRendered={onTranscriptRendered}
         />
       </div>
     </OnboardingFrame>

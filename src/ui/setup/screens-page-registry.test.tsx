@@ -37,6 +37,7 @@ describe("the screens page's address", () => {
     [pillAt({ ...statusWith(), state: "stalled" }), /do not fit: status\.state: /],
     [pillAt({ ...statusWith(), files: [{ fileName: "a.bin" }] }), /do not fit: status\.files\.0\.sizeBytes: /],
     ['?screen=download-bars&inputs={"rows":[{"id":"voice","label":"Voice","percent":120,"done":false,"meta":null}]}', /do not fit: rows\.0\.percent: /],
+    ['?screen=try-it-panel&inputs={"shortcut":"Fn","status":"done","transcript":""}', /^The inputs of "try-it-panel" do not fit: status: /],
   ])("%s shows why it mounts nothing", (search, problem) => {
     const mounted = mountAt(search);
     expect("problem" in mounted && mounted.problem).toEqual(typeof problem === "string" ? problem : expect.stringMatching(problem));

@@ -6,6 +6,7 @@
 import type { ReactElement } from "react";
 import { z } from "zod";
 import type { LocalDictationPermissionState } from "../../core/common/permissions";
+import type { LocalDictationSessionPhase } from "../../core/common/session-phase";
 import { DEBUG_ONBOARDING_STEPS } from "../../debug/common/debug-overrides";
 import { getVoiceModelDownloadStatus } from "../../models/common/model-category-status";
 import type { ModelDownloadStatus } from "../../models/common/model-download-status";
@@ -16,6 +17,8 @@ import { ScreensPageLanguagePicker } from "./language-picker/screens-page-langua
 import { SHORTCUT_PICKER_SCREEN_INPUTS, ShortcutPickerScreen } from "./shortcut-picker/shortcut-picker-screen";
 import { ModelDownloadBars } from "./onboarding/model-download-bars";
 import { OnboardingDownloadPill } from "./onboarding/onboarding-download-pill";
+import { FirstDictationTryItPopover } from "./try-it/first-dictation-try-it-popover";
+import { TryItPanel } from "./try-it/try-it-panel";
 import { UserAgreementScreen } from "./user-agreement-screen";
 
 export interface ScreenContext {
@@ -95,17 +98,40 @@ const MODEL_DOWNLOAD_STATUS: z.ZodType<ModelDownloadStatus> = z.strictObject({
 /** The voice view is the page's own reading of the status, as the onboarding frame derives it. */
 const DOWNLOAD_PILL_INPUTS = z.strictObject({ status: MODEL_DOWNLOAD_STATUS, modelReady: z.boolean(), pending: z.boolean() });
 
-const DOWNLOAD_BARS_INPUTS = z.strictObject({
-  rows: z.array(
-    z.strictObject({
-      id: z.enum(["voice", "cleanup"]),
-      label: z.string(),
-      percent: z.number().min(0).max(100).nullable(),
-      done: z.boolean(),
-      meta: z.string().nullable(),
-    }),
-  ),
+const MODEL_PROGRESS_ROWS = z.array(
+  z.strictObject({
+    id: z.enum(["voice", "cleanup"]),
+    label: z.string(),
+    percent: z.number().min(0).max(100).nullable(),
+    done: z.boolean(),
+    meta: z.string().nullable(),
+  }),
+);
+
+const DOWNLOAD_BARS_INPUTS = z.strictObject({ rows: MODEL_PROGRESS_ROWS });
+
+const SESSION_PHASE = z.enum([
+  "idle",
+  "recording",
+  "processing",
+  "inserting",
+  "completed",
+  "error",
+] as const satisfies readonly LocalDictationSessionPhase[]);
+
+const TRY_IT_SESSION = { shortcut: z.string(), status: SESSION_PHASE, transcript: z.string() };
+const TRY_IT_VARIANT = z.enum(["first", "cleanup-landed"]);
+
+const TRY_IT_PANEL_INPUTS = z.strictObject({
+  ...TRY_IT_SESSION,
+  rawTranscript: z.string().nullable().optional(),
+  progressRows: MODEL_PROGRESS_ROWS.optional(),
+  cleanup: z.enum(["ready", "downloading", "unavailable"]).optional(),
+  modelWait: z.strictObject({ percent: z.number().min(0).max(100).nullable() }).optional(),
+  variant: TRY_IT_VARIANT.optional(),
 });
+
+const TRY_IT_POPOVER_INPUTS = z.strictObject({ ...TRY_IT_SESSION, rawTranscript: z.string().nullable(), variant: TRY_IT_VARIANT });
 
 const LANGUAGE_PICKER_INPUTS = z.strictObject({ selectedLanguages: z.array(z.string()).nullable(), disabled: z.boolean().optional() });
 
@@ -117,6 +143,20 @@ export const SCREENS: Readonly<Record<string, ScreenEntry>> = {
     <OnboardingDownloadPill {...inputs} voiceStatus={getVoiceModelDownloadStatus(inputs.status)} onAction={record("onAction")} />
   )),
   "download-bars": screen(DOWNLOAD_BARS_INPUTS, (inputs) => <ModelDownloadBars {...inputs} />),
+  // Inset as the onboarding frame insets its steps.
+  "try-it-panel": screen(TRY_IT_PANEL_INPUTS, (inputs, { record }) => (
+    <div className="px-8 py-4">
+      <TryItPanel {...inputs} onTranscriptRendered={record("onTranscriptRendered")} />
+    </div>
+  )),
+  "try-it-popover": screen(TRY_IT_POPOVER_INPUTS, (inputs, { record }) => (
+    <FirstDictationTryItPopover
+      {...inputs}
+      onClose={record("onClose")}
+      onInAppDictationSurfaceChange={record("onInAppDictationSurfaceChange")}
+      onTranscriptRendered={record("onTranscriptRendered")}
+    />
+  )),
   "language-picker": screen(LANGUAGE_PICKER_INPUTS, (inputs, { record }) => <ScreensPageLanguagePicker {...inputs} onChange={record("onChange")} />),
 };
 

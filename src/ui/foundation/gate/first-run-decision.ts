@@ -34,8 +34,12 @@ export type FirstRunGateView =
 const BLOCKING_PERMISSION_STATES: ReadonlySet<LocalDictationPermissionState> = new Set(["needs", "denied"]);
 
 /** "granted" and "unknown" never block: outside the desktop app every state is unknown. */
+export function isPermissionBlocked(state: LocalDictationPermissionState): boolean {
+  return BLOCKING_PERMISSION_STATES.has(state);
+}
+
 export function hasBlockedPermission(status: LocalDictationPermissionsSnapshot): boolean {
-  return BLOCKING_PERMISSION_STATES.has(status.microphone) || BLOCKING_PERMISSION_STATES.has(status.accessibility);
+  return isPermissionBlocked(status.microphone) || isPermissionBlocked(status.accessibility);
 }
 
 export function decideFirstRunGate(inputs: FirstRunGateInputs): FirstRunGateView {

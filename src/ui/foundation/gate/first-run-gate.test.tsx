@@ -4,8 +4,8 @@
  * a persisted and a forced completion, the permissions wizard giving way, the blocked screen's Quit).
  */
 import { QueryClientProvider } from "@tanstack/react-query";
-import { render, screen, waitFor } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { LocalDictationDeviceSpecs } from "../../../core/common/device-specs";
 import type { LocalDictationPermissionsSnapshot } from "../../../core/common/permissions";
@@ -17,6 +17,7 @@ import {
 import type { DebugOverridesPatch } from "../bridge/debug-overrides-api";
 import { fallbackDebugOverridesSnapshot } from "../bridge/debug-overrides-api";
 import type { DebugSnapshot } from "../../../debug/common/debug-snapshot";
+import { makeEmptyStatus } from "../../../models/common/model-download-status";
 import { buildLocalDictationApis } from "../app/local-dictation-apis";
 import { createPageQueryClient } from "../query/query-client";
 import { FirstRunGate } from "./first-run-gate";
@@ -30,6 +31,8 @@ const M2: LocalDictationDeviceSpecs = { isAppleSilicon: true, totalMemoryBytes: 
 const INTEL: LocalDictationDeviceSpecs = { isAppleSilicon: false, totalMemoryBytes: 16 * GIB, chipName: null };
 const SMALL: LocalDictationDeviceSpecs = { isAppleSilicon: true, totalMemoryBytes: 7.4 * GIB, chipName: "Apple M1" };
 const GRANTED: LocalDictationPermissionsSnapshot = { microphone: "granted", accessibility: "granted" };
+/** The onboarding's model step lets a ready voice model through. */
+const MODEL_READY = { ...makeEmptyStatus("local-models", 1), state: "ready" as const, canUseLocalProcessing: true, canStartLocalDictationNow: true };
 
 interface Scenario {
   settings?: Partial<LocalDictationSettings>;
@@ -66,6 +69,7 @@ function renderGate(scenario: Scenario) {
       },
     },
     debugOverridesApi: { ...base.debugOverridesApi, getSnapshot: async () => snapshot, update: updateDebug },
+    modelSetupApi: { ...base.modelSetupApi, getStatus: async () => MODEL_READY },
   });
   render(
     <QueryClientProvider client={createPageQueryClient()}>
@@ -78,17 +82,45 @@ function renderGate(scenario: Scenario) {
 }
 
 const input = (name: string) => document.querySelector(`[data-input="${name}"]`)?.textContent;
+
+/** What the onboarding flow shows of the inputs the gate gave it. */
+interface FlowReading {
+  step: string;
+  /** The top strip's Skip, offered to debug users. */
+  skip: boolean;
+  footer: string[];
+}
+
+function flowReading(): FlowReading {
+  const footer = document.querySelector('[data-part="onboarding-footer"]');
+  return {
+    step: document.querySelector("[data-step]")?.getAttribute("data-step") ?? "none",
+    skip: document.querySelector('[data-part="drag-strip"] button') !== null,
+    footer: footer ? within(footer as HTMLElement).queryAllByRole("button").map((button) => button.textContent ?? "") : [],
+  };
+}
+
+/** From the welcome to the done step through the flow's own controls, with the voice model ready. */
+async function walkOnboarding(user: UserEvent): Promise<void> {
+  await user.click(await screen.findByRole("button", { name: "I’m new here" }));
+  for (const name of ["Continue", "Continue", "Continue", "Continue without trying"]) {
+    const button = await screen.findByRole("button", { name });
+    await waitFor(() => expect(button).toHaveProperty("disabled", false));
+    await user.click(button);
+  }
+  await user.click(await screen.findByRole("button", { name: "Start dictating" }));
+}
 const shownScreen = () => document.querySelector("[data-screen]")?.getAttribute("data-screen") ?? (screen.queryByText("the app") ? "app" : null);
 
 describe("the first-run gate's decision", () => {
-  it.each<{ label: string; scenario: Scenario; shows: string; inputs?: Record<string, string> }>([
+  it.each<{ label: string; scenario: Scenario; shows: string; inputs?: Record<string, string>; flow?: FlowReading }>([
     { label: "a first run", scenario: {}, shows: "UserAgreementScreen" },
     { label: "an onboarded user with an older agreement", scenario: { settings: ONBOARDED }, shows: "app" },
     {
       label: "an onboarded user whose microphone needs permission",
       scenario: { settings: ONBOARDED, permissions: { microphone: "needs", accessibility: "granted" } },
       shows: "OnboardingFlow",
-      inputs: { mode: "permissions", completionMode: "transient", initialPermissions: '{"microphone":"needs","accessibility":"granted"}' },
+      flow: { step: "permissions", skip: false, footer: ["Start dictating"] },
     },
     {
       label: "an onboarded user whose microphone is denied",
@@ -121,7 +153,7 @@ describe("the first-run gate's decision", () => {
       label: "a first run on a capable Mac",
       scenario: { settings: AGREED },
       shows: "OnboardingFlow",
-      inputs: { mode: "none", completionMode: "persist", initialStep: "none", canSkip: "false" },
+      flow: { step: "welcome", skip: false, footer: [] },
     },
     { label: "a first run without specs (no desktop app)", scenario: { settings: AGREED, specs: null }, shows: "OnboardingFlow" },
     {
@@ -134,17 +166,18 @@ describe("the first-run gate's decision", () => {
       label: "a forced run on an onboarded capable Mac",
       scenario: { settings: ONBOARDED, debug: { allowed: true, forceOnboarding: true, onboardingStep: "model" } },
       shows: "OnboardingFlow",
-      inputs: { completionMode: "transient", initialStep: "model", canSkip: "true" },
+      flow: { step: "model", skip: true, footer: ["Back", "Continue"] },
     },
     {
       label: "a forced run that debug use does not allow",
       scenario: { settings: ONBOARDED, debug: { allowed: false, forceOnboarding: true } },
       shows: "app",
     },
-  ])("$label: $shows", async ({ scenario, shows, inputs }) => {
+  ])("$label: $shows", async ({ scenario, shows, inputs, flow }) => {
     renderGate(scenario);
     await waitFor(() => expect(shownScreen()).toBe(shows));
     for (const [name, value] of Object.entries(inputs ?? {})) expect(input(name), name).toBe(value);
+    if (flow) await waitFor(() => expect(flowReading()).toEqual(flow));
   });
 });
 
@@ -169,15 +202,16 @@ describe("walking through the gate", () => {
     const { updateSettings } = renderGate({ settings: { ...AGREED, dictationLlmEnabled: false } });
     await user.click(await screen.findByRole("button", { name: "Continue" }));
     expect(shownScreen()).toBe("OnboardingFlow");
-    await user.click(screen.getByRole("button", { name: "Complete" }));
+    await walkOnboarding(user);
     await screen.findByText("the app");
     expect(updateSettings).toHaveBeenCalledWith({ onboardingCompletedAt: expect.any(Number), firstDictationTryItEligibleAt: expect.any(Number) });
   });
 
   it("finishes a forced run without storing a completion and switches the forcing off", async () => {
     const user = userEvent.setup();
-    const { updateSettings, updateDebug } = renderGate({ settings: ONBOARDED, debug: { allowed: true, forceOnboarding: true } });
-    await user.click(await screen.findByRole("button", { name: "Complete" }));
+    const { updateSettings, updateDebug } = renderGate({ settings: ONBOARDED, debug: { allowed: true, forceOnboarding: true, onboardingStep: "shortcut" } });
+    // A debug user may leave from the top strip at once.
+    await user.click(await screen.findByRole("button", { name: "Skip" }));
     await screen.findByText("the app");
     expect(updateSettings).not.toHaveBeenCalled();
     expect(updateDebug).toHaveBeenCalledWith({ forceOnboarding: false });
@@ -186,9 +220,13 @@ describe("walking through the gate", () => {
   it("lets the permissions wizard give way once the status fetched again has nothing blocked", async () => {
     const user = userEvent.setup();
     const gate = renderGate({ settings: ONBOARDED, permissions: { microphone: "granted", accessibility: "needs" } });
-    await screen.findByRole("button", { name: "Complete" });
+    const start = await screen.findByRole("button", { name: "Start dictating" });
+    expect(start).toHaveProperty("disabled", true);
+    // Back from System Settings: the window's focus reads the permissions again.
     gate.setPermissions(GRANTED);
-    await user.click(screen.getByRole("button", { name: "Complete" }));
+    await act(async () => void window.dispatchEvent(new Event("focus")));
+    await waitFor(() => expect(start).toHaveProperty("disabled", false));
+    await user.click(start);
     await screen.findByText("the app");
   });
 

@@ -17,9 +17,21 @@ export function DialogClose(props: ComponentProps<typeof DialogPrimitive.Close>)
   return <DialogPrimitive.Close data-slot="dialog-close" {...props} />;
 }
 
-export type DialogContentProps = ComponentProps<typeof DialogPrimitive.Content> & { overlayClassName?: string };
+export type DialogContentProps = ComponentProps<typeof DialogPrimitive.Content> & {
+  overlayClassName?: string;
+  /** What the close cross is called for assistive technology. */
+  closeLabel?: string;
+};
 
-export function DialogContent({ className, overlayClassName, children, onPointerDown, onClick, ...props }: DialogContentProps) {
+export function DialogContent({
+  className,
+  overlayClassName,
+  closeLabel = "Close",
+  children,
+  onPointerDown,
+  onClick,
+  ...props
+}: DialogContentProps) {
   return (
     <DialogPrimitive.Portal>
       {/* Radix's portal renders no element of its own: this one carries the portal's marker. */}
@@ -37,7 +49,7 @@ export function DialogContent({ className, overlayClassName, children, onPointer
             className="absolute top-4 right-4 rounded-xs opacity-70 transition-opacity hover:opacity-100 focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
           >
             <CrossGlyph />
-            <span className="sr-only">Close</span>
+            <span className="sr-only">{closeLabel}</span>
           </DialogPrimitive.Close>
         </DialogPrimitive.Content>
       </div>
