@@ -11,11 +11,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LOCAL_DICTATION_MODEL_SETUP_IPC } from "../src/core/common/channel-tables";
 import { SETTINGS_FILE_NAME } from "../src/core/settings/json-file-settings-storage";
-import { generateModelCatalogue } from "../src/platform/services/generated-model-files";
-import { startLoopbackModelServer, type LoopbackModelServer } from "../src/platform/services/loopback-model-server";
 import { createPlatformIdentity } from "../src/platform/os/platform-identity";
 import { StandInSystemPrivacyPreferences } from "../src/platform/os/system-privacy-preferences";
 import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
@@ -29,8 +27,9 @@ import type { StandInAppHelper } from "../src/testing/app-helper-fixtures";
 import { invokeFromPage } from "../src/testing/chromium-dictation-app";
 import { speechRecorder } from "../src/testing/dictation-ready-app";
 import { TINY_LOOPBACK_MODEL_CATALOGUE } from "../src/testing/loopback-app-services";
+import { useOwnModelServer } from "../src/testing/own-model-server";
 import { saveStateScreenshot } from "../src/testing/page-screenshots";
-import { makeTempDir, removeDir, useTempUserDataDirs } from "../src/testing/temp-dirs";
+import { useTempUserDataDirs } from "../src/testing/temp-dirs";
 import { useWiredApps } from "../src/testing/wired-app";
 
 const apps = useWiredApps("zelvan-e2e-first-run-");
@@ -43,24 +42,7 @@ const WAIT = { timeout: 30_000, interval: 50 };
 const VOICE_MODEL = TINY_LOOPBACK_MODEL_CATALOGUE.find((model) => model.modelId === "qwen3-asr");
 if (!VOICE_MODEL) throw new Error("The tiny catalogue lists the voice model.");
 
-let modelServer: LoopbackModelServer;
-let catalogueFolder: string;
-
-beforeAll(async () => {
-  catalogueFolder = makeTempDir("zelvan-e2e-first-run-catalogue-");
-  modelServer = await startLoopbackModelServer({ models: await generateModelCatalogue(catalogueFolder, TINY_LOOPBACK_MODEL_CATALOGUE) });
-});
-
-// A test that failed half-way leaves no body held, so its app's quit does not wait on the download.
-afterEach(() => {
-  modelServer.clearFaults();
-  modelServer.resumeStalled();
-});
-
-afterAll(async () => {
-  await modelServer.close();
-  removeDir(catalogueFolder);
-});
+const modelServer = useOwnModelServer("zelvan-e2e-first-run-catalogue-");
 
 /** The app as a new user starts it: an Apple Silicon Mac with memory to spare, nothing decided yet. */
 async function startFirstRun(
@@ -75,7 +57,7 @@ async function startFirstRun(
       platform: createPlatformIdentity({ totalMemoryBytes: 32 * GIB, chipName: "Apple M3 Pro" }),
       loadRecorderNative: options.loadRecorderNative ?? speechRecorder(newDir(), TRY_IT_TRANSCRIPT).loadNative,
       systemPreferences: options.preferences ?? new StandInSystemPrivacyPreferences(),
-      provideServices: async () => ({ addresses: { ...services.addresses, modelServerUrl: modelServer.url }, close: async () => undefined }),
+      provideServices: async () => ({ addresses: { ...services.addresses, modelServerUrl: modelServer().url }, close: async () => undefined }),
     },
   });
   const result = app.running();
@@ -147,7 +129,7 @@ describe("a first run in the real app", () => {
     await page.getByRole("heading", { name: "Getting your voice model ready" }).waitFor();
     await saveStateScreenshot(page, SCREEN, "model-not-started");
     const half = Math.floor(VOICE_MODEL.sizeBytes / 2);
-    modelServer.addFault({ route: "file", modelId: VOICE_MODEL.modelId, fault: { kind: "stall", atByte: half } });
+    modelServer().addFault({ route: "file", modelId: VOICE_MODEL.modelId, fault: { kind: "stall", atByte: half } });
     await page.getByRole("button", { name: "Download model" }).click();
     // The source survey asks while the download goes on underneath; skipping it comes back to the step.
     await page.getByRole("heading", { name: "One quick question" }).waitFor();
@@ -167,9 +149,9 @@ describe("a first run in the real app", () => {
     await saveStateScreenshot(page, SCREEN, "model-paused");
 
     // "Resume" against a server that refuses the file shows the failed card.
-    modelServer.resumeStalled();
-    modelServer.clearFaults();
-    modelServer.addFault({ route: "file", modelId: VOICE_MODEL.modelId, fault: { kind: "status", status: 503 }, times: 1_000 });
+    modelServer().resumeStalled();
+    modelServer().clearFaults();
+    modelServer().addFault({ route: "file", modelId: VOICE_MODEL.modelId, fault: { kind: "status", status: 503 }, times: 1_000 });
     await resume.click();
     await modelCard(page).getByText("Download failed").waitFor();
     await page.getByText("Check your connection. The download picks up where it left off.").waitFor();
@@ -178,7 +160,7 @@ describe("a first run in the real app", () => {
     await saveStateScreenshot(page, SCREEN, "model-failed");
 
     // With the fault cleared, "Retry" ends at a model that is ready and can start a dictation.
-    modelServer.clearFaults();
+    modelServer().clearFaults();
     await retry.click();
     await page.getByRole("heading", { name: "Your voice model is ready" }).waitFor();
     await modelCard(page).getByText("Voice model ready").waitFor();

@@ -6,15 +6,14 @@
  * Screenshots go to e2e/screenshots/.
  */
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
 import { LOCAL_DICTATION_MODEL_SETUP_IPC, LOCAL_DICTATION_RUNTIME_IPC } from "../src/core/common/channel-tables";
-import { generateModelCatalogue } from "../src/platform/services/generated-model-files";
-import { startLoopbackModelServer, type LoopbackModelServer } from "../src/platform/services/loopback-model-server";
 import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
 import { invokeFromPage, startChromiumDictationApp } from "../src/testing/chromium-dictation-app";
 import { TINY_LOOPBACK_MODEL_CATALOGUE } from "../src/testing/loopback-app-services";
+import { useOwnModelServer } from "../src/testing/own-model-server";
 import { saveStateScreenshot } from "../src/testing/page-screenshots";
-import { makeTempDir, removeDir, useTempUserDataDirs } from "../src/testing/temp-dirs";
+import { useTempUserDataDirs } from "../src/testing/temp-dirs";
 import { useWiredApps } from "../src/testing/wired-app";
 
 const apps = useWiredApps("zelvan-e2e-model-download-hold-");
@@ -27,24 +26,7 @@ if (!VOICE_MODEL) throw new Error("The tiny catalogue lists the voice model.");
 const VOICE_BYTES = VOICE_MODEL.sizeBytes;
 const VOICE_FILE_PATH = `/models/resolve/${VOICE_MODEL.modelId}/${VOICE_MODEL.version}/file`;
 
-let modelServer: LoopbackModelServer;
-let catalogueFolder: string;
-
-beforeAll(async () => {
-  catalogueFolder = makeTempDir("zelvan-e2e-model-download-hold-catalogue-");
-  modelServer = await startLoopbackModelServer({ models: await generateModelCatalogue(catalogueFolder, TINY_LOOPBACK_MODEL_CATALOGUE) });
-});
-
-// A test that failed half-way leaves no body held, so its app's quit does not wait on the download.
-afterEach(() => {
-  modelServer.clearFaults();
-  modelServer.resumeStalled();
-});
-
-afterAll(async () => {
-  await modelServer.close();
-  removeDir(catalogueFolder);
-});
+const modelServer = useOwnModelServer("zelvan-e2e-model-download-hold-catalogue-");
 
 interface PushWatch {
   /** Every model percent the runtime state pushes carried, null included. */
@@ -74,19 +56,19 @@ const watched = (page: Page) => page.evaluate<PushWatch>("globalThis.downloadHol
 
 it("a hold during a slow voice model download shows the pushed percent, and the hold after it ends records", async () => {
   const quarter = VOICE_BYTES / 4;
-  modelServer.addFault({ route: "file", modelId: VOICE_MODEL.modelId, fault: { kind: "stall", atByte: quarter } });
+  modelServer().addFault({ route: "file", modelId: VOICE_MODEL.modelId, fault: { kind: "stall", atByte: quarter } });
   const services = apps.services();
   const { app, result, helper, mainPage } = await startChromiumDictationApp(apps, {
     folder: newDir(),
     transcript: "Notes for the meeting.",
     downloadModels: false,
     bootstrap: {
-      provideServices: async () => ({ addresses: { ...services.addresses, modelServerUrl: modelServer.url }, close: async () => undefined }),
+      provideServices: async () => ({ addresses: { ...services.addresses, modelServerUrl: modelServer().url }, close: async () => undefined }),
     },
   });
   const downloaded = invokeFromPage(mainPage, LOCAL_DICTATION_MODEL_SETUP_IPC.ensureDownloaded);
   // The hold begins once the voice model's body is on its way, held a quarter of the way in.
-  await vi.waitFor(() => expect(modelServer.requests.map((request) => request.path)).toContain(VOICE_FILE_PATH), WAIT);
+  await vi.waitFor(() => expect(modelServer().requests.map((request) => request.path)).toContain(VOICE_FILE_PATH), WAIT);
 
   const overlay = result.globalDictation.globalDictationWindow;
   await helper.control.pressKeys([{ keyCode: FN, direction: "down" }]);
@@ -105,12 +87,12 @@ it("a hold during a slow voice model download shows the pushed percent, and the 
   await saveStateScreenshot(page.locator("[data-overlay-part='model-stage']"), SCREEN, "downloading-row-during-hold");
 
   // Moved on while Fn is still down: the row follows the next push.
-  modelServer.resumeStalled(3 * quarter);
+  modelServer().resumeStalled(3 * quarter);
   await percent.filter({ hasText: /^75%$/ }).waitFor();
   expect(await fillWidth()).toBe("width: 75%;");
   await helper.control.pressKeys([{ keyCode: FN, direction: "up" }]);
 
-  modelServer.resumeStalled();
+  modelServer().resumeStalled();
   expect(await downloaded).toMatchObject({ state: "ready" });
   await vi.waitFor(async () => expect((await watched(page)).pushedPercents.at(-1)).toBe(100), WAIT);
   const { pushedPercents, shownPercents } = await watched(page);
