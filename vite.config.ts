@@ -90,7 +90,8 @@ export default defineConfig(({ mode }) =>
     : {
         root: pagesRoot,
         base: "./",
-        publicDir: false,
+        // The pictures the pages load by address ("/pipeline/…"), copied to the build's top as they are.
+        publicDir: path.join(root, "resources", "page-public"),
         plugins: [pageContentSecurityPolicy(), react(), tailwindcss()],
         build: {
           outDir: path.join(root, "dist", "renderer"),

@@ -1,7 +1,8 @@
 /**
  * The main window's real page in Chromium on the real app: the first-run gate's screens over the os
  * stand-in's specs and permissions (photographed), the app on "/dictation" and its redirect of unknown
- * routes, the debug window past the gate, and the blocked screen's Quit ending the app through the quit flow.
+ * routes, the debug window past the gate, the cleanup-disabled screen coming back at each launch until
+ * onboarding is completed, and the blocked screen's Quit ending the app through the quit flow.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -21,9 +22,10 @@ const SCREEN = "first-run-gate";
 const AGREED = { acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION, acceptedAgreementAt: 1_700_000_000_000 };
 const ONBOARDED = { ...AGREED, onboardingCompletedAt: 1_700_000_000_000 };
 
-async function openMainPage(bootstrap: WiredAppOptions<{ kind: "chromium" }>["bootstrap"] = {}) {
+async function openMainPage(bootstrap: WiredAppOptions<{ kind: "chromium" }>["bootstrap"] = {}, userDataPath?: string) {
   const app = await apps.start({
     shell: { kind: "chromium" },
+    ...(userDataPath === undefined ? {} : { userDataPath }),
     bootstrap: { platform: createPlatformIdentity({ totalMemoryBytes: 32 * GIB, chipName: "Apple M3 Pro" }), ...bootstrap },
   });
   const result = app.running();
@@ -36,7 +38,17 @@ async function openMainPage(bootstrap: WiredAppOptions<{ kind: "chromium" }>["bo
 
 const screenOf = (page: Page, name: string) => page.locator(`#root [data-screen="${name}"]`);
 const mainShellOf = (page: Page) => page.locator(`#root [data-slot="dictation-shell"]`);
-const inputOf = (page: Page, name: string) => page.locator(`[data-input="${name}"]`).textContent();
+
+/** Which device requirements screen shows, and the processor and memory it names for this Mac. */
+function deviceScreenOf(page: Page): Promise<{ variant: string | null; yourMac: string[] }> {
+  return page.evaluate(`(() => {
+    const shown = document.querySelector('#root [data-screen="DeviceRequirementsScreen"]');
+    return {
+      variant: shown.dataset.variant,
+      yourMac: [...shown.querySelectorAll('[data-part="requirement-value"]')].map((value) => value.textContent),
+    };
+  })()`);
+}
 
 async function storeSettings(page: Page, patch: Record<string, unknown>): Promise<void> {
   await invokeFromPage(page, LOCAL_DICTATION_SETTINGS_IPC.updateSettings, patch);
@@ -97,19 +109,39 @@ describe("the main page in Chromium", () => {
     const { page } = await openMainPage({ platform: createPlatformIdentity({ totalMemoryBytes: 8 * GIB, chipName: "Apple M2" }) });
     await storeSettings(page, AGREED);
     await screenOf(page, "DeviceRequirementsScreen").waitFor();
-    expect(await inputOf(page, "variant")).toBe("cleanup-disabled");
-    expect(await inputOf(page, "chipName")).toBe("Apple M2");
+    expect(await deviceScreenOf(page)).toEqual({ variant: "cleanup-disabled", yourMac: ["Apple M2", "8 GB"] });
     await saveStateScreenshot(page, SCREEN, "cleanup-disabled");
     await page.getByRole("button", { name: "Continue" }).click();
     await screenOf(page, "OnboardingFlow").waitFor();
+  });
+
+  it("keeps the cleanup-disabled screen of a 16 GiB Mac set to the quality model by hand until onboarding is completed, across launches", async () => {
+    const userDataPath = apps.newUserDataDir();
+    const platform = createPlatformIdentity({ totalMemoryBytes: 16 * GIB, chipName: "Apple M2 Pro" });
+    const first = await openMainPage({ platform }, userDataPath);
+    // Chosen by hand, the quality model stays chosen: the memory does not pick the lighter one.
+    await storeSettings(first.page, { ...AGREED, localLlmProfile: "quality", localLlmProfileSelection: "manual" });
+    await screenOf(first.page, "DeviceRequirementsScreen").waitFor();
+    expect(await deviceScreenOf(first.page)).toEqual({ variant: "cleanup-disabled", yourMac: ["Apple M2 Pro", "16 GB"] });
+    expect(await first.page.locator('[role="meter"]').getAttribute("aria-valuenow")).toBe("67");
+    await first.page.getByRole("button", { name: "Continue" }).click();
+    await screenOf(first.page, "OnboardingFlow").waitFor();
+    await first.app.stop();
+
+    // Continue held for that page's life only.
+    const second = await openMainPage({ platform }, userDataPath);
+    await screenOf(second.page, "DeviceRequirementsScreen").waitFor();
+    expect(await deviceScreenOf(second.page)).toEqual({ variant: "cleanup-disabled", yourMac: ["Apple M2 Pro", "16 GB"] });
+    await storeSettings(second.page, { onboardingCompletedAt: 1_700_000_000_000 });
+    await mainShellOf(second.page).waitFor();
   });
 
   it("keeps an Intel Mac on the blocked screen, whose Quit ends the app through the quit flow with exit code 0", async () => {
     const { app, page } = await openMainPage({ platform: createPlatformIdentity({ arch: "x64", chipName: "Intel Core i7" }) });
     await storeSettings(page, AGREED);
     await screenOf(page, "DeviceRequirementsScreen").waitFor();
-    expect(await inputOf(page, "variant")).toBe("none");
-    expect(JSON.parse((await inputOf(page, "capability")) ?? "null")).toMatchObject({ capable: false, isAppleSilicon: false });
+    // Measured against what dictation itself needs; its memory is the machine's own, whatever it is.
+    expect(await deviceScreenOf(page)).toEqual({ variant: "blocked", yourMac: ["Intel", expect.stringMatching(/^\d+ GB$/)] });
     await saveStateScreenshot(page, SCREEN, "blocked-device");
 
     await page.getByRole("button", { name: "Quit" }).click();

@@ -1,6 +1,6 @@
 /** Which key a request to the user's endpoint carries: the one typed on the page, the stored one, or none. */
 import type { ApiModelCredentialResolution } from "../common/api-model-results";
-import { isKeylessLocalApiModelEndpoint } from "./api-model-endpoints";
+import { isLocalApiModelEndpoint } from "../common/local-api-model-host";
 
 export interface ApiModelCredentialInput {
   baseUrl: string;
@@ -15,6 +15,7 @@ export function resolveApiModelCredential(input: ApiModelCredentialInput): ApiMo
   if (draft.length > 0) return { status: "ok", apiKey: draft };
   const stored = (input.storedApiKey ?? "").trim();
   if (stored.length > 0) return { status: "ok", apiKey: stored };
-  if (isKeylessLocalApiModelEndpoint(input.baseUrl)) return { status: "ok", apiKey: null };
+  // A model server on this Mac may be asked without a key.
+  if (isLocalApiModelEndpoint(input.baseUrl)) return { status: "ok", apiKey: null };
   return { status: "missing-api-key" };
 }

@@ -4,8 +4,6 @@ import {
   buildApiModelHeaders,
   buildChatCompletionProbeBody,
   isAnthropicApiEndpoint,
-  isKeylessLocalApiModelEndpoint,
-  isLocalApiModelHost,
   isOpenAiApiEndpoint,
   isOpenCodeGoEndpoint,
   resolveOpenAiCompatibleUrl,
@@ -13,25 +11,6 @@ import {
 } from "./api-model-endpoints";
 
 describe("endpoint kinds", () => {
-  it.each([
-    ["http://localhost:8080/v1", true],
-    ["http://LOCALHOST:8080/v1", true],
-    ["http://0.0.0.0:1234", true],
-    ["http://127.0.0.1:1234/v1/", true],
-    ["http://[::1]:1234/v1", true],
-    ["http://127.0.0.2:1234/v1", false],
-    ["https://localhost.example.com/v1", false],
-    ["not a url", false],
-  ])("%s is a keyless local endpoint: %s", (baseUrl, expected) => {
-    expect(isKeylessLocalApiModelEndpoint(baseUrl)).toBe(expected);
-  });
-
-  it("recognises the local hosts in either spelling of the IPv6 loopback", () => {
-    expect(isLocalApiModelHost("::1")).toBe(true);
-    expect(isLocalApiModelHost("[::1]")).toBe(true);
-    expect(isLocalApiModelHost("example.com")).toBe(false);
-  });
-
   it("tells the hosted APIs and the thinking-off port apart", () => {
     expect(shouldDisableApiModelThinking("http://localhost:11434/v1")).toBe(true);
     expect(shouldDisableApiModelThinking("http://localhost:1134/v1")).toBe(false);

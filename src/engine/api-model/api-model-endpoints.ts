@@ -14,8 +14,6 @@ export const API_MODEL_PROBE_TOKEN_LIMIT = 16;
 /** A model server on the Mac that reasons before it answers unless told not to. */
 const THINKING_OFF_PORT = "11434";
 
-const LOCAL_API_MODEL_HOSTS = new Set(["localhost", "0.0.0.0", "127.0.0.1", "[::1]", "::1"]);
-
 export type ApiModelRequestPurpose = "models" | "chat";
 export type OpenAiCompatiblePath = "models" | "chat/completions";
 
@@ -29,16 +27,6 @@ function parseBaseUrl(baseUrl: string): URL | null {
 
 function hostOf(baseUrl: string): string | null {
   return parseBaseUrl(baseUrl)?.hostname.toLowerCase() ?? null;
-}
-
-export function isLocalApiModelHost(host: string): boolean {
-  return LOCAL_API_MODEL_HOSTS.has(host.toLowerCase());
-}
-
-/** A model server on this Mac: a request may go without a key. */
-export function isKeylessLocalApiModelEndpoint(baseUrl: string): boolean {
-  const host = hostOf(baseUrl);
-  return host !== null && isLocalApiModelHost(host);
 }
 
 export function shouldDisableApiModelThinking(baseUrl: string): boolean {

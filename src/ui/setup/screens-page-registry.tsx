@@ -13,9 +13,18 @@ import type { ModelDownloadStatus } from "../../models/common/model-download-sta
 import type { LocalDictationApis } from "../foundation/app/local-dictation-apis";
 import { INPUTS_PARAM, SCREEN_PARAM } from "./common/screens-page-record";
 import { OnboardingFlow } from "./onboarding-flow";
+import { DEVICE_REQUIREMENTS_SCREEN_INPUTS, ScreensPageDeviceRequirements } from "./device-requirements/screens-page-device-requirements";
 import { ScreensPageLanguagePicker } from "./language-picker/screens-page-language-picker";
+import {
+  LANGUAGE_MODEL_CARD_SETTINGS,
+  StandAloneLanguageModelCard,
+  WiredLanguageModelCard,
+} from "./language-model/screens-page-language-model-card";
 import { SHORTCUT_PICKER_SCREEN_INPUTS, ShortcutPickerScreen } from "./shortcut-picker/shortcut-picker-screen";
 import { ModelDownloadBars } from "./onboarding/model-download-bars";
+import { ModelSetupEmptyState } from "./model-page/model-setup-empty-state";
+import { ModelSetupProgress } from "./model-page/model-setup-progress";
+import { ScreensPageModelPage, ScreensPageStatusStore } from "./model-page/screens-page-model-page";
 import { OnboardingDownloadPill } from "./onboarding/onboarding-download-pill";
 import { FirstDictationTryItPopover } from "./try-it/first-dictation-try-it-popover";
 import { TryItPanel } from "./try-it/try-it-panel";
@@ -135,6 +144,35 @@ const TRY_IT_POPOVER_INPUTS = z.strictObject({ ...TRY_IT_SESSION, rawTranscript:
 
 const LANGUAGE_PICKER_INPUTS = z.strictObject({ selectedLanguages: z.array(z.string()).nullable(), disabled: z.boolean().optional() });
 
+const MODEL_SETUP_FLAGS = { modelSetupPending: z.boolean().default(false), controlsDisabled: z.boolean().default(false) };
+
+const MODEL_SETUP_PROGRESS_INPUTS = z.strictObject({
+  status: MODEL_DOWNLOAD_STATUS,
+  modelWarmUpFailed: z.boolean().default(false),
+  hidePrimaryAction: z.boolean().optional(),
+  ...MODEL_SETUP_FLAGS,
+});
+
+/** The model page's own settings; the rest are the defaults. */
+const MODEL_PAGE_INPUTS = z.strictObject({
+  status: MODEL_DOWNLOAD_STATUS,
+  settings: z
+    .strictObject({
+      dictationLlmEnabled: z.boolean().optional(),
+      apiModelEnabled: z.boolean().optional(),
+      apiModelBaseUrl: z.string().nullable().optional(),
+      apiModelName: z.string().nullable().optional(),
+      apiModelPrivacyAcknowledgedAt: z.number().nullable().optional(),
+      localLlmProfile: z.enum(["quality", "efficient"]).optional(),
+    })
+    .default({}),
+  memoryGb: z.number().positive().nullable().default(32),
+  modelWarmUpFailed: z.boolean().default(false),
+  ...MODEL_SETUP_FLAGS,
+});
+
+const MODEL_SETUP_EMPTY_STATE_INPUTS = z.strictObject({ status: MODEL_DOWNLOAD_STATUS, ...MODEL_SETUP_FLAGS });
+
 export const SCREENS: Readonly<Record<string, ScreenEntry>> = {
   "user-agreement": screen(USER_AGREEMENT_INPUTS, (inputs, { apis }) => <UserAgreementScreen apis={apis} {...inputs} />),
   onboarding: screen(ONBOARDING_INPUTS, (inputs, { apis, record }) => <OnboardingFlow apis={apis} {...inputs} onComplete={record("onComplete")} />),
@@ -158,6 +196,53 @@ export const SCREENS: Readonly<Record<string, ScreenEntry>> = {
     />
   )),
   "language-picker": screen(LANGUAGE_PICKER_INPUTS, (inputs, { record }) => <ScreensPageLanguagePicker {...inputs} onChange={record("onChange")} />),
+  "device-requirements": screen(DEVICE_REQUIREMENTS_SCREEN_INPUTS, (inputs, { apis, record }) => (
+    <ScreensPageDeviceRequirements {...inputs} apis={apis} record={record} />
+  )),
+  "model-setup-progress": screen(MODEL_SETUP_PROGRESS_INPUTS, ({ status, ...inputs }, { record }) => (
+    <div className="p-6">
+      <ModelSetupProgress {...inputs} modelSetupStatus={status} onPause={record("onPause")} onCancel={record("onCancel")} onDownload={record("onDownload")} />
+    </div>
+  )),
+  "model-page": screen(MODEL_PAGE_INPUTS, (inputs, { apis, record }) => (
+    <ScreensPageModelPage
+      {...inputs}
+      apis={apis}
+      onCancelModelDownload={record("onCancelModelDownload")}
+      onDownloadModel={record("onDownloadModel")}
+      onPauseModelDownload={record("onPauseModelDownload")}
+      onPrepareLocalProfile={record("onPrepareLocalProfile")}
+      onUpdateSettings={record("onUpdateSettings")}
+    />
+  )),
+  // The baseline of the model page's push cost: a screen that only keeps the pushed status.
+  "model-status-store": screen(z.strictObject({ status: MODEL_DOWNLOAD_STATUS }), (inputs, { apis }) => <ScreensPageStatusStore {...inputs} apis={apis} />),
+  "model-setup-empty-state": screen(MODEL_SETUP_EMPTY_STATE_INPUTS, ({ status, ...inputs }, { record }) => (
+    <ModelSetupEmptyState {...inputs} modelSetupStatus={status} onDownloadModel={record("onDownloadModel")} />
+  )),
+  "language-model-source-card": screen(
+    z.strictObject({
+      settings: LANGUAGE_MODEL_CARD_SETTINGS.optional(),
+      status: MODEL_DOWNLOAD_STATUS.optional(),
+      localMemoryGb: z.number().positive().nullable().optional(),
+      pending: z.boolean().optional(),
+      disabled: z.boolean().optional(),
+    }),
+    (inputs, { apis, record }) => (
+      <StandAloneLanguageModelCard
+        inputs={inputs}
+        apis={apis}
+        callbacks={{
+          onUpdateSettings: record("onUpdateSettings"),
+          onDownloadModel: record("onDownloadModel"),
+          onPauseModelDownload: record("onPauseModelDownload"),
+          onPrepareLocalProfile: record("onPrepareLocalProfile"),
+        }}
+      />
+    ),
+  ),
+  // The same card on the app's own settings and model setup, as the model page wires it.
+  "language-model-source-card-wired": screen(z.strictObject({}), (_inputs, { apis }) => <WiredLanguageModelCard apis={apis} />),
 };
 
 function parseJson(text: string): { value: unknown } | { problem: string } {

@@ -81,7 +81,19 @@ function renderGate(scenario: Scenario) {
   return { updateSettings, quitApp, updateDebug, setPermissions: (answer: LocalDictationPermissionsSnapshot) => (permissions = answer) };
 }
 
-const input = (name: string) => document.querySelector(`[data-input="${name}"]`)?.textContent;
+/** What the device requirements screen shows of the inputs the gate gave it. */
+interface DeviceReading {
+  variant: string;
+  processor: string;
+}
+
+function deviceReading(): DeviceReading {
+  const shown = document.querySelector<HTMLElement>('[data-screen="DeviceRequirementsScreen"]');
+  return {
+    variant: shown?.dataset.variant ?? "none",
+    processor: shown?.querySelector('[data-part="requirement-row"] [data-part="requirement-value"]')?.textContent ?? "none",
+  };
+}
 
 /** What the onboarding flow shows of the inputs the gate gave it. */
 interface FlowReading {
@@ -113,7 +125,7 @@ async function walkOnboarding(user: UserEvent): Promise<void> {
 const shownScreen = () => document.querySelector("[data-screen]")?.getAttribute("data-screen") ?? (screen.queryByText("the app") ? "app" : null);
 
 describe("the first-run gate's decision", () => {
-  it.each<{ label: string; scenario: Scenario; shows: string; inputs?: Record<string, string>; flow?: FlowReading }>([
+  it.each<{ label: string; scenario: Scenario; shows: string; device?: DeviceReading; flow?: FlowReading }>([
     { label: "a first run", scenario: {}, shows: "UserAgreementScreen" },
     { label: "an onboarded user with an older agreement", scenario: { settings: ONBOARDED }, shows: "app" },
     {
@@ -133,21 +145,21 @@ describe("the first-run gate's decision", () => {
       label: "a first run on an Intel Mac",
       scenario: { settings: AGREED, specs: INTEL },
       shows: "DeviceRequirementsScreen",
-      inputs: { variant: "none", chipName: "none" },
+      device: { variant: "blocked", processor: "Intel" },
     },
-    { label: "a first run with less than 8 GiB", scenario: { settings: AGREED, specs: SMALL }, shows: "DeviceRequirementsScreen", inputs: { chipName: "Apple M1" } },
+    { label: "a first run with less than 8 GiB", scenario: { settings: AGREED, specs: SMALL }, shows: "DeviceRequirementsScreen", device: { variant: "blocked", processor: "Apple M1" } },
     { label: "an onboarded Intel Mac", scenario: { settings: ONBOARDED, specs: INTEL }, shows: "app" },
     {
       label: "a first run with the user's language model off",
       scenario: { settings: { ...AGREED, dictationLlmEnabled: false } },
       shows: "DeviceRequirementsScreen",
-      inputs: { variant: "cleanup-disabled", chipName: "Apple M3" },
+      device: { variant: "cleanup-disabled", processor: "Apple M3" },
     },
     {
       label: "a first run short of the memory of the default language model",
       scenario: { settings: AGREED, specs: M2 },
       shows: "DeviceRequirementsScreen",
-      inputs: { variant: "cleanup-disabled", chipName: "Apple M2" },
+      device: { variant: "cleanup-disabled", processor: "Apple M2" },
     },
     {
       label: "a first run on a capable Mac",
@@ -160,7 +172,7 @@ describe("the first-run gate's decision", () => {
       label: "a forced run on an onboarded Intel Mac (no blocked screen, the cleanup-disabled one still)",
       scenario: { settings: ONBOARDED, specs: INTEL, debug: { allowed: true, forceOnboarding: true } },
       shows: "DeviceRequirementsScreen",
-      inputs: { variant: "cleanup-disabled" },
+      device: { variant: "cleanup-disabled", processor: "Intel" },
     },
     {
       label: "a forced run on an onboarded capable Mac",
@@ -173,10 +185,10 @@ describe("the first-run gate's decision", () => {
       scenario: { settings: ONBOARDED, debug: { allowed: false, forceOnboarding: true } },
       shows: "app",
     },
-  ])("$label: $shows", async ({ scenario, shows, inputs, flow }) => {
+  ])("$label: $shows", async ({ scenario, shows, device, flow }) => {
     renderGate(scenario);
     await waitFor(() => expect(shownScreen()).toBe(shows));
-    for (const [name, value] of Object.entries(inputs ?? {})) expect(input(name), name).toBe(value);
+    if (device) expect(deviceReading()).toEqual(device);
     if (flow) await waitFor(() => expect(flowReading()).toEqual(flow));
   });
 });

@@ -64,7 +64,8 @@ export function FirstRunGate({ apis, children }: FirstRunGateProps): ReactElemen
         <DeviceRequirementsScreen
           capability={view.capability}
           chipName={view.chipName}
-          // The blocked screen has no way past it; its Quit at least does what it says.
+          // The blocked screen has no way past it; its Quit at least does what it says. Notify and Learn
+          // have nothing to call yet, so they are left without handlers and show disabled.
           onQuit={() => void apis.settingsApi.quitApp().catch(() => undefined)}
         />
       );

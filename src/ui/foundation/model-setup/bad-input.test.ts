@@ -13,7 +13,7 @@ import {
   formatDownloadSpeed,
   joinStatusParts,
   modelActionLabel,
-  modelEntrySizeLabel,
+  modelFileSizeLabel,
   modelPrimaryActionLabel,
 } from "./model-download-labels";
 import { modelProviderForBaseUrl } from "./model-provider";
@@ -89,7 +89,7 @@ const FALLBACKS: Array<[string, (value: unknown) => unknown, unknown]> = [
   ["modelSetupBlocksDictation", modelSetupBlocksDictation, true],
   ["isReadyButNotStartable", isReadyButNotStartable, false],
   ["accountAvatarInitial", accountAvatarInitial, "?"],
-  ["modelEntrySizeLabel", modelEntrySizeLabel, null],
+  ["modelFileSizeLabel", modelFileSizeLabel, null],
   ["downloadedOfTotalLabel", downloadedOfTotalLabel, null],
   ["joinStatusParts", (value) => joinStatusParts(value as unknown[]), null],
   ["modelActionLabel", modelActionLabel, null],

@@ -6,7 +6,7 @@ import {
   formatDownloadSpeed,
   joinStatusParts,
   modelActionLabel,
-  modelEntrySizeLabel,
+  modelFileSizeLabel,
   modelPrimaryActionLabel,
 } from "./model-download-labels";
 import { describeModelSetupStatus } from "./describe-model-setup-status";
@@ -21,8 +21,8 @@ describe("file entry labels", () => {
     [{ sizeBytes: 0 }, null],
     [{ sizeBytes: -1 }, null],
     [null, null],
-  ])("modelEntrySizeLabel of %o is %s", (entry, expected) => {
-    expect(modelEntrySizeLabel(entry)).toBe(expected);
+  ])("modelFileSizeLabel of %o is %s", (entry, expected) => {
+    expect(modelFileSizeLabel(entry)).toBe(expected);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { fieldOf, numberField, readStatusFields } from "./status-fields";
 const GIB = 1024 ** 3;
 
 /** The size of a file entry or an installed model; null without a size above 0. */
-export function modelEntrySizeLabel(entry: unknown): string | null {
+export function modelFileSizeLabel(entry: unknown): string | null {
   const size = numberField(entry, "sizeBytes");
   return size > 0 ? formatBytes(size) : null;
 }

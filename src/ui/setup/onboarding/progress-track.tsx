@@ -1,10 +1,10 @@
 /**
- * The thin bar of every onboarding download display: filled to a percent, full in the done look, red
- * where the download failed, faded or pulsing at full width while there is no percent to show.
+ * The thin bar of every download display: filled to a percent (greyed while paused), full in the done
+ * look, red where the download failed, faded or pulsing at full width while there is no percent to show.
  */
 import { cn } from "../../foundation/lib/cn";
 
-export type ProgressTrackLook = "progress" | "done" | "failed" | "faded" | "indeterminate";
+export type ProgressTrackLook = "progress" | "paused" | "done" | "failed" | "faded" | "indeterminate";
 
 export interface ProgressTrackProps {
   /** 0 to 100; ignored by the full-width looks. */
@@ -15,6 +15,7 @@ export interface ProgressTrackProps {
 
 const FILL_CLASSES: Readonly<Record<ProgressTrackLook, string>> = {
   progress: "bg-brand",
+  paused: "bg-muted-foreground/45",
   done: "bg-emerald-500",
   failed: "bg-destructive",
   faded: "bg-brand opacity-35",
