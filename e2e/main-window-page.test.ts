@@ -14,6 +14,7 @@ import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { LOCAL_DICTATION_API_MODEL_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../src/core/common/channel-tables";
 import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../src/core/common/settings";
 import type { LoopbackServices } from "../src/app/startup/loopback-services";
+import { APP_MENU_LABEL } from "../src/app/windows/application-menu";
 import { createStandInRecorderLoader } from "../src/platform/recorder/stand-in-recorder-loader";
 import { generateModelCatalogue } from "../src/platform/services/generated-model-files";
 import { startLoopbackModelServer, type LoopbackModelServer } from "../src/platform/services/loopback-model-server";
@@ -77,8 +78,30 @@ function clickWhenToasted(target: { text: string; screen: string; button: string
 
 const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const inputOf = (page: Page, screen: string, input: string) => screenOf(page, screen).locator(`[data-input="${input}"]`);
+const selectedSection = (page: Page) =>
+  page.getByRole("navigation", { name: "Settings sections" }).locator('[aria-current="page"]').textContent();
 const navItem = (page: Page, label: string) => page.locator('[data-slot="nav-item"]', { hasText: label });
 const dockOf = (page: Page) => page.getByRole("region", { name: "Model status" });
+
+interface DialogLayout {
+  dialogTop: number;
+  panesScrolled: number;
+  windowScrolled: number;
+  focusInDialog: boolean;
+}
+
+/** Where the settings dialog sits, how far its panes and the page are scrolled, and whether it holds the focus. */
+const DIALOG_LAYOUT = `(() => {
+  const dialog = document.querySelector('[data-screen="SettingsDialog"]');
+  return {
+    dialogTop: dialog.getBoundingClientRect().top,
+    panesScrolled: dialog.querySelector('[data-slot="settings-main"] [data-slot="scroll-area-viewport"]').scrollTop,
+    windowScrolled: document.scrollingElement.scrollTop,
+    focusInDialog: dialog.contains(document.activeElement),
+  };
+})()`;
+
+const FOCUSED_NAME = `document.activeElement?.getAttribute("aria-label") ?? null`;
 
 /** The file's loopback services, with any of their addresses replaced by a server of the test's own. */
 function servicesWith(services: LoopbackServices, replaced: Partial<LoopbackServices["addresses"]>) {
@@ -151,14 +174,14 @@ describe("the main window page in Chromium", () => {
     await menuBar.clickTrayItem("Settings");
     await screenOf(page, "SettingsDialog").waitFor();
     expect(page.url()).toMatch(/[?&]settings=1/);
-    expect(await inputOf(page, "SettingsDialog", "pane").textContent()).toBe("general");
+    expect(await selectedSection(page)).toBe("General");
     await page.getByRole("button", { name: "Close settings" }).click();
     await screenOf(page, "SettingsDialog").waitFor({ state: "detached" });
     expect(page.url()).not.toMatch(/settings=/);
 
     await screenOf(page, "HomePage").getByRole("button", { name: "Open account" }).click();
     await screenOf(page, "SettingsDialog").waitFor();
-    expect(await inputOf(page, "SettingsDialog", "pane").textContent()).toBe("account");
+    expect(await selectedSection(page)).toBe("Account");
     // The dialog scrolls smoothly to the account section: poll until its anchor sits inside the dialog.
     const anchorInView = () =>
       page.evaluate<boolean>(`(() => {
@@ -172,6 +195,60 @@ describe("the main window page in Chromium", () => {
     await page.getByRole("button", { name: "Close settings" }).click();
     await screenOf(page, "SettingsDialog").waitFor({ state: "detached" });
     expect(await navItem(page, "Home").getAttribute("aria-current")).toBe("page");
+  });
+
+  it("opens the settings dialog on General at its top from the menu, the tray and the account menu, and scrolls only its panes to a section", async () => {
+    const { app, page } = await openOnChromium();
+    const socketPath = path.join(app.userDataPath, "menu-bar.sock");
+    await startMenuBarControl(app.shell, socketPath);
+    const menuBar = new MenuBarControlClient(socketPath);
+    await completeOnboarding(page);
+    await screenOf(page, "HomePage").waitFor();
+    const dialog = screenOf(page, "SettingsDialog");
+
+    const openers: { name: string; open(): Promise<void>; opener: string | null }[] = [
+      { name: "menu", open: () => menuBar.clickApplicationMenuItem(APP_MENU_LABEL, "Settings"), opener: null },
+      { name: "tray", open: () => menuBar.clickTrayItem("Settings"), opener: null },
+      {
+        name: "account-menu",
+        open: async () => {
+          await page.getByRole("button", { name: "Account menu" }).click();
+          await page.getByRole("menuitem", { name: "Settings" }).click();
+        },
+        opener: "Account menu",
+      },
+    ];
+    for (const { name, open, opener } of openers) {
+      await open();
+      await dialog.waitFor();
+      expect(await selectedSection(page)).toBe("General");
+      // Nothing carries the General anchor, so nothing scrolls: read twice, a smooth scroll would show between.
+      const opened = await page.evaluate<DialogLayout>(DIALOG_LAYOUT);
+      await page.waitForTimeout(400);
+      const settled = await page.evaluate<DialogLayout>(DIALOG_LAYOUT);
+      expect(settled).toEqual(opened);
+      expect(settled).toMatchObject({ panesScrolled: 0, windowScrolled: 0, focusInDialog: true });
+      expect(settled.dialogTop).toBeGreaterThanOrEqual(30);
+      if (name === "menu") await saveStateScreenshot(page, SCREEN, "settings-opened");
+      await page.getByRole("button", { name: "Close settings" }).click();
+      await dialog.waitFor({ state: "detached" });
+      if (opener !== null) await expect.poll(() => page.evaluate<string | null>(FOCUSED_NAME), WAIT).toBe(opener);
+    }
+
+    // Home's language link opens Language and brings its section into view inside the panes' area only.
+    await screenOf(page, "HomePage").getByRole("button", { name: "Open language settings" }).click();
+    await dialog.waitFor();
+    expect(await selectedSection(page)).toBe("Language");
+    const sectionInView = `(() => {
+      const viewport = document.querySelector('[data-slot="settings-main"] [data-slot="scroll-area-viewport"]').getBoundingClientRect();
+      const top = document.getElementById("ld-dictation-language").getBoundingClientRect().top;
+      return top >= viewport.top && top < viewport.bottom;
+    })()`;
+    await expect.poll(() => page.evaluate<boolean>(sectionInView), WAIT).toBe(true);
+    const language = await page.evaluate<DialogLayout>(DIALOG_LAYOUT);
+    expect(language.windowScrolled).toBe(0);
+    expect(language.dialogTop).toBeGreaterThanOrEqual(30);
+    await saveStateScreenshot(page, SCREEN, "settings-language");
   });
 
   it("offers a release that the packaged app found and downloaded at start-up in the update-ready modal", async () => {
@@ -198,31 +275,33 @@ describe("the main window page in Chromium", () => {
     await navItem(page, "Model").click();
     await screenOf(page, "ModelPage").waitFor();
     await dockOf(page).getByText("Model: idle").waitFor();
-    const modelState = inputOf(page, "ModelPage", "modelState");
-    const download = screenOf(page, "ModelPage").getByRole("button", { name: "Download model" });
+    const voiceCard = screenOf(page, "ModelPage").locator('[data-part="voice-model-card"]');
+    const voiceStatus = voiceCard.locator('[data-part="voice-status-text"]');
+    const voiceButton = (name: string) => voiceCard.getByRole("button", { name, exact: true });
 
-    // The voice model's file is refused: the dock names the voice model as failed.
+    // The voice model's file is refused: the dock names the voice model as failed, and the voice card too.
     server.addFault({ route: "file", modelId: "qwen3-asr", fault: { kind: "status", status: 500 }, times: Infinity });
-    await download.click();
+    await voiceButton("Download model").click();
     await dockOf(page).getByText("Model: error · voice failed").waitFor();
-    expect(await modelState.textContent()).toBe("error");
+    expect(await voiceStatus.textContent()).toMatch(/^Download failed/);
     await saveStateScreenshot(page, SCREEN, "dock-download-failed");
 
     // The file now stops half way and the connection stays open: the dock shows the download in progress.
     server.clearFaults();
     server.addFault({ route: "file", modelId: "qwen3-asr", fault: { kind: "stall", atByte: 2048 } });
-    await download.click();
+    await voiceButton("Retry").click();
     await dockOf(page).getByText("Model: downloading · voice downloading").waitFor();
     await saveStateScreenshot(page, SCREEN, "dock-download-in-progress");
 
     // Paused, then downloaded again from where it stopped, to the end.
-    await screenOf(page, "ModelPage").getByRole("button", { name: "Pause download" }).click();
+    await voiceButton("Pause download").click();
     await dockOf(page).getByText("Model: paused").waitFor();
-    await download.click();
+    await voiceButton("Resume download").click();
     await dockOf(page).getByText(/^Model: ready/).waitFor();
-    expect(await modelState.textContent()).toBe("ready");
+    expect(await voiceStatus.textContent()).toMatch(/^Installed · On-device/);
     expect(await dockOf(page).textContent()).not.toMatch(/failed|downloading/);
-    expect(await inputOf(page, "ModelPage", "modelSetupPending").textContent()).toBe("false");
+    // No request is left pending: the dock's action, which a pending request disables, takes a press again.
+    expect(await dockOf(page).getByRole("button").isEnabled()).toBe(true);
     // The voice file went on from the byte where it had stopped.
     const voiceFileRanges = server.requests.filter((request) => request.path.startsWith("/models/resolve/qwen3-asr/")).map((request) => request.range);
     expect(voiceFileRanges.at(-1)).toBe("bytes=2048-");

@@ -39,7 +39,9 @@ const DRAG_REGION_REPORT = `(() => {
   const controls = all.filter(
     (element) =>
       element.matches("button, a[href], input, select, textarea, [tabindex]:not([tabindex='-1']), [role='menuitem']") &&
-      element.getClientRects().length > 0,
+      element.getClientRects().length > 0 &&
+      // Zero-sized stops (a dialog's focus guards) take no pointer, wherever they sit.
+      (element.getBoundingClientRect().width > 0 || element.getBoundingClientRect().height > 0),
   );
   const covered = (element) => {
     const { x, y, width, height } = element.getBoundingClientRect();

@@ -1,122 +1,178 @@
-/** The settings dialog: its panes (general, system, language, privacy, account, plugins) and their sections. */
-import type { ReactElement } from "react";
-import type { InAppDictationSurface } from "../../core/common/in-app-dictation-surface";
-import type { DictationLanguageCode } from "../../core/common/languages";
-import type { LanguageModelProfileId } from "../../core/common/language-model-profiles";
-import type { LocalDictationSettings, SettingsPatch } from "../../core/common/settings";
-import type { AudioInputDeviceEntry } from "../../core/common/settings-channels";
-import type { LlmMode } from "../../engine/common/llm-capability";
-import type { LocalDictationRuntimeModelStatus } from "../../models/common/runtime-model-status";
-import type { ModelDownloadStatus } from "../../models/common/model-download-status";
-import type { SettingsPane } from "../foundation/catalogue/settings-search";
-import type { AccountView } from "../foundation/query/account-hook";
-import { PlaceholderScreen } from "../setup/placeholder-screen";
+/**
+ * The settings dialog over the main window: a scrim with the window's drag strip along its top, the
+ * search and the section navigation with the help links on the left, and the panes scrolling on their
+ * own on the right. The selected pane and every input come from the page; the dialog keeps only the
+ * search text. It opens at its top, and Escape first empties a query before it closes anything.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
+import type { SettingsPane, SettingsSearchEntry } from "../foundation/catalogue/settings-search";
+import { Dialog, DialogOverlay, DialogPortal, DialogSurface, DialogTitle } from "../foundation/kit/dialog";
+import { Button } from "../foundation/kit/button";
+import { CrossGlyph } from "../foundation/kit/glyphs";
+import { ScrollArea } from "../foundation/kit/scroll-area";
+import { cn } from "../foundation/lib/cn";
+import { CommunityMenu } from "../foundation/shell/community-menu";
+import { WINDOW_DRAG_REGION_CLASSES, WINDOW_NO_DRAG_CLASSES } from "../foundation/shell/drag-region";
+import { SettingsDialogPanes, type SettingsDialogPanesProps } from "./settings/settings-dialog-panes";
+import { SettingsNav } from "./settings/settings-nav";
+import { onNextFrame, revealSearchTarget, type SearchMark } from "./settings/settings-search-jump";
+import { SettingsSearchPanel } from "./settings/settings-search-panel";
 
-export interface SettingsDialogProps {
-  accountSignInPending: boolean;
-  accountSignInIntent: string | null;
-  accountView: AccountView;
-  audioDevices: readonly AudioInputDeviceEntry[];
-  audioDevicesLoading: boolean;
-  controlsDisabled: boolean;
-  deleteAllDataControlsDisabled: boolean;
-  diagnosticsRestartRequired: boolean;
-  errorReportConsentVisible: boolean;
-  errorReportSent: boolean;
-  feedbackReportControlsDisabled: boolean;
-  historyClearControlsDisabled: boolean;
-  modelSetupOpen: boolean;
-  modelSetupPending: boolean;
-  modelSetupStatus: ModelDownloadStatus;
-  localLlmMode: LlmMode;
-  pane: SettingsPane;
-  runtimeModelState: LocalDictationRuntimeModelStatus;
-  selectedLanguages: DictationLanguageCode[] | null;
-  settings: LocalDictationSettings;
-  showInternalTools: boolean;
-  onCancelErrorReport(): void;
-  onCancelModelDownload(): void;
-  onClearHistory(): void;
-  onClose(): void;
-  onConfirmErrorReport(message: string, contactEmail: string): void;
-  onDeleteAllLocalData(): void;
-  onDownloadModel(): void;
-  onInAppDictationSurfaceChange(surface: InAppDictationSurface | null): void;
-  onInAppDictationGestureSuspendedChange(suspended: boolean): void;
-  onPauseModelDownload(): void;
-  onRemoveLocalProfile(profile: LanguageModelProfileId): void;
-  onCancelSignIn(): void;
-  onReopenSignIn(): void;
-  onOpenReleaseLog(): void;
+export interface SettingsDialogProps extends SettingsDialogPanesProps {
+  onSelectPane(pane: SettingsPane): void;
   onOpenHelpCenter(): void;
+  onOpenReleaseLog(): void;
   onJoinDiscord(): void;
   onRequestErrorReport(): void;
-  onRelaunchApp(): void;
-  onSelectPane(pane: SettingsPane): void;
-  onSignIn(): void;
-  onSignOut(): void;
-  onToggleModelSetup(): void;
-  onUpdateSettings(patch: SettingsPatch): void;
+  onClose(): void;
 }
 
-/** The sections that callers scroll to by id, one anchor each. */
-const SECTION_IDS = ["ld-general", "ld-dictation-language", "ld-privacy", "ld-account", "ld-hardware-plugins"] as const;
+/** The band along the window's top that still moves the window while the dialog covers it. */
+const SETTINGS_DRAG_STRIP_HEIGHT_PX = 30;
+
+const LINK_CLASSES = "w-full justify-start text-muted-foreground";
+
+/** The control the dialog was opened from: the focused one, or for an item of a menu, the menu's own button. */
+function openerOf(active: Element | null): HTMLElement | null {
+  const menu = active?.closest('[role="menu"]');
+  const opener = menu?.id ? document.querySelector(`[aria-controls="${CSS.escape(menu.id)}"]`) : active;
+  return opener instanceof HTMLElement && opener !== document.body ? opener : null;
+}
+
+/** The pending jump to a search hit: the frame it waits for, then the mark it leaves on the label. */
+function useSearchJump() {
+  const cancelFrame = useRef<(() => void) | null>(null);
+  const mark = useRef<SearchMark | null>(null);
+  const settle = (): void => {
+    cancelFrame.current?.();
+    cancelFrame.current = null;
+    mark.current?.restore();
+    mark.current = null;
+  };
+  useEffect(() => settle, []);
+  return (entry: SettingsSearchEntry, query: string): void => {
+    settle();
+    cancelFrame.current = onNextFrame(() => {
+      cancelFrame.current = null;
+      mark.current = revealSearchTarget(document, entry.targetId, entry.title, query);
+    });
+  };
+}
 
 export function SettingsDialog(props: SettingsDialogProps): ReactElement {
+  const { pane, onSelectPane, onClose } = props;
+  const [query, setQuery] = useState("");
+  const searchRef = useRef<HTMLInputElement>(null);
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const pressedOnScrim = useRef(false);
+  // Read while the dialog first renders, before its focus moves in; a menu's item is gone by the time it closes.
+  const [opener] = useState(() => openerOf(document.activeElement));
+  const jumpTo = useSearchJump();
+
+  // Each pane starts at its top; a section or search hit asked for scrolls after this.
+  useLayoutEffect(() => {
+    if (viewportRef.current) viewportRef.current.scrollTop = 0;
+  }, [pane]);
+
+  const clearQuery = (): void => {
+    setQuery("");
+    searchRef.current?.focus();
+  };
+
+  const openSettingsSearchResult = (entry: SettingsSearchEntry): void => {
+    const typed = query;
+    onSelectPane(entry.pane);
+    setQuery("");
+    jumpTo(entry, typed);
+  };
+
+  const onEscapeKeyDown = (event: KeyboardEvent): void => {
+    event.preventDefault();
+    if (event.target === searchRef.current) event.stopPropagation();
+    const blank = query.trim().length === 0;
+    setQuery("");
+    if (blank) onClose();
+  };
+
   return (
-    <PlaceholderScreen
-      name="SettingsDialog"
-      dialog={{ open: true, onOpenChange: (open) => (open ? undefined : props.onClose()) }}
-      inputs={{
-        pane: props.pane,
-        signedIn: props.accountView.signedIn,
-        accountSignInPending: props.accountSignInPending,
-        audioDevices: props.audioDevices.length,
-        audioDevicesLoading: props.audioDevicesLoading,
-        controlsDisabled: props.controlsDisabled,
-        deleteAllDataControlsDisabled: props.deleteAllDataControlsDisabled,
-        diagnosticsRestartRequired: props.diagnosticsRestartRequired,
-        errorReportConsentVisible: props.errorReportConsentVisible,
-        errorReportSent: props.errorReportSent,
-        historyClearControlsDisabled: props.historyClearControlsDisabled,
-        modelSetupOpen: props.modelSetupOpen,
-        modelSetupPending: props.modelSetupPending,
-        modelState: props.modelSetupStatus.state,
-        localLlmMode: props.localLlmMode,
-        runtimeModelState: props.runtimeModelState.state,
-        showInternalTools: props.showInternalTools,
-      }}
-      actions={{
-        "Account pane": () => props.onSelectPane("account"),
-        "Sign in": props.onSignIn,
-        "Sign out": props.onSignOut,
-        "Cancel sign-in": props.onCancelSignIn,
-        "Reopen sign-in": props.onReopenSignIn,
-        "Download model": props.onDownloadModel,
-        "Pause download": props.onPauseModelDownload,
-        "Cancel download": props.onCancelModelDownload,
-        "Remove efficient profile": () => props.onRemoveLocalProfile("efficient"),
-        "Toggle model setup": props.onToggleModelSetup,
-        "Turn diagnostics off": () => props.onUpdateSettings({ telemetryEnabled: false }),
-        "Clear history": props.onClearHistory,
-        "Delete all local data": props.onDeleteAllLocalData,
-        "Send a report": props.onRequestErrorReport,
-        "Confirm report": () => props.onConfirmErrorReport("The app froze once.", ""),
-        "Cancel report": props.onCancelErrorReport,
-        "Release log": props.onOpenReleaseLog,
-        "Help center": props.onOpenHelpCenter,
-        "Join Discord": props.onJoinDiscord,
-        Relaunch: props.onRelaunchApp,
-        "Text-input surface": () => props.onInAppDictationSurfaceChange({ behavior: "text-input" }),
-        "Suspend gesture": () => props.onInAppDictationGestureSuspendedChange(true),
-        "Close settings": props.onClose,
-      }}
-    >
-      {SECTION_IDS.map((id) => (
-        <div key={id} id={id} data-section={id} className="text-xs text-muted-foreground">
-          {id}
-        </div>
-      ))}
-    </PlaceholderScreen>
+    <Dialog open>
+      <DialogPortal>
+        <DialogOverlay
+          data-slot="settings-scrim"
+          // Under the shell's floating layer, so a failed write's toast shows over the dialog; the room at the
+          // bottom keeps the model status dock clear of it.
+          className={cn("z-[15] flex items-center justify-center bg-black/40 px-6 pb-14", WINDOW_NO_DRAG_CLASSES)}
+          style={{ paddingTop: SETTINGS_DRAG_STRIP_HEIGHT_PX + 12 }}
+          // Only a press and its release both on the scrim itself close the dialog, never a drag out of it.
+          onPointerDown={(event) => {
+            pressedOnScrim.current = event.target === event.currentTarget;
+          }}
+          onClick={(event) => {
+            if (pressedOnScrim.current && event.target === event.currentTarget) onClose();
+          }}
+        >
+          <div
+            data-slot="settings-drag-strip"
+            aria-hidden="true"
+            style={{ height: SETTINGS_DRAG_STRIP_HEIGHT_PX }}
+            className={cn("absolute inset-x-0 top-0", WINDOW_DRAG_REGION_CLASSES)}
+          />
+          <DialogSurface
+            data-screen="SettingsDialog"
+            aria-describedby={undefined}
+            className="relative flex h-full max-h-[660px] w-full max-w-[960px] overflow-hidden rounded-xl border bg-background text-foreground shadow-2xl outline-none"
+            onOpenAutoFocus={(event) => {
+              event.preventDefault();
+              searchRef.current?.focus({ preventScroll: true });
+            }}
+            onCloseAutoFocus={(event) => {
+              event.preventDefault();
+              if (opener?.isConnected) opener.focus({ preventScroll: true });
+            }}
+            onEscapeKeyDown={onEscapeKeyDown}
+            onPointerDownOutside={(event) => event.preventDefault()}
+            onInteractOutside={(event) => event.preventDefault()}
+            onPointerDown={() => {
+              pressedOnScrim.current = false;
+            }}
+          >
+            <aside data-slot="settings-sidebar" className="flex w-60 shrink-0 flex-col gap-3 border-r bg-secondary/60 px-3 pb-3">
+              <DialogTitle className="flex h-12 shrink-0 items-center px-1 text-base font-semibold tracking-tight">Settings</DialogTitle>
+              <SettingsSearchPanel
+                query={query}
+                showInternalTools={props.showInternalTools}
+                inputRef={searchRef}
+                onQueryChange={setQuery}
+                onClear={clearQuery}
+                onOpenHit={openSettingsSearchResult}
+              />
+              <div className="shrink-0">
+                <SettingsNav pane={pane} onSelectPane={onSelectPane} />
+              </div>
+              <div data-slot="settings-links" className="mt-auto flex shrink-0 flex-col gap-0.5 border-t pt-3">
+                <Button variant="ghost" size="sm" className={LINK_CLASSES} onClick={props.onOpenHelpCenter}>
+                  Help center
+                </Button>
+                <Button variant="ghost" size="sm" className={LINK_CLASSES} onClick={props.onOpenReleaseLog}>
+                  What’s new
+                </Button>
+                <CommunityMenu side="right" className={LINK_CLASSES} onJoinDiscord={props.onJoinDiscord} onSendFeedback={props.onRequestErrorReport} />
+              </div>
+            </aside>
+            <div data-slot="settings-main" className="flex min-w-0 flex-1 flex-col">
+              <ScrollArea className="min-h-0 flex-1" scrollRef={viewportRef} viewportProps={{ className: "px-8 pt-1.5 pb-10" }}>
+                <SettingsDialogPanes {...props} />
+              </ScrollArea>
+              {/* Its own band above the panes, so nothing scrolls under the cross; it comes last in the Tab order. */}
+              <div data-slot="settings-close-band" className="order-first flex h-12 shrink-0 items-center justify-end px-3">
+                <Button variant="ghost" size="icon" aria-label="Close settings" className="size-8 text-muted-foreground" onClick={onClose}>
+                  <CrossGlyph />
+                </Button>
+              </div>
+            </div>
+          </DialogSurface>
+        </DialogOverlay>
+      </DialogPortal>
+    </Dialog>
   );
 }

@@ -29,6 +29,13 @@ import { OnboardingDownloadPill } from "./onboarding/onboarding-download-pill";
 import { FirstDictationTryItPopover } from "./try-it/first-dictation-try-it-popover";
 import { TryItPanel } from "./try-it/try-it-panel";
 import { UserAgreementScreen } from "./user-agreement-screen";
+import { SETTINGS_DIALOG_SCREEN_INPUTS, SettingsDialogScreen } from "../library/settings/settings-dialog-screen";
+import {
+  ACCOUNT_PANE_SCREEN_INPUTS,
+  ScreensPageAccountPane,
+  ScreensPageSettingsPane,
+  settingsPaneScreenInputs,
+} from "../library/settings/screens-page-settings-panes";
 
 export interface ScreenContext {
   apis: LocalDictationApis;
@@ -174,6 +181,7 @@ const MODEL_PAGE_INPUTS = z.strictObject({
 const MODEL_SETUP_EMPTY_STATE_INPUTS = z.strictObject({ status: MODEL_DOWNLOAD_STATUS, ...MODEL_SETUP_FLAGS });
 
 export const SCREENS: Readonly<Record<string, ScreenEntry>> = {
+  "settings-dialog": screen(SETTINGS_DIALOG_SCREEN_INPUTS, (inputs, context) => <SettingsDialogScreen {...inputs} {...context} />),
   "user-agreement": screen(USER_AGREEMENT_INPUTS, (inputs, { apis }) => <UserAgreementScreen apis={apis} {...inputs} />),
   onboarding: screen(ONBOARDING_INPUTS, (inputs, { apis, record }) => <OnboardingFlow apis={apis} {...inputs} onComplete={record("onComplete")} />),
   "shortcut-picker": screen(SHORTCUT_PICKER_SCREEN_INPUTS, (inputs, { apis }) => <ShortcutPickerScreen apis={apis} {...inputs} />),
@@ -243,6 +251,8 @@ export const SCREENS: Readonly<Record<string, ScreenEntry>> = {
   ),
   // The same card on the app's own settings and model setup, as the model page wires it.
   "language-model-source-card-wired": screen(z.strictObject({}), (_inputs, { apis }) => <WiredLanguageModelCard apis={apis} />),
+  "settings-pane": screen(settingsPaneScreenInputs(MODEL_DOWNLOAD_STATUS), (inputs, { record }) => <ScreensPageSettingsPane inputs={inputs} record={record} />),
+  "account-pane": screen(ACCOUNT_PANE_SCREEN_INPUTS, (inputs, { record }) => <ScreensPageAccountPane inputs={inputs} record={record} />),
 };
 
 function parseJson(text: string): { value: unknown } | { problem: string } {

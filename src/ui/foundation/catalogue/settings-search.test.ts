@@ -4,6 +4,7 @@ import {
   highlightSearchMatchesHtml,
   normalizeSearchText,
   scoreSettingsSearchEntry,
+  searchQueryWords,
   searchSettings,
   SETTINGS_SEARCH_INDEX,
 } from "./settings-search";
@@ -64,6 +65,15 @@ describe("settings search", () => {
     const ranks = hits.map((hit) => [scoreSettingsSearchEntry(hit, "e"), hit.title] as const);
     const sorted = [...ranks].sort((a, b) => b[0] - a[0] || a[1].localeCompare(b[1], "en"));
     expect(ranks).toEqual(sorted);
+  });
+
+  it.each([
+    ["Data dat DATA", ["data", "dat"]],
+    ["mic  Microphone mic", ["microphone", "mic"]],
+    ["  ", []],
+    ["--", []],
+  ])("takes the words of %j, each once, longest first", (query, expected) => {
+    expect(searchQueryWords(query)).toEqual(expected);
   });
 
   it("marks every match of the query words, longest first, ignoring case", () => {

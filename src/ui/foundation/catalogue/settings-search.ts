@@ -4,7 +4,11 @@
  */
 import { isPlainRecord } from "../../../core/common/plain-record";
 
-export type SettingsPane = "plugins" | "general" | "system" | "language" | "privacy" | "account";
+/** The settings dialog's panes; "style" is the writing style pane, which no navigation item selects yet. */
+export type SettingsPaneId = "general" | "system" | "language" | "plugins" | "privacy" | "account" | "style";
+
+/** The panes the search can lead to. */
+export type SettingsPane = Exclude<SettingsPaneId, "style">;
 
 export interface SettingsSearchEntry {
   pane: SettingsPane;
@@ -93,10 +97,15 @@ export interface SearchHighlightSegment {
 
 const REGEX_SPECIALS = /[.*+?^${}()|[\]\\]/g;
 
+/** The distinct words of the normalised query, longest first, so a longer word wins over one it contains. */
+export function searchQueryWords(query: unknown): string[] {
+  return [...new Set(words(normalizeSearchText(query)))].sort((a, b) => b.length - a.length);
+}
+
 /** The text cut at every literal occurrence of a query word, ignoring case; longer words are tried first. */
 export function highlightSearchMatches(text: unknown, query: unknown): SearchHighlightSegment[] {
   const source = typeof text === "string" ? text : "";
-  const queryWords = [...new Set(words(normalizeSearchText(query)))].sort((a, b) => b.length - a.length);
+  const queryWords = searchQueryWords(query);
   if (queryWords.length === 0) return source.length > 0 ? [{ text: source, match: false }] : [];
   const pattern = new RegExp(`(${queryWords.map((word) => word.replace(REGEX_SPECIALS, "\\$&")).join("|")})`, "gi");
   const wordSet = new Set(queryWords);

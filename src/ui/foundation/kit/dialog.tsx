@@ -57,6 +57,20 @@ export function DialogContent({
   );
 }
 
+export function DialogPortal(props: ComponentProps<typeof DialogPrimitive.Portal>) {
+  return <DialogPrimitive.Portal {...props} />;
+}
+
+/** The scrim alone, for a dialog that lays its surface out inside it rather than centred over it. */
+export function DialogOverlay({ className, ...props }: ComponentProps<typeof DialogPrimitive.Overlay>) {
+  return <DialogPrimitive.Overlay data-slot="dialog-overlay" className={cn(DIALOG_OVERLAY_CLASSES, className)} {...props} />;
+}
+
+/** The dialog's surface without placement, padding or close cross: the caller draws all three. */
+export function DialogSurface({ onPointerDown, onClick, ...props }: ComponentProps<typeof DialogPrimitive.Content>) {
+  return <DialogPrimitive.Content data-slot="dialog-content" {...props} {...containEvents({ onPointerDown, onClick })} />;
+}
+
 export function DialogHeader({ className, ...props }: ComponentProps<"div">) {
   return <div data-slot="dialog-header" className={cn("flex flex-col gap-2 text-left", className)} {...props} />;
 }

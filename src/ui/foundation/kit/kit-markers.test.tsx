@@ -24,6 +24,7 @@ import { Popover, PopoverContent, PopoverTrigger } from "./popover";
 import { ScrollArea } from "./scroll-area";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "./select";
 import { Switch } from "./switch";
+import { Tabs, TabsContent, TabsList, TabsTrigger } from "./tabs";
 import { Textarea } from "./textarea";
 import { Tooltip, TooltipContent, TooltipTrigger } from "./tooltip";
 
@@ -68,6 +69,23 @@ describe("the kit's markers", () => {
     );
     for (const marker of ["switch-thumb", "checkbox-indicator", "scroll-area-viewport"]) slot(marker);
     expect(slot("checkbox-indicator").querySelector("svg")).not.toBeNull();
+  });
+
+  it("marks the tabs' parts and shows only the selected tab's panel", () => {
+    render(
+      <Tabs defaultValue="one" className="caller">
+        <TabsList aria-label="Lists">
+          <TabsTrigger value="one">One</TabsTrigger>
+          <TabsTrigger value="two">Two</TabsTrigger>
+        </TabsList>
+        <TabsContent value="one">First</TabsContent>
+        <TabsContent value="two">Second</TabsContent>
+      </Tabs>,
+    );
+    expect([...slot("tabs").classList].at(-1)).toBe("caller");
+    slot("tabs-list");
+    expect(screen.getByRole("tab", { name: "One" }).getAttribute("aria-selected")).toBe("true");
+    expect(screen.getByRole("tabpanel").textContent).toBe("First");
   });
 
   it("marks the dialog's portal, content and close button; the close button holds a cross and the text Close", () => {

@@ -113,6 +113,43 @@ function actionOf(name: string, label: string): HTMLElement {
   return within(screenNamed(name)).getByRole("button", { name: label });
 }
 
+/** The Model view's voice card: its status line, the bytes its setup row counts, and its buttons. */
+function voiceCard(): HTMLElement {
+  const card = screenNamed("ModelPage").querySelector<HTMLElement>('[data-part="voice-model-card"]');
+  if (!card) throw new Error("The voice model card is not shown.");
+  return card;
+}
+
+function voiceStatusText(): string | null {
+  return voiceCard().querySelector('[data-part="voice-status-text"]')?.textContent ?? null;
+}
+
+function voiceBytesShown(): string | null {
+  return voiceCard().querySelector('[data-part="download-bytes"]')?.textContent ?? null;
+}
+
+function voiceButton(label: string): HTMLElement {
+  return within(voiceCard()).getByRole("button", { name: label });
+}
+
+function voiceButtonNames(): Array<string | null> {
+  return within(voiceCard())
+    .queryAllByRole("button")
+    .map((button) => button.getAttribute("aria-label") ?? button.textContent);
+}
+
+/** The section the settings dialog marks as shown. */
+function selectedSection(): string | null {
+  const sections = within(screenNamed("SettingsDialog")).getByRole("navigation", { name: "Settings sections" });
+  return sections.querySelector('[aria-current="page"]')?.textContent ?? null;
+}
+
+/** The choices of the dialog's microphone list, also while its pane is hidden. */
+function microphoneChoices(): string[] {
+  const list = within(screenNamed("SettingsDialog")).getByRole("combobox", { name: "Microphone", hidden: true });
+  return [...list.querySelectorAll("option")].map((option) => option.textContent);
+}
+
 function address(): string {
   return screen.getByTestId("address").textContent ?? "";
 }
@@ -171,7 +208,7 @@ describe("views and the settings dialog by address", () => {
     setUp({ address: "/dictation?tab=home" });
     await waitFor(() => screenNamed("HomePage"));
     fireEvent.click(actionOf("HomePage", "Open account"));
-    await waitFor(() => expect(inputShown("SettingsDialog", "pane")).toBe("account"));
+    await waitFor(() => expect(selectedSection()).toBe("Account"));
     expect(address()).toBe("/dictation?tab=home&settings=1");
     await waitFor(() => expect(scrolled).toEqual(['ld-account {"behavior":"smooth","block":"start"}']));
   });
@@ -187,16 +224,15 @@ describe("views and the settings dialog by address", () => {
   it("drops an audio device list that arrives after the dialog closed", async () => {
     const late = deferred<unknown[]>();
     const bridge = setUp({ address: "/dictation?settings=1", handlers: { [listAudioDevicesChannel.name]: () => late.promise } });
-    await waitFor(() => expect(inputShown("SettingsDialog", "audioDevicesLoading")).toBe("true"));
+    await waitFor(() => expect(microphoneChoices()).toEqual(["Loading…"]));
     fireEvent.click(actionOf("SettingsDialog", "Close settings"));
     await waitFor(() => expect(document.querySelector('[data-screen="SettingsDialog"]')).toBeNull());
     await act(async () => late.resolve([{ name: "Late microphone" }]));
     // Opened again, the dialog waits for its own list: the late one never landed.
     bridge.handle(listAudioDevicesChannel.name, () => new Promise(() => undefined));
     fireEvent.click(actionOf("HomePage", "Open language settings"));
-    await waitFor(() => expect(inputShown("SettingsDialog", "pane")).toBe("language"));
-    expect(inputShown("SettingsDialog", "audioDevices")).toBe("0");
-    expect(inputShown("SettingsDialog", "audioDevicesLoading")).toBe("true");
+    await waitFor(() => expect(selectedSection()).toBe("Language"));
+    expect(microphoneChoices()).toEqual(["Loading…"]);
     expect(invokesOf(bridge, listAudioDevicesChannel.name)).toHaveLength(2);
   });
 });
@@ -232,13 +268,16 @@ describe("model setup", () => {
     const reply = deferred<ModelDownloadStatus>();
     const bridge = setUp({ address: "/dictation?tab=model", handlers: { [ensureModelsDownloadedChannel.name]: () => reply.promise } });
     await waitFor(() => expect(bridge.listenerCount(LOCAL_DICTATION_MODEL_SETUP_IPC.statusChanged)).toBe(1));
-    fireEvent.click(actionOf("ModelPage", "Download model"));
-    await waitFor(() => expect(inputShown("ModelPage", "modelSetupPending")).toBe("true"));
+    fireEvent.click(voiceButton("Download model"));
+    // While the request is pending the one button reads as busy and takes no second press.
+    await waitFor(() => expect(voiceButton("Working…")).toHaveProperty("disabled", true));
     act(() => bridge.push(LOCAL_DICTATION_MODEL_SETUP_IPC.statusChanged, downloading));
-    await waitFor(() => expect(inputShown("ModelPage", "modelSetupPending")).toBe("false"));
+    // A pending request would keep the bar's buttons disabled.
+    await waitFor(() => expect(voiceButton("Pause download")).toHaveProperty("disabled", false));
     await act(async () => reply.resolve({ ...downloading, downloadedBytes: 20 }));
-    await waitFor(() => expect(inputShown("ModelPage", "downloadedBytes")).toBe("20"));
-    expect(inputShown("ModelPage", "modelSetupPending")).toBe("false");
+    await waitFor(() => expect(voiceBytesShown()).toBe("20 Bytes / 100 Bytes"));
+    expect(voiceButton("Pause download")).toHaveProperty("disabled", false);
+    expect(voiceButton("Cancel download")).toHaveProperty("disabled", false);
   });
 
   it("shows no failed download in the dock before the first status arrives", async () => {
@@ -256,16 +295,25 @@ describe("model setup", () => {
     await waitFor(() => expect(dock.textContent).toBe("Model: error · voice failedDownload model"));
   });
 
+  // A failure with every byte on disk is one of starting the model: the voice card says so and offers
+  // only its Retry; a failure part-way is a failed download, with its bar's cancel beside the Retry.
   it.each([
-    ["all bytes present", { totalBytes: 100, downloadedBytes: 100 }, "Model: error", true],
-    ["usable models", { canUseLocalProcessing: true }, "Model: error", true],
-    ["bytes missing", { totalBytes: 100, downloadedBytes: 40 }, "Model: error · voice failed", false],
-  ])("an error status with %s shows %j in the dock", async (_case, fields, dockText, warmUpFailed) => {
+    ["all bytes present", { totalBytes: 100, downloadedBytes: 100 }, "Model: error", "Couldn’t start the model · 100 Bytes", ["Retry"]],
+    ["usable models", { canUseLocalProcessing: true }, "Model: error", "Couldn’t start the model", ["Retry"]],
+    [
+      "bytes missing",
+      { totalBytes: 100, downloadedBytes: 40 },
+      "Model: error · voice failed",
+      "Download failed · 100 Bytes",
+      ["Cancel download", "Retry"],
+    ],
+  ])("an error status with %s shows %j in the dock", async (_case, fields, dockText, voiceLine, voiceButtons) => {
     setUp({ address: "/dictation?tab=model", status: makeModelStatus({ state: "error", error: "Failed.", ...fields }) });
     const dock = await screen.findByRole("region", { name: "Model status" });
     await waitFor(() => expect(dock.textContent).toContain(dockText));
     expect(dock.textContent?.startsWith(`${dockText}Download`)).toBe(true);
-    expect(inputShown("ModelPage", "modelWarmUpFailed")).toBe(String(warmUpFailed));
+    expect(voiceStatusText()).toBe(voiceLine);
+    expect(voiceButtonNames()).toEqual(voiceButtons);
   });
 
   it("hands the views the warm-up failure once the whole status has stayed ready but not startable for 25 s", async () => {
@@ -273,11 +321,13 @@ describe("model setup", () => {
     const loading = makeModelStatus({ state: "ready", canUseLocalProcessing: true, totalBytes: 100, downloadedBytes: 100 });
     setUp({ address: "/dictation?tab=model", status: loading });
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(inputShown("ModelPage", "downloadedBytes")).toBe("100");
+    expect(voiceStatusText()).toBe("Warming up voice model · 100 Bytes");
     await act(() => vi.advanceTimersByTimeAsync(24_999));
-    expect(inputShown("ModelPage", "modelWarmUpFailed")).toBe("false");
+    expect(voiceStatusText()).toBe("Warming up voice model · 100 Bytes");
+    expect(voiceButtonNames()).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(inputShown("ModelPage", "modelWarmUpFailed")).toBe("true");
+    expect(voiceStatusText()).toBe("Couldn’t start the model · 100 Bytes");
+    expect(voiceButtonNames()).toEqual(["Retry"]);
   });
 });
 

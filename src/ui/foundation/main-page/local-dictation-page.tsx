@@ -68,7 +68,6 @@ export function LocalDictationPage(props: { apis: LocalDictationApis }): ReactEl
   const data = useDataActions(apis.settingsApi, showToast);
   const app = useAppActions(apis.settingsApi, updater, showToast);
   const settingsDialog = useSettingsDialog(apis.settingsApi);
-  const [modelSetupOpen, setModelSetupOpen] = useState(false);
   const [initialTelemetryEnabled, setInitialTelemetryEnabled] = useState<boolean | null>(null);
   const mainScrollRef = useRef<HTMLDivElement>(null);
 
@@ -174,18 +173,13 @@ export function LocalDictationPage(props: { apis: LocalDictationApis }): ReactEl
       {settingsDialog.open ? (
         <SettingsDialog
           accountSignInPending={account.signInPending}
-          accountSignInIntent={account.signInIntent}
           accountView={account.view}
           audioDevices={settingsDialog.audioDevices}
           audioDevicesLoading={settingsDialog.audioDevicesLoading}
           controlsDisabled={settingsLoading || data.deleteAllPending}
           deleteAllDataControlsDisabled={data.deleteAllPending}
           diagnosticsRestartRequired={diagnosticsRestartRequired}
-          errorReportConsentVisible={app.feedbackDialogOpen}
-          errorReportSent={app.feedbackSent}
-          feedbackReportControlsDisabled={app.feedbackPending || data.deleteAllPending}
           historyClearControlsDisabled={data.clearHistoryPending || data.deleteAllPending}
-          modelSetupOpen={modelSetupOpen}
           modelSetupPending={modelSetup.pending !== null}
           modelSetupStatus={modelSetup.status}
           localLlmMode={llmCapability.mode}
@@ -194,17 +188,11 @@ export function LocalDictationPage(props: { apis: LocalDictationApis }): ReactEl
           selectedLanguages={settings.selectedLanguages}
           settings={settings}
           showInternalTools={debug.snapshot.eligibility.allowed}
-          onCancelErrorReport={app.closeFeedbackDialog}
-          onCancelModelDownload={guard(modelSetup.cancel)}
           onClearHistory={guard(data.clearHistory)}
           onClose={settingsDialog.close}
-          onConfirmErrorReport={guard(app.confirmFeedback)}
           onDeleteAllLocalData={guard(data.deleteAllLocalData)}
-          onDownloadModel={guard(modelSetup.download)}
-          onPauseModelDownload={guard(modelSetup.pause)}
           onRemoveLocalProfile={guard(modelSetup.removeProfile)}
           onCancelSignIn={guard(account.cancelSignIn)}
-          onReopenSignIn={guard(account.reopenSignIn)}
           onOpenReleaseLog={guard(app.openReleaseLog)}
           onOpenHelpCenter={guard(app.openHelpCenter)}
           onJoinDiscord={guard(app.joinDiscord)}
@@ -213,9 +201,8 @@ export function LocalDictationPage(props: { apis: LocalDictationApis }): ReactEl
           onSelectPane={settingsDialog.selectPane}
           onSignIn={guard(account.signIn)}
           onSignOut={guard(account.signOut)}
-          onToggleModelSetup={() => setModelSetupOpen((open) => !open)}
           onUpdateSettings={guard(updateSettings)}
-          {...surfaces}
+          onInAppDictationGestureSuspendedChange={setGestureSuspended}
         />
       ) : null}
       <DictationReportDialog

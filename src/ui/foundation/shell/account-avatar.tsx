@@ -1,27 +1,47 @@
 /**
- * Stand-in of the account's avatar until the account screens bring theirs: the first letter of the name in
- * a disc while signed in, the caller's fallback while signed out.
+ * The signed-in user's picture, else the initial of their name; signed out, whatever the caller puts in its
+ * place. A picture that fails to load falls back to the initial for that address only, so a new address
+ * gets its own chance.
  */
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { cn } from "../lib/cn";
+import { accountAvatarInitial } from "../model-setup/account-avatar";
+import { trimmedTextOrNull } from "../model-setup/status-fields";
 import type { AccountView } from "../query/account-hook";
-import { accountMenuIdentity } from "./account-menu-identity";
 
 export interface AccountAvatarProps {
   className?: string | undefined;
   view: AccountView;
-  signedOutFallback: ReactNode;
+  signedOutFallback?: ReactNode;
 }
 
-export function AccountAvatar({ className, view, signedOutFallback }: AccountAvatarProps) {
-  const initial = view.signedIn ? accountMenuIdentity(view).name.charAt(0).toUpperCase() : "";
+export function AccountAvatar({ className, view, signedOutFallback = null }: AccountAvatarProps) {
+  const [failedSource, setFailedSource] = useState<string | null>(null);
+  const source = trimmedTextOrNull(view.user?.image);
+  const showPicture = view.signedIn && source !== null && source !== failedSource;
   return (
     <span
       data-slot="account-avatar"
       aria-hidden="true"
-      className={cn("flex size-7 shrink-0 items-center justify-center rounded-full bg-accent text-xs font-semibold text-accent-foreground", className)}
+      className={cn(
+        "flex size-7 shrink-0 items-center justify-center overflow-hidden rounded-full bg-accent text-xs font-semibold text-accent-foreground select-none",
+        className,
+      )}
     >
-      {view.signedIn ? initial : signedOutFallback}
+      {showPicture ? (
+        <img
+          src={source}
+          alt=""
+          referrerPolicy="no-referrer"
+          draggable={false}
+          className="size-full object-cover"
+          onError={() => setFailedSource(source)}
+        />
+      ) : view.signedIn ? (
+        accountAvatarInitial(view)
+      ) : (
+        signedOutFallback
+      )}
     </span>
   );
 }

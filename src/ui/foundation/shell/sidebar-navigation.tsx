@@ -18,6 +18,15 @@ function shownCount(counts: MainWindowViewCounts | undefined, view: MainWindowVi
   return typeof count === "number" && Number.isFinite(count) && count !== 0 ? count : null;
 }
 
+/** The look of one navigation button, marked while it is the current one (the settings dialog's sections share it). */
+export function navItemClassName(current: boolean): string {
+  return cn(
+    "flex w-full items-center gap-2.5 rounded-md px-2.5 py-1.5 text-left text-sm outline-none transition-colors",
+    "focus-visible:ring-[3px] focus-visible:ring-ring/50",
+    current ? "bg-accent font-medium text-accent-foreground" : "text-muted-foreground hover:bg-accent/60 hover:text-foreground",
+  );
+}
+
 export function SidebarNavigation({ view, onSelect, counts, showAlphaViews }: SidebarNavigationProps) {
   return (
     <nav aria-label="Main">
@@ -33,11 +42,7 @@ export function SidebarNavigation({ view, onSelect, counts, showAlphaViews }: Si
                 data-view={item.view}
                 aria-current={current ? "page" : undefined}
                 onClick={() => onSelect(item.view)}
-                className={cn(
-                  "flex w-full items-center gap-2.5 rounded-md px-2.5 py-1.5 text-left text-sm outline-none transition-colors",
-                  "focus-visible:ring-[3px] focus-visible:ring-ring/50",
-                  current ? "bg-accent font-medium text-accent-foreground" : "text-muted-foreground hover:bg-accent/60 hover:text-foreground",
-                )}
+                className={navItemClassName(current)}
               >
                 <SpriteIcon symbol={current ? item.activeSymbol : item.symbol} />
                 <span className="truncate">{item.label}</span>
