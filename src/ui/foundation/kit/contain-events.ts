@@ -2,6 +2,11 @@
  * A dialog's content sits in a portal, yet React still carries its events up the tree where the dialog is
  * declared, often inside a clickable row or card. Stopping pointer-down and click at the content keeps a
  * press inside the dialog from reaching that row; the caller's own handler still gets the event.
+ *
+ * The pointer-down is stopped in React's tree only. The dialog's dismissable layer marks a press as inside
+ * while it passes through the tree and clears that mark when the press reaches the document; a press held
+ * back from the document would leave the mark set, and the next press on the scrim would count as inside
+ * and close nothing.
  */
 import type { MouseEvent, PointerEvent } from "react";
 
@@ -13,7 +18,7 @@ export interface ContainedHandlers<Element> {
 export function containEvents<Element>(handlers: ContainedHandlers<Element>): Required<ContainedHandlers<Element>> {
   return {
     onPointerDown: (event) => {
-      event.stopPropagation();
+      stopInReactTree(event);
       handlers.onPointerDown?.(event);
     },
     onClick: (event) => {
@@ -21,6 +26,11 @@ export function containEvents<Element>(handlers: ContainedHandlers<Element>): Re
       handlers.onClick?.(event);
     },
   };
+}
+
+/** What React's own stopPropagation does to its event, without stopping the browser's event with it. */
+function stopInReactTree(event: PointerEvent<unknown>): void {
+  event.isPropagationStopped = () => true;
 }
 
 /** Centred in the window, at most 32 rem wide and never wider than the window less 2 rem. */

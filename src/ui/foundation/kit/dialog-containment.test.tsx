@@ -65,3 +65,24 @@ describe.each(DIALOGS)("a %s inside a clickable row", (_name, dialog) => {
     expect(content.onClick.mock.calls[0]?.[0]).toMatchObject({ type: "click" });
   });
 });
+
+describe("a dialog's scrim", () => {
+  it("closes the dialog on the first press after a press inside", async () => {
+    const onOpenChange = vi.fn();
+    render(
+      <Dialog open onOpenChange={onOpenChange}>
+        <DialogContent>
+          <DialogTitle>Title</DialogTitle>
+          <DialogDescription>Text</DialogDescription>
+        </DialogContent>
+      </Dialog>,
+    );
+    const user = userEvent.setup();
+    // The layer starts listening for outside presses on the tick after it opens.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await user.click(screen.getByText("Text"));
+    expect(onOpenChange).not.toHaveBeenCalled();
+    await user.click(document.querySelector('[data-slot="dialog-overlay"]') as HTMLElement);
+    expect(onOpenChange).toHaveBeenCalledWith(false);
+  });
+});
