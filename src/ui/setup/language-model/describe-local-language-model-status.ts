@@ -5,7 +5,7 @@
  */
 import type { InstalledModel, ModelDownloadFileStatus, ModelDownloadStatus } from "../../../models/common/model-download-status";
 import type { LanguageModelSource } from "./language-model-card-values";
-import { downloadedOfTotalLabel, joinStatusParts, modelFileSizeLabel } from "./model-status-labels";
+import { downloadedOfTotalLabel, joinStatusParts, modelFileSizeLabel } from "../../foundation/model-setup/model-download-labels";
 
 export type LocalLanguageModelAction = "download" | "pause" | "resume" | "retry" | "update";
 

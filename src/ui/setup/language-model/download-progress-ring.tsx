@@ -5,7 +5,7 @@
 import type { ReactElement } from "react";
 import { Glyph } from "../../foundation/kit/glyphs";
 import { cn } from "../../foundation/lib/cn";
-import type { DownloadProgressBadge } from "./model-status-labels";
+import type { DownloadProgressBadge } from "../../foundation/model-setup/model-download-labels";
 
 const RADIUS = 9;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;

@@ -21,7 +21,7 @@ import { LanguageModelCardFoot } from "./language-model-card-foot";
 import { LanguageModelProfileMenu } from "./language-model-profile-menu";
 import { LanguageModelSourceRow } from "./language-model-source-row";
 import { LocalLanguageModelStatus } from "./local-language-model-status";
-import { downloadProgressBadge } from "./model-status-labels";
+import { downloadProgressBadge } from "../../foundation/model-setup/model-download-labels";
 import { MODEL_PROVIDER_PRESETS } from "./model-provider-presets";
 import { OwnModelDialog } from "./own-model-dialog";
 import { useLanguageModelSourceState, type LanguageModelSourceState } from "./use-language-model-source-state";

@@ -11,7 +11,7 @@ import { formatBytes } from "../../foundation/model-setup/format-bytes";
 import type { LocalLanguageModelAction, LocalLanguageModelStatusView } from "./describe-local-language-model-status";
 import { DownloadProgressRing } from "./download-progress-ring";
 import { LanguageModelCardFoot } from "./language-model-card-foot";
-import { modelActionLabel, type DownloadProgressBadge } from "./model-status-labels";
+import { modelActionLabel, type DownloadProgressBadge } from "../../foundation/model-setup/model-download-labels";
 
 export interface LocalLanguageModelStatusProps {
   /** Nothing renders without a view. */
