@@ -8,29 +8,14 @@ import { useMemo } from "react";
 import { AppGlyph } from "../catalogue/app-glyph";
 import { HomeStatTile } from "../catalogue/home-stat-tile";
 import { languageChipCode, languageChipLabel, languageFlag, POPULAR_LANGUAGE_CODES } from "../catalogue/language-chips";
-import { highlightSearchMatches, searchSettings, SEARCH_MARK_CLASS } from "../catalogue/settings-search";
+import { HighlightedSearchText } from "../catalogue/highlighted-search-text";
+import { searchSettings } from "../catalogue/settings-search";
 import { historyDateAnswers, sharedRuleAnswers } from "../catalogue/shared-rule-cases";
 import { StyleCheckMark } from "../catalogue/style-check-mark";
 
 const SEARCH_QUERY = "data";
 const CHIP_SELECTION = ["ar", "bg", "bn", "cs", "da", "de"];
 const GLYPH_APPS = ["Slack", "Google Chrome", "Notes", "iTerm2", "Figma"];
-
-function Highlighted({ text }: { text: string }) {
-  return (
-    <>
-      {highlightSearchMatches(text, SEARCH_QUERY).map((segment, index) =>
-        segment.match ? (
-          <mark key={index} className={`${SEARCH_MARK_CLASS} rounded-sm bg-yellow-200 px-0.5`}>
-            {segment.text}
-          </mark>
-        ) : (
-          <span key={index}>{segment.text}</span>
-        ),
-      )}
-    </>
-  );
-}
 
 export function CatalogueSection() {
   const answers = useMemo(() => JSON.stringify(sharedRuleAnswers()), []);
@@ -42,10 +27,10 @@ export function CatalogueSection() {
         {searchSettings(SEARCH_QUERY).map((hit) => (
           <li key={hit.targetId} className="flex flex-col rounded-md border px-3 py-1.5 text-sm">
             <span className="font-medium">
-              <Highlighted text={hit.title} />
+              <HighlightedSearchText query={SEARCH_QUERY} text={hit.title} />
             </span>
             <span className="text-xs text-muted-foreground">
-              <Highlighted text={hit.detail} />
+              <HighlightedSearchText query={SEARCH_QUERY} text={hit.detail} />
             </span>
           </li>
         ))}

@@ -3,12 +3,8 @@
  * non-blank character, the ranked hits (or "No settings found") with the query's words marked.
  */
 import { useMemo, type ReactElement, type Ref } from "react";
-import {
-  highlightSearchMatches,
-  searchSettings,
-  SEARCH_MARK_CLASS,
-  type SettingsSearchEntry,
-} from "../../foundation/catalogue/settings-search";
+import { searchSettings, type SettingsSearchEntry } from "../../foundation/catalogue/settings-search";
+import { HighlightedSearchText } from "../../foundation/catalogue/highlighted-search-text";
 import { SpriteIcon } from "../../foundation/icons/icon-sprite";
 import { CrossGlyph } from "../../foundation/kit/glyphs";
 import { Input } from "../../foundation/kit/input";
@@ -22,22 +18,6 @@ export interface SettingsSearchPanelProps {
   /** Empties the query and puts the focus back in the field. */
   onClear(): void;
   onOpenHit(entry: SettingsSearchEntry): void;
-}
-
-function Highlighted({ text, query }: { text: string; query: string }): ReactElement {
-  return (
-    <>
-      {highlightSearchMatches(text, query).map((segment, index) =>
-        segment.match ? (
-          <mark key={index} className={SEARCH_MARK_CLASS}>
-            {segment.text}
-          </mark>
-        ) : (
-          <span key={index}>{segment.text}</span>
-        ),
-      )}
-    </>
-  );
 }
 
 export function SettingsSearchPanel(props: SettingsSearchPanelProps): ReactElement {
@@ -98,10 +78,10 @@ export function SettingsSearchPanel(props: SettingsSearchPanelProps): ReactEleme
                 className="flex w-full shrink-0 flex-col rounded-md px-2.5 py-1.5 text-left outline-none transition-colors hover:bg-accent/60 focus-visible:ring-[3px] focus-visible:ring-ring/50"
               >
                 <span className="truncate text-sm text-foreground">
-                  <Highlighted text={hit.title} query={query} />
+                  <HighlightedSearchText text={hit.title} query={query} />
                 </span>
                 <span className="truncate text-xs text-muted-foreground">
-                  <Highlighted text={hit.detail} query={query} />
+                  <HighlightedSearchText text={hit.detail} query={query} />
                 </span>
               </button>
             ))
