@@ -44,13 +44,14 @@ export const PAGE_CONTENT_SECURITY_POLICY = [
 ].join("; ");
 
 /**
- * The same policy for the pages that show GIF search results: the previews are images at the provider's
- * addresses, so these pages also load images from the web, and still nothing else from outside.
+ * The same policy for the pages that show GIF search results (the overlay's picker, the main window's GIF
+ * preview): the previews are images at the provider's addresses, so these pages also load images from the
+ * web, and still nothing else from outside.
  */
 export const REMOTE_IMAGE_PAGE_CONTENT_SECURITY_POLICY = [PAGE_CONTENT_SECURITY_POLICY, "img-src 'self' http: https:"].join("; ");
 
 const REMOTE_IMAGE_PAGES: ReadonlySet<string> = new Set(
-  [PAGE_ENTRIES.overlay, PAGE_ENTRIES.pickerGallery].flatMap((file) => (file === undefined ? [] : [path.join(pagesRoot, file)])),
+  [PAGE_ENTRIES.main, PAGE_ENTRIES.overlay, PAGE_ENTRIES.pickerGallery, PAGE_ENTRIES.screensPage].flatMap((file) => (file === undefined ? [] : [path.join(pagesRoot, file)])),
 );
 
 /** The policy of the page built from `htmlFile` (an absolute path). */

@@ -103,7 +103,10 @@ describe.skipIf(!hasXvfb)("the stand-in desktop on a screen of its own, with no 
     expect(app.shell.getFocusedWindow()).toBeNull();
     await expect.poll(() => mainPage.evaluate("globalThis.heardBlur"), WAIT).toBe(true);
 
-    // The main window is open; before any dictation no overlay is drawn.
+    // The main window is open on a view a dictation leaves as it is (home counts each one); before any
+    // dictation no overlay is drawn.
+    await mainPage.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Model" }).click();
+    await mainPage.locator('[data-screen="ModelPage"]').waitFor();
     const mainBounds = mainWindow.getBounds();
     // A loaded machine can take a while to draw the page's first frame; wait for it rather than catch the blank.
     const before = await vi.waitFor(async () => {

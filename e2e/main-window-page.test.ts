@@ -45,43 +45,46 @@ const ONBOARDED = () => ({
 });
 
 /**
- * A page script: clicks a screen's button as soon as a toast with the given text shows, then waits for the
- * toast that the click brings. It settles with the text and tone of every toast shown at that moment, read
- * in the page itself: a plain toast stays only a couple of seconds, too short to read it from the test under
- * load. It fails when the screen has no such button.
+ * A page script: as soon as a toast with the given text shows, presses the screen's buttons of the given
+ * names (accessible label, else text) in turn, each once it is there, then waits for the toast that the
+ * presses bring. It settles with the text and tone of every toast shown at that moment, read in the page
+ * itself: a plain toast stays only a couple of seconds, too short to read it from the test under load. It
+ * fails when the screen has no button of the first name.
  */
-function clickWhenToasted(target: { text: string; screen: string; button: string; answer: string }): string {
+function clickWhenToasted(target: { text: string; screen: string; buttons: string[]; answer: string }): string {
   return `new Promise((resolve, reject) => {
     const target = ${JSON.stringify(target)};
     const shown = () => [...document.querySelectorAll('[data-slot="toast"]')];
     const showing = (text) => shown().some((toast) => (toast.textContent ?? "").includes(text));
-    let clicked = false;
+    const named = (name) => [...document.querySelectorAll("button")].find((button) => (button.getAttribute("aria-label") ?? button.textContent) === name);
+    let pressed = 0;
     const observer = new MutationObserver(() => {
-      if (!clicked) {
-        if (!showing(target.text)) return;
-        const buttons = [...document.querySelectorAll('[data-screen="' + target.screen + '"] button')];
-        const button = buttons.find((candidate) => candidate.textContent === target.button);
+      if (pressed === 0 && !showing(target.text)) return;
+      while (pressed < target.buttons.length) {
+        const button = named(target.buttons[pressed]);
         if (!button) {
+          // A later button may still be on its way, as a confirmation is.
+          if (pressed > 0) return;
           observer.disconnect();
-          return reject(new Error(target.screen + ' has no button "' + target.button + '".'));
+          return reject(new Error(target.screen + ' has no button "' + target.buttons[0] + '".'));
         }
-        clicked = true;
+        pressed += 1;
         button.click();
       }
       if (!showing(target.answer)) return;
       observer.disconnect();
       resolve(shown().map((toast) => ({ text: toast.textContent ?? "", tone: toast.getAttribute("data-tone") })));
     });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
   })`;
 }
 
 const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-const inputOf = (page: Page, screen: string, input: string) => screenOf(page, screen).locator(`[data-input="${input}"]`);
 const selectedSection = (page: Page) =>
   page.getByRole("navigation", { name: "Settings sections" }).locator('[aria-current="page"]').textContent();
 const navItem = (page: Page, label: string) => page.locator('[data-slot="nav-item"]', { hasText: label });
-const dockOf = (page: Page) => page.getByRole("region", { name: "Model status" });
+/** The status dock's card, a live region named by its title. */
+const dockOf = (page: Page, role: "status" | "alert", title: string | RegExp) => page.getByRole(role, { name: title });
 
 interface DialogLayout {
   dialogTop: number;
@@ -179,21 +182,6 @@ describe("the main window page in Chromium", () => {
     await screenOf(page, "SettingsDialog").waitFor({ state: "detached" });
     expect(page.url()).not.toMatch(/settings=/);
 
-    await screenOf(page, "HomePage").getByRole("button", { name: "Open account" }).click();
-    await screenOf(page, "SettingsDialog").waitFor();
-    expect(await selectedSection(page)).toBe("Account");
-    // The dialog scrolls smoothly to the account section: poll until its anchor sits inside the dialog.
-    const anchorInView = () =>
-      page.evaluate<boolean>(`(() => {
-        const anchor = document.getElementById("ld-account");
-        const dialog = anchor?.closest("[data-screen]")?.getBoundingClientRect();
-        const top = anchor?.getBoundingClientRect().top;
-        return dialog !== undefined && top !== undefined && top >= dialog.top && top <= dialog.bottom;
-      })()`);
-    await expect.poll(anchorInView, WAIT).toBe(true);
-    await saveStateScreenshot(page, SCREEN, "settings-account");
-    await page.getByRole("button", { name: "Close settings" }).click();
-    await screenOf(page, "SettingsDialog").waitFor({ state: "detached" });
     expect(await navItem(page, "Home").getAttribute("aria-current")).toBe("page");
   });
 
@@ -235,8 +223,10 @@ describe("the main window page in Chromium", () => {
       if (opener !== null) await expect.poll(() => page.evaluate<string | null>(FOCUSED_NAME), WAIT).toBe(opener);
     }
 
-    // Home's language link opens Language and brings its section into view inside the panes' area only.
-    await screenOf(page, "HomePage").getByRole("button", { name: "Open language settings" }).click();
+    // Home's way to the language settings, through its language popover, opens Language and brings its
+    // section into view inside the panes' area only.
+    await screenOf(page, "HomePage").getByRole("button", { name: "Dictation language" }).click();
+    await page.getByRole("dialog", { name: "Dictation languages" }).getByRole("button", { name: "All language settings" }).click();
     await dialog.waitFor();
     expect(await selectedSection(page)).toBe("Language");
     const sectionInView = `(() => {
@@ -259,9 +249,10 @@ describe("the main window page in Chromium", () => {
       bootstrap: { provideServices: servicesWith(apps.services(), { releaseFeedUrl: feed.feedUrl }) },
     });
     await completeOnboarding(page);
-    await screenOf(page, "UpdateReadyModal").waitFor();
-    expect(await inputOf(page, "UpdateReadyModal", "version").textContent()).toBe("0.2.0");
-    expect(await inputOf(page, "UpdateReadyModal", "installing").textContent()).toBe("false");
+    const modal = screenOf(page, "UpdateReadyModal");
+    await modal.waitFor();
+    expect(await modal.locator('[data-part="update-version"]').textContent()).toBe("Version 0.2.0");
+    expect(await modal.getByRole("button", { name: "Restart and install" }).isEnabled()).toBe(true);
     // The modal's layer covers the whole window, the sidebar included.
     const viewport = await page.evaluate<{ width: number; height: number }>("({ width: innerWidth, height: innerHeight })");
     expect(await page.locator('[data-slot="update-ready-layer"]').boundingBox()).toEqual({ x: 0, y: 0, ...viewport });
@@ -274,7 +265,7 @@ describe("the main window page in Chromium", () => {
     await completeOnboarding(page);
     await navItem(page, "Model").click();
     await screenOf(page, "ModelPage").waitFor();
-    await dockOf(page).getByText("Model: idle").waitFor();
+    await dockOf(page, "status", "Download voice model").waitFor();
     const voiceCard = screenOf(page, "ModelPage").locator('[data-part="voice-model-card"]');
     const voiceStatus = voiceCard.locator('[data-part="voice-status-text"]');
     const voiceButton = (name: string) => voiceCard.getByRole("button", { name, exact: true });
@@ -282,7 +273,7 @@ describe("the main window page in Chromium", () => {
     // The voice model's file is refused: the dock names the voice model as failed, and the voice card too.
     server.addFault({ route: "file", modelId: "qwen3-asr", fault: { kind: "status", status: 500 }, times: Infinity });
     await voiceButton("Download model").click();
-    await dockOf(page).getByText("Model: error · voice failed").waitFor();
+    await dockOf(page, "alert", "Download failed").waitFor();
     expect(await voiceStatus.textContent()).toMatch(/^Download failed/);
     await saveStateScreenshot(page, SCREEN, "dock-download-failed");
 
@@ -290,18 +281,18 @@ describe("the main window page in Chromium", () => {
     server.clearFaults();
     server.addFault({ route: "file", modelId: "qwen3-asr", fault: { kind: "stall", atByte: 2048 } });
     await voiceButton("Retry").click();
-    await dockOf(page).getByText("Model: downloading · voice downloading").waitFor();
+    await dockOf(page, "status", "Downloading voice model").waitFor();
     await saveStateScreenshot(page, SCREEN, "dock-download-in-progress");
 
     // Paused, then downloaded again from where it stopped, to the end.
     await voiceButton("Pause download").click();
-    await dockOf(page).getByText("Model: paused").waitFor();
+    await dockOf(page, "status", "Download paused").waitFor();
     await voiceButton("Resume download").click();
-    await dockOf(page).getByText(/^Model: ready/).waitFor();
+    // Ready while the page watched: the dock announces it in place of the download.
+    await dockOf(page, "status", /^(Voice model|AI cleanup) ready$/).waitFor();
     expect(await voiceStatus.textContent()).toMatch(/^Installed · On-device/);
-    expect(await dockOf(page).textContent()).not.toMatch(/failed|downloading/);
-    // No request is left pending: the dock's action, which a pending request disables, takes a press again.
-    expect(await dockOf(page).getByRole("button").isEnabled()).toBe(true);
+    // No request is left pending: no button reads busy.
+    expect(await page.getByRole("button", { name: "Working…" }).count()).toBe(0);
     // The voice file went on from the byte where it had stopped.
     const voiceFileRanges = server.requests.filter((request) => request.path.startsWith("/models/resolve/qwen3-asr/")).map((request) => request.range);
     expect(voiceFileRanges.at(-1)).toBe("bytes=2048-");
@@ -337,7 +328,13 @@ describe("the main window page in Chromium", () => {
     await navItem(page, "History").click();
     const [first] = (await invokeFromPage(page, LOCAL_DICTATION_SETTINGS_IPC.listHistory)) as Array<{ sessionId: string }>;
     const deleted = page.evaluate(
-      clickWhenToasted({ text: LANGUAGE_MODEL_WARNING, screen: "HistoryPage", button: "Delete", answer: "Dictation deleted" }),
+      clickWhenToasted({
+        text: LANGUAGE_MODEL_WARNING,
+        screen: "HistoryPage",
+        // The card's Delete asks first; its confirmation's own Delete deletes.
+        buttons: [`Delete history session ${first?.sessionId ?? ""}`, "Delete"],
+        answer: "Dictation deleted",
+      }),
     ) as Promise<Array<{ text: string; tone: string | null }>>;
     await hold();
     const together = await deleted;

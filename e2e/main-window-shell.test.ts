@@ -185,7 +185,7 @@ describe("the main window's shell in Chromium", () => {
     await page.keyboard.press("Enter");
     const menu = openMenu(page);
     await menu.waitFor();
-    expect(await menuItemNames(menu)).toEqual(["Settings", "Updates", "Sign in"]);
+    expect(await menuItemNames(menu)).toEqual(["Settings", "Check for Updates", "Sign in"]);
     expect(await menu.textContent()).toMatch(/^Mystery guestNo account/);
     // The kit's usual 4 px between a menu and its button.
     await expectOpensUpwards(page, row, menu, 4);
@@ -193,15 +193,16 @@ describe("the main window's shell in Chromium", () => {
     // Into the update submenu and back out, then down to the last item.
     await expectFocusOn(page, "Settings");
     await page.keyboard.press("ArrowDown");
-    await expectFocusOn(page, "Updates");
+    await expectFocusOn(page, "Check for Updates");
     await page.keyboard.press("ArrowRight");
     const submenu = page.getByRole("menu").nth(1);
     await submenu.waitFor();
-    expect(await menuItemNames(submenu)).toEqual(["Install update", "Retry", "Check for updates"]);
-    await expectFocusOn(page, "Install update");
+    // This unpackaged run cannot update: its card says so and offers nothing to press.
+    expect(await submenu.textContent()).toBe("You’re on the latest versionZelvan Dictation will update automatically.");
+    expect(await menuItemNames(submenu)).toEqual([]);
     await page.keyboard.press("ArrowLeft");
     await submenu.waitFor({ state: "detached" });
-    await expectFocusOn(page, "Updates");
+    await expectFocusOn(page, "Check for Updates");
     await page.keyboard.press("End");
     await expectFocusOn(page, "Sign in");
     await saveStateScreenshot(page, SCREEN, "account-menu-signed-out");
@@ -219,7 +220,7 @@ describe("the main window's shell in Chromium", () => {
     await expectFocusOn(page, ACCOUNT_MENU);
     await page.keyboard.press("Enter");
     await menu.waitFor();
-    expect(await menuItemNames(menu)).toEqual(["Settings", "Updates", "Sign out"]);
+    expect(await menuItemNames(menu)).toEqual(["Settings", "Check for Updates", "Sign out"]);
     expect(await menu.textContent()).toMatch(/^Stand-in Personperson@example\.com/);
     await page.keyboard.press("End");
     await expectFocusOn(page, "Sign out");
@@ -267,7 +268,7 @@ describe("the main window's shell in Chromium", () => {
     }
     for (const [name, items] of [
       [COMMUNITY_MENU, ["Join Discord", "Send feedback"]],
-      [ACCOUNT_MENU, ["Settings", "Updates", "Sign in"]],
+      [ACCOUNT_MENU, ["Settings", "Check for Updates", "Sign in"]],
     ] as const) {
       await buttonNamed(page, name).click();
       await expect.poll(() => menuItemNames(openMenu(page))).toEqual(items);
@@ -298,7 +299,8 @@ describe("the main window's shell in Chromium", () => {
       await boxOf(page.locator('[data-slot="shell-main"]')),
       await boxOf(layer),
       await boxOf(layer.getByRole("list", { name: "Notifications" })),
-      await boxOf(layer.getByRole("region", { name: "Model status" })),
+      // This app's model setup has no answer to give, which the dock shows as a failed download.
+      await boxOf(layer.getByRole("alert", { name: "Download failed" })),
     ];
     expect(box.x + box.width).toBeCloseTo(main.x + main.width - 16, 0);
     expect(box.y + box.height).toBeCloseTo(main.y + main.height - 16, 0);

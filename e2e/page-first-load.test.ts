@@ -44,19 +44,18 @@ const OVERLAY_ROOT = "src/ui/overlay/global-dictation-overlay-root.tsx";
 /** The one lazily imported chunk a page may carry from the start: its own surface's, which the app root imports lazily. */
 const OWN_SURFACE: Readonly<Record<string, string>> = { main: MAIN_WINDOW_ROOT, overlay: OVERLAY_ROOT };
 
-/** The screens page mounts the view screens themselves, so their chunks are its own too. */
-const ownLazyModules = (page: string): readonly string[] => {
-  if (page === "screensPage") return VIEW_SCREENS;
-  const own = OWN_SURFACE[page];
-  return own === undefined ? [] : [own];
-};
+/** The screens page mounts the screens of every surface itself, so what they load lazily elsewhere is its own. */
+const SHOWS_EVERY_SCREEN = "screensPage";
 
 describe("each page's first load", () => {
-  it.each(Object.keys(build.firstLoads))("of %s holds no chunk that is loaded lazily but its own surface's", (page) => {
-    const lazy = [...firstLoad(page).files].filter((file) => build.lazyFiles.has(file));
-    const own = ownLazyModules(page);
-    expect(lazy.filter((file) => !build.modulesOf(file).some((module) => own.includes(module)))).toEqual([]);
-  });
+  it.each(Object.keys(build.firstLoads).filter((page) => page !== SHOWS_EVERY_SCREEN))(
+    "of %s holds no chunk that is loaded lazily but its own surface's",
+    (page) => {
+      const lazy = [...firstLoad(page).files].filter((file) => build.lazyFiles.has(file));
+      const own = OWN_SURFACE[page];
+      expect(lazy.filter((file) => own === undefined || !build.modulesOf(file).includes(own))).toEqual([]);
+    },
+  );
 
   it.each([
     ["overlay", MAIN_WINDOW_ONLY],

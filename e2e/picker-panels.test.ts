@@ -239,18 +239,17 @@ describe("the picker pages' content security policy", () => {
     consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((text) => !text.includes("/remote")));
   });
 
-  it("admits web images only on the overlay's pages", () => {
+  it("admits web images only on the pages that show GIF results", () => {
     const policyOf = (file: string) => {
       const html = fs.readFileSync(path.join(appPaths.rendererDist, file), "utf8");
       return /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1]?.replaceAll("&#39;", "'");
     };
     const imageRule = "img-src 'self' http: https:";
-    expect(policyOf("global-dictation.html")).toContain(imageRule);
-    expect(policyOf("overlay/pickers/picker-gallery.html")).toContain(imageRule);
-    for (const file of ["index.html", "kit-gallery.html"]) {
-      expect(policyOf(file)).toContain("default-src 'self'");
-      expect(policyOf(file)).not.toContain("img-src");
+    for (const file of ["global-dictation.html", "overlay/pickers/picker-gallery.html", "index.html", "setup/screens-page.html"]) {
+      expect(policyOf(file)).toContain(imageRule);
     }
+    expect(policyOf("kit-gallery.html")).toContain("default-src 'self'");
+    expect(policyOf("kit-gallery.html")).not.toContain("img-src");
   });
 
   it("logged no console error in any state", () => {

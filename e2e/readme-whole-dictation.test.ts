@@ -95,7 +95,7 @@ it("the README's whole dictation: the voice model from the main window, then the
   await footer.getByRole("button", { name: "Continue" }).click();
   await footer.getByRole("button", { name: "Continue without trying" }).click();
   await footer.getByRole("button", { name: "Start dictating" }).click();
-  await vi.waitFor(async () => expect(await mainPage.evaluate("document.body.innerText")).toMatch(/Model: ready/), WAIT);
+  await mainPage.locator('[data-screen="HomePage"]').waitFor({ timeout: WAIT.timeout });
 
   // The block as written, line by line; a person who finds the field still empty looks again.
   const lines = wholeDictationLines();

@@ -49,11 +49,14 @@ export async function startChromiumDictationApp(
     bootstrap?: WiredAppOptions<{ kind: "chromium" }>["bootstrap"];
     /** An X display of the test's own for headed windows; headless without it. */
     display?: string;
+    /** A user-data folder of the test's own, to start the app again on what it left; a fresh one without it. */
+    userDataPath?: string;
   },
 ) {
   const recorder = speechRecorder(options.folder, options.transcript);
   const app = await apps.start({
     shell: { kind: "chromium", ...(options.display !== undefined ? { display: options.display } : {}) },
+    ...(options.userDataPath !== undefined ? { userDataPath: options.userDataPath } : {}),
     helper: "stand-in",
     bootstrap: {
       platform: createPlatformIdentity({ totalMemoryBytes: 16 * 1024 ** 3 }),

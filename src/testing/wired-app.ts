@@ -41,6 +41,8 @@ export type WiredShellChoice =
       version?: string;
       isPackaged?: boolean;
       spawnRelaunch?: (args: string[]) => void;
+      /** How long an update download may receive nothing before it is given up. */
+      updateStallTimeoutMs?: number;
       /** An X display of the test's own: the windows are headed there; headless without it. */
       display?: string;
     };
@@ -124,6 +126,7 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
           version: choice.version ?? "0.0.0-e2e",
           isPackaged: choice.isPackaged,
           spawnRelaunch: choice.spawnRelaunch,
+          updateStallTimeoutMs: choice.updateStallTimeoutMs,
           headed: choice.display !== undefined,
           ...(choice.display !== undefined ? { env: { ...process.env, DISPLAY: choice.display } } : {}),
           exitProcess,

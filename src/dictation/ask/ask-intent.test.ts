@@ -42,6 +42,28 @@ describe("parseExplicitProvider", () => {
     expect(parseExplicitProvider(text)).toBeNull();
   });
 
+  it.each([
+    // A word that only begins with a name is no name, in either form.
+    ["ask rockets to launch", null],
+    ["Open Cloudflare dashboard", null],
+    ["ask chatgpts about it", null],
+    ["Ask Grok2 why", null],
+    ["Cloudflare: check the DNS", null],
+    ["Rockets, launch now", null],
+    ["ask Clauded what", null],
+    ["ask rockéts why", null],
+    // A whole name still counts, whatever follows it that is not a letter or digit.
+    ["ask rock, why", { providerId: "grok", prompt: "why" }],
+    ["open Cloud", { providerId: "claude", prompt: "" }],
+    ["ask Claude 2 questions", { providerId: "claude", prompt: "2 questions" }],
+    // The Chinese form glues the message straight onto the name.
+    ["请问Claude怎么写诗", { providerId: "claude", prompt: "怎么写诗" }],
+    ["打开grok今天的新闻", { providerId: "grok", prompt: "今天的新闻" }],
+    ["问一下chatgpt：天气", { providerId: "chatgpt", prompt: "天气" }],
+  ])("reads %j at the end of a name as %j", (text, intent) => {
+    expect(parseExplicitProvider(text)).toEqual(intent);
+  });
+
   it("takes the earlier alias entry when two assistants are named", () => {
     expect(parseExplicitProvider("Grok, then. Ask Claude why")).toEqual({ providerId: "claude", prompt: "why" });
   });

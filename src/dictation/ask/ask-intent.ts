@@ -35,8 +35,10 @@ export interface AskIntentRequest {
 }
 
 /**
- * How speech recognition writes each assistant's name, tried in this order. The names are not bounded by
- * word edges: recognisers glue them to their neighbours.
+ * How speech recognition writes each assistant's name, tried in this order. A name may start right after
+ * the command word ("问cloud"): recognisers glue them together. It must not run on into a Latin letter or a
+ * digit, or a word that merely begins with one ("rockets", "Cloudflare") would name an assistant and
+ * leave a word fragment as the message; a Chinese character right after it is fine.
  */
 export const PROVIDER_ALIASES: ReadonlyArray<{ providerId: AskProviderId; pattern: string }> = Object.freeze([
   { providerId: "chatgpt", pattern: "chat\\s*g[ptb]{2}" },
@@ -50,6 +52,7 @@ export const CHINESE_COMMAND_PREFIX = "请?(?:帮我)?(?:问(?:一下)?|打开)\
 const SENTENCE_START = "(?:^|[.!?。！？]\\s*)";
 const CONNECTING_WORD = "(?:\\s+(?:to|about|whether|if)\\b)?";
 const SEPARATOR = "[,，:：\\-]?";
+const ALIAS_END = "(?![\\p{Script=Latin}\\p{Nd}])";
 
 interface AliasForms {
   providerId: AskProviderId;
@@ -57,15 +60,18 @@ interface AliasForms {
   address: RegExp;
 }
 
-const ALIAS_FORMS: readonly AliasForms[] = PROVIDER_ALIASES.map(({ providerId, pattern }) => ({
-  providerId,
-  // The rest runs to the end of the text on one line.
-  command: new RegExp(
-    `${SENTENCE_START}(?:${ENGLISH_COMMAND_PREFIX}|${CHINESE_COMMAND_PREFIX})(?:${pattern})${CONNECTING_WORD}\\s*${SEPARATOR}\\s*(.*)$`,
-    "i",
-  ),
-  address: new RegExp(`^(?:${pattern})\\s*${SEPARATOR}\\s+([\\s\\S]+)$`, "i"),
-}));
+const ALIAS_FORMS: readonly AliasForms[] = PROVIDER_ALIASES.map(({ providerId, pattern }) => {
+  const alias = `(?:${pattern})${ALIAS_END}`;
+  return {
+    providerId,
+    // The rest runs to the end of the text on one line.
+    command: new RegExp(
+      `${SENTENCE_START}(?:${ENGLISH_COMMAND_PREFIX}|${CHINESE_COMMAND_PREFIX})${alias}${CONNECTING_WORD}\\s*${SEPARATOR}\\s*(.*)$`,
+      "iu",
+    ),
+    address: new RegExp(`^${alias}\\s*${SEPARATOR}\\s+([\\s\\S]+)$`, "iu"),
+  };
+});
 
 /** The assistant the speaker named, by a command or by addressing it, with the rest as the message. */
 export function parseExplicitProvider(text: string): AskIntent | null {

@@ -30,6 +30,9 @@ export const STAND_IN_GIF_CATALOGUE: readonly CatalogueGif[] = [
   { id: "happy-dance", title: "Happy dance", width: 480, height: 270, colour: [233, 196, 106] },
   { id: "slow-clap", title: "Slow clap", width: 400, height: 300, colour: [42, 157, 143] },
   { id: "mind-blown", title: "Mind blown", width: 360, height: 360, colour: [231, 111, 81] },
+  // Two that the AI actions page's GIF example ("that is so funny I can't stop laughing") finds.
+  { id: "laughing-so-hard", title: "Laughing so hard", width: 480, height: 360, colour: [255, 183, 3] },
+  { id: "too-funny", title: "Too funny", width: 400, height: 400, colour: [58, 134, 255] },
 ];
 
 /**

@@ -62,6 +62,8 @@ export interface ChromiumShellOptions {
   exitProcess?: (code: number) => void;
   /** Starts the new instance of a relaunch (by default this process's command again, detached). */
   spawnRelaunch?: (args: string[]) => void;
+  /** How long an update download may receive nothing before it is given up. */
+  updateStallTimeoutMs?: number;
   logger?: Logger;
 }
 
@@ -526,6 +528,7 @@ export class ChromiumShell extends BaseDesktopShell<ChromiumShellWindow> {
       displays: options.displays,
       exitProcess: options.exitProcess ?? ((code) => process.exit(code)),
       spawnRelaunch: options.spawnRelaunch,
+      updateStallTimeoutMs: options.updateStallTimeoutMs,
       logger: options.logger ?? getLogger("desktop-shell"),
     });
     this.env = env;

@@ -1,19 +1,13 @@
-/** The Dictionary view: the user's words, and whether new ones are collected on their own. */
+/** The Dictionary view: the user's words, and whether new ones are collected from the screen on their own. */
 import type { ReactElement } from "react";
-import { PlaceholderScreen } from "../setup/placeholder-screen";
+import { DictionaryPage, type DictionaryPageProps } from "./dictionary/dictionary-page";
 
-export interface DictionaryViewProps {
-  autoCollectEnabled: boolean;
-  onAutoCollectEnabledChange(enabled: boolean): void;
-}
+export type DictionaryViewProps = DictionaryPageProps;
 
-export function DictionaryView({ autoCollectEnabled, onAutoCollectEnabledChange }: DictionaryViewProps): ReactElement {
+export function DictionaryView(props: DictionaryViewProps): ReactElement {
   return (
-    <PlaceholderScreen
-      name="DictionaryView"
-      layout="view"
-      inputs={{ autoCollectEnabled }}
-      actions={{ "Toggle auto-collect": () => onAutoCollectEnabledChange(!autoCollectEnabled) }}
-    />
+    <div data-screen="DictionaryView" className="mx-auto flex w-full max-w-3xl min-w-0 flex-col px-10 pt-12 pb-16 text-foreground">
+      <DictionaryPage {...props} />
+    </div>
   );
 }

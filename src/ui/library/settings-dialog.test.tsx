@@ -2,6 +2,7 @@
  * The settings dialog's own rules: which Escape empties the query and which closes, the search's hits
  * with their marks, the jump to a hit with its passing mark, and which panes are built when.
  */
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -44,7 +45,12 @@ function renderDialog(overrides: Partial<SettingsDialogProps> & { pane?: Setting
     };
     return <SettingsDialog {...props} pane={pane} onSelectPane={select} />;
   }
-  render(<Host />);
+  // The Plugins pane lists its plugins through the page's query cache.
+  render(
+    <QueryClientProvider client={new QueryClient()}>
+      <Host />
+    </QueryClientProvider>,
+  );
   return props;
 }
 
@@ -174,7 +180,8 @@ describe("the panes", () => {
     expect(paneSlot("account")?.hidden).toBe(true);
     expect(document.getElementById("ld-account")).not.toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Plugins" }));
-    expect(paneSlot("plugins")?.textContent).toBe("Plugins");
+    expect(within(paneSlot("plugins") as HTMLElement).getByRole("heading", { level: 2 }).textContent).toBe("Plugins");
+    expect(document.getElementById("ld-hardware-plugins")).not.toBeNull();
     expect(paneSlot("general")?.hidden).toBe(true);
     expect(screen.getByRole("button", { name: "Plugins" }).getAttribute("aria-current")).toBe("page");
     fireEvent.click(screen.getByRole("button", { name: "Account" }));

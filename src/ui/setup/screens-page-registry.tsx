@@ -15,6 +15,7 @@ import { INPUTS_PARAM, SCREEN_PARAM } from "./common/screens-page-record";
 import { OnboardingFlow } from "./onboarding-flow";
 import { DEVICE_REQUIREMENTS_SCREEN_INPUTS, ScreensPageDeviceRequirements } from "./device-requirements/screens-page-device-requirements";
 import { ScreensPageLanguagePicker } from "./language-picker/screens-page-language-picker";
+import { HOME_PAGE_SCREEN_INPUTS, ScreensPageHomePage } from "./home/screens-page-home-page";
 import {
   LANGUAGE_MODEL_CARD_SETTINGS,
   StandAloneLanguageModelCard,
@@ -25,17 +26,50 @@ import { ModelDownloadBars } from "./onboarding/model-download-bars";
 import { ModelSetupEmptyState } from "./model-page/model-setup-empty-state";
 import { ModelSetupProgress } from "./model-page/model-setup-progress";
 import { ScreensPageModelPage, ScreensPageStatusStore } from "./model-page/screens-page-model-page";
+import { modelStatusDockScreenInputs, ScreensPageModelStatusDock } from "./model-status-dock/screens-page-model-status-dock";
 import { OnboardingDownloadPill } from "./onboarding/onboarding-download-pill";
 import { FirstDictationTryItPopover } from "./try-it/first-dictation-try-it-popover";
 import { TryItPanel } from "./try-it/try-it-panel";
 import { UserAgreementScreen } from "./user-agreement-screen";
 import { SETTINGS_DIALOG_SCREEN_INPUTS, SettingsDialogScreen } from "../library/settings/settings-dialog-screen";
+import { ScreensPageAiActions } from "../library/ai-actions/screens-page-ai-actions";
+import { AI_ACTIONS_SCREEN_INPUTS } from "../library/ai-actions/screens-page-ai-actions-inputs";
+import {
+  ACTION_PREVIEW_INPUTS,
+  AskActionPreviewScreen,
+  CUSTOM_TRANSFORM_DIALOGS_INPUTS,
+  CustomTransformDialogsScreen,
+  GifActionPreviewScreen,
+  TRANSFORM_PREVIEW_PANEL_INPUTS,
+  TransformPreviewPanelScreen,
+} from "../library/ai-actions/transform-preview-screens";
+import { DICTIONARY_VIEW_SCREEN_INPUTS, ScreensPageDictionaryView } from "../library/dictionary/screens-page-dictionary-view";
+import {
+  DictationReportDialogScreen,
+  FEEDBACK_DIALOG_SCREEN_INPUTS,
+  FeedbackDialogScreen,
+} from "../library/feedback/screens-page-feedback-dialogs";
 import {
   ACCOUNT_PANE_SCREEN_INPUTS,
   ScreensPageAccountPane,
   ScreensPageSettingsPane,
   settingsPaneScreenInputs,
 } from "../library/settings/screens-page-settings-panes";
+import {
+  HISTORY_CARD_SCREEN_INPUTS,
+  historyPageScreenInputs,
+  ScreensPageHistoryCards,
+  ScreensPageHistoryPage,
+} from "../library/history/screens-page-history";
+import { APP_RULES_SCREEN_INPUTS, ScreensPageAppRules } from "../library/app-rules/screens-page-app-rules";
+import { HARDWARE_PLUGINS_SCREEN_INPUTS, ScreensPageHardwarePlugins } from "../library/hardware-plugins/screens-page-hardware-plugins";
+import { DailyTipOverlay } from "./daily-tip-overlay";
+import {
+  ScreensPageUpdateMenu,
+  ScreensPageUpdateReadyModal,
+  UPDATE_READY_MODAL_INPUTS,
+  UPDATE_STATUS_MENU_ITEM_INPUTS,
+} from "./updater/screens-page-updater";
 
 export interface ScreenContext {
   apis: LocalDictationApis;
@@ -181,7 +215,6 @@ const MODEL_PAGE_INPUTS = z.strictObject({
 const MODEL_SETUP_EMPTY_STATE_INPUTS = z.strictObject({ status: MODEL_DOWNLOAD_STATUS, ...MODEL_SETUP_FLAGS });
 
 export const SCREENS: Readonly<Record<string, ScreenEntry>> = {
-  "settings-dialog": screen(SETTINGS_DIALOG_SCREEN_INPUTS, (inputs, context) => <SettingsDialogScreen {...inputs} {...context} />),
   "user-agreement": screen(USER_AGREEMENT_INPUTS, (inputs, { apis }) => <UserAgreementScreen apis={apis} {...inputs} />),
   onboarding: screen(ONBOARDING_INPUTS, (inputs, { apis, record }) => <OnboardingFlow apis={apis} {...inputs} onComplete={record("onComplete")} />),
   "shortcut-picker": screen(SHORTCUT_PICKER_SCREEN_INPUTS, (inputs, { apis }) => <ShortcutPickerScreen apis={apis} {...inputs} />),
@@ -253,6 +286,29 @@ export const SCREENS: Readonly<Record<string, ScreenEntry>> = {
   "language-model-source-card-wired": screen(z.strictObject({}), (_inputs, { apis }) => <WiredLanguageModelCard apis={apis} />),
   "settings-pane": screen(settingsPaneScreenInputs(MODEL_DOWNLOAD_STATUS), (inputs, { record }) => <ScreensPageSettingsPane inputs={inputs} record={record} />),
   "account-pane": screen(ACCOUNT_PANE_SCREEN_INPUTS, (inputs, { record }) => <ScreensPageAccountPane inputs={inputs} record={record} />),
+  "history-card": screen(HISTORY_CARD_SCREEN_INPUTS, (inputs, { record }) => <ScreensPageHistoryCards inputs={inputs} record={record} />),
+  "history-page": screen(historyPageScreenInputs(MODEL_DOWNLOAD_STATUS), (inputs, { apis, record }) => (
+    <ScreensPageHistoryPage inputs={inputs} apis={apis} record={record} />
+  )),
+  "home-page": screen(HOME_PAGE_SCREEN_INPUTS, (inputs, { record }) => <ScreensPageHomePage inputs={inputs} record={record} />),
+  "settings-dialog": screen(SETTINGS_DIALOG_SCREEN_INPUTS, (inputs, context) => <SettingsDialogScreen {...inputs} {...context} />),
+  "update-status-menu-item": screen(UPDATE_STATUS_MENU_ITEM_INPUTS, (inputs, { record }) => <ScreensPageUpdateMenu inputs={inputs} record={record} />),
+  "update-ready-modal": screen(UPDATE_READY_MODAL_INPUTS, (inputs, { record }) => <ScreensPageUpdateReadyModal inputs={inputs} record={record} />),
+  // Empty until a test sends a tip, as in the main window.
+  "daily-tip-overlay": screen(z.strictObject({}), () => <DailyTipOverlay />),
+  "model-status-dock": screen(modelStatusDockScreenInputs(MODEL_DOWNLOAD_STATUS), (inputs, { apis, record }) => (
+    <ScreensPageModelStatusDock {...inputs} apis={apis} onAction={record("onAction")} />
+  )),
+  "dictation-report-dialog": screen(FEEDBACK_DIALOG_SCREEN_INPUTS, (inputs, context) => <DictationReportDialogScreen {...inputs} {...context} />),
+  "feedback-dialog": screen(FEEDBACK_DIALOG_SCREEN_INPUTS, (inputs, context) => <FeedbackDialogScreen {...inputs} {...context} />),
+  "ai-actions-page": screen(AI_ACTIONS_SCREEN_INPUTS, (inputs, { apis, record }) => <ScreensPageAiActions inputs={inputs} apis={apis} record={record} />),
+  "transform-preview-panel": screen(TRANSFORM_PREVIEW_PANEL_INPUTS, (inputs, { apis, record }) => <TransformPreviewPanelScreen inputs={inputs} apis={apis} record={record} />),
+  "ask-action-preview": screen(ACTION_PREVIEW_INPUTS, (inputs, { apis, record }) => <AskActionPreviewScreen inputs={inputs} apis={apis} record={record} />),
+  "gif-action-preview": screen(ACTION_PREVIEW_INPUTS, (inputs, { apis }) => <GifActionPreviewScreen inputs={inputs} apis={apis} />),
+  "app-rules-page": screen(APP_RULES_SCREEN_INPUTS, (inputs, { record }) => <ScreensPageAppRules inputs={inputs} record={record} />),
+  "hardware-plugins-section": screen(HARDWARE_PLUGINS_SCREEN_INPUTS, (inputs) => <ScreensPageHardwarePlugins inputs={inputs} />),
+  "custom-transform-dialogs": screen(CUSTOM_TRANSFORM_DIALOGS_INPUTS, (inputs, { apis, record }) => <CustomTransformDialogsScreen inputs={inputs} apis={apis} record={record} />),
+  "dictionary-view": screen(DICTIONARY_VIEW_SCREEN_INPUTS, (inputs, { record }) => <ScreensPageDictionaryView inputs={inputs} record={record} />),
 };
 
 function parseJson(text: string): { value: unknown } | { problem: string } {

@@ -4,7 +4,7 @@
  * call, never kept, so the only thing that decides a page's clients is whether the global is present.
  */
 import { DESKTOP_BRIDGE_GLOBAL_NAME, type DesktopBridge } from "../../../app/common/desktop-bridge";
-import type { ChannelContract, PayloadOf, ReplyOf } from "../../../core/common/channel-contract";
+import type { ChannelContract, MessageContract, PayloadOf, ReplyOf } from "../../../core/common/channel-contract";
 import { invoke } from "../invoke-channel";
 
 /** The empty payload of every request without arguments. */
@@ -41,6 +41,11 @@ export function request<Contract extends ChannelContract>(
   return invoke(requireDesktopBridge(), contract, payload as PayloadOf<Contract>);
 }
 
+/** A one-way message with its one payload; outside the desktop app there is nowhere to send it, so nothing is sent. */
+export function sendMessage<Contract extends MessageContract>(contract: Contract, payload: PayloadOf<Contract>): void {
+  readDesktopBridge()?.send(contract.name, payload);
+}
+
 /**
  * A request whose channel reads a record its schema refuses as a value of its own (the surface cleared,
  * the gesture not suspended): the page sends the record as it is and the contract types only the reply.
@@ -58,6 +63,11 @@ export async function requestEmpty<Contract extends ChannelContract<undefined>>(
 ): Promise<ReplyOf<Contract>> {
   const empty: EmptyPayload = {};
   return (await requireDesktopBridge().invoke(contract.name, empty)) as ReplyOf<Contract>;
+}
+
+/** Where a dropped file lies on disk, or "" when the desktop app does not say (or the page runs outside it). */
+export function pathForDroppedFile(file: File): string {
+  return readDesktopBridge()?.getPathForFile(file) ?? "";
 }
 
 /** Follows the pushes of a channel with the payload only; the result removes this listener alone. */

@@ -19,42 +19,69 @@ export interface CustomPromptExample {
 
 export const CUSTOM_PROMPT_EXAMPLES: readonly CustomPromptExample[] = Object.freeze([
   {
-    prompt: "Translate what I say into Spanish.",
-    said: "Can we move the meeting to Thursday afternoon?",
-    result: "¿Podemos mover la reunión al jueves por la tarde?",
+    prompt: "Translate what I say into Spanish. Keep it natural and concise.",
+    said: "hey I'm running about ten minutes late so go ahead and start without me",
+    result: "Oye, llego unos diez minutos tarde, así que empiecen sin mí.",
   },
   {
-    prompt: "Rewrite this as a polite, professional email.",
-    said: "hey the report is late again, need it by friday",
-    result: "Hi, just a reminder that the report is overdue. Could you send it by Friday? Thank you.",
+    prompt: "Rewrite this as a polite, professional email body. No greeting or sign-off.",
+    said: "can you take a quick look at the slides before tomorrow, just want a second pair of eyes",
+    result: "Could you take a quick look at the slides before tomorrow? I’d really appreciate a second pair of eyes.",
   },
   {
-    prompt: "Make this a warm, friendly text message.",
-    said: "running late be there in ten",
-    result: "Running a little late, sorry! I’ll be there in about ten minutes 😊",
+    prompt: "Make this sound warm and friendly, like a text to a close friend.",
+    said: "I regret to inform you that tonight's dinner has been cancelled.",
+    result: "Hey, so sorry, but dinner tonight is off! Let’s pick another night soon 💛",
   },
 ]);
+
+/** The marks the example chips show: one a site of the Open examples or an Ask assistant. */
+export type ExampleAppIcon = OpenUrlExample["id"] | AskProviderId;
 
 export interface OpenUrlExample {
   id: "google" | "youtube" | "maps" | "amazon" | "meet";
   name: string;
-  icon: string;
+  icon: ExampleAppIcon;
   said: string;
   url: string;
 }
 
 export const OPEN_URL_EXAMPLES: readonly OpenUrlExample[] = Object.freeze([
-  { id: "google", name: "Google", icon: "google", said: "Search Google for the best pizza near me", url: "https://www.google.com/search?q=best+pizza+near+me" },
-  { id: "youtube", name: "YouTube", icon: "youtube", said: "Find videos on how to tie a tie", url: "https://www.youtube.com/results?search_query=how+to+tie+a+tie" },
-  { id: "maps", name: "Google Maps", icon: "maps", said: "Directions to the nearest train station", url: "https://www.google.com/maps/dir/?api=1&destination=train+station" },
-  { id: "amazon", name: "Amazon", icon: "amazon", said: "Look up noise cancelling headphones on Amazon", url: "https://www.amazon.com/s?k=noise+cancelling+headphones" },
-  { id: "meet", name: "Google Meet", icon: "meet", said: "Start a new Google Meet", url: "https://meet.google.com/new" },
+  {
+    id: "google",
+    name: "Google",
+    icon: "google",
+    said: "Search Google for the weekend weather in Seattle",
+    url: "https://www.google.com/search?q=weekend+weather+in+Seattle",
+  },
+  {
+    id: "youtube",
+    name: "YouTube",
+    icon: "youtube",
+    said: "Find lo-fi study music on YouTube",
+    url: "https://www.youtube.com/results?search_query=lo-fi+study+music",
+  },
+  {
+    id: "maps",
+    name: "Google Maps",
+    icon: "maps",
+    said: "Get directions to the Golden Gate Bridge",
+    url: "https://www.google.com/maps/search/Golden+Gate+Bridge",
+  },
+  {
+    id: "amazon",
+    name: "Amazon",
+    icon: "amazon",
+    said: "Find wireless earbuds on Amazon",
+    url: "https://www.amazon.com/s?k=wireless+earbuds",
+  },
+  { id: "meet", name: "Google Meet", icon: "meet", said: "Start a new Google Meet meeting", url: "https://meet.google.com/new" },
 ]);
 
 export interface AskExample {
   id: AskProviderId;
   name: string;
-  icon: AskProviderId;
+  icon: ExampleAppIcon;
   said: string;
   prompt: string;
 }

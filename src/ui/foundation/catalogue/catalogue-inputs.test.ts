@@ -5,7 +5,7 @@
 import { describe, expect, it } from "vitest";
 import { accountDisplayName, accountEmailLabel } from "./account-labels";
 import { upsertCustomTransform, newCustomTransformId, isUserCustomTransform } from "./custom-transforms";
-import { formatClockTime, formatDateAndTime, groupHistoryByDay, historyDayPhrase } from "./history-dates";
+import { formatClockTime, formatDateAndTime, groupHistoryByDay, historySummaryDayPhrase } from "./history-dates";
 import * as historyLabels from "./history-labels";
 import { languageChipCode, languageChipLabel, languageFlag } from "./language-chips";
 import { languageModelFlowMode, scrollToTop, viewForMenuCommand } from "./main-window-views";
@@ -50,7 +50,7 @@ const FUNCTIONS: [string, (value: never) => unknown, unknown][] = [
   ["formatClockTime", formatClockTime, undefined],
   ["formatDateAndTime", formatDateAndTime, undefined],
   ["groupHistoryByDay", (value: never) => groupHistoryByDay(value, value), undefined],
-  ["historyDayPhrase", historyDayPhrase, undefined],
+  ["historySummaryDayPhrase", historySummaryDayPhrase, undefined],
   ["historyStatusLabel", historyLabels.historyStatusLabel, undefined],
   ["emptyTranscriptLabel", historyLabels.emptyTranscriptLabel, "No speech detected"],
   ["retryAvailabilityLabel", historyLabels.retryAvailabilityLabel, "Retry unavailable"],

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { formatClockTime, formatDateAndTime, groupHistoryByDay, historyDayPhrase } from "./history-dates";
+import { formatClockTime, formatDateAndTime, groupHistoryByDay, historyDayLabel, historySummaryDayPhrase, startOfLocalDay } from "./history-dates";
 
 // Pinned while the file is collected, since the case tables below already read local times.
 const ZONE = "America/New_York";
@@ -65,6 +65,26 @@ describe("history dates in a pinned time zone", () => {
     ]);
   });
 
+  // A day is 23 or 25 hours long at a clock change, so "one day earlier" is a calendar step, not 86,400,000 ms.
+  it.each([
+    ["the day after the spring change", local(2026, 3, 9, 8), local(2026, 3, 8, 12), "Yesterday"],
+    ["the day after the autumn change", local(2026, 11, 2, 8), local(2026, 11, 1, 12), "Yesterday"],
+    ["the short day itself", local(2026, 3, 8, 23, 30), local(2026, 3, 8, 0, 10), "Today"],
+    ["two days back over a change", local(2026, 3, 9, 8), local(2026, 3, 7, 23, 59), "Sat, Mar 7"],
+    ["the last day of the previous year", local(2026, 1, 1, 8), local(2025, 12, 31, 12), "Yesterday"],
+    ["a day of the previous year", local(2026, 1, 2, 8), local(2025, 12, 14, 12), "Sun, Dec 14, 2025"],
+  ])("labels %s from midnight keys", (_case, nowMs, rowMs, label) => {
+    const dayStart = startOfLocalDay(rowMs);
+    expect(new Date(dayStart).getHours()).toBe(0);
+    expect(startOfLocalDay(dayStart + 1)).toBe(dayStart);
+    expect(historyDayLabel(dayStart, startOfLocalDay(nowMs))).toBe(label);
+  });
+
+  it("has no day for an unreadable time", () => {
+    expect(startOfLocalDay("soon")).toBeNaN();
+    expect(historyDayLabel(startOfLocalDay(undefined), startOfLocalDay(local(2026, 3, 4)))).toBe("Unknown date");
+  });
+
   it("keeps a row whose time cannot be read and skips entries that are no rows", () => {
     const groups = groupHistoryByDay<{ id: string; completedAtMs: unknown }>([row("bad", "x"), row("ok", local(2026, 3, 4)), null, 3] as never, local(2026, 3, 4));
     expect(shape(groups)).toEqual([["Unknown date", ["bad"]], ["Today", ["ok"]]]);
@@ -75,6 +95,6 @@ describe("history dates in a pinned time zone", () => {
     ["Yesterday", "yesterday"],
     ["Tue, Mar 3", "on Tue, Mar 3"],
   ])("phrases %s as %s", (label, phrase) => {
-    expect(historyDayPhrase(label)).toBe(phrase);
+    expect(historySummaryDayPhrase(label)).toBe(phrase);
   });
 });

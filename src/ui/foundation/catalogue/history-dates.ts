@@ -41,15 +41,25 @@ export interface HistoryDayGroup<Row> {
 /** The label of the group for rows whose time cannot be read, so that no row drops out of the list. */
 export const UNKNOWN_DAY_LABEL = "Unknown date";
 
-function dayKey(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+/** The local midnight that starts the day of `ms`, in milliseconds: the key of that day. NaN for an unreadable time. */
+export function startOfLocalDay(ms: unknown): number {
+  const date = validDate(ms);
+  return date ? new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime() : Number.NaN;
 }
 
-function dayLabel(date: Date, now: Date): string {
-  if (dayKey(date) === dayKey(now)) return "Today";
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (dayKey(date) === dayKey(yesterday)) return "Yesterday";
-  return format(date, date.getFullYear() === now.getFullYear() ? DAY : DAY_WITH_YEAR);
+/**
+ * The label of the day starting at `dayStartMs`, seen from the day starting at `todayStartMs` (both local
+ * midnights). Calendar days, not 24-hour steps, so the day after a clock change still has its "Yesterday".
+ */
+export function historyDayLabel(dayStartMs: number, todayStartMs: number): string {
+  const day = validDate(dayStartMs);
+  if (!day) return UNKNOWN_DAY_LABEL;
+  const today = validDate(todayStartMs) ?? new Date();
+  const todayKey = startOfLocalDay(today.getTime());
+  const dayKey = startOfLocalDay(dayStartMs);
+  if (dayKey === todayKey) return "Today";
+  if (dayKey === new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1).getTime()) return "Yesterday";
+  return format(day, day.getFullYear() === today.getFullYear() ? DAY : DAY_WITH_YEAR);
 }
 
 /** Rows of one local day together; groups in the order their day is first met, rows in their given order. */
@@ -57,15 +67,15 @@ export function groupHistoryByDay<Row extends { completedAtMs?: unknown }>(
   rows: readonly Row[],
   nowMs: number = Date.now(),
 ): HistoryDayGroup<Row>[] {
-  const now = validDate(nowMs) ?? new Date();
-  const groups = new Map<string, HistoryDayGroup<Row>>();
+  const todayStartMs = startOfLocalDay(validDate(nowMs) ? nowMs : Date.now());
+  const groups = new Map<number, HistoryDayGroup<Row>>();
   for (const row of Array.isArray(rows) ? rows : []) {
     if (typeof row !== "object" || row === null) continue;
-    const date = validDate(row.completedAtMs);
-    const key = date ? dayKey(date) : "";
+    // Every unreadable time shares the NaN key, which a Map treats as one key: one "Unknown date" group.
+    const key = startOfLocalDay(row.completedAtMs);
     let group = groups.get(key);
     if (!group) {
-      group = { label: date ? dayLabel(date, now) : UNKNOWN_DAY_LABEL, rows: [] };
+      group = { label: historyDayLabel(key, todayStartMs), rows: [] };
       groups.set(key, group);
     }
     group.rows.push(row);
@@ -73,8 +83,8 @@ export function groupHistoryByDay<Row extends { completedAtMs?: unknown }>(
   return [...groups.values()];
 }
 
-/** How a day label reads inside a sentence: "today", "yesterday", "on Tue, Mar 3". */
-export function historyDayPhrase(label: unknown): string {
+/** How a day label reads inside the history summary: "today", "yesterday", "on Tue, Mar 3". */
+export function historySummaryDayPhrase(label: unknown): string {
   if (label === "Today") return "today";
   if (label === "Yesterday") return "yesterday";
   return `on ${typeof label === "string" ? label : ""}`;

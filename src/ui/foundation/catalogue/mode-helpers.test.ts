@@ -65,7 +65,8 @@ describe("page mode helpers", () => {
     ["a signed-out account", { signedIn: false, user: { name: "Ada" } }, null],
     ["two names", signedIn("Ada Lovelace", "ada@example.test"), "Ada"],
     ["no name", signedIn(null, "grace.hopper@example.test"), "grace.hopper"],
-    ["a blank name", signedIn("  ", "linus@example.test"), "linus"],
+    ["an empty name, whatever the e-mail", signedIn("", "linus@example.test"), null],
+    ["a blank name, whatever the e-mail", signedIn("  ", "linus@example.test"), null],
     ["an e-mail starting with @", signedIn(null, "@example.test"), null],
     ["neither", signedIn(null, null), null],
   ])("greets %s", (_case, account, first) => {

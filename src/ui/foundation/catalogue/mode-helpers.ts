@@ -46,11 +46,14 @@ export function askHistoryLabel(output: unknown): string {
   return `${label}: ${typeof prompt === "string" ? prompt : ""}`;
 }
 
-/** The home greeting's first name: the first word of the name, else of the e-mail before "@". */
+/**
+ * The home greeting's first name: the first word of the name, or, for a user without a name, of the e-mail
+ * before "@". A name that is there but blank greets with no name: the e-mail is not a stand-in for it.
+ */
 export function greetingFirstName(account: unknown): string | null {
   if (!isPlainRecord(account) || account.signedIn !== true || !isPlainRecord(account.user)) return null;
   const { name, email } = account.user;
-  const source = [name, email].find((value): value is string => typeof value === "string" && value.trim().length > 0);
-  const first = source?.trim().split(/[\s@]/, 1)[0] ?? "";
+  const source = typeof name === "string" ? name : typeof email === "string" ? email : "";
+  const first = source.trim().split(/[\s@]/, 1)[0] ?? "";
   return first.length > 0 ? first : null;
 }

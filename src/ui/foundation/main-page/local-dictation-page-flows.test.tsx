@@ -25,7 +25,7 @@ import type { LocalDictationHistorySession } from "../../../core/common/history-
 import { DEFAULT_LOCAL_DICTATION_SETTINGS, type LocalDictationSettings } from "../../../core/common/settings";
 import { getSettingsChannel, listAudioDevicesChannel } from "../../../core/common/settings-channels";
 import { getDebugSnapshotChannel } from "../../../debug/common/debug-overrides-channels";
-import { getRuntimeStateChannel, retryDictationChannel } from "../../../engine/common/runtime-channels";
+import { getRuntimeStateChannel, retryDictationChannel, setInAppDictationSurfaceChannel } from "../../../engine/common/runtime-channels";
 import type { ModelDownloadStatus } from "../../../models/common/model-download-status";
 import { ensureModelsDownloadedChannel, getModelSetupStatusChannel } from "../../../models/common/model-setup-channels";
 import { statusWith as makeModelStatus } from "../model-setup/model-status.fixture";
@@ -37,6 +37,7 @@ import { createPageQueryClient } from "../query/query-client";
 import { INITIAL_RUNTIME_STATE } from "../query/query-keys";
 import { LocalDictationToastProvider } from "../toast/toast-provider";
 import { LocalDictationPage } from "./local-dictation-page";
+import { makeHistoryRow } from "../../library/history/history-row.fixture";
 
 // The flows follow what the page does, not how its views load: every view's code is there from the start.
 beforeAll(async () => {
@@ -61,18 +62,15 @@ function LocationProbe() {
   );
 }
 
-function historyRow(sessionId: string, fields: Partial<LocalDictationHistorySession> = {}): LocalDictationHistorySession {
-  return { sessionId, targetAppName: null, completedAtMs: 1_000, ...fields } as LocalDictationHistorySession;
-}
-
 function renderPageOverBridge(setUp: FlowSetUp = {}): { bridge: FakeDesktopBridge; uninstall: () => void } {
   const bridge = createFakeDesktopBridge();
   const settings = { ...DEFAULT_LOCAL_DICTATION_SETTINGS, ...setUp.settings };
-  const rows = (setUp.rows ?? []).map((row, index) => historyRow(row.sessionId ?? `s-${index}`, row));
+  const rows = (setUp.rows ?? []).map((row, index) => makeHistoryRow({ ...row, sessionId: row.sessionId ?? `s-${index}` }));
   const defaults: Record<string, FakeHandler> = {
     [getSettingsChannel.name]: () => settings,
     [listHistoryChannel.name]: () => rows,
     [getRuntimeStateChannel.name]: () => INITIAL_RUNTIME_STATE,
+    [setInAppDictationSurfaceChannel.name]: () => ({ status: "ok" }),
     [getModelSetupStatusChannel.name]: () => setUp.status ?? makeModelStatus(),
     [getDeviceSpecsChannel.name]: () => null,
     [updaterGetStateChannel.name]: () => UNAVAILABLE_UPDATER_STATE,
@@ -105,12 +103,14 @@ function screenNamed(name: string): HTMLElement {
   return found;
 }
 
-function inputShown(name: string, input: string): string | null {
-  return screenNamed(name).querySelector(`[data-input="${input}"]`)?.textContent ?? null;
-}
-
 function actionOf(name: string, label: string): HTMLElement {
   return within(screenNamed(name)).getByRole("button", { name: label });
+}
+
+/** Home's way to the language settings: the popover of its language button, then "All language settings". */
+async function openAllLanguageSettings(): Promise<void> {
+  fireEvent.click(actionOf("HomePage", "Dictation language"));
+  fireEvent.click(await screen.findByRole("button", { name: "All language settings" }));
 }
 
 /** The Model view's voice card: its status line, the bytes its setup row counts, and its buttons. */
@@ -200,17 +200,17 @@ describe("views and the settings dialog by address", () => {
     expect(address()).toBe("/dictation?tab=history");
   });
 
-  it("opens the account settings from Home on the Account pane and scrolls to its section", async () => {
+  it("opens the language settings from Home's language popover on the Language pane and scrolls to its section", async () => {
     const scrolled: string[] = [];
     vi.spyOn(Element.prototype, "scrollIntoView").mockImplementation(function (this: Element, options) {
       scrolled.push(`${this.id} ${JSON.stringify(options)}`);
     });
     setUp({ address: "/dictation?tab=home" });
     await waitFor(() => screenNamed("HomePage"));
-    fireEvent.click(actionOf("HomePage", "Open account"));
-    await waitFor(() => expect(selectedSection()).toBe("Account"));
+    await openAllLanguageSettings();
+    await waitFor(() => expect(selectedSection()).toBe("Language"));
     expect(address()).toBe("/dictation?tab=home&settings=1");
-    await waitFor(() => expect(scrolled).toEqual(['ld-account {"behavior":"smooth","block":"start"}']));
+    await waitFor(() => expect(scrolled).toEqual(['ld-dictation-language {"behavior":"smooth","block":"start"}']));
   });
 
   it("closes the dialog by taking the flag out of the address and keeps the view", async () => {
@@ -230,7 +230,7 @@ describe("views and the settings dialog by address", () => {
     await act(async () => late.resolve([{ name: "Late microphone" }]));
     // Opened again, the dialog waits for its own list: the late one never landed.
     bridge.handle(listAudioDevicesChannel.name, () => new Promise(() => undefined));
-    fireEvent.click(actionOf("HomePage", "Open language settings"));
+    await openAllLanguageSettings();
     await waitFor(() => expect(selectedSection()).toBe("Language"));
     expect(microphoneChoices()).toEqual(["Loading…"]);
     expect(invokesOf(bridge, listAudioDevicesChannel.name)).toHaveLength(2);
@@ -268,6 +268,8 @@ describe("model setup", () => {
     const reply = deferred<ModelDownloadStatus>();
     const bridge = setUp({ address: "/dictation?tab=model", handlers: { [ensureModelsDownloadedChannel.name]: () => reply.promise } });
     await waitFor(() => expect(bridge.listenerCount(LOCAL_DICTATION_MODEL_SETUP_IPC.statusChanged)).toBe(1));
+    // The voice card offers its download once the first status is in.
+    await waitFor(() => voiceButton("Download model"));
     fireEvent.click(voiceButton("Download model"));
     // While the request is pending the one button reads as busy and takes no second press.
     await waitFor(() => expect(voiceButton("Working…")).toHaveProperty("disabled", true));
@@ -283,35 +285,37 @@ describe("model setup", () => {
   it("shows no failed download in the dock before the first status arrives", async () => {
     const reply = deferred<ModelDownloadStatus>();
     setUp({ handlers: { [getModelSetupStatusChannel.name]: () => reply.promise } });
-    const dock = await screen.findByRole("region", { name: "Model status" });
-    expect(dock.textContent).toBe("Model: checkingDownload model");
+    await screen.findByRole("navigation");
+    expect(document.querySelector('[data-slot="model-status-dock"]')).toBeNull();
     await act(async () => reply.resolve(downloading));
-    await waitFor(() => expect(dock.textContent).toBe("Model: downloading · voice downloadingDownload model"));
+    const dock = await screen.findByRole("status", { name: "Downloading voice model" });
+    expect(dock.textContent).toContain("10%");
   });
 
   it("shows a refused status request as the unavailable setup, whose download the dock names as failed", async () => {
     setUp({ handlers: { [getModelSetupStatusChannel.name]: () => Promise.reject(new Error("The recorder module is missing.")) } });
-    const dock = await screen.findByRole("region", { name: "Model status" });
-    await waitFor(() => expect(dock.textContent).toBe("Model: error · voice failedDownload model"));
+    const dock = await screen.findByRole("alert", { name: "Download failed" });
+    expect(dock.textContent).toContain("Couldn’t finish downloading the voice model. Check your connection.");
+    expect(within(dock).getByRole("button", { name: "Retry" })).toHaveProperty("disabled", false);
   });
 
   // A failure with every byte on disk is one of starting the model: the voice card says so and offers
   // only its Retry; a failure part-way is a failed download, with its bar's cancel beside the Retry.
   it.each([
-    ["all bytes present", { totalBytes: 100, downloadedBytes: 100 }, "Model: error", "Couldn’t start the model · 100 Bytes", ["Retry"]],
-    ["usable models", { canUseLocalProcessing: true }, "Model: error", "Couldn’t start the model", ["Retry"]],
+    ["all bytes present", { totalBytes: 100, downloadedBytes: 100 }, "Couldn’t start the model", "Try again", "Couldn’t start the model · 100 Bytes", ["Retry"]],
+    ["usable models", { canUseLocalProcessing: true }, "Couldn’t start the model", "Try again", "Couldn’t start the model", ["Retry"]],
     [
       "bytes missing",
       { totalBytes: 100, downloadedBytes: 40 },
-      "Model: error · voice failed",
+      "Download failed",
+      "Retry",
       "Download failed · 100 Bytes",
       ["Cancel download", "Retry"],
     ],
-  ])("an error status with %s shows %j in the dock", async (_case, fields, dockText, voiceLine, voiceButtons) => {
+  ])("an error status with %s shows %j in the dock", async (_case, fields, dockTitle, dockAction, voiceLine, voiceButtons) => {
     setUp({ address: "/dictation?tab=model", status: makeModelStatus({ state: "error", error: "Failed.", ...fields }) });
-    const dock = await screen.findByRole("region", { name: "Model status" });
-    await waitFor(() => expect(dock.textContent).toContain(dockText));
-    expect(dock.textContent?.startsWith(`${dockText}Download`)).toBe(true);
+    const dock = await screen.findByRole("alert", { name: dockTitle });
+    expect(within(dock).getByRole("button", { name: dockAction })).toBeTruthy();
     expect(voiceStatusText()).toBe(voiceLine);
     expect(voiceButtonNames()).toEqual(voiceButtons);
   });
@@ -332,7 +336,10 @@ describe("model setup", () => {
 });
 
 describe("history actions", () => {
-  const rows = [{ sessionId: "s-1" }];
+  const rows = [{ sessionId: "s-1", retryAvailable: true }];
+  /** The control of the card of session s-1, whose accessible labels end with its id. */
+  const cardAction = (label: string) => screen.getByRole("button", { name: `${label} s-1` });
+  const retryBusy = () => cardAction("Retry history session").textContent === "Retrying…";
 
   it("keeps a retry answered at once busy for 600 ms and reports the new transcript as a success", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -344,15 +351,15 @@ describe("history actions", () => {
       },
     });
     await act(() => vi.advanceTimersByTimeAsync(0));
-    fireEvent.click(actionOf("HistoryPage", "Retry"));
+    fireEvent.click(cardAction("Retry history session"));
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(invokesOf(bridge, retryDictationChannel.name)).toHaveLength(1);
     expect(toasts()).toEqual([{ message: "Transcription updated", tone: "success" }]);
-    expect(inputShown("HistoryPage", "retryingSessionId")).toBe("s-1");
+    expect(retryBusy()).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(499));
-    expect(inputShown("HistoryPage", "retryingSessionId")).toBe("s-1");
+    expect(retryBusy()).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(inputShown("HistoryPage", "retryingSessionId")).toBe("none");
+    expect(retryBusy()).toBe(false);
   });
 
   it("records a plain dislike when the report dialog closes unsent", async () => {
@@ -361,12 +368,11 @@ describe("history actions", () => {
       rows,
       handlers: { [submitHistoryFeedbackChannel.name]: () => ({ status: "submitted", feedback: "dislike", updatedRows: 1 }) },
     });
-    await waitFor(() => screenNamed("HistoryPage"));
-    await waitFor(() => expect(actionOf("HistoryPage", "Dislike")).toHaveProperty("disabled", false));
-    fireEvent.click(actionOf("HistoryPage", "Dislike"));
-    await waitFor(() => screenNamed("DictationReportDialog"));
+    await waitFor(() => expect(cardAction("Dislike transcription")).toHaveProperty("disabled", false));
+    fireEvent.click(cardAction("Dislike transcription"));
+    const report = await screen.findByRole("alertdialog", { name: "What went wrong?" });
     expect(invokesOf(bridge, submitHistoryFeedbackChannel.name)).toHaveLength(0);
-    fireEvent.keyDown(screenNamed("DictationReportDialog"), { key: "Escape" });
+    fireEvent.keyDown(report, { key: "Escape" });
     await waitFor(() => expect(invokesOf(bridge, submitHistoryFeedbackChannel.name)).toHaveLength(1));
     expect(invokesOf(bridge, submitHistoryFeedbackChannel.name)[0]?.args).toEqual([{ sessionId: "s-1", feedback: "dislike" }]);
     expect(toasts()).toEqual([]);
@@ -378,21 +384,26 @@ describe("history actions", () => {
       rows,
       handlers: { [submitHistoryFeedbackChannel.name]: () => ({ status: "submitted", feedback: "dislike", updatedRows: 1 }) },
     });
-    await waitFor(() => expect(actionOf("HistoryPage", "Dislike")).toHaveProperty("disabled", false));
-    fireEvent.click(actionOf("HistoryPage", "Dislike"));
-    await waitFor(() => screenNamed("DictationReportDialog"));
-    fireEvent.click(actionOf("DictationReportDialog", "Send blank report"));
+    await waitFor(() => expect(cardAction("Dislike transcription")).toHaveProperty("disabled", false));
+    fireEvent.click(cardAction("Dislike transcription"));
+    const report = await screen.findByRole("alertdialog", { name: "What went wrong?" });
+    const send = within(report).getByRole("button", { name: "Send" });
+    fireEvent.change(within(report).getByRole("textbox", { name: "Note" }), { target: { value: "   " } });
+    fireEvent.click(send);
     await act(async () => undefined);
     expect(invokesOf(bridge, submitHistoryFeedbackChannel.name)).toHaveLength(0);
-    screenNamed("DictationReportDialog");
 
-    fireEvent.click(actionOf("DictationReportDialog", "Send report"));
+    fireEvent.change(within(report).getByRole("textbox", { name: "Note" }), { target: { value: "  It missed the last word.  " } });
+    fireEvent.change(within(report).getByRole("textbox", { name: "Email for follow-up (optional)" }), { target: { value: " user@example.com " } });
+    fireEvent.click(within(report).getByRole("checkbox", { name: "Include transcript and audio" }));
+    fireEvent.click(send);
     await waitFor(() => expect(toasts()).toEqual([{ message: "Thanks for the details", tone: "success" }]));
     expect(invokesOf(bridge, submitHistoryFeedbackChannel.name).map((entry) => entry.args[0])).toEqual([
       { sessionId: "s-1", feedback: "dislike", note: "It missed the last word.", contactEmail: "user@example.com", shareContent: true },
     ]);
-    // Closed after a sent report: no second, plain dislike.
-    await waitFor(() => expect(document.querySelector('[data-screen="DictationReportDialog"]')).toBeNull());
+    // Closed from the thanks, before they close themselves: no second, plain dislike.
+    fireEvent.keyDown(await screen.findByRole("alertdialog", { name: "Sent, thank you" }), { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
     expect(invokesOf(bridge, submitHistoryFeedbackChannel.name)).toHaveLength(1);
   });
 
@@ -402,8 +413,8 @@ describe("history actions", () => {
     [{ status: "not-found" }, "That dictation is no longer in your history.", "warning"],
   ])("answers a like of %j with %j", async (reply, message, tone) => {
     setUp({ address: "/dictation?tab=history", rows, handlers: { [submitHistoryFeedbackChannel.name]: () => reply } });
-    await waitFor(() => expect(actionOf("HistoryPage", "Like")).toHaveProperty("disabled", false));
-    fireEvent.click(actionOf("HistoryPage", "Like"));
+    await waitFor(() => expect(cardAction("Like transcription")).toHaveProperty("disabled", false));
+    fireEvent.click(cardAction("Like transcription"));
     await waitFor(() => expect(toasts()).toEqual([{ message, tone }]));
   });
 
@@ -417,12 +428,15 @@ describe("history actions", () => {
         },
       },
     });
-    await waitFor(() => expect(actionOf("HistoryPage", "Delete")).toHaveProperty("disabled", false));
-    fireEvent.click(actionOf("HistoryPage", "Delete"));
+    const confirmDelete = async () => {
+      await waitFor(() => expect(cardAction("Delete history session")).toHaveProperty("disabled", false));
+      fireEvent.click(cardAction("Delete history session"));
+      fireEvent.click(within(await screen.findByRole("alertdialog")).getByRole("button", { name: "Delete" }));
+    };
+    await confirmDelete();
     await waitFor(() => expect(toasts()).toEqual([{ message: "The history database is locked.", tone: "warning" }]));
-    expect(inputShown("HistoryPage", "deletingSessionId")).toBe("none");
     bridge.handle(deleteHistorySessionChannel.name, () => ({ status: "deleted", deletedRows: 1, deletedFiles: 0 }));
-    fireEvent.click(actionOf("HistoryPage", "Delete"));
+    await confirmDelete();
     await waitFor(() => expect(toasts().map((toast) => toast.message)).toContain("Dictation deleted"));
   });
 });

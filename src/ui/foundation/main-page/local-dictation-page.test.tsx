@@ -1,8 +1,8 @@
 import { QueryClientProvider } from "@tanstack/react-query";
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { LocalDictationUpdateChannel } from "../../../app/common/updater-state";
 import type { LocalDictationHistorySession } from "../../../core/common/history-sessions";
 import { buildLocalDictationApis } from "../app/local-dictation-apis";
@@ -27,8 +27,9 @@ function LocationProbe() {
 
 function renderPage({ address, channel = "latest", historyRows = 0, signInError }: PageSetUp) {
   const rows = Array.from({ length: historyRows }, (_, index) => ({ sessionId: `s-${index}` }) as LocalDictationHistorySession);
+  const getUpdaterState = vi.fn(async () => ({ ...UNAVAILABLE_UPDATER_STATE, channel }));
   const apis = buildLocalDictationApis({
-    updaterApi: { ...fallbackUpdaterApi, getState: async () => ({ ...UNAVAILABLE_UPDATER_STATE, channel }) },
+    updaterApi: { ...fallbackUpdaterApi, getState: getUpdaterState },
     settingsApi: { ...fallbackSettingsApi, listHistory: async () => rows },
     accountApi: signInError === undefined ? fallbackAccountApi : { ...fallbackAccountApi, signIn: () => Promise.reject(new Error(signInError)) },
   });
@@ -44,6 +45,7 @@ function renderPage({ address, channel = "latest", historyRows = 0, signInError 
       </LocalDictationToastProvider>
     </QueryClientProvider>,
   );
+  return { getUpdaterState };
 }
 
 function currentNavLabel(): string | null {
@@ -65,25 +67,25 @@ describe("LocalDictationPage", () => {
     ["/dictation", "HomePage", "Home"],
   ])("%s shows %s", async (address, view, label) => {
     renderPage({ address });
-    expect(await screen.findByRole("heading", { name: view })).toBeTruthy();
-    expect(shownView()).toBe(view);
+    await waitFor(() => expect(shownView()).toBe(view));
     expect(currentNavLabel()).toBe(label);
   });
 
   it("opens App Rules from the address only on the alpha channel, which also lists it", async () => {
     renderPage({ address: "/dictation?tab=app-actions", channel: "alpha" });
-    expect(await screen.findByRole("heading", { name: "AppRulesPage" })).toBeTruthy();
+    await waitFor(() => expect(shownView()).toBe("AppRulesPage"));
+    expect(screen.getByRole("heading", { name: "App Rules" })).toBeTruthy();
     expect(currentNavLabel()).toBe("App Rulesalpha");
   });
 
   it("shows Home for App Rules off the alpha channel, and no App Rules item", async () => {
-    const user = userEvent.setup();
-    renderPage({ address: "/dictation?tab=app-actions", channel: "latest" });
-    // The updater's reply names the channel; the update submenu shows once it has arrived.
-    screen.getByRole("button", { name: "Account menu" }).focus();
-    await user.keyboard("{Enter}{ArrowDown}{ArrowRight}");
-    await screen.findByText("Status: disabled");
-    expect(shownView()).toBe("HomePage");
+    const { getUpdaterState } = renderPage({ address: "/dictation?tab=app-actions", channel: "latest" });
+    // The updater's reply names the channel: the view is decided once it has arrived.
+    await waitFor(() => expect(getUpdaterState).toHaveBeenCalled());
+    await act(async () => {
+      await getUpdaterState.mock.results[0]?.value;
+    });
+    await waitFor(() => expect(shownView()).toBe("HomePage"));
     expect(screen.queryByRole("button", { name: /App Rules/ })).toBeNull();
   });
 
@@ -105,7 +107,8 @@ describe("LocalDictationPage", () => {
     renderPage({ address: "/dictation", signInError: "The sign-in service is unreachable." });
     await user.click(screen.getByRole("button", { name: "Account menu" }));
     await user.click(await screen.findByRole("menuitem", { name: "Sign in" }));
-    const toast = await screen.findByRole("alert");
-    expect(toast.textContent).toContain("The sign-in service is unreachable.");
+    await waitFor(() =>
+      expect(screen.getAllByRole("alert").some((alert) => alert.textContent?.includes("The sign-in service is unreachable."))).toBe(true),
+    );
   });
 });

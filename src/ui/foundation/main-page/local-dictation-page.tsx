@@ -27,8 +27,6 @@ import { useMarkResultRendered, useRuntimeState } from "../query/runtime-hooks";
 import { useSettings, useUpdateSettings } from "../query/settings-hooks";
 import { useUpdater } from "../query/updater-hook";
 import { DictationShell } from "../shell/dictation-shell";
-import { WINDOW_NO_DRAG_CLASSES } from "../shell/drag-region";
-import { cn } from "../lib/cn";
 import { useLocalDictationToast } from "../toast/toast-provider";
 import { useActionGuard } from "./action-guard";
 import { DICTATION_ROUTE } from "./dictation-route";
@@ -127,7 +125,8 @@ export function LocalDictationPage(props: { apis: LocalDictationApis }): ReactEl
         onSignOut={guard(account.signOut)}
         updaterState={updater.state}
         onInstallUpdate={guard(app.installUpdate)}
-        onRetry={guard(app.checkForUpdates)}
+        // The retry button stays busy until the check has settled, so it gets the check itself; a failure still warns.
+        onRetry={() => app.checkForUpdates().catch(warn)}
         onCheckForUpdates={guard(app.checkForUpdates)}
         onJoinDiscord={guard(app.joinDiscord)}
         onSendFeedback={app.openFeedbackDialog}
@@ -225,14 +224,13 @@ export function LocalDictationPage(props: { apis: LocalDictationApis }): ReactEl
         onOpenChange={(open) => (open ? app.openFeedbackDialog() : app.closeFeedbackDialog())}
       />
       <DailyTipOverlay />
+      {/* Stacked over the settings dialog, and the modal over the tip: each lays its own layer over the window. */}
       {updateReady ? (
-        <div data-slot="update-ready-layer" className={cn("fixed inset-0 z-40 flex bg-black/30 p-6", WINDOW_NO_DRAG_CLASSES)}>
-          <UpdateReadyModal
-            installing={updater.pending}
-            version={updater.state?.updateInfo?.version ?? null}
-            onInstallUpdate={guard(app.installUpdate)}
-          />
-        </div>
+        <UpdateReadyModal
+          installing={updater.pending}
+          version={updater.state?.updateInfo?.version ?? null}
+          onInstallUpdate={guard(app.installUpdate)}
+        />
       ) : null}
     </div>
   );

@@ -157,7 +157,7 @@ function ViewScreen(props: MainPageViewProps): ReactElement {
       return (
         <DictionaryView
           autoCollectEnabled={settings.hotwordsEnabled}
-          onAutoCollectEnabledChange={guard((enabled: boolean) => props.updateSettings({ hotwordsEnabled: enabled }))}
+          onAutoCollectChange={guard((enabled: boolean) => props.updateSettings({ hotwordsEnabled: enabled }))}
         />
       );
     case "model":

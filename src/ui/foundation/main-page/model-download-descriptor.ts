@@ -1,7 +1,7 @@
 /**
- * What the status dock shows of a download, read from the voice and language views of one setup status,
+ * The download running or failed right now, read from the voice and language views of one setup status,
  * and the "error" that is really a failed warm-up: every byte is on disk (or the models are usable), so
- * there is nothing to download again.
+ * there is nothing to download again. A check that nobody started counts as activity too.
  */
 import {
   getLanguageModelDownloadStatus,
@@ -9,7 +9,7 @@ import {
 } from "../../../models/common/model-category-status";
 import type { ModelDownloadState, ModelDownloadStatus } from "../../../models/common/model-download-status";
 import { areModelBytesComplete } from "../model-setup/model-progress";
-import type { ModelStatusDockDownload } from "../shell/model-status-dock";
+import type { ModelDownloadActivity } from "../model-setup/model-status-dock-entry";
 
 export function bytesCompleteButErrored(status: ModelDownloadStatus): boolean {
   return status.state === "error" && areModelBytesComplete(status);
@@ -21,7 +21,7 @@ function isTransferPhase(state: ModelDownloadState): state is TransferPhase {
   return state === "checking" || state === "downloading" || state === "verifying";
 }
 
-export function modelDownloadDescriptor(status: ModelDownloadStatus): ModelStatusDockDownload | null {
+export function modelDownloadDescriptor(status: ModelDownloadStatus): ModelDownloadActivity | null {
   if (status.state === "error") {
     if (bytesCompleteButErrored(status)) return null;
     const voice = getVoiceModelDownloadStatus(status);

@@ -30,6 +30,8 @@ describe("formatBytesCompact", () => {
     [1024, "1 KB"],
     [1536, "1.5 KB"],
     [1048576, "1 MB"],
+    // The unit is chosen before rounding: one byte short of a MB stays in KB.
+    [1048575, "1024 KB"],
     [1.5 * 1024 ** 3, "1.5 GB"],
     [80 * 1024 ** 2 + 1000, "80 MB"],
     [-1, "0 Bytes"],
@@ -42,6 +44,7 @@ describe("formatUpdateTransferLabel", () => {
   it.each([
     [{ transferred: 1.5 * 1024 ** 2, total: 80 * 1024 ** 2 }, "1.5 MB of 80 MB"],
     [{ transferred: 0, total: 1048576 }, "0 Bytes of 1 MB"],
+    [{ transferred: 1536, total: 1048576 }, "1.5 KB of 1 MB"],
     [{ transferred: 10, total: 0 }, null],
     [{ transferred: -1, total: 100 }, null],
     [{ transferred: null, total: 100 }, null],

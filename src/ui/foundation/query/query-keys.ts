@@ -10,6 +10,8 @@ export const PERMISSIONS_QUERY_KEY = ["local-dictation", "permissions"] as const
 export const DEVICE_SPECS_QUERY_KEY = ["local-dictation", "device-specs"] as const;
 export const ACCOUNT_QUERY_KEY = ["local-dictation", "account"] as const;
 export const DEBUG_OVERRIDES_QUERY_KEY = ["local-dictation", "debug-overrides"] as const;
+export const DICTIONARY_WORDS_QUERY_KEY = ["local-dictation", "dictionary", "words"] as const;
+export const HARDWARE_PLUGINS_QUERY_KEY = ["local-dictation", "hardware-plugins"] as const;
 
 /** What screens show until the runtime query has its first value; the overlay record is whole. */
 export const INITIAL_RUNTIME_STATE: Readonly<LocalDictationRuntimeState> = Object.freeze({

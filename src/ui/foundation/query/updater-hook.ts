@@ -1,7 +1,8 @@
 /**
- * The updater's state for a screen: read once, then kept by every updater push. Installs in flight are
- * joined, so a second click does not start a second install. While a screen shows the updater it takes
- * part in the page's shared background check.
+ * The updater's state for a screen: null until the first answer, then the first read unless an updater
+ * push came first, and every push after. A failed read leaves the updater "disabled" until the next push.
+ * Installs in flight are joined, so a second click does not start a second install. While a screen shows
+ * the updater it takes part in the page's shared background check.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { LocalDictationUpdaterState } from "../../../app/common/updater-state";
@@ -19,24 +20,29 @@ export function useUpdater(api: UpdaterApi): UpdaterView {
   const [state, setState] = useState<LocalDictationUpdaterState | null>(null);
   const [pendingCount, setPendingCount] = useState(0);
   const install = useRef<Promise<LocalDictationUpdaterState> | null>(null);
-  useUpdatePolling(api);
 
   useEffect(() => {
     let live = true;
-    const remove = api.onEvent((next) => setState(next));
+    // A push is newer than the read it overtook: once one has arrived, the read's answer is stale.
+    let pushed = false;
     api.getState().then(
       (next) => {
-        if (live) setState(next);
+        if (live && !pushed) setState(next);
       },
       () => {
-        if (live) setState({ ...UNAVAILABLE_UPDATER_STATE });
+        if (live && !pushed) setState({ ...UNAVAILABLE_UPDATER_STATE });
       },
     );
+    const remove = api.onEvent((next) => {
+      pushed = true;
+      if (live) setState(next);
+    });
     return () => {
       live = false;
       remove();
     };
   }, [api]);
+  useUpdatePolling(api);
 
   const track = useCallback(async (operation: Promise<LocalDictationUpdaterState>) => {
     setPendingCount((count) => count + 1);

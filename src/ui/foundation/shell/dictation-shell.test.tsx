@@ -118,7 +118,7 @@ describe("DictationShell account row and menus", () => {
     await user.click(row);
     const menu = await screen.findByRole("menu");
     const items = within(menu).getAllByRole("menuitem");
-    expect(items.map((item) => item.textContent)).toEqual(["Settings", "Updates", last]);
+    expect(items.map((item) => item.textContent)).toEqual(["Settings", "Check for Updates", last]);
     expect(items.at(-1)?.getAttribute("data-variant")).toBe(variant);
     expect(within(menu).getByText(name)).toBeTruthy();
     expect(within(menu).getByText(detail)).toBeTruthy();
@@ -150,8 +150,8 @@ describe("DictationShell account row and menus", () => {
     screen.getByRole("button", { name: "Account menu" }).focus();
     await user.keyboard("{Enter}{ArrowDown}{ArrowRight}");
     const submenu = (await screen.findAllByRole("menu")).at(-1) as HTMLElement;
-    expect(submenu.textContent).toContain("Status: downloaded");
-    await user.keyboard("{Enter}");
+    expect(submenu.textContent).toContain("Restart to install the downloaded version.");
+    await user.keyboard("{ArrowDown}{Enter}");
     expect(props.onInstallUpdate).toHaveBeenCalledTimes(1);
   });
 
@@ -207,7 +207,8 @@ describe("DictationShell layers", () => {
     const layer = document.querySelector<HTMLElement>('[data-slot="shell-floating-layer"]') as HTMLElement;
     const toasts = within(layer).getByRole("list", { name: "Notifications" });
     expect(toasts.textContent).toContain("Model removed from this Mac");
-    const dock = within(layer).getByRole("region", { name: "Model status" });
+    // The unavailable status the shell is given reads as a failed download.
+    const dock = within(layer).getByRole("alert", { name: "Download failed" });
     expect(Array.from(layer.children)).toEqual([toasts, dock]);
   });
 

@@ -9,10 +9,10 @@ import { ScrollArea } from "../kit/scroll-area";
 import { cn } from "../lib/cn";
 import type { AccountView } from "../query/account-hook";
 import { LocalDictationToastViewport } from "../toast/toast-viewport";
+import { ModelStatusDock, type ModelStatusDockProps } from "../../setup/model-status-dock/model-status-dock";
 import { AccountMenu, type AccountMenuProps } from "./account-menu";
 import { CommunityMenu } from "./community-menu";
 import { WINDOW_DRAG_REGION_CLASSES, WINDOW_NO_DRAG_CLASSES } from "./drag-region";
-import { ModelStatusDock, type ModelStatusDockDownload, type ModelStatusDockProps } from "./model-status-dock";
 import { ShellFloatingLayerContext } from "./shell-floating-layer-context";
 import { SidebarNavigation, type MainWindowViewCounts } from "./sidebar-navigation";
 
@@ -33,7 +33,7 @@ export interface DictationShellProps {
   onCheckForUpdates: AccountMenuProps["onCheckForUpdates"];
   onJoinDiscord(): void;
   onSendFeedback(): void;
-  modelDownload: ModelStatusDockDownload | null;
+  modelDownload: ModelStatusDockProps["download"];
   languageModelMode: ModelStatusDockProps["languageModelMode"];
   modelSetupPending: boolean;
   modelSetupStatus: ModelStatusDockProps["status"];

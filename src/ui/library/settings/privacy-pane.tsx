@@ -7,7 +7,7 @@ import { useEffect, useState, type ReactElement } from "react";
 import type { LocalDictationSettings, SettingsPatch } from "../../../core/common/settings";
 import { HISTORY_RETENTION_OPTIONS } from "../../foundation/catalogue/settings-options";
 import { Button } from "../../foundation/kit/button";
-import { Glyph, type GlyphProps } from "../../foundation/kit/glyphs";
+import { RestartGlyph } from "../../foundation/kit/glyphs";
 import { Switch } from "../../foundation/kit/switch";
 import { DeleteAllDataDialog } from "./delete-all-data-dialog";
 import { CANNOT_BE_UNDONE, DestructiveConfirmDialog } from "./destructive-confirm-dialog";
@@ -24,14 +24,6 @@ export function retentionPatch(settings: LocalDictationSettings, days: number): 
 const DIAGNOSTICS_DESCRIPTION =
   "Share content-free product analytics with Mixpanel and detailed diagnostics with our observability providers. Never your transcripts or audio. First-party product telemetry described in the Privacy Policy is not affected by this switch.";
 const CLEAR_DESCRIPTION = "Removes saved transcripts and retry audio for past sessions.";
-
-function RestartGlyph(props: GlyphProps) {
-  return (
-    <Glyph data-glyph="restart" {...props}>
-      <path d="M3 12a9 9 0 1 0 3-6.7L3 8M3 3v5h5" />
-    </Glyph>
-  );
-}
 
 export function PrivacyPane(props: SettingsPaneProps): ReactElement {
   const { settings, controlsDisabled, onUpdateSettings } = props;

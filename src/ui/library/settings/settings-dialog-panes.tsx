@@ -5,6 +5,7 @@
  */
 import type { ReactElement, ReactNode } from "react";
 import type { SettingsPaneId } from "../../foundation/catalogue/settings-search";
+import { HardwarePluginsSection } from "../hardware-plugins/hardware-plugins-section";
 import { AccountPane } from "./account-pane";
 import { GeneralPane } from "./general-pane";
 import { LanguagePane } from "./language-pane";
@@ -42,7 +43,9 @@ export function SettingsDialogPanes(props: SettingsDialogPanesProps): ReactEleme
       </Slot>
       {pane === "plugins" ? (
         <Slot pane="plugins" shown>
-          <PaneBody title="Plugins">{null}</PaneBody>
+          <PaneBody title="Plugins">
+            <HardwarePluginsSection disabled={props.controlsDisabled} />
+          </PaneBody>
         </Slot>
       ) : null}
       <Slot pane="privacy" shown={pane === "privacy"}>

@@ -11,6 +11,10 @@ export interface ProgressTrackProps {
   percent?: number;
   look?: ProgressTrackLook;
   className?: string;
+  /** The bar's accessible name, where the text around it does not name it. */
+  label?: string;
+  /** The value announced, when it differs from the fill (a rounded percent over an exact fill). */
+  value?: number;
 }
 
 const FILL_CLASSES: Readonly<Record<ProgressTrackLook, string>> = {
@@ -24,7 +28,7 @@ const FILL_CLASSES: Readonly<Record<ProgressTrackLook, string>> = {
 
 const FULL_WIDTH: ReadonlySet<ProgressTrackLook> = new Set(["done", "faded", "indeterminate"]);
 
-export function ProgressTrack({ percent = 0, look = "progress", className }: ProgressTrackProps) {
+export function ProgressTrack({ percent = 0, look = "progress", className, label, value }: ProgressTrackProps) {
   const width = FULL_WIDTH.has(look) ? 100 : Math.min(100, Math.max(0, percent));
   return (
     <div
@@ -33,7 +37,8 @@ export function ProgressTrack({ percent = 0, look = "progress", className }: Pro
       role="progressbar"
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={look === "faded" || look === "indeterminate" ? undefined : width}
+      aria-label={label}
+      aria-valuenow={look === "faded" || look === "indeterminate" ? undefined : (value ?? width)}
       className={cn("relative h-1.5 w-full overflow-hidden rounded-full bg-muted", className)}
     >
       <span
