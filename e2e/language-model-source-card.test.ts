@@ -202,6 +202,8 @@ describe("the language model source card", () => {
       status: makeModelStatus({ state: "idle", files: [languageFile("missing", 0)] }),
       localMemoryGb: 32,
     });
+    // The page's clock stands still from here, so only the steps below move it, however slow the machine.
+    await page.clock.pauseAt((await page.evaluate<number>("Date.now()")) + 1_000);
     await page.getByRole("button", { name: "About the Zelvan language model" }).hover();
     await page.clock.runFor(120);
     expect(await page.getByRole("tooltip").count()).toBe(0);

@@ -23,19 +23,24 @@ export interface DockAnnouncementMemory {
   /** The id of the last announcement made. */
   counter: number;
   previous: DockObservation;
+  /** The previous observation as the next one is measured against it (see `remembered`). */
+  measured: DockObservation;
 }
+
+const UNINITIALIZED_OBSERVATION: DockObservation = {
+  initialized: false,
+  languageModelMode: "disabled",
+  voiceReady: false,
+  languageReady: false,
+  languageHasBytes: false,
+  downloadActive: false,
+};
 
 export const INITIAL_DOCK_ANNOUNCEMENT_MEMORY: DockAnnouncementMemory = {
   announcement: null,
   counter: 0,
-  previous: {
-    initialized: false,
-    languageModelMode: "disabled",
-    voiceReady: false,
-    languageReady: false,
-    languageHasBytes: false,
-    downloadActive: false,
-  },
+  previous: UNINITIALIZED_OBSERVATION,
+  measured: UNINITIALIZED_OBSERVATION,
 };
 
 export function observeDock(inputs: {
@@ -61,7 +66,7 @@ export function sameDockObservation(left: DockObservation, right: DockObservatio
 }
 
 function nextAnnouncement(memory: DockAnnouncementMemory, current: DockObservation): DockAnnouncementMemory {
-  const { previous, announcement } = memory;
+  const { measured: previous, announcement } = memory;
   const cleared = { ...memory, announcement: null };
   const announce = (kind: DockReadyAnnouncement["kind"]) => ({ ...memory, counter: memory.counter + 1, announcement: { id: memory.counter + 1, kind } });
   if (!current.initialized) return cleared;
@@ -79,7 +84,23 @@ function nextAnnouncement(memory: DockAnnouncementMemory, current: DockObservati
   return memory;
 }
 
+/**
+ * What the next observation is measured against. A model can report ready while the download that brought
+ * it still counts as active; it is remembered as not yet ready until an observation sees it ready with the
+ * download over, so the announcement comes then rather than never. A voice model that is ready while the
+ * language model is still coming is remembered as ready: that wait ends with the language announcement.
+ */
+function remembered(previous: DockObservation, current: DockObservation): DockObservation {
+  if (!current.downloadActive) return current;
+  const languageStillComing = current.languageModelMode === "local" && current.languageHasBytes && !current.languageReady;
+  return {
+    ...current,
+    voiceReady: current.voiceReady && (previous.voiceReady || languageStillComing),
+    languageReady: current.languageReady && previous.languageReady,
+  };
+}
+
 /** The memory after one more observation, which becomes the previous one. */
 export function advanceDockAnnouncement(memory: DockAnnouncementMemory, current: DockObservation): DockAnnouncementMemory {
-  return { ...nextAnnouncement(memory, current), previous: current };
+  return { ...nextAnnouncement(memory, current), previous: current, measured: remembered(memory.measured, current) };
 }

@@ -108,6 +108,14 @@ describe("the dock's card over a sequence of observations", () => {
       ],
     ],
     [
+      "a voice model that reports ready while the page still counts its download, announced once the download is over",
+      [
+        { status: voiceAt(40), initialized: true, shows: "Downloading voice model" },
+        { status: ALL_READY, download: { active: true, phase: "downloading", kind: "voice", downloadedBytes: 100, totalBytes: 100 }, shows: "Downloading voice model" },
+        { download: null, shows: "Voice model ready" },
+      ],
+    ],
+    [
       "a voice model that loads before it can start",
       [
         { status: voiceAt(90), initialized: true, shows: "Downloading voice model" },
