@@ -33,6 +33,9 @@ const OVERLAY_STAND_IN_PAGE: StandInPageKind = {
   transparent: true,
 };
 
+/** How long a page may take to load and draw its first state. */
+const READY_TIMEOUT_MS = 10_000;
+
 export interface OverlayStandInPage {
   harness: HeadlessChromiumShell;
   window: ChromiumShellWindow;
@@ -78,6 +81,18 @@ export async function openOverlayStandInPage(options: OverlayStandInPageOptions)
   if (options.region) await pinPageRegion(page, options.region);
   for (const content of [OVERLAY_PAGE_STAND_INS, ...(options.initScripts ?? [])]) await page.addInitScript({ content });
   await window.loadURL(kind.address);
-  await page.waitForFunction(kind.readyWhen);
+  await waitUntilReady(page, kind.readyWhen);
   return { harness, window, page };
+}
+
+/**
+ * Asks the page again and again rather than through the driver's own polling, which evaluates its test as
+ * a string inside the page, where the pages' content security policy forbids that.
+ */
+async function waitUntilReady(page: Page, readyWhen: string): Promise<void> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (!(await page.evaluate<boolean>(readyWhen))) {
+    if (Date.now() > deadline) throw new Error(`The page was not ready within ${READY_TIMEOUT_MS} ms: ${readyWhen}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
