@@ -89,7 +89,7 @@ export async function openOverlayStandInPage(options: OverlayStandInPageOptions)
  * Asks the page again and again rather than through the driver's own polling, which evaluates its test as
  * a string inside the page, where the pages' content security policy forbids that.
  */
-async function waitUntilReady(page: Page, readyWhen: string): Promise<void> {
+export async function waitUntilReady(page: Page, readyWhen: string): Promise<void> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (!(await page.evaluate<boolean>(readyWhen))) {
     if (Date.now() > deadline) throw new Error(`The page was not ready within ${READY_TIMEOUT_MS} ms: ${readyWhen}`);

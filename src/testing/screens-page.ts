@@ -12,6 +12,7 @@ import {
   openOverlayStandInPage,
   type OverlayStandInPage,
   type OverlayStandInPageOptions,
+  waitUntilReady,
   type StandInPageKind,
 } from "./overlay-stand-in-page";
 import type { WiredApp } from "./wired-app";
@@ -67,6 +68,6 @@ export async function showScreenInMainWindow(
   const page = await window.whenPage();
   await window.lastLoad;
   await window.loadURL(screensPageAddress(options.screen, options.inputs));
-  await page.waitForFunction(SCREENS_PAGE_DRAWN);
+  await waitUntilReady(page, SCREENS_PAGE_DRAWN);
   return { window, page };
 }
