@@ -16,7 +16,7 @@ import { ApplicationMenu } from "../src/app/windows/application-menu";
 import { sendToAllWindows, sendToLocalDictationWindow } from "../src/app/windows/main-windows";
 import { ResidentControls } from "../src/app/windows/resident-controls";
 import { LOCAL_DICTATION_RUNTIME_IPC } from "../src/core/common/channel-tables";
-import { createInMemoryDebugOverridesManager } from "../src/debug/debug-overrides-manager";
+import { LocalDictationDebugOverridesManager } from "../src/debug/debug-overrides-manager";
 import { UNKNOWN_MICROPHONE_STATUS } from "../src/engine/common/microphone-status";
 import { UNKNOWN_MODEL_STATUS, type LocalDictationRuntimeState } from "../src/engine/common/runtime-state";
 import { recordingSession, withSpectrumState } from "../src/engine/common/session-state";
@@ -47,7 +47,7 @@ const residentControls = new ResidentControls({
   logger: { info: () => undefined, warn: () => undefined, error: () => undefined },
 });
 residentControls.registerLocalDictationResidentControls();
-const debugOverrides = createInMemoryDebugOverridesManager({ environment: "prod" });
+const debugOverrides = new LocalDictationDebugOverridesManager({ environment: "prod" });
 const applicationMenu = new ApplicationMenu({
   menu: shell.menu,
   readCanOpenDebugOverrides: () => {

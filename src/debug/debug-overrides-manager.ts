@@ -1,66 +1,86 @@
 /**
- * What the core uses of the debug overrides manager, and the manager that keeps the overrides in memory.
+ * The debug overrides of the running process. They are kept in memory only, so every launch starts from
+ * the defaults and nothing a debug session set outlives it. Every operation hands out copies: no caller
+ * ever holds the stored record.
  */
 import { cloneLocalDictationAccountState, type LocalDictationAccountState } from "../core/common/account-state";
 import {
   DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
   hasActiveLocalDictationDebugOverrides,
   mergeDebugOverrides,
-  normalizeLocalDictationDebugOverrides,
   type LocalDictationDebugOverrides,
 } from "./common/debug-overrides";
 import type { DebugEnvironment, DebugSnapshot } from "./common/debug-snapshot";
+import { resolveLocalDictationDebugEligibility } from "./debug-eligibility";
 
-/** What the core uses of the debug overrides manager. */
-export interface LocalDictationDebugOverridesManager {
-  getOverrides(): LocalDictationDebugOverrides;
-  /** The overrides when debug use is allowed for that account, else the defaults. */
-  getEffectiveOverrides(baseAccount: LocalDictationAccountState): LocalDictationDebugOverrides;
-  getSnapshot(accounts: { baseAccount: LocalDictationAccountState; effectiveAccount: LocalDictationAccountState }): DebugSnapshot;
-  /** Lays a partial set of overrides over the current ones. */
-  update(patch: unknown): void;
-  /** Back to the defaults. */
-  clear(): void;
-  /** Listeners run synchronously, without arguments, after each update and clear. */
-  onChanged(listener: () => void): () => void;
-  /** A new complete state with the account overrides applied where debug use is allowed; the input is left alone. */
-  apply(state: LocalDictationAccountState): LocalDictationAccountState;
+export interface DebugOverridesManagerOptions {
+  environment: DebugEnvironment;
 }
 
-/**
- * The overrides kept in memory only (every launch starts from the
- * defaults), and debug use is allowed in the "dev" environment only (a signed-in user's own eligibility
- * comes with the account). The simulations that read the overrides follow as their own services land.
- */
-export function createInMemoryDebugOverridesManager(options: {
-  environment: DebugEnvironment;
-}): LocalDictationDebugOverridesManager {
-  const allowed = options.environment === "dev";
-  const listeners = new Set<() => void>();
-  let stored = normalizeLocalDictationDebugOverrides(DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES);
-  const store = (next: LocalDictationDebugOverrides): void => {
-    stored = next;
-    for (const listener of [...listeners]) listener();
-  };
-  const copy = (overrides: LocalDictationDebugOverrides) => normalizeLocalDictationDebugOverrides(overrides);
-  return {
-    getOverrides: () => copy(stored),
-    getEffectiveOverrides: () => copy(allowed ? stored : DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES),
-    getSnapshot: ({ baseAccount, effectiveAccount }) => ({
-      environment: options.environment,
-      eligibility: { allowed, reason: allowed ? "allowed" : "signed-out" },
-      overrides: copy(stored),
-      hasActiveOverrides: hasActiveLocalDictationDebugOverrides(stored),
-      baseAccount,
-      effectiveAccount,
-    }),
-    update: (patch) => store(mergeDebugOverrides(stored, patch)),
-    clear: () => store(copy(DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES)),
-    // The overrides hold no account fields yet, so every account reads as it is.
-    apply: (state) => cloneLocalDictationAccountState(state),
-    onChanged: (listener) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-  };
+function copyOverrides(overrides: Readonly<LocalDictationDebugOverrides>): LocalDictationDebugOverrides {
+  return { ...overrides, modelDownload: { ...overrides.modelDownload } };
+}
+
+export class LocalDictationDebugOverridesManager {
+  private stored = copyOverrides(DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES);
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly options: DebugOverridesManagerOptions) {}
+
+  getOverrides(): LocalDictationDebugOverrides {
+    return copyOverrides(this.stored);
+  }
+
+  /** The stored overrides while that account may use the debug tools, else the defaults. */
+  getEffectiveOverrides(account: LocalDictationAccountState): LocalDictationDebugOverrides {
+    const { allowed } = resolveLocalDictationDebugEligibility({ account, environment: this.options.environment });
+    return copyOverrides(allowed ? this.stored : DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES);
+  }
+
+  /** The account state the account manager hands out: an independent copy of its own. */
+  apply(state: LocalDictationAccountState): LocalDictationAccountState {
+    return cloneLocalDictationAccountState(state);
+  }
+
+  /** What the pages know; the eligibility is the base account's, the overrides are shown as stored. */
+  getSnapshot(accounts: { baseAccount: LocalDictationAccountState; effectiveAccount: LocalDictationAccountState }): DebugSnapshot {
+    const { environment } = this.options;
+    return {
+      environment,
+      eligibility: resolveLocalDictationDebugEligibility({ account: accounts.baseAccount, environment }),
+      overrides: this.getOverrides(),
+      hasActiveOverrides: hasActiveLocalDictationDebugOverrides(this.stored),
+      baseAccount: cloneLocalDictationAccountState(accounts.baseAccount),
+      effectiveAccount: cloneLocalDictationAccountState(accounts.effectiveAccount),
+    };
+  }
+
+  /**
+   * Lays a partial record over the stored overrides (each field it holds replaced whole, then normalised)
+   * and tells the listeners, also when nothing changed. A listener's exception reaches the caller.
+   */
+  update(patch: unknown): LocalDictationDebugOverrides {
+    this.stored = mergeDebugOverrides(this.stored, patch);
+    this.emitChanged();
+    return this.getOverrides();
+  }
+
+  clear(): LocalDictationDebugOverrides {
+    this.stored = copyOverrides(DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES);
+    this.emitChanged();
+    return this.getOverrides();
+  }
+
+  /** A listener already added is not added again; the returned function removes it. */
+  onChanged(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Calls every listener once, in the order they were added; one that throws ends the notification. */
+  emitChanged(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 }

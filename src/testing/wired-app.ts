@@ -35,7 +35,7 @@ const repoRoot = path.resolve(import.meta.dirname, "..", "..");
 
 /** The shell the app runs on: the in-process memory shell, or headless Chromium with the built pages. */
 export type WiredShellChoice =
-  | { kind: "memory"; ready?: "auto" | "manual"; appDataPath?: string }
+  | { kind: "memory"; ready?: "auto" | "manual"; appDataPath?: string; isPackaged?: boolean }
   | {
       kind: "chromium";
       version?: string;
@@ -131,7 +131,13 @@ export async function startWiredApp<C extends WiredShellChoice = { kind: "memory
           ...(choice.display !== undefined ? { env: { ...process.env, DISPLAY: choice.display } } : {}),
           exitProcess,
         })
-      : createMemoryShell({ userDataPath, ready: choice.ready ?? "auto", appDataPath: choice.appDataPath ?? ownAppDataPath ?? undefined, exitProcess });
+      : createMemoryShell({
+          userDataPath,
+          ready: choice.ready ?? "auto",
+          appDataPath: choice.appDataPath ?? ownAppDataPath ?? undefined,
+          isPackaged: choice.isPackaged,
+          exitProcess,
+        });
   options.prepareShell?.(shell as ShellFor<C>);
 
   const helper = options.helper === "stand-in" ? standInAppHelper(userDataPath) : null;

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { createNullAccountManager } from "../../account/account-manager";
-import { createInMemoryDebugOverridesManager } from "../../debug/debug-overrides-manager";
+import { LocalDictationDebugOverridesManager } from "../../debug/debug-overrides-manager";
 import { LOCAL_DICTATION_ACCOUNT_EVENT, LOCAL_DICTATION_DEBUG_OVERRIDES_EVENT } from "../../core/common/channel-tables";
 import { DEFAULT_LOCAL_DICTATION_SETTINGS } from "../../core/common/settings";
-import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES, type LocalDictationDebugOverrides } from "../../debug/common/debug-overrides";
+import type { LocalDictationDebugOverrides } from "../../debug/common/debug-overrides";
 import type { ShellWindow } from "../../platform/shell/desktop-shell";
 import { flushPromises } from "../../testing/fake-timers";
 import { createRecordingLogger } from "../../testing/recording-logger";
@@ -31,8 +31,7 @@ function fakeWindow(sizes: number[][], fail = false): ShellWindow {
 function setup(options: { syncDeviceProfile?: () => Promise<void>; republished?: boolean; windowFails?: boolean } = {}) {
   const events: string[] = [];
   const note = (event: string) => () => void events.push(event);
-  let overrides: LocalDictationDebugOverrides = { ...DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES };
-  const debugOverrides = { ...createInMemoryDebugOverridesManager({ environment: "dev" }), getOverrides: () => ({ ...overrides }) };
+  const debugOverrides = new LocalDictationDebugOverridesManager({ environment: "dev" });
   const accountManager = { ...createNullAccountManager(), notifyEffectiveStateChanged: vi.fn(note("account republished")) };
   const sizes: number[][] = [];
   const logger = createRecordingLogger();
@@ -63,7 +62,7 @@ function setup(options: { syncDeviceProfile?: () => Promise<void>; republished?:
     },
     logger,
   });
-  return { reactions, events, values, logger, sizes, setOverrides: (next: Partial<LocalDictationDebugOverrides>) => (overrides = { ...overrides, ...next }) };
+  return { reactions, events, values, logger, sizes, setOverrides: (next: Partial<LocalDictationDebugOverrides>) => debugOverrides.update(next) };
 }
 
 describe("account reaction", () => {
@@ -127,5 +126,12 @@ describe("debug overrides reaction", () => {
     await flushPromises();
     await mutated;
     expect(events).toEqual(["device profile", "account republished"]);
+  });
+
+  it("republishes the account after a device sync that failed, logging the failure without failing the change", async () => {
+    const { reactions, events, logger } = setup({ syncDeviceProfile: async () => Promise.reject(new Error("store busy")) });
+    await expect(reactions.onDebugOverridesMutated()).resolves.toBeUndefined();
+    expect(logger.named(DEVICE_PROFILE_SYNC_FAILED_EVENT)).toHaveLength(1);
+    expect(events).toEqual(["account republished"]);
   });
 });

@@ -27,7 +27,7 @@ export const DEBUG_ONBOARDING_WINDOW_RESIZE_FAILED_EVENT = "local-dictation:debu
 export interface AccountDebugReactionsOptions {
   values: Pick<StartupValues, "forcedOnboarding">;
   accountManager: LocalDictationAccountManager;
-  debugOverrides: LocalDictationDebugOverridesManager;
+  debugOverrides: Pick<LocalDictationDebugOverridesManager, "getOverrides" | "getSnapshot">;
   syncDeviceProfile: () => Promise<void>;
   policyCoordinator: { applyInBackground(): void };
   refreshModelSetupStatus: () => void;

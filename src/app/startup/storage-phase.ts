@@ -5,7 +5,7 @@
  */
 import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES } from "../../debug/common/debug-overrides";
 import { applyLocalDictationDebugDeviceSpecs } from "../../debug/debug-device-specs";
-import { createInMemoryDebugOverridesManager } from "../../debug/debug-overrides-manager";
+import { LocalDictationDebugOverridesManager } from "../../debug/debug-overrides-manager";
 import type { AccountManager } from "../../account/account-manager";
 import { sanitizedErrorContext } from "../../core/common/log-values";
 import { isLocalDictationAgreementSatisfied } from "../../core/common/settings";
@@ -78,7 +78,7 @@ export async function prepareStorage(scope: StartupScope) {
 
   // The debug overrides manager. Until the account manager exists, the effective device specs are the
   // machine's own.
-  const debugOverrides = createInMemoryDebugOverridesManager({
+  const debugOverrides = new LocalDictationDebugOverridesManager({
     environment: resolveLocalDictationDebugEnvironment(shell.app),
   });
   const account: AccountSlot = { manager: null };

@@ -3,6 +3,11 @@ import {
   DEFAULT_LOCAL_DICTATION_DEBUG_MODEL_DOWNLOAD,
   DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
   hasActiveLocalDictationDebugOverrides,
+  isAutoUpdaterMode,
+  isDeviceMemoryMode,
+  isModelDownloadStage,
+  isModelDownloadTransfer,
+  isOnboardingStep,
   mergeDebugOverrides,
   normalizeLocalDictationDebugOverrides,
   normalizeModelDownloadOverride,
@@ -10,6 +15,24 @@ import {
 } from "./debug-overrides";
 
 const DEFAULTS = DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES;
+
+describe("the value tests", () => {
+  it.each<[string, (value: unknown) => boolean, string[]]>([
+    ["isDeviceMemoryMode", isDeviceMemoryMode, ["actual", "8gb", "16gb", "24gb", "32gb"]],
+    ["isOnboardingStep", isOnboardingStep, ["welcome", "permissions", "model", "shortcut", "tryit", "done"]],
+    ["isAutoUpdaterMode", isAutoUpdaterMode, ["actual", "not-available", "available", "downloaded", "error"]],
+    ["isModelDownloadStage", isModelDownloadStage, ["actual", "asr", "llm"]],
+    [
+      "isModelDownloadTransfer",
+      isModelDownloadTransfer,
+      ["running", "paused", "verifying", "failed", "checking", "idle", "outdated", "ready", "warming", "warmup-failed"],
+    ],
+  ])("%s holds for exactly its listed words, compared exactly", (_name, test, words) => {
+    for (const word of words) expect(test(word)).toBe(true);
+    for (const word of words) expect([test(word.toUpperCase()), test(` ${word}`), test([word])]).toEqual([false, false, false]);
+    for (const other of ["", "other", null, undefined, 8, true, {}]) expect(test(other)).toBe(false);
+  });
+});
 
 describe("the model download override", () => {
   it.each<[string, unknown, Record<string, unknown>]>([

@@ -8,9 +8,17 @@ import type { LocalDictationDebugOverrides } from "./debug-overrides";
 /** Debug use is allowed in "dev" (an unpackaged run); "prod" is a packaged application. */
 export type DebugEnvironment = "dev" | "prod";
 
+export type DebugOverridesEligibilityReason = "allowed" | "signed-out" | "not-internal-user";
+
+/** Whether the account may change the overrides; `allowed` is true exactly when the reason is "allowed". */
+export interface LocalDictationDebugEligibility {
+  allowed: boolean;
+  reason: DebugOverridesEligibilityReason;
+}
+
 export interface DebugSnapshot {
   environment: DebugEnvironment;
-  eligibility: { allowed: boolean; reason: "allowed" | "signed-out" | "not-internal-user" };
+  eligibility: LocalDictationDebugEligibility;
   overrides: LocalDictationDebugOverrides;
   hasActiveOverrides: boolean;
   baseAccount: LocalDictationAccountState;
