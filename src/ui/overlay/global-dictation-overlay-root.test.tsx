@@ -39,9 +39,9 @@ function renderRoot(runtime: Partial<RuntimeApi>, state: LocalDictationRuntimeSt
     debugOverridesApi: {
       ...buildLocalDictationApis({}).debugOverridesApi,
       getSnapshot: async () => ({
-        ...fallbackDebugOverridesSnapshot,
+        ...fallbackDebugOverridesSnapshot(),
         eligibility: { allowed: true, reason: "allowed" as const },
-        overrides: { ...fallbackDebugOverridesSnapshot.overrides, modelDownload: { stage: "asr" as const, progressPercent: 10, speedMBps: 0, transfer: "paused" as const } },
+        overrides: { ...fallbackDebugOverridesSnapshot().overrides, modelDownload: { stage: "asr" as const, progressPercent: 10, speedMBps: 0, transfer: "paused" as const } },
       }),
     },
   });

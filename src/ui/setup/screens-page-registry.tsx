@@ -64,6 +64,8 @@ import {
 import { APP_RULES_SCREEN_INPUTS, ScreensPageAppRules } from "../library/app-rules/screens-page-app-rules";
 import { HARDWARE_PLUGINS_SCREEN_INPUTS, ScreensPageHardwarePlugins } from "../library/hardware-plugins/screens-page-hardware-plugins";
 import { DailyTipOverlay } from "./daily-tip-overlay";
+import { StateGallery } from "../debug/state-gallery";
+import { DebugOverridesPage } from "../debug/debug-overrides-page";
 import {
   ScreensPageUpdateMenu,
   ScreensPageUpdateReadyModal,
@@ -309,6 +311,13 @@ export const SCREENS: Readonly<Record<string, ScreenEntry>> = {
   "hardware-plugins-section": screen(HARDWARE_PLUGINS_SCREEN_INPUTS, (inputs) => <ScreensPageHardwarePlugins inputs={inputs} />),
   "custom-transform-dialogs": screen(CUSTOM_TRANSFORM_DIALOGS_INPUTS, (inputs, { apis, record }) => <CustomTransformDialogsScreen inputs={inputs} apis={apis} record={record} />),
   "dictionary-view": screen(DICTIONARY_VIEW_SCREEN_INPUTS, (inputs, { record }) => <ScreensPageDictionaryView inputs={inputs} record={record} />),
+  // Padded as the debug window pads its gallery view.
+  "state-gallery": screen(z.strictObject({}), () => (
+    <div className="p-6">
+      <StateGallery />
+    </div>
+  )),
+  "debug-overrides-page": screen(z.strictObject({}), (_inputs, { apis }) => <DebugOverridesPage apis={apis} />),
 };
 
 function parseJson(text: string): { value: unknown } | { problem: string } {

@@ -2,7 +2,7 @@
 import type { PayloadOf } from "../../../core/common/channel-contract";
 import { cloneLocalDictationAccountState, SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE } from "../../../core/common/account-state";
 import { LOCAL_DICTATION_DEBUG_OVERRIDES_EVENT } from "../../../core/common/channel-tables";
-import { DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES } from "../../../debug/common/debug-overrides";
+import { DEFAULT_LOCAL_DICTATION_DEBUG_MODEL_DOWNLOAD, DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES } from "../../../debug/common/debug-overrides";
 import {
   clearDebugOverridesChannel,
   getDebugSnapshotChannel,
@@ -22,15 +22,21 @@ export interface DebugOverridesApi {
   onChanged(listener: (snapshot: DebugSnapshot) => void): () => void;
 }
 
-/** A snapshot that allows nothing: the page's placeholder, and every answer without the desktop app. */
-export const fallbackDebugOverridesSnapshot: Readonly<DebugSnapshot> = Object.freeze({
-  environment: "dev",
-  eligibility: Object.freeze({ allowed: false, reason: "signed-out" }),
-  overrides: DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES,
-  hasActiveOverrides: false,
-  baseAccount: cloneLocalDictationAccountState(SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE),
-  effectiveAccount: cloneLocalDictationAccountState(SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE),
-}) as DebugSnapshot;
+/**
+ * A snapshot that allows nothing and simulates nothing: the page's placeholder, and every answer without
+ * the desktop app. Built afresh at each call, so no holder can change what another sees.
+ */
+export function fallbackDebugOverridesSnapshot(): DebugSnapshot {
+  const baseAccount = cloneLocalDictationAccountState(SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE);
+  return {
+    environment: "dev",
+    eligibility: { allowed: false, reason: "signed-out" },
+    overrides: { ...DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES, modelDownload: { ...DEFAULT_LOCAL_DICTATION_DEBUG_MODEL_DOWNLOAD } },
+    hasActiveOverrides: false,
+    baseAccount,
+    effectiveAccount: cloneLocalDictationAccountState(baseAccount),
+  };
+}
 
 export const bridgeDebugOverridesApi: DebugOverridesApi = {
   getSnapshot: () => requestEmpty(getDebugSnapshotChannel),
@@ -40,7 +46,7 @@ export const bridgeDebugOverridesApi: DebugOverridesApi = {
   onChanged: (listener) => subscribe(LOCAL_DICTATION_DEBUG_OVERRIDES_EVENT, listener),
 };
 
-const placeholder = async (): Promise<DebugSnapshot> => fallbackDebugOverridesSnapshot;
+const placeholder = async (): Promise<DebugSnapshot> => fallbackDebugOverridesSnapshot();
 
 export const fallbackDebugOverridesApi: DebugOverridesApi = {
   getSnapshot: placeholder,

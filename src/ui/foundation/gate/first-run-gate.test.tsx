@@ -46,10 +46,10 @@ function renderGate(scenario: Scenario) {
   let settings: LocalDictationSettings = { ...DEFAULT_LOCAL_DICTATION_SETTINGS, ...scenario.settings };
   let permissions: LocalDictationPermissionsSnapshot | "fails" = scenario.permissions ?? GRANTED;
   const snapshot: DebugSnapshot = {
-    ...fallbackDebugOverridesSnapshot,
+    ...fallbackDebugOverridesSnapshot(),
     eligibility: { allowed: scenario.debug?.allowed ?? false, reason: scenario.debug?.allowed ? "allowed" : "signed-out" },
     overrides: {
-      ...fallbackDebugOverridesSnapshot.overrides,
+      ...fallbackDebugOverridesSnapshot().overrides,
       forceOnboarding: scenario.debug?.forceOnboarding ?? false,
       onboardingStep: scenario.debug?.onboardingStep ?? "welcome",
     },

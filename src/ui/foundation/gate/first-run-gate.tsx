@@ -87,7 +87,7 @@ export function FirstRunGate({ apis, children }: FirstRunGateProps): ReactElemen
           initialStep={view.initialStep}
           onComplete={() => {
             setCompletedThisSession(true);
-            if (view.forcedRun) debug.update({ forceOnboarding: false }).catch(() => undefined);
+            if (view.forcedRun) debug.update({ forceOnboarding: false });
           }}
         />
       );

@@ -75,7 +75,7 @@ function renderPageOverBridge(setUp: FlowSetUp = {}): { bridge: FakeDesktopBridg
     [getDeviceSpecsChannel.name]: () => null,
     [updaterGetStateChannel.name]: () => UNAVAILABLE_UPDATER_STATE,
     [getAccountStateChannel.name]: () => SIGNED_OUT_LOCAL_DICTATION_ACCOUNT_STATE,
-    [getDebugSnapshotChannel.name]: () => fallbackDebugOverridesSnapshot,
+    [getDebugSnapshotChannel.name]: () => fallbackDebugOverridesSnapshot(),
     [listAudioDevicesChannel.name]: () => [],
   };
   for (const [channel, handler] of Object.entries({ ...defaults, ...setUp.handlers })) bridge.handle(channel, handler);

@@ -54,7 +54,7 @@ export interface MainPageViewProps {
   warn(error: unknown): void;
   showToast: ToastOperations["showToast"];
   updateSettings(patch: SettingsPatch): Promise<LocalDictationSettings>;
-  onUpdateDebugOverrides(patch: DebugOverridesPatch): Promise<unknown>;
+  onUpdateDebugOverrides(patch: DebugOverridesPatch): void;
   onSelectView(view: MainWindowView): void;
   onOpenSettingsAt(sectionId: string): void;
   onTryItTranscriptRendered(): void;
@@ -78,7 +78,7 @@ function HomeView(props: MainPageViewProps): ReactElement {
   const update = (patch: SettingsPatch) => guard(() => updateSettings(patch));
   const dismiss = guard(async () => {
     await updateSettings({ firstDictationTryItDismissedAt: Date.now() });
-    if (forced) await props.onUpdateDebugOverrides({ forceFirstDictationTryIt: false });
+    if (forced) props.onUpdateDebugOverrides({ forceFirstDictationTryIt: false });
   });
   const prepare = async (): Promise<void> => {
     if (settings.firstDictationTryItAutoShownAt !== null) return;

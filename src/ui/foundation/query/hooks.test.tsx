@@ -343,12 +343,13 @@ describe("the updater, account and debug hooks", () => {
   });
 
   it("holds the not-eligible placeholder until the first snapshot and keeps step with pushes", async () => {
-    bridge.handle("local-dictation:debug-overrides:get-snapshot", () => ({ ...fallbackDebugOverridesSnapshot, eligibility: { allowed: true, reason: "allowed" } }));
+    bridge.handle("local-dictation:debug-overrides:get-snapshot", () => ({ ...fallbackDebugOverridesSnapshot(), eligibility: { allowed: true, reason: "allowed" } }));
     const { result } = renderHook(() => useDebugOverrides(bridgeDebugOverridesApi), { wrapper });
     expect(result.current.snapshot.eligibility.allowed).toBe(false);
     await waitFor(() => expect(result.current.snapshot.eligibility.allowed).toBe(true));
-    act(() => bridge.push("local-dictation:debug-overrides:changed", fallbackDebugOverridesSnapshot));
-    await waitFor(() => expect(result.current.snapshot).toBe(fallbackDebugOverridesSnapshot));
+    const pushed = fallbackDebugOverridesSnapshot();
+    act(() => bridge.push("local-dictation:debug-overrides:changed", pushed));
+    await waitFor(() => expect(result.current.snapshot).toBe(pushed));
   });
 });
 
