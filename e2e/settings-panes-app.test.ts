@@ -14,9 +14,9 @@ import { LOCAL_DICTATION_RUNTIME_IPC, LOCAL_DICTATION_SETTINGS_IPC } from "../sr
 import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../src/core/common/settings";
 import { userDataLayout } from "../src/core/user-data-layout";
 import { OWN_BUNDLE_ID } from "../src/platform/os/front-application";
-import type { ChromiumShell, ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
+import type { ChromiumShell } from "../src/platform/shell/chromium-shell";
 import { MenuBarControlClient, startMenuBarControl } from "../src/platform/shell/menu-bar-control";
-import { invokeFromPage, startChromiumDictationApp } from "../src/testing/chromium-dictation-app";
+import { invokeFromPage, mainWindowPastFirstRun, startChromiumDictationApp } from "../src/testing/chromium-dictation-app";
 import { saveStateScreenshot } from "../src/testing/page-screenshots";
 import { useTempUserDataDirs } from "../src/testing/temp-dirs";
 import { useWiredApps, type WiredApp } from "../src/testing/wired-app";
@@ -142,18 +142,7 @@ describe("the settings panes in the real app", () => {
 
   it("signs in and out from the Account pane against the loopback maker's API", async () => {
     const app = await apps.start({ shell: { kind: "chromium" } });
-    const running = app.running();
-    expect(await running.startupSettled).toBe("started");
-    const window = running.state.localDictationMainWindow as ChromiumShellWindow;
-    const page = await window.whenPage();
-    await window.lastLoad;
-    page.setDefaultTimeout(WAIT.timeout);
-    await invokeFromPage(page, LOCAL_DICTATION_SETTINGS_IPC.updateSettings, {
-      acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
-      acceptedAgreementAt: Date.now(),
-      onboardingCompletedAt: Date.now(),
-    });
-    await page.locator('[data-slot="dictation-shell"]').waitFor();
+    const { page } = await mainWindowPastFirstRun(app, WAIT.timeout);
     await openSettings(app, page);
     await selectPane(page, "Account");
     const dialog = dialogOf(page);

@@ -9,12 +9,11 @@
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { LOCAL_DICTATION_SETTINGS_IPC, LOCAL_DICTATION_UPDATER_EVENT, LOCAL_DICTATION_UPDATER_IPC } from "../src/core/common/channel-tables";
-import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../src/core/common/settings";
+import { LOCAL_DICTATION_UPDATER_EVENT, LOCAL_DICTATION_UPDATER_IPC } from "../src/core/common/channel-tables";
 import { startLoopbackServices, type LoopbackServices } from "../src/app/startup/loopback-services";
 import { startReleaseFeedServer } from "../src/platform/services/release-feed-server";
 import type { ChromiumShellWindow } from "../src/platform/shell/chromium-shell";
-import { invokeFromPage } from "../src/testing/chromium-dictation-app";
+import { invokeFromPage, mainWindowPastFirstRun } from "../src/testing/chromium-dictation-app";
 import { TINY_LOOPBACK_MODEL_CATALOGUE } from "../src/testing/loopback-app-services";
 import { saveStateScreenshot } from "../src/testing/page-screenshots";
 import { makeTempDir, removeDir } from "../src/testing/temp-dirs";
@@ -129,18 +128,7 @@ async function openMainWindow(relaunches: string[][], feedUrl: string) {
       provideServices: async () => ({ addresses: { ...(services as LoopbackServices).addresses, releaseFeedUrl: feedUrl }, close: async () => undefined }),
     },
   });
-  const result = app.running();
-  expect(await result.startupSettled).toBe("started");
-  const window = result.state.localDictationMainWindow as ChromiumShellWindow;
-  const page = await window.whenPage();
-  await window.lastLoad;
-  page.setDefaultTimeout(WAIT.timeout);
-  await invokeFromPage(page, LOCAL_DICTATION_SETTINGS_IPC.updateSettings, {
-    acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
-    acceptedAgreementAt: Date.now(),
-    onboardingCompletedAt: Date.now(),
-  });
-  await page.locator('[data-slot="dictation-shell"]').waitFor();
+  const { page } = await mainWindowPastFirstRun(app, WAIT.timeout);
   return { app, page };
 }
 

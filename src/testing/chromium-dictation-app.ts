@@ -11,10 +11,10 @@ import { LOCAL_DICTATION_MODEL_SETUP_IPC, LOCAL_DICTATION_SETTINGS_IPC } from ".
 import { CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION } from "../core/common/settings";
 import type { StandInFrontmostApp } from "../platform/helper/control-protocol";
 import { createPlatformIdentity } from "../platform/os/platform-identity";
-import type { ChromiumShellWindow } from "../platform/shell/chromium-shell";
+import type { ChromiumShell, ChromiumShellWindow } from "../platform/shell/chromium-shell";
 import type { StandInAppHelper } from "./app-helper-fixtures";
 import { speechRecorder } from "./dictation-ready-app";
-import type { useWiredApps, WiredAppOptions } from "./wired-app";
+import type { useWiredApps, WiredApp, WiredAppOptions } from "./wired-app";
 
 export const TEXT_EDIT: StandInFrontmostApp = {
   bundleId: "com.apple.TextEdit",
@@ -35,6 +35,26 @@ export function invokeFromPage(page: Page, channel: string, payload: unknown = {
     ([name, body]) => (globalThis as unknown as PageBridge).desktopBridge.invoke(name as string, body),
     [channel, payload] as const,
   );
+}
+
+/**
+ * The main window of a started app on the Chromium shell, past the agreement and onboarding, with the
+ * dictation shell drawn: where a test of the shipped screens begins.
+ */
+export async function mainWindowPastFirstRun(app: WiredApp<ChromiumShell>, timeoutMs = 30_000) {
+  const result = app.running();
+  expect(await result.startupSettled).toBe("started");
+  const window = result.state.localDictationMainWindow as ChromiumShellWindow;
+  const page = await window.whenPage();
+  await window.lastLoad;
+  page.setDefaultTimeout(timeoutMs);
+  await invokeFromPage(page, LOCAL_DICTATION_SETTINGS_IPC.updateSettings, {
+    acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
+    acceptedAgreementAt: Date.now(),
+    onboardingCompletedAt: Date.now(),
+  });
+  await page.locator('[data-slot="dictation-shell"]').waitFor();
+  return { result, window, page };
 }
 
 export async function startChromiumDictationApp(
