@@ -88,7 +88,15 @@ it("a double tap of Fn, speech and Enter end in the result card; Concise regener
     ]);
 
   const overlay = result.globalDictation.globalDictationWindow;
-  await doubleTapFnUntil(helper.control, async () => expect(overlay.isVisible()).toBe(true));
+  const handsFreePill = (page: Page) => page.getByRole("group", { name: "Hands-free mode recording" });
+  // A loaded machine can space the two taps too far apart, which makes a hold of its own rather than a
+  // hands-free session: the taps count only once the hands-free pill shows.
+  await doubleTapFnUntil(helper.control, async () => {
+    const shown = overlay.isVisible() ? (overlay.getWindow() as ChromiumShellWindow | null) : null;
+    expect(shown).not.toBeNull();
+    const shownPage = await (shown as ChromiumShellWindow).whenPage();
+    expect(await handsFreePill(shownPage).isVisible()).toBe(true);
+  });
   const overlayWindow = overlay.getWindow() as ChromiumShellWindow;
   const page = await overlayWindow.whenPage();
   await overlayWindow.lastLoad;
@@ -96,7 +104,7 @@ it("a double tap of Fn, speech and Enter end in the result card; Concise regener
 
   // Recording: the timer counts, pausing freezes it, resuming goes on.
   const timer = page.locator("[data-overlay-part='hands-free-timer']");
-  await page.getByRole("group", { name: "Hands-free mode recording" }).waitFor();
+  await handsFreePill(page).waitFor();
   await expect.poll(() => timer.textContent(), WAIT).toMatch(/^00:0[1-9]$/);
   await saveStateScreenshot(page, SCREEN, "recording");
   await page.getByRole("button", { name: "Pause recording" }).click();
