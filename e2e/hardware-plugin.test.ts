@@ -149,7 +149,11 @@ async function installAndEnable(
   await invoke(PLUGINS.enable, { id: manifest.id, enabled: true });
   const folder = path.join(app.userDataPath, "hardware-plugins", manifest.id);
   const received = path.join(folder, "received.jsonl");
-  const messages = () => (fs.existsSync(received) ? fs.readFileSync(received, "utf8").trim().split("\n").map((line) => JSON.parse(line) as unknown) : []);
+  // Only the lines the plugin has finished: the file can be read while a line is being appended, or empty.
+  const messages = () =>
+    fs.existsSync(received)
+      ? fs.readFileSync(received, "utf8").split("\n").slice(0, -1).map((line) => JSON.parse(line) as unknown)
+      : [];
   return { messages, folder };
 }
 
