@@ -37,9 +37,14 @@ export function normalizeOptionalPromptText(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
+/** Whether the value is exactly one of the allowed words (compared as exact, case-sensitive texts). */
+export function isOneOf<T extends string>(allowed: readonly T[], value: unknown): value is T {
+  return typeof value === "string" && (allowed as readonly string[]).includes(value);
+}
+
 /** The value when it is exactly one of the allowed words, else the fallback. */
 export function normalizeOneOf<T extends string, F>(value: unknown, allowed: readonly T[], fallback: F): T | F {
-  return typeof value === "string" && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
+  return isOneOf(allowed, value) ? value : fallback;
 }
 
 /** A fresh record over the given keys, in their order: the defaults, overridden by each boolean the value holds. */

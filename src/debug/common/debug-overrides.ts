@@ -5,7 +5,7 @@
  * refuses takes the field's default, so a record read from anywhere is a whole, valid one.
  */
 import { isPlainObject } from "../../core/common/plain-record";
-import { clampFiniteNumber, normalizeBoolean } from "../../core/common/value-normalizers";
+import { clampFiniteNumber, isOneOf, normalizeBoolean, normalizeOneOf } from "../../core/common/value-normalizers";
 
 export const DEBUG_DEVICE_MEMORY_MODES = ["actual", "8gb", "16gb", "24gb", "32gb"] as const;
 export type DebugDeviceMemory = (typeof DEBUG_DEVICE_MEMORY_MODES)[number];
@@ -78,30 +78,22 @@ export const DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES: Readonly<LocalDictationDeb
   historySkillsDemo: false,
 });
 
-/** A test that holds for exactly the listed words, compared as exact, case-sensitive texts. */
-function isOneOf<T extends string>(allowed: readonly T[]): (value: unknown) => value is T {
-  return (value: unknown): value is T => (allowed as readonly unknown[]).includes(value);
-}
-
-export const isDeviceMemoryMode = isOneOf(DEBUG_DEVICE_MEMORY_MODES);
-export const isOnboardingStep = isOneOf(DEBUG_ONBOARDING_STEPS);
-export const isAutoUpdaterMode = isOneOf(DEBUG_AUTO_UPDATER_MODES);
-export const isModelDownloadStage = isOneOf(MODEL_DOWNLOAD_OVERRIDE_STAGES);
-export const isModelDownloadTransfer = isOneOf(MODEL_DOWNLOAD_OVERRIDE_TRANSFERS);
-
-function accepted<T>(value: unknown, test: (value: unknown) => value is T, fallback: T): T {
-  return test(value) ? value : fallback;
-}
+export const isDeviceMemoryMode = (value: unknown): value is DebugDeviceMemory => isOneOf(DEBUG_DEVICE_MEMORY_MODES, value);
+export const isOnboardingStep = (value: unknown): value is DebugOnboardingStep => isOneOf(DEBUG_ONBOARDING_STEPS, value);
+export const isAutoUpdaterMode = (value: unknown): value is DebugAutoUpdaterMode => isOneOf(DEBUG_AUTO_UPDATER_MODES, value);
+export const isModelDownloadStage = (value: unknown): value is ModelDownloadOverrideStage => isOneOf(MODEL_DOWNLOAD_OVERRIDE_STAGES, value);
+export const isModelDownloadTransfer = (value: unknown): value is ModelDownloadOverrideTransfer =>
+  isOneOf(MODEL_DOWNLOAD_OVERRIDE_TRANSFERS, value);
 
 /** A whole model-download override: each field the value's when its rule accepts it, else its default. */
 export function normalizeModelDownloadOverride(value: unknown): ModelDownloadOverride {
   const record = isPlainObject(value) ? value : {};
   const defaults = DEFAULT_LOCAL_DICTATION_DEBUG_MODEL_DOWNLOAD;
   return {
-    stage: accepted(record.stage, isModelDownloadStage, defaults.stage),
+    stage: normalizeOneOf(record.stage, MODEL_DOWNLOAD_OVERRIDE_STAGES, defaults.stage),
     progressPercent: clampFiniteNumber(record.progressPercent, 0, 100, defaults.progressPercent),
     speedMBps: clampFiniteNumber(record.speedMBps, 0, 200, defaults.speedMBps),
-    transfer: accepted(record.transfer, isModelDownloadTransfer, defaults.transfer),
+    transfer: normalizeOneOf(record.transfer, MODEL_DOWNLOAD_OVERRIDE_TRANSFERS, defaults.transfer),
   };
 }
 
@@ -113,11 +105,11 @@ export function normalizeLocalDictationDebugOverrides(value: unknown): LocalDict
   const record = isPlainObject(value) ? value : {};
   const defaults = DEFAULT_LOCAL_DICTATION_DEBUG_OVERRIDES;
   return {
-    deviceMemory: accepted(record.deviceMemory, isDeviceMemoryMode, defaults.deviceMemory),
+    deviceMemory: normalizeOneOf(record.deviceMemory, DEBUG_DEVICE_MEMORY_MODES, defaults.deviceMemory),
     forceOnboarding: normalizeBoolean(record.forceOnboarding, false),
-    onboardingStep: accepted(record.onboardingStep, isOnboardingStep, defaults.onboardingStep),
+    onboardingStep: normalizeOneOf(record.onboardingStep, DEBUG_ONBOARDING_STEPS, defaults.onboardingStep),
     forceFirstDictationTryIt: normalizeBoolean(record.forceFirstDictationTryIt, false),
-    autoUpdater: accepted(record.autoUpdater, isAutoUpdaterMode, defaults.autoUpdater),
+    autoUpdater: normalizeOneOf(record.autoUpdater, DEBUG_AUTO_UPDATER_MODES, defaults.autoUpdater),
     modelDownload: normalizeModelDownloadOverride(record.modelDownload),
     historySkillsDemo: normalizeBoolean(record.historySkillsDemo, false),
   };

@@ -4,6 +4,7 @@
  * script, and carries no text. The runtime derives it and hands on only the payload built from it.
  */
 import { isEnvironmentSwitchOn, type EnvironmentRecord } from "../../core/common/environment-switch";
+import { isOneOf } from "../../core/common/value-normalizers";
 
 export const MIN_DOMINANT_CJK = 8;
 export const COLLAPSE_RATIO = 0.15;
@@ -82,10 +83,6 @@ export function cjkRatioBucket(cjkCount: number, length: number): CjkRatioBucket
   if (ratio < 0.15) return "low";
   if (ratio < 0.5) return "mid";
   return "high";
-}
-
-function isOneOf<T extends string>(list: readonly T[], value: string): value is T {
-  return (list as readonly string[]).includes(value);
 }
 
 export function normalizeMode(mode: string | null | undefined): DictationLanguageObservation["dictation_mode"] {
