@@ -84,7 +84,6 @@ export function startGlobalDictation(
     notifyHistoryUpdated: () => shellPhase.menuCommands.sendLocalDictationMenuCommand("history-updated"),
     dictionaryWordsProvider: historyStore,
     shouldSkipResultDelivery: () => values.inAppDictationSurface?.behavior === "preview" && isMainWindowFocused(),
-    shouldSuppressResultOverlay: () => values.inAppDictationSurface?.behavior === "text-input",
     isMainWindowFocused,
     openExternal: (url) => shell.openExternal(url),
     askDelivery: reactions.askDelivery,

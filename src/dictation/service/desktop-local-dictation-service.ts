@@ -179,8 +179,6 @@ export interface DesktopLocalDictationServiceOptions {
   notifyHistoryUpdated?: () => void;
   dictionaryWordsProvider?: DictionaryWordsProvider;
   shouldSkipResultDelivery?: () => boolean;
-  /** Passed by start-up; nothing reads it. */
-  shouldSuppressResultOverlay?: () => boolean;
   isMainWindowFocused?: () => boolean;
   openExternal?: (url: string) => Promise<void>;
   askDelivery?: Pick<AskDeliveryService, "deliver">;
