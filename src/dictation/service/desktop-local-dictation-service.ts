@@ -8,25 +8,23 @@
  * their way out, and every state a page reads is decorated on the way. The latest state the service keeps
  * is always the record it was given, never its decoration.
  *
- * The session's start and stop, the gestures, the overlay window, the mode selector and the pickers join
- * through the private operations marked below; until they do, those operations leave everything as it
- * is. The result panel is its own object (`resultPanel`), which the panel operations hand over to.
+ * The service keeps the state its parts share (the active session, the session generation and the latest
+ * runtime state) and hands each concern to a collaborator: the settings as last applied, with the gesture
+ * intents they declare, to `DictationSettingsSync`; the mode selector and menu to `DictationModeSelector`;
+ * the status cards, the session's hints, the model-ready announcement and the overlay's dismissal to
+ * `OverlayOperations`; processing, result delivery, the pickers and the overlay window to their own
+ * objects; the result panel to `resultPanel`, which the panel operations hand over to. The session's
+ * start, stop and release are the service's own.
  */
 import { randomUUID } from "node:crypto";
 import type { DictationCustomTransform } from "../../core/common/dictation-transforms";
 import type { DictationExecutionMode } from "../../core/common/dictation-execution-mode";
 import type { GlobalDictationProcessMode } from "../../core/common/process-modes";
-import {
-  listVisibleDictationModeItems,
-  modeSelectionKey,
-  type DictationModeItem,
-} from "../../core/common/dictation-mode-items";
+import type { DictationModeItem } from "../../core/common/dictation-mode-items";
 import type { DictationModeSelection, GlobalDictationAction } from "../../core/common/dictation-actions";
-import type { ModeSelectorDirection } from "../../core/common/dictation-mode-keys";
-import { normalizeLocalDictationHotkeyVisibility, type DictationHotkeyVisibility } from "../../core/common/hotkey-visibility";
+import type { DictationHotkeyVisibility } from "../../core/common/hotkey-visibility";
 import { defaultLocalDictationLogger, type ServiceLogger } from "../../core/common/logger";
 import { sanitizedErrorContext } from "../../core/common/log-values";
-import { isPlainRecord } from "../../core/common/plain-record";
 import { systemNow, systemTimers, type Now, type TimerHandle, type Timers } from "../../core/common/timers";
 import type { LocalDictationSettings } from "../../core/common/settings";
 import type { GlobalDictationLifecycleTelemetryEvent } from "../../engine/common/lifecycle-telemetry-event";
@@ -49,7 +47,6 @@ import type {
   LongDictationModeOptions,
 } from "./desktop-dictation-service";
 import { isModifierKey } from "../common/shortcut-tokens";
-import type { GestureIntent } from "../input/gesture-context-manager";
 import type { GestureReleaseCallback, GestureReleaseReason, GestureRegistrationRequest, GestureTrigger, UnregisterGesture } from "../input/input-service";
 import { FN_HOLD_CONFIRM_MS } from "../input/input-service";
 import {
@@ -57,15 +54,10 @@ import {
   GlobalDictationManagedSession,
   type GlobalDictationReleaseDecision,
 } from "./managed-session";
-import {
-  DICTATION_TRIGGER_INTENT_ID,
-  LONG_DICTATION_TRIGGER_INTENT_ID,
-  registerDesktopDictationGesture,
-} from "./dictation-gesture-registration";
+import { DictationSettingsSync, type DictationGestureContext } from "./dictation-settings-sync";
 import { bindSessionKey } from "./session-key-bindings";
 import { SessionLifecycleTelemetry } from "./session-lifecycle-telemetry";
 import { processModeForSession } from "./session-process-mode";
-import { normalizeStringList } from "./string-lists";
 import {
   buildRuntimeStartRequest,
   DICTIONARY_LOAD_FAILED_WARNING,
@@ -80,16 +72,8 @@ import { elapsedSinceStart, sessionEventFields } from "./session-event-fields";
 import { DEFAULT_WEB_SEARCH_URL, SessionResultDelivery } from "./session-result-delivery";
 import type { GlobalDictationResultDelivery } from "../delivery/global-dictation-result-delivery";
 import { errorTypeForStartResult, failureReasonForStartResult } from "./session-start-results";
-import { GlobalDictationOverlayPresenter, MODEL_READY_ANNOUNCEMENT_DISMISS_MS } from "./overlay-presenter";
-import {
-  PROCESSING_BUSY_HINT,
-  PROCESSING_BUSY_HINT_MS,
-  processingErrorCard,
-  setupRequiredCard,
-  startErrorCard,
-  TRANSFORM_UNAVAILABLE_HINT,
-  TRANSFORM_UNAVAILABLE_HINT_MS,
-} from "./overlay-status-cards";
+import { GlobalDictationOverlayPresenter } from "./overlay-presenter";
+import { OverlayOperations, OVERLAY_DISMISS_WARNINGS } from "./overlay-operations";
 import { OverlayWindowSync, type OverlayWindowSize } from "./overlay-window-sync";
 import { composeOverlayState, withoutOverlayState } from "./overlay-state-composer";
 import { DictationModeSelector } from "./mode-selector";
@@ -105,16 +89,13 @@ import type { PickerFlowHost } from "./picker-flow-host";
 export const DEFAULT_HOLD_RELEASE_GRACE_MS = 200;
 export const DEFAULT_OVERLAY_DELAY_MS = 140;
 export const DEFAULT_RENDERED_IN_APP_DELIVERY_ACK_TIMEOUT_MS = 5_000;
-export const NO_SPEECH_STATUS_DISMISS_MS = 3_600;
 
 const WARNING_PREFIX = "local-dictation:desktop-service-";
 export const DESKTOP_SERVICE_WARNINGS = Object.freeze({
   publishFailed: `${WARNING_PREFIX}publish-failed`,
   overlayStateSyncFailed: `${WARNING_PREFIX}overlay-state-sync-failed`,
   externalCancelFailed: `${WARNING_PREFIX}external-cancel-failed`,
-  emojiPickerDismissFailed: `${WARNING_PREFIX}emoji-picker-dismiss-failed`,
-  gifPickerDismissFailed: `${WARNING_PREFIX}gif-picker-dismiss-failed`,
-  longDictationDismissFailed: `${WARNING_PREFIX}long-dictation-dismiss-failed`,
+  ...OVERLAY_DISMISS_WARNINGS,
   overriddenCancelFailed: `${WARNING_PREFIX}overridden-cancel-failed`,
   cancelFailed: `${WARNING_PREFIX}cancel-failed`,
   escapeCancelFailed: `${WARNING_PREFIX}escape-cancel-failed`,
@@ -135,13 +116,6 @@ export interface SessionStartOptions {
   triggeredAtMs?: number;
   hardwareInput?: boolean;
   pluginAudioInput?: NativePluginAudioInput;
-}
-
-/** The gesture context's intents, as the dictation gestures declare them. */
-export interface DictationGestureContext {
-  init(): void;
-  declareIntent(intent: GestureIntent): void;
-  removeIntent(id: string): void;
 }
 
 export interface DesktopLocalDictationServiceOptions {
@@ -201,42 +175,6 @@ interface PendingHoldRelease {
   timer: TimerHandle;
 }
 
-
-/**
- * Trimmed fields; entries that are not transforms or have a blank id are dropped. Only an explicit false
- * switches a transform off, as the mode list reads it.
- */
-export function normalizeCustomTransforms(value: unknown): DictationCustomTransform[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry): DictationCustomTransform[] => {
-    if (!isPlainRecord(entry)) return [];
-    const { id, name, text, enabled } = entry;
-    if (typeof id !== "string" || id.trim().length === 0) return [];
-    return [
-      {
-        id: id.trim(),
-        name: typeof name === "string" ? name.trim() : "",
-        text: typeof text === "string" ? text.trim() : "",
-        enabled: enabled !== false,
-      },
-    ];
-  });
-}
-
-export function stringListsEqual(left: readonly string[], right: readonly string[]): boolean {
-  return left.length === right.length && left.every((entry, index) => entry === right[index]);
-}
-
-export function customTransformListsEqual(left: readonly DictationCustomTransform[], right: readonly DictationCustomTransform[]): boolean {
-  return (
-    left.length === right.length &&
-    left.every((entry, index) => {
-      const other = right[index];
-      return other !== undefined && entry.id === other.id && entry.name === other.name && entry.text === other.text && entry.enabled === other.enabled;
-    })
-  );
-}
-
 export class DesktopLocalDictationService implements DesktopLocalDictationServiceContract {
   private readonly logger: ServiceLogger;
   private readonly now: Now;
@@ -249,13 +187,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   private lastDecoratedForPublish: LocalDictationRuntimeState | null = null;
   private pendingHoldRelease: PendingHoldRelease | null = null;
   readonly holdReleaseGraceMs: number;
-  private gestureShortcutRaw = "";
-  private handsFreeShortcutRaw = "";
-  private gestureEnabled = true;
-  private longDictationEnabled = true;
-  private hotkeyVisibility: DictationHotkeyVisibility = normalizeLocalDictationHotkeyVisibility(undefined);
-  private transformOrder: string[] = [];
-  private customTransforms: DictationCustomTransform[] = [];
+  private readonly settings: DictationSettingsSync;
   private readonly lifecycle: SessionLifecycleTelemetry;
   private readonly processing: SessionProcessing;
   private readonly resultDelivery: SessionResultDelivery | undefined;
@@ -268,15 +200,13 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   private recorderStartFailureDeviceName: string | null | undefined = undefined;
   readonly overlayPresenter: GlobalDictationOverlayPresenter;
   private readonly modes: DictationModeSelector;
-  private transientOverlayDismissBinding: (() => void) | null = null;
   /** The pickers deliver their choice through result delivery; without it the picker modes insert text. */
   private readonly gifPicker: GifPickerFlow | undefined;
   private readonly emojiPicker: EmojiPickerFlow | undefined;
   private readonly pickerSourceTranscriptBySession = new Map<string, string>();
   readonly resultPanel: LongDictationResultPanel;
   private readonly renderedInAppDeliveryAcks: RenderedInAppDeliveryAcks;
-  private modelReadyAnnouncementArmed = false;
-  private lastObservedModelCanStart: boolean | null = null;
+  private readonly overlay: OverlayOperations;
   private readonly windowSync: OverlayWindowSync;
 
   constructor(private readonly options: DesktopLocalDictationServiceOptions) {
@@ -355,15 +285,26 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     }
     this.modes = new DictationModeSelector({
       activeSession: () => this.activeSession,
-      visibleItems: () => this.visibleModeSelectorItems(),
+      visibleItems: () => this.settings.visibleModeSelectorItems(),
       setActiveSessionAction: (selection) => options.runtime.setActiveSessionAction(selection),
       publishState: (state) => this.publishState(state),
       republish: () => this.syncLatestRuntimeState(),
       syncOverlayWindow: () => this.syncOverlayWindow(),
-      showTransformUnavailableHint: () => this.showTransformUnavailableHint(),
+      showTransformUnavailableHint: () => this.overlay.showTransformUnavailableHint(),
       recordModeChanged: (session) =>
         this.recordLifecycleTelemetry({ type: "mode-changed-session", sessionId: session.sessionId, processMode: processModeForSession(session) }),
       input: options.inputService,
+    });
+    this.settings = new DictationSettingsSync({
+      gestureContext: options.gestureContext,
+      activeSession: () => this.activeSession,
+      setActiveSessionAction: (selection) => options.runtime.setActiveSessionAction(selection),
+      publishState: (state) => this.publishState(state),
+      republish: () => this.syncLatestRuntimeState(),
+      syncOverlayWindow: () => this.syncOverlayWindow(),
+      modeSelector: this.modes,
+      onHoldTrigger: (keys, trigger) => this.startHoldSession(keys, trigger),
+      onLongTrigger: (keys, trigger) => this.startLongDictationSession(keys, trigger),
     });
     this.processing = new SessionProcessing({
       runtime: options.runtime,
@@ -379,15 +320,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       pickers: this.emojiPicker && this.gifPicker ? this.pickerRoutes(this.emojiPicker, this.gifPicker) : undefined,
       showProcessingError: (session, state) => this.showProcessingErrorOverlay(session, state),
       openHandsFreeResult: (session, transcript, rawTranscript) => this.openHandsFreeResult(session, transcript, rawTranscript),
-      showNoSpeech: (sessionId, kind) =>
-        this.overlayPresenter.showNoSpeechState({
-          sessionId,
-          kind,
-          delayMs: NO_SPEECH_STATUS_DISMISS_MS,
-          sync: () => this.syncLatestRuntimeState(),
-          showOverlay: () => this.syncOverlayWindow(),
-          hide: () => this.syncOverlayWindow(),
-        }),
+      showNoSpeech: (sessionId, kind) => this.overlay.showNoSpeech(sessionId, kind),
     });
     this.resultPanel = new LongDictationResultPanel({
       presenter: this.overlayPresenter,
@@ -412,7 +345,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
           ...(this.activeSession?.recordingDurationMs != null ? { recordingDurationMs: this.activeSession.recordingDurationMs } : {}),
           processMode,
         }),
-      customTransforms: () => this.customTransforms,
+      customTransforms: () => this.settings.customTransforms,
       transformPreviewRunner: options.transformPreviewRunner,
       applyTransformPreviewModelConfig: options.applyTransformPreviewModelConfig,
       dictationPromptProvider: options.dictationPromptProvider,
@@ -420,6 +353,21 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       deleteHistorySession: options.deleteHistorySession,
       notifyHistoryUpdated: options.notifyHistoryUpdated,
       setOverlayKeyboardFocus: options.setOverlayKeyboardFocus,
+    });
+    this.overlay = new OverlayOperations({
+      presenter: this.overlayPresenter,
+      logger: this.logger,
+      input: options.inputService,
+      activeSession: () => this.activeSession,
+      latestRuntimeState: () => this.latestState,
+      publishState: (state) => this.publishState(state),
+      republish: () => this.syncLatestRuntimeState(),
+      syncCurrentRuntimeState: () => this.syncCurrentRuntimeState(),
+      syncOverlayWindow: () => this.syncOverlayWindow(),
+      isMainWindowFocused: options.isMainWindowFocused,
+      emojiPicker: this.emojiPicker,
+      gifPicker: this.gifPicker,
+      resultPanel: this.resultPanel,
     });
     this.windowSync = new OverlayWindowSync({
       sources: {
@@ -433,17 +381,12 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       showOverlay: options.showOverlay,
       hideOverlay: options.hideOverlay,
       isOverlayVisible: options.isOverlayVisible,
-      reconcileTransientBinding: () => this.reconcileTransientOverlayDismissBinding(),
+      reconcileTransientBinding: () => this.overlay.reconcileTransientOverlayDismissBinding(),
       logger: this.logger,
       now: this.now,
       timers: this.timers,
       overlayDelayMs: Math.max(0, options.overlayDelayMs ?? DEFAULT_OVERLAY_DELAY_MS),
     });
-  }
-
-  /** What the overlay window last showed, as the window decision remembers it. */
-  get overlayWindow(): Pick<OverlayWindowSync, "overlayWindowShown" | "overlayWindowSizeKey" | "overlayWindowInteractive"> {
-    return this.windowSync;
   }
 
   /** The open GIF picker of the active session, as the overlay shows it. */
@@ -477,49 +420,24 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   }
 
   syncHotkeyVisibility(visibility: DictationHotkeyVisibility): void {
-    this.hotkeyVisibility = normalizeLocalDictationHotkeyVisibility(visibility);
-    const session = this.activeSession;
-    const pending = session?.pendingArrowSelection ?? null;
-    if (!session || pending === null) return;
-    const key = modeSelectionKey(pending);
-    if (this.visibleModeSelectorItems().some((item) => item.id === key)) return;
-    session.setPendingArrowSelection(null);
-    this.publishState(this.options.runtime.setActiveSessionAction(null));
-    this.resetModeSelectorToDefault();
+    this.settings.syncHotkeyVisibility(visibility);
   }
 
   syncDictationTransformOrder(order: readonly string[], customTransforms: readonly DictationCustomTransform[]): void {
-    const nextOrder = normalizeStringList(order);
-    const nextTransforms = normalizeCustomTransforms(customTransforms);
-    if (stringListsEqual(nextOrder, this.transformOrder) && customTransformListsEqual(nextTransforms, this.customTransforms)) return;
-    this.transformOrder = nextOrder;
-    this.customTransforms = nextTransforms;
-    this.modes.keepMenuHighlight();
-    if (this.activeSession) {
-      this.syncLatestRuntimeState();
-      this.syncOverlayWindow();
-    }
+    this.settings.syncDictationTransformOrder(order, customTransforms);
   }
 
   syncLongDictationEnabled(enabled: boolean): void {
-    if (enabled === this.longDictationEnabled) return;
-    this.longDictationEnabled = enabled;
-    this.syncGesture(this.gestureShortcutRaw, this.gestureEnabled, this.handsFreeShortcutRaw);
+    this.settings.syncLongDictationEnabled(enabled);
   }
 
   syncGesture(shortcut: string, enabled = true, handsFreeShortcut?: string): void {
-    this.gestureShortcutRaw = shortcut;
-    this.gestureEnabled = enabled;
-    this.handsFreeShortcutRaw = handsFreeShortcut ?? (this.handsFreeShortcutRaw || shortcut);
-    this.applyGestureIntents();
+    this.settings.syncGesture(shortcut, enabled, handsFreeShortcut);
   }
 
   /** The visible dictation mode items for the stored visibility, order and custom transforms. */
   visibleModeSelectorItems(): DictationModeItem[] {
-    return listVisibleDictationModeItems(this.hotkeyVisibility, {
-      transformOrder: this.transformOrder,
-      customTransforms: this.customTransforms,
-    });
+    return this.settings.visibleModeSelectorItems();
   }
 
   // ---- Publishing --------------------------------------------------------------------------------
@@ -767,7 +685,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       this.syncOverlayWindow();
       return null;
     }
-    this.clearEarlierSessionOverlay();
+    this.overlay.clearEarlierSessionOverlay();
 
     const activeWindow = this.getActiveWindowSafe();
     const targetAppName = activeWindow?.appName ?? null;
@@ -938,11 +856,6 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     this.modes.beginRecording(session);
   }
 
-  /** The open menu's keys: Enter, Backspace and Delete, and the typing keys of its search. */
-  registerModeMenuKeyBindings(session: GlobalDictationManagedSession): void {
-    this.modes.registerMenuKeys(session);
-  }
-
   /** Enter ends a hands-free recording. */
   registerLongDictationRecordingBindings(session: GlobalDictationManagedSession): void {
     const input = this.options.inputService;
@@ -962,127 +875,38 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
 
   /** The runtime asked for setup first: a model that cannot start arms the ready announcement. */
   showSetupRequiredOverlay(sessionId: string, _message: string | null, state: LocalDictationRuntimeState): void {
-    if (!state.model.canStart) {
-      this.modelReadyAnnouncementArmed = true;
-      this.lastObservedModelCanStart = false;
-    }
-    this.overlayPresenter.showErrorState(setupRequiredCard(sessionId, state));
-    this.publishState(state);
-    this.syncOverlayWindow();
+    this.overlay.showSetupRequiredOverlay(sessionId, state);
   }
 
   /** `repeatedFailure`: the recorder failed again, on the same input device as the last time. */
   showStartErrorOverlay(sessionId: string, reason: string, repeatedFailure: boolean, state: LocalDictationRuntimeState): void {
-    this.overlayPresenter.showErrorState(startErrorCard(sessionId, reason, repeatedFailure));
-    this.publishState(state);
-    this.syncOverlayWindow();
+    this.overlay.showStartErrorOverlay(sessionId, reason, repeatedFailure, state);
   }
 
   /** A dictation into the main window's preview shows its failure there, not in the overlay. */
   showProcessingErrorOverlay(session: Pick<GlobalDictationManagedSession, "sessionId" | "skipResultDelivery">, state: LocalDictationRuntimeState): void {
-    if (!session.skipResultDelivery) this.overlayPresenter.showErrorState(processingErrorCard(session.sessionId));
-    this.publishState(state);
-    if (!session.skipResultDelivery) this.syncOverlayWindow();
+    this.overlay.showProcessingErrorOverlay(session, state);
   }
 
   /** A new dictation was asked for while the active one is still processing. */
   showProcessingBusyHint(): void {
-    const session = this.activeSession;
-    if (!session) return;
-    this.overlayPresenter.setSessionHintMessage({
-      sessionId: session.sessionId,
-      message: PROCESSING_BUSY_HINT,
-      isSessionActive: (sessionId) => this.activeSession?.sessionId === sessionId,
-      sync: () => this.syncLatestRuntimeState(),
-      ttlMs: PROCESSING_BUSY_HINT_MS,
-    });
-    this.syncOverlayWindow();
+    this.overlay.showProcessingBusyHint();
   }
 
-  /**
-   * The model just became able to start after a setup-required start: announce it once, unless a
-   * dictation or a result panel is under way, or the user is in the main window (which shows it itself).
-   */
   observeModelReadiness(canStart: boolean, modelStatus: LocalDictationRuntimeModelStatus): void {
-    const previous = this.lastObservedModelCanStart;
-    this.lastObservedModelCanStart = canStart;
-    if (previous === null || previous === canStart || !canStart || !this.modelReadyAnnouncementArmed) return;
-    this.modelReadyAnnouncementArmed = false;
-    if (this.activeSession || this.resultPanel.activeLongDictationResult) return;
-    if (this.options.isMainWindowFocused?.() ?? false) {
-      this.overlayPresenter.clearErrorState();
-      this.removeTransientOverlayDismissBinding();
-      void this.syncObservedModelReadiness(modelStatus);
-      this.syncOverlayWindow();
-      return;
-    }
-    this.overlayPresenter.showModelReadyAnnouncement({
-      delayMs: MODEL_READY_ANNOUNCEMENT_DISMISS_MS,
-      sync: () => void this.syncObservedModelReadiness(modelStatus),
-      showOverlay: () => this.syncOverlayWindow(),
-      hide: () => this.syncOverlayWindow(),
-    });
-    this.reconcileTransientOverlayDismissBinding();
-  }
-
-  /** Publishes the latest state with the given model status; without either, the runtime's own state. */
-  syncObservedModelReadiness(modelStatus?: LocalDictationRuntimeModelStatus | null): Promise<void> {
-    const latest = this.latestState;
-    if (modelStatus && latest) {
-      this.publishState({ ...latest, model: modelStatus });
-      return Promise.resolve();
-    }
-    return this.syncCurrentRuntimeState();
-  }
-
-  /** Whether the model could start at the last readiness push; null before the first. */
-  get observedModelCanStart(): boolean | null {
-    return this.lastObservedModelCanStart;
+    this.overlay.observeModelReadiness(canStart, modelStatus);
   }
 
   // ---- Dismiss and dispose -----------------------------------------------------------------------
 
   /** Closes the topmost thing the overlay shows. */
   dismissOverlay(): void {
-    const presenter = this.overlayPresenter;
-    const emojiPicker = presenter.emojiPickerState;
-    if (emojiPicker && this.emojiPicker) {
-      this.guard(this.emojiPicker.dismissEmojiPicker(emojiPicker.sessionId), DESKTOP_SERVICE_WARNINGS.emojiPickerDismissFailed);
-      return;
-    }
-    const gifSessionId = this.activeSession?.sessionId;
-    if (this.gifPicker && gifSessionId !== undefined && this.gifPicker.isGifPickerActiveForSession(gifSessionId)) {
-      this.guard(this.gifPicker.dismissGifPicker(gifSessionId), DESKTOP_SERVICE_WARNINGS.gifPickerDismissFailed);
-      return;
-    }
-    presenter.clearSessionHintMessage();
-    if (this.resultPanel.activeLongDictationResult) {
-      this.guard(this.resultPanel.dismissLongDictationResult(), DESKTOP_SERVICE_WARNINGS.longDictationDismissFailed);
-      return;
-    }
-    const session = this.activeSession;
-    if (session && !session.isDisposed) {
-      presenter.hideResultOverlay({ sync: () => void this.syncCurrentRuntimeState(), hide: () => this.syncOverlayWindow() });
-      return;
-    }
-    const error = presenter.errorState;
-    const noSpeech = presenter.noSpeechState;
-    if (error) {
-      presenter.clearErrorState(error.sessionId);
-    } else if (noSpeech) {
-      presenter.clearPendingOverlayHide();
-      presenter.clearNoSpeechState(noSpeech.sessionId);
-    } else if (presenter.modelReadyAnnouncement) {
-      presenter.clearPendingOverlayHide();
-      presenter.clearModelReadyAnnouncement();
-    }
-    this.syncOverlayWindow();
-    void this.syncCurrentRuntimeState();
+    this.overlay.dismissOverlay();
   }
 
   /** Ends everything the service holds for the overlay; the runtime is left to the quit sequence. */
   dispose(): void {
-    this.removeGestureIntents();
+    this.settings.removeGestureIntents();
     this.clearPendingHoldRelease();
 
     this.renderedInAppDeliveryAcks.clear();
@@ -1091,7 +915,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     this.activeSession = null;
 
     this.modes.clear();
-    this.removeTransientOverlayDismissBinding();
+    this.overlay.removeTransientOverlayDismissBinding();
 
     this.resultPanel.dispose();
 
@@ -1113,19 +937,10 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
 
   /** The overlay's action: the route selection's answer. */
   selectAction(action: GlobalDictationAction): boolean {
-    return this.selectRouteAction(action);
-  }
-  selectRouteAction(action: GlobalDictationAction): boolean {
     return this.modes.selectRouteAction(action);
-  }
-  selectRouteSelection(selection: DictationModeSelection): boolean {
-    return this.modes.selectRouteSelection(selection);
   }
   selectRouteDigit(digit: number): boolean {
     return this.modes.selectRouteDigit(digit);
-  }
-  setRouteSelectionDirect(selection: DictationModeSelection | null): boolean {
-    return this.modes.setRouteSelectionDirect(selection);
   }
   revealModeSelector(): void {
     this.modes.reveal();
@@ -1142,34 +957,8 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
   selectModeFromMenu(selection: DictationModeSelection): void {
     this.modes.selectFromMenu(selection);
   }
-  handleModeSelectorNav(direction: ModeSelectorDirection): void {
-    this.modes.handleNav(direction);
-  }
-  cycleModeSelector(step: 1 | -1): void {
-    this.modes.cycle(step);
-  }
   setModeMenuQuery(query: string): void {
     this.modes.setMenuQuery(query);
-  }
-  moveModeMenuHighlight(step: 1 | -1): void {
-    this.modes.moveMenuHighlight(step);
-  }
-  activateModeMenuHighlight(): void {
-    this.modes.activateMenuHighlight();
-  }
-
-  /** A mode the runtime refused: the session's hint says why, for a few seconds. */
-  showTransformUnavailableHint(): void {
-    const session = this.activeSession;
-    if (!session) return;
-    this.overlayPresenter.setSessionHintMessage({
-      sessionId: session.sessionId,
-      message: TRANSFORM_UNAVAILABLE_HINT,
-      isSessionActive: (sessionId) => this.activeSession?.sessionId === sessionId,
-      sync: () => this.syncLatestRuntimeState(),
-      ttlMs: TRANSFORM_UNAVAILABLE_HINT_MS,
-    });
-    this.syncOverlayWindow();
   }
   insertEmoji(text: string): void {
     this.emojiPicker?.insertEmoji(text);
@@ -1289,36 +1078,6 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     });
   }
 
-  /**
-   * The Escape binding that takes down a status card shown outside a dictation: present exactly while no
-   * live session exists and an error, no-speech or ready card shows.
-   */
-  reconcileTransientOverlayDismissBinding(): void {
-    const session = this.activeSession;
-    const presenter = this.overlayPresenter;
-    const wanted =
-      (!session || session.isDisposed) &&
-      (presenter.errorState !== null || presenter.noSpeechState !== null || presenter.modelReadyAnnouncement);
-    if (!wanted) {
-      this.removeTransientOverlayDismissBinding();
-      return;
-    }
-    if (this.transientOverlayDismissBinding || !this.options.inputService) return;
-    this.transientOverlayDismissBinding = this.options.inputService.register({
-      pattern: { type: "key", key: "Escape" },
-      swallow: true,
-      onTrigger: () => {
-        this.dismissOverlay();
-        return undefined;
-      },
-    });
-  }
-
-  private removeTransientOverlayDismissBinding(): void {
-    this.transientOverlayDismissBinding?.();
-    this.transientOverlayDismissBinding = null;
-  }
-
   /** The release decision at a release time: a single modifier let go before the hold confirm cancels. */
   private resolveReleaseDecisionForSession(session: GlobalDictationManagedSession, releaseAtMs: number): GlobalDictationReleaseDecision {
     const keys = [...session.triggerKeys];
@@ -1339,17 +1098,6 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
 
 
   // ---- Session steps -----------------------------------------------------------------------------
-
-  /** What the overlay may still show of an earlier session goes before a new one starts. */
-  private clearEarlierSessionOverlay(): void {
-    const presenter = this.overlayPresenter;
-    presenter.clearPendingOverlayHide();
-    presenter.clearErrorState();
-    presenter.clearNoSpeechState();
-    presenter.clearModelReadyAnnouncement();
-    this.removeTransientOverlayDismissBinding();
-    presenter.clearLongDictationState();
-  }
 
   /** A result panel's text into the application in front; a clipboard fallback is the panel's to show. */
   private deliverPanelText(
@@ -1426,11 +1174,11 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     const settings = await this.options.settingsStore.load();
     if (!this.isLive(session, signal)) return;
     this.syncRecorderStartFailureDevice(settings.selectedAudioInputDeviceName);
-    this.syncHotkeyVisibility(settings.dictationHotkeyVisibility);
-    this.syncDictationTransformOrder(settings.dictationTransformOrder, settings.dictationCustomTransforms);
+    this.settings.syncHotkeyVisibility(settings.dictationHotkeyVisibility);
+    this.settings.syncDictationTransformOrder(settings.dictationTransformOrder, settings.dictationCustomTransforms);
     const rule = options.longDictation
       ? null
-      : resolveApplicationRuleChoice(settings, session.targetAppName, activeWindow?.title ?? null, this.visibleModeSelectorItems());
+      : resolveApplicationRuleChoice(settings, session.targetAppName, activeWindow?.title ?? null, this.settings.visibleModeSelectorItems());
     if (rule?.kind === "raw") session.setDefaultProcessMode("raw");
     const ruleSelection = rule?.kind === "selection" ? rule.selection : null;
     const { dictionaryWordsProvider } = this.options;
@@ -1541,32 +1289,7 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
     return !signal.aborted && this.activeSession === session;
   }
 
-  /** Declares or removes the hold and double-tap intents of the stored shortcuts. */
-  private applyGestureIntents(): void {
-    const context = this.options.gestureContext;
-    if (!context) return;
-    registerDesktopDictationGesture({
-      enabled: this.gestureEnabled,
-      canStartAuxiliaryRoute: true,
-      longDictationEnabled: this.longDictationEnabled,
-      suspended: false,
-      desktopSurfacesEnabled: true,
-      shortcutRaw: this.gestureShortcutRaw,
-      handsFreeShortcutRaw: this.handsFreeShortcutRaw,
-      declareIntent: (intent) => context.declareIntent(intent),
-      removeIntent: (id) => context.removeIntent(id),
-      onTrigger: (keys, trigger) => this.startHoldSession(keys, trigger),
-      onLongTrigger: (keys, trigger) => this.startLongDictationSession(keys, trigger),
-    });
-  }
-
-  private removeGestureIntents(): void {
-    this.options.gestureContext?.removeIntent(DICTATION_TRIGGER_INTENT_ID);
-    this.options.gestureContext?.removeIntent(LONG_DICTATION_TRIGGER_INTENT_ID);
-  }
-
-  // ---- Joined by the selector, picker and panel operations ---------------------------------------
-
+  // ---- Pickers ------------------------------------------------------------------------------------
 
   /** Processing's way into the pickers, once the runtime has the mode's output. */
   private pickerRoutes(emoji: EmojiPickerFlow, gif: GifPickerFlow): PickerRoutes {
@@ -1575,11 +1298,5 @@ export class DesktopLocalDictationService implements DesktopLocalDictationServic
       openEmojiPicker: (sessionId, output) => emoji.openEmojiPicker(sessionId, output),
       enterGifPickerFlow: (sessionId, output) => gif.enterGifPickerFlow(sessionId, output),
     };
-  }
-
-  private guard(running: Promise<void>, warning: string): void {
-    running.catch((error: unknown) => {
-      this.logger.warn(warning, { ...sanitizedErrorContext(error) });
-    });
   }
 }
