@@ -11,6 +11,9 @@ export default defineConfig({
     globalSetup: ["./src/testing/build-pages.global-setup.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A page or a child process can lag well past a second while the whole suite runs beside it; a poll
+    // gives up only when the state it waits for is plainly not coming.
+    expect: { poll: { timeout: 15_000 } },
     reporters: ["default", "./src/testing/summary-reporter.ts"],
     projects: [
       {

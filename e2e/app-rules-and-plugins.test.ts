@@ -39,6 +39,29 @@ async function openScreen(screen: string, inputs: unknown, answers: Readonly<Rec
 
 const LONG_APP = "Quarterly Planning Workspace for the Northern Regional Sales Team";
 
+/** Where the focus is: the focused element's label, whether it lies in an open list, and the option's text if an option has it. */
+const focusAt = (page: Page): Promise<{ label: string | null; inList: boolean; option: string | null }> =>
+  page.evaluate(`(() => {
+    const element = document.activeElement;
+    return {
+      label: element?.getAttribute("aria-label") ?? null,
+      inList: element?.closest('[role="listbox"]') != null,
+      option: element?.getAttribute("role") === "option" ? element.textContent : null,
+    };
+  })()`);
+
+/**
+ * Picks an option of the open list as a keyboard user does: once the list has taken the focus (it does so
+ * only after placing itself; letters typed before go to the select), the typed letters move it to the
+ * option, and Enter takes it.
+ */
+async function typeToChoose(page: Page, typed: string, option: string): Promise<void> {
+  await expect.poll(async () => (await focusAt(page)).inList).toBe(true);
+  await page.keyboard.type(typed);
+  await expect.poll(async () => (await focusAt(page)).option).toBe(option);
+  await page.keyboard.press("Enter");
+}
+
 /** The rules each settings update sent, in order. */
 async function sentRules(page: Page): Promise<unknown[]> {
   return (await screenCalls(page))
@@ -59,9 +82,7 @@ describe("the App Rules page", () => {
     await expect.poll(() => app.textContent()).toBe("Select an app");
     await app.focus();
     await page.keyboard.press("Enter");
-    await page.getByRole("option", { name: "Slack" }).waitFor();
-    await page.keyboard.type("Sla");
-    await page.keyboard.press("Enter");
+    await typeToChoose(page, "Sla", "Slack");
     await expect.poll(() => sentRules(page)).toEqual([
       [
         { appName: "ChatGPT", windowTitleContains: null, modeId: "raw", enabled: true },
@@ -74,10 +95,13 @@ describe("the App Rules page", () => {
     await page.keyboard.press("Tab");
     // Tab leaves the keyword for the action select.
     await page.keyboard.press("Enter");
-    await page.getByRole("option", { name: "Bullets" }).waitFor();
-    await page.keyboard.type("Bul");
-    await page.keyboard.press("Enter");
+    await typeToChoose(page, "Bul", "Bullets");
+    // The closing list hands the focus back to its select, and Tab from there reaches the switch.
+    const action = page.getByRole("combobox", { name: "Action for Slack" });
+    await expect.poll(() => action.textContent()).toBe("Bullets");
+    await expect.poll(async () => (await focusAt(page)).label).toBe("Action for Slack");
     await page.keyboard.press("Tab");
+    await expect.poll(async () => (await focusAt(page)).label).toBe("Enable Slack");
     await page.keyboard.press("Space");
     await expect.poll(async () => (await sentRules(page)).at(-1)).toEqual([
       { appName: "ChatGPT", windowTitleContains: null, modeId: "raw", enabled: true },

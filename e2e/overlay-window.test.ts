@@ -93,8 +93,14 @@ describe("the overlay window in the Chromium shell", () => {
       acceptedAgreementVersion: CURRENT_LOCAL_DICTATION_AGREEMENT_VERSION,
       acceptedAgreementAt: Date.now(),
     });
-    const state = (await invokeFrom(mainPage, "local-dictation:runtime:get-state", {})) as LocalDictationRuntimeState;
-    expect(state.model).toMatchObject({ canStart: false, state: "missing" });
+    // The agreement sets off a model check, reported as a download under way until it finds nothing installed.
+    let state = {} as LocalDictationRuntimeState;
+    await expect
+      .poll(async () => {
+        state = (await invokeFrom(mainPage, "local-dictation:runtime:get-state", {})) as LocalDictationRuntimeState;
+        return state.model;
+      })
+      .toMatchObject({ canStart: false, state: "missing" });
 
     // The recorder would not start while the voice model is missing: the model card replaces the microphone
     // card, interactive, below the onboarding window.

@@ -34,8 +34,13 @@ function storedSettings(app: WiredApp<ChromiumShell>): Record<string, unknown> {
   return JSON.parse(fs.readFileSync(userDataLayout(app.userDataPath).settings.file, "utf8")) as Record<string, unknown>;
 }
 
-/** Opens the dialog as the application menu's "Settings" does, and waits for it to be drawn. */
+/**
+ * Opens the dialog as the application menu's "Settings" does, and waits for it to be drawn. The click
+ * comes once the dictation shell is drawn, as a user's would: the onboarding page before it does not
+ * listen for menu commands.
+ */
 async function openSettings(app: WiredApp<ChromiumShell>, page: Page): Promise<void> {
+  await page.locator('[data-slot="dictation-shell"]').waitFor();
   const socketPath = path.join(app.userDataPath, "menu-bar.sock");
   if (!fs.existsSync(socketPath)) await startMenuBarControl(app.shell, socketPath);
   await new MenuBarControlClient(socketPath).clickApplicationMenuItem(APP_MENU_LABEL, "Settings");
