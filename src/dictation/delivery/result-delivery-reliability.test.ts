@@ -32,10 +32,16 @@ async function helperAnswering({ manager, clock, control }: StandInHelperProcess
   // A helper program takes real time to start again, which a busy machine stretches: the wait is bounded
   // in real time, not in steps.
   const giveUpAt = Date.now() + HELPER_RETURN_LIMIT_MS;
+  let realNow = Date.now();
   while (Date.now() < giveUpAt) {
     const pid = manager.getStatusSnapshot().helperPid;
     if (pid !== null && (await control.state().then((state) => state.pid === pid, () => false))) return;
-    await clock.advanceAsync(WAIT_STEP_MS);
+    // With no helper running, only the restart back-off keeps it away, and the fake clock skips that. A
+    // helper that is starting beats its heartbeat in real time, so the clock then follows real time:
+    // faster, the manager's heartbeat watch would give up on a slow start that is still going well.
+    const elapsed = Date.now() - realNow;
+    realNow += elapsed;
+    await clock.advanceAsync(pid === null ? WAIT_STEP_MS : elapsed);
     await realTurn();
   }
   throw new Error("The helper did not come back.");
