@@ -94,13 +94,9 @@ describe("the overlay window in the Chromium shell", () => {
       acceptedAgreementAt: Date.now(),
     });
     // The agreement sets off a model check, reported as a download under way until it finds nothing installed.
-    let state = {} as LocalDictationRuntimeState;
-    await expect
-      .poll(async () => {
-        state = (await invokeFrom(mainPage, "local-dictation:runtime:get-state", {})) as LocalDictationRuntimeState;
-        return state.model;
-      })
-      .toMatchObject({ canStart: false, state: "missing" });
+    const runtimeState = async () => (await invokeFrom(mainPage, "local-dictation:runtime:get-state", {})) as LocalDictationRuntimeState;
+    await expect.poll(async () => (await runtimeState()).model).toMatchObject({ canStart: false, state: "missing" });
+    const state = await runtimeState();
 
     // The recorder would not start while the voice model is missing: the model card replaces the microphone
     // card, interactive, below the onboarding window.
